@@ -1,0 +1,3 @@
+import type { RouteModule } from '../http/api.ts';
+
+export const agentRoutes: RouteModule = () => {};

@@ -1,0 +1,82 @@
+import { mkdirSync } from 'node:fs';
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { accountRoutes } from './accounts/routes.ts';
+import { agentRoutes } from './agents/routes.ts';
+import { configRoutes } from './app-config/routes.ts';
+import { authenticate } from './auth/auth-context.ts';
+import { authRoutes } from './auth/routes.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { devRoutes } from './dev/routes.ts';
+import { deviceRoutes } from './devices/routes.ts';
+import { EventBus } from './events.ts';
+import type { Api } from './http/api.ts';
+import { installErrorHandler } from './http/error-handler.ts';
+import { inboxRoutes } from './inbox/routes.ts';
+import { mediaFileRoutes } from './media/file-routes.ts';
+import { mediaRoutes } from './media/routes.ts';
+import { notificationRoutes } from './notifications/routes.ts';
+import type { Settings } from './settings.ts';
+
+export const API_PREFIX = '/api/mobile/v1';
+
+export type AppOptions = {
+  /** SQLite file; created and migrated when missing. */
+  databasePath: string;
+  /** Folder for uploaded media. */
+  storageDir: string;
+  settings: Settings;
+  /** The built web app to serve at "/", when given. */
+  webRoot?: string;
+  logger?: FastifyServerOptions['logger'];
+  now?: () => Date;
+};
+
+export type App = Api & { ctx: AppContext };
+
+/** Builds the whole service: database, areas and error handling. Call `listen` or `inject` on it. */
+export async function buildApp(options: AppOptions): Promise<App> {
+  mkdirSync(options.storageDir, { recursive: true });
+  const { db, sqlite } = openDatabase(options.databasePath);
+  const ctx: AppContext = {
+    db,
+    sqlite,
+    settings: options.settings,
+    storageDir: options.storageDir,
+    events: new EventBus(),
+    now: options.now ?? (() => new Date()),
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.decorate('ctx', ctx);
+  app.decorateRequest('authContext', null);
+  installErrorHandler(app);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => {
+        if (request.routeOptions.config.isPublic === true) return;
+        request.authContext = await authenticate(ctx, request);
+      });
+      for (const routes of [authRoutes, accountRoutes, configRoutes, deviceRoutes, mediaRoutes, inboxRoutes, agentRoutes, notificationRoutes]) {
+        await routes(api, ctx);
+      }
+      if (ctx.settings.mode === 'demo') await devRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(async (files) => {
+    await mediaFileRoutes(files, ctx);
+  });
+
+  return app as unknown as App;
+}

@@ -1,0 +1,133 @@
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { ApiError } from '../http/api-error.ts';
+import { can } from './permissions.ts';
+
+export type AuthUser = {
+  id: number;
+  organizationId: number | null;
+  name: string;
+  email: string;
+  role: string;
+  permissions: string[];
+  isSuperAdmin: boolean;
+};
+
+export type AuthContext = {
+  user: AuthUser;
+  tokenId: number;
+  /**
+   * The numbers this request works on: the one named by "X-Account-Id", or every number of the
+   * caller's organization when none is named.
+   */
+  accountIds: number[];
+  /** The number named by "X-Account-Id", when one is. */
+  selectedAccountId: number | null;
+};
+
+declare module 'fastify' {
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
+  interface FastifyRequest {
+    authContext: AuthContext | null;
+  }
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
+  interface FastifyContextConfig {
+    /** The route needs no signed-in user. */
+    isPublic?: boolean;
+    /** The route works whatever "X-Account-Id" says (the number list itself, sign-out, devices). */
+    ignoresAccountHeader?: boolean;
+  }
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function parsePermissions(raw: string): string[] {
+  try {
+    const value: unknown = JSON.parse(raw);
+    return Array.isArray(value) ? value.map((entry) => String(entry)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Reads the bearer token, checks it and the account header, and fills `request.authContext`. */
+export async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<AuthContext> {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  if (!match?.[1]) throw ApiError.unauthenticated();
+  const now = ctx.now().toISOString();
+  const row = await ctx.db
+    .selectFrom('access_tokens')
+    .innerJoin('users', 'users.id', 'access_tokens.user_id')
+    .select([
+      'access_tokens.id as tokenId',
+      'access_tokens.expires_at as expiresAt',
+      'access_tokens.revoked_at as revokedAt',
+      'users.id as userId',
+      'users.organization_id as organizationId',
+      'users.name',
+      'users.email',
+      'users.role',
+      'users.permissions',
+      'users.is_super_admin as isSuperAdmin',
+      'users.disabled_at as disabledAt',
+    ])
+    .where('access_tokens.token_hash', '=', hashToken(match[1]))
+    .executeTakeFirst();
+  if (!row || row.revokedAt !== null || row.expiresAt <= now) throw ApiError.unauthenticated();
+  if (row.disabledAt !== null) throw new ApiError(403, 'This account has been disabled.', 'account_disabled');
+
+  const user: AuthUser = {
+    id: row.userId,
+    organizationId: row.organizationId,
+    name: row.name,
+    email: row.email,
+    role: row.role,
+    permissions: parsePermissions(row.permissions),
+    isSuperAdmin: row.isSuperAdmin === 1,
+  };
+  const owned =
+    user.organizationId === null
+      ? []
+      : (
+          await ctx.db
+            .selectFrom('whatsapp_accounts')
+            .select('id')
+            .where('organization_id', '=', user.organizationId)
+            .orderBy('id')
+            .execute()
+        ).map((account) => account.id);
+
+  let selectedAccountId: number | null = null;
+  const accountHeader = request.headers['x-account-id'];
+  if (typeof accountHeader === 'string' && accountHeader !== '' && request.routeOptions.config.ignoresAccountHeader !== true) {
+    const id = /^\d{1,15}$/.test(accountHeader) ? Number(accountHeader) : NaN;
+    if (!owned.includes(id)) {
+      throw new ApiError(404, 'That WhatsApp number is not part of your organization.', 'unknown_account');
+    }
+    selectedAccountId = id;
+  }
+  return { user, tokenId: row.tokenId, accountIds: selectedAccountId === null ? owned : [selectedAccountId], selectedAccountId };
+}
+
+/** The signed-in caller of a route that is not public. */
+export function authOf(request: FastifyRequest): AuthContext {
+  if (!request.authContext) throw ApiError.unauthenticated();
+  return request.authContext;
+}
+
+/** The caller's organization; a user without one cannot use organization data. */
+export function organizationOf(request: FastifyRequest): number {
+  const organizationId = authOf(request).user.organizationId;
+  if (organizationId === null) throw new ApiError(403, 'Finish setting up your workspace first.', 'no_organization');
+  return organizationId;
+}
+
+export function requirePermission(request: FastifyRequest, permission: string): AuthContext {
+  const auth = authOf(request);
+  if (!can(auth.user, permission)) throw ApiError.forbidden();
+  return auth;
+}

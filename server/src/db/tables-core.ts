@@ -1,0 +1,69 @@
+import type { Generated } from 'kysely';
+
+export type OrganizationsTable = { id: Generated<number>; name: string; created_at: string };
+
+export type UsersTable = {
+  id: Generated<number>;
+  organization_id: number | null;
+  name: string;
+  email: string;
+  password_hash: string;
+  role: Generated<string>;
+  permissions: Generated<string>;
+  is_super_admin: Generated<number>;
+  disabled_at: string | null;
+  created_at: string;
+};
+
+export type AccessTokensTable = {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  device_name: string | null;
+  platform: string | null;
+  created_at: string;
+  expires_at: string;
+  last_used_at: string | null;
+  revoked_at: string | null;
+};
+
+export type WhatsappAccountsTable = {
+  id: Generated<number>;
+  organization_id: number;
+  display_name: Generated<string>;
+  phone_number: string;
+  status: string | null;
+  is_default: Generated<number>;
+  quality_rating: string | null;
+  messaging_limit_tier: string | null;
+  created_at: string;
+};
+
+export type DevicesTable = {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  platform: string;
+  created_at: string;
+  updated_at: string;
+};
+
+export type MailOutboxTable = { id: Generated<number>; to_email: string; subject: string; body: string; created_at: string };
+
+export type PasswordResetsTable = {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  expires_at: string;
+  created_at: string;
+};
+
+export type CoreTables = {
+  organizations: OrganizationsTable;
+  users: UsersTable;
+  access_tokens: AccessTokensTable;
+  whatsapp_accounts: WhatsappAccountsTable;
+  devices: DevicesTable;
+  mail_outbox: MailOutboxTable;
+  password_resets: PasswordResetsTable;
+};

@@ -1,0 +1,50 @@
+import { randomBytes } from 'node:crypto';
+
+/** Everything the service can be told from outside. Every value has a default fit for a demo. */
+export type Settings = {
+  mode: 'demo' | 'production';
+  /** The address under which clients reach the service, used in media links. */
+  publicBaseUrl: string;
+  tokenTtlDays: number;
+  maxUploadBytes: number;
+  /** Lifetime of a presigned upload address. */
+  uploadUrlTtlSeconds: number;
+  minAppVersion: string | null;
+  forceUpdate: boolean;
+  demoPassword: string;
+  /** Key that signs upload addresses. */
+  signingSecret: string;
+  /** Requests per minute for sign-in, sign-up and password-reset, per address and client. */
+  authRateLimitPerMinute: number;
+};
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${key} must be a non-negative integer, got "${raw}"`);
+  return value;
+}
+
+export function settingsFromEnv(env: Env = process.env, port = 8080): Settings {
+  const mode = env.QUORVEL_MODE === 'production' ? 'production' : 'demo';
+  return {
+    mode,
+    publicBaseUrl: (env.QUORVEL_PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    tokenTtlDays: int(env, 'QUORVEL_TOKEN_TTL_DAYS', 60),
+    maxUploadBytes: int(env, 'QUORVEL_MAX_UPLOAD_BYTES', 16 * 1024 * 1024),
+    uploadUrlTtlSeconds: int(env, 'QUORVEL_UPLOAD_URL_TTL_SECONDS', 900),
+    minAppVersion: env.QUORVEL_MIN_APP_VERSION?.trim() ? env.QUORVEL_MIN_APP_VERSION.trim() : null,
+    forceUpdate: env.QUORVEL_FORCE_UPDATE === 'true' || env.QUORVEL_FORCE_UPDATE === '1',
+    demoPassword: env.QUORVEL_DEMO_PASSWORD ?? 'quorvel-demo',
+    signingSecret: env.QUORVEL_SIGNING_SECRET ?? randomBytes(32).toString('hex'),
+    authRateLimitPerMinute: int(env, 'QUORVEL_AUTH_RATE_LIMIT', 5),
+  };
+}
+
+/** Settings for tests: demo defaults, overridable one by one. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...settingsFromEnv({}), publicBaseUrl: 'http://127.0.0.1:8080', ...overrides };
+}
