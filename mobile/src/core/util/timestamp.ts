@@ -1,0 +1,186 @@
+// Year, month, day, then an optional time with optional fraction and zone. Separators may be
+// left out (basic form) and a space may stand for the "T".
+const isoPattern =
+  /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?([Zz]|[+-]\d\d(?::?\d\d)?)?)?$/;
+
+const maxEpochMs = 8.64e15;
+
+function pad2(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+function pad3(value: number): string {
+  return value < 10 ? `00${value}` : value < 100 ? `0${value}` : String(value);
+}
+
+function yearText(year: number): string {
+  if (year >= 0 && year <= 9999) return String(year).padStart(4, '0');
+  return (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
+}
+
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  return month === 2 && isLeapYear(year) ? 29 : (monthLengths[month - 1] ?? 0);
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function utcFieldsMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): number {
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+  // Date.UTC maps the years 0 to 99 onto 1900 to 1999.
+  if (year >= 0 && year < 100) {
+    const date = new Date(ms);
+    date.setUTCFullYear(year);
+    return date.getTime();
+  }
+  return ms;
+}
+
+/**
+ * A point in time as the service or the cache wrote it: either an absolute instant (written with
+ * "Z" or an offset, held in UTC) or a local wall-clock time (written without a zone, taken in the
+ * phone's zone when shown). It keeps which of the two it is, and microseconds, so that writing it
+ * and reading it back gives an equal value.
+ */
+export class Timestamp {
+  /** True for an absolute instant; false for a local wall-clock time. */
+  readonly isUtc: boolean;
+  /**
+   * For an instant: milliseconds since the epoch. For a local time: its wall-clock fields counted
+   * as if they were UTC.
+   */
+  readonly fieldsMs: number;
+  /** Microseconds within the millisecond, 0 to 999. */
+  readonly microsecond: number;
+
+  private constructor(isUtc: boolean, fieldsMs: number, microsecond: number) {
+    this.isUtc = isUtc;
+    this.fieldsMs = fieldsMs;
+    this.microsecond = microsecond;
+  }
+
+  /**
+   * Reads an ISO-8601 date-time text ("2024-03-05T09:05:00Z", "2024-03-05 09:05:00.123456+01:00",
+   * "2024-03-05T09:05", "20240305T090500", "2024-03-05"). A text with a zone gives an instant, one
+   * without gives a local time; an empty or unparsable text gives null.
+   */
+  static parse(text: string): Timestamp | null {
+    const match = isoPattern.exec(text);
+    if (match === null) return null;
+    const [, yearDigits, monthDigits, dayDigits, hourDigits, minuteDigits, secondDigits, fraction, zone] = match;
+    const year = Number(yearDigits);
+    const month = Number(monthDigits);
+    const day = Number(dayDigits);
+    const hour = hourDigits === undefined ? 0 : Number(hourDigits);
+    const minute = minuteDigits === undefined ? 0 : Number(minuteDigits);
+    const second = secondDigits === undefined ? 0 : Number(secondDigits);
+    if (yearDigits === '-000000') return null;
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+    if (hour > 23 || minute > 59 || second > 59) return null;
+    let millisecond = 0;
+    let microsecond = 0;
+    if (fraction !== undefined) {
+      // Digits past the microsecond are dropped.
+      const digits = fraction.length >= 6 ? fraction.slice(0, 6) : fraction.padEnd(6, '0');
+      millisecond = Number(digits.slice(0, 3));
+      microsecond = Number(digits.slice(3));
+    }
+    let fieldsMs = utcFieldsMs(year, month, day, hour, minute, second, millisecond);
+    if (zone !== undefined && zone !== 'Z' && zone !== 'z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const offsetHours = Number(zone.slice(1, 3));
+      const offsetMinutes = zone.length > 3 ? Number(zone.slice(-2)) : 0;
+      if (offsetHours > 23 || offsetMinutes > 59) return null;
+      fieldsMs -= sign * (offsetHours * 3_600_000 + offsetMinutes * 60_000);
+    }
+    if (!(Math.abs(fieldsMs) <= maxEpochMs)) return null;
+    return new Timestamp(zone !== undefined, fieldsMs, microsecond);
+  }
+
+  /** The instant of `date`, held in UTC. */
+  static fromDate(date: Date, microsecond = 0): Timestamp {
+    return new Timestamp(true, date.getTime(), microsecond);
+  }
+
+  /** The wall-clock time that `date` shows in the phone's zone, as a local time. */
+  static localFromDate(date: Date): Timestamp {
+    const fieldsMs = utcFieldsMs(
+      date.getFullYear(),
+      date.getMonth() + 1,
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+      date.getMilliseconds(),
+    );
+    return new Timestamp(false, fieldsMs, 0);
+  }
+
+  /** The current instant. */
+  static now(): Timestamp {
+    return new Timestamp(true, Date.now(), 0);
+  }
+
+  /** The instant in milliseconds since the epoch; a local time is taken in the phone's zone. */
+  get epochMs(): number {
+    return this.isUtc ? this.fieldsMs : this.toDate().getTime();
+  }
+
+  /** A JavaScript date for this instant; a local time is taken in the phone's zone. */
+  toDate(): Date {
+    if (this.isUtc) return new Date(this.fieldsMs);
+    const fields = new Date(this.fieldsMs);
+    const date = new Date(0);
+    date.setFullYear(fields.getUTCFullYear(), fields.getUTCMonth(), fields.getUTCDate());
+    date.setHours(fields.getUTCHours(), fields.getUTCMinutes(), fields.getUTCSeconds(), fields.getUTCMilliseconds());
+    return date;
+  }
+
+  /**
+   * ISO-8601 extended form with milliseconds, and microseconds when they are not zero; "Z" for an
+   * instant, no zone for a local time ("2024-03-05T09:05:00.000Z", "2024-03-05T09:05:00.123456").
+   */
+  toIso(): string {
+    const fields = new Date(this.fieldsMs);
+    const text =
+      yearText(fields.getUTCFullYear()) +
+      '-' +
+      pad2(fields.getUTCMonth() + 1) +
+      '-' +
+      pad2(fields.getUTCDate()) +
+      'T' +
+      pad2(fields.getUTCHours()) +
+      ':' +
+      pad2(fields.getUTCMinutes()) +
+      ':' +
+      pad2(fields.getUTCSeconds()) +
+      '.' +
+      pad3(fields.getUTCMilliseconds()) +
+      (this.microsecond === 0 ? '' : pad3(this.microsecond));
+    return this.isUtc ? text + 'Z' : text;
+  }
+
+  toString(): string {
+    return this.toIso();
+  }
+
+  toJSON(): string {
+    return this.toIso();
+  }
+}
+
+/** The ISO text of a timestamp, or null for none (how records write an optional time). */
+export function isoOrNull(timestamp: Timestamp | null): string | null {
+  return timestamp === null ? null : timestamp.toIso();
+}
