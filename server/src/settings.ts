@@ -16,6 +16,8 @@ export type Settings = {
   signingSecret: string;
   /** Requests per minute for sign-in, sign-up and password-reset, per address and client. */
   authRateLimitPerMinute: number;
+  /** Google service-account key file for sending pushes through FCM; none keeps pushes in the outbox only. */
+  fcmServiceAccountPath: string | null;
 };
 
 type Env = Record<string, string | undefined>;
@@ -41,6 +43,7 @@ export function settingsFromEnv(env: Env = process.env, port = 8080): Settings {
     demoPassword: env.QUORVEL_DEMO_PASSWORD ?? 'quorvel-demo',
     signingSecret: env.QUORVEL_SIGNING_SECRET ?? randomBytes(32).toString('hex'),
     authRateLimitPerMinute: int(env, 'QUORVEL_AUTH_RATE_LIMIT', 5),
+    fcmServiceAccountPath: env.QUORVEL_FCM_SERVICE_ACCOUNT?.trim() ? env.QUORVEL_FCM_SERVICE_ACCOUNT.trim() : null,
   };
 }
 

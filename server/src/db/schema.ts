@@ -1,7 +1,11 @@
+import type { AgentTables } from './tables-agents.ts';
 import type { CoreTables } from './tables-core.ts';
+import type { NotificationTables } from './tables-notifications.ts';
 
 /**
  * Every table of the service. Each area declares its own tables in a tables-<area>.ts file
  * and its own numbered migration; this type joins them.
  */
-export type Database = CoreTables;
+export type Database = CoreTables &
+  AgentTables &
+  NotificationTables;

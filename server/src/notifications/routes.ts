@@ -1,3 +1,92 @@
+import { Type } from 'typebox';
+import { authOf } from '../auth/auth-context.ts';
+import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
+import { scanClosingWindows, startAlerting } from './alert-rules.ts';
+import { feedPage, notificationJson, unreadTotal } from './feed.ts';
+import { preferencesJson, preferencesOf, updatePreferences } from './preferences.ts';
 
-export const notificationRoutes: RouteModule = () => {};
+const FeedQuery = Type.Object(
+  {
+    cursor: Type.Optional(Type.String({ maxLength: 200 })),
+    limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
+  },
+  { additionalProperties: true },
+);
+const IdParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
+const ClockOrNull = Type.Union([Type.String({ maxLength: 5 }), Type.Null()]);
+const PreferencesBody = Type.Object(
+  {
+    inbound: Type.Optional(Type.Boolean()),
+    assigned: Type.Optional(Type.Boolean()),
+    window_closing: Type.Optional(Type.Boolean()),
+    campaign: Type.Optional(Type.Boolean()),
+    quiet_hours: Type.Optional(
+      Type.Union([
+        Type.Object(
+          {
+            start: Type.Optional(ClockOrNull),
+            end: Type.Optional(ClockOrNull),
+            tz: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
+          },
+          { additionalProperties: false },
+        ),
+        Type.Null(),
+      ]),
+    ),
+  },
+  { additionalProperties: false },
+);
+
+/** How often open reply windows are checked for closing soon. */
+const WINDOW_SCAN_INTERVAL_MS = 60_000;
+
+export const notificationRoutes: RouteModule = (api, ctx) => {
+  startAlerting(ctx);
+  const scan = setInterval(() => {
+    try {
+      scanClosingWindows(ctx);
+    } catch (error) {
+      console.error('Checking closing reply windows failed:', error instanceof Error ? error.message : error);
+    }
+  }, WINDOW_SCAN_INTERVAL_MS);
+  scan.unref();
+  api.addHook('onClose', async () => clearInterval(scan));
+
+  api.get('/notifications', { schema: { querystring: FeedQuery } }, async (request) => {
+    const { user } = authOf(request);
+    const limit = request.query.limit === undefined ? undefined : Number(request.query.limit);
+    if (limit !== undefined && (limit < 1 || limit > 100)) throw ApiError.validation('limit', 'The limit must be between 1 and 100.');
+    return feedPage(ctx, user.id, request.query.cursor, limit);
+  });
+
+  api.post('/notifications/read-all', async (request) => {
+    const { user } = authOf(request);
+    const marked = ctx.sqlite
+      .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
+      .run(ctx.now().toISOString(), user.id).changes;
+    return { data: { marked }, unread_total: 0 };
+  });
+
+  api.post('/notifications/:id/read', { schema: { params: IdParams } }, async (request) => {
+    const { user } = authOf(request);
+    const select = ctx.sqlite.prepare('SELECT id, title, body, data, read_at, created_at FROM notifications WHERE id = ? AND user_id = ?');
+    type Row = Parameters<typeof notificationJson>[0];
+    const row = select.get(request.params.id, user.id) as Row | undefined;
+    if (!row) throw ApiError.notFound('That alert does not exist.');
+    if (row.read_at === null) {
+      ctx.sqlite.prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND read_at IS NULL').run(ctx.now().toISOString(), row.id);
+    }
+    return { data: notificationJson(select.get(row.id, user.id) as Row), unread_total: unreadTotal(ctx, user.id) };
+  });
+
+  api.get('/notifications/preferences', async (request) => {
+    const { user } = authOf(request);
+    return { data: preferencesJson(preferencesOf(ctx, user.id)) };
+  });
+
+  api.put('/notifications/preferences', { schema: { body: PreferencesBody } }, async (request) => {
+    const { user } = authOf(request);
+    return { data: preferencesJson(updatePreferences(ctx, user.id, request.body)) };
+  });
+};
