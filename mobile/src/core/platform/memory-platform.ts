@@ -1,0 +1,180 @@
+import type { DeviceInfo } from './device-info';
+import { integerToText, parseIntegerText } from './integer-text';
+import type { PackageInfo } from './package-info';
+import type { Platform } from './platform';
+import type { PreferenceStore } from './preference-store';
+import type { SecureStore } from './secure-store';
+import type { TimeZone } from './time-zone';
+
+/** Stand-ins for tests: the same behaviour as the phone's facilities, kept in a Map. */
+
+export class MemorySecureStore implements SecureStore {
+  readonly entries: Map<string, string>;
+  /** Every call in order, such as "delete sanctum_token", for tests of call order. */
+  readonly calls: string[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    this.entries = new Map(Object.entries(initial));
+  }
+
+  async read(key: string): Promise<string | null> {
+    this.calls.push(`read ${key}`);
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.calls.push(`write ${key}`);
+    this.entries.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.calls.push(`delete ${key}`);
+    this.entries.delete(key);
+  }
+}
+
+export class MemoryPreferenceStore implements PreferenceStore {
+  readonly entries: Map<string, string>;
+  readonly calls: string[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    this.entries = new Map(Object.entries(initial));
+  }
+
+  async getString(key: string): Promise<string | null> {
+    this.calls.push(`get ${key}`);
+    return this.entries.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.calls.push(`set ${key}`);
+    this.entries.set(key, value);
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    this.calls.push(`get ${key}`);
+    return parseIntegerText(this.entries.get(key) ?? null);
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    this.calls.push(`set ${key}`);
+    this.entries.set(key, integerToText(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.calls.push(`remove ${key}`);
+    this.entries.delete(key);
+  }
+
+  async keys(): Promise<readonly string[]> {
+    this.calls.push('keys');
+    return [...this.entries.keys()];
+  }
+}
+
+export class FixedPackageInfo implements PackageInfo {
+  constructor(
+    private readonly version = '1.0.0',
+    private readonly build = '1',
+  ) {}
+
+  async versionName(): Promise<string> {
+    return this.version;
+  }
+
+  async buildNumber(): Promise<string> {
+    return this.build;
+  }
+}
+
+export class FixedDeviceInfo implements DeviceInfo {
+  constructor(
+    private readonly maker = 'Google',
+    private readonly modelName = 'Pixel 8',
+  ) {}
+
+  async manufacturer(): Promise<string> {
+    return this.maker;
+  }
+
+  async model(): Promise<string> {
+    return this.modelName;
+  }
+}
+
+export class FixedTimeZone implements TimeZone {
+  constructor(private readonly zone = 'Europe/Berlin') {}
+
+  name(): string {
+    return this.zone;
+  }
+}
+
+/** The error every failing stand-in rejects with. */
+export class FacilityUnavailableError extends Error {
+  constructor(facility: string) {
+    super(`${facility} is unavailable`);
+    this.name = 'FacilityUnavailableError';
+  }
+}
+
+function unavailable(facility: string): Promise<never> {
+  return Promise.reject(new FacilityUnavailableError(facility));
+}
+
+export class FailingSecureStore implements SecureStore {
+  read(): Promise<string | null> {
+    return unavailable('The secure store');
+  }
+
+  write(): Promise<void> {
+    return unavailable('The secure store');
+  }
+
+  delete(): Promise<void> {
+    return unavailable('The secure store');
+  }
+}
+
+export class FailingPackageInfo implements PackageInfo {
+  versionName(): Promise<string> {
+    return unavailable('Package information');
+  }
+
+  buildNumber(): Promise<string> {
+    return unavailable('Package information');
+  }
+}
+
+export class FailingDeviceInfo implements DeviceInfo {
+  manufacturer(): Promise<string> {
+    return unavailable('Device information');
+  }
+
+  model(): Promise<string> {
+    return unavailable('Device information');
+  }
+}
+
+/** Package information that never answers, for views that must show their text before it does. */
+export class SilentPackageInfo implements PackageInfo {
+  versionName(): Promise<string> {
+    return new Promise(() => undefined);
+  }
+
+  buildNumber(): Promise<string> {
+    return new Promise(() => undefined);
+  }
+}
+
+/** A whole platform of in-memory stand-ins; pass parts to replace them. */
+export function createMemoryPlatform(parts: Partial<Platform> = {}): Platform {
+  return {
+    secureStore: new MemorySecureStore(),
+    preferenceStore: new MemoryPreferenceStore(),
+    packageInfo: new FixedPackageInfo(),
+    deviceInfo: new FixedDeviceInfo(),
+    timeZone: new FixedTimeZone(),
+    ...parts,
+  };
+}

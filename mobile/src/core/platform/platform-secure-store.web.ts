@@ -1,0 +1,148 @@
+import type { SecureStore } from './secure-store';
+
+const databaseName = 'quorvel-secure-store';
+const keyStoreName = 'keys';
+const valueStoreName = 'values';
+const mainKeyId = 'main';
+
+/** What IndexedDB holds for one value: never the text itself. */
+type SealedValue = { readonly iv: Uint8Array<ArrayBuffer>; readonly data: ArrayBuffer };
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function transactionDone(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  const request = factory.open(databaseName, 1);
+  request.onupgradeneeded = () => {
+    request.result.createObjectStore(keyStoreName);
+    request.result.createObjectStore(valueStoreName);
+  };
+  return requestResult(request);
+}
+
+function isArrayBuffer(value: unknown): value is ArrayBuffer {
+  return Object.prototype.toString.call(value) === '[object ArrayBuffer]';
+}
+
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return Object.prototype.toString.call(value) === '[object CryptoKey]';
+}
+
+function isSealedValue(value: unknown): value is SealedValue {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, data } = value as Record<string, unknown>;
+  return ArrayBuffer.isView(iv) && iv instanceof Uint8Array && isArrayBuffer(data);
+}
+
+export type WebSecureStoreOptions = {
+  readonly indexedDB?: IDBFactory;
+  readonly crypto?: Crypto;
+};
+
+/**
+ * Values in IndexedDB, each sealed with AES-GCM under one key that WebCrypto made non-extractable:
+ * the key lives in IndexedDB as a CryptoKey whose bytes no script can read. The entry's name is
+ * bound into each seal, so a value moved to another name does not open.
+ */
+export class PlatformSecureStore implements SecureStore {
+  private readonly factory: IDBFactory;
+  private readonly crypto: Crypto;
+  private ready: Promise<{ database: IDBDatabase; key: CryptoKey }> | null = null;
+
+  constructor(options: WebSecureStoreOptions = {}) {
+    this.factory = options.indexedDB ?? globalThis.indexedDB;
+    this.crypto = options.crypto ?? globalThis.crypto;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const { database, key: cryptoKey } = await this.open();
+    const transaction = database.transaction(valueStoreName, 'readonly');
+    const sealed: unknown = await requestResult(transaction.objectStore(valueStoreName).get(key));
+    if (sealed === undefined) return null;
+    if (!isSealedValue(sealed)) throw new Error(`The secure store entry ${key} is damaged`);
+    const plain = await this.crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: this.label(key) },
+      cryptoKey,
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const { database, key: cryptoKey } = await this.open();
+    const iv = this.crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: this.label(key) },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
+    const sealed: SealedValue = { iv, data };
+    const transaction = database.transaction(valueStoreName, 'readwrite');
+    transaction.objectStore(valueStoreName).put(sealed, key);
+    await transactionDone(transaction);
+  }
+
+  async delete(key: string): Promise<void> {
+    const { database } = await this.open();
+    const transaction = database.transaction(valueStoreName, 'readwrite');
+    transaction.objectStore(valueStoreName).delete(key);
+    await transactionDone(transaction);
+  }
+
+  private label(key: string): Uint8Array<ArrayBuffer> {
+    return new TextEncoder().encode(`quorvel-secure-store:${key}`);
+  }
+
+  private open(): Promise<{ database: IDBDatabase; key: CryptoKey }> {
+    if (this.ready === null) {
+      this.ready = this.connect();
+      // A failed start (private mode, blocked storage) is retried on the next call.
+      this.ready.catch(() => {
+        this.ready = null;
+      });
+    }
+    return this.ready;
+  }
+
+  private async connect(): Promise<{ database: IDBDatabase; key: CryptoKey }> {
+    if (this.factory === undefined || this.crypto?.subtle === undefined) {
+      throw new Error('This browser offers no secure storage (IndexedDB and WebCrypto are needed)');
+    }
+    const database = await openDatabase(this.factory);
+    const existing = await this.storedKey(database);
+    if (existing !== null) return { database, key: existing };
+    const created = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    try {
+      const transaction = database.transaction(keyStoreName, 'readwrite');
+      transaction.objectStore(keyStoreName).add(created, mainKeyId);
+      await transactionDone(transaction);
+      return { database, key: created };
+    } catch (error) {
+      // Another tab stored its key first: use that one, so that both tabs read the same values.
+      const winner = await this.storedKey(database);
+      if (winner === null) throw error;
+      return { database, key: winner };
+    }
+  }
+
+  private async storedKey(database: IDBDatabase): Promise<CryptoKey | null> {
+    const transaction = database.transaction(keyStoreName, 'readonly');
+    const stored: unknown = await requestResult(transaction.objectStore(keyStoreName).get(mainKeyId));
+    return isCryptoKey(stored) ? stored : null;
+  }
+}
