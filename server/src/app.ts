@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { accountRoutes } from './accounts/routes.ts';
 import { agentRoutes } from './agents/routes.ts';
@@ -13,6 +13,7 @@ import { deviceRoutes } from './devices/routes.ts';
 import { EventBus } from './events.ts';
 import type { Api } from './http/api.ts';
 import { installErrorHandler } from './http/error-handler.ts';
+import { serveWebApp } from './http/web-app.ts';
 import { inboxRoutes } from './inbox/routes.ts';
 import { mediaFileRoutes } from './media/file-routes.ts';
 import { mediaRoutes } from './media/routes.ts';
@@ -35,6 +36,23 @@ export type AppOptions = {
 
 export type App = Api & { ctx: AppContext };
 
+/**
+ * Some clients send "Content-Type: application/json" without a body on DELETE and POST; such a
+ * request reads as having no body instead of failing to parse.
+ */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+}
+
 /** Builds the whole service: database, areas and error handling. Call `listen` or `inject` on it. */
 export async function buildApp(options: AppOptions): Promise<App> {
   mkdirSync(options.storageDir, { recursive: true });
@@ -56,7 +74,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
   app.decorateRequest('authContext', null);
-  installErrorHandler(app);
+  installErrorHandler(app, options.webRoot ? await serveWebApp(app, options.webRoot) : undefined);
+  acceptEmptyJsonBodies(app);
   app.addHook('onClose', async () => {
     await db.destroy();
   });

@@ -1,3 +1,28 @@
 import type { RouteModule } from '../http/api.ts';
+import { authOf } from '../auth/auth-context.ts';
 
-export const accountRoutes: RouteModule = () => {};
+export type AccountJson = {
+  id: number;
+  display_name: string;
+  phone_number: string;
+  status: string | null;
+  is_default: boolean;
+  quality_rating: string | null;
+  messaging_limit_tier: string | null;
+};
+
+export const accountRoutes: RouteModule = (api, ctx) => {
+  // The list itself must answer whatever number the app still has selected, so that it can recover.
+  api.get('/accounts', { config: { ignoresAccountHeader: true } }, async (request) => {
+    const organizationId = authOf(request).user.organizationId;
+    if (organizationId === null) return { data: [] };
+    const rows = await ctx.db
+      .selectFrom('whatsapp_accounts')
+      .select(['id', 'display_name', 'phone_number', 'status', 'is_default', 'quality_rating', 'messaging_limit_tier'])
+      .where('organization_id', '=', organizationId)
+      .orderBy('id')
+      .execute();
+    const data: AccountJson[] = rows.map((row) => ({ ...row, is_default: row.is_default === 1 }));
+    return { data };
+  });
+};

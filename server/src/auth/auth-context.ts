@@ -44,7 +44,7 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-function parsePermissions(raw: string): string[] {
+export function parsePermissions(raw: string): string[] {
   try {
     const value: unknown = JSON.parse(raw);
     return Array.isArray(value) ? value.map((entry) => String(entry)) : [];

@@ -58,6 +58,19 @@ export type PasswordResetsTable = {
   created_at: string;
 };
 
+export type MediaTable = {
+  id: Generated<number>;
+  key: string;
+  organization_id: number;
+  user_id: number | null;
+  content_type: string;
+  filename: string;
+  size: number | null;
+  created_at: string;
+  /** Set once the bytes have arrived. */
+  uploaded_at: string | null;
+};
+
 export type CoreTables = {
   organizations: OrganizationsTable;
   users: UsersTable;
@@ -66,4 +79,5 @@ export type CoreTables = {
   devices: DevicesTable;
   mail_outbox: MailOutboxTable;
   password_resets: PasswordResetsTable;
+  media: MediaTable;
 };

@@ -1,3 +1,42 @@
+import { Type } from 'typebox';
+import { authOf, organizationOf } from '../auth/auth-context.ts';
 import type { RouteModule } from '../http/api.ts';
+import { FieldErrors } from '../http/field-errors.ts';
+import { newMediaKey, normalizeContentType } from './media-keys.ts';
+import { publicUrlFor, uploadUrlFor } from './upload-signature.ts';
 
-export const mediaRoutes: RouteModule = () => {};
+const presignBody = Type.Object({
+  filename: Type.String({ minLength: 1, maxLength: 255 }),
+  content_type: Type.String({ minLength: 1, maxLength: 255 }),
+});
+
+export const mediaRoutes: RouteModule = (api, ctx) => {
+  api.post('/media/presign', { schema: { body: presignBody } }, async (request) => {
+    const organizationId = organizationOf(request);
+    const contentType = normalizeContentType(request.body.content_type);
+    if (contentType === null) throw new FieldErrors().add('content_type', 'The content type is not a valid media type.').toError();
+    const filename = request.body.filename.replace(/[\u0000-\u001f\u007f/\\]/g, '_').trim() || 'file';
+    const key = newMediaKey(contentType, filename);
+    const now = ctx.now();
+    await ctx.db
+      .insertInto('media')
+      .values({
+        key,
+        organization_id: organizationId,
+        user_id: authOf(request).user.id,
+        content_type: contentType,
+        filename,
+        size: null,
+        created_at: now.toISOString(),
+        uploaded_at: null,
+      })
+      .execute();
+    const expires = Math.floor(now.getTime() / 1000) + ctx.settings.uploadUrlTtlSeconds;
+    return {
+      uploadUrl: uploadUrlFor(ctx.settings, { key, expires, type: contentType }),
+      publicUrl: publicUrlFor(ctx.settings, key),
+      expires_at: new Date(expires * 1000).toISOString(),
+      max_bytes: ctx.settings.maxUploadBytes,
+    };
+  });
+};

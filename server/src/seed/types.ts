@@ -4,6 +4,8 @@ export type DemoCore = {
   ownerId: number;
   agentUserId: number;
   viewerId: number;
+  /** More team members (agents with the inbox rights), to assign conversations to. */
+  teammateIds: number[];
   /** The number whose status is "connected". */
   connectedAccountId: number;
   /** The second number, not connected. */

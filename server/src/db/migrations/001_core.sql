@@ -73,3 +73,17 @@ CREATE TABLE password_resets (
   expires_at TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+
+-- Uploaded files. The key is chosen by the service and names the file in the storage folder.
+CREATE TABLE media (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL UNIQUE,
+  organization_id INTEGER NOT NULL REFERENCES organizations(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  content_type TEXT NOT NULL,
+  filename TEXT NOT NULL,
+  size INTEGER,
+  created_at TEXT NOT NULL,
+  uploaded_at TEXT
+);
+CREATE INDEX media_organization ON media(organization_id);

@@ -1,0 +1,41 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { NotFoundFallback } from './error-handler.ts';
+
+/** Paths that belong to the service's own answers and never fall back to the web app. */
+const serviceAreas = /^\/(api|media)(\/|$)/;
+
+function isPagePath(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0] ?? '';
+  if (serviceAreas.test(path)) return false;
+  // A missing script or picture stays a 404; only page addresses get the app.
+  const last = path.split('/').pop() ?? '';
+  return !last.includes('.');
+}
+
+/**
+ * Serves the built web app at "/": its files as they are, and index.html for every other page
+ * address, so that the app's own routes survive a reload.
+ */
+export async function serveWebApp(app: FastifyInstance, webRoot: string): Promise<NotFoundFallback> {
+  if (!existsSync(join(webRoot, 'index.html'))) throw new Error(`The web app is not built: ${join(webRoot, 'index.html')} is missing.`);
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    prefix: '/',
+    wildcard: true,
+    index: 'index.html',
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      const isFingerprinted = /[\\/]_expo[\\/]static[\\/]/.test(path);
+      res.setHeader('cache-control', isFingerprinted ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  return (request, reply) => {
+    if (!isPagePath(request)) return undefined;
+    reply.header('cache-control', 'no-cache');
+    return reply.type('text/html; charset=utf-8').sendFile('index.html');
+  };
+}
