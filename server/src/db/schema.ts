@@ -1,5 +1,6 @@
 import type { AgentTables } from './tables-agents.ts';
 import type { CoreTables } from './tables-core.ts';
+import type { InboxTables } from './tables-inbox.ts';
 import type { NotificationTables } from './tables-notifications.ts';
 
 /**

@@ -1,0 +1,87 @@
+import type { AppContext } from '../context.ts';
+import { insertMessage, type MediaInput } from './message-store.ts';
+
+export type OutboundMessageInput = {
+  conversationId: number;
+  /** "text", "image", "video", "audio", "document", "template", ... */
+  type: string;
+  content?: string | null;
+  media?: MediaInput | null;
+  /** The team member who sent it; null for the AI agent or the system. */
+  sentByUserId: number | null;
+  /** "sent" unless told otherwise. */
+  status?: string;
+  replyToWhatsappMessageId?: string | null;
+  templateName?: string | null;
+  templateLanguage?: string | null;
+};
+
+/**
+ * Stores a message to the customer, updates the conversation's summary and emits
+ * 'message.outbound'. It does not check the reply window: callers that send free-form text
+ * decide that themselves. Fails when the conversation does not exist.
+ */
+export async function storeOutboundMessage(ctx: AppContext, input: OutboundMessageInput): Promise<number> {
+  const createdAt = ctx.now().toISOString();
+  const { messageId, organizationId } = await ctx.db.transaction().execute(async (trx) => {
+    const conversation = await trx
+      .selectFrom('conversations')
+      .select('organization_id')
+      .where('id', '=', input.conversationId)
+      .executeTakeFirst();
+    if (!conversation) throw new Error(`conversation ${input.conversationId} does not exist`);
+    const id = await insertMessage(trx, {
+      organizationId: conversation.organization_id,
+      conversationId: input.conversationId,
+      direction: 'outbound',
+      type: input.type,
+      status: input.status ?? 'sent',
+      content: input.content ?? null,
+      media: input.media ?? null,
+      replyToWhatsappMessageId: input.replyToWhatsappMessageId ?? null,
+      templateName: input.templateName ?? null,
+      templateLanguage: input.templateLanguage ?? null,
+      sentBy: input.sentByUserId,
+      createdAt,
+    });
+    return { messageId: id, organizationId: conversation.organization_id };
+  });
+  ctx.events.emit('message.outbound', { organizationId, conversationId: input.conversationId, messageId });
+  return messageId;
+}
+
+export type DeliveryStatus = 'delivered' | 'read';
+
+/**
+ * Records that an outbound message reached the customer's phone or was read there. A read message
+ * counts as delivered too; a status never goes back. Returns false for an unknown or inbound message.
+ */
+export async function updateMessageStatus(ctx: AppContext, messageId: number, status: DeliveryStatus): Promise<boolean> {
+  const at = ctx.now().toISOString();
+  return ctx.db.transaction().execute(async (trx) => {
+    const message = await trx
+      .selectFrom('messages')
+      .select(['id', 'conversation_id', 'status', 'delivered_at', 'read_at'])
+      .where('id', '=', messageId)
+      .where('direction', '=', 'outbound')
+      .executeTakeFirst();
+    if (!message) return false;
+    const nextStatus = status === 'read' || message.status === 'read' ? 'read' : 'delivered';
+    await trx
+      .updateTable('messages')
+      .set({
+        status: nextStatus,
+        delivered_at: message.delivered_at ?? at,
+        read_at: status === 'read' ? (message.read_at ?? at) : message.read_at,
+      })
+      .where('id', '=', messageId)
+      .execute();
+    await trx
+      .updateTable('conversations')
+      .set({ last_message_status: nextStatus })
+      .where('id', '=', message.conversation_id)
+      .where('last_message_id', '=', messageId)
+      .execute();
+    return true;
+  });
+}
