@@ -1,17 +1,59 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
-import { makeApp } from './helpers.ts';
+import { describe, test } from 'node:test';
+import { readError } from './app-readers.ts';
+import { API, authHeaders, createWorkspace, makeApp } from './helpers.ts';
 
 test('unknown paths answer with the error body', async () => {
   const app = await makeApp();
-  const cases = [
-    { url: '/nowhere', status: 404, code: 'not_found' },
-  ];
-  for (const { url, status, code } of cases) {
+  for (const url of ['/nowhere', `${API}/nowhere`, '/media/nowhere']) {
     const response = await app.inject({ method: 'GET', url });
-    assert.equal(response.statusCode, status, url);
-    const body = response.json<{ message: unknown; code: unknown }>();
-    assert.equal(typeof body.message, 'string');
-    assert.equal(body.code, code);
+    assert.equal(response.statusCode, 404, url);
+    const error = readError(response.json());
+    assert.equal(error.code, 'not_found');
+    assert.ok(error.message.length > 0);
   }
+});
+
+describe('bad input', () => {
+  test('gets a 4xx with a message, never a 500, and stores nothing', async () => {
+    const app = await makeApp();
+    const workspace = await createWorkspace(app);
+    const json = { 'content-type': 'application/json' };
+    const cases: { name: string; method: 'POST' | 'DELETE'; url: string; headers?: Record<string, string>; payload?: string | Buffer; status: number }[] = [
+      { name: 'malformed JSON', method: 'POST', url: '/auth/register', headers: json, payload: '{"email": "a@b.co", ', status: 400 },
+      { name: 'a JSON list', method: 'POST', url: '/auth/register', headers: json, payload: '[1, 2]', status: 422 },
+      { name: 'a JSON text', method: 'POST', url: '/auth/login', headers: json, payload: '"hello"', status: 422 },
+      { name: 'null', method: 'POST', url: '/auth/login', headers: json, payload: 'null', status: 422 },
+      { name: 'no body', method: 'POST', url: '/auth/login', headers: json, status: 422 },
+      { name: 'wrong types', method: 'POST', url: '/auth/register', headers: json, payload: JSON.stringify({ name: ['x'], email: 5, password: true }), status: 422 },
+      { name: 'prototype poisoning', method: 'POST', url: '/auth/register', headers: json, payload: '{"__proto__": {"admin": true}, "email": "p@b.co"}', status: 400 },
+      { name: 'plain text', method: 'POST', url: '/auth/login', headers: { 'content-type': 'text/plain' }, payload: 'email=a', status: 422 },
+      { name: 'a form', method: 'POST', url: '/auth/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'email=a', status: 415 },
+      { name: 'over a megabyte', method: 'POST', url: '/auth/register', headers: json, payload: JSON.stringify({ name: 'x'.repeat(1_100_000) }), status: 413 },
+      { name: 'device: wrong types', method: 'POST', url: '/devices', headers: { ...json, ...authHeaders(workspace.owner.token) }, payload: '{"token": {"a": 1}}', status: 422 },
+      { name: 'device removal: no body', method: 'DELETE', url: '/devices', headers: { ...json, ...authHeaders(workspace.owner.token) }, status: 422 },
+      { name: 'account deletion: no password', method: 'DELETE', url: '/auth/account', headers: { ...json, ...authHeaders(workspace.owner.token) }, payload: '{}', status: 422 },
+    ];
+    for (const { name, method, url, headers, payload, status } of cases) {
+      const response = await app.inject({ method, url: `${API}${url}`, ...(headers ? { headers } : {}), ...(payload === undefined ? {} : { payload }) });
+      assert.equal(response.statusCode, status, `${name}: ${response.body.slice(0, 200)}`);
+      const error = readError(response.json());
+      assert.ok(error.message.length > 0 && error.message !== 'Request failed', name);
+    }
+    const users = await app.ctx.db.selectFrom('users').select('id').execute();
+    assert.equal(users.length, 1, 'only the workspace owner exists');
+    assert.equal((await app.ctx.db.selectFrom('devices').select('id').execute()).length, 0);
+  });
+
+  test('an empty JSON body on sign-out is fine', async () => {
+    const app = await makeApp();
+    const workspace = await createWorkspace(app);
+    const response = await app.inject({
+      method: 'DELETE',
+      url: `${API}/auth/logout`,
+      headers: { ...authHeaders(workspace.owner.token), 'content-type': 'application/json' },
+      payload: '',
+    });
+    assert.equal(response.statusCode, 200);
+  });
 });

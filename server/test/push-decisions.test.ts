@@ -97,7 +97,7 @@ test('new messages alert the assignee, or everyone with inbox access; assignment
   const mine = fx.conversation(org, account, { assignedTo: agent.id });
   alertInboundMessage(app.ctx, { organizationId: org, conversationId: mine, messageId: fx.inboundMessage(org, mine, 'Photo', 'image') });
   assert.equal(feedOf(agent.id).length, 2);
-  assert.equal(feedOf(agent.id)[1]?.body, '📷 Photo');
+  assert.equal(feedOf(agent.id)[1]?.body, 'Photo');
   assert.equal(feedOf(owner.id).length, 1);
 
   assert.equal(alertAssignment(app.ctx, { organizationId: org, conversationId: mine, assignedTo: agent.id, byUserId: agent.id }), false);

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { testSettings } from '../src/settings.ts';
+import { readAccounts, readError, readRemoteConfig } from './app-readers.ts';
+import { API, authHeaders, createWorkspace, makeApp } from './helpers.ts';
+
+describe('"/accounts"', () => {
+  test("lists the caller's organization's numbers only, in the form the app reads", async () => {
+    const app = await makeApp();
+    const mine = await createWorkspace(app, { accounts: 2 });
+    const theirs = await createWorkspace(app, { accounts: 1 });
+    const response = await app.inject({ method: 'GET', url: `${API}/accounts`, headers: authHeaders(mine.owner.token) });
+    assert.equal(response.statusCode, 200);
+    const accounts = readAccounts(response.json());
+    assert.deepEqual(accounts.map((account) => account.id), mine.accountIds);
+    assert.equal(accounts[0]!.status, 'connected');
+    assert.equal(accounts[1]!.status, 'pending');
+    assert.ok(accounts.every((account) => account.displayName !== '' && account.phoneNumber !== ''));
+    const raw = response.json<{ data: Record<string, unknown>[] }>().data[0]!;
+    assert.deepEqual(Object.keys(raw).sort(), ['display_name', 'id', 'is_default', 'messaging_limit_tier', 'phone_number', 'quality_rating', 'status']);
+    assert.equal(raw.is_default, true);
+
+    // The list answers even with a number of another organization still selected, so the app can recover.
+    const stale = await app.inject({ method: 'GET', url: `${API}/accounts`, headers: authHeaders(mine.owner.token, theirs.accountIds[0]) });
+    assert.equal(stale.statusCode, 200);
+    assert.deepEqual(readAccounts(stale.json()).map((account) => account.id), mine.accountIds);
+  });
+
+  test('needs a signed-in user', async () => {
+    const app = await makeApp();
+    const response = await app.inject({ method: 'GET', url: `${API}/accounts` });
+    assert.equal(response.statusCode, 401);
+    assert.equal(readError(response.json()).code, 'invalid_token');
+  });
+});
+
+describe('the selected number', () => {
+  test('a number that is not the organization\'s own is refused with "unknown_account"', async () => {
+    const app = await makeApp();
+    const mine = await createWorkspace(app);
+    const theirs = await createWorkspace(app);
+    const presign = (header: string | undefined) =>
+      app.inject({
+        method: 'POST',
+        url: `${API}/media/presign`,
+        headers: { ...authHeaders(mine.owner.token), ...(header === undefined ? {} : { 'x-account-id': header }) },
+        payload: { filename: 'a.jpg', content_type: 'image/jpeg' },
+      });
+    for (const header of [String(theirs.accountIds[0]), '999999', 'abc', '-1', `${mine.accountIds[0]}.0`]) {
+      const response = await presign(header);
+      assert.equal(response.statusCode, 404, header);
+      assert.equal(readError(response.json()).code, 'unknown_account', header);
+    }
+    assert.equal((await presign(String(mine.accountIds[0]))).statusCode, 200);
+    assert.equal((await presign(undefined)).statusCode, 200);
+  });
+});
+
+describe('"/config"', () => {
+  test('answers the settings and the time, with or without a token', async () => {
+    const now = new Date('2026-05-01T12:00:00.000Z');
+    const app = await makeApp({ now: () => now, settings: testSettings({ minAppVersion: '1.2.0', forceUpdate: true }) });
+    const workspace = await createWorkspace(app);
+    for (const headers of [{}, authHeaders(workspace.owner.token, workspace.accountIds[0]), authHeaders('expired-or-garbage', 424242)]) {
+      const response = await app.inject({ method: 'GET', url: `${API}/config`, headers });
+      assert.equal(response.statusCode, 200);
+      assert.deepEqual(readRemoteConfig(response.json()), { minAppVersion: '1.2.0', forceUpdate: true });
+      assert.equal(response.json().server_time, now.toISOString());
+    }
+  });
+
+  test('a service without a minimum answers null and no forced update', async () => {
+    const app = await makeApp();
+    const body = (await app.inject({ method: 'GET', url: `${API}/config` })).json();
+    assert.equal(body.min_app_version, null);
+    assert.equal(body.force_update, false);
+    assert.ok(!Number.isNaN(Date.parse(body.server_time)));
+  });
+});
+
+describe('"/devices"', () => {
+  async function devicesOf(app: Awaited<ReturnType<typeof makeApp>>) {
+    return app.ctx.db.selectFrom('devices').select(['user_id', 'token', 'platform']).orderBy('id').execute();
+  }
+
+  test("keeps the caller's push tokens; a token moves to whoever registers it last", async () => {
+    const app = await makeApp();
+    const first = await createWorkspace(app);
+    const second = await createWorkspace(app);
+    const register = (token: string, pushToken: string) =>
+      app.inject({ method: 'POST', url: `${API}/devices`, headers: authHeaders(token, 987654), payload: { token: pushToken, platform: 'android' } });
+
+    assert.equal((await register(first.owner.token, 'push-a')).statusCode, 200);
+    assert.equal((await register(first.owner.token, 'push-a')).statusCode, 200, 'registering again is fine');
+    assert.deepEqual(await devicesOf(app), [{ user_id: first.owner.id, token: 'push-a', platform: 'android' }]);
+
+    // The phone changed hands: the token now reaches the other organization's user only.
+    await register(second.owner.token, 'push-a');
+    assert.deepEqual(await devicesOf(app), [{ user_id: second.owner.id, token: 'push-a', platform: 'android' }]);
+
+    const foreign = await app.inject({ method: 'DELETE', url: `${API}/devices`, headers: authHeaders(first.owner.token), payload: { token: 'push-a' } });
+    assert.equal(foreign.statusCode, 200);
+    assert.equal((await devicesOf(app)).length, 1, "another user's token is not removed");
+
+    const own = await app.inject({ method: 'DELETE', url: `${API}/devices`, headers: authHeaders(second.owner.token), payload: { token: 'push-a' } });
+    assert.equal(own.statusCode, 200);
+    assert.deepEqual(await devicesOf(app), []);
+  });
+
+  test('refuses a missing or ill-typed token and stores nothing', async () => {
+    const app = await makeApp();
+    const workspace = await createWorkspace(app);
+    for (const payload of [{}, { token: '' }, { token: 42, platform: 'android' }, { token: 'x'.repeat(5000) }, { token: 'ok', platform: ['android'] }]) {
+      const response = await app.inject({ method: 'POST', url: `${API}/devices`, headers: authHeaders(workspace.owner.token), payload });
+      assert.equal(response.statusCode, 422, JSON.stringify(payload).slice(0, 60));
+      const error = readError(response.json());
+      assert.ok(error.message.length > 0);
+      assert.ok(error.errors && Object.keys(error.errors).length > 0);
+    }
+    assert.deepEqual(await devicesOf(app), []);
+  });
+});
