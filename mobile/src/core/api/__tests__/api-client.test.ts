@@ -1,0 +1,327 @@
+/**
+ * @jest-environment ./src/core/api/__tests__/loopback-environment.js
+ */
+import { ApiClient, type ApiClientOptions } from '../api-client';
+import { ApiException } from '../api-exception';
+import { forgetAppVersionText } from '../app-version';
+import type { ServerResponse } from 'node:http';
+import type { PackageInfo } from '../../platform/package-info';
+import { json, refusingAddress, startScriptedServer, type ScriptedServer } from './scripted-server';
+
+declare const nodeFetch: typeof fetch;
+
+const packageInfo: PackageInfo = {
+  versionName: async () => '1.4.0',
+  buildNumber: async () => '12',
+};
+
+type Setup = {
+  token?: string | null;
+  accountId?: number | null;
+  baseUrl?: string;
+  options?: Partial<ApiClientOptions>;
+};
+
+let server: ScriptedServer;
+let calls: string[];
+
+function client(setup: Setup = {}): ApiClient {
+  return new ApiClient(
+    { read: async () => setup.token ?? null },
+    async () => setup.accountId ?? null,
+    () => calls.push('unauthorized'),
+    () => calls.push('accountRejected'),
+    { baseUrl: setup.baseUrl ?? server.baseUrl, packageInfo, fetch: nodeFetch, ...setup.options },
+  );
+}
+
+async function failureOf(request: Promise<unknown>): Promise<ApiException> {
+  const error: unknown = await request.then(
+    () => undefined,
+    (rejected: unknown) => rejected,
+  );
+  if (!(error instanceof ApiException)) throw new Error(`expected an ApiException, got ${String(error)}`);
+  return error;
+}
+
+const lastRequest = () => server.requests[server.requests.length - 1]!;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  calls = [];
+  forgetAppVersionText();
+  server.answer(json(200, { data: [] }));
+});
+
+describe('request headers', () => {
+  test.each([
+    ['no token and no number', null, null, undefined, undefined],
+    ['a token only', 'tok-1', null, 'Bearer tok-1', undefined],
+    ['a number only', null, 7, undefined, '7'],
+    ['a token and a number', 'tok-2', 1234567, 'Bearer tok-2', '1234567'],
+  ])('with %s', async (_, token, accountId, authorization, accountHeader) => {
+    await client({ token, accountId }).get('/conversations');
+    const { headers } = lastRequest();
+    expect(headers['authorization']).toBe(authorization);
+    expect(headers['x-account-id']).toBe(accountHeader);
+    expect(headers['x-app-version']).toBe('1.4.0+12');
+    expect(headers['accept']).toBe('application/json');
+  });
+
+  test('each request reads the stores anew', async () => {
+    let token: string | null = 'first';
+    let accountId: number | null = 3;
+    const api = new ApiClient(
+      { read: async () => token },
+      async () => accountId,
+      () => undefined,
+      () => undefined,
+      { baseUrl: server.baseUrl, packageInfo, fetch: nodeFetch },
+    );
+    await api.get('/me');
+    token = null;
+    accountId = null;
+    await api.get('/me');
+    expect(server.requests.slice(-2).map((request) => [request.headers['authorization'], request.headers['x-account-id']])).toEqual([
+      ['Bearer first', '3'],
+      [undefined, undefined],
+    ]);
+  });
+
+  test('the version is worked out once per process and is "unknown" when package information fails', async () => {
+    const failing: PackageInfo = {
+      versionName: async () => {
+        throw new Error('no package manager');
+      },
+      buildNumber: async () => '12',
+    };
+    await client({ options: { packageInfo: failing } }).get('/me');
+    expect(lastRequest().headers['x-app-version']).toBe('unknown');
+    // Kept for the rest of the process, even by a client whose package information works.
+    await client().get('/me');
+    expect(lastRequest().headers['x-app-version']).toBe('unknown');
+  });
+
+  test('the version is asked of the package information only once', async () => {
+    let asked = 0;
+    const counting: PackageInfo = {
+      versionName: async () => {
+        asked++;
+        return '2.0.1';
+      },
+      buildNumber: async () => '40',
+    };
+    const api = client({ options: { packageInfo: counting } });
+    await api.get('/a');
+    await api.get('/b');
+    expect(server.requests.slice(-2).map((request) => request.headers['x-app-version'])).toEqual(['2.0.1+40', '2.0.1+40']);
+    expect(asked).toBe(1);
+  });
+});
+
+describe('verbs', () => {
+  test.each([
+    ['get', () => client().get('/auth/me'), 'GET', '/api/mobile/v1/auth/me', ''],
+    ['get with a query', () => client().get('/conversations', { cursor: 'abc=', limit: 25, archived: false, status: null, ids: [1, 2] }),
+      'GET', '/api/mobile/v1/conversations?cursor=abc%3D&limit=25&archived=false&ids=1&ids=2', ''],
+    ['post with a body', () => client().post('/auth/login', { email: 'a@b.test', password: 'pw' }),
+      'POST', '/api/mobile/v1/auth/login', '{"email":"a@b.test","password":"pw"}'],
+    ['post without a body', () => client().post('/conversations/4/read'), 'POST', '/api/mobile/v1/conversations/4/read', ''],
+    ['put', () => client().put('/settings', { quiet: true }), 'PUT', '/api/mobile/v1/settings', '{"quiet":true}'],
+    ['patch', () => client().patch('/agents/2', { enabled: false }), 'PATCH', '/api/mobile/v1/agents/2', '{"enabled":false}'],
+    ['delete', () => client().delete('/messages/9'), 'DELETE', '/api/mobile/v1/messages/9', ''],
+    ['delete with a body', () => client().delete('/devices', { token: 'x' }), 'DELETE', '/api/mobile/v1/devices', '{"token":"x"}'],
+    ['a base URL with a trailing slash', () => client({ baseUrl: `${server.baseUrl}/` }).get('/x'), 'GET', '/api/mobile/v1/x', ''],
+  ])('%s', async (_, send, method, url, body) => {
+    await send();
+    const request = lastRequest();
+    expect([request.method, request.url, request.body.toString('utf8')]).toEqual([method, url, body]);
+    if (body !== '') expect(request.headers['content-type']).toBe('application/json');
+  });
+
+  test.each([
+    ['a JSON object', json(200, { data: { id: 1 } }), { data: { id: 1 } }],
+    ['a JSON list', json(200, [1, 'two']), [1, 'two']],
+    ['a JSON text', json(200, 'ok'), 'ok'],
+    ['plain text', (_: unknown, response: ServerResponse) => response.end('pong'), 'pong'],
+    ['no content', (_: unknown, response: ServerResponse) => response.writeHead(204).end(), null],
+    ['an empty 200', (_: unknown, response: ServerResponse) => response.end(), null],
+  ])('yields the decoded body: %s', async (_, script, expected) => {
+    server.answer(script);
+    await expect(client().get('/x')).resolves.toEqual(expected);
+  });
+
+  test('a large body arriving in many chunks is read whole', async () => {
+    const items = Array.from({ length: 5000 }, (_, id) => ({ id, text: 'x'.repeat(40) }));
+    server.answer(json(200, { data: items }));
+    await expect(client().get('/big')).resolves.toEqual({ data: items });
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    ['401 from the login', '/auth/login', 401, { message: 'Invalid credentials.' }, ['unauthorized'], 'Invalid credentials.', undefined],
+    ['401 from any path', '/conversations', 401, { message: 'Unauthenticated.' }, ['unauthorized'], 'Unauthenticated.', undefined],
+    ['401 without a body', '/me', 401, '', ['unauthorized'], 'Something went wrong.', undefined],
+    ['403 account_disabled', '/me', 403, { message: 'Your account is disabled.', code: 'account_disabled' }, ['unauthorized'],
+      'Your account is disabled.', 'account_disabled'],
+    ['400 invalid_token', '/me', 400, { message: 'Bad token.', code: 'invalid_token' }, ['unauthorized'], 'Bad token.', 'invalid_token'],
+    ['422 with field errors', '/auth/register', 422, { message: 'Invalid.', errors: { email: ['Taken.'] } }, [], 'Invalid.', undefined],
+    ['403 without a code', '/agents', 403, { message: 'Forbidden.' }, [], 'Forbidden.', undefined],
+    ['404 unknown_account', '/conversations', 404, { message: 'Unknown number.', code: 'unknown_account' }, ['accountRejected'],
+      'Unknown number.', 'unknown_account'],
+    ['401 unknown_account', '/conversations', 401, { message: 'Unknown number.', code: 'unknown_account' },
+      ['unauthorized', 'accountRejected'], 'Unknown number.', 'unknown_account'],
+    ['409 window_closed', '/conversations/1/messages', 409, { message: 'The window has closed.', code: 'window_closed' }, [],
+      'The window has closed.', 'window_closed'],
+    ['500 with an HTML body', '/conversations', 500, '<html><h1>Internal Server Error</h1></html>', [], 'Something went wrong.', undefined],
+    ['a JSON object without a message', '/x', 400, { code: 'nope' }, [], 'Request failed', 'nope'],
+    ['a numeric message', '/x', 400, { message: 404 }, [], '404', undefined],
+  ])('%s', async (_, path, status, body, expectedCalls, message, code) => {
+    server.answer((__, response) => {
+      response.writeHead(status, { 'Content-Type': typeof body === 'string' ? 'text/html' : 'application/json' });
+      response.end(typeof body === 'string' ? body : JSON.stringify(body));
+    });
+    const error = await failureOf(client({ token: 'tok' }).post(path, { a: 1 }));
+    expect(error.message).toBe(message);
+    expect(error.code).toBe(code);
+    expect(calls).toEqual(expectedCalls);
+  });
+
+  test('422 field errors reach the caller for its form', async () => {
+    server.answer(json(422, { message: 'Invalid.', errors: { email: ['Taken.', 'Too long.'], name: 'Required.' } }));
+    const error = await failureOf(client().post('/auth/register', {}));
+    expect(error.errorFor('email')).toBe('Taken.');
+    expect(error.errorFor('name')).toBe('Required.');
+  });
+
+  test('the caller gets its error without waiting for the callbacks, even when they fail', async () => {
+    server.answer(json(401, { message: 'Unauthenticated.', code: 'unknown_account' }));
+    const order: string[] = [];
+    const api = new ApiClient(
+      { read: async () => 'tok' },
+      async () => 5,
+      () => {
+        order.push('unauthorized');
+        return new Promise<never>(() => undefined) as unknown as void;
+      },
+      () => {
+        order.push('accountRejected');
+        throw new Error('controller not ready');
+      },
+      { baseUrl: server.baseUrl, packageInfo, fetch: nodeFetch },
+    );
+    const error = await failureOf(api.get('/conversations'));
+    expect(error.message).toBe('Unauthenticated.');
+    expect(order).toEqual(['unauthorized', 'accountRejected']);
+  });
+
+  test('a refused connection cannot reach the server', async () => {
+    const error = await failureOf(client({ baseUrl: await refusingAddress() }).get('/me'));
+    expect(error.message).toBe('Cannot reach the server.');
+    expect(calls).toEqual([]);
+  });
+
+  test.each([
+    ['sends nothing at all', () => undefined],
+    ['sends the headers and then stops', (_: unknown, response: ServerResponse) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"data": [');
+    }],
+  ])('a server that %s past the receive time-out cannot be reached', async (_, script) => {
+    server.answer(script);
+    const started = Date.now();
+    const error = await failureOf(client({ options: { connectTimeoutMs: 150, receiveTimeoutMs: 200 } }).get('/slow'));
+    expect(error.message).toBe('Cannot reach the server.');
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  test('a body that keeps arriving within the receive time-out is not cut off', async () => {
+    server.answer((_, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const parts = ['{"data":', '[1,', '2,', '3', ']}'];
+      const send = () => {
+        const part = parts.shift();
+        if (part === undefined) return void response.end();
+        response.write(part);
+        setTimeout(send, 80);
+      };
+      send();
+    });
+    // Five pauses of 80 ms make 400 ms in all, longer than the 200 ms of silence allowed.
+    await expect(client({ options: { connectTimeoutMs: 200, receiveTimeoutMs: 200 } }).get('/trickle')).resolves.toEqual({
+      data: [1, 2, 3],
+    });
+  });
+
+  test('an answer that is slow to start but within the receive time-out is awaited', async () => {
+    server.answer((_, response) => {
+      setTimeout(() => json(200, { data: 'late' })(_, response), 250);
+    });
+    await expect(client({ options: { connectTimeoutMs: 100, receiveTimeoutMs: 500 } }).get('/late')).resolves.toEqual({ data: 'late' });
+  });
+
+  test('a failure that is not about HTTP passes unchanged', async () => {
+    const bug = new Error('secure store broke');
+    const api = new ApiClient(
+      {
+        read: async () => {
+          throw bug;
+        },
+      },
+      async () => null,
+      () => undefined,
+      () => undefined,
+      { baseUrl: server.baseUrl, packageInfo, fetch: nodeFetch },
+    );
+    await expect(api.get('/me')).rejects.toBe(bug);
+  });
+});
+
+describe('putBytes', () => {
+  let storage: ScriptedServer;
+
+  beforeAll(async () => {
+    storage = await startScriptedServer();
+  });
+
+  afterAll(() => storage.close());
+
+  test('sends the bytes to the other address with none of the client headers', async () => {
+    storage.answer((_, response) => response.writeHead(200).end());
+    const bytes = new Uint8Array([0, 1, 2, 250, 255]);
+    await expect(
+      client({ token: 'tok', accountId: 7 }).putBytes(`${storage.baseUrl}/uploads/abc?signature=s1`, bytes, 'image/jpeg'),
+    ).resolves.toBeUndefined();
+    const request = storage.requests[storage.requests.length - 1]!;
+    expect(request.method).toBe('PUT');
+    expect(request.url).toBe('/uploads/abc?signature=s1');
+    expect([...request.body]).toEqual([0, 1, 2, 250, 255]);
+    expect(request.headers['content-type']).toBe('image/jpeg');
+    expect(request.headers['content-length']).toBe('5');
+    expect(request.headers['authorization']).toBeUndefined();
+    expect(request.headers['x-account-id']).toBeUndefined();
+    expect(request.headers['x-app-version']).toBeUndefined();
+    expect(request.headers['accept']).not.toBe('application/json');
+  });
+
+  test.each([
+    ['an XML error page', 403, 'application/xml', '<Error><Code>AccessDenied</Code></Error>', 'Something went wrong.'],
+    ['a JSON error', 422, 'application/json', '{"message":"The file is too large."}', 'The file is too large.'],
+  ])('a storage service answering with %s', async (_, status, type, body, message) => {
+    storage.answer((__, response) => response.writeHead(status, { 'Content-Type': type }).end(body));
+    const error = await failureOf(client({ token: 'tok' }).putBytes(`${storage.baseUrl}/u`, new Uint8Array([1]), 'text/plain'));
+    expect(error.message).toBe(message);
+    expect(calls).toEqual([]);
+  });
+
+  test('a refused upload cannot reach the server', async () => {
+    const error = await failureOf(client().putBytes(`${await refusingAddress()}/u`, new Uint8Array([1]), 'text/plain'));
+    expect(error.message).toBe('Cannot reach the server.');
+  });
+});

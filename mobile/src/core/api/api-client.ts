@@ -1,0 +1,177 @@
+import ky, { HTTPError, type KyInstance } from 'ky';
+import type { PackageInfo } from '../platform/package-info';
+import { isJsonObject, type JsonMap, type JsonValue } from '../util/json';
+import { ApiException } from './api-exception';
+import { appVersionText } from './app-version';
+import { decodeBody, type RequestFailure } from './request-failure';
+import { TransportFailure, createTimedFetch, failureKindOf } from './timed-fetch';
+
+export const apiPath = '/api/mobile/v1';
+
+export type TokenReader = Readonly<{ read(): Promise<string | null> }>;
+
+export type ApiClientOptions = Readonly<{
+  /** The service's base URL, such as https://inbox.example.com. */
+  baseUrl: string;
+  packageInfo: PackageInfo;
+  /** Default 15 seconds. */
+  connectTimeoutMs?: number;
+  /** Default 20 seconds. */
+  receiveTimeoutMs?: number;
+  /** The fetch to use; the global one when not given. */
+  fetch?: typeof globalThis.fetch;
+}>;
+
+export type QueryValue = string | number | boolean | null | undefined | readonly (string | number | boolean)[];
+
+/** Query parameters; null and undefined values are left out, lists repeat their key. */
+export type QueryParams = Readonly<Record<string, QueryValue>>;
+
+/** A JSON object request body. */
+export type RequestBody = JsonMap;
+
+type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
+
+const rejectedTokenCodes = new Set(['account_disabled', 'invalid_token']);
+
+/**
+ * The app's one door to the service: every request carries the token, the selected number and the
+ * app version; every failure reaches the caller as an ApiException.
+ */
+export class ApiClient {
+  private readonly http: KyInstance;
+  private readonly fetchImpl: () => typeof globalThis.fetch;
+
+  constructor(
+    private readonly tokens: TokenReader,
+    private readonly readAccountId: () => Promise<number | null>,
+    private readonly onUnauthorized: () => void,
+    private readonly onAccountRejected: () => void,
+    private readonly options: ApiClientOptions,
+  ) {
+    const givenFetch = options.fetch;
+    // Looked up per request, so that a fetch installed after start-up is used.
+    this.fetchImpl = () => givenFetch ?? globalThis.fetch;
+    this.http = ky.create({
+      prefixUrl: options.baseUrl.replace(/\/+$/, '') + apiPath,
+      headers: { Accept: 'application/json' },
+      retry: 0,
+      timeout: false,
+      throwHttpErrors: true,
+      fetch: createTimedFetch(this.fetchImpl, {
+        connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
+        receiveTimeoutMs: options.receiveTimeoutMs ?? 20_000,
+      }),
+      hooks: {
+        beforeRequest: [(request) => this.addHeaders(request)],
+        beforeError: [(error) => this.reportRejection(error)],
+      },
+    });
+  }
+
+  get(path: string, query?: QueryParams): Promise<unknown> {
+    return this.send('get', path, undefined, query);
+  }
+
+  post(path: string, body?: RequestBody): Promise<unknown> {
+    return this.send('post', path, body);
+  }
+
+  put(path: string, body: RequestBody): Promise<unknown> {
+    return this.send('put', path, body);
+  }
+
+  patch(path: string, body: RequestBody): Promise<unknown> {
+    return this.send('patch', path, body);
+  }
+
+  delete(path: string, body?: RequestBody): Promise<unknown> {
+    return this.send('delete', path, body);
+  }
+
+  /**
+   * Uploads bytes to a storage address handed out by the service: a bare request, without the
+   * client's base URL, time-outs, headers or hooks.
+   */
+  async putBytes(url: string, bytes: Uint8Array<ArrayBuffer>, contentType: string): Promise<void> {
+    let response: Response;
+    try {
+      response = await this.fetchImpl()(url, {
+        method: 'PUT',
+        headers: { 'Content-Type': contentType, 'Content-Length': String(bytes.byteLength) },
+        body: bytes,
+      });
+    } catch (error) {
+      throw ApiException.fromFailure({ kind: failureKindOf(error) });
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      throw ApiException.fromFailure({ kind: failureKindOf(error) });
+    }
+    if (!response.ok) throw ApiException.fromFailure({ kind: 'response', status: response.status, body: decodeBody(text) });
+  }
+
+  private async send(method: Method, path: string, body?: RequestBody, query?: QueryParams): Promise<JsonValue> {
+    try {
+      const response = await this.http(path.replace(/^\/+/, ''), {
+        method,
+        json: body,
+        searchParams: query === undefined ? undefined : searchParams(query),
+      });
+      return decodeBody(await response.text());
+    } catch (error) {
+      if (error instanceof HTTPError) throw ApiException.fromFailure(await responseFailure(error.response));
+      if (error instanceof TransportFailure) throw ApiException.fromFailure({ kind: error.kind });
+      throw error;
+    }
+  }
+
+  private async addHeaders(request: Request): Promise<void> {
+    const token = await this.tokens.read();
+    if (token !== null && token !== '') request.headers.set('Authorization', `Bearer ${token}`);
+    const accountId = await this.readAccountId();
+    if (accountId !== null) request.headers.set('X-Account-Id', String(accountId));
+    request.headers.set('X-App-Version', await appVersionText(this.options.packageInfo));
+  }
+
+  private async reportRejection(error: HTTPError): Promise<HTTPError> {
+    const failure = await responseFailure(error.response.clone());
+    const body = failure.kind === 'response' ? failure.body : null;
+    const code = isJsonObject(body) && typeof body['code'] === 'string' ? body['code'] : undefined;
+    if (error.response.status === 401 || (code !== undefined && rejectedTokenCodes.has(code))) {
+      startWithoutWaiting(this.onUnauthorized);
+    }
+    if (code === 'unknown_account') startWithoutWaiting(this.onAccountRejected);
+    return error;
+  }
+}
+
+async function responseFailure(response: Response): Promise<RequestFailure> {
+  // The timed fetch has read the body already, so this cannot stall.
+  return { kind: 'response', status: response.status, body: decodeBody(await response.text()) };
+}
+
+function searchParams(query: QueryParams): URLSearchParams {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value === null || value === undefined) continue;
+    if (Array.isArray(value)) {
+      for (const item of value as readonly (string | number | boolean)[]) params.append(key, String(item));
+    } else {
+      params.append(key, String(value));
+    }
+  }
+  return params;
+}
+
+// The failing request reports its own error; a callback's failure must not replace it.
+function startWithoutWaiting(callback: () => void): void {
+  try {
+    const result: unknown = callback();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // Ignored for the same reason.
+  }
+}

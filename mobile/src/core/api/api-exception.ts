@@ -1,0 +1,83 @@
+import { isJsonObject, jsonText, type JsonMap } from '../util/json';
+import type { RequestFailure } from './request-failure';
+
+const cannotReachServer = 'Cannot reach the server.';
+const somethingWentWrong = 'Something went wrong.';
+const requestFailed = 'Request failed';
+
+export type ApiExceptionFields = Readonly<{
+  message: string;
+  code?: string;
+  errors?: Readonly<Record<string, readonly string[]>>;
+  body?: JsonMap;
+}>;
+
+/** The one error of every service call, with a message fit to show as it is. */
+export class ApiException extends Error {
+  /** The service's error code, such as "window_closed". */
+  readonly code: string | undefined;
+  /** Validation messages per request field. */
+  readonly errors: Readonly<Record<string, readonly string[]>> | undefined;
+  /** The error body as the service sent it. */
+  readonly body: JsonMap | undefined;
+
+  constructor(fields: ApiExceptionFields) {
+    super(fields.message);
+    this.name = 'ApiException';
+    this.code = fields.code;
+    this.errors = fields.errors;
+    this.body = fields.body;
+  }
+
+  /** Builds the error of one failed request. */
+  static fromFailure(failure: RequestFailure): ApiException {
+    if (failure.kind === 'response') {
+      const body = failure.body;
+      if (isJsonObject(body)) {
+        const message = body['message'];
+        const code = body['code'];
+        return new ApiException({
+          message: message === undefined || message === null ? requestFailed : jsonText(message),
+          code: typeof code === 'string' ? code : undefined,
+          errors: fieldErrors(body['errors']),
+          body,
+        });
+      }
+      return new ApiException({ message: somethingWentWrong });
+    }
+    switch (failure.kind) {
+      case 'connection':
+      case 'connectTimeout':
+      case 'receiveTimeout':
+        return new ApiException({ message: cannotReachServer });
+      default:
+        return new ApiException({ message: somethingWentWrong });
+    }
+  }
+
+  /** The first message for `field`, or undefined when there is none. */
+  errorFor(field: string): string | undefined {
+    const errors = this.errors;
+    if (errors === undefined || !Object.prototype.hasOwnProperty.call(errors, field)) return undefined;
+    return errors[field]?.[0];
+  }
+
+  /** The 24-hour reply window has closed. */
+  get isWindowClosed(): boolean {
+    return this.code === 'window_closed';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+// Each field maps to a list of messages or to one message; every message is kept in text form.
+function fieldErrors(value: unknown): Record<string, string[]> | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const errors: Record<string, string[]> = {};
+  for (const [field, messages] of Object.entries(value)) {
+    errors[field] = Array.isArray(messages) ? messages.map(jsonText) : [jsonText(messages)];
+  }
+  return errors;
+}
