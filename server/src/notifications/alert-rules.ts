@@ -1,7 +1,7 @@
 import { can } from '../auth/permissions.ts';
 import type { AppContext } from '../context.ts';
 import { ALERT_TYPES, recordAlert } from './alert-store.ts';
-import { messagePreview, type PreviewSource } from './message-preview.ts';
+import { messagePreview, type PreviewSource } from '../inbox/message-preview.ts';
 
 type ConversationFacts = {
   id: number;
@@ -64,12 +64,12 @@ export function alertInboundMessage(ctx: AppContext, event: { organizationId: nu
   const facts = conversationFacts(ctx, event.conversationId, event.organizationId);
   const message = ctx.sqlite
     .prepare(
-      "SELECT type, content, media_caption, media_filename, template_name FROM messages WHERE id = ? AND conversation_id = ? AND direction = 'inbound'",
+      "SELECT type, content, media_caption AS caption, media_filename AS filename FROM messages WHERE id = ? AND conversation_id = ? AND direction = 'inbound'",
     )
     .get(event.messageId, event.conversationId) as PreviewSource | undefined;
   if (!facts || !message) return 0;
   const title = contactLabel(facts);
-  const body = messagePreview(message);
+  const body = messagePreview(message) || 'New message';
   let recorded = 0;
   for (const userId of conversationAudience(ctx, facts)) {
     const alert = recordAlert(ctx, {

@@ -1,0 +1,51 @@
+import type { AppContext } from '../context.ts';
+import { updateMessageStatus } from '../inbox/outbound.ts';
+
+/** How long after sending a demo message shows as delivered, and then as read. */
+export const DELIVERED_AFTER_MS = 2_000;
+export const READ_AFTER_MS = 6_000;
+/** Older messages keep the status they have: the demo history stays as seeded. */
+const RECENT_MS = 10 * 60_000;
+
+const PENDING_SQL = `
+  SELECT id, status FROM messages
+  WHERE direction = 'outbound' AND status IN ('sent', 'delivered') AND created_at > ? AND created_at <= ? AND deleted_at IS NULL
+  ORDER BY id LIMIT 200`;
+
+/** Moves recent outbound messages from sent to delivered to read, as a customer's phone would report. */
+export async function advanceDeliveries(ctx: AppContext): Promise<number> {
+  const now = ctx.now().getTime();
+  const rows = ctx.sqlite
+    .prepare(PENDING_SQL)
+    .all(new Date(now - RECENT_MS).toISOString(), new Date(now - DELIVERED_AFTER_MS).toISOString()) as { id: number; status: string }[];
+  const created = new Map(
+    (
+      ctx.sqlite.prepare(`SELECT id, created_at AS createdAt FROM messages WHERE id IN (${rows.map(() => '?').join(',') || 'NULL'})`).all(
+        ...rows.map((row) => row.id),
+      ) as { id: number; createdAt: string }[]
+    ).map((row) => [row.id, Date.parse(row.createdAt)]),
+  );
+  let moved = 0;
+  for (const row of rows) {
+    const age = now - (created.get(row.id) ?? now);
+    const next = age >= READ_AFTER_MS ? 'read' : row.status === 'sent' ? 'delivered' : null;
+    if (next && (await updateMessageStatus(ctx, row.id, next))) moved += 1;
+  }
+  return moved;
+}
+
+/** Runs `advanceDeliveries` every second until the returned stop is called. */
+export function startDeliveryTicker(ctx: AppContext, intervalMs = 1_000): () => void {
+  let isRunning = false;
+  const timer = setInterval(() => {
+    if (isRunning) return;
+    isRunning = true;
+    advanceDeliveries(ctx)
+      .catch((error: unknown) => console.error('Advancing delivery statuses failed:', error instanceof Error ? error.message : error))
+      .finally(() => {
+        isRunning = false;
+      });
+  }, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
