@@ -31,7 +31,10 @@ function int(env: Env, key: string, fallback: number): number {
 }
 
 export function settingsFromEnv(env: Env = process.env, port = 8080): Settings {
-  const mode = env.QUORVEL_MODE === 'production' ? 'production' : 'demo';
+  const rawMode = env.QUORVEL_MODE?.trim() || 'demo';
+  // A typo must not turn a production service into a demo with well-known passwords.
+  if (rawMode !== 'demo' && rawMode !== 'production') throw new Error(`QUORVEL_MODE must be "demo" or "production", got "${rawMode}"`);
+  const mode: Settings['mode'] = rawMode;
   return {
     mode,
     publicBaseUrl: (env.QUORVEL_PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),

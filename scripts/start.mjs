@@ -1,0 +1,67 @@
+// Builds the web app when it is missing or older than its sources, then starts the service that
+// serves it next to the API. Plain Node, no dependencies: it runs before anything is built.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const mobile = join(root, 'mobile');
+const webRoot = join(mobile, 'dist', 'web');
+const builtIndex = join(webRoot, 'index.html');
+const sources = ['src', 'app.config.ts', 'index.ts', 'package.json'].map((name) => join(mobile, name));
+
+/** The latest modification time of a file, or of any file below a folder. */
+function newestChange(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
+  return newest;
+}
+
+function isWebBuildStale() {
+  if (!existsSync(builtIndex)) return true;
+  const builtAt = statSync(builtIndex).mtimeMs;
+  return sources.some((source) => newestChange(source) > builtAt);
+}
+
+let current = null;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (current && current.exitCode === null) current.kill(signal);
+    else process.exit(130);
+  });
+}
+
+/** Runs a command with this terminal, resolving with its exit code. */
+function run(command, args, options) {
+  return new Promise((resolve, reject) => {
+    current = spawn(command, args, { stdio: 'inherit', ...options });
+    current.on('error', reject);
+    current.on('exit', (code, signal) => resolve(code ?? (signal ? 128 + ({ SIGINT: 2, SIGTERM: 15, SIGHUP: 1 }[signal] ?? 0) : 1)));
+  });
+}
+
+if (isWebBuildStale()) {
+  console.log('Building the web app (mobile/dist/web)...');
+  const code = await run('npx', ['--no', 'expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+    cwd: mobile,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (code !== 0 || !existsSync(builtIndex)) {
+    console.error('The web app could not be built; see the messages above.');
+    process.exit(code || 1);
+  }
+} else {
+  console.log('The web app is up to date (mobile/dist/web).');
+}
+
+const tsxCli = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'cli.mjs');
+const code = await run(process.execPath, [tsxCli, join('server', 'src', 'main.ts')], {
+  cwd: root,
+  env: { ...process.env, QUORVEL_WEB_ROOT: webRoot },
+});
+process.exit(code);

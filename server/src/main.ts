@@ -1,0 +1,64 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { API_PREFIX, buildApp } from './app.ts';
+import { demoSignIns } from './seed/core.ts';
+import { seedDemo } from './seed/demo.ts';
+import { serviceEnv } from './service-env.ts';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+async function main(): Promise<void> {
+  const config = serviceEnv(process.env, repoRoot);
+  mkdirSync(config.dataDir, { recursive: true });
+  const app = await buildApp({
+    databasePath: config.databasePath,
+    storageDir: config.storageDir,
+    settings: config.settings,
+    ...(config.webRoot ? { webRoot: config.webRoot } : {}),
+    logger: { level: process.env.QUORVEL_LOG_LEVEL?.trim() || 'warn' },
+  });
+
+  const seeded = await seedDemo(app.ctx);
+  await app.listen({ port: config.port, host: config.host });
+
+  let isClosing = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (isClosing) return;
+    isClosing = true;
+    console.log(`\n${signal}: stopping the service.`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  const base = config.settings.publicBaseUrl;
+  const lines = [
+    `Quorvel is running at ${base} (listening on ${config.host}:${config.port}, ${config.settings.mode} mode)`,
+    `  API:  ${base}${API_PREFIX}`,
+    `  Web:  ${config.webRoot ? base : 'not served (start with "npm start" to build and serve the web app)'}`,
+    `  Data: ${config.dataDir}`,
+  ];
+  if (config.settings.mode === 'demo') {
+    const password = process.env.QUORVEL_DEMO_PASSWORD === undefined ? `password "${config.settings.demoPassword}"` : 'the password set in QUORVEL_DEMO_PASSWORD';
+    lines.push(
+      seeded ? '  The demo workspace was created.' : '  Using the existing workspace.',
+      `  Demo sign-ins (${password}):`,
+      `    ${demoSignIns.owner}   owner, every right`,
+      `    ${demoSignIns.agent}   agent, the whole inbox`,
+      `    ${demoSignIns.viewer}  member, may only read the inbox`,
+    );
+  }
+  console.log(lines.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
