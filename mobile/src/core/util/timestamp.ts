@@ -4,28 +4,20 @@ const isoPattern =
   /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?([Zz]|[+-]\d\d(?::?\d\d)?)?)?$/;
 
 const maxEpochMs = 8.64e15;
-
-function pad2(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
-}
-
-function pad3(value: number): string {
-  return value < 10 ? `00${value}` : value < 100 ? `0${value}` : String(value);
-}
-
-function yearText(year: number): string {
-  if (year >= 0 && year <= 9999) return String(year).padStart(4, '0');
-  return (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
-}
-
 const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
 
 function daysInMonth(year: number, month: number): number {
   return month === 2 && isLeapYear(year) ? 29 : (monthLengths[month - 1] ?? 0);
 }
 
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+function isValidDateTime(year: number, month: number, day: number, hour: number, minute: number, second: number): boolean {
+  return (
+    month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) && hour <= 23 && minute <= 59 && second <= 59
+  );
 }
 
 function utcFieldsMs(
@@ -47,6 +39,39 @@ function utcFieldsMs(
   return ms;
 }
 
+function pad2(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+function pad3(value: number): string {
+  return value < 10 ? `00${value}` : value < 100 ? `0${value}` : String(value);
+}
+
+function yearText(year: number): string {
+  if (year >= 0 && year <= 9999) return String(year).padStart(4, '0');
+  return (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
+}
+
+function isoText(isUtc: boolean, fieldsMs: number, microsecond: number): string {
+  const fields = new Date(fieldsMs);
+  const text =
+    yearText(fields.getUTCFullYear()) +
+    '-' +
+    pad2(fields.getUTCMonth() + 1) +
+    '-' +
+    pad2(fields.getUTCDate()) +
+    'T' +
+    pad2(fields.getUTCHours()) +
+    ':' +
+    pad2(fields.getUTCMinutes()) +
+    ':' +
+    pad2(fields.getUTCSeconds()) +
+    '.' +
+    pad3(fields.getUTCMilliseconds()) +
+    (microsecond === 0 ? '' : pad3(microsecond));
+  return isUtc ? text + 'Z' : text;
+}
+
 /**
  * A point in time as the service or the cache wrote it: either an absolute instant (written with
  * "Z" or an offset, held in UTC) or a local wall-clock time (written without a zone, taken in the
@@ -63,11 +88,14 @@ export class Timestamp {
   readonly fieldsMs: number;
   /** Microseconds within the millisecond, 0 to 999. */
   readonly microsecond: number;
+  // The written form, worked out once (it follows from the fields above).
+  private readonly iso: string;
 
-  private constructor(isUtc: boolean, fieldsMs: number, microsecond: number) {
+  private constructor(isUtc: boolean, fieldsMs: number, microsecond: number, iso?: string) {
     this.isUtc = isUtc;
     this.fieldsMs = fieldsMs;
     this.microsecond = microsecond;
+    this.iso = iso ?? isoText(isUtc, fieldsMs, microsecond);
   }
 
   /**
@@ -76,36 +104,8 @@ export class Timestamp {
    * without gives a local time; an empty or unparsable text gives null.
    */
   static parse(text: string): Timestamp | null {
-    const match = isoPattern.exec(text);
-    if (match === null) return null;
-    const [, yearDigits, monthDigits, dayDigits, hourDigits, minuteDigits, secondDigits, fraction, zone] = match;
-    const year = Number(yearDigits);
-    const month = Number(monthDigits);
-    const day = Number(dayDigits);
-    const hour = hourDigits === undefined ? 0 : Number(hourDigits);
-    const minute = minuteDigits === undefined ? 0 : Number(minuteDigits);
-    const second = secondDigits === undefined ? 0 : Number(secondDigits);
-    if (yearDigits === '-000000') return null;
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-    if (hour > 23 || minute > 59 || second > 59) return null;
-    let millisecond = 0;
-    let microsecond = 0;
-    if (fraction !== undefined) {
-      // Digits past the microsecond are dropped.
-      const digits = fraction.length >= 6 ? fraction.slice(0, 6) : fraction.padEnd(6, '0');
-      millisecond = Number(digits.slice(0, 3));
-      microsecond = Number(digits.slice(3));
-    }
-    let fieldsMs = utcFieldsMs(year, month, day, hour, minute, second, millisecond);
-    if (zone !== undefined && zone !== 'Z' && zone !== 'z') {
-      const sign = zone[0] === '-' ? -1 : 1;
-      const offsetHours = Number(zone.slice(1, 3));
-      const offsetMinutes = zone.length > 3 ? Number(zone.slice(-2)) : 0;
-      if (offsetHours > 23 || offsetMinutes > 59) return null;
-      fieldsMs -= sign * (offsetHours * 3_600_000 + offsetMinutes * 60_000);
-    }
-    if (!(Math.abs(fieldsMs) <= maxEpochMs)) return null;
-    return new Timestamp(zone !== undefined, fieldsMs, microsecond);
+    const fields = parseWrittenForm(text) ?? parseAnyForm(text);
+    return fields === null ? null : new Timestamp(fields.isUtc, fields.fieldsMs, fields.microsecond, fields.iso);
   }
 
   /** The instant of `date`, held in UTC. */
@@ -152,35 +152,94 @@ export class Timestamp {
    * instant, no zone for a local time ("2024-03-05T09:05:00.000Z", "2024-03-05T09:05:00.123456").
    */
   toIso(): string {
-    const fields = new Date(this.fieldsMs);
-    const text =
-      yearText(fields.getUTCFullYear()) +
-      '-' +
-      pad2(fields.getUTCMonth() + 1) +
-      '-' +
-      pad2(fields.getUTCDate()) +
-      'T' +
-      pad2(fields.getUTCHours()) +
-      ':' +
-      pad2(fields.getUTCMinutes()) +
-      ':' +
-      pad2(fields.getUTCSeconds()) +
-      '.' +
-      pad3(fields.getUTCMilliseconds()) +
-      (this.microsecond === 0 ? '' : pad3(this.microsecond));
-    return this.isUtc ? text + 'Z' : text;
+    return this.iso;
   }
 
   toString(): string {
-    return this.toIso();
+    return this.iso;
   }
 
   toJSON(): string {
-    return this.toIso();
+    return this.iso;
   }
 }
 
 /** The ISO text of a timestamp, or null for none (how records write an optional time). */
 export function isoOrNull(timestamp: Timestamp | null): string | null {
   return timestamp === null ? null : timestamp.toIso();
+}
+
+// What a parse yields; `iso` is given when the text is already in the written form.
+type ParsedFields = Readonly<{ isUtc: boolean; fieldsMs: number; microsecond: number; iso?: string }>;
+
+function digit(text: string, index: number): number {
+  const code = text.charCodeAt(index) - 48;
+  return code >= 0 && code <= 9 ? code : NaN;
+}
+
+function digits(text: string, index: number, count: number): number {
+  let value = 0;
+  for (let offset = 0; offset < count; offset++) value = value * 10 + digit(text, index + offset);
+  return value;
+}
+
+// The form the service and the cache write ("2024-03-05T09:05:00.123Z", optionally with
+// microseconds, optionally without the "Z"), read without a regular expression: this is the
+// common case and the one that makes a page of records cheap to read.
+function parseWrittenForm(text: string): ParsedFields | null {
+  const length = text.length;
+  const hasZone = text.charCodeAt(length - 1) === 90; /* Z */
+  const bodyLength = hasZone ? length - 1 : length;
+  if (bodyLength !== 23 && bodyLength !== 26) return null;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') {
+    return null;
+  }
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  const millisecond = digits(text, 20, 3);
+  const microsecond = bodyLength === 26 ? digits(text, 23, 3) : 0;
+  // NaN fails every comparison, so a stray character fails here too.
+  if (!(millisecond >= 0 && microsecond >= 0 && year >= 0) || !isValidDateTime(year, month, day, hour, minute, second)) {
+    return null;
+  }
+  const fieldsMs = utcFieldsMs(year, month, day, hour, minute, second, millisecond);
+  // Six fraction digits ending in 000 are written back with three.
+  const iso = bodyLength === 26 && microsecond === 0 ? undefined : text;
+  return { isUtc: hasZone, fieldsMs, microsecond, iso };
+}
+
+function parseAnyForm(text: string): ParsedFields | null {
+  const match = isoPattern.exec(text);
+  if (match === null) return null;
+  const [, yearDigits, monthDigits, dayDigits, hourDigits, minuteDigits, secondDigits, fraction, zone] = match;
+  if (yearDigits === '-000000') return null;
+  const year = Number(yearDigits);
+  const month = Number(monthDigits);
+  const day = Number(dayDigits);
+  const hour = hourDigits === undefined ? 0 : Number(hourDigits);
+  const minute = minuteDigits === undefined ? 0 : Number(minuteDigits);
+  const second = secondDigits === undefined ? 0 : Number(secondDigits);
+  if (!isValidDateTime(year, month, day, hour, minute, second)) return null;
+  let millisecond = 0;
+  let microsecond = 0;
+  if (fraction !== undefined) {
+    // Digits past the microsecond are dropped.
+    const sixDigits = fraction.length >= 6 ? fraction.slice(0, 6) : fraction.padEnd(6, '0');
+    millisecond = Number(sixDigits.slice(0, 3));
+    microsecond = Number(sixDigits.slice(3));
+  }
+  let fieldsMs = utcFieldsMs(year, month, day, hour, minute, second, millisecond);
+  if (zone !== undefined && zone !== 'Z' && zone !== 'z') {
+    const sign = zone[0] === '-' ? -1 : 1;
+    const offsetHours = Number(zone.slice(1, 3));
+    const offsetMinutes = zone.length > 3 ? Number(zone.slice(-2)) : 0;
+    if (offsetHours > 23 || offsetMinutes > 59) return null;
+    fieldsMs -= sign * (offsetHours * 3_600_000 + offsetMinutes * 60_000);
+  }
+  if (!(Math.abs(fieldsMs) <= maxEpochMs)) return null;
+  return { isUtc: zone !== undefined, fieldsMs, microsecond };
 }

@@ -44,6 +44,29 @@ describe('Timestamp.parse', () => {
     expect(Timestamp.parse(text)).toBeNull();
   });
 
+  test.each([
+    ['2024-03-05T10:05:00+01:00', '2024-03-05T09:05:00.000Z'],
+    ['2024-03-05T09:05:00Z', '2024-03-05T09:05:00.000Z'],
+    ['2024-03-05T09:05:00.123000Z', '2024-03-05T09:05:00.123Z'],
+    ['2024-03-05 09:05', '2024-03-05T09:05:00.000'],
+  ])('%s equals %s read in its written form', (text, written) => {
+    expect(Timestamp.parse(text)).toEqual(Timestamp.parse(written));
+  });
+
+  test.each([
+    ['a zone and no zone', '2024-03-05T09:05:00.000Z', '2024-03-05T09:05:00.000'],
+    ['another microsecond', '2024-03-05T09:05:00.000001Z', '2024-03-05T09:05:00.000Z'],
+  ])('%s are not equal', (_, first, second) => {
+    expect(Timestamp.parse(first)).not.toEqual(Timestamp.parse(second));
+  });
+
+  test.each(['2024-03-05T09:05:0x.000Z', '2024-03-05T09:05:00.00aZ', '2024-03-05T09:05:00.000ZZ', '2024+03-05T09:05:00.000Z'])(
+    'a near miss of the written form %s gives none',
+    (text) => {
+      expect(Timestamp.parse(text)).toBeNull();
+    },
+  );
+
   test('what it writes reads back equal, for instants and local times', () => {
     for (const text of ['2024-03-05T09:05:00.123456Z', '2024-10-27T02:30:00.000', '1999-12-31T23:59:59.999']) {
       const timestamp = Timestamp.parse(text);
