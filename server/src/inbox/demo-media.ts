@@ -119,14 +119,14 @@ function pdf(lines: string[]): Buffer {
 export const DEMO_VOICE_NOTE_SECONDS = 4;
 
 const makers: Record<string, () => DemoFile> = {
-  'sneakers.png': () => ({ mimeType: 'image/png', bytes: picture([255, 214, 170], [235, 120, 60], [30, 60, 120]) }),
+  'latte.png': () => ({ mimeType: 'image/png', bytes: picture([245, 230, 210], [120, 80, 50], [250, 245, 235]) }),
   'parcel.png': () => ({ mimeType: 'image/png', bytes: picture([220, 200, 170], [150, 110, 70], [200, 60, 50]) }),
   'spring-offer.png': () => ({ mimeType: 'image/png', bytes: picture([200, 240, 215], [14, 124, 83], [255, 255, 255]) }),
   'receipt.png': () => ({ mimeType: 'image/png', bytes: picture([250, 250, 250], [200, 205, 215], [59, 111, 216]) }),
   'voice-note.wav': () => ({ mimeType: 'audio/wav', bytes: voiceNote(DEMO_VOICE_NOTE_SECONDS) }),
   'quote-1042.pdf': () => ({
     mimeType: 'application/pdf',
-    bytes: pdf(['Quote Q-1042', 'Northwind Outfitters', '12 x Trail runner, size mix      EUR 1,068.00', 'Delivery within 5 working days', 'Valid for 30 days']),
+    bytes: pdf(['Quote Q-1042', 'Northwind Coffee - wholesale', '20 kg House espresso blend, whole bean      GBP 410.00', '5 kg Ethiopia Guji, filter roast      GBP 132.50', 'Delivery within 3 working days. Valid for 30 days.']),
   }),
 };
 
