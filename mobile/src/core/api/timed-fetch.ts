@@ -115,7 +115,8 @@ export function createTimedFetch(baseFetch: () => Fetch, timeouts: Timeouts): Fe
   };
 }
 
-async function readBody(response: Response, watchdog: Watchdog, silenceMs: number): Promise<Uint8Array<ArrayBuffer> | string | null> {
+// The body is handed on as decoded text: React Native's Response would read bytes as Latin-1.
+async function readBody(response: Response, watchdog: Watchdog, silenceMs: number): Promise<string | null> {
   const stream = response.body;
   if (stream === null || typeof stream.getReader !== 'function') {
     // Without streams (React Native's fetch) the body arrives at once.
@@ -145,5 +146,5 @@ async function readBody(response: Response, watchdog: Watchdog, silenceMs: numbe
     bytes.set(chunk, offset);
     offset += chunk.byteLength;
   }
-  return bytes;
+  return new TextDecoder().decode(bytes);
 }

@@ -156,6 +156,17 @@ describe('verbs', () => {
     await expect(client().get('/x')).resolves.toEqual(expected);
   });
 
+  test('text split inside a character between two chunks is decoded as UTF-8', async () => {
+    const bytes = Buffer.from(JSON.stringify({ data: 'Grüße 👋 ok' }), 'utf8');
+    const cut = bytes.indexOf(0xf0) + 2;
+    server.answer((_, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write(bytes.subarray(0, cut));
+      setTimeout(() => response.end(bytes.subarray(cut)), 30);
+    });
+    await expect(client().get('/text')).resolves.toEqual({ data: 'Grüße 👋 ok' });
+  });
+
   test('a large body arriving in many chunks is read whole', async () => {
     const items = Array.from({ length: 5000 }, (_, id) => ({ id, text: 'x'.repeat(40) }));
     server.answer(json(200, { data: items }));
