@@ -12,6 +12,7 @@ import {
   readBot,
   readConversation,
   readConversationPage,
+  type ConversationRead,
   readMessage,
   readThreadPage,
 } from './inbox-fixtures.ts';
@@ -173,7 +174,7 @@ describe('the demo inbox', () => {
     const { core, tokens } = await seedDemoApp(demoApp);
     const app = demoApp;
     const headers = authHeaders(tokens.owner);
-    const all = [];
+    const all: ConversationRead[] = [];
     for (const archived of ['0', '1']) {
       let cursor: string | null = null;
       do {
@@ -187,7 +188,7 @@ describe('the demo inbox', () => {
     assert.ok(all.some((row) => row.accountId === core.connectedAccountId));
     assert.ok(all.some((row) => row.accountId === core.otherAccountId));
     const now = demoClock.now().getTime();
-    const closingSoon = (row: (typeof all)[number]) => row.window.open && Date.parse(row.window.expiresAt ?? '') - now < 2 * HOUR;
+    const closingSoon = (row: ConversationRead) => row.window.open && Date.parse(row.window.expiresAt ?? '') - now < 2 * HOUR;
     assert.ok(all.some((row) => row.window.open && !closingSoon(row)), 'an open window');
     assert.ok(all.some(closingSoon), 'a window closing within two hours');
     assert.ok(all.some((row) => !row.window.open), 'a closed window');
