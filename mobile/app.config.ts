@@ -14,11 +14,19 @@ const config: ExpoConfig = {
   android: {
     package: 'app.quorvel.mobile',
     versionCode,
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
   web: {
+    name: 'Quorvel',
+    shortName: 'Quorvel',
     bundler: 'metro',
     output: 'single',
   },
+  plugins: [
+    // Keeps the secure store's entries out of Android's automatic backup: the key that encrypts them
+    // never leaves the phone's key store, so a restored copy could not be read anyway.
+    ['expo-secure-store', { configureAndroidBackup: true }],
+  ],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '',
     buildNumber: String(versionCode),

@@ -1,0 +1,9 @@
+/**
+ * The pages of the root navigator and their parameters. "Home" holds the sign-in gate; pages pushed
+ * over it (the sign-up page, a conversation opened from a notification) add their entry here and
+ * their screen to the root stack in main.tsx.
+ */
+export type RootStackParamList = {
+  Home: undefined;
+  Signup: undefined;
+};
