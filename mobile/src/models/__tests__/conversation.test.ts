@@ -2,6 +2,7 @@ import { AgentState, BotState, CaseType, Contact, Conversation, LastMessage, Mes
 import { JsonReadError } from '../../core/util/json-readers';
 import { Timestamp } from '../../core/util/timestamp';
 import type { JsonMap } from '../../core/util/json';
+import { requireBerlinZone } from '../../core/util/__tests__/test-zone';
 
 const fullConversation = {
   id: 41,
@@ -218,6 +219,7 @@ describe('MessageWindow', () => {
   });
 
   test('an end written as local time counts in the phone zone', () => {
+    requireBerlinZone();
     // 14:30 in Berlin (summer time) is 12:30 UTC: 30 minutes after "now".
     expect(windowWith({ open: true, expires_at: '2024-06-12T14:30:00' }).remaining(now)).toBe(30 * 60_000);
   });

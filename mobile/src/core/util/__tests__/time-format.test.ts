@@ -1,5 +1,6 @@
 import { createTimeFormat } from '../time-format';
 import { Timestamp } from '../timestamp';
+import { requireBerlinZone } from './test-zone';
 
 const second = 1000;
 const minute = 60 * second;
@@ -9,9 +10,7 @@ const day = 24 * hour;
 // Local times: the test script runs in Europe/Berlin.
 const local = (text: string) => new Date(Timestamp.parse(text)!.toDate());
 
-beforeAll(() => {
-  expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Europe/Berlin');
-});
+beforeAll(requireBerlinZone);
 
 describe('short', () => {
   // Wednesday 12 June 2024, 15:00 local time.

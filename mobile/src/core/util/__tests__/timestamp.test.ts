@@ -1,4 +1,5 @@
 import { Timestamp } from '../timestamp';
+import { requireBerlinZone } from './test-zone';
 
 describe('Timestamp.parse', () => {
   test.each([
@@ -77,6 +78,8 @@ describe('Timestamp.parse', () => {
 });
 
 describe('Timestamp conversion to a date', () => {
+  beforeAll(requireBerlinZone);
+
   test('an instant is the same instant', () => {
     expect(Timestamp.parse('2024-07-01T10:00:00.250Z')!.toDate().toISOString()).toBe('2024-07-01T10:00:00.250Z');
   });
