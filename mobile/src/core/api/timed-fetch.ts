@@ -118,8 +118,8 @@ export function createTimedFetch(baseFetch: () => Fetch, timeouts: Timeouts): Fe
 // The body is handed on as decoded text: React Native's Response would read bytes as Latin-1.
 async function readBody(response: Response, watchdog: Watchdog, silenceMs: number): Promise<string | null> {
   const stream = response.body;
-  if (stream === null || typeof stream.getReader !== 'function') {
-    // Without streams (React Native's fetch) the body arrives at once.
+  // React Native's own fetch has no body stream (undefined, not null): the body arrives at once.
+  if (!stream || typeof stream.getReader !== 'function') {
     watchdog.arm(FailureKind.receiveTimeout, silenceMs);
     const text = await watchdog.watch(response.text());
     return text === '' ? null : text;

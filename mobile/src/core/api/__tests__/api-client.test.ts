@@ -294,6 +294,25 @@ describe('failures', () => {
   });
 });
 
+describe('a fetch without body streams, like React Native\'s own', () => {
+  const streamless = (text: () => Promise<string>): typeof fetch => async () => {
+    const response = new Response(null, { status: 200 });
+    Object.defineProperty(response, 'body', { value: undefined });
+    Object.defineProperty(response, 'text', { value: text });
+    return response;
+  };
+
+  test('reads the body as text', async () => {
+    const api = client({ options: { fetch: streamless(async () => '{"data":"ü"}') } });
+    await expect(api.get('/x')).resolves.toEqual({ data: 'ü' });
+  });
+
+  test('a body that never arrives cannot be reached', async () => {
+    const api = client({ options: { fetch: streamless(() => new Promise<string>(() => undefined)), receiveTimeoutMs: 100 } });
+    expect((await failureOf(api.get('/x'))).message).toBe('Cannot reach the server.');
+  });
+});
+
 describe('putBytes', () => {
   let storage: ScriptedServer;
 
