@@ -2,6 +2,9 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['./jest.setup.js'],
+  // Packages that the workspace root holds (@expo/vector-icons) find their peers kept in mobile's own
+  // node_modules (expo-font), as Metro finds them.
+  moduleDirectories: ['node_modules', '<rootDir>/node_modules'],
   testMatch: ['**/__tests__/**/*.test.ts?(x)', '**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
