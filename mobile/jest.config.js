@@ -2,6 +2,9 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['./jest.setup.js'],
+  // The reference service on loopback for the controllers' tests, one for the whole run.
+  globalSetup: './test-support/global-setup.ts',
+  globalTeardown: './test-support/global-teardown.ts',
   // Packages that the workspace root holds (@expo/vector-icons) find their peers kept in mobile's own
   // node_modules (expo-font), as Metro finds them.
   moduleDirectories: ['node_modules', '<rootDir>/node_modules'],

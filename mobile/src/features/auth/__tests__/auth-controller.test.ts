@@ -1,0 +1,413 @@
+/**
+ * @jest-environment ./test-support/loopback-environment.js
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ApiException } from '../../../core/api/api-exception';
+import { forgetAppVersionText } from '../../../core/api/app-version';
+import { FailingDeviceInfo } from '../../../core/platform/memory-platform';
+import { AsyncValue } from '../../../core/state';
+import { tokenExpiryKey, tokenKey } from '../../../core/storage/token-store';
+import type { AuthUser } from '../../../models/auth-user';
+import { accountControllerProvider } from '../../accounts/account-controller';
+import { authControllerProvider } from '../auth-controller';
+import { createAppHarness, eventually, settled, type AppHarness, type HarnessOptions } from '../../../../test-support/app-harness';
+import { FakePushService } from '../../../../test-support/fake-push-service';
+import { requestLines } from '../../../../test-support/recording-fetch';
+import { revokeToken, serviceToken } from '../../../../test-support/service-client';
+import { demoPassword, demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+let serviceUrl: string;
+
+beforeAll(() => {
+  serviceUrl = referenceServiceUrl();
+});
+
+beforeEach(() => {
+  forgetAppVersionText();
+});
+
+function harness(options: Partial<HarnessOptions> = {}): AppHarness {
+  return createAppHarness({ baseUrl: serviceUrl, ...options });
+}
+
+function userOf(state: AsyncValue<AuthUser | null>): AuthUser {
+  if (state.status !== 'data' || state.value === null) throw new Error(`expected a signed-in user, got ${JSON.stringify(state)}`);
+  return state.value;
+}
+
+function isSignedOut(state: AsyncValue<AuthUser | null>): boolean {
+  return state.status === 'data' && state.value === null;
+}
+
+function isoIn(ms: number): string {
+  return new Date(Date.now() + ms).toISOString();
+}
+
+/** Starts the app and waits for the first load of the signed-in state. */
+async function startUp(app: AppHarness) {
+  app.container.read(authControllerProvider);
+  return settled(app.container, authControllerProvider);
+}
+
+/** Waits until the controller has looked at the stored expiry and had time to act on it. */
+async function afterExpiryCheck(app: AppHarness): Promise<void> {
+  await eventually(() => app.secureStore.calls.includes(`read ${tokenExpiryKey}`), 'the expiry check');
+  await new Promise((done) => setTimeout(done, 100));
+}
+
+async function signedIn(options: Partial<HarnessOptions> = {}): Promise<AppHarness> {
+  const app = harness({ push: new FakePushService('push-token-signed-in'), ...options });
+  await startUp(app);
+  await app.container.controller(authControllerProvider).login(demoUsers.owner, demoPassword);
+  userOf(app.container.read(authControllerProvider));
+  return app;
+}
+
+describe('start-up', () => {
+  test('without a stored token: signed out without asking the service', async () => {
+    const app = harness();
+    expect(await startUp(app)).toEqual(AsyncValue.data(null));
+    expect(app.calls).toEqual([]);
+  });
+
+  test('a token expiring in 10 days: "/auth/me", then "/auth/refresh", and the new token and expiry are stored', async () => {
+    const token = await serviceToken(serviceUrl, demoUsers.agent);
+    const oldExpiry = isoIn(10 * dayMs);
+    const app = harness({ secure: { [tokenKey]: token, [tokenExpiryKey]: oldExpiry } });
+    const user = userOf(await startUp(app));
+    expect(user.email).toBe(demoUsers.agent);
+    await eventually(() => app.secureStore.entries.get(tokenKey) !== token, 'the renewed token');
+    await eventually(() => app.secureStore.entries.get(tokenExpiryKey) !== oldExpiry, 'the renewed expiry');
+    expect(requestLines(app.calls)).toEqual(['GET /auth/me', 'POST /auth/refresh']);
+    expect(app.calls[1]?.authorization).toBe(`Bearer ${token}`);
+    const newExpiry = new Date(app.secureStore.entries.get(tokenExpiryKey) ?? '').getTime();
+    expect(newExpiry).toBeGreaterThan(Date.now() + 14 * dayMs);
+  });
+
+  test.each([
+    ['15 days away', { [tokenExpiryKey]: isoIn(15 * dayMs) }],
+    ['not stored', {}],
+    ['stored as text that does not parse', { [tokenExpiryKey]: 'next tuesday' }],
+  ])('a token whose expiry is %s is not renewed', async (_label, expiry) => {
+    const token = await serviceToken(serviceUrl, demoUsers.agent);
+    const app = harness({ secure: { [tokenKey]: token, ...expiry } });
+    userOf(await startUp(app));
+    await afterExpiryCheck(app);
+    expect(requestLines(app.calls)).toEqual(['GET /auth/me']);
+    expect(app.secureStore.entries.get(tokenKey)).toBe(token);
+  });
+
+  test('a stored token does not register the device again', async () => {
+    const token = await serviceToken(serviceUrl, demoUsers.agent);
+    const app = harness({ secure: { [tokenKey]: token }, push: new FakePushService('push-token-restart') });
+    userOf(await startUp(app));
+    await afterExpiryCheck(app);
+    expect(app.push.calls).toEqual([]);
+  });
+
+  test('without a connection the user is signed out and the token cleared', async () => {
+    const closedPort = await refusingAddress();
+    const app = harness({
+      baseUrl: closedPort,
+      secure: { [tokenKey]: 'stored-token', [tokenExpiryKey]: isoIn(3 * dayMs) },
+      preferences: { current_account_id: '5' },
+    });
+    expect(await startUp(app)).toEqual(AsyncValue.data(null));
+    expect(app.secureStore.entries.has(tokenKey)).toBe(false);
+    expect(app.secureStore.entries.has(tokenExpiryKey)).toBe(false);
+  });
+
+  test('a token the service rejects is cleared', async () => {
+    const app = harness({ secure: { [tokenKey]: 'not-a-token-the-service-issued' } });
+    expect(await startUp(app)).toEqual(AsyncValue.data(null));
+    expect(app.secureStore.entries.has(tokenKey)).toBe(false);
+  });
+});
+
+describe('sign-in and registration', () => {
+  test('sign-in stores the token, then registers the push token with the service, then shows the user', async () => {
+    const app = harness({ push: new FakePushService('push-token-sign-in') });
+    await startUp(app);
+    await app.container.controller(authControllerProvider).login(demoUsers.owner, demoPassword);
+    const user = userOf(app.container.read(authControllerProvider));
+    expect(user.email).toBe(demoUsers.owner);
+    expect(user.organizationId).not.toBeNull();
+    expect(requestLines(app.calls)).toEqual(['POST /auth/login', 'POST /devices']);
+    const [login, device] = app.calls;
+    expect(login?.body).toEqual({ email: demoUsers.owner, password: demoPassword, device_name: 'Google Pixel 8', platform: 'android' });
+    const token = app.secureStore.entries.get(tokenKey);
+    expect(token).toEqual(expect.any(String));
+    expect(app.secureStore.entries.get(tokenExpiryKey)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(device).toMatchObject({
+      body: { token: 'push-token-sign-in', platform: 'android' },
+      authorization: `Bearer ${token}`,
+      status: 200,
+    });
+    expect(app.push.calls).toEqual(['requestPermission', 'token']);
+  });
+
+  test('while signing in the state is loading with the previous value kept', async () => {
+    const app = harness();
+    await startUp(app);
+    const pending = app.container.controller(authControllerProvider).login(demoUsers.owner, demoPassword);
+    expect(app.container.read(authControllerProvider)).toEqual(AsyncValue.loading(null));
+    await pending;
+  });
+
+  test('device information unavailable: the device name sent is "Android device"', async () => {
+    const app = harness({ deviceInfo: new FailingDeviceInfo() });
+    await startUp(app);
+    await app.container.controller(authControllerProvider).login(demoUsers.viewer, demoPassword);
+    userOf(app.container.read(authControllerProvider));
+    expect(app.calls[0]?.body).toMatchObject({ device_name: 'Android device' });
+  });
+
+  test('without a push token the sign-in sends no "/devices" request and succeeds', async () => {
+    const app = harness({ push: new FakePushService(null) });
+    await startUp(app);
+    await app.container.controller(authControllerProvider).login(demoUsers.viewer, demoPassword);
+    userOf(app.container.read(authControllerProvider));
+    expect(requestLines(app.calls)).toEqual(['POST /auth/login']);
+  });
+
+  test.each([
+    ['refused', 'refused'],
+    ['impossible to ask', 'fails'],
+  ] as const)('notification permission %s: the token is still registered', async (_label, permission) => {
+    const app = harness({ push: new FakePushService('push-token-permission', permission) });
+    await startUp(app);
+    await app.container.controller(authControllerProvider).login(demoUsers.viewer, demoPassword);
+    userOf(app.container.read(authControllerProvider));
+    expect(requestLines(app.calls)).toEqual(['POST /auth/login', 'POST /devices']);
+  });
+
+  test('a wrong password is a failure carrying the service\'s message; nothing is stored', async () => {
+    const app = harness({ push: new FakePushService('push-token-wrong') });
+    await startUp(app);
+    await app.container.controller(authControllerProvider).login(demoUsers.owner, 'not-the-password');
+    const state = app.container.read(authControllerProvider);
+    expect(state.status).toBe('error');
+    const error = state.status === 'error' ? state.error : null;
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe('These credentials do not match our records.');
+    expect(app.secureStore.entries.size).toBe(0);
+    expect(requestLines(app.calls)).toEqual(['POST /auth/login']);
+  });
+
+  test('registration creates a workspace and signs its owner in', async () => {
+    const app = harness({ push: new FakePushService('push-token-register') });
+    await startUp(app);
+    const email = `new-owner-${Date.now()}@example.test`;
+    await app.container.controller(authControllerProvider).register(email, 'New Owner', 'a-long-password', 'a-long-password');
+    const user = userOf(app.container.read(authControllerProvider));
+    expect(user).toMatchObject({ email, name: 'New Owner' });
+    expect(user.organizationId).not.toBeNull();
+    expect(app.calls[0]?.body).toEqual({
+      name: 'New Owner',
+      email,
+      password: 'a-long-password',
+      password_confirmation: 'a-long-password',
+      device_name: 'Google Pixel 8',
+      platform: 'android',
+    });
+    expect(requestLines(app.calls)).toEqual(['POST /auth/register', 'POST /devices']);
+  });
+
+  test('a registration the service refuses keeps its field errors on the failure', async () => {
+    const app = harness();
+    await startUp(app);
+    await app.container.controller(authControllerProvider).register(demoUsers.owner, 'Someone', 'a-long-password', 'other-password');
+    const state = app.container.read(authControllerProvider);
+    const error = state.status === 'error' ? state.error : null;
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).errorFor('email')).toBe('The email has already been taken.');
+  });
+});
+
+describe('answers the service should not give', () => {
+  let server: Server;
+  let answer: (path: string) => { status: number; body: unknown };
+  let scriptedUrl: string;
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        const { status, body } = answer((request.url ?? '').replace('/api/mobile/v1', ''));
+        response.writeHead(status, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify(body));
+      });
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    scriptedUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((done) => server.close(() => done()));
+  });
+
+  const user = { user: { id: 7, name: 'Scripted', email: 'scripted@example.test' }, organization: { id: 1, name: 'Org' }, permissions: [] };
+
+  test('a sign-in answer without "token" is a failed sign-in and stores nothing', async () => {
+    answer = () => ({ status: 200, body: { ...user, expires_at: isoIn(30 * dayMs) } });
+    const app = harness({ baseUrl: scriptedUrl, push: new FakePushService('push-token-scripted') });
+    await startUp(app);
+    await app.container.controller(authControllerProvider).login('scripted@example.test', 'pw');
+    expect(app.container.read(authControllerProvider).status).toBe('error');
+    expect(app.secureStore.calls.filter((call) => call.startsWith('write'))).toEqual([]);
+    expect(requestLines(app.calls)).toEqual(['POST /auth/login']);
+  });
+
+  test('a sign-in answer without "expires_at" stores the token and keeps the earlier expiry', async () => {
+    const earlier = isoIn(20 * dayMs);
+    answer = () => ({ status: 200, body: { ...user, token: 'fresh-token' } });
+    const app = harness({ baseUrl: scriptedUrl, secure: { [tokenExpiryKey]: earlier } });
+    await startUp(app);
+    await app.container.controller(authControllerProvider).login('scripted@example.test', 'pw');
+    expect(userOf(app.container.read(authControllerProvider)).id).toBe(7);
+    expect(app.secureStore.entries.get(tokenKey)).toBe('fresh-token');
+    expect(app.secureStore.entries.get(tokenExpiryKey)).toBe(earlier);
+  });
+
+  test('a renewal answer without "token" keeps the old token in use', async () => {
+    answer = (path) =>
+      path === '/auth/me' ? { status: 200, body: user } : { status: 200, body: { expires_at: isoIn(60 * dayMs) } };
+    const oldExpiry = isoIn(2 * dayMs);
+    const app = harness({ baseUrl: scriptedUrl, secure: { [tokenKey]: 'old-token', [tokenExpiryKey]: oldExpiry } });
+    userOf(await startUp(app));
+    await eventually(() => app.calls.some((call) => call.path === '/auth/refresh' && call.status !== null), 'the renewal');
+    await new Promise((done) => setTimeout(done, 50));
+    expect(app.secureStore.entries.get(tokenKey)).toBe('old-token');
+    expect(app.secureStore.entries.get(tokenExpiryKey)).toBe(oldExpiry);
+  });
+
+  test('an "/auth/me" answer that is not a user is a failure, and the token stays', async () => {
+    answer = () => ({ status: 200, body: { user: { name: 'no id' } } });
+    const app = harness({ baseUrl: scriptedUrl, secure: { [tokenKey]: 'kept-token' } });
+    expect((await startUp(app)).status).toBe('error');
+    expect(app.secureStore.entries.get(tokenKey)).toBe('kept-token');
+  });
+
+  test('a 401 to a sign-in passes through signed out and ends in failure', async () => {
+    answer = () => ({ status: 401, body: { message: 'Unauthenticated.' } });
+    const app = harness({ baseUrl: scriptedUrl });
+    await startUp(app);
+    const seen: string[] = [];
+    app.container.listen(authControllerProvider, () => seen.push(app.container.read(authControllerProvider).status));
+    await app.container.controller(authControllerProvider).login('x@example.test', 'pw');
+    expect(seen).toEqual(['loading', 'data', 'error']);
+  });
+});
+
+describe('signing out', () => {
+  test('logout unregisters the device first, then signs out on the service, then clears token, number and cache', async () => {
+    const app = await signedIn();
+    const token = app.secureStore.entries.get(tokenKey);
+    await app.preferences.setInt('current_account_id', 1);
+    await app.preferences.setString('cache:conversations:all', '[]');
+    await app.preferences.setString('cache:thread:4', '{}');
+    await app.preferences.setString('unrelated', 'stays');
+    const accountsBefore = app.container.controller(accountControllerProvider);
+    await settled(app.container, accountControllerProvider);
+    app.calls.length = 0;
+
+    await app.container.controller(authControllerProvider).logout();
+
+    expect(requestLines(app.calls)).toEqual(['DELETE /devices', 'DELETE /auth/logout']);
+    expect(app.calls[0]).toMatchObject({ body: { token: 'push-token-signed-in' }, authorization: `Bearer ${token}`, status: 200 });
+    expect(app.calls[1]).toMatchObject({ authorization: `Bearer ${token}`, status: 200 });
+    expect(app.container.read(authControllerProvider)).toEqual(AsyncValue.data(null));
+    expect([...app.secureStore.entries.keys()]).toEqual([]);
+    expect([...app.preferences.entries.keys()]).toEqual(['unrelated']);
+    expect(app.container.controller(accountControllerProvider)).not.toBe(accountsBefore);
+  });
+
+  test('logout goes on when the service cannot be reached', async () => {
+    const app = await signedIn();
+    await app.preferences.setString('cache:conversations:all', '[]');
+    const offline = harness({
+      baseUrl: await refusingAddress(),
+      secure: Object.fromEntries(app.secureStore.entries),
+      preferences: Object.fromEntries(app.preferences.entries),
+      push: new FakePushService('push-token-offline'),
+    });
+    await offline.container.controller(authControllerProvider).logout();
+    expect(offline.container.read(authControllerProvider)).toEqual(AsyncValue.data(null));
+    expect(offline.secureStore.entries.size).toBe(0);
+    expect(offline.preferences.entries.size).toBe(0);
+  });
+
+  test('onUnauthorized, after the service rejected the token, clears token and cache but keeps the number', async () => {
+    const app = await signedIn();
+    await app.preferences.setInt('current_account_id', 1);
+    await app.preferences.setString('cache:thread:9', '{}');
+    await revokeToken(serviceUrl, app.secureStore.entries.get(tokenKey) ?? '');
+    app.calls.length = 0;
+
+    // A request with the revoked token: the service answers 401.
+    app.container.read(accountControllerProvider);
+    await eventually(() => isSignedOut(app.container.read(authControllerProvider)), 'the sign-out');
+
+    await eventually(() => app.secureStore.entries.size === 0, 'the token to be cleared');
+    await eventually(() => !app.preferences.entries.has('cache:thread:9'), 'the cache to be cleared');
+    expect(app.preferences.entries.get('current_account_id')).toBe('1');
+    expect(app.calls[0]).toMatchObject({ method: 'GET', path: '/accounts', status: 401 });
+  });
+
+  test('a failed deletion raises, keeps the user signed in, and has already unregistered the device', async () => {
+    const app = await signedIn();
+    app.calls.length = 0;
+    const deletion = app.container.controller(authControllerProvider).deleteAccount('wrong password');
+    await expect(deletion).rejects.toBeInstanceOf(ApiException);
+    expect(requestLines(app.calls)).toEqual(['DELETE /devices', 'DELETE /auth/account']);
+    expect(userOf(app.container.read(authControllerProvider)).email).toBe(demoUsers.owner);
+    expect(app.secureStore.entries.has(tokenKey)).toBe(true);
+  });
+
+  test('a deletion with the right password removes the account and signs out', async () => {
+    const setup = harness({ push: new FakePushService('push-token-delete') });
+    await startUp(setup);
+    const email = `deleted-${Date.now()}@example.test`;
+    await setup.container.controller(authControllerProvider).register(email, 'Short Lived', 'a-long-password', 'a-long-password');
+    userOf(setup.container.read(authControllerProvider));
+    await setup.preferences.setString('cache:conversations:all', '[]');
+    setup.calls.length = 0;
+    await setup.container.controller(authControllerProvider).deleteAccount('a-long-password');
+    expect(requestLines(setup.calls)).toEqual(['DELETE /devices', 'DELETE /auth/account']);
+    expect(setup.calls[1]?.body).toEqual({ password: 'a-long-password' });
+    expect(setup.container.read(authControllerProvider)).toEqual(AsyncValue.data(null));
+    expect(setup.secureStore.entries.size).toBe(0);
+    expect(setup.preferences.entries.size).toBe(0);
+    await expect(serviceToken(serviceUrl, email, 'a-long-password')).rejects.toThrow();
+  });
+});
+
+describe('forgotPassword', () => {
+  test('asks the service and leaves the state as it was', async () => {
+    const app = harness();
+    await startUp(app);
+    await app.container.controller(authControllerProvider).forgotPassword(demoUsers.viewer);
+    expect(app.calls[0]).toMatchObject({ method: 'POST', path: '/auth/forgot-password', body: { email: demoUsers.viewer }, status: 200 });
+    expect(app.container.read(authControllerProvider)).toEqual(AsyncValue.data(null));
+  });
+
+  test('a refused request raises its ApiException', async () => {
+    const app = harness();
+    await startUp(app);
+    await expect(app.container.controller(authControllerProvider).forgotPassword('')).rejects.toBeInstanceOf(ApiException);
+    expect(app.container.read(authControllerProvider)).toEqual(AsyncValue.data(null));
+  });
+});
+
+async function refusingAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((done) => server.close(() => done()));
+  return `http://127.0.0.1:${port}`;
+}
