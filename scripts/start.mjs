@@ -29,12 +29,18 @@ function isWebBuildStale() {
 }
 
 let current = null;
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    if (current && current.exitCode === null) current.kill(signal);
-    else process.exit(130);
-  });
+function stop(signal) {
+  if (current && current.exitCode === null && current.signalCode === null) current.kill(signal);
+  else process.exit(130);
 }
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+
+// npm runs this through a shell that does not pass signals on: when that parent goes away
+// (stopped by a tool, say), stop the service with it instead of leaving it running.
+const parentPid = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parentPid) stop('SIGTERM');
+}, 1000).unref();
 
 /** Runs a command with this terminal, resolving with its exit code. */
 function run(command, args, options) {

@@ -22,8 +22,10 @@ export function serviceEnv(env: Env, repoRoot: string): ServiceEnv {
   const rawPort = env.PORT?.trim() || '8080';
   const port = Number(rawPort);
   if (!/^\d+$/.test(rawPort) || port > 65535) throw new Error(`PORT must be a port number, got "${rawPort}"`);
-  const dataDir = resolve(env.QUORVEL_DATA_DIR?.trim() || join(repoRoot, '.data'));
-  const webRoot = env.QUORVEL_WEB_ROOT?.trim() ? resolve(env.QUORVEL_WEB_ROOT.trim()) : undefined;
+  // Relative folders are taken from where the command was typed, also when npm runs it elsewhere.
+  const typedIn = env.INIT_CWD?.trim() || process.cwd();
+  const dataDir = resolve(typedIn, env.QUORVEL_DATA_DIR?.trim() || join(repoRoot, '.data'));
+  const webRoot = env.QUORVEL_WEB_ROOT?.trim() ? resolve(typedIn, env.QUORVEL_WEB_ROOT.trim()) : undefined;
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',

@@ -39,7 +39,13 @@ describe('media', () => {
     assert.match(local(publicUrl), /^\/media\/files\/[A-Za-z0-9_-]{22}\.jpg$/);
     assert.equal((await app.inject({ method: 'GET', url: local(publicUrl) })).statusCode, 404, 'nothing to serve before the upload');
 
+    // The web build may run on another origin than the upload address names.
+    const preflight = await app.inject({ method: 'OPTIONS', url: local(uploadUrl), headers: { origin: 'http://127.0.0.1:8080', 'access-control-request-method': 'PUT' } });
+    assert.equal(preflight.statusCode, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], '*');
+    assert.match(String(preflight.headers['access-control-allow-methods']), /PUT/);
     const upload = await put(app, uploadUrl, bytes, 'image/jpeg');
+    assert.equal(upload.headers['access-control-allow-origin'], '*');
     assert.equal(upload.statusCode, 200, upload.body);
     const file = await app.inject({ method: 'GET', url: local(publicUrl) });
     assert.equal(file.statusCode, 200);

@@ -20,6 +20,9 @@ test('the service command reads its environment with safe defaults', () => {
   assert.equal(given.settings.mode, 'production');
   assert.equal(given.settings.publicBaseUrl, 'http://localhost:8090');
 
+  const relative = serviceEnv({ QUORVEL_DATA_DIR: 'var/data', INIT_CWD: '/home/me/quorvel' }, '/repo');
+  assert.equal(relative.dataDir, '/home/me/quorvel/var/data');
+
   for (const env of [{ PORT: 'eighty' }, { PORT: '70000' }, { QUORVEL_MODE: 'prod' }, { QUORVEL_TOKEN_TTL_DAYS: '-1' }]) {
     assert.throws(() => serviceEnv(env, '/repo'), JSON.stringify(env));
   }
