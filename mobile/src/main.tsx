@@ -1,40 +1,46 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appNavigatorKey } from './core/navigation/app-navigator-key';
 import type { RootStackParamList } from './core/navigation/root-stack-params';
+import { createAppContainer } from './core/providers/app-container';
 import { FirebasePushService } from './core/push/expo-push-service';
 import { NoopPushService, pushServiceProvider, type PushService } from './core/push/push-service';
-import { ContainerProvider, createContainer, type Container } from './core/state';
-import { AppColors, AppTheme } from './core/theme/app-theme';
+import { ContainerProvider, type Container } from './core/state';
+import { AppTheme } from './core/theme/app-theme';
+import { SignupScreen } from './features/auth/signup-screen';
+import { _AuthGate } from './features/shell/auth-gate';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
 const documentTitle = { formatter: () => 'Quorvel' };
 
+const topBar = AppTheme.components.topBar;
+
+/** A page pushed over the gate: a flat page-coloured top bar with its title at the start and a back control. */
+const pushedPageOptions: NativeStackNavigationOptions = {
+  headerShown: true,
+  headerStyle: { backgroundColor: topBar.backgroundColor },
+  headerTintColor: topBar.foregroundColor,
+  headerShadowVisible: false,
+  headerTitleAlign: 'left',
+};
+
 /** The root scope: every provider of the app, with the push service that start-up could start. */
 export function createRootContainer(pushService: PushService): Container {
-  return createContainer({ overrides: [pushServiceProvider.overrideWith(pushService)] });
+  return createAppContainer([pushServiceProvider.overrideWith(pushService)]);
 }
 
-/** Shown until the sign-in gate takes the root page: the wordmark on the page colour. */
-function _Placeholder() {
-  return (
-    <View style={styles.page} testID="placeholder">
-      <Text style={styles.wordmark} accessibilityRole="header">
-        Quorvel
-      </Text>
-    </View>
-  );
-}
-
-/** The root view: app frame, theme and root navigator around the home page. */
+/**
+ * The root view: app frame, theme and the root navigator. Its first page is the sign-in gate;
+ * pages pushed over it stay when the gate changes what it shows.
+ */
 export function QuorvelApp({ container }: { container: Container }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -44,7 +50,12 @@ export function QuorvelApp({ container }: { container: Container }) {
             <StatusBar style="dark" />
             <NavigationContainer ref={appNavigatorKey} theme={AppTheme.navigation} documentTitle={documentTitle}>
               <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                <RootStack.Screen name="Home" component={_Placeholder} />
+                <RootStack.Screen name="Home" component={_AuthGate} />
+                <RootStack.Screen
+                  name="Signup"
+                  component={SignupScreen}
+                  options={{ ...pushedPageOptions, title: 'Create account' }}
+                />
               </RootStack.Navigator>
             </NavigationContainer>
           </PaperProvider>
@@ -63,6 +74,4 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.page },
-  wordmark: { color: AppColors.ink, fontSize: 32, fontWeight: '700', letterSpacing: 0.5 },
 });

@@ -1,0 +1,27 @@
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+type SignOutDialogProps = {
+  isVisible: boolean;
+  /** Called with true only for the "Sign out" button; Cancel, back and tapping outside give false. */
+  onClose: (isConfirmed: boolean) => void;
+};
+
+/** Asks before signing out, saying what a sign-out removes from this device. */
+export function _SignOutDialog({ isVisible, onClose }: SignOutDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={isVisible} onDismiss={() => onClose(false)}>
+        <Dialog.Title>Sign out?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            This device will stop receiving notifications, and cached conversations will be cleared.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(false)}>Cancel</Button>
+          <Button onPress={() => onClose(true)}>Sign out</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

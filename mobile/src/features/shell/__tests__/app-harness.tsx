@@ -1,0 +1,165 @@
+import { cleanup, render } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+
+import { forgetAppVersionText } from '../../../core/api/app-version';
+import {
+  startScriptedServer,
+  type RecordedRequest,
+  type ScriptedServer,
+} from '../../../core/api/__tests__/scripted-server';
+import { createMemoryPlatform, FixedPackageInfo } from '../../../core/platform/memory-platform';
+import type { Platform } from '../../../core/platform/platform';
+import { overridePlatform } from '../../../core/platform/platform-providers';
+import { apiConnectionProvider } from '../../../core/providers/api-client-provider';
+import { createAppContainer } from '../../../core/providers/app-container';
+import type { Container } from '../../../core/state';
+import { QuorvelApp } from '../../../main';
+
+declare const nodeFetch: typeof fetch;
+
+/** Answers one request; `answer.json` is the usual way. */
+export type Route = (request: RecordedRequest, response: ServerResponse) => void;
+
+export type AppHarness = Readonly<{
+  server: ScriptedServer;
+  platform: Platform;
+  container: Container;
+  /** Replaces how "METHOD /path" (path under /api/mobile/v1, without query) is answered. */
+  on(route: string, answer: Route): void;
+  /** The requests made to "METHOD /path", in order. */
+  requestsTo(route: string): RecordedRequest[];
+  close(): Promise<void>;
+}>;
+
+export type AppHarnessOptions = Readonly<{
+  /** A token already in the secure store at start, as after an earlier sign-in. */
+  storedToken?: string;
+  /** The installed version name. */
+  appVersion?: string;
+  /** The client's time-outs; short, so that a silent server fails fast. */
+  timeoutMs?: number;
+  /** Where the client sends its requests, instead of the scripted server (a closed port). */
+  baseUrl?: string;
+}>;
+
+const apiPath = '/api/mobile/v1';
+
+export const answer = {
+  json(status: number, body: unknown): Route {
+    return (_, response) => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(body));
+    };
+  },
+  html(status: number): Route {
+    return (_, response) => {
+      response.writeHead(status, { 'Content-Type': 'text/html' });
+      response.end('<html><body><h1>502 Bad Gateway</h1></body></html>');
+    };
+  },
+  /** Never answers (until the harness closes). */
+  silence(): Route {
+    return () => undefined;
+  },
+  /** Holds the request until `release` is called, then answers with `then`. */
+  held(then: Route): { route: Route; release(): void } {
+    const waiting: (() => void)[] = [];
+    let isReleased = false;
+    return {
+      route: (request, response) => {
+        if (isReleased) then(request, response);
+        else waiting.push(() => then(request, response));
+      },
+      release() {
+        isReleased = true;
+        for (const send of waiting.splice(0)) send();
+      },
+    };
+  },
+};
+
+export type UserFixture = Readonly<{
+  name?: string;
+  email?: string;
+  organization?: { id: number; name: string } | null;
+  permissions?: readonly string[];
+}>;
+
+/** A user as "/auth/me" gives it. */
+export function userJson(fixture: UserFixture = {}) {
+  const organization = fixture.organization === undefined ? { id: 1, name: 'Demo Shop' } : fixture.organization;
+  return {
+    user: {
+      id: 7,
+      name: fixture.name ?? 'Olivia Owner',
+      email: fixture.email ?? 'owner@demo.quorvel.app',
+      role: 'owner',
+      is_super_admin: false,
+    },
+    organization,
+    permissions: fixture.permissions ?? ['inbox.*', 'agents.view'],
+  };
+}
+
+/** A sign-in or registration answer. */
+export function signInJson(fixture: UserFixture = {}) {
+  return { token: 'fresh-token', expires_at: '2027-02-18T10:00:00Z', ...userJson(fixture) };
+}
+
+export const openConfig = { min_app_version: null, force_update: false, server_time: '2026-12-20T10:00:00Z' };
+
+export function bodyOf(request: RecordedRequest): unknown {
+  return JSON.parse(request.body.toString('utf8'));
+}
+
+/**
+ * Starts the whole app (root view, gate, real controllers and API client) against a scripted
+ * loopback service, on in-memory phone stores. Every route answers 404 until `on` says otherwise,
+ * except "/config", which never blocks.
+ */
+export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarness> {
+  forgetAppVersionText();
+  const server = await startScriptedServer();
+  const routes = new Map<string, Route>([['GET /config', answer.json(200, openConfig)]]);
+  const routeOf = (request: RecordedRequest) => {
+    const path = request.url.split('?')[0] ?? '';
+    return `${request.method} ${path.startsWith(apiPath) ? path.slice(apiPath.length) : path}`;
+  };
+  server.answer((request, response) => {
+    const route = routes.get(routeOf(request)) ?? answer.json(404, { message: 'Not found.' });
+    route(request, response);
+  });
+
+  const platform = createMemoryPlatform({ packageInfo: new FixedPackageInfo(options.appVersion ?? '1.0.0', '1') });
+  if (options.storedToken !== undefined) await platform.secureStore.write('sanctum_token', options.storedToken);
+  const timeoutMs = options.timeoutMs ?? 2000;
+  const container = createAppContainer([
+    ...overridePlatform(platform),
+    apiConnectionProvider.overrideWith({
+      baseUrl: options.baseUrl ?? server.baseUrl,
+      fetch: nodeFetch,
+      connectTimeoutMs: timeoutMs,
+      receiveTimeoutMs: timeoutMs,
+    }),
+  ]);
+
+  render(<QuorvelApp container={container} />);
+
+  return {
+    server,
+    platform,
+    container,
+    on(route, next) {
+      routes.set(route, next);
+    },
+    requestsTo(route) {
+      return server.requests.filter((request) => routeOf(request) === route);
+    },
+    async close() {
+      // Unmount first: a mounted view would make the dropped providers anew.
+      cleanup();
+      container.dispose();
+      await server.close();
+    },
+  };
+}
