@@ -1,0 +1,115 @@
+/**
+ * Seeds a large database and drives the busiest reads of the app against the real service with
+ * 100 concurrent connections, printing requests per second and latency for each.
+ *
+ *   npm run bench                 (100,000 conversations, 1,000,000 messages, 10 s per scenario)
+ *   BENCH_DURATION=5 BENCH_CONVERSATIONS=20000 BENCH_MESSAGES=200000 npm run bench
+ *
+ * The service runs as BENCH_WORKERS processes sharing the port (default: the cores less two, at
+ * most 12), then once more as a single process for comparison (BENCH_SINGLE=0 skips that).
+ */
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { seedLargeDatabase } from './seed-large.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const positive = (raw: string | undefined, fallback: number) => (raw && /^[0-9]+$/.test(raw) && Number(raw) > 0 ? Number(raw) : fallback);
+const duration = positive(process.env.BENCH_DURATION, 10);
+const connections = positive(process.env.BENCH_CONNECTIONS, 100);
+const conversations = positive(process.env.BENCH_CONVERSATIONS, 100_000);
+const messages = positive(process.env.BENCH_MESSAGES, 1_000_000);
+/** Service processes sharing the port; one core is left to the load generator. */
+const workers = positive(process.env.BENCH_WORKERS, Math.max(1, Math.min(12, availableParallelism() - 2)));
+/** Also measure one single service process, for comparison (BENCH_SINGLE=0 skips it). */
+const isSingleAlsoMeasured = process.env.BENCH_SINGLE !== '0' && workers > 1;
+
+type Row = { processes: number; scenario: string; path: string; rps: number; p50: number; p99: number; errors: number; non2xx: number };
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
+  const child = { current: null as ReturnType<typeof fork> | null };
+  try {
+    console.log(`Seeding ${conversations.toLocaleString('en-US')} conversations and ${messages.toLocaleString('en-US')} messages…`);
+    const seed = seedLargeDatabase(join(dir, 'bench.sqlite'), { conversations, messages });
+    console.log(`Seeded ${seed.messages.toLocaleString('en-US')} messages in ${seed.seconds.toFixed(1)} s.`);
+
+    const rows: Row[] = [];
+    for (const processes of isSingleAlsoMeasured ? [workers, 1] : [workers]) {
+      rows.push(...(await measure(join(dir, 'bench.sqlite'), processes, seed, child)));
+    }
+    console.log(`\n${connections} connections, ${duration} s per scenario, ${conversations.toLocaleString('en-US')} conversations, ${seed.messages.toLocaleString('en-US')} messages\n`);
+    console.table(
+      rows.map((row) => ({ processes: row.processes, scenario: row.scenario, 'req/s': row.rps, 'p50 ms': row.p50, 'p99 ms': row.p99, errors: row.errors, 'non-2xx': row.non2xx })),
+    );
+    const slow = rows.filter((row) => row.processes === workers && (row.p99 >= 50 || row.errors > 0 || row.non2xx > 0));
+    if (slow.length > 0) {
+      console.log(`Above the 50 ms p99 aim or failing: ${slow.map((row) => row.scenario).join(', ')}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    if (child.current?.connected) child.current.disconnect();
+    child.current?.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function measure(
+  databasePath: string,
+  processes: number,
+  seed: ReturnType<typeof seedLargeDatabase>,
+  child: { current: ReturnType<typeof fork> | null },
+): Promise<Row[]> {
+  const server = fork(join(here, 'serve.ts'), [databasePath, String(processes)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  child.current = server;
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      server.once('message', (message) => resolve((message as { port: number }).port));
+      server.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+    });
+    const base = `http://127.0.0.1:${port}/api/mobile/v1`;
+    const headers = { authorization: `Bearer ${seed.token}`, accept: 'application/json' };
+    const scenarios = [
+      { scenario: 'conversation list, first page', path: '/conversations' },
+      { scenario: 'conversation list, unread only', path: '/conversations?unread_only=1' },
+      { scenario: 'conversation list, search "Lopez"', path: '/conversations?q=Lopez' },
+      { scenario: 'message page (newest 50)', path: `/conversations/${seed.busyConversationId}/messages` },
+      { scenario: 'poll with after_id', path: `/conversations/${seed.busyConversationId}/messages?after_id=${seed.busyLastMessageId}` },
+    ];
+    console.log(`Service in ${processes} process${processes === 1 ? '' : 'es'}:`);
+    const rows: Row[] = [];
+    for (const { scenario, path } of scenarios) {
+      const check = await fetch(`${base}${path}`, { headers });
+      if (!check.ok) throw new Error(`${path} answered ${check.status}: ${await check.text()}`);
+      // A short warm-up, so that the figures do not measure the start of the processes.
+      await autocannon({ url: `${base}${path}`, headers, connections, duration: 2 });
+      const result = await autocannon({ url: `${base}${path}`, headers, connections, duration });
+      const row = {
+        processes,
+        scenario,
+        path,
+        rps: Math.round(result.requests.average),
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        errors: result.errors + result.timeouts,
+        non2xx: result.non2xx,
+      };
+      rows.push(row);
+      console.log(`  ${scenario}: ${row.rps} req/s, p50 ${row.p50} ms, p99 ${row.p99} ms`);
+    }
+    return rows;
+  } finally {
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    if (server.connected) server.disconnect();
+    await exited;
+    child.current = null;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
