@@ -5,6 +5,7 @@ import { API_PREFIX, buildApp } from './app.ts';
 import { demoSignIns } from './seed/core.ts';
 import { seedDemo } from './seed/demo.ts';
 import { serviceEnv } from './service-env.ts';
+import { isDemoActivityWanted, startDemoActivity } from './dev/demo-activity.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
 
   const seeded = await seedDemo(app.ctx);
   await app.listen({ port: config.port, host: config.host });
+  if (config.settings.mode === 'demo' && isDemoActivityWanted()) startDemoActivity(app.ctx);
 
   let isClosing = false;
   const stop = (signal: NodeJS.Signals): void => {
