@@ -133,3 +133,20 @@ test('a reply window about to close is alerted once, only while the customer wai
   assert.equal(alerts[0]?.conversation_id, closing);
   assert.match(alerts[0]?.body ?? '', /closes in 1 h/);
 });
+
+test('assigning through the inbox records the alert and queues the push for the new assignee', async () => {
+  const { app, fx, org, account } = await setUp();
+  const owner = fx.user(org, ['*'], 'Olga Owner');
+  const agent = fx.user(org, ['inbox.*']);
+  fx.device(agent.id, 'agent-phone');
+  fx.device(owner.id, 'owner-phone');
+  const conversation = fx.conversation(org, account, { name: 'Maria Lopez' });
+  const assign = (who: typeof owner, assignedTo: number) =>
+    app.inject({ method: 'POST', url: `/api/mobile/v1/conversations/${conversation}/assign`, headers: who.headers, payload: { assigned_to: assignedTo } });
+  assert.equal((await assign(owner, agent.id)).statusCode, 200);
+  assert.equal((await assign(owner, owner.id)).statusCode, 200);
+  assert.deepEqual(
+    fx.pushes().map((push) => [push.device_token, push.data.type, push.data.deep_link, push.body]),
+    [['agent-phone', 'conversation_assigned', `quorvel://app/conversation/${conversation}`, 'Olga Owner assigned this conversation to you.']],
+  );
+});
