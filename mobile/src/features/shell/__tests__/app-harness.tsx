@@ -1,4 +1,4 @@
-import { cleanup, render } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
 import { forgetAppVersionText } from '../../../core/api/app-version';
@@ -40,6 +40,8 @@ export type AppHarnessOptions = Readonly<{
   timeoutMs?: number;
   /** Where the client sends its requests, instead of the scripted server (a closed port). */
   baseUrl?: string;
+  /** Answers in place from the start, by "METHOD /path". */
+  routes?: Readonly<Record<string, Route>>;
 }>;
 
 const apiPath = '/api/mobile/v1';
@@ -120,7 +122,10 @@ export function bodyOf(request: RecordedRequest): unknown {
 export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarness> {
   forgetAppVersionText();
   const server = await startScriptedServer();
-  const routes = new Map<string, Route>([['GET /config', answer.json(200, openConfig)]]);
+  const routes = new Map<string, Route>([
+    ['GET /config', answer.json(200, openConfig)],
+    ...Object.entries(options.routes ?? {}),
+  ]);
   const routeOf = (request: RecordedRequest) => {
     const path = request.url.split('?')[0] ?? '';
     return `${request.method} ${path.startsWith(apiPath) ? path.slice(apiPath.length) : path}`;
@@ -162,4 +167,16 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
       await server.close();
     },
   };
+}
+
+/**
+ * Chooses a destination of the home's bottom bar. The bar takes touches only once it has been
+ * measured, which the test renderer never does by itself.
+ */
+export async function chooseTab(label: string): Promise<void> {
+  // The layout event reaches the bar from its item, as a real one would bubble up.
+  fireEvent(await screen.findByLabelText(label), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } } });
+  fireEvent.press(screen.getByLabelText(label));
+  // The tab view settles its transition on a short timer.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }

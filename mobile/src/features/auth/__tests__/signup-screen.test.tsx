@@ -1,0 +1,132 @@
+/**
+ * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { appNavigatorKey } from '../../../core/navigation/app-navigator-key';
+import { answer, bodyOf, signInJson, startApp, type AppHarness } from '../../shell/__tests__/app-harness';
+
+let app: AppHarness | null = null;
+
+/** The app signed out, with the sign-up page opened from the sign-in screen. */
+async function signupPage(): Promise<AppHarness> {
+  app = await startApp();
+  fireEvent.press(await screen.findByRole('button', { name: 'Create an account' }));
+  expect(await screen.findByText('Set up your workspace')).toBeTruthy();
+  return app;
+}
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const field = (label: string) => screen.getByLabelText(label);
+const createButton = () => screen.getByRole('button', { name: 'Create account' });
+
+type Form = { name: string; email: string; password: string; confirmation: string };
+
+const valid: Form = {
+  name: 'Nora Newcomer',
+  email: 'nora@example.com',
+  password: 'long-enough',
+  confirmation: 'long-enough',
+};
+
+function fill(form: Form) {
+  fireEvent.changeText(field('Your name'), form.name);
+  fireEvent.changeText(field('Email'), form.email);
+  fireEvent.changeText(field('Password'), form.password);
+  fireEvent.changeText(field('Confirm password'), form.confirmation);
+}
+
+const allMessages = ['Enter your name', 'Enter a valid email address', 'Use at least 8 characters', 'Passwords do not match'];
+
+describe('sign-up form checks', () => {
+  test.each([
+    ['a name of spaces', { ...valid, name: '   ' }, ['Enter your name']],
+    ['an address without "@"', { ...valid, email: 'nora.example.com' }, ['Enter a valid email address']],
+    ['a seven-character password', { ...valid, password: 'seven77', confirmation: 'seven77' }, ['Use at least 8 characters']],
+    ['a confirmation that differs', { ...valid, confirmation: 'long-enougH' }, ['Passwords do not match']],
+    ['an empty form', { name: '', email: '', password: '', confirmation: '' }, allMessages.slice(0, 3)],
+  ])('%s is refused locally and nothing is sent', async (_, form, messages) => {
+    const harness = await signupPage();
+    fill(form);
+    fireEvent.press(createButton());
+    for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();
+    for (const message of allMessages.filter((m) => !messages.includes(m))) {
+      expect(screen.queryByText(message)).toBeNull();
+    }
+    expect(harness.requestsTo('POST /auth/register')).toHaveLength(0);
+  });
+
+  test('length counts UTF-16 code units: four emoji make eight', async () => {
+    const harness = await signupPage();
+    harness.on('POST /auth/register', answer.json(422, { message: 'No.' }));
+    fill({ ...valid, password: '😀😀😀😀', confirmation: '😀😀😀😀' });
+    fireEvent.press(createButton());
+    expect(await screen.findByText('No.')).toBeTruthy();
+    expect(screen.queryByText('Use at least 8 characters')).toBeNull();
+  });
+});
+
+test('the eye button shows and hides both password fields together', async () => {
+  await signupPage();
+  const hidden = () => [field('Password').props.secureTextEntry, field('Confirm password').props.secureTextEntry];
+  expect(hidden()).toEqual([true, true]);
+  expect(screen.getAllByLabelText(/password$/i).filter((node) => node.props.accessibilityRole === 'button')).toHaveLength(1);
+  fireEvent.press(screen.getByLabelText('Show password'));
+  expect(hidden()).toEqual([false, false]);
+  fireEvent.press(screen.getByLabelText('Hide password'));
+  expect(hidden()).toEqual([true, true]);
+});
+
+test('sends trimmed name and address with the passwords as typed; busy while it runs; shows the refusal', async () => {
+  const harness = await signupPage();
+  const refusal = answer.held(answer.json(422, { message: 'The email has already been taken.', errors: { email: ['Taken.'] } }));
+  harness.on('POST /auth/register', refusal.route);
+  fill({ name: '  Nora Newcomer ', email: ' nora@example.com  ', password: ' spaced pass ', confirmation: ' spaced pass ' });
+  fireEvent.press(createButton());
+
+  await waitFor(() => expect(harness.requestsTo('POST /auth/register')).toHaveLength(1));
+  expect(createButton()).toBeDisabled();
+  expect(screen.getByLabelText('Working')).toBeTruthy();
+  expect(bodyOf(harness.requestsTo('POST /auth/register')[0]!)).toEqual({
+    name: 'Nora Newcomer',
+    email: 'nora@example.com',
+    password: ' spaced pass ',
+    password_confirmation: ' spaced pass ',
+    device_name: 'Google Pixel 8',
+    platform: 'android',
+  });
+
+  refusal.release();
+  expect(await screen.findByText('The email has already been taken.')).toBeTruthy();
+  // Field errors of the answer stay out of the fields.
+  expect(screen.queryByText('Taken.')).toBeNull();
+  expect(createButton()).toBeEnabled();
+  expect(field('Your name').props.value).toBe('  Nora Newcomer ');
+});
+
+test('an unreadable answer shows the page own message', async () => {
+  const harness = await signupPage();
+  harness.on('POST /auth/register', answer.html(200));
+  fill(valid);
+  fireEvent.press(createButton());
+  expect(await screen.findByText('Could not create your account. Please try again.')).toBeTruthy();
+});
+
+test('after a successful sign-up the page stays open above the signed-in view, one step back', async () => {
+  const harness = await signupPage();
+  harness.on('POST /auth/register', answer.json(201, signInJson({ organization: null, permissions: [] })));
+  fill(valid);
+  fireEvent.press(createButton());
+  await waitFor(() => expect(createButton()).toBeEnabled());
+  expect(screen.getByText('Set up your workspace')).toBeTruthy();
+  expect(screen.queryByText('Could not create your account. Please try again.')).toBeNull();
+  expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Signup');
+
+  act(() => appNavigatorKey.goBack());
+  expect(await screen.findByText('Finish setting up your workspace')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
+});

@@ -1,0 +1,158 @@
+/**
+ * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { appNavigatorKey } from '../../../core/navigation/app-navigator-key';
+import { answer, openConfig, signInJson, startApp, userJson, type AppHarness, type Route } from './app-harness';
+
+let app: AppHarness | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const blockingConfig = answer.json(200, { ...openConfig, min_app_version: '99.0.0' });
+
+const signInButton = () => screen.queryByRole('button', { name: 'Sign in' });
+const progress = () => screen.queryByLabelText('Loading');
+const home = () => screen.queryByLabelText('Inbox');
+
+describe('update required comes before everything', () => {
+  type Case = Readonly<{ name: string; storedToken?: string; me?: Route }>;
+  const cases: Case[] = [
+    { name: 'signed out' },
+    { name: 'signed in', storedToken: 'stored', me: answer.json(200, userJson()) },
+    { name: 'signed in without organization', storedToken: 'stored', me: answer.json(200, userJson({ organization: null })) },
+  ];
+  test.each(cases)('$name: only the update notice shows', async ({ storedToken, me }) => {
+    const routes = { 'GET /config': blockingConfig, ...(me === undefined ? {} : { 'GET /auth/me': me }) };
+    app = await startApp(storedToken === undefined ? { routes } : { storedToken, routes });
+    expect(await screen.findByText('Update required')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'This version of Quorvel can no longer connect. Please update from the App Store or Google Play to carry on.',
+      ),
+    ).toBeTruthy();
+    await waitFor(() => expect(app!.requestsTo('GET /config')).toHaveLength(1));
+    expect(signInButton()).toBeNull();
+    expect(home()).toBeNull();
+    expect(screen.queryByText('Finish setting up your workspace')).toBeNull();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  test('a forced update blocks whatever the version', async () => {
+    app = await startApp({
+      appVersion: '50.0.0',
+      routes: { 'GET /config': answer.json(200, { ...openConfig, min_app_version: '1.0.0', force_update: true }) },
+    });
+    expect(await screen.findByText('Update required')).toBeTruthy();
+  });
+
+  test('a configuration that arrives while the home is shown takes its place', async () => {
+    const config = answer.held(blockingConfig);
+    app = await startApp({
+      storedToken: 'stored',
+      routes: { 'GET /config': config.route, 'GET /auth/me': answer.json(200, userJson()) },
+    });
+    await waitFor(() => expect(home()).not.toBeNull());
+    config.release();
+    expect(await screen.findByText('Update required')).toBeTruthy();
+    expect(home()).toBeNull();
+  });
+
+  test('a configuration that cannot be had never blocks', async () => {
+    app = await startApp({ routes: { 'GET /config': answer.html(500) } });
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+    await waitFor(() => expect(app!.requestsTo('GET /config')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText('Update required')).toBeNull();
+  });
+});
+
+test('the progress page shows only while the stored sign-in is first restored', async () => {
+  const me = answer.held(answer.json(200, userJson()));
+  app = await startApp({ storedToken: 'stored', routes: { 'GET /auth/me': me.route } });
+  await waitFor(() => expect(app!.requestsTo('GET /auth/me')).toHaveLength(1));
+  expect(progress()).not.toBeNull();
+  expect(signInButton()).toBeNull();
+  me.release();
+  expect(await screen.findByLabelText('Inbox')).toBeTruthy();
+  expect(progress()).toBeNull();
+});
+
+test('a stored token the service rejects leads to the sign-in screen, with the token gone', async () => {
+  app = await startApp({
+    storedToken: 'stale',
+    routes: { 'GET /auth/me': answer.json(401, { message: 'Unauthenticated.' }) },
+  });
+  expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+  expect(await app.platform.secureStore.read('sanctum_token')).toBeNull();
+});
+
+test('a failed sign-in keeps the same sign-in screen, typed address and message, without a progress page', async () => {
+  app = await startApp();
+  const form = await screen.findByText('Your team inbox for the WhatsApp Business Platform.');
+  const refusal = answer.held(answer.json(401, { message: 'These credentials do not match our records.' }));
+  app.on('POST /auth/login', refusal.route);
+  fireEvent.changeText(screen.getByLabelText('Email'), 'owner@demo.quorvel.app');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'wrong');
+  fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+  await waitFor(() => expect(app!.requestsTo('POST /auth/login')).toHaveLength(1));
+  expect(progress()).toBeNull();
+  refusal.release();
+  expect(await screen.findByText('These credentials do not match our records.')).toBeTruthy();
+  // The very same element: nothing was built anew.
+  expect(screen.getByText('Your team inbox for the WhatsApp Business Platform.')).toBe(form);
+  expect(screen.getByLabelText('Email').props.value).toBe('owner@demo.quorvel.app');
+});
+
+describe('who is signed in decides the view', () => {
+  test('a user without organization sees the onboarding notice, never the home; its button signs out', async () => {
+    app = await startApp({
+      storedToken: 'stored',
+      routes: {
+        'GET /auth/me': answer.json(200, userJson({ organization: null, permissions: ['*'] })),
+        'DELETE /auth/logout': answer.json(200, { message: 'Signed out.' }),
+      },
+    });
+    expect(await screen.findByText('Finish setting up your workspace')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'This account is not part of an organization yet. Complete onboarding on the web, or accept a team invite, then sign in again.',
+      ),
+    ).toBeTruthy();
+    expect(home()).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+    expect(app.requestsTo('DELETE /auth/logout')).toHaveLength(1);
+    expect(await app.platform.secureStore.read('sanctum_token')).toBeNull();
+  });
+
+  test.each([
+    ['with', ['Inbox', 'Agents', 'Alerts', 'Settings'], ['inbox.*', 'agents.view']],
+    ['without', ['Inbox', 'Alerts', 'Settings'], ['inbox.*']],
+  ])('a member %s "agents.view" sees the destinations %j', async (_, labels, permissions) => {
+    app = await startApp({ storedToken: 'stored', routes: { 'GET /auth/me': answer.json(200, userJson({ permissions })) } });
+    await screen.findByLabelText('Inbox');
+    for (const label of ['Inbox', 'Agents', 'Alerts', 'Settings']) {
+      expect(screen.queryByLabelText(label) !== null).toBe(labels.includes(label));
+    }
+  });
+});
+
+test('a page pushed over the gate stays when the gate changes beneath it', async () => {
+  app = await startApp({ routes: { 'POST /auth/register': answer.json(201, signInJson()) } });
+  fireEvent.press(await screen.findByRole('button', { name: 'Create an account' }));
+  fireEvent.changeText(await screen.findByLabelText('Your name'), 'Nora');
+  fireEvent.changeText(screen.getByLabelText('Email'), 'nora@example.com');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'long-enough');
+  fireEvent.changeText(screen.getByLabelText('Confirm password'), 'long-enough');
+  fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
+  await waitFor(() => expect(app!.requestsTo('POST /auth/register')).toHaveLength(1));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Create account' })).toBeEnabled());
+  expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Signup');
+  act(() => appNavigatorKey.goBack());
+  expect(await screen.findByLabelText('Inbox')).toBeTruthy();
+});
