@@ -1,9 +1,6 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { ApiException } from '../../../core/api/api-exception';
 import { forgetAppVersionText } from '../../../core/api/app-version';
 import { FailingDeviceInfo } from '../../../core/platform/memory-platform';
@@ -15,6 +12,7 @@ import { authControllerProvider } from '../auth-controller';
 import { createAppHarness, eventually, settled, type AppHarness, type HarnessOptions } from '../../../../test-support/app-harness';
 import { FakePushService } from '../../../../test-support/fake-push-service';
 import { requestLines } from '../../../../test-support/recording-fetch';
+import { refusingAddress, startScriptedService, type ScriptedService } from '../../../../test-support/scripted-service';
 import { revokeToken, serviceToken } from '../../../../test-support/service-client';
 import { demoPassword, demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
 
@@ -229,32 +227,21 @@ describe('sign-in and registration', () => {
 });
 
 describe('answers the service should not give', () => {
-  let server: Server;
-  let answer: (path: string) => { status: number; body: unknown };
+  let scripted: ScriptedService;
   let scriptedUrl: string;
+  const answer = (script: (path: string) => { status: number; body: unknown }) => scripted.answer(({ path }) => script(path));
 
   beforeAll(async () => {
-    server = createServer((request, response) => {
-      request.resume();
-      request.on('end', () => {
-        const { status, body } = answer((request.url ?? '').replace('/api/mobile/v1', ''));
-        response.writeHead(status, { 'Content-Type': 'application/json' });
-        response.end(JSON.stringify(body));
-      });
-    });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    scriptedUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    scripted = await startScriptedService();
+    scriptedUrl = scripted.baseUrl;
   });
 
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise<void>((done) => server.close(() => done()));
-  });
+  afterAll(() => scripted.close());
 
   const user = { user: { id: 7, name: 'Scripted', email: 'scripted@example.test' }, organization: { id: 1, name: 'Org' }, permissions: [] };
 
   test('a sign-in answer without "token" is a failed sign-in and stores nothing', async () => {
-    answer = () => ({ status: 200, body: { ...user, expires_at: isoIn(30 * dayMs) } });
+    answer(() => ({ status: 200, body: { ...user, expires_at: isoIn(30 * dayMs) } }));
     const app = harness({ baseUrl: scriptedUrl, push: new FakePushService('push-token-scripted') });
     await startUp(app);
     await app.container.controller(authControllerProvider).login('scripted@example.test', 'pw');
@@ -265,7 +252,7 @@ describe('answers the service should not give', () => {
 
   test('a sign-in answer without "expires_at" stores the token and keeps the earlier expiry', async () => {
     const earlier = isoIn(20 * dayMs);
-    answer = () => ({ status: 200, body: { ...user, token: 'fresh-token' } });
+    answer(() => ({ status: 200, body: { ...user, token: 'fresh-token' } }));
     const app = harness({ baseUrl: scriptedUrl, secure: { [tokenExpiryKey]: earlier } });
     await startUp(app);
     await app.container.controller(authControllerProvider).login('scripted@example.test', 'pw');
@@ -275,8 +262,8 @@ describe('answers the service should not give', () => {
   });
 
   test('a renewal answer without "token" keeps the old token in use', async () => {
-    answer = (path) =>
-      path === '/auth/me' ? { status: 200, body: user } : { status: 200, body: { expires_at: isoIn(60 * dayMs) } };
+    answer((path) =>
+      path === '/auth/me' ? { status: 200, body: user } : { status: 200, body: { expires_at: isoIn(60 * dayMs) } });
     const oldExpiry = isoIn(2 * dayMs);
     const app = harness({ baseUrl: scriptedUrl, secure: { [tokenKey]: 'old-token', [tokenExpiryKey]: oldExpiry } });
     userOf(await startUp(app));
@@ -287,14 +274,14 @@ describe('answers the service should not give', () => {
   });
 
   test('an "/auth/me" answer that is not a user is a failure, and the token stays', async () => {
-    answer = () => ({ status: 200, body: { user: { name: 'no id' } } });
+    answer(() => ({ status: 200, body: { user: { name: 'no id' } } }));
     const app = harness({ baseUrl: scriptedUrl, secure: { [tokenKey]: 'kept-token' } });
     expect((await startUp(app)).status).toBe('error');
     expect(app.secureStore.entries.get(tokenKey)).toBe('kept-token');
   });
 
   test('a 401 to a sign-in passes through signed out and ends in failure', async () => {
-    answer = () => ({ status: 401, body: { message: 'Unauthenticated.' } });
+    answer(() => ({ status: 401, body: { message: 'Unauthenticated.' } }));
     const app = harness({ baseUrl: scriptedUrl });
     await startUp(app);
     const seen: string[] = [];
@@ -403,11 +390,3 @@ describe('forgotPassword', () => {
     expect(app.container.read(authControllerProvider)).toEqual(AsyncValue.data(null));
   });
 });
-
-async function refusingAddress(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((done) => server.close(() => done()));
-  return `http://127.0.0.1:${port}`;
-}

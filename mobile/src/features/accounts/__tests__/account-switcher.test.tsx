@@ -1,0 +1,117 @@
+/**
+ * @jest-environment ./test-support/loopback-environment.js
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ContainerProvider } from '../../../core/state';
+import { currentAccountKey } from '../../../core/storage/account-store';
+import { accountControllerProvider } from '../account-controller';
+import { _AccountSwitcher } from '../account-switcher';
+import { createAppHarness, settled, type AppHarness } from '../../../../test-support/app-harness';
+import { startScriptedService, type ScriptedService } from '../../../../test-support/scripted-service';
+
+let scripted: ScriptedService;
+
+beforeAll(async () => {
+  scripted = await startScriptedService();
+});
+
+afterAll(() => scripted.close());
+
+const support = { id: 3, display_name: 'Support', phone_number: '+49 30 111' };
+const sales = { id: 9, display_name: '', phone_number: '+49 30 999' };
+
+async function showSwitcher(accounts: object[] | 'failing', stored: number | null = null): Promise<AppHarness> {
+  scripted.answer(() =>
+    accounts === 'failing' ? { status: 500, body: { message: 'Server Error' } } : { status: 200, body: { data: accounts } },
+  );
+  const app = createAppHarness({
+    baseUrl: scripted.baseUrl,
+    preferences: stored === null ? {} : { [currentAccountKey]: String(stored) },
+  });
+  // Loaded before the first frame, as when the inbox opens after the numbers arrived.
+  app.container.read(accountControllerProvider);
+  await settled(app.container, accountControllerProvider);
+  render(
+    <ContainerProvider container={app.container}>
+      <PaperProvider>
+        <_AccountSwitcher />
+      </PaperProvider>
+    </ContainerProvider>,
+  );
+  return app;
+}
+
+test('"Inbox" while the numbers load', async () => {
+  scripted.answer(() => ({ status: 200, body: { data: [support, sales] } }));
+  const app = createAppHarness({ baseUrl: scripted.baseUrl });
+  render(
+    <ContainerProvider container={app.container}>
+      <PaperProvider>
+        <_AccountSwitcher />
+      </PaperProvider>
+    </ContainerProvider>,
+  );
+  expect(screen.getByText('Inbox')).toBeTruthy();
+  await act(async () => {
+    await settled(app.container, accountControllerProvider);
+  });
+  expect(screen.getByText('All numbers')).toBeTruthy();
+});
+
+test.each([
+  ['the numbers fail to load', 'failing' as const],
+  ['there are no numbers', []],
+])('"Inbox" when %s', async (_label, accounts) => {
+  await showSwitcher(accounts);
+  expect(screen.getByText('Inbox')).toBeTruthy();
+  expect(screen.queryByRole('button')).toBeNull();
+});
+
+test('one number shows its name and cannot be tapped', async () => {
+  await showSwitcher([sales]);
+  expect(screen.getByText('+49 30 999')).toBeTruthy();
+  expect(screen.queryByRole('button')).toBeNull();
+});
+
+/**
+ * Opens the menu and gives control back while its entries are on screen: under Jest the menu
+ * cannot measure itself, and its pop-up leaves again on the next render pass.
+ */
+async function openMenu(label: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+  });
+}
+
+/** Chooses an entry and waits out the menu's closing animation. */
+async function choose(entry: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(entry));
+    await new Promise((done) => setTimeout(done, 400));
+  });
+}
+
+test('two numbers: the label opens the menu with "All numbers" first and each number with its phone number', async () => {
+  await showSwitcher([support, sales], 3);
+  await openMenu('Support');
+  const names = screen.getAllByLabelText(/^(All numbers|Support|\+49 30 999)$/).map((entry) => entry.props.accessibilityLabel);
+  expect(names).toEqual(['Support', 'All numbers', 'Support', '+49 30 999']);
+  expect(screen.getByText('+49 30 111')).toBeTruthy();
+  // The number without a display name shows its phone number as its name and beneath it.
+  expect(screen.getAllByText('+49 30 999')).toHaveLength(2);
+});
+
+test('choosing a number selects it; choosing "All numbers" removes "current_account_id"', async () => {
+  const app = await showSwitcher([support, sales], 3);
+  await openMenu('Support');
+  await choose('+49 30 999');
+  expect(screen.getByRole('button', { name: '+49 30 999' })).toBeTruthy();
+  expect(app.preferences.entries.get(currentAccountKey)).toBe('9');
+
+  await openMenu('+49 30 999');
+  await choose('All numbers');
+  expect(screen.getByRole('button', { name: 'All numbers' })).toBeTruthy();
+  expect(app.preferences.entries.has(currentAccountKey)).toBe(false);
+});
