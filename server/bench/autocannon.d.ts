@@ -1,6 +1,6 @@
 // The part of autocannon's interface that the benchmark uses.
 declare module 'autocannon' {
-  type Options = { url: string; headers?: Record<string, string>; connections?: number; duration?: number; method?: string };
+  type Options = { url: string; workers?: number; headers?: Record<string, string>; connections?: number; duration?: number; method?: string };
   type Histogram = { average: number; p50: number; p90: number; p99: number; max: number };
   type Result = { requests: Histogram; latency: Histogram; throughput: Histogram; errors: number; timeouts: number; non2xx: number };
   function autocannon(options: Options): Promise<Result>;

@@ -5,8 +5,8 @@
  *   npm run bench                 (100,000 conversations, 1,000,000 messages, 10 s per scenario)
  *   BENCH_DURATION=5 BENCH_CONVERSATIONS=20000 BENCH_MESSAGES=200000 npm run bench
  *
- * The service runs as BENCH_WORKERS processes sharing the port (default: the cores less two, at
- * most 12), then once more as a single process for comparison (BENCH_SINGLE=0 skips that).
+ * The service runs as BENCH_WORKERS processes sharing the port (default: the cores less four, at
+ * most 10), then once more as a single process for comparison (BENCH_SINGLE=0 skips that).
  */
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,8 +22,10 @@ const duration = positive(process.env.BENCH_DURATION, 10);
 const connections = positive(process.env.BENCH_CONNECTIONS, 100);
 const conversations = positive(process.env.BENCH_CONVERSATIONS, 100_000);
 const messages = positive(process.env.BENCH_MESSAGES, 1_000_000);
-/** Service processes sharing the port; one core is left to the load generator. */
-const workers = positive(process.env.BENCH_WORKERS, Math.max(1, Math.min(12, availableParallelism() - 2)));
+/** Service processes sharing the port; a few cores are left to the load generator. */
+const workers = positive(process.env.BENCH_WORKERS, Math.max(1, Math.min(10, availableParallelism() - 4)));
+/** Threads of the load generator, so that it does not become the bottleneck itself. */
+const loadWorkers = positive(process.env.BENCH_LOAD_WORKERS, 2);
 /** Also measure one single service process, for comparison (BENCH_SINGLE=0 skips it). */
 const isSingleAlsoMeasured = process.env.BENCH_SINGLE !== '0' && workers > 1;
 
@@ -86,7 +88,7 @@ async function measure(
       if (!check.ok) throw new Error(`${path} answered ${check.status}: ${await check.text()}`);
       // A short warm-up, so that the figures do not measure the start of the processes.
       await autocannon({ url: `${base}${path}`, headers, connections, duration: 2 });
-      const result = await autocannon({ url: `${base}${path}`, headers, connections, duration });
+      const result = await autocannon({ url: `${base}${path}`, headers, connections, duration, workers: loadWorkers });
       const row = {
         processes,
         scenario,
