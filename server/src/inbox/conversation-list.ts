@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
-import { selectConversations, type ConversationRow } from './conversation-row.ts';
+import { SELECT_CONVERSATIONS, type ConversationRow } from './conversation-row.ts';
+import { readRows } from './fast-read.ts';
 import { encodeCursor, type ListPosition } from './list-cursor.ts';
 
 export type ListFilters = {
@@ -23,48 +23,68 @@ export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
-const ORGANIZATION = sql.ref('conversations.organization_id');
-const ACCOUNT = sql.ref('conversations.whatsapp_account_id');
+/** Up to this many matching customers, a search looks their conversations up directly. */
+const SEARCH_CANDIDATES = 500;
+
+const CANDIDATES_BY_SCAN = `SELECT id FROM contacts WHERE organization_id = ? AND (name LIKE ? ESCAPE '\\' OR phone_number LIKE ? ESCAPE '\\') LIMIT ?`;
+// The trigram index finds substrings of three characters or more; the LIKE on the page checks each.
+const CANDIDATES_BY_INDEX = 'SELECT rowid AS id FROM contacts_search WHERE contacts_search MATCH ? LIMIT ?';
+const LIKE_ON_CONTACT = "(contacts.name LIKE ? ESCAPE '\\' OR contacts.phone_number LIKE ? ESCAPE '\\')";
+
+/** Customers whose name or number contains the search text, up to `limit` of them. */
+async function searchCandidates(ctx: AppContext, organizationId: number, query: string, pattern: string, limit: number): Promise<number[]> {
+  const rows =
+    [...query].length >= 3
+      ? await readRows<{ id: number }>(ctx, CANDIDATES_BY_INDEX, [`"${query.replace(/"/g, '""')}"`, limit])
+      : await readRows<{ id: number }>(ctx, CANDIDATES_BY_SCAN, [organizationId, pattern, pattern, limit]);
+  return rows.map((row) => row.id);
+}
 
 /**
  * One page of the list, newest activity first, by keyset on (activity_at, id). The filter that
  * narrows most drives the index; the other scoping terms are written with a unary plus so that
- * SQLite checks them on each row instead of choosing their index and sorting.
+ * SQLite checks them on each row instead of choosing their index and sorting. A search first finds
+ * the matching customers: when they are few, their conversations are looked up and sorted; when
+ * they are many, walking the list in order finds a page of them quickly. The SQL is made of fixed
+ * fragments only; every value is bound.
  */
 export async function listConversations(ctx: AppContext, filters: ListFilters): Promise<ConversationListPage> {
-  let query = selectConversations(ctx.db).where('conversations.is_archived', '=', filters.archived ? 1 : 0);
+  const terms: string[] = [];
+  const parameters: unknown[] = [];
+  const term = (text: string, ...values: unknown[]) => {
+    terms.push(text);
+    parameters.push(...values);
+  };
 
+  let contactIds: number[] | null = null;
+  const search = filters.query !== null && filters.query !== '' ? likeContains(filters.query) : null;
+  if (search !== null) {
+    const candidates = await searchCandidates(ctx, filters.organizationId, filters.query ?? '', search, SEARCH_CANDIDATES + 1);
+    if (candidates.length === 0) return { rows: [], hasMore: false, nextCursor: null };
+    if (candidates.length <= SEARCH_CANDIDATES) contactIds = candidates;
+  }
+  const drive = (text: string, index: boolean) => (index ? text : `+${text}`);
+
+  if (contactIds !== null) term('conversations.contact_id IN (SELECT value FROM json_each(?))', JSON.stringify(contactIds));
+  if (search !== null) term(LIKE_ON_CONTACT, search, search);
+  const byContacts = contactIds !== null;
+  term(`${byContacts ? '+' : ''}conversations.is_archived = ?`, filters.archived ? 1 : 0);
   if (filters.assignedTo !== null) {
-    query = query
-      .where('conversations.assigned_to', '=', filters.assignedTo)
-      .where(sql<boolean>`+${ORGANIZATION} = ${filters.organizationId}`);
-    if (filters.selectedAccountId !== null) query = query.where(sql<boolean>`+${ACCOUNT} = ${filters.selectedAccountId}`);
+    term(drive('conversations.assigned_to = ?', !byContacts), filters.assignedTo);
+    term('+conversations.organization_id = ?', filters.organizationId);
+    if (filters.selectedAccountId !== null) term('+conversations.whatsapp_account_id = ?', filters.selectedAccountId);
   } else if (filters.selectedAccountId !== null) {
-    query = query
-      .where('conversations.whatsapp_account_id', '=', filters.selectedAccountId)
-      .where(sql<boolean>`+${ORGANIZATION} = ${filters.organizationId}`);
+    term(drive('conversations.whatsapp_account_id = ?', !byContacts), filters.selectedAccountId);
+    term('+conversations.organization_id = ?', filters.organizationId);
   } else {
-    query = query.where('conversations.organization_id', '=', filters.organizationId);
+    term(drive('conversations.organization_id = ?', !byContacts), filters.organizationId);
   }
   // Written out rather than bound, so that the partial index of unread conversations applies.
-  if (filters.unreadOnly) query = query.where(sql<boolean>`conversations.unread_count > 0`);
-  if (filters.query !== null && filters.query !== '') {
-    const pattern = likeContains(filters.query);
-    query = query.where(
-      sql<boolean>`(contacts.name LIKE ${pattern} ESCAPE '\\' OR contacts.phone_number LIKE ${pattern} ESCAPE '\\')`,
-    );
-  }
-  if (filters.after !== null) {
-    query = query.where(
-      sql<boolean>`(conversations.activity_at, conversations.id) < (${filters.after.activityAt}, ${filters.after.id})`,
-    );
-  }
+  if (filters.unreadOnly) term('conversations.unread_count > 0');
+  if (filters.after !== null) term('(conversations.activity_at, conversations.id) < (?, ?)', filters.after.activityAt, filters.after.id);
 
-  const rows = await query
-    .orderBy('conversations.activity_at', 'desc')
-    .orderBy('conversations.id', 'desc')
-    .limit(filters.limit + 1)
-    .execute();
+  const sqlText = `${SELECT_CONVERSATIONS}\nWHERE ${terms.join(' AND ')}\nORDER BY conversations.activity_at DESC, conversations.id DESC\nLIMIT ?`;
+  const rows = await readRows<ConversationRow>(ctx, sqlText, [...parameters, filters.limit + 1]);
   const hasMore = rows.length > filters.limit;
   const page = hasMore ? rows.slice(0, filters.limit) : rows;
   const last = page[page.length - 1];

@@ -1,18 +1,18 @@
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/api-error.ts';
-import { selectConversations, type ConversationRow } from './conversation-row.ts';
+import { SELECT_CONVERSATIONS, type ConversationRow } from './conversation-row.ts';
+import { readRows } from './fast-read.ts';
 
 export const CONVERSATION_NOT_FOUND = 'That conversation was not found.';
+
+const BY_ID = `${SELECT_CONVERSATIONS}\nWHERE conversations.id = ? AND conversations.organization_id = ?`;
 
 /**
  * One conversation of the caller's organization. It is found on any of the organization's
  * numbers, whichever number the inbox list shows, so that a notification or link opens it.
  */
 export async function findConversation(ctx: AppContext, organizationId: number, id: number): Promise<ConversationRow> {
-  const row = await selectConversations(ctx.db)
-    .where('conversations.id', '=', id)
-    .where('conversations.organization_id', '=', organizationId)
-    .executeTakeFirst();
+  const [row] = await readRows<ConversationRow>(ctx, BY_ID, [id, organizationId]);
   if (!row) throw ApiError.notFound(CONVERSATION_NOT_FOUND);
   return row;
 }

@@ -1,7 +1,33 @@
 import type { Selectable } from 'kysely';
 import type { MessagesTable } from '../db/tables-inbox.ts';
 
-export type MessageRow = Selectable<MessagesTable>;
+/** The columns a message answer is built from. */
+export type MessageRow = Pick<
+  Selectable<MessagesTable>,
+  | 'id'
+  | 'conversation_id'
+  | 'direction'
+  | 'type'
+  | 'status'
+  | 'content'
+  | 'media_url'
+  | 'media_mime_type'
+  | 'media_filename'
+  | 'media_size'
+  | 'media_caption'
+  | 'media_duration'
+  | 'whatsapp_message_id'
+  | 'reply_to_whatsapp_message_id'
+  | 'error_message'
+  | 'sent_by'
+  | 'created_at'
+  | 'delivered_at'
+  | 'read_at'
+>;
+
+export const MESSAGE_COLUMNS = `id, conversation_id, direction, type, status, content, media_url, media_mime_type, media_filename,
+  media_size, media_caption, media_duration, whatsapp_message_id, reply_to_whatsapp_message_id, error_message, sent_by,
+  created_at, delivered_at, read_at`;
 
 export type MediaJson = {
   url: string;

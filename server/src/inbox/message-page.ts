@@ -1,9 +1,12 @@
 import type { AppContext } from '../context.ts';
-import type { MessageRow } from './message-json.ts';
+import { readRows } from './fast-read.ts';
+import { MESSAGE_COLUMNS, type MessageRow } from './message-json.ts';
 
 export type MessagePageRequest = { conversationId: number; beforeId?: number; afterId?: number; limit: number };
 
 export type MessagePage = { rows: MessageRow[]; hasMore: boolean };
+
+const FROM_THREAD = `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = ? AND deleted_at IS NULL`;
 
 /**
  * A page of a thread, oldest first. Without ids: the newest messages. With before_id: the page just
@@ -11,24 +14,12 @@ export type MessagePage = { rows: MessageRow[]; hasMore: boolean };
  * when both are given). "hasMore" says more messages lie beyond the page in the direction it reads.
  */
 export async function messagePage(ctx: AppContext, request: MessagePageRequest): Promise<MessagePage> {
-  let query = ctx.db
-    .selectFrom('messages')
-    .selectAll()
-    .where('conversation_id', '=', request.conversationId)
-    .where('deleted_at', 'is', null);
-  if (request.beforeId !== undefined) query = query.where('id', '<', request.beforeId);
-
+  const before = request.beforeId === undefined ? '' : ' AND id < ?';
+  const parameters: unknown[] = [request.conversationId, ...(request.beforeId === undefined ? [] : [request.beforeId])];
   if (request.afterId !== undefined) {
-    const rows = await query
-      .where('id', '>', request.afterId)
-      .orderBy('id', 'asc')
-      .limit(request.limit + 1)
-      .execute();
+    const rows = await readRows<MessageRow>(ctx, `${FROM_THREAD}${before} AND id > ? ORDER BY id ASC LIMIT ?`, [...parameters, request.afterId, request.limit + 1]);
     return { rows: rows.slice(0, request.limit), hasMore: rows.length > request.limit };
   }
-  const rows = await query
-    .orderBy('id', 'desc')
-    .limit(request.limit + 1)
-    .execute();
+  const rows = await readRows<MessageRow>(ctx, `${FROM_THREAD}${before} ORDER BY id DESC LIMIT ?`, [...parameters, request.limit + 1]);
   return { rows: rows.slice(0, request.limit).reverse(), hasMore: rows.length > request.limit };
 }

@@ -12,6 +12,19 @@ CREATE TABLE contacts (
 );
 CREATE UNIQUE INDEX contacts_organization_phone ON contacts(organization_id, phone_number);
 
+-- Substring search over names and numbers (the inbox search), kept in step by the triggers.
+CREATE VIRTUAL TABLE contacts_search USING fts5(name, phone_number, content='contacts', content_rowid='id', tokenize='trigram');
+CREATE TRIGGER contacts_search_insert AFTER INSERT ON contacts BEGIN
+  INSERT INTO contacts_search(rowid, name, phone_number) VALUES (new.id, new.name, new.phone_number);
+END;
+CREATE TRIGGER contacts_search_delete AFTER DELETE ON contacts BEGIN
+  INSERT INTO contacts_search(contacts_search, rowid, name, phone_number) VALUES ('delete', old.id, old.name, old.phone_number);
+END;
+CREATE TRIGGER contacts_search_update AFTER UPDATE OF name, phone_number ON contacts BEGIN
+  INSERT INTO contacts_search(contacts_search, rowid, name, phone_number) VALUES ('delete', old.id, old.name, old.phone_number);
+  INSERT INTO contacts_search(rowid, name, phone_number) VALUES (new.id, new.name, new.phone_number);
+END;
+
 CREATE TABLE case_types (
   id INTEGER PRIMARY KEY,
   organization_id INTEGER NOT NULL REFERENCES organizations(id) ON DELETE CASCADE,
