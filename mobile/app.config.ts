@@ -1,7 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The version the app shows and reports ("X-App-Version", the update gate) comes from these two.
 const versionName = '1.0.0';
 const versionCode = 1;
+
+// The Firebase configuration of the phone build: a file given at build time, never kept in the repository.
+const googleServicesFile = process.env.QUORVEL_GOOGLE_SERVICES_FILE?.trim();
 
 const config: ExpoConfig = {
   name: 'Quorvel',
@@ -15,6 +19,7 @@ const config: ExpoConfig = {
     package: 'app.quorvel.mobile',
     versionCode,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
     name: 'Quorvel',
@@ -26,6 +31,12 @@ const config: ExpoConfig = {
     // Keeps the secure store's entries out of Android's automatic backup: the key that encrypts them
     // never leaves the phone's key store, so a restored copy could not be read anyway.
     ['expo-secure-store', { configureAndroidBackup: true }],
+    [
+      'expo-notifications',
+      { icon: './assets/notification-icon.png', color: '#0E7C53', defaultChannel: 'inbox' },
+    ],
+    // No plain HTTP outside development builds.
+    './plugins/with-cleartext-traffic',
   ],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '',
