@@ -199,3 +199,43 @@ describe('thread pages', () => {
     );
   });
 });
+
+// Many matching customers: the search walks the list instead of looking them up one by one.
+const bulkWs = await createWorkspace(app);
+const bulk: { id: number; name: string; activityAt: number }[] = [];
+for (let n = 0; n < 520; n++) {
+  const name = n % 2 ? `Bulk Buyer ${n}` : `Retail ${n}`;
+  const activityAt = base + Math.floor(n / 3) * 1000;
+  const { id } = await addConversation(app, { organizationId: bulkWs.organizationId, accountId: bulkWs.accountIds[0]!, name, lastInboundAt: new Date(activityAt) });
+  bulk.push({ id, name, activityAt });
+}
+const bulkOrder = (match: (name: string) => boolean) =>
+  bulk.filter((row) => match(row.name)).sort((a, b) => b.activityAt - a.activityAt || b.id - a.id).map((row) => row.id);
+
+async function walkAs(token: string, query: string): Promise<number[]> {
+  const ids: number[] = [];
+  let cursor: string | null = null;
+  do {
+    const url: string = `${API}/conversations?limit=100&${query}${cursor ? `&cursor=${cursor}` : ''}`;
+    const page = readConversationPage((await app.inject({ method: 'GET', url, headers: authHeaders(token) })).json());
+    ids.push(...page.data.map((row) => row.id));
+    cursor = page.nextCursor;
+  } while (cursor);
+  return ids;
+}
+
+describe('search over many customers', () => {
+  test('a text that many customers share, one that few share, and a single character all list every match in order', async () => {
+    assert.deepEqual(await walkAs(bulkWs.owner.token, 'q=e'), bulkOrder((name) => name.toLowerCase().includes('e')));
+    assert.deepEqual(await walkAs(bulkWs.owner.token, 'q=tail'), bulkOrder((name) => name.includes('tail')));
+    assert.deepEqual(await walkAs(bulkWs.owner.token, 'q=bulk%20buyer%201'), bulkOrder((name) => name.startsWith('Bulk Buyer 1')));
+    assert.deepEqual(await walkAs(bulkWs.owner.token, 'q=Buyer%20511'), bulkOrder((name) => name === 'Bulk Buyer 511'));
+  });
+
+  test('a customer found under a new name once it changes', async () => {
+    const row = bulk[0]!;
+    await app.ctx.db.updateTable('contacts').set({ name: 'Renamed Person' }).where('id', '=', (await app.ctx.db.selectFrom('conversations').select('contact_id').where('id', '=', row.id).executeTakeFirstOrThrow()).contact_id).execute();
+    assert.deepEqual(await walkAs(bulkWs.owner.token, 'q=renamed'), [row.id]);
+    assert.deepEqual(await walkAs(bulkWs.owner.token, `q=${encodeURIComponent(row.name)}`), []);
+  });
+});
