@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 export type ScriptedRequest = { readonly method: string; readonly path: string; readonly body: unknown };
 export type ScriptedAnswer = { readonly status: number; readonly body: unknown };
-export type Script = (request: ScriptedRequest) => ScriptedAnswer;
+/** May answer later, to hold a request open. */
+export type Script = (request: ScriptedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
 /** A loopback stand-in for the service that answers as its current script says, for answers the real one never gives. */
 export type ScriptedService = {
@@ -31,9 +32,12 @@ export async function startScriptedService(script: Script = () => ({ status: 404
     request.on('end', () => {
       const url = new URL(request.url ?? '/', 'http://loopback');
       const path = url.pathname.startsWith(apiPrefix) ? url.pathname.slice(apiPrefix.length) : url.pathname;
-      const { status, body } = current({ method: request.method ?? '', path, body: parse(Buffer.concat(chunks).toString('utf8')) });
-      response.writeHead(status, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify(body));
+      void Promise.resolve(current({ method: request.method ?? '', path, body: parse(Buffer.concat(chunks).toString('utf8')) })).then(
+        ({ status, body }) => {
+          response.writeHead(status, { 'Content-Type': 'application/json' });
+          response.end(JSON.stringify(body));
+        },
+      );
     });
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
