@@ -30,6 +30,8 @@ const pushedPageOptions: NativeStackNavigationOptions = {
   headerTintColor: topBar.foregroundColor,
   headerShadowVisible: false,
   headerTitleAlign: 'left',
+  // Names the back control "Go back" instead of after the page beneath.
+  headerBackTitle: 'Back',
 };
 
 /** The root scope: every provider of the app, with the push service that start-up could start. */

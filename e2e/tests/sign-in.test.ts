@@ -1,0 +1,74 @@
+import { expect, test } from '@playwright/test';
+
+import { demoOwner, expectErrorBox, expectHome, field, openSignIn, signIn } from '../support/app.js';
+
+test('the demo owner signs in and reaches the home', async ({ page }) => {
+  await openSignIn(page);
+  await expect(page.getByText('Your team inbox for the WhatsApp Business Platform.')).toBeVisible();
+  await signIn(page, `  ${demoOwner.email} `, demoOwner.password);
+  await expectHome(page);
+  for (const destination of ['Agents', 'Alerts', 'Settings']) {
+    await expect(page.getByRole('tab', { name: destination })).toBeVisible();
+  }
+});
+
+test('a wrong password shows the service message and keeps the address in its field', async ({ page }) => {
+  await openSignIn(page);
+  await signIn(page, demoOwner.email, 'not-the-password');
+  await expectErrorBox(page, 'These credentials do not match our records.');
+  await expect(field(page, 'Email')).toHaveValue(demoOwner.email);
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+
+  // The same form stays usable: the right password now signs in.
+  await field(page, 'Password').fill(demoOwner.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expectHome(page);
+});
+
+test('the form checks the fields before anything is sent', async ({ page }) => {
+  await openSignIn(page);
+  let signInRequests = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/mobile/v1/auth/login')) signInRequests += 1;
+  });
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByText('Enter a valid email address')).toBeVisible();
+  await expect(page.getByText('Enter your password')).toBeVisible();
+  expect(signInRequests).toBe(0);
+});
+
+test('asking for a reset link tells the user one is on its way', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await expectErrorBox(page, 'Enter your email address first.');
+  await field(page, 'Email').fill(demoOwner.email);
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(page.getByText('If that address has an account, a reset link is on its way.')).toBeVisible();
+});
+
+test('signing out from Settings returns to the sign-in screen, and a reload stays signed out', async ({ page }) => {
+  await openSignIn(page);
+  await signIn(page, demoOwner.email, demoOwner.password);
+  await expectHome(page);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByText('Sign out?')).toBeVisible();
+  await expect(
+    page.getByText('This device will stop receiving notifications, and cached conversations will be cleared.'),
+  ).toBeVisible();
+  // The dialog's button comes after the row that opened it.
+  await page.getByRole('button', { name: 'Sign out' }).last().click();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Inbox' })).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+});
+
+test('a signed-in user stays signed in across a reload', async ({ page }) => {
+  await openSignIn(page);
+  await signIn(page, demoOwner.email, demoOwner.password);
+  await expectHome(page);
+  await page.reload();
+  await expectHome(page);
+});
