@@ -10,7 +10,7 @@ const HOUR = 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
 
 type DemoNumber = 'connected' | 'other';
-type Member = 'owner' | 'agent';
+type Member = 'owner' | 'agent' | 'teammate';
 type CaseTypeName = 'Sales' | 'Support' | 'Billing';
 
 /**
@@ -301,6 +301,8 @@ const chats: DemoChat[] = [
     phone: '+48 601 234 567',
     number: 'connected',
     lastInboundHoursAgo: 15,
+    assignedTo: 'teammate',
+    caseType: 'Billing',
     lines: ['> Can I pause my subscription for August?', '< Sure, Tomasz — paused from 1 to 31 August. Nothing to pay.', '> 👍'],
   },
   {
@@ -367,6 +369,7 @@ const chats: DemoChat[] = [
     phone: '+55 21 99876 5432',
     number: 'other',
     lastInboundHoursAgo: 11,
+    assignedTo: 'teammate',
     lines: ['> Hi, I left my umbrella in the café yesterday', '< Found it — a blue one? It is at the counter.', '> Yes! Thank you so much'],
   },
   {
@@ -625,7 +628,7 @@ export async function seedInbox(ctx: AppContext, core: DemoCore): Promise<DemoIn
     const ids: SeedIds = {
       organizationId: core.organizationId,
       accountIds: { connected: core.connectedAccountId, other: core.otherAccountId },
-      members: { owner: core.ownerId, agent: core.agentUserId },
+      members: { owner: core.ownerId, agent: core.agentUserId, teammate: core.teammateIds[0] ?? core.agentUserId },
       caseTypeIds,
     };
     const conversationIds: number[] = [];
