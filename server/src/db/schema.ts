@@ -8,5 +8,6 @@ import type { NotificationTables } from './tables-notifications.ts';
  * and its own numbered migration; this type joins them.
  */
 export type Database = CoreTables &
+  InboxTables &
   AgentTables &
   NotificationTables;
