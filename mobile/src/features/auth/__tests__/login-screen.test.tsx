@@ -81,6 +81,17 @@ test('the address is sent without surrounding spaces, the password exactly as ty
   expect(await harness.platform.secureStore.read('sanctum_token')).toBe('fresh-token');
 });
 
+test('the keyboard moves from the address to the password, whose "done" signs in', async () => {
+  const harness = await signedOutApp();
+  harness.on('POST /auth/login', answer.json(200, signInJson()));
+  type('owner@demo.quorvel.app', 'quorvel-demo');
+  fireEvent(emailField(), 'submitEditing');
+  expect(harness.requestsTo('POST /auth/login')).toHaveLength(0);
+  fireEvent(passwordField(), 'submitEditing');
+  expect(await screen.findByLabelText('Inbox')).toBeTruthy();
+  expect(harness.requestsTo('POST /auth/login')).toHaveLength(1);
+});
+
 test('the password hides and shows with the eye button, whose name says what it will do', async () => {
   await signedOutApp();
   expect(passwordField().props.secureTextEntry).toBe(true);
