@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { AppColors } from '../../core/theme/app-theme';
+import { AppColors, AppTheme } from '../../core/theme/app-theme';
 
 type SubmitButtonProps = {
   label: string;
@@ -18,7 +18,8 @@ export function _SubmitButton({ label, isBusy, onPress }: SubmitButtonProps) {
       disabled={isBusy}
       accessibilityLabel={label}
       accessibilityState={{ disabled: isBusy, busy: isBusy }}
-      style={styles.button}
+      // Stays green while busy, so that the white spinner can be seen; it takes no presses all the same.
+      style={[styles.button, isBusy && styles.busy]}
       contentStyle={styles.content}
     >
       {isBusy ? <ActivityIndicator size={18} color={AppColors.white} accessibilityLabel="Working" /> : label}
@@ -27,6 +28,7 @@ export function _SubmitButton({ label, isBusy, onPress }: SubmitButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 10 },
+  button: { borderRadius: AppTheme.components.filledButton.borderRadius },
+  busy: { backgroundColor: AppColors.brandGreen },
   content: { minHeight: 48 },
 });
