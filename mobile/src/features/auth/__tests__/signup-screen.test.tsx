@@ -4,13 +4,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appNavigatorKey } from '../../../core/navigation/app-navigator-key';
-import { answer, bodyOf, signInJson, startApp, type AppHarness } from '../../shell/__tests__/app-harness';
+import { refusingAddress } from '../../../core/api/__tests__/scripted-server';
+import {
+  answer,
+  bodyOf,
+  signInJson,
+  startApp,
+  type AppHarness,
+  type AppHarnessOptions,
+} from '../../shell/__tests__/app-harness';
 
 let app: AppHarness | null = null;
 
 /** The app signed out, with the sign-up page opened from the sign-in screen. */
-async function signupPage(): Promise<AppHarness> {
-  app = await startApp();
+async function signupPage(options: AppHarnessOptions = {}): Promise<AppHarness> {
+  app = await startApp(options);
   fireEvent.press(await screen.findByRole('button', { name: 'Create an account' }));
   expect(await screen.findByText('Set up your workspace')).toBeTruthy();
   return app;
@@ -108,12 +116,33 @@ test('sends trimmed name and address with the passwords as typed; busy while it 
   expect(field('Your name').props.value).toBe('  Nora Newcomer ');
 });
 
-test('an unreadable answer shows the page own message', async () => {
-  const harness = await signupPage();
-  harness.on('POST /auth/register', answer.html(200));
-  fill(valid);
-  fireEvent.press(createButton());
-  expect(await screen.findByText('Could not create your account. Please try again.')).toBeTruthy();
+describe('a service that cannot be used', () => {
+  test('is down: "Cannot reach the server." and everything typed stays', async () => {
+    await signupPage({ baseUrl: await refusingAddress() });
+    fill(valid);
+    fireEvent.press(createButton());
+    expect(await screen.findByText('Cannot reach the server.')).toBeTruthy();
+    expect([field('Your name'), field('Email'), field('Password'), field('Confirm password')].map((f) => f.props.value)).toEqual([
+      valid.name,
+      valid.email,
+      valid.password,
+      valid.confirmation,
+    ]);
+    expect(createButton()).toBeEnabled();
+  });
+
+  test.each([
+    ['an HTML error page', 'Something went wrong.', answer.html(502)],
+    ['HTML with success', 'Could not create your account. Please try again.', answer.html(200)],
+  ])('answers %s: %j', async (_, message, route) => {
+    const harness = await signupPage();
+    harness.on('POST /auth/register', route);
+    fill(valid);
+    fireEvent.press(createButton());
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(field('Email').props.value).toBe(valid.email);
+    expect(createButton()).toBeEnabled();
+  });
 });
 
 test('after a successful sign-up the page stays open above the signed-in view, one step back', async () => {
