@@ -1,16 +1,25 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const port = Number(process.env.E2E_OLD_APP_PORT ?? 8766);
-const baseUrl = `http://127.0.0.1:${port}`;
+let baseUrl = '';
 
 let service: ChildProcess | null = null;
 let output = '';
+
+/** A loopback port that nothing listens on right now. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((done) => probe.close(() => done()));
+  return port;
+}
 
 async function waitUntilAnswering(url: string, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -30,6 +39,8 @@ async function waitUntilAnswering(url: string, timeoutMs: number): Promise<void>
 // A second service that only accepts versions from 99.0.0 on, serving the same web build that the
 // main service built at start.
 test.beforeAll(async () => {
+  const port = await freePort();
+  baseUrl = `http://127.0.0.1:${port}`;
   service = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
     cwd: repoRoot,
     env: {
