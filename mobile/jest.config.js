@@ -1,3 +1,6 @@
+// Local-time formatting is tested in one fixed zone that has daylight saving; the workers inherit it.
+process.env.TZ = 'Europe/Berlin';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
