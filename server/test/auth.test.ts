@@ -300,6 +300,18 @@ describe('rate limits', () => {
     });
   }
 
+  test('sign-in attempts sent all at once are held to the same limit', async () => {
+    const app = await makeApp();
+    const workspace = await createWorkspace(app, { ownerPassword: password });
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, n) => app.inject({ method: 'POST', url: `${API}/auth/login`, payload: { email: workspace.owner.email, password: `guess number ${n}` } })),
+    );
+    const statuses = guesses.map((response) => response.statusCode);
+    assert.equal(statuses.filter((status) => status !== 429).length, app.ctx.settings.authRateLimitPerMinute, statuses.join(','));
+    const right = await app.inject({ method: 'POST', url: `${API}/auth/login`, payload: { email: workspace.owner.email, password } });
+    assert.equal(right.statusCode, 429, 'even the right password waits for the minute to pass');
+  });
+
   test('successful sign-ins are not counted against the team', async () => {
     const app = await makeApp();
     const workspace = await createWorkspace(app, { ownerPassword: password });

@@ -137,6 +137,19 @@ describe('media', () => {
     assert.equal((await app.inject({ method: 'GET', url: local(publicUrl) })).body, 'first');
   });
 
+  test('of uploads sent to one address at once, only one lands and it stays', async () => {
+    const app = await makeApp();
+    const workspace = await createWorkspace(app);
+    const { uploadUrl, publicUrl } = await presign(app, workspace.owner.token, 'a.png', 'image/png');
+    const bodies = ['first', 'second', 'third'];
+    const responses = await Promise.all(bodies.map((body) => put(app, uploadUrl, Buffer.from(body), 'image/png')));
+    const accepted = responses.flatMap((response, index) => (response.statusCode === 200 ? [bodies[index]] : []));
+    assert.equal(accepted.length, 1, responses.map((response) => response.statusCode).join(','));
+    assert.ok(responses.every((response) => response.statusCode === 200 || readError(response.json()).code === 'already_uploaded'));
+    assert.equal((await app.inject({ method: 'GET', url: local(publicUrl) })).body, accepted[0]);
+    assert.equal(storedFiles(app).length, 1);
+  });
+
   test('unknown and malformed file addresses are a 404', async () => {
     const app = await makeApp();
     for (const path of ['/media/files/AAAAAAAAAAAAAAAAAAAAAA.jpg', '/media/files/..%2F..%2Fpackage.json', '/media/files/%2e%2e', '/media/files/x.jpg']) {

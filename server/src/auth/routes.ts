@@ -93,15 +93,14 @@ export const authRoutes: RouteModule = (api, ctx) => {
   api.post('/auth/login', { schema: { body: loginBody }, config: { isPublic: true } }, async (request, reply) => {
     const email = normalizeEmail(request.body.email ?? '');
     const key = `login:${email}|${request.ip}`;
-    // Only failed attempts count, so a team signing in from one office is not locked out.
+    // Counted before the slow password check, so that attempts sent all at once cannot slip past the
+    // limit; a success wipes the count, so a team signing in from one office is not locked out.
     guard(reply, key);
+    limiter.hit(key);
     const errors = new FieldErrors();
     if (email === '') errors.add('email', 'The email field is required.');
     if (!request.body.password) errors.add('password', 'The password field is required.');
-    if (!errors.isEmpty) {
-      limiter.hit(key);
-      throw errors.toError();
-    }
+    if (!errors.isEmpty) throw errors.toError();
     const password = request.body.password ?? '';
     const user = await ctx.db
       .selectFrom('users')
@@ -110,7 +109,6 @@ export const authRoutes: RouteModule = (api, ctx) => {
       .executeTakeFirst();
     const isMatch = user && password.length <= maxPasswordLength ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
     if (!user || !isMatch) {
-      limiter.hit(key);
       throw new ApiError(422, wrongCredentialsMessage, 'invalid_credentials', { email: [wrongCredentialsMessage] });
     }
     if (user.disabled_at !== null) throw new ApiError(403, 'This account has been disabled.', 'account_disabled');

@@ -94,13 +94,22 @@ export const mediaFileRoutes: RouteModule = (files, ctx) => {
       if (!Buffer.isBuffer(body) || body.length === 0) throw new ApiError(422, 'The file is empty.', 'empty_upload');
       const row = await ctx.db.selectFrom('media').select(['id', 'uploaded_at']).where('key', '=', key).executeTakeFirst();
       if (!row) throw notFound();
-      if (row.uploaded_at !== null) throw new ApiError(409, 'This upload address has already been used.', 'already_uploaded');
-      await writeMediaFile(ctx, key, body);
-      await ctx.db
+      const alreadyUsed = () => new ApiError(409, 'This upload address has already been used.', 'already_uploaded');
+      if (row.uploaded_at !== null) throw alreadyUsed();
+      // Claimed before the bytes are written, so that of two uploads sent at once only one lands.
+      const claim = await ctx.db
         .updateTable('media')
         .set({ size: body.length, uploaded_at: ctx.now().toISOString() })
         .where('id', '=', row.id)
-        .execute();
+        .where('uploaded_at', 'is', null)
+        .executeTakeFirst();
+      if (claim.numUpdatedRows === 0n) throw alreadyUsed();
+      try {
+        await writeMediaFile(ctx, key, body);
+      } catch (error) {
+        await ctx.db.updateTable('media').set({ size: null, uploaded_at: null }).where('id', '=', row.id).execute();
+        throw error;
+      }
       return { url: publicUrlFor(ctx.settings, key), size: body.length };
     },
   );
