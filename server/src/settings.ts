@@ -44,7 +44,8 @@ export function settingsFromEnv(env: Env = process.env, port = 8080): Settings {
     minAppVersion: env.QUORVEL_MIN_APP_VERSION?.trim() ? env.QUORVEL_MIN_APP_VERSION.trim() : null,
     forceUpdate: env.QUORVEL_FORCE_UPDATE === 'true' || env.QUORVEL_FORCE_UPDATE === '1',
     demoPassword: env.QUORVEL_DEMO_PASSWORD ?? 'quorvel-demo',
-    signingSecret: env.QUORVEL_SIGNING_SECRET ?? randomBytes(32).toString('hex'),
+    // An empty value must not become a key that anyone can sign upload addresses with.
+    signingSecret: env.QUORVEL_SIGNING_SECRET?.trim() ? env.QUORVEL_SIGNING_SECRET : randomBytes(32).toString('hex'),
     authRateLimitPerMinute: int(env, 'QUORVEL_AUTH_RATE_LIMIT', 5),
     fcmServiceAccountPath: env.QUORVEL_FCM_SERVICE_ACCOUNT?.trim() ? env.QUORVEL_FCM_SERVICE_ACCOUNT.trim() : null,
   };

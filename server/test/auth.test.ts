@@ -193,6 +193,24 @@ describe('tokens', () => {
     assert.equal(readUser(fresh.json()).id, workspace.owner.id);
   });
 
+  test('renewals of one token sent at once leave a single live successor', async () => {
+    const app = await makeApp();
+    const workspace = await createWorkspace(app);
+    const renewals = await Promise.all(
+      [1, 2, 3].map(() => app.inject({ method: 'POST', url: `${API}/auth/refresh`, headers: authHeaders(workspace.owner.token) })),
+    );
+    const renewed = renewals.filter((response) => response.statusCode === 200);
+    assert.equal(renewed.length, 1, renewals.map((response) => response.statusCode).join(','));
+    for (const refused of renewals.filter((response) => response.statusCode !== 200)) {
+      assert.equal(refused.statusCode, 401);
+      assert.equal(readError(refused.json()).code, 'invalid_token');
+    }
+    const live = await app.ctx.db.selectFrom('access_tokens').select('id').where('revoked_at', 'is', null).execute();
+    assert.equal(live.length, 1);
+    const me = await app.inject({ method: 'GET', url: `${API}/auth/me`, headers: authHeaders(readToken(renewed[0]!.json()).token) });
+    assert.equal(me.statusCode, 200);
+  });
+
   test('sign-out revokes only the token it was sent with', async () => {
     const app = await makeApp();
     const workspace = await createWorkspace(app, { ownerPassword: password });

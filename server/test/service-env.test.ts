@@ -27,3 +27,13 @@ test('the service command reads its environment with safe defaults', () => {
     assert.throws(() => serviceEnv(env, '/repo'), JSON.stringify(env));
   }
 });
+
+test('an empty upload signing key is replaced by a random one', () => {
+  for (const secret of ['', '   ']) {
+    const first = serviceEnv({ QUORVEL_SIGNING_SECRET: secret }, '/repo').settings.signingSecret;
+    const second = serviceEnv({ QUORVEL_SIGNING_SECRET: secret }, '/repo').settings.signingSecret;
+    assert.ok(first.length >= 32, JSON.stringify(secret));
+    assert.notEqual(first, second, JSON.stringify(secret));
+  }
+  assert.equal(serviceEnv({ QUORVEL_SIGNING_SECRET: 'kept as given' }, '/repo').settings.signingSecret, 'kept as given');
+});

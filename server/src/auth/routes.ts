@@ -257,7 +257,8 @@ export const authRoutes: RouteModule = (api, ctx) => {
       .where('id', '=', auth.tokenId)
       .executeTakeFirstOrThrow();
     const issued = await ctx.db.transaction().execute(async (trx) => {
-      await revokeToken(ctx, auth.tokenId, trx);
+      // Of two renewals of one token sent at once, only the first gets a successor.
+      if (!(await revokeToken(ctx, auth.tokenId, trx))) throw ApiError.unauthenticated();
       return issueToken(ctx, auth.user.id, { deviceName: old.device_name, platform: old.platform }, trx);
     });
     return { token: issued.token, expires_at: issued.expiresAt };

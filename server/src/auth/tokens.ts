@@ -28,11 +28,13 @@ export async function issueToken(ctx: AppContext, userId: number, device: TokenD
   return { token, expiresAt };
 }
 
-export async function revokeToken(ctx: AppContext, tokenId: number, db: Db = ctx.db): Promise<void> {
-  await db
+/** Whether this call revoked the token; false when it was revoked already. */
+export async function revokeToken(ctx: AppContext, tokenId: number, db: Db = ctx.db): Promise<boolean> {
+  const result = await db
     .updateTable('access_tokens')
     .set({ revoked_at: ctx.now().toISOString() })
     .where('id', '=', tokenId)
     .where('revoked_at', 'is', null)
-    .execute();
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
