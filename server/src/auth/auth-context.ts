@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { PARAM, readRows } from '../db/fast-read.ts';
 import { ApiError } from '../http/api-error.ts';
 import { can } from './permissions.ts';
 
@@ -53,30 +54,36 @@ export function parsePermissions(raw: string): string[] {
   }
 }
 
+type TokenRow = {
+  tokenId: number;
+  expiresAt: string;
+  revokedAt: string | null;
+  userId: number;
+  organizationId: number | null;
+  name: string;
+  email: string;
+  role: string;
+  permissions: string;
+  isSuperAdmin: number;
+  disabledAt: string | null;
+};
+
+// Read on every request, so on statements prepared once; the token and the user are read afresh
+// each time, so that a sign-out, a revoked token or a disabled account refuses the next request.
+const TOKEN_AND_USER = `SELECT access_tokens.id AS tokenId, access_tokens.expires_at AS expiresAt, access_tokens.revoked_at AS revokedAt,
+  users.id AS userId, users.organization_id AS organizationId, users.name AS name, users.email AS email, users.role AS role,
+  users.permissions AS permissions, users.is_super_admin AS isSuperAdmin, users.disabled_at AS disabledAt
+FROM access_tokens JOIN users ON users.id = access_tokens.user_id
+WHERE access_tokens.token_hash = ${PARAM}`;
+const ORGANIZATION_ACCOUNTS = `SELECT id FROM whatsapp_accounts WHERE organization_id = ${PARAM} ORDER BY id`;
+
 /** Reads the bearer token, checks it and the account header, and fills `request.authContext`. */
 export async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<AuthContext> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
   if (!match?.[1]) throw ApiError.unauthenticated();
   const now = ctx.now().toISOString();
-  const row = await ctx.db
-    .selectFrom('access_tokens')
-    .innerJoin('users', 'users.id', 'access_tokens.user_id')
-    .select([
-      'access_tokens.id as tokenId',
-      'access_tokens.expires_at as expiresAt',
-      'access_tokens.revoked_at as revokedAt',
-      'users.id as userId',
-      'users.organization_id as organizationId',
-      'users.name',
-      'users.email',
-      'users.role',
-      'users.permissions',
-      'users.is_super_admin as isSuperAdmin',
-      'users.disabled_at as disabledAt',
-    ])
-    .where('access_tokens.token_hash', '=', hashToken(match[1]))
-    .executeTakeFirst();
+  const [row] = await readRows<TokenRow>(ctx, TOKEN_AND_USER, [hashToken(match[1])]);
   if (!row || row.revokedAt !== null || row.expiresAt <= now) throw ApiError.unauthenticated();
   if (row.disabledAt !== null) throw new ApiError(403, 'This account has been disabled.', 'account_disabled');
 
@@ -92,14 +99,7 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
   const owned =
     user.organizationId === null
       ? []
-      : (
-          await ctx.db
-            .selectFrom('whatsapp_accounts')
-            .select('id')
-            .where('organization_id', '=', user.organizationId)
-            .orderBy('id')
-            .execute()
-        ).map((account) => account.id);
+      : (await readRows<{ id: number }>(ctx, ORGANIZATION_ACCOUNTS, [user.organizationId])).map((account) => account.id);
 
   let selectedAccountId: number | null = null;
   const accountHeader = request.headers['x-account-id'];

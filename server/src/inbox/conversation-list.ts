@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { SELECT_CONVERSATIONS, type ConversationRow } from './conversation-row.ts';
-import { readRows } from './fast-read.ts';
+import { PARAM, readRows } from '../db/fast-read.ts';
 import { encodeCursor, type ListPosition } from './list-cursor.ts';
 
 export type ListFilters = {
@@ -26,10 +26,10 @@ export function likeContains(text: string): string {
 /** Up to this many matching customers, a search looks their conversations up directly. */
 const SEARCH_CANDIDATES = 500;
 
-const CANDIDATES_BY_SCAN = `SELECT id FROM contacts WHERE organization_id = ? AND (name LIKE ? ESCAPE '\\' OR phone_number LIKE ? ESCAPE '\\') LIMIT ?`;
+const CANDIDATES_BY_SCAN = `SELECT id FROM contacts WHERE organization_id = ${PARAM} AND (name LIKE ${PARAM} ESCAPE '\\' OR phone_number LIKE ${PARAM} ESCAPE '\\') LIMIT ${PARAM}`;
 // The trigram index finds substrings of three characters or more; the LIKE on the page checks each.
-const CANDIDATES_BY_INDEX = 'SELECT rowid AS id FROM contacts_search WHERE contacts_search MATCH ? LIMIT ?';
-const LIKE_ON_CONTACT = "(contacts.name LIKE ? ESCAPE '\\' OR contacts.phone_number LIKE ? ESCAPE '\\')";
+const CANDIDATES_BY_INDEX = `SELECT rowid AS id FROM contacts_search WHERE contacts_search MATCH ? LIMIT ${PARAM}`;
+const LIKE_ON_CONTACT = `(contacts.name LIKE ${PARAM} ESCAPE '\\' OR contacts.phone_number LIKE ${PARAM} ESCAPE '\\')`;
 
 /** Customers whose name or number contains the search text, up to `limit` of them. */
 async function searchCandidates(ctx: AppContext, organizationId: number, query: string, pattern: string, limit: number): Promise<number[]> {
@@ -65,25 +65,25 @@ export async function listConversations(ctx: AppContext, filters: ListFilters): 
   }
   const drive = (text: string, index: boolean) => (index ? text : `+${text}`);
 
-  if (contactIds !== null) term('conversations.contact_id IN (SELECT value FROM json_each(?))', JSON.stringify(contactIds));
+  if (contactIds !== null) term(`conversations.contact_id IN (SELECT value FROM json_each(${PARAM}))`, JSON.stringify(contactIds));
   if (search !== null) term(LIKE_ON_CONTACT, search, search);
   const byContacts = contactIds !== null;
-  term(`${byContacts ? '+' : ''}conversations.is_archived = ?`, filters.archived ? 1 : 0);
+  term(`${byContacts ? '+' : ''}conversations.is_archived = ${PARAM}`, filters.archived ? 1 : 0);
   if (filters.assignedTo !== null) {
-    term(drive('conversations.assigned_to = ?', !byContacts), filters.assignedTo);
-    term('+conversations.organization_id = ?', filters.organizationId);
-    if (filters.selectedAccountId !== null) term('+conversations.whatsapp_account_id = ?', filters.selectedAccountId);
+    term(drive(`conversations.assigned_to = ${PARAM}`, !byContacts), filters.assignedTo);
+    term(`+conversations.organization_id = ${PARAM}`, filters.organizationId);
+    if (filters.selectedAccountId !== null) term(`+conversations.whatsapp_account_id = ${PARAM}`, filters.selectedAccountId);
   } else if (filters.selectedAccountId !== null) {
-    term(drive('conversations.whatsapp_account_id = ?', !byContacts), filters.selectedAccountId);
-    term('+conversations.organization_id = ?', filters.organizationId);
+    term(drive(`conversations.whatsapp_account_id = ${PARAM}`, !byContacts), filters.selectedAccountId);
+    term(`+conversations.organization_id = ${PARAM}`, filters.organizationId);
   } else {
-    term(drive('conversations.organization_id = ?', !byContacts), filters.organizationId);
+    term(drive(`conversations.organization_id = ${PARAM}`, !byContacts), filters.organizationId);
   }
   // Written out rather than bound, so that the partial index of unread conversations applies.
   if (filters.unreadOnly) term('conversations.unread_count > 0');
-  if (filters.after !== null) term('(conversations.activity_at, conversations.id) < (?, ?)', filters.after.activityAt, filters.after.id);
+  if (filters.after !== null) term(`(conversations.activity_at, conversations.id) < (${PARAM}, ${PARAM})`, filters.after.activityAt, filters.after.id);
 
-  const sqlText = `${SELECT_CONVERSATIONS}\nWHERE ${terms.join(' AND ')}\nORDER BY conversations.activity_at DESC, conversations.id DESC\nLIMIT ?`;
+  const sqlText = `${SELECT_CONVERSATIONS}\nWHERE ${terms.join(' AND ')}\nORDER BY conversations.activity_at DESC, conversations.id DESC\nLIMIT ${PARAM}`;
   const rows = await readRows<ConversationRow>(ctx, sqlText, [...parameters, filters.limit + 1]);
   const hasMore = rows.length > filters.limit;
   const page = hasMore ? rows.slice(0, filters.limit) : rows;

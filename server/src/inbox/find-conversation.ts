@@ -1,11 +1,11 @@
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/api-error.ts';
 import { SELECT_CONVERSATIONS, type ConversationRow } from './conversation-row.ts';
-import { readRows } from './fast-read.ts';
+import { PARAM, readRows } from '../db/fast-read.ts';
 
 export const CONVERSATION_NOT_FOUND = 'That conversation was not found.';
 
-const BY_ID = `${SELECT_CONVERSATIONS}\nWHERE conversations.id = ? AND conversations.organization_id = ?`;
+const BY_ID = `${SELECT_CONVERSATIONS}\nWHERE conversations.id = ${PARAM} AND +conversations.organization_id = ${PARAM}`;
 
 /**
  * One conversation of the caller's organization. It is found on any of the organization's

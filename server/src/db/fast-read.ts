@@ -1,0 +1,60 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { CompiledQuery } from 'kysely';
+import type { AppContext } from '../context.ts';
+
+/**
+ * A bound value that the query planner does not look at. SQLite prepares a statement again at each
+ * run when its plan may depend on a bound value (a LIMIT, a LIKE pattern, or any comparison with an
+ * indexed column once ANALYZE has sampled it), which on the busy paths costs more than the read
+ * itself. Read through a one-row subquery, the value is the same but the plan stays fixed.
+ */
+export const PARAM = '(SELECT ?)';
+
+/** A statement prepared once, reading rows as arrays, and the names of its columns in order. */
+type PreparedRead = { statement: BetterSqlite3.Statement; columns: readonly string[] };
+
+const preparedReads = new WeakMap<BetterSqlite3.Database, Map<string, PreparedRead>>();
+
+function preparedRead(sqlite: BetterSqlite3.Database, sqlText: string): PreparedRead {
+  let cache = preparedReads.get(sqlite);
+  if (!cache) {
+    cache = new Map();
+    preparedReads.set(sqlite, cache);
+  }
+  let read = cache.get(sqlText);
+  if (!read) {
+    const statement = sqlite.prepare(sqlText).raw(true);
+    read = { statement, columns: statement.columns().map((column) => column.name) };
+    cache.set(sqlText, read);
+  }
+  return read;
+}
+
+/**
+ * Rows as objects keyed by column name, like the driver's own objects (a repeated name keeps its
+ * first place and its last value). Building them here from arrays costs a fraction of what the
+ * driver spends naming every value of every row.
+ */
+function rowObjects<Row>(columns: readonly string[], values: unknown[][]): Row[] {
+  const rows = new Array<Row>(values.length);
+  for (let index = 0; index < values.length; index += 1) {
+    const value = values[index] as unknown[];
+    const row: Record<string, unknown> = {};
+    for (let column = 0; column < columns.length; column += 1) row[columns[column] as string] = value[column];
+    rows[index] = row as Row;
+  }
+  return rows;
+}
+
+/**
+ * Runs a read of a busy path on a statement prepared once. The SQL text is made only of fixed
+ * fragments; every value is bound. While a transaction is open on the shared connection, the read
+ * waits for it through Kysely instead, so that it never sees uncommitted rows.
+ */
+export async function readRows<Row>(ctx: AppContext, sqlText: string, parameters: readonly unknown[]): Promise<Row[]> {
+  if (ctx.sqlite.inTransaction) {
+    return (await ctx.db.executeQuery<Row>(CompiledQuery.raw(sqlText, [...parameters]))).rows;
+  }
+  const { statement, columns } = preparedRead(ctx.sqlite, sqlText);
+  return rowObjects<Row>(columns, statement.all(...parameters) as unknown[][]);
+}
