@@ -115,11 +115,7 @@ export class ApiClient {
 
   private async send(method: Method, path: string, body?: RequestBody, query?: QueryParams): Promise<JsonValue> {
     try {
-      const response = await this.http(path.replace(/^\/+/, ''), {
-        method,
-        json: body,
-        searchParams: query === undefined ? undefined : searchParams(query),
-      });
+      const response = await this.http(withQuery(path.replace(/^\/+/, ''), query), { method, json: body });
       return decodeBody(await response.text());
     } catch (error) {
       if (error instanceof HTTPError) throw ApiException.fromFailure(await responseFailure(error.response));
@@ -153,17 +149,17 @@ async function responseFailure(response: Response): Promise<RequestFailure> {
   return { kind: 'response', status: response.status, body: decodeBody(await response.text()) };
 }
 
-function searchParams(query: QueryParams): URLSearchParams {
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(query)) {
+// The query is written out here, not handed to the HTTP client as URLSearchParams: the client would
+// replace a query already in the path, and React Native's URLSearchParams cannot copy another one.
+function withQuery(path: string, query: QueryParams | undefined): string {
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(query ?? {})) {
     if (value === null || value === undefined) continue;
-    if (Array.isArray(value)) {
-      for (const item of value as readonly (string | number | boolean)[]) params.append(key, String(item));
-    } else {
-      params.append(key, String(value));
-    }
+    const values: readonly (string | number | boolean)[] = Array.isArray(value) ? value : [value];
+    for (const item of values) pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(item))}`);
   }
-  return params;
+  if (pairs.length === 0) return path;
+  return `${path}${path.includes('?') ? '&' : '?'}${pairs.join('&')}`;
 }
 
 // The failing request reports its own error; a callback's failure must not replace it.

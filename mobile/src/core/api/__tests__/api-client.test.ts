@@ -137,11 +137,31 @@ describe('verbs', () => {
     ['delete', () => client().delete('/messages/9'), 'DELETE', '/api/mobile/v1/messages/9', ''],
     ['delete with a body', () => client().delete('/devices', { token: 'x' }), 'DELETE', '/api/mobile/v1/devices', '{"token":"x"}'],
     ['a base URL with a trailing slash', () => client({ baseUrl: `${server.baseUrl}/` }).get('/x'), 'GET', '/api/mobile/v1/x', ''],
+    ['a query beside one in the path', () => client().get('/conversations?status=open', { limit: 25 }),
+      'GET', '/api/mobile/v1/conversations?status=open&limit=25', ''],
+    ['a query whose values are all left out', () => client().get('/conversations?status=open', { cursor: null }),
+      'GET', '/api/mobile/v1/conversations?status=open', ''],
+    ['a query with texts that need escaping', () => client().get('/search', { q: 'a b&c/ü', 'k=': '?#' }),
+      'GET', '/api/mobile/v1/search?q=a%20b%26c%2F%C3%BC&k%3D=%3F%23', ''],
   ])('%s', async (_, send, method, url, body) => {
     await send();
     const request = lastRequest();
     expect([request.method, request.url, request.body.toString('utf8')]).toEqual([method, url, body]);
     if (body !== '') expect(request.headers['content-type']).toBe('application/json');
+  });
+
+  test('the query reaches the service with the phone\'s own URLSearchParams, which cannot copy another one', async () => {
+    const platform = jest.requireActual<{ URLSearchParams: typeof URLSearchParams }>(
+      'react-native/Libraries/Blob/URLSearchParams',
+    );
+    const standard = globalThis.URLSearchParams;
+    globalThis.URLSearchParams = platform.URLSearchParams;
+    try {
+      await client().get('/conversations', { cursor: 'abc=', limit: 25, ids: [1, 2] });
+    } finally {
+      globalThis.URLSearchParams = standard;
+    }
+    expect(lastRequest().url).toBe('/api/mobile/v1/conversations?cursor=abc%3D&limit=25&ids=1&ids=2');
   });
 
   test.each([
