@@ -149,8 +149,8 @@ async function responseFailure(response: Response): Promise<RequestFailure> {
   return { kind: 'response', status: response.status, body: decodeBody(await response.text()) };
 }
 
-// The query is written out here, not handed to the HTTP client as URLSearchParams: the client would
-// replace a query already in the path, and React Native's URLSearchParams cannot copy another one.
+// The query is written out here rather than handed to the HTTP client, which would replace a query
+// already in the path.
 function withQuery(path: string, query: QueryParams | undefined): string {
   const pairs: string[] = [];
   for (const [key, value] of Object.entries(query ?? {})) {

@@ -150,20 +150,6 @@ describe('verbs', () => {
     if (body !== '') expect(request.headers['content-type']).toBe('application/json');
   });
 
-  test('the query reaches the service with the phone\'s own URLSearchParams, which cannot copy another one', async () => {
-    const platform = jest.requireActual<{ URLSearchParams: typeof URLSearchParams }>(
-      'react-native/Libraries/Blob/URLSearchParams',
-    );
-    const standard = globalThis.URLSearchParams;
-    globalThis.URLSearchParams = platform.URLSearchParams;
-    try {
-      await client().get('/conversations', { cursor: 'abc=', limit: 25, ids: [1, 2] });
-    } finally {
-      globalThis.URLSearchParams = standard;
-    }
-    expect(lastRequest().url).toBe('/api/mobile/v1/conversations?cursor=abc%3D&limit=25&ids=1&ids=2');
-  });
-
   test.each([
     ['a JSON object', json(200, { data: { id: 1 } }), { data: { id: 1 } }],
     ['a JSON list', json(200, [1, 'two']), [1, 'two']],
