@@ -13,9 +13,16 @@ export function parseIsoDateTime(text: string): Date | null {
   const [y, mo, d, h, mi, s] = parts;
   const milliseconds = Math.floor(Number(`0.${fraction || '0'}`) * 1000);
   if (mo < 1 || mo > 12 || d < 1 || d > daysIn(y, mo) || h > 23 || mi > 59 || s > 59) return null;
-  if (zone === undefined) return new Date(y, mo - 1, d, h, mi, s, milliseconds);
-  const utc = Date.UTC(y, mo - 1, d, h, mi, s, milliseconds);
-  return new Date(utc - offsetMinutes(zone) * 60_000);
+  // Set field by field: the Date constructors take the years 0 to 99 as 1900 to 1999.
+  const date = new Date(0);
+  if (zone === undefined) {
+    date.setFullYear(y, mo - 1, d);
+    date.setHours(h, mi, s, milliseconds);
+    return date;
+  }
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi, s, milliseconds);
+  return new Date(date.getTime() - offsetMinutes(zone) * 60_000);
 }
 
 function daysIn(year: number, month: number): number {

@@ -74,6 +74,7 @@ describe('parseIsoDateTime', () => {
     ['2026-12-01T05:00:00-0530', Date.UTC(2026, 11, 1, 10, 30)],
     ['2026-12-01 10:30:00z', Date.UTC(2026, 11, 1, 10, 30)],
     ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+    ['0099-03-05T09:05:00.000Z', Date.parse('0099-03-05T09:05:00.000Z')],
   ])('%s is the instant it names', (text, instant) => {
     expect(parseIsoDateTime(text)?.getTime()).toBe(instant);
   });
@@ -81,6 +82,7 @@ describe('parseIsoDateTime', () => {
   test.each([
     ['2026-12-01T10:30:00', new Date(2026, 11, 1, 10, 30)],
     ['2026-12-01', new Date(2026, 11, 1)],
+    ['0099-03-05T09:05:00', new Date('0099-03-05T09:05:00')],
   ])('%s without a zone is local time', (text, local) => {
     expect(parseIsoDateTime(text)).toEqual(local);
   });
