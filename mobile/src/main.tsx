@@ -2,7 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,7 +14,7 @@ import { createAppContainer } from './core/providers/app-container';
 import { FirebasePushService } from './core/push/expo-push-service';
 import { NoopPushService, pushServiceProvider, type PushService } from './core/push/push-service';
 import { ContainerProvider, type Container } from './core/state';
-import { AppTheme } from './core/theme/app-theme';
+import { AppColors, AppTheme } from './core/theme/app-theme';
 import { SignupScreen } from './features/auth/signup-screen';
 import { _AuthGate } from './features/shell/auth-gate';
 
@@ -67,13 +68,39 @@ export function QuorvelApp({ container }: { container: Container }) {
   );
 }
 
+/**
+ * The registered root view: a blank page until start-up has made the root scope, then the app.
+ * Android starts the registered view as soon as the bundle has run, so it cannot wait for push.
+ */
+function StartingApp({ starting }: { starting: Promise<Container> }) {
+  const [container, setContainer] = useState<Container | null>(null);
+  useEffect(() => {
+    let isShown = true;
+    void starting.then((ready) => {
+      if (isShown) setContainer(ready);
+    });
+    return () => {
+      isShown = false;
+    };
+  }, [starting]);
+  return container === null ? <View style={styles.starting} /> : <QuorvelApp container={container} />;
+}
+
+export { StartingApp as _StartingApp };
+
 /** Start-up: start push (or fall back to no push), bind it into the root scope, show the root view. */
 export async function main(): Promise<void> {
+  const starting = startUp();
+  registerRootComponent(() => <StartingApp starting={starting} />);
+  await starting;
+}
+
+async function startUp(): Promise<Container> {
   const pushService = (await FirebasePushService.tryCreate()) ?? new NoopPushService();
-  const container = createRootContainer(pushService);
-  registerRootComponent(() => <QuorvelApp container={container} />);
+  return createRootContainer(pushService);
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  starting: { flex: 1, backgroundColor: AppColors.page },
 });

@@ -1,16 +1,23 @@
 /**
  * @jest-environment ./src/features/shell/__tests__/screen-environment.js
  */
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
 
 import { appNavigatorKey } from '../core/navigation/app-navigator-key';
 import { NoopPushService, pushServiceProvider } from '../core/push/push-service';
+import type { Container } from '../core/state';
 import { startApp, type AppHarness } from '../features/shell/__tests__/app-harness';
-import { createRootContainer } from '../main';
+import { _StartingApp, createRootContainer, main } from '../main';
+
+// Stands in for the phone's app registry, which starts the registered root view as soon as the bundle has run.
+jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), registerRootComponent: jest.fn() }));
 
 let app: AppHarness | null = null;
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await app?.close();
   app = null;
 });
@@ -27,4 +34,27 @@ test('the root view puts the sign-in gate on the first page of the root navigato
   expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
   expect(appNavigatorKey.isReady()).toBe(true);
   expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Home');
+});
+
+test('start-up registers the root view at once, before push messaging has answered', async () => {
+  // No push messaging to wait for on the web build, so start-up finishes at once here.
+  jest.replaceProperty(Platform, 'OS', 'web');
+  const started = main();
+  // An Android app whose root view is registered only after an await fails to start.
+  expect(registerRootComponent).toHaveBeenCalledTimes(1);
+  await started;
+});
+
+test('until start-up has made the root scope, the root view shows a blank page; then the sign-in gate', async () => {
+  let finishStartUp: () => void = () => undefined;
+  const pushAnswered = new Promise<void>((resolve) => {
+    finishStartUp = resolve;
+  });
+  app = await startApp({
+    view: (container: Container) => <_StartingApp starting={pushAnswered.then(() => container)} />,
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
+  finishStartUp();
+  expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
 });

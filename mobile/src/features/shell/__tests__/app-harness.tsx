@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
+import type { ReactElement } from 'react';
 
 import { forgetAppVersionText } from '../../../core/api/app-version';
 import {
@@ -42,6 +43,8 @@ export type AppHarnessOptions = Readonly<{
   baseUrl?: string;
   /** Answers in place from the start, by "METHOD /path". */
   routes?: Readonly<Record<string, Route>>;
+  /** What is rendered around the container; the root view unless told. */
+  view?: (container: Container) => ReactElement;
 }>;
 
 const apiPath = '/api/mobile/v1';
@@ -148,7 +151,7 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
     }),
   ]);
 
-  render(<QuorvelApp container={container} />);
+  render(options.view?.(container) ?? <QuorvelApp container={container} />);
 
   return {
     server,
