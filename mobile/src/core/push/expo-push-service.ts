@@ -61,6 +61,18 @@ function payloadOfResponse(response: Notifications.NotificationResponse): PushPa
   return typeof text === 'string' && text !== '' ? _decodePayload(text) : null;
 }
 
+/**
+ * The facility keeps the latest tap until it is cleared; a tap that has been acted on is cleared,
+ * so that a later launch check does not open it again. Older phones without the call keep it.
+ */
+function forgetLastResponse(): void {
+  try {
+    Notifications.clearLastNotificationResponse();
+  } catch {
+    // Nothing to clear with.
+  }
+}
+
 async function ensureInboxChannel(): Promise<void> {
   const existing = await Notifications.getNotificationChannelAsync(inboxChannelId);
   if (existing !== null) return;
@@ -136,9 +148,12 @@ export class FirebasePushService extends PushService {
     });
   }
 
+  /** The push whose notification launched the app, given once. */
   override async initialMessage(): Promise<PushPayload | null> {
     const response = await Notifications.getLastNotificationResponseAsync();
-    return response === null ? null : payloadOfResponse(response);
+    if (response === null) return null;
+    forgetLastResponse();
+    return payloadOfResponse(response);
   }
 
   private async _setUp(): Promise<void> {
@@ -153,7 +168,10 @@ export class FirebasePushService extends PushService {
     Notifications.addNotificationReceivedListener((notification) => this._onForegroundMessage(notification));
     Notifications.addNotificationResponseReceivedListener((response) => {
       const payload = payloadOfResponse(response);
-      if (payload !== null) this.emitter.emit(payload);
+      if (payload === null) return;
+      // Heard now, so not a launch to handle later; one nobody heard (the launch itself) stays.
+      if (this.emitter.listenerCount > 0) forgetLastResponse();
+      this.emitter.emit(payload);
     });
   }
 

@@ -65,6 +65,9 @@ jest.mock('expo-notifications', () => {
       return { granted: true };
     },
     getLastNotificationResponseAsync: async () => mockPhone.lastResponse,
+    clearLastNotificationResponse: () => {
+      mockPhone.lastResponse = null;
+    },
     setNotificationHandler: (handler: NotificationsModule.NotificationHandler) => {
       mockPhone.handler = handler;
     },
@@ -117,8 +120,11 @@ function arrive(notification: Notification): void {
   for (const listener of mockPhone.receivedListeners) listener(notification);
 }
 
+/** The facility keeps the latest tap as its last response, and tells the listeners. */
 function tapOn(notification: Notification): void {
-  for (const listener of mockPhone.responseListeners) listener(tap(notification));
+  const response = tap(notification);
+  mockPhone.lastResponse = response;
+  for (const listener of mockPhone.responseListeners) listener(response);
 }
 
 async function createService(): Promise<{ service: FirebasePushService; heard: PushPayload[] }> {
@@ -259,6 +265,26 @@ describe('FirebasePushService taps and launch', () => {
     expect(Object.fromEntries((await service.initialMessage()) ?? [])).toEqual({ conversation_id: '8' });
     mockPhone.lastResponse = tap(localNotification({ payload: 'conversation_id=9' }));
     expect(Object.fromEntries((await service.initialMessage()) ?? [])).toEqual({ conversation_id: '9' });
+  });
+
+  test('the launch notification is given once, not again when the push host is shown anew', async () => {
+    const { service } = await createService();
+    mockPhone.lastResponse = tap(remotePush({ conversation_id: '8' }, { title: 'x', body: null }));
+    expect(Object.fromEntries((await service.initialMessage()) ?? [])).toEqual({ conversation_id: '8' });
+    await expect(service.initialMessage()).resolves.toBeNull();
+  });
+
+  test('a tap already emitted while the app ran is not given later as the launch notification', async () => {
+    const { service, heard } = await createService();
+    tapOn(remotePush({ conversation_id: '3' }, { title: 'x', body: 'y' }));
+    expect(entries(heard)).toEqual([{ conversation_id: '3' }]);
+    await expect(service.initialMessage()).resolves.toBeNull();
+  });
+
+  test('a tap that nobody heard stays for the launch notification', async () => {
+    const service = await FirebasePushService.tryCreate();
+    tapOn(remotePush({ conversation_id: '4' }, { title: 'x', body: null }));
+    expect(Object.fromEntries((await service?.initialMessage()) ?? [])).toEqual({ conversation_id: '4' });
   });
 });
 
