@@ -28,6 +28,10 @@ beforeEach(() => {
   forgetAppVersionText();
 });
 
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 function harness(options: Partial<HarnessOptions> = {}): AppHarness {
   return createAppHarness({ baseUrl: serviceUrl, ...options });
 }
@@ -72,9 +76,16 @@ describe('start-up', () => {
     expect(app.calls).toEqual([]);
   });
 
-  test('a token expiring in 10 days: "/auth/me", then "/auth/refresh", and the new token and expiry are stored', async () => {
+  test.each([
+    ['10 days away', 10 * dayMs],
+    ['exactly 14 days away', 14 * dayMs],
+    ['already past', -dayMs],
+  ])('a token expiring %s: "/auth/me", then "/auth/refresh", and the new token and expiry are stored', async (_label, expiresIn) => {
     const token = await serviceToken(serviceUrl, demoUsers.agent);
-    const oldExpiry = isoIn(10 * dayMs);
+    // The clock stands still, so that "exactly 14 days" stays exact while the test runs.
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now);
+    const oldExpiry = new Date(now + expiresIn).toISOString();
     const app = harness({ secure: { [tokenKey]: token, [tokenExpiryKey]: oldExpiry } });
     const user = userOf(await startUp(app));
     expect(user.email).toBe(demoUsers.agent);
@@ -83,7 +94,7 @@ describe('start-up', () => {
     expect(requestLines(app.calls)).toEqual(['GET /auth/me', 'POST /auth/refresh']);
     expect(app.calls[1]?.authorization).toBe(`Bearer ${token}`);
     const newExpiry = new Date(app.secureStore.entries.get(tokenExpiryKey) ?? '').getTime();
-    expect(newExpiry).toBeGreaterThan(Date.now() + 14 * dayMs);
+    expect(newExpiry).toBeGreaterThan(now + 14 * dayMs);
   });
 
   test.each([
