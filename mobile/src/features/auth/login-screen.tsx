@@ -10,10 +10,11 @@ import { useController } from '../../core/state';
 import { authControllerProvider } from './auth-controller';
 import { AppColors } from '../../core/theme/app-theme';
 import { _AuthFormPage } from './auth-form-page';
+import { _EmailField } from './email-field';
 import { _ErrorBox } from './error-box';
 import { emailProblem, isClean, passwordProblem } from './form-rules';
+import { _PasswordField } from './password-field';
 import { _SubmitButton } from './submit-button';
-import { _TextField, passwordToggle } from './text-field';
 import { useIsMounted } from './use-is-mounted';
 import { _Wordmark } from './wordmark';
 
@@ -83,35 +84,24 @@ export function LoginScreen() {
           Sign in
         </Text>
         <Text style={styles.subtitle}>Your team inbox for the WhatsApp Business Platform.</Text>
-        <_TextField
-          label="Email"
+        <_EmailField
           value={email}
           onChangeText={setEmail}
           errorText={problems.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-          submitBehavior="submit"
           onSubmitEditing={() => passwordInput.current?.focus()}
         />
         <View style={styles.fieldGap} />
-        <_TextField
+        <_PasswordField
           ref={passwordInput}
           label="Password"
           value={password}
           onChangeText={setPassword}
           errorText={problems.password}
-          secureTextEntry={isPasswordHidden}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          textContentType="password"
+          isHidden={isPasswordHidden}
+          onToggleHidden={() => setIsPasswordHidden((hidden) => !hidden)}
+          isNewPassword={false}
           returnKeyType="done"
           onSubmitEditing={() => void _submit()}
-          right={passwordToggle(isPasswordHidden, () => setIsPasswordHidden((hidden) => !hidden))}
         />
         {errorText !== null ? (
           <View style={styles.errorGap}>

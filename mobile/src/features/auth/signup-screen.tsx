@@ -7,10 +7,12 @@ import { useController } from '../../core/state';
 import { authControllerProvider } from './auth-controller';
 import { AppColors } from '../../core/theme/app-theme';
 import { _AuthFormPage } from './auth-form-page';
+import { _EmailField } from './email-field';
 import { _ErrorBox } from './error-box';
 import { confirmationProblem, emailProblem, isClean, nameProblem, newPasswordProblem } from './form-rules';
+import { _PasswordField } from './password-field';
 import { _SubmitButton } from './submit-button';
-import { _TextField, passwordToggle } from './text-field';
+import { _TextField } from './text-field';
 import { useIsMounted } from './use-is-mounted';
 
 type FieldProblems = {
@@ -89,50 +91,35 @@ export function SignupScreen() {
         onSubmitEditing={() => emailInput.current?.focus()}
       />
       <View style={styles.fieldGap} />
-      <_TextField
+      <_EmailField
         ref={emailInput}
-        label="Email"
         value={email}
         onChangeText={setEmail}
         errorText={problems.email}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        returnKeyType="next"
-        submitBehavior="submit"
         onSubmitEditing={() => passwordInput.current?.focus()}
       />
       <View style={styles.fieldGap} />
-      <_TextField
+      <_PasswordField
         ref={passwordInput}
         label="Password"
         value={password}
         onChangeText={setPassword}
         errorText={problems.password}
-        secureTextEntry={isPasswordHidden}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
+        isHidden={isPasswordHidden}
+        onToggleHidden={() => setIsPasswordHidden((hidden) => !hidden)}
+        isNewPassword
         returnKeyType="next"
-        submitBehavior="submit"
         onSubmitEditing={() => confirmationInput.current?.focus()}
-        right={passwordToggle(isPasswordHidden, () => setIsPasswordHidden((hidden) => !hidden))}
       />
       <View style={styles.fieldGap} />
-      <_TextField
+      <_PasswordField
         ref={confirmationInput}
         label="Confirm password"
         value={confirmation}
         onChangeText={setConfirmation}
         errorText={problems.confirmation}
-        secureTextEntry={isPasswordHidden}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
+        isHidden={isPasswordHidden}
+        isNewPassword
         returnKeyType="done"
         onSubmitEditing={() => void _submit()}
       />
