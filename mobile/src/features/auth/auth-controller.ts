@@ -121,6 +121,9 @@ export class AuthController extends AsyncController<AuthUser | null> {
       .read(jsonCacheProvider)
       .clearAll()
       .catch(() => undefined);
+    // Already signed out: a page still on screen has read its dropped value again and been refused;
+    // dropping it once more would only send that request again, without end.
+    if (this._isSignedOut) return;
     this._signedOut();
   }
 
@@ -153,6 +156,8 @@ export class AuthController extends AsyncController<AuthUser | null> {
     try {
       const { path, body } = await request();
       const user = await this._persistAndParse(await this._api.post(path, body));
+      // What pages read while nobody was signed in was refused for want of a token: start afresh.
+      this.ref.read(userScopeResetProvider)();
       this.setState(AsyncValue.data(user));
     } catch (error) {
       this.update((current) => AsyncValue.errorFrom(current, error));
@@ -163,6 +168,11 @@ export class AuthController extends AsyncController<AuthUser | null> {
     await this.ref.read(tokenStoreProvider).clear();
     await this.ref.read(accountStoreProvider).write(null);
     await this.ref.read(jsonCacheProvider).clearAll();
+  }
+
+  private get _isSignedOut(): boolean {
+    const current = this.state;
+    return current.status === 'data' && current.value === null;
   }
 
   private _signedOut(): void {

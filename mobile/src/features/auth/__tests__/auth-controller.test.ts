@@ -4,6 +4,7 @@
 import { ApiException } from '../../../core/api/api-exception';
 import { forgetAppVersionText } from '../../../core/api/app-version';
 import { FailingDeviceInfo } from '../../../core/platform/memory-platform';
+import { apiClientProvider } from '../../../core/providers/api-client-provider';
 import { AsyncValue } from '../../../core/state';
 import { tokenExpiryKey, tokenKey } from '../../../core/storage/token-store';
 import type { AuthUser } from '../../../models/auth-user';
@@ -323,6 +324,35 @@ describe('signing out', () => {
     expect([...app.secureStore.entries.keys()]).toEqual([]);
     expect([...app.preferences.entries.keys()]).toEqual(['unrelated']);
     expect(app.container.controller(accountControllerProvider)).not.toBe(accountsBefore);
+  });
+
+  test.each([
+    ['a sign-out', (app: AppHarness) => app.container.controller(authControllerProvider).logout()],
+    [
+      'a rejected token',
+      async (app: AppHarness) => {
+        await revokeToken(serviceUrl, app.secureStore.entries.get(tokenKey) ?? '');
+        await app.container.read(apiClientProvider).get('/accounts').catch(() => undefined);
+      },
+    ],
+  ])('after %s, a page still shown that reads the numbers again is not refused over and over, and the next sign-in loads them afresh', async (_label, signOut) => {
+    const app = await signedIn();
+    // A page pushed over the root stays on screen and reads again whenever its value is dropped.
+    const stop = app.container.listen(accountControllerProvider, () => app.container.read(accountControllerProvider));
+    await settled(app.container, accountControllerProvider);
+    app.calls.length = 0;
+
+    await signOut(app);
+    await new Promise((done) => setTimeout(done, 300));
+    // Refused reads: the page's one read again, and the request that found the token rejected.
+    const refusedReads = app.calls.filter((call) => call.path === '/accounts' && call.status === 401);
+    expect(refusedReads.length).toBeLessThanOrEqual(2);
+    expect(isSignedOut(app.container.read(authControllerProvider))).toBe(true);
+
+    await app.container.controller(authControllerProvider).login(demoUsers.owner, demoPassword);
+    const accounts = await settled(app.container, accountControllerProvider);
+    expect(accounts.status).toBe('data');
+    stop();
   });
 
   test('logout goes on when the service cannot be reached', async () => {
