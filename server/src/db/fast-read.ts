@@ -58,3 +58,9 @@ export async function readRows<Row>(ctx: AppContext, sqlText: string, parameters
   const { statement, columns } = preparedRead(ctx.sqlite, sqlText);
   return rowObjects<Row>(columns, statement.all(...parameters) as unknown[][]);
 }
+
+/** The rows as arrays of values in column order, read at once on a statement prepared once. */
+export function readRawRows(sqlite: BetterSqlite3.Database, sqlText: string, parameters: readonly unknown[]): unknown[][] {
+  return preparedRead(sqlite, sqlText).statement.all(...parameters) as unknown[][];
+}
+

@@ -1,7 +1,9 @@
 import type { AppContext } from '../context.ts';
-import { SELECT_CONVERSATIONS, type ConversationRow } from './conversation-row.ts';
 import { PARAM, readRows } from '../db/fast-read.ts';
+import { readPackedRows } from '../db/packed-read.ts';
+import { CONVERSATION_COLUMNS, CONVERSATIONS_FROM, conversationRowOf, type ConversationRow } from './conversation-row.ts';
 import { encodeCursor, type ListPosition } from './list-cursor.ts';
+import { isKnownWideSearch, rememberWideSearch } from './wide-searches.ts';
 
 export type ListFilters = {
   organizationId: number;
@@ -45,7 +47,8 @@ async function searchCandidates(ctx: AppContext, organizationId: number, query: 
  * narrows most drives the index; the other scoping terms are written with a unary plus so that
  * SQLite checks them on each row instead of choosing their index and sorting. A search first finds
  * the matching customers: when they are few, their conversations are looked up and sorted; when
- * they are many, walking the list in order finds a page of them quickly. The SQL is made of fixed
+ * they are many, walking the list in order finds a page of them quickly (and the next pages of that
+ * search skip the count for a while). The SQL is made of fixed
  * fragments only; every value is bound.
  */
 export async function listConversations(ctx: AppContext, filters: ListFilters): Promise<ConversationListPage> {
@@ -58,10 +61,11 @@ export async function listConversations(ctx: AppContext, filters: ListFilters): 
 
   let contactIds: number[] | null = null;
   const search = filters.query !== null && filters.query !== '' ? likeContains(filters.query) : null;
-  if (search !== null) {
+  if (search !== null && !isKnownWideSearch(ctx.sqlite, filters.organizationId, filters.query ?? '', Date.now())) {
     const candidates = await searchCandidates(ctx, filters.organizationId, filters.query ?? '', search, SEARCH_CANDIDATES + 1);
     if (candidates.length === 0) return { rows: [], hasMore: false, nextCursor: null };
     if (candidates.length <= SEARCH_CANDIDATES) contactIds = candidates;
+    else rememberWideSearch(ctx.sqlite, filters.organizationId, filters.query ?? '', Date.now());
   }
   const drive = (text: string, index: boolean) => (index ? text : `+${text}`);
 
@@ -83,8 +87,8 @@ export async function listConversations(ctx: AppContext, filters: ListFilters): 
   if (filters.unreadOnly) term('conversations.unread_count > 0');
   if (filters.after !== null) term(`(conversations.activity_at, conversations.id) < (${PARAM}, ${PARAM})`, filters.after.activityAt, filters.after.id);
 
-  const sqlText = `${SELECT_CONVERSATIONS}\nWHERE ${terms.join(' AND ')}\nORDER BY conversations.activity_at DESC, conversations.id DESC\nLIMIT ${PARAM}`;
-  const rows = await readRows<ConversationRow>(ctx, sqlText, [...parameters, filters.limit + 1]);
+  const from = `${CONVERSATIONS_FROM}\nWHERE ${terms.join(' AND ')}\nORDER BY conversations.activity_at DESC, conversations.id DESC\nLIMIT ${PARAM}`;
+  const rows = await readPackedRows(ctx, CONVERSATION_COLUMNS, from, [...parameters, filters.limit + 1], conversationRowOf);
   const hasMore = rows.length > filters.limit;
   const page = hasMore ? rows.slice(0, filters.limit) : rows;
   const last = page[page.length - 1];

@@ -25,9 +25,53 @@ export type MessageRow = Pick<
   | 'read_at'
 >;
 
-export const MESSAGE_COLUMNS = `id, conversation_id, direction, type, status, content, media_url, media_mime_type, media_filename,
-  media_size, media_caption, media_duration, whatsapp_message_id, reply_to_whatsapp_message_id, error_message, sent_by,
-  created_at, delivered_at, read_at`;
+/** The columns of `MessageRow`, read by `readPackedRows`. */
+export const MESSAGE_COLUMNS: readonly string[] = [
+  'id',
+  'conversation_id',
+  'direction',
+  'type',
+  'status',
+  'content',
+  'media_url',
+  'media_mime_type',
+  'media_filename',
+  'media_size',
+  'media_caption',
+  'media_duration',
+  'whatsapp_message_id',
+  'reply_to_whatsapp_message_id',
+  'error_message',
+  'sent_by',
+  'created_at',
+  'delivered_at',
+  'read_at',
+];
+
+/** A message row from the values of `MESSAGE_COLUMNS`, in their order. */
+export function messageRowOf(values: readonly unknown[]): MessageRow {
+  return {
+    id: values[0] as number,
+    conversation_id: values[1] as number,
+    direction: values[2] as MessageRow['direction'],
+    type: values[3] as string,
+    status: values[4] as string | null,
+    content: values[5] as string | null,
+    media_url: values[6] as string | null,
+    media_mime_type: values[7] as string | null,
+    media_filename: values[8] as string | null,
+    media_size: values[9] as number | null,
+    media_caption: values[10] as string | null,
+    media_duration: values[11] as number | null,
+    whatsapp_message_id: values[12] as string | null,
+    reply_to_whatsapp_message_id: values[13] as string | null,
+    error_message: values[14] as string | null,
+    sent_by: values[15] as number | null,
+    created_at: values[16] as string,
+    delivered_at: values[17] as string | null,
+    read_at: values[18] as string | null,
+  };
+}
 
 export type MediaJson = {
   url: string;

@@ -1,12 +1,13 @@
 import type { AppContext } from '../context.ts';
-import { PARAM, readRows } from '../db/fast-read.ts';
-import { MESSAGE_COLUMNS, type MessageRow } from './message-json.ts';
+import { PARAM } from '../db/fast-read.ts';
+import { readPackedRows } from '../db/packed-read.ts';
+import { MESSAGE_COLUMNS, messageRowOf, type MessageRow } from './message-json.ts';
 
 export type MessagePageRequest = { conversationId: number; beforeId?: number; afterId?: number; limit: number };
 
 export type MessagePage = { rows: MessageRow[]; hasMore: boolean };
 
-const FROM_THREAD = `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = ${PARAM} AND deleted_at IS NULL`;
+const FROM_THREAD = `FROM messages WHERE conversation_id = ${PARAM} AND deleted_at IS NULL`;
 
 /**
  * A page of a thread, oldest first. Without ids: the newest messages. With before_id: the page just
@@ -17,9 +18,9 @@ export async function messagePage(ctx: AppContext, request: MessagePageRequest):
   const before = request.beforeId === undefined ? '' : ` AND id < ${PARAM}`;
   const parameters: unknown[] = [request.conversationId, ...(request.beforeId === undefined ? [] : [request.beforeId])];
   if (request.afterId !== undefined) {
-    const rows = await readRows<MessageRow>(ctx, `${FROM_THREAD}${before} AND id > ${PARAM} ORDER BY id ASC LIMIT ${PARAM}`, [...parameters, request.afterId, request.limit + 1]);
+    const rows = await readPackedRows(ctx, MESSAGE_COLUMNS, `${FROM_THREAD}${before} AND id > ${PARAM} ORDER BY id ASC LIMIT ${PARAM}`, [...parameters, request.afterId, request.limit + 1], messageRowOf);
     return { rows: rows.slice(0, request.limit), hasMore: rows.length > request.limit };
   }
-  const rows = await readRows<MessageRow>(ctx, `${FROM_THREAD}${before} ORDER BY id DESC LIMIT ${PARAM}`, [...parameters, request.limit + 1]);
+  const rows = await readPackedRows(ctx, MESSAGE_COLUMNS, `${FROM_THREAD}${before} ORDER BY id DESC LIMIT ${PARAM}`, [...parameters, request.limit + 1], messageRowOf);
   return { rows: rows.slice(0, request.limit).reverse(), hasMore: rows.length > request.limit };
 }

@@ -8,16 +8,38 @@ export type WindowJson = {
   seconds_remaining: number;
 };
 
+type InboundTimes = { inboundMs: number; lastInboundAt: string; expiresAt: string };
+
+/**
+ * The parsed and formatted times of recently seen "last inbound" values. Every list page shows the
+ * window of each of its chats, and parsing and formatting dates costs more than the rest of a row;
+ * the result depends on the text alone, so remembering it is always right. Bounded: emptied when full.
+ */
+const knownTimes = new Map<string, InboundTimes | null>();
+const KNOWN_TIMES_MAX = 10_000;
+
+function inboundTimes(lastInboundAt: string): InboundTimes | null {
+  let times = knownTimes.get(lastInboundAt);
+  if (times === undefined) {
+    const inbound = Date.parse(lastInboundAt);
+    times = Number.isNaN(inbound)
+      ? null
+      : { inboundMs: inbound, lastInboundAt: new Date(inbound).toISOString(), expiresAt: new Date(inbound + REPLY_WINDOW_MS).toISOString() };
+    if (knownTimes.size >= KNOWN_TIMES_MAX) knownTimes.clear();
+    knownTimes.set(lastInboundAt, times);
+  }
+  return times;
+}
+
 /** The 24-hour reply window that the customer's last message opened, as seen at `now`. */
 export function replyWindow(lastInboundAt: string | null, now: Date): WindowJson {
-  const inbound = lastInboundAt === null ? NaN : Date.parse(lastInboundAt);
-  if (Number.isNaN(inbound)) return { open: false, expires_at: null, last_inbound_at: null, seconds_remaining: 0 };
-  const expires = inbound + REPLY_WINDOW_MS;
-  const remainingMs = expires - now.getTime();
+  const times = lastInboundAt === null ? null : inboundTimes(lastInboundAt);
+  if (times === null) return { open: false, expires_at: null, last_inbound_at: null, seconds_remaining: 0 };
+  const remainingMs = times.inboundMs + REPLY_WINDOW_MS - now.getTime();
   return {
     open: remainingMs > 0,
-    expires_at: new Date(expires).toISOString(),
-    last_inbound_at: new Date(inbound).toISOString(),
+    expires_at: times.expiresAt,
+    last_inbound_at: times.lastInboundAt,
     seconds_remaining: remainingMs > 0 ? Math.floor(remainingMs / 1000) : 0,
   };
 }
