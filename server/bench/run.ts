@@ -2,15 +2,16 @@
  * Seeds a large database and drives the busiest reads of the app against the real service with
  * 100 concurrent connections, printing requests per second and latency for each.
  *
- *   npm run bench                 (100,000 conversations, 1,000,000 messages, 10 s per scenario)
+ *   npm run bench                 (100,000 conversations, 1,000,000 messages, 8 s per scenario)
  *   BENCH_DURATION=5 BENCH_CONVERSATIONS=20000 BENCH_MESSAGES=200000 npm run bench
  *
- * The service runs as BENCH_WORKERS processes sharing the port (default: the cores less four, at
- * most 10), then once more as a single process for comparison (BENCH_SINGLE=0 skips that).
+ * The service runs as one single process (the figures that count: the aim is a p99 under 50 ms
+ * for every scenario), then as BENCH_WORKERS processes sharing the port, for comparison (default:
+ * the cores less four, at most 10; BENCH_WORKERS=1 skips that run).
  */
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -18,7 +19,7 @@ import { seedLargeDatabase } from './seed-large.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const positive = (raw: string | undefined, fallback: number) => (raw && /^[0-9]+$/.test(raw) && Number(raw) > 0 ? Number(raw) : fallback);
-const duration = positive(process.env.BENCH_DURATION, 10);
+const duration = positive(process.env.BENCH_DURATION, 8);
 const connections = positive(process.env.BENCH_CONNECTIONS, 100);
 const conversations = positive(process.env.BENCH_CONVERSATIONS, 100_000);
 const messages = positive(process.env.BENCH_MESSAGES, 1_000_000);
@@ -26,10 +27,21 @@ const messages = positive(process.env.BENCH_MESSAGES, 1_000_000);
 const workers = positive(process.env.BENCH_WORKERS, Math.max(1, Math.min(10, availableParallelism() - 4)));
 /** Threads of the load generator, so that it does not become the bottleneck itself. */
 const loadWorkers = positive(process.env.BENCH_LOAD_WORKERS, 2);
-/** Also measure one single service process, for comparison (BENCH_SINGLE=0 skips it). */
-const isSingleAlsoMeasured = process.env.BENCH_SINGLE !== '0' && workers > 1;
+/** The p99 latency each scenario must stay under, in one service process. */
+const P99_AIM_MS = 50;
 
-type Row = { processes: number; scenario: string; path: string; rps: number; p50: number; p99: number; errors: number; non2xx: number };
+type Row = {
+  processes: number;
+  scenario: string;
+  path: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+  /** The machine's one-minute load average when the scenario ended. */
+  load: number;
+};
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
@@ -40,17 +52,28 @@ async function main(): Promise<void> {
     console.log(`Seeded ${seed.messages.toLocaleString('en-US')} messages in ${seed.seconds.toFixed(1)} s.`);
 
     const rows: Row[] = [];
-    for (const processes of isSingleAlsoMeasured ? [workers, 1] : [workers]) {
+    for (const processes of workers > 1 ? [1, workers] : [1]) {
       rows.push(...(await measure(join(dir, 'bench.sqlite'), processes, seed, child)));
     }
     console.log(`\n${connections} connections, ${duration} s per scenario, ${conversations.toLocaleString('en-US')} conversations, ${seed.messages.toLocaleString('en-US')} messages\n`);
     console.table(
-      rows.map((row) => ({ processes: row.processes, scenario: row.scenario, 'req/s': row.rps, 'p50 ms': row.p50, 'p99 ms': row.p99, errors: row.errors, 'non-2xx': row.non2xx })),
+      rows.map((row) => ({
+        processes: row.processes,
+        scenario: row.scenario,
+        'req/s': row.rps,
+        'p50 ms': row.p50,
+        'p99 ms': row.p99,
+        errors: row.errors,
+        'non-2xx': row.non2xx,
+        load: row.load,
+      })),
     );
-    const slow = rows.filter((row) => row.processes === workers && (row.p99 >= 50 || row.errors > 0 || row.non2xx > 0));
+    const slow = rows.filter((row) => row.processes === 1 && (row.p99 >= P99_AIM_MS || row.errors > 0 || row.non2xx > 0));
     if (slow.length > 0) {
-      console.log(`Above the 50 ms p99 aim or failing: ${slow.map((row) => row.scenario).join(', ')}`);
+      console.log(`One process, above the ${P99_AIM_MS} ms p99 aim or failing: ${slow.map((row) => row.scenario).join(', ')}`);
       process.exitCode = 1;
+    } else {
+      console.log(`One process: every scenario under the ${P99_AIM_MS} ms p99 aim.`);
     }
   } finally {
     if (child.current?.connected) child.current.disconnect();
@@ -69,8 +92,15 @@ async function measure(
   child.current = server;
   try {
     const port = await new Promise<number>((resolve, reject) => {
-      server.once('message', (message) => resolve((message as { port: number }).port));
-      server.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+      const timer = setTimeout(() => reject(new Error('the service did not start within a minute')), 60_000);
+      server.once('message', (message) => {
+        clearTimeout(timer);
+        resolve((message as { port: number }).port);
+      });
+      server.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the service stopped (${code})`));
+      });
     });
     const base = `http://127.0.0.1:${port}/api/mobile/v1`;
     const headers = { authorization: `Bearer ${seed.token}`, accept: 'application/json' };
@@ -84,10 +114,10 @@ async function measure(
     console.log(`Service in ${processes} process${processes === 1 ? '' : 'es'}:`);
     const rows: Row[] = [];
     for (const { scenario, path } of scenarios) {
-      const check = await fetch(`${base}${path}`, { headers });
+      const check = await fetch(`${base}${path}`, { headers, signal: AbortSignal.timeout(10_000) });
       if (!check.ok) throw new Error(`${path} answered ${check.status}: ${await check.text()}`);
       // A short warm-up, so that the figures do not measure the start of the processes.
-      await autocannon({ url: `${base}${path}`, headers, connections, duration: 2 });
+      await autocannon({ url: `${base}${path}`, headers, connections, duration: 2, workers: loadWorkers });
       const result = await autocannon({ url: `${base}${path}`, headers, connections, duration, workers: loadWorkers });
       const row = {
         processes,
@@ -98,9 +128,10 @@ async function measure(
         p99: result.latency.p99,
         errors: result.errors + result.timeouts,
         non2xx: result.non2xx,
+        load: Number((loadavg()[0] ?? 0).toFixed(2)),
       };
       rows.push(row);
-      console.log(`  ${scenario}: ${row.rps} req/s, p50 ${row.p50} ms, p99 ${row.p99} ms`);
+      console.log(`  ${scenario}: ${row.rps} req/s, p50 ${row.p50} ms, p99 ${row.p99} ms (load ${row.load})`);
     }
     return rows;
   } finally {

@@ -1,6 +1,6 @@
 /**
- * The service on a given database, listening on 127.0.0.1 on a free port, in `workers` processes
- * that share the port (node's cluster); tells the parent the port once every worker listens.
+ * The service on a given database, listening on 127.0.0.1 on a free port: one process, or `workers`
+ * processes sharing the port (node's cluster); tells the parent the port once every one listens.
  */
 import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
@@ -9,11 +9,23 @@ import { dirname, join } from 'node:path';
 import { buildApp } from '../src/app.ts';
 import { testSettings } from '../src/settings.ts';
 
-const databasePath = process.argv[2];
-const workers = Math.max(1, Number(process.argv[3] ?? 1));
-if (!databasePath) throw new Error('usage: serve.ts <database> [workers]');
+const [databasePath = '', workerCount = '1'] = process.argv.slice(2);
+const workers = Math.max(1, Number(workerCount) || 1);
+if (databasePath === '') throw new Error('usage: serve.ts <database> [workers]');
 
-if (cluster.isPrimary) {
+async function serve(): Promise<void> {
+  const storageDir = join(dirname(databasePath), 'media');
+  mkdirSync(storageDir, { recursive: true });
+  const app = await buildApp({ databasePath, storageDir, settings: testSettings({ mode: 'production' }) });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  process.send?.({ port: (app.server.address() as AddressInfo).port });
+}
+
+if (workers === 1) {
+  // One process on its own, without a cluster primary in front of it.
+  process.on('disconnect', () => process.exit(0));
+  await serve();
+} else if (cluster.isPrimary) {
   const ports: number[] = [];
   for (let index = 0; index < workers; index += 1) {
     const worker = cluster.fork();
@@ -27,9 +39,5 @@ if (cluster.isPrimary) {
     setTimeout(() => process.exit(0), 200).unref();
   });
 } else {
-  const storageDir = join(dirname(databasePath), 'media');
-  mkdirSync(storageDir, { recursive: true });
-  const app = await buildApp({ databasePath, storageDir, settings: testSettings({ mode: 'production' }) });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  process.send?.({ port: (app.server.address() as AddressInfo).port });
+  await serve();
 }
