@@ -1,0 +1,278 @@
+import { apiClientProvider } from '../../core/providers/api-client-provider';
+import { provider, type Ref } from '../../core/state';
+import { isJsonObject, jsonTypeName, type JsonMap, type JsonObject } from '../../core/util/json';
+import {
+  JsonReadError,
+  expectObject,
+  optInt,
+  optObject,
+  optString,
+  readBool,
+  readRecord,
+  readString,
+  recordList,
+} from '../../core/util/json-readers';
+import { AgentState, BotState, Conversation, MessageWindow } from '../../models/conversation';
+import { InboxMeta } from '../../models/inbox-meta';
+import { Message } from '../../models/message';
+import { MessageTemplate } from '../../models/template';
+
+const conversationPageSize = 25;
+const threadPageSize = 50;
+
+/** What the repository needs of the state container: reading a provider at call time. */
+export type ProviderReader = Pick<Ref, 'read'>;
+
+export type ConversationPageFields = Readonly<{
+  data: readonly Conversation[];
+  nextCursor: string | null;
+  hasMore: boolean;
+}>;
+
+/** One page of the conversation list. */
+export class ConversationPage {
+  readonly data: readonly Conversation[];
+  readonly nextCursor: string | null;
+  readonly hasMore: boolean;
+
+  constructor(fields: ConversationPageFields) {
+    this.data = fields.data;
+    this.nextCursor = fields.nextCursor;
+    this.hasMore = fields.hasMore;
+  }
+
+  /** Reads an answer body: "data" is required, a missing "meta" means no further page. */
+  static fromJson(body: JsonMap): ConversationPage {
+    const meta = metaOf(body);
+    return new ConversationPage({
+      data: requiredRecordList(body, 'data', Conversation.fromJson),
+      nextCursor: optString(meta, 'next_cursor'),
+      hasMore: readBool(meta, 'has_more'),
+    });
+  }
+}
+
+export type ThreadPageFields = Readonly<{
+  /** Oldest first. */
+  data: readonly Message[];
+  window: MessageWindow;
+  /** Older messages exist before this page. */
+  hasMore: boolean;
+}>;
+
+/** One page of a conversation's messages. */
+export class ThreadPage {
+  readonly data: readonly Message[];
+  readonly window: MessageWindow;
+  readonly hasMore: boolean;
+
+  constructor(fields: ThreadPageFields) {
+    this.data = fields.data;
+    this.window = fields.window;
+    this.hasMore = fields.hasMore;
+  }
+
+  /** Reads an answer body: "data" is required, an absent "window" reads as closed. */
+  static fromJson(body: JsonMap): ThreadPage {
+    const meta = metaOf(body);
+    // Not kept, but they must have their types when present.
+    optInt(meta, 'oldest_id');
+    optInt(meta, 'newest_id');
+    optInt(body, 'unread_count');
+    return new ThreadPage({
+      data: requiredRecordList(body, 'data', Message.fromJson),
+      window: readRecord(body, 'window', MessageWindow.fromJson),
+      hasMore: readBool(meta, 'has_more'),
+    });
+  }
+}
+
+/** Which conversations a list page asks for; every filter is optional. */
+export type ConversationQuery = Readonly<{
+  /** Search text, sent as it is (not trimmed) unless empty. */
+  query?: string;
+  archived?: boolean;
+  unreadOnly?: boolean;
+  /** User id of the assignee. */
+  assignedTo?: number | null;
+  /** The previous page's `nextCursor`, for the next page. */
+  cursor?: string | null;
+}>;
+
+/** Which messages a thread page asks for: none for the newest page. */
+export type MessagesQuery = Readonly<{
+  /** The page of messages just older than this id. */
+  beforeId?: number | null;
+  /** The messages newer than this id. */
+  afterId?: number | null;
+}>;
+
+/** A message payload as the service takes it (text, attachment, template, retry), posted unchanged. */
+export type MessagePayload = JsonObject;
+
+/** The stored message, and the AI agent's state after the send. */
+export type SendResult = Readonly<{ agent: AgentState; message: Message }>;
+
+/** The conversation's AI-agent and bot state after switching the bot. */
+export type BotSwitchResult = Readonly<{ agent: AgentState; bot: BotState }>;
+
+/**
+ * The inbox endpoints of the service. Holds no state: every operation reads the current API client
+ * at call time and turns the answer into records. A body of the wrong shape fails with a
+ * JsonReadError; service failures pass through as ApiException.
+ */
+export class InboxRepository {
+  constructor(private readonly ref: ProviderReader) {}
+
+  async conversations(filters: ConversationQuery = {}): Promise<ConversationPage> {
+    // The order of the keys is the order in which they go on the wire.
+    const query: Record<string, string | number> = {};
+    if (filters.cursor !== undefined && filters.cursor !== null) query['cursor'] = filters.cursor;
+    if (filters.query !== undefined && filters.query !== '') query['q'] = filters.query;
+    if (filters.archived === true) query['archived'] = 1;
+    if (filters.unreadOnly === true) query['unread_only'] = 1;
+    if (filters.assignedTo !== undefined && filters.assignedTo !== null) query['assigned_to'] = filters.assignedTo;
+    query['limit'] = conversationPageSize;
+    return ConversationPage.fromJson(answer(await this.api().get('/conversations', query)));
+  }
+
+  async conversation(id: number): Promise<Conversation> {
+    return requiredRecord(answer(await this.api().get(conversationPath(id))), 'data', Conversation.fromJson);
+  }
+
+  async messages(id: number, page: MessagesQuery = {}): Promise<ThreadPage> {
+    const query: Record<string, number> = {};
+    if (page.beforeId !== undefined && page.beforeId !== null) query['before_id'] = page.beforeId;
+    if (page.afterId !== undefined && page.afterId !== null) query['after_id'] = page.afterId;
+    query['limit'] = threadPageSize;
+    return ThreadPage.fromJson(answer(await this.api().get(`${conversationPath(id)}/messages`, query)));
+  }
+
+  /** Marks the conversation read up to `messageId`, or entirely when none is given. */
+  async markRead(id: number, messageId?: number | null): Promise<void> {
+    const body = messageId === undefined || messageId === null ? {} : { message_id: messageId };
+    await this.api().post(`${conversationPath(id)}/read`, body);
+  }
+
+  /** Shows the customer that someone is typing, in answer to the message `messageId`. */
+  async typing(id: number, messageId: number): Promise<void> {
+    await this.api().post(messagePath(id, messageId, 'typing'), { on: true });
+  }
+
+  async send(id: number, payload: MessagePayload): Promise<SendResult> {
+    const body = answer(await this.api().post(`${conversationPath(id)}/messages`, payload));
+    return {
+      message: requiredRecord(body, 'data', Message.fromJson),
+      agent: readRecord(body, 'agent', AgentState.fromJson),
+    };
+  }
+
+  /** Uploads a file through a presigned address and gives its public URL, to send as an attachment's "link". */
+  async uploadMedia(bytes: Uint8Array<ArrayBuffer>, filename: string, contentType: string): Promise<string> {
+    const api = this.api();
+    const presigned = answer(await api.post('/media/presign', { filename, content_type: contentType }));
+    await api.putBytes(readString(presigned, 'uploadUrl'), bytes, contentType);
+    return readString(presigned, 'publicUrl');
+  }
+
+  async deleteMessage(id: number, messageId: number): Promise<void> {
+    await this.api().delete(messagePath(id, messageId));
+  }
+
+  async react(id: number, messageId: number, emoji: string): Promise<void> {
+    await this.api().post(messagePath(id, messageId, 'react'), { emoji });
+  }
+
+  async archive(id: number, archived: boolean): Promise<Conversation> {
+    const body = answer(await this.api().post(`${conversationPath(id)}/archive`, { archived }));
+    return requiredRecord(body, 'data', Conversation.fromJson);
+  }
+
+  /** Assigns to a team member, or to nobody with null; the case type goes only when given. */
+  async assign(id: number, assignedTo: number | null, caseTypeId?: number | null): Promise<Conversation> {
+    const request = caseTypeId === undefined || caseTypeId === null
+      ? { assigned_to: assignedTo }
+      : { assigned_to: assignedTo, case_type_id: caseTypeId };
+    const body = answer(await this.api().post(`${conversationPath(id)}/assign`, request));
+    return requiredRecord(body, 'data', Conversation.fromJson);
+  }
+
+  /** Switches the bot off (true) or on again (false) for this conversation's customer. */
+  async setBotDisabled(id: number, disabled: boolean): Promise<BotSwitchResult> {
+    const path = `${conversationPath(id)}/bot`;
+    const body = answer(disabled ? await this.api().post(path) : await this.api().delete(path));
+    return { bot: requiredRecord(body, 'bot', BotState.fromJson), agent: requiredRecord(body, 'agent', AgentState.fromJson) };
+  }
+
+  /** Takes the chat over from the AI agent, for `minutes` when given, otherwise until released. */
+  async takeover(id: number, minutes?: number | null): Promise<AgentState> {
+    const request = minutes === undefined || minutes === null ? {} : { minutes };
+    const body = answer(await this.api().post(`${conversationPath(id)}/takeover`, request));
+    return requiredRecord(body, 'agent', AgentState.fromJson);
+  }
+
+  async releaseTakeover(id: number): Promise<AgentState> {
+    const body = answer(await this.api().delete(`${conversationPath(id)}/takeover`));
+    return requiredRecord(body, 'agent', AgentState.fromJson);
+  }
+
+  /** The team members and case types; read from the whole body. */
+  async meta(): Promise<InboxMeta> {
+    return InboxMeta.fromJson(answer(await this.api().get('/inbox/meta')));
+  }
+
+  /** The templates approved for the conversation's number. */
+  async templates(id: number): Promise<MessageTemplate[]> {
+    return requiredRecordList(answer(await this.api().get(`${conversationPath(id)}/templates`)), 'data', MessageTemplate.fromJson);
+  }
+
+  private api() {
+    return this.ref.read(apiClientProvider);
+  }
+}
+
+function conversationPath(id: number): string {
+  return `/conversations/${decimal(id)}`;
+}
+
+function messagePath(id: number, messageId: number, action?: string): string {
+  const path = `${conversationPath(id)}/messages/${decimal(messageId)}`;
+  return action === undefined ? path : `${path}/${action}`;
+}
+
+// An id that is not an integer would make another path (a NaN, a fraction, an exponent).
+function decimal(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`Not an id: ${id}`);
+  return id.toString(10);
+}
+
+function answer(body: unknown): JsonMap {
+  return expectObject(body, 'response');
+}
+
+function metaOf(body: JsonMap): JsonMap {
+  return optObject(body, 'meta') ?? {};
+}
+
+function missingOrMistyped(key: string, expected: string, value: unknown): JsonReadError {
+  return new JsonReadError(key, expected, value === undefined || value === null ? 'nothing' : jsonTypeName(value));
+}
+
+function requiredRecord<T>(body: JsonMap, key: string, fromJson: (map: JsonMap) => T): T {
+  const value = body[key];
+  if (!isJsonObject(value)) throw missingOrMistyped(key, 'an object', value);
+  try {
+    return fromJson(value);
+  } catch (error) {
+    if (error instanceof JsonReadError) throw error.within(key);
+    throw error;
+  }
+}
+
+function requiredRecordList<T>(body: JsonMap, key: string, fromJson: (map: JsonMap) => T): T[] {
+  const value = body[key];
+  if (!Array.isArray(value)) throw missingOrMistyped(key, 'a list', value);
+  return recordList(value, fromJson, key);
+}
+
+export const inboxRepositoryProvider = provider((ref) => new InboxRepository(ref), { name: 'inboxRepository' });
