@@ -1,0 +1,172 @@
+/**
+ * @jest-environment ./test-support/loopback-environment.js
+ */
+import { ApiException } from '../../../core/api/api-exception';
+import type { AsyncValue } from '../../../core/state';
+import { JsonReadError } from '../../../core/util/json-readers';
+import type { Agent } from '../../../models/agent';
+import { authControllerProvider } from '../../auth/auth-controller';
+import { agentProvider, agentsProvider } from '../agent-providers';
+import { agentRepositoryProvider } from '../agent-repository';
+import { createAppHarness, settled, type AppHarness } from '../../../../test-support/app-harness';
+import { requestLines } from '../../../../test-support/recording-fetch';
+import { startScriptedService, type ScriptedService } from '../../../../test-support/scripted-service';
+import { demoPassword, demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+
+async function signedIn(email: string): Promise<AppHarness> {
+  const app = createAppHarness({ baseUrl: referenceServiceUrl() });
+  await settled(app.container, authControllerProvider);
+  await app.container.controller(authControllerProvider).login(email, demoPassword);
+  app.calls.length = 0;
+  return app;
+}
+
+function valueOf<T>(state: AsyncValue<T>): T {
+  if (state.status !== 'data') throw new Error(`expected data, got ${JSON.stringify(state)}`);
+  return state.value;
+}
+
+describe('against the reference service', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await signedIn(demoUsers.owner);
+  });
+
+  afterAll(() => app.container.dispose());
+
+  const repository = () => app.container.read(agentRepositoryProvider);
+
+  async function bookingAssistant(): Promise<Agent> {
+    const agent = (await repository().list()).find((candidate) => candidate.name === 'Booking assistant');
+    if (agent === undefined) throw new Error('the demo agent "Booking assistant" is missing');
+    return agent;
+  }
+
+  test('the list holds the demo agents with their numbers', async () => {
+    const agents = valueOf(await settled(app.container, agentsProvider));
+    const concierge = agents.find((agent) => agent.name === 'Concierge');
+    expect(concierge).toMatchObject({ isActive: true, modelName: 'gpt-4o-mini', visionEnabled: true });
+    expect(concierge?.accounts.map((account) => account.id)).toEqual(concierge?.whatsappAccountIds);
+    expect(concierge?.accounts[0]?.label).not.toBe('');
+    expect(requestLines(app.calls)).toEqual(['GET /agents']);
+  });
+
+  test('one agent by id is the same agent as in the list', async () => {
+    const booking = await bookingAssistant();
+    const shown = valueOf(await settled(app.container, agentProvider(booking.id)));
+    expect(shown).toEqual(booking);
+    expect(app.calls.at(-1)).toMatchObject({ method: 'GET', path: `/agents/${booking.id}` });
+  });
+
+  test('an unknown id fails with the service message', async () => {
+    await expect(repository().show(999_999)).rejects.toThrow(new ApiException({ message: 'That agent does not exist.' }));
+  });
+
+  test('a new name is saved and given back; an empty one is refused with a message for the name', async () => {
+    const booking = await bookingAssistant();
+    try {
+      const renamed = await repository().update(booking.id, { name: 'Table bookings' });
+      expect(renamed).toEqual(expect.objectContaining({ id: booking.id, name: 'Table bookings', systemPrompt: booking.systemPrompt }));
+      expect(app.calls.at(-1)).toMatchObject({ method: 'PATCH', path: `/agents/${booking.id}`, body: { name: 'Table bookings' } });
+
+      const refusal = await repository()
+        .update(booking.id, { name: '   ' })
+        .then(
+          () => null,
+          (error: unknown) => error,
+        );
+      expect(refusal).toBeInstanceOf(ApiException);
+      expect((refusal as ApiException).errorFor('name')).toBe('The name cannot be empty.');
+      expect((await repository().show(booking.id)).name).toBe('Table bookings');
+    } finally {
+      await repository().update(booking.id, { name: booking.name });
+    }
+  });
+
+  test('switching on and off gives the state the service reports', async () => {
+    const booking = await bookingAssistant();
+    try {
+      expect(await repository().setActive(booking.id, true)).toBe(true);
+      expect(app.calls.at(-1)).toMatchObject({ method: 'POST', path: `/agents/${booking.id}/active`, body: { is_active: true } });
+      expect((await repository().show(booking.id)).isActive).toBe(true);
+      expect(await repository().setActive(booking.id, false)).toBe(false);
+    } finally {
+      await repository().setActive(booking.id, booking.isActive);
+    }
+  });
+
+  test('a member without the right to manage agents is refused', async () => {
+    const viewer = await signedIn('tomas@demo.quorvel.app');
+    try {
+      const booking = await bookingAssistant();
+      await expect(viewer.container.read(agentRepositoryProvider).setActive(booking.id, true)).rejects.toBeInstanceOf(ApiException);
+      expect((await repository().show(booking.id)).isActive).toBe(booking.isActive);
+    } finally {
+      viewer.container.dispose();
+    }
+  });
+});
+
+describe('answers the service does not give', () => {
+  let service: ScriptedService;
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    service = await startScriptedService();
+  });
+
+  beforeEach(() => {
+    app = createAppHarness({ baseUrl: service.baseUrl });
+  });
+
+  afterEach(() => app.container.dispose());
+
+  afterAll(() => service.close());
+
+  const repository = () => app.container.read(agentRepositoryProvider);
+
+  test.each([
+    ['true', true, true],
+    ['false although true was asked for', false, false],
+    ['1', 1, false],
+    ['the text true', 'true', false],
+    ['missing', undefined, false],
+  ])('"is_active" answered as %s gives %p', async (_label, isActive, expected) => {
+    service.answer(() => ({ status: 200, body: { data: isActive === undefined ? {} : { id: 1, is_active: isActive } } }));
+    expect(await repository().setActive(1, true)).toBe(expected);
+  });
+
+  test.each([
+    ['a list instead of an object', []],
+    ['no data', { agents: [] }],
+    ['a malformed agent', { data: [{ id: 1 }, { id: 2, max_tokens: 'many' }] }],
+  ])('a list answer with %s fails, and the provider shows the failure', async (_label, body) => {
+    service.answer(() => ({ status: 200, body }));
+    await expect(repository().list()).rejects.toBeInstanceOf(JsonReadError);
+    const state = await settled(app.container, agentsProvider);
+    expect(state.status).toBe('error');
+  });
+
+  test.each([
+    ['no data', {}],
+    ['data as a list', { data: [] }],
+    ['an agent without id', { data: { name: 'x' } }],
+  ])('one agent answered with %s fails', async (_label, body) => {
+    service.answer(() => ({ status: 200, body }));
+    await expect(repository().show(1)).rejects.toBeInstanceOf(JsonReadError);
+  });
+
+  test('a change is sent as it is', async () => {
+    const requests: unknown[] = [];
+    service.answer((request) => {
+      requests.push(request);
+      return { status: 200, body: { data: { id: 3, name: 'Sales', whatsapp_account_ids: [1, 2] } } };
+    });
+    const agent = await repository().update(3, { description: null, whatsapp_account_ids: [1, 2], vision_enabled: true });
+    expect(agent.whatsappAccountIds).toEqual([1, 2]);
+    expect(requests).toEqual([
+      { method: 'PATCH', path: '/agents/3', body: { description: null, whatsapp_account_ids: [1, 2], vision_enabled: true } },
+    ]);
+  });
+});
