@@ -1,0 +1,364 @@
+/**
+ * @jest-environment ./test-support/loopback-environment.js
+ */
+import type { ServerResponse } from 'node:http';
+
+import { ApiException } from '../../../core/api/api-exception';
+import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '../../../core/api/__tests__/scripted-server';
+import type { AsyncValue } from '../../../core/state';
+import { authControllerProvider } from '../../auth/auth-controller';
+import { notificationPreferencesProvider, notificationsProvider, unreadCountProvider } from '../notifications-providers';
+import { notificationsRepositoryProvider } from '../notifications-repository';
+import type { NotificationsState } from '../notifications-state';
+import { createAppHarness, eventually, settled, type AppHarness } from '../../../../test-support/app-harness';
+import { requestLines } from '../../../../test-support/recording-fetch';
+import { demoPassword, demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+
+function valueOf(state: AsyncValue<NotificationsState>): NotificationsState {
+  if (state.status !== 'data') throw new Error(`expected data, got ${JSON.stringify(state)}`);
+  return state.value;
+}
+
+describe('against the reference service', () => {
+  async function signedIn(email: string): Promise<AppHarness> {
+    const app = createAppHarness({ baseUrl: referenceServiceUrl() });
+    await settled(app.container, authControllerProvider);
+    await app.container.controller(authControllerProvider).login(email, demoPassword);
+    app.calls.length = 0;
+    return app;
+  }
+
+  let app: AppHarness | null = null;
+
+  afterEach(() => {
+    app?.container.dispose();
+    app = null;
+  });
+
+  test('the first page holds the user\'s alerts newest first, and the badge their unread total', async () => {
+    app = await signedIn(demoUsers.owner);
+    const state = valueOf(await settled(app.container, notificationsProvider));
+    expect(state.items.length).toBeGreaterThan(0);
+    expect(state.loadingMore).toBe(false);
+    const times = state.items.map((item) => item.createdAt?.epochMs ?? 0);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    if (!state.hasMore) expect(state.unread).toBe(state.items.filter((item) => item.readAt === null).length);
+    expect(app.container.read(unreadCountProvider)).toBe(state.unread);
+    expect(state.items.some((item) => item.type === 'campaign_complete')).toBe(true);
+    expect(requestLines(app.calls)).toEqual(['GET /notifications']);
+  });
+
+  test('loading more until the end gives every alert once', async () => {
+    app = await signedIn(demoUsers.agent);
+    const controller = app.container.controller(notificationsProvider);
+    let state = valueOf(await settled(app.container, notificationsProvider));
+    let pages = 1;
+    while (state.hasMore) {
+      await controller.loadMore();
+      pages += 1;
+      state = valueOf(app.container.read(notificationsProvider));
+    }
+    await controller.loadMore();
+    expect(state.nextCursor).toBeNull();
+    expect(new Set(state.items.map((item) => item.id)).size).toBe(state.items.length);
+    expect(requestLines(app.calls)).toEqual(Array.from({ length: pages }, () => 'GET /notifications'));
+  });
+
+  test('marking one alert read lowers the count at once and on the service', async () => {
+    app = await signedIn('tomas@demo.quorvel.app');
+    const controller = app.container.controller(notificationsProvider);
+    const before = valueOf(await settled(app.container, notificationsProvider));
+    const unread = before.items.find((item) => item.readAt === null);
+    if (unread === undefined) throw new Error('the demo teammate has no unread alert');
+    const marking = controller.markRead(unread);
+    const shown = valueOf(app.container.read(notificationsProvider));
+    expect(shown.unread).toBe(before.unread - 1);
+    expect(shown.items.find((item) => item.id === unread.id)?.readAt).not.toBeNull();
+    expect(app.container.read(unreadCountProvider)).toBe(before.unread - 1);
+    await marking;
+    expect(app.calls.at(-1)).toMatchObject({ method: 'POST', path: `/notifications/${unread.id}/read`, status: 200 });
+
+    await controller.refresh();
+    const after = valueOf(app.container.read(notificationsProvider));
+    expect(after.unread).toBe(before.unread - 1);
+    expect(after.items.find((item) => item.id === unread.id)?.readAt).not.toBeNull();
+  });
+
+  test('marking all read leaves nothing unread after the reload', async () => {
+    app = await signedIn('lea@demo.quorvel.app');
+    const controller = app.container.controller(notificationsProvider);
+    await settled(app.container, notificationsProvider);
+    await controller.markAllRead();
+    const after = valueOf(app.container.read(notificationsProvider));
+    expect(after.unread).toBe(0);
+    expect(after.items.every((item) => item.readAt !== null)).toBe(true);
+    expect(requestLines(app.calls)).toEqual(['GET /notifications', 'POST /notifications/read-all', 'GET /notifications']);
+  });
+
+  test('the preferences are read and a change is saved', async () => {
+    app = await signedIn(demoUsers.viewer);
+    const repository = app.container.read(notificationsRepositoryProvider);
+    const before = await settled(app.container, notificationPreferencesProvider);
+    if (before.status !== 'data') throw new Error('the preferences did not load');
+    try {
+      const changed = await repository.updatePreferences({ campaign: !before.value.campaign, quiet_hours: { start: '22:00', end: '07:00', tz: 'Europe/Berlin' } });
+      expect(changed).toMatchObject({ campaign: !before.value.campaign, quietStart: '22:00', quietEnd: '07:00', quietTz: 'Europe/Berlin' });
+      expect(changed.hasQuietHours).toBe(true);
+      expect(await repository.preferences()).toEqual(changed);
+      const cleared = await repository.updatePreferences({ quiet_hours: null });
+      expect(cleared.hasQuietHours).toBe(false);
+    } finally {
+      await repository.updatePreferences({ campaign: before.value.campaign, quiet_hours: null });
+    }
+  });
+});
+
+type Handler = (request: RecordedRequest, response: ServerResponse) => void;
+
+function json(body: unknown, status = 200): Handler {
+  return (_, response) => {
+    response.writeHead(status, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(body));
+  };
+}
+
+/** A feed page as the service writes it. */
+function page(ids: readonly string[], options: { unread?: number; next?: string | null; read?: readonly string[] } = {}) {
+  return {
+    data: ids.map((id) => ({
+      id,
+      title: `Alert ${id}`,
+      data: { type: 'inbound_message', conversation_id: 1 },
+      read_at: options.read?.includes(id) === true ? '2026-12-20T08:00:00Z' : null,
+      created_at: '2026-12-20T09:00:00Z',
+    })),
+    unread_total: options.unread ?? 0,
+    meta: { next_cursor: options.next ?? null, has_more: options.next !== undefined && options.next !== null },
+  };
+}
+
+/** Holds requests until released; then answers them with `then`. */
+function held(then: Handler) {
+  const waiting: (() => void)[] = [];
+  return {
+    handler: ((request, response) => {
+      waiting.push(() => then(request, response));
+    }) as Handler,
+    get waitingCount() {
+      return waiting.length;
+    },
+    release() {
+      for (const send of waiting.splice(0)) send();
+    },
+  };
+}
+
+describe('against a scripted service', () => {
+  let server: ScriptedServer;
+  let app: AppHarness;
+  let routes: Map<string, Handler>;
+
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    server.answer((request, response) => {
+      const handler = routes.get(`${request.method} ${request.url.replace('/api/mobile/v1', '')}`) ?? json({ message: 'Not found.' }, 404);
+      handler(request, response);
+    });
+  });
+
+  beforeEach(() => {
+    server.requests.length = 0;
+    routes = new Map();
+    app = createAppHarness({ baseUrl: server.baseUrl });
+  });
+
+  afterEach(() => app.container.dispose());
+
+  afterAll(() => server.close());
+
+  const urls = () => server.requests.map((request) => `${request.method} ${request.url.replace('/api/mobile/v1', '')}`);
+  const controller = () => app.container.controller(notificationsProvider);
+  const current = () => valueOf(app.container.read(notificationsProvider));
+  const ids = () => current().items.map((item) => item.id);
+
+  async function firstPage(body: unknown): Promise<NotificationsState> {
+    routes.set('GET /notifications', json(body));
+    return valueOf(await settled(app.container, notificationsProvider));
+  }
+
+  test('a next page is asked for by its cursor and appended; its totals replace the old ones', async () => {
+    await firstPage(page(['a', 'b'], { unread: 5, next: 'c 2' }));
+    routes.set('GET /notifications?cursor=c%202', json(page(['c'], { unread: 4 })));
+    await controller().loadMore();
+    expect(ids()).toEqual(['a', 'b', 'c']);
+    expect(current()).toMatchObject({ unread: 4, nextCursor: null, hasMore: false, loadingMore: false });
+    await controller().loadMore();
+    expect(urls()).toEqual(['GET /notifications', 'GET /notifications?cursor=c%202']);
+  });
+
+  test('loading more twice at once sends one request, and shows that it is loading', async () => {
+    await firstPage(page(['a'], { next: 'p2' }));
+    const next = held(json(page(['b'])));
+    routes.set('GET /notifications?cursor=p2', next.handler);
+    const first = controller().loadMore();
+    const second = controller().loadMore();
+    expect(current().loadingMore).toBe(true);
+    await eventually(() => next.waitingCount === 1, 'the next-page request');
+    next.release();
+    await Promise.all([first, second]);
+    expect(ids()).toEqual(['a', 'b']);
+    expect(urls()).toEqual(['GET /notifications', 'GET /notifications?cursor=p2']);
+  });
+
+  test('a failed next page is not shown, and the next try asks for the same cursor', async () => {
+    await firstPage(page(['a'], { unread: 1, next: 'p2' }));
+    routes.set('GET /notifications?cursor=p2', json({ message: 'Server error' }, 500));
+    await controller().loadMore();
+    expect(app.container.read(notificationsProvider).status).toBe('data');
+    expect(current()).toMatchObject({ unread: 1, nextCursor: 'p2', hasMore: true, loadingMore: false });
+    expect(ids()).toEqual(['a']);
+
+    routes.set('GET /notifications?cursor=p2', json(page(['b'], { unread: 1 })));
+    await controller().loadMore();
+    expect(ids()).toEqual(['a', 'b']);
+    expect(urls().filter((url) => url.endsWith('cursor=p2'))).toHaveLength(2);
+  });
+
+  test('a next page that arrives after a reload began is dropped', async () => {
+    await firstPage(page(['a', 'b'], { unread: 2, next: 'old' }));
+    const stale = held(json(page(['c'], { unread: 9 })));
+    routes.set('GET /notifications?cursor=old', stale.handler);
+    const loadingMore = controller().loadMore();
+    await eventually(() => stale.waitingCount === 1, 'the next-page request');
+
+    routes.set('GET /notifications', json(page(['new', 'a'], { unread: 3, next: 'fresh' })));
+    await controller().refresh();
+    stale.release();
+    await loadingMore;
+    expect(ids()).toEqual(['new', 'a']);
+    expect(current()).toMatchObject({ unread: 3, nextCursor: 'fresh', hasMore: true, loadingMore: false });
+  });
+
+  test('a next page dropped while the reload still runs does not leave the list loading more', async () => {
+    await firstPage(page(['a'], { next: 'old' }));
+    routes.set('GET /notifications?cursor=old', json(page(['b'])));
+    const reload = held(json({ message: 'Down for maintenance' }, 503));
+    const loadingMore = controller().loadMore();
+    routes.set('GET /notifications', reload.handler);
+    app.container.invalidate(notificationsProvider);
+    await loadingMore;
+    reload.release();
+    const state = await settled(app.container, notificationsProvider);
+    expect(state.status).toBe('error');
+    expect(state.status === 'error' ? state.previous?.value : null).toMatchObject({ loadingMore: false });
+    expect(state.status === 'error' ? state.previous?.value.items.map((item) => item.id) : null).toEqual(['a']);
+  });
+
+  describe('marking one alert read', () => {
+    test.each([
+      ['an unread count of 3 goes to 2', 3, 2],
+      ['an unread count of 0 stays 0', 0, 0],
+    ])('%s', async (_label, unread, expected) => {
+      const state = await firstPage(page(['a', 'b'], { unread }));
+      routes.set('POST /notifications/a/read', json({ data: {} }));
+      await controller().markRead(state.items[0]!);
+      expect(current().unread).toBe(expected);
+      expect(current().items.map((item) => item.readAt !== null)).toEqual([true, false]);
+    });
+
+    test('every copy of the same alert is marked, with one request', async () => {
+      const state = await firstPage(page(['a', 'b', 'a'], { unread: 3 }));
+      routes.set('POST /notifications/a/read', json({ data: {} }));
+      await controller().markRead(state.items[2]!);
+      expect(current().items.map((item) => item.readAt !== null)).toEqual([true, false, true]);
+      expect(current().unread).toBe(2);
+      // The same stale copy again, as a second tap before the list redrew.
+      await controller().markRead(state.items[0]!);
+      expect(current().unread).toBe(2);
+      expect(urls().filter((url) => url.startsWith('POST'))).toEqual(['POST /notifications/a/read']);
+    });
+
+    test('an alert already read sends nothing', async () => {
+      const state = await firstPage(page(['a'], { unread: 1, read: ['a'] }));
+      await controller().markRead(state.items[0]!);
+      expect(current().unread).toBe(1);
+      expect(urls()).toEqual(['GET /notifications']);
+    });
+
+    test('a refusal reaches the caller, and the alert stays shown as read', async () => {
+      const state = await firstPage(page(['a'], { unread: 1 }));
+      routes.set('POST /notifications/a/read', json({ message: 'That alert does not exist.' }, 404));
+      await expect(controller().markRead(state.items[0]!)).rejects.toThrow(new ApiException({ message: 'That alert does not exist.' }));
+      expect(current().unread).toBe(0);
+      expect(current().items[0]?.readAt).not.toBeNull();
+    });
+
+    test('an id with a slash stays one path segment', async () => {
+      const state = await firstPage(page(['x/../y'], { unread: 1 }));
+      routes.set('POST /notifications/x%2F..%2Fy/read', json({ data: {} }));
+      await controller().markRead(state.items[0]!);
+      expect(urls().at(-1)).toBe('POST /notifications/x%2F..%2Fy/read');
+    });
+  });
+
+  test('marking all read that fails reaches the caller and reloads nothing', async () => {
+    await firstPage(page(['a'], { unread: 1 }));
+    routes.set('POST /notifications/read-all', json({ message: 'No.' }, 500));
+    await expect(controller().markAllRead()).rejects.toBeInstanceOf(ApiException);
+    expect(current().unread).toBe(1);
+    expect(urls()).toEqual(['GET /notifications', 'POST /notifications/read-all']);
+  });
+
+  test('a failed first load is the error state, and the badge shows 0', async () => {
+    routes.set('GET /notifications', json({ message: 'Down for maintenance' }, 503));
+    const state = await settled(app.container, notificationsProvider);
+    expect(state).toMatchObject({ status: 'error', error: new ApiException({ message: 'Down for maintenance' }) });
+    expect(app.container.read(unreadCountProvider)).toBe(0);
+  });
+
+  test.each([
+    ['no data list', { unread_total: 3 }],
+    ['an alert without a text id', { data: [{ id: 5 }] }],
+  ])('a first page with %s is the error state', async (_label, body) => {
+    routes.set('GET /notifications', json(body));
+    expect((await settled(app.container, notificationsProvider)).status).toBe('error');
+  });
+
+  test('the badge is 0 while the first page loads and keeps its count while the feed reloads', async () => {
+    const first = held(json(page(['a'], { unread: 7 })));
+    routes.set('GET /notifications', first.handler);
+    expect(app.container.read(unreadCountProvider)).toBe(0);
+    await eventually(() => first.waitingCount === 1, 'the first page request');
+    first.release();
+    await settled(app.container, notificationsProvider);
+    expect(app.container.read(unreadCountProvider)).toBe(7);
+
+    const reload = held(json(page([], { unread: 2 })));
+    routes.set('GET /notifications', reload.handler);
+    const refreshing = controller().refresh();
+    expect(app.container.read(notificationsProvider).status).toBe('loading');
+    expect(app.container.read(unreadCountProvider)).toBe(7);
+    await eventually(() => reload.waitingCount === 1, 'the reload request');
+    reload.release();
+    await refreshing;
+    expect(app.container.read(unreadCountProvider)).toBe(2);
+  });
+
+  test('a refresh that fails completes with the error state, keeping the data shown before', async () => {
+    await firstPage(page(['a'], { unread: 1 }));
+    routes.set('GET /notifications', json({ message: 'Down' }, 503));
+    await controller().refresh();
+    const state = app.container.read(notificationsProvider);
+    expect(state.status).toBe('error');
+    expect(app.container.read(unreadCountProvider)).toBe(1);
+  });
+
+  test('sign-out drops the feed and the next user loads it anew', async () => {
+    await firstPage(page(['a'], { unread: 1 }));
+    app.container.resetUserScope();
+    routes.set('GET /notifications', json(page(['z'], { unread: 4 })));
+    await settled(app.container, notificationsProvider);
+    expect(ids()).toEqual(['z']);
+    expect(app.container.read(unreadCountProvider)).toBe(4);
+  });
+});
