@@ -1,0 +1,317 @@
+/**
+ * @jest-environment ./test-support/loopback-environment.js
+ */
+import { ApiException } from '../../../core/api/api-exception';
+import { apiClientProvider } from '../../../core/providers/api-client-provider';
+import { isJsonObject } from '../../../core/util/json';
+import type { Conversation } from '../../../models/conversation';
+import { MessageDirection } from '../../../models/message';
+import { authControllerProvider } from '../../auth/auth-controller';
+import { inboxRepositoryProvider, type InboxRepository } from '../inbox-repository';
+import { createAppHarness, settled, type AppHarness } from '../../../../test-support/app-harness';
+import { demoPassword, demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+
+declare const nodeFetch: typeof fetch;
+
+const minuteMs = 60_000;
+
+let serviceUrl: string;
+let app: AppHarness;
+let repository: InboxRepository;
+let accountId: number;
+
+/** A phone number no other test uses, so that each customer gets a conversation of its own. */
+function freshPhone(): string {
+  return `+1555${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+}
+
+/** Makes a customer write to the demo number, as the platform would deliver it; gives the conversation and message ids. */
+async function customerWrites(phone: string, text: string): Promise<{ conversationId: number; messageId: number }> {
+  const body = await app.container.read(apiClientProvider).post('/dev/simulate/inbound', { to: accountId, from: phone, name: 'Test Customer', text });
+  const data = isJsonObject(body) && isJsonObject(body['data']) ? body['data'] : {};
+  const conversationId = data['conversation_id'];
+  const messageId = data['message_id'];
+  if (typeof conversationId !== 'number' || typeof messageId !== 'number') throw new Error(`unexpected answer ${JSON.stringify(body)}`);
+  return { conversationId, messageId };
+}
+
+/** A conversation of its own with an open reply window and one message from the customer. */
+async function openConversation(text = 'Hello there'): Promise<{ conversationId: number; messageId: number }> {
+  return customerWrites(freshPhone(), text);
+}
+
+beforeAll(async () => {
+  serviceUrl = referenceServiceUrl();
+  app = createAppHarness({ baseUrl: serviceUrl });
+  app.container.read(authControllerProvider);
+  await settled(app.container, authControllerProvider);
+  await app.container.controller(authControllerProvider).login(demoUsers.owner, demoPassword);
+  const accounts = await app.container.read(apiClientProvider).get('/accounts');
+  const list = isJsonObject(accounts) && Array.isArray(accounts['data']) ? accounts['data'] : [];
+  const first: unknown = list[0];
+  if (!isJsonObject(first) || typeof first['id'] !== 'number') throw new Error('the demo owner has no number');
+  accountId = first['id'];
+  repository = app.container.read(inboxRepositoryProvider);
+});
+
+afterAll(() => {
+  app.container.dispose();
+});
+
+function ids(conversations: readonly Conversation[]): number[] {
+  return conversations.map((conversation) => conversation.id);
+}
+
+describe('the conversation list', () => {
+  test('pages of 25 follow one another by cursor without repeating a conversation', async () => {
+    const first = await repository.conversations();
+    expect(first.data).toHaveLength(25);
+    expect(first.hasMore).toBe(true);
+    expect(first.nextCursor).toEqual(expect.any(String));
+    const second = await repository.conversations({ cursor: first.nextCursor });
+    expect(second.data.length).toBeGreaterThan(0);
+    expect(ids(second.data).filter((id) => ids(first.data).includes(id))).toEqual([]);
+    expect(first.data.every((conversation) => !conversation.isArchived)).toBe(true);
+  });
+
+  test('filters: archived, unread only, search', async () => {
+    const archived = await repository.conversations({ archived: true });
+    expect(archived.data.length).toBeGreaterThan(0);
+    expect(archived.data.every((conversation) => conversation.isArchived)).toBe(true);
+
+    const unread = await repository.conversations({ unreadOnly: true });
+    expect(unread.data.length).toBeGreaterThan(0);
+    expect(unread.data.every((conversation) => conversation.unreadCount > 0)).toBe(true);
+
+    const found = await repository.conversations({ query: 'Kwame' });
+    expect(found.data.map((conversation) => conversation.contact.label)).toEqual(['Kwame Mensah']);
+  });
+
+  test('one conversation by id', async () => {
+    const { conversationId } = await openConversation();
+    const conversation = await repository.conversation(conversationId);
+    expect(conversation.id).toBe(conversationId);
+    expect(conversation.accountId).toBe(accountId);
+    expect(conversation.window.open).toBe(true);
+  });
+
+  test('an unknown conversation fails with the service\'s message', async () => {
+    const outcome = repository.conversation(999_999_999);
+    await expect(outcome).rejects.toThrow(ApiException);
+    await expect(outcome).rejects.toThrow('That conversation was not found.');
+  });
+});
+
+describe('a thread', () => {
+  const phone = freshPhone();
+  let conversationId: number;
+  const writtenIds: number[] = [];
+
+  beforeAll(async () => {
+    for (let index = 1; index <= 55; index++) {
+      const written = await customerWrites(phone, `Message ${index}`);
+      conversationId = written.conversationId;
+      writtenIds.push(written.messageId);
+    }
+  });
+
+  test('the newest page holds 50 messages, oldest first, with the open window; paging back by id reaches the first', async () => {
+    const newest = await repository.messages(conversationId);
+    expect(newest.data).toHaveLength(50);
+    expect(newest.hasMore).toBe(true);
+    expect(newest.window.open).toBe(true);
+    expect(newest.window.expiresAt).not.toBeNull();
+    expect(newest.data.map((message) => message.id)).toContain(writtenIds[writtenIds.length - 1]);
+
+    // The AI agent may answer each message, so the number of pages is not fixed.
+    let thread = [...newest.data];
+    let hasMore = newest.hasMore;
+    while (hasMore) {
+      const older = await repository.messages(conversationId, { beforeId: thread[0]?.id ?? 0 });
+      expect(older.data.length).toBeGreaterThan(0);
+      thread = [...older.data, ...thread];
+      hasMore = older.hasMore;
+    }
+    const threadIds = thread.map((message) => message.id);
+    expect(threadIds).toEqual([...new Set(threadIds)].sort((a, b) => a - b));
+    expect(threadIds).toEqual(expect.arrayContaining(writtenIds));
+    expect(thread[0]?.id).toBe(writtenIds[0]);
+    expect([thread[0]?.content, thread[0]?.direction]).toEqual(['Message 1', MessageDirection.inbound]);
+  });
+
+  test('a poll after the newest id gives only what came since', async () => {
+    const newest = await repository.messages(conversationId);
+    const newestId = newest.data[newest.data.length - 1]?.id ?? 0;
+    expect((await repository.messages(conversationId, { afterId: newestId })).data).toEqual([]);
+    const written = await customerWrites(phone, 'One more');
+    const since = await repository.messages(conversationId, { afterId: newestId });
+    expect(since.data[0]?.id).toBe(written.messageId);
+    expect(since.data.every((message) => message.id > newestId)).toBe(true);
+  });
+});
+
+describe('read marks and typing', () => {
+  test('marking read up to a message leaves the newer ones unread; without a message, all are read', async () => {
+    const phone = freshPhone();
+    const first = await customerWrites(phone, 'one');
+    await customerWrites(phone, 'two');
+    await customerWrites(phone, 'three');
+    const id = first.conversationId;
+    expect((await repository.conversation(id)).unreadCount).toBe(3);
+
+    await repository.markRead(id, first.messageId);
+    expect((await repository.conversation(id)).unreadCount).toBe(2);
+    await repository.markRead(id);
+    expect((await repository.conversation(id)).unreadCount).toBe(0);
+  });
+
+  test('a typing signal in answer to the customer\'s message completes', async () => {
+    const { conversationId, messageId } = await openConversation();
+    await expect(repository.typing(conversationId, messageId)).resolves.toBeUndefined();
+  });
+});
+
+describe('sending', () => {
+  test('a text to an open window comes back as the stored message, and in the thread', async () => {
+    const { conversationId, messageId } = await openConversation();
+    const { message, agent } = await repository.send(conversationId, { type: 'text', body: 'Thanks, on it!' });
+    expect(message.id).toBeGreaterThan(messageId);
+    expect([message.conversationId, message.direction, message.type, message.content]).toEqual([
+      conversationId,
+      MessageDirection.outbound,
+      'text',
+      'Thanks, on it!',
+    ]);
+    expect(agent.paused).toBe(false);
+    const since = await repository.messages(conversationId, { afterId: messageId });
+    expect(since.data.map((sent) => sent.id)).toContain(message.id);
+  });
+
+  test('a text after the window closed fails as window closed; a template still goes out', async () => {
+    const [closed] = (await repository.conversations({ query: 'Kwame' })).data;
+    if (closed === undefined) throw new Error('the demo conversation with a closed window is missing');
+    expect(closed.window.open).toBe(false);
+
+    const refused = await repository.send(closed.id, { type: 'text', body: 'Hello?' }).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(ApiException);
+    expect((refused as ApiException).isWindowClosed).toBe(true);
+    expect((refused as ApiException).message).toBe(
+      'The 24-hour reply window has closed. Send an approved template to reach this contact.',
+    );
+
+    const templates = await repository.templates(closed.id);
+    const template = templates.find((candidate) => !candidate.needsMediaHeader && candidate.bodyPlaceholders.length > 0);
+    if (template === undefined) throw new Error('no template with placeholders and without a media header');
+    const values = template.bodyPlaceholders.map((name) => `value of ${name}`);
+    const { message } = await repository.send(closed.id, {
+      type: 'template',
+      template_name: template.name,
+      language: template.language,
+      body_params: values,
+    });
+    expect([message.type, message.direction]).toEqual(['template', MessageDirection.outbound]);
+    expect(message.content).toBe(template.previewWith(values));
+  });
+
+  test('a file uploaded through the presigned address can be fetched back and sent as an attachment', async () => {
+    const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x34, 0x0a, 0x00, 0xff]);
+    const publicUrl = await repository.uploadMedia(bytes, 'quote.pdf', 'application/pdf');
+    expect(publicUrl.startsWith(serviceUrl)).toBe(true);
+    const fetched = await nodeFetch(publicUrl);
+    expect(fetched.status).toBe(200);
+    expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(bytes);
+
+    const { conversationId } = await openConversation();
+    const { message } = await repository.send(conversationId, {
+      type: 'document',
+      link: publicUrl,
+      mime: 'application/pdf',
+      filename: 'quote.pdf',
+    });
+    expect(message.type).toBe('document');
+    expect(message.media?.url).toBe(publicUrl);
+    expect(message.media?.filename).toBe('quote.pdf');
+  });
+
+  test('a reaction completes and a deleted message leaves the thread', async () => {
+    const { conversationId, messageId } = await openConversation();
+    await repository.react(conversationId, messageId, '👍');
+    await repository.deleteMessage(conversationId, messageId);
+    const page = await repository.messages(conversationId);
+    expect(page.data.map((message) => message.id)).not.toContain(messageId);
+  });
+});
+
+describe('conversation actions', () => {
+  test('archive and unarchive', async () => {
+    const { conversationId } = await openConversation();
+    expect((await repository.archive(conversationId, true)).isArchived).toBe(true);
+    expect(ids((await repository.conversations({ archived: true, query: 'Test Customer' })).data)).toContain(conversationId);
+    const restored = await repository.archive(conversationId, false);
+    expect([restored.id, restored.isArchived]).toEqual([conversationId, false]);
+  });
+
+  test('assign to a member with a case type, then to nobody', async () => {
+    const { conversationId } = await openConversation();
+    const meta = await repository.meta();
+    const member = meta.team.find((candidate) => candidate.email === demoUsers.agent);
+    const caseType = meta.caseTypes[0];
+    if (member === undefined || caseType === undefined) throw new Error('the demo team is incomplete');
+
+    const assigned = await repository.assign(conversationId, member.id, caseType.id);
+    expect(assigned.assignedTo).toBe(member.id);
+    expect(assigned.caseType).toEqual(caseType);
+    expect(ids((await repository.conversations({ assignedTo: member.id, query: 'Test Customer' })).data)).toContain(conversationId);
+
+    const cleared = await repository.assign(conversationId, null);
+    expect([cleared.assignedTo, cleared.caseType]).toEqual([null, null]);
+  });
+
+  test('the bot off for the customer, then on again', async () => {
+    const { conversationId } = await openConversation();
+    const off = await repository.setBotDisabled(conversationId, true);
+    expect(off.bot.disabled).toBe(true);
+    expect(off.bot.since).not.toBeNull();
+    expect(off.agent.paused).toBe(false);
+    const on = await repository.setBotDisabled(conversationId, false);
+    expect([on.bot.disabled, on.bot.since, on.bot.by]).toEqual([false, null, null]);
+  });
+
+  test('a takeover for some minutes ends then; one without minutes lasts until released', async () => {
+    const { conversationId } = await openConversation();
+    const before = Date.now();
+    const timed = await repository.takeover(conversationId, 30);
+    expect(timed.paused).toBe(true);
+    const until = timed.until?.epochMs ?? 0;
+    expect(until).toBeGreaterThanOrEqual(before + 30 * minuteMs - 1000);
+    expect(until).toBeLessThanOrEqual(Date.now() + 30 * minuteMs + 1000);
+
+    const open = await repository.takeover(conversationId);
+    expect([open.paused, open.until]).toEqual([true, null]);
+    expect((await repository.conversation(conversationId)).agent.paused).toBe(true);
+
+    const released = await repository.releaseTakeover(conversationId);
+    expect(released.paused).toBe(false);
+    expect((await repository.conversation(conversationId)).agent.paused).toBe(false);
+  });
+});
+
+describe('team metadata and templates', () => {
+  test('the metadata lists the team and the case types', async () => {
+    const meta = await repository.meta();
+    expect(meta.team.map((member) => member.email)).toEqual(expect.arrayContaining([demoUsers.owner, demoUsers.agent]));
+    expect(meta.team.every((member) => member.name !== '')).toBe(true);
+    expect(meta.caseTypes.map((caseType) => caseType.name)).toEqual(expect.arrayContaining(['Sales', 'Support', 'Billing']));
+  });
+
+  test('the templates of a conversation\'s number, with their placeholders and headers', async () => {
+    const { conversationId } = await openConversation();
+    const templates = await repository.templates(conversationId);
+    expect(templates.length).toBeGreaterThan(0);
+    const byName = new Map(templates.map((template) => [template.name, template]));
+    expect(byName.get('delivery_update')?.bodyPlaceholders).toEqual(['1', '2']);
+    expect(byName.get('delivery_update')?.needsMediaHeader).toBe(false);
+    expect(byName.get('spring_offer')?.needsMediaHeader).toBe(true);
+    expect(byName.get('follow_up')?.bodyPlaceholders).toEqual(['name']);
+  });
+});
