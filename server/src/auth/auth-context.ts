@@ -66,16 +66,18 @@ type TokenRow = {
   permissions: string;
   isSuperAdmin: number;
   disabledAt: string | null;
+  /** The ids of the organization's numbers, in order, as a JSON list. */
+  accountIds: string;
 };
 
-// Read on every request, so on statements prepared once; the token and the user are read afresh
+// Read on every request, in one statement prepared once; the token and the user are read afresh
 // each time, so that a sign-out, a revoked token or a disabled account refuses the next request.
 const TOKEN_AND_USER = `SELECT access_tokens.id AS tokenId, access_tokens.expires_at AS expiresAt, access_tokens.revoked_at AS revokedAt,
   users.id AS userId, users.organization_id AS organizationId, users.name AS name, users.email AS email, users.role AS role,
-  users.permissions AS permissions, users.is_super_admin AS isSuperAdmin, users.disabled_at AS disabledAt
+  users.permissions AS permissions, users.is_super_admin AS isSuperAdmin, users.disabled_at AS disabledAt,
+  (SELECT json_group_array(id ORDER BY id) FROM whatsapp_accounts WHERE organization_id = users.organization_id) AS accountIds
 FROM access_tokens JOIN users ON users.id = access_tokens.user_id
 WHERE access_tokens.token_hash = ${PARAM}`;
-const ORGANIZATION_ACCOUNTS = `SELECT id FROM whatsapp_accounts WHERE organization_id = ${PARAM} ORDER BY id`;
 
 /** Reads the bearer token, checks it and the account header, and fills `request.authContext`. */
 export async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<AuthContext> {
@@ -96,10 +98,7 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
     permissions: parsePermissions(row.permissions),
     isSuperAdmin: row.isSuperAdmin === 1,
   };
-  const owned =
-    user.organizationId === null
-      ? []
-      : (await readRows<{ id: number }>(ctx, ORGANIZATION_ACCOUNTS, [user.organizationId])).map((account) => account.id);
+  const owned = user.organizationId === null ? [] : (JSON.parse(row.accountIds) as number[]);
 
   let selectedAccountId: number | null = null;
   const accountHeader = request.headers['x-account-id'];

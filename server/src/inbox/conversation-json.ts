@@ -24,14 +24,15 @@ export type ConversationJson = {
   status: string;
 };
 
-/** A conversation as the app reads it. */
-export function conversationJson(row: ConversationRow, now: Date): ConversationJson {
+type ConversationHead = Pick<ConversationJson, 'id' | 'account_id' | 'contact'>;
+type ConversationTail = Omit<ConversationJson, keyof ConversationHead | 'window' | 'agent'>;
+
+function headOf(row: ConversationRow): ConversationHead {
+  return { id: row.id, account_id: row.accountId, contact: { id: row.contactId, name: row.contactName, phone_number: row.contactPhoneNumber } };
+}
+
+function tailOf(row: ConversationRow): ConversationTail {
   return {
-    id: row.id,
-    account_id: row.accountId,
-    contact: { id: row.contactId, name: row.contactName, phone_number: row.contactPhoneNumber },
-    window: replyWindow(row.lastInboundAt, now),
-    agent: agentJson(row, now),
     bot: botJson(row),
     unread_count: row.unreadCount,
     is_archived: row.isArchived === 1,
@@ -50,4 +51,31 @@ export function conversationJson(row: ConversationRow, now: Date): ConversationJ
     last_message_at: row.lastMessageAt,
     status: row.status,
   };
+}
+
+/** A conversation as the app reads it. */
+export function conversationJson(row: ConversationRow, now: Date): ConversationJson {
+  return { ...headOf(row), window: replyWindow(row.lastInboundAt, now), agent: agentJson(row, now), ...tailOf(row) };
+}
+
+/**
+ * A conversation's answer written out ahead, but for the parts that depend on the time of the
+ * request (its reply window and its agent's pause): `conversationText` fills them in.
+ */
+export type ConversationTextParts = {
+  row: ConversationRow;
+  /** Up to the reply window: '{"id":…,"account_id":…,"contact":{…},"window":'. */
+  head: string;
+  /** After the agent: ',"bot":…}'. */
+  tail: string;
+};
+
+export function conversationTextParts(row: ConversationRow): ConversationTextParts {
+  return { row, head: `${JSON.stringify(headOf(row)).slice(0, -1)},"window":`, tail: `,${JSON.stringify(tailOf(row)).slice(1)}` };
+}
+
+/** The same text as `JSON.stringify(conversationJson(row, now))`. */
+export function conversationText(parts: ConversationTextParts, now: Date): string {
+  const window = JSON.stringify(replyWindow(parts.row.lastInboundAt, now));
+  return `${parts.head}${window},"agent":${JSON.stringify(agentJson(parts.row, now))}${parts.tail}`;
 }

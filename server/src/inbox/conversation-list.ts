@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { PARAM, readRows } from '../db/fast-read.ts';
-import { readPackedRows } from '../db/packed-read.ts';
-import { CONVERSATION_COLUMNS, CONVERSATIONS_FROM, conversationRowOf, type ConversationRow } from './conversation-row.ts';
+import { packedValues, readPackedEntries, type PackedEntry } from '../db/packed-read.ts';
+import { CONVERSATION_COLUMNS, CONVERSATIONS_FROM, conversationRowOf } from './conversation-row.ts';
 import { encodeCursor, type ListPosition } from './list-cursor.ts';
 import { isKnownWideSearch, rememberWideSearch } from './wide-searches.ts';
 
@@ -18,7 +18,8 @@ export type ListFilters = {
   limit: number;
 };
 
-export type ConversationListPage = { rows: ConversationRow[]; nextCursor: string | null; hasMore: boolean };
+/** A page of the list: its rows as read (see `readPackedEntries`), newest activity first. */
+export type ConversationListPage = { entries: PackedEntry[]; nextCursor: string | null; hasMore: boolean };
 
 /** `text` matched literally inside a LIKE pattern: its own % and _ are no wildcards. */
 export function likeContains(text: string): string {
@@ -63,7 +64,7 @@ export async function listConversations(ctx: AppContext, filters: ListFilters): 
   const search = filters.query !== null && filters.query !== '' ? likeContains(filters.query) : null;
   if (search !== null && !isKnownWideSearch(ctx.sqlite, filters.organizationId, filters.query ?? '', Date.now())) {
     const candidates = await searchCandidates(ctx, filters.organizationId, filters.query ?? '', search, SEARCH_CANDIDATES + 1);
-    if (candidates.length === 0) return { rows: [], hasMore: false, nextCursor: null };
+    if (candidates.length === 0) return { entries: [], hasMore: false, nextCursor: null };
     if (candidates.length <= SEARCH_CANDIDATES) contactIds = candidates;
     else rememberWideSearch(ctx.sqlite, filters.organizationId, filters.query ?? '', Date.now());
   }
@@ -88,9 +89,10 @@ export async function listConversations(ctx: AppContext, filters: ListFilters): 
   if (filters.after !== null) term(`(conversations.activity_at, conversations.id) < (${PARAM}, ${PARAM})`, filters.after.activityAt, filters.after.id);
 
   const from = `${CONVERSATIONS_FROM}\nWHERE ${terms.join(' AND ')}\nORDER BY conversations.activity_at DESC, conversations.id DESC\nLIMIT ${PARAM}`;
-  const rows = await readPackedRows(ctx, CONVERSATION_COLUMNS, from, [...parameters, filters.limit + 1], conversationRowOf);
-  const hasMore = rows.length > filters.limit;
-  const page = hasMore ? rows.slice(0, filters.limit) : rows;
-  const last = page[page.length - 1];
-  return { rows: page, hasMore, nextCursor: hasMore && last ? encodeCursor({ activityAt: last.activityAt, id: last.id }) : null };
+  const entries = await readPackedEntries(ctx, CONVERSATION_COLUMNS, from, [...parameters, filters.limit + 1]);
+  const hasMore = entries.length > filters.limit;
+  const page = hasMore ? entries.slice(0, filters.limit) : entries;
+  const lastEntry = page[page.length - 1];
+  const last = hasMore && lastEntry !== undefined ? conversationRowOf(packedValues(lastEntry)) : null;
+  return { entries: page, hasMore, nextCursor: last ? encodeCursor({ activityAt: last.activityAt, id: last.id }) : null };
 }

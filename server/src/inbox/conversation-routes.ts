@@ -2,9 +2,11 @@ import { Type } from 'typebox';
 import { authOf, organizationOf, requirePermission } from '../auth/auth-context.ts';
 import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
-import { conversationJson } from './conversation-json.ts';
+import { conversationJson, conversationText, conversationTextParts } from './conversation-json.ts';
+import { conversationRowOf } from './conversation-row.ts';
 import { listConversations } from './conversation-list.ts';
 import { CONVERSATION_NOT_FOUND, findConversation } from './find-conversation.ts';
+import { JSON_CONTENT_TYPE, RowTexts } from './json-texts.ts';
 import { decodeCursor } from './list-cursor.ts';
 import { pathId, queryFlag, queryId, queryLimit } from './request-values.ts';
 import { ConversationListQuery, ConversationParams, OptionalRecordId, RecordId } from './route-schemas.ts';
@@ -17,7 +19,9 @@ const ArchiveBody = Type.Object({ archived: Type.Boolean() });
 const AssignBody = Type.Object({ assigned_to: Type.Union([RecordId, Type.Null()]), case_type_id: OptionalRecordId });
 
 export const conversationRoutes: RouteModule = (api, ctx) => {
-  api.get('/conversations', { schema: { querystring: ConversationListQuery } }, async (request) => {
+  const listTexts = new RowTexts((values) => conversationTextParts(conversationRowOf(values)), 2_000);
+
+  api.get('/conversations', { schema: { querystring: ConversationListQuery } }, async (request, reply) => {
     const organizationId = organizationOf(request);
     const auth = authOf(request);
     const query = request.query;
@@ -34,10 +38,10 @@ export const conversationRoutes: RouteModule = (api, ctx) => {
     if (auth.accountIds.length === 0) return { data: [], meta: { next_cursor: null, has_more: false } };
     const page = await listConversations(ctx, filters);
     const now = ctx.now();
-    return {
-      data: page.rows.map((row) => conversationJson(row, now)),
-      meta: { next_cursor: page.nextCursor, has_more: page.hasMore },
-    };
+    // Written out here rather than serialized: the same text as the object it stands for.
+    const data = page.entries.map((entry) => conversationText(listTexts.of(entry), now)).join(',');
+    reply.type(JSON_CONTENT_TYPE);
+    return `{"data":[${data}],"meta":${JSON.stringify({ next_cursor: page.nextCursor, has_more: page.hasMore })}}`;
   });
 
   api.get('/conversations/:id', { schema: { params: ConversationParams } }, async (request) => {

@@ -27,7 +27,7 @@ export type ConversationRow = {
   caseTypeColor: string | null;
 };
 
-/** The columns a conversation answer is built from, read by `readPackedRows`. */
+/** The columns a conversation answer is built from, read by `readPackedEntries`. */
 export const CONVERSATION_COLUMNS: readonly string[] = [
   'conversations.id',
   'conversations.organization_id',

@@ -25,7 +25,7 @@ export type MessageRow = Pick<
   | 'read_at'
 >;
 
-/** The columns of `MessageRow`, read by `readPackedRows`. */
+/** The columns of `MessageRow`, read by `readPackedEntries`. */
 export const MESSAGE_COLUMNS: readonly string[] = [
   'id',
   'conversation_id',

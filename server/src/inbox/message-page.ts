@@ -1,11 +1,12 @@
 import type { AppContext } from '../context.ts';
 import { PARAM } from '../db/fast-read.ts';
-import { readPackedRows } from '../db/packed-read.ts';
-import { MESSAGE_COLUMNS, messageRowOf, type MessageRow } from './message-json.ts';
+import { readPackedEntries, type PackedEntry } from '../db/packed-read.ts';
+import { MESSAGE_COLUMNS } from './message-json.ts';
 
 export type MessagePageRequest = { conversationId: number; beforeId?: number; afterId?: number; limit: number };
 
-export type MessagePage = { rows: MessageRow[]; hasMore: boolean };
+/** A page of a thread: its rows as read (see `readPackedEntries`), oldest first. */
+export type MessagePage = { entries: PackedEntry[]; hasMore: boolean };
 
 const FROM_THREAD = `FROM messages WHERE conversation_id = ${PARAM} AND deleted_at IS NULL`;
 
@@ -18,9 +19,13 @@ export async function messagePage(ctx: AppContext, request: MessagePageRequest):
   const before = request.beforeId === undefined ? '' : ` AND id < ${PARAM}`;
   const parameters: unknown[] = [request.conversationId, ...(request.beforeId === undefined ? [] : [request.beforeId])];
   if (request.afterId !== undefined) {
-    const rows = await readPackedRows(ctx, MESSAGE_COLUMNS, `${FROM_THREAD}${before} AND id > ${PARAM} ORDER BY id ASC LIMIT ${PARAM}`, [...parameters, request.afterId, request.limit + 1], messageRowOf);
-    return { rows: rows.slice(0, request.limit), hasMore: rows.length > request.limit };
+    const entries = await readPackedEntries(ctx, MESSAGE_COLUMNS, `${FROM_THREAD}${before} AND id > ${PARAM} ORDER BY id ASC LIMIT ${PARAM}`, [
+      ...parameters,
+      request.afterId,
+      request.limit + 1,
+    ]);
+    return { entries: entries.slice(0, request.limit), hasMore: entries.length > request.limit };
   }
-  const rows = await readPackedRows(ctx, MESSAGE_COLUMNS, `${FROM_THREAD}${before} ORDER BY id DESC LIMIT ${PARAM}`, [...parameters, request.limit + 1], messageRowOf);
-  return { rows: rows.slice(0, request.limit).reverse(), hasMore: rows.length > request.limit };
+  const entries = await readPackedEntries(ctx, MESSAGE_COLUMNS, `${FROM_THREAD}${before} ORDER BY id DESC LIMIT ${PARAM}`, [...parameters, request.limit + 1]);
+  return { entries: entries.slice(0, request.limit).reverse(), hasMore: entries.length > request.limit };
 }

@@ -6,7 +6,8 @@ import type { RouteModule } from '../http/api.ts';
 import { agentJson } from './agent-state.ts';
 import type { ConversationRow } from './conversation-row.ts';
 import { CONVERSATION_NOT_FOUND, findConversation } from './find-conversation.ts';
-import { messageJson, type MessageRow } from './message-json.ts';
+import { JSON_CONTENT_TYPE, RowTexts } from './json-texts.ts';
+import { messageJson, messageRowOf, type MessageRow } from './message-json.ts';
 import { messagePage } from './message-page.ts';
 import { messagePreview } from './message-preview.ts';
 import { storeOutboundMessage } from './outbound.ts';
@@ -62,8 +63,12 @@ async function refreshSummaryAfterDelete(ctx: AppContext, conversationId: number
 
 export const messageRoutes: RouteModule = (api, ctx) => {
   const publicBaseUrl = ctx.settings.publicBaseUrl;
+  const threadTexts = new RowTexts((values) => {
+    const row = messageRowOf(values);
+    return { id: row.id, text: JSON.stringify(messageJson(row, publicBaseUrl)) };
+  });
 
-  api.get('/conversations/:id/messages', { schema: { params: ConversationParams, querystring: MessagePageQuery } }, async (request) => {
+  api.get('/conversations/:id/messages', { schema: { params: ConversationParams, querystring: MessagePageQuery } }, async (request, reply) => {
     const conversation = await findConversation(ctx, organizationOf(request), pathId(request.params.id, CONVERSATION_NOT_FOUND));
     const beforeId = queryId(request.query.before_id, 'before_id');
     const afterId = queryId(request.query.after_id, 'after_id');
@@ -73,12 +78,15 @@ export const messageRoutes: RouteModule = (api, ctx) => {
       ...(beforeId === undefined ? {} : { beforeId }),
       ...(afterId === undefined ? {} : { afterId }),
     });
-    return {
-      data: page.rows.map((row) => messageJson(row, publicBaseUrl)),
+    const messages = page.entries.map((entry) => threadTexts.of(entry));
+    const rest = {
       window: replyWindow(conversation.lastInboundAt, ctx.now()),
-      meta: { has_more: page.hasMore, oldest_id: page.rows[0]?.id ?? null, newest_id: page.rows[page.rows.length - 1]?.id ?? null },
+      meta: { has_more: page.hasMore, oldest_id: messages[0]?.id ?? null, newest_id: messages[messages.length - 1]?.id ?? null },
       unread_count: conversation.unreadCount,
     };
+    // Written out here rather than serialized: the same text as the object it stands for.
+    reply.type(JSON_CONTENT_TYPE);
+    return `{"data":[${messages.map((message) => message.text).join(',')}],${JSON.stringify(rest).slice(1)}`;
   });
 
   api.post('/conversations/:id/messages', { schema: { params: ConversationParams, body: SendBody } }, async (request) => {
