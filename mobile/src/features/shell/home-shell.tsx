@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { AsyncValue, useProvider } from '../../core/state';
 import { authControllerProvider } from '../auth/auth-controller';
+import { unreadCountProvider } from '../notifications/notifications-providers';
 import { SettingsScreen } from '../settings/settings-screen';
 import { _HomeTabBar } from './home-tab-bar';
 import { homeTabsFor, tabAt, type HomeTabParamList } from './home-tabs';
@@ -36,14 +37,19 @@ const screens = {
 export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   const user = AsyncValue.valueOrNull(useProvider(authControllerProvider));
   const tabs = homeTabsFor(user);
-  // Set when the shell is first built; afterwards only the bar changes the selection.
+  const unreadCount = useProvider(unreadCountProvider);
+  // Set when the shell is first built; afterwards only the bar changes it. It keeps its number when
+  // destinations come or go, and is limited to the destinations where it is used.
+  const [index, setIndex] = useState(initialIndex);
   const [initialRouteName] = useState(() => tabAt(tabs, initialIndex).name);
 
   return (
     <Tabs.Navigator
       initialRouteName={initialRouteName}
       screenOptions={{ headerShown: false, lazy: false }}
-      tabBar={(props) => <_HomeTabBar {...props} tabs={tabs} />}
+      tabBar={(props) => (
+        <_HomeTabBar {...props} tabs={tabs} selectedIndex={index} onSelect={setIndex} unreadCount={unreadCount} />
+      )}
     >
       {tabs.map((tab) => (
         <Tabs.Screen key={tab.name} name={tab.name} component={screens[tab.name]} options={{ title: tab.label }} />

@@ -1,19 +1,36 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 
 import { AppTheme } from '../../core/theme/app-theme';
-import type { HomeTab } from './home-tabs';
+import { tabAt, unreadBadgeText, type HomeTab } from './home-tabs';
 
 const bar = AppTheme.components.bottomBar;
 
-type HomeTabBarProps = BottomTabBarProps & { tabs: readonly HomeTab[] };
+type HomeTabBarProps = BottomTabBarProps & {
+  tabs: readonly HomeTab[];
+  /** The shell's selected position; it may lie outside the destinations, and is then limited to them. */
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  unreadCount: number;
+};
 
+// Named inside, so that the hook rules know it for a component.
 /** The Material bottom navigation bar: green icon on a mint indicator for the selected destination. */
-export function _HomeTabBar({ navigation, state, insets, tabs }: HomeTabBarProps) {
+export const _HomeTabBar = function HomeTabBar({
+  navigation,
+  state,
+  insets,
+  tabs,
+  selectedIndex,
+  onSelect,
+  unreadCount,
+}: HomeTabBarProps) {
   const tabOf = (routeName: string) => tabs.find((tab) => tab.name === routeName);
+  useSelectedDestination({ navigation, state, tabs, selectedIndex, onSelect });
   return (
     <BottomNavigation.Bar
       navigationState={state}
@@ -24,6 +41,7 @@ export function _HomeTabBar({ navigation, state, insets, tabs }: HomeTabBarProps
       inactiveColor={bar.inactiveIconColor}
       getLabelText={({ route }) => tabOf(route.name)?.label}
       getAccessibilityLabel={({ route }) => tabOf(route.name)?.label}
+      getBadge={({ route }) => (route.name === 'Alerts' ? unreadBadgeText(unreadCount) : undefined)}
       renderIcon={({ route, focused, color }) => {
         const tab = tabOf(route.name);
         if (tab === undefined) return null;
@@ -32,11 +50,48 @@ export function _HomeTabBar({ navigation, state, insets, tabs }: HomeTabBarProps
       renderLabel={({ route }) => <Text style={styles.label}>{tabOf(route.name)?.label ?? ''}</Text>}
       onTabPress={({ route, preventDefault }) => {
         const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-        if (event.defaultPrevented) preventDefault();
-        else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+        if (event.defaultPrevented) {
+          preventDefault();
+          return;
+        }
+        const position = tabs.findIndex((tab) => tab.name === route.name);
+        if (position >= 0) onSelect(position);
+        navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
       }}
     />
   );
+};
+
+type SelectionProps = Pick<HomeTabBarProps, 'navigation' | 'state' | 'tabs' | 'selectedIndex' | 'onSelect'>;
+
+/**
+ * Keeps the shown destination at the shell's position. When a destination comes or goes, the
+ * position keeps its number (limited to the new range), so the selection may move to a neighbour;
+ * otherwise a destination focused some other way becomes the selected position.
+ */
+function useSelectedDestination({ navigation, state, tabs, selectedIndex, onSelect }: SelectionProps): void {
+  const destinations = tabs.map((tab) => tab.name).join(' ');
+  const settledDestinations = useRef(destinations);
+  const selectedName = tabAt(tabs, selectedIndex).name;
+  const focusedName = state.routes[state.index]?.name;
+  const routes = state.routes;
+  const stateKey = state.key;
+  useLayoutEffect(() => {
+    if (focusedName === selectedName) {
+      settledDestinations.current = destinations;
+      return;
+    }
+    if (settledDestinations.current !== destinations) {
+      // Moves only once the navigator knows the new destinations.
+      if (routes.some((route) => route.name === selectedName)) {
+        settledDestinations.current = destinations;
+        navigation.dispatch({ ...CommonActions.navigate(selectedName), target: stateKey });
+      }
+      return;
+    }
+    const position = tabs.findIndex((tab) => tab.name === focusedName);
+    if (position >= 0) onSelect(position);
+  }, [destinations, focusedName, navigation, onSelect, routes, selectedName, stateKey, tabs]);
 }
 
 const styles = StyleSheet.create({

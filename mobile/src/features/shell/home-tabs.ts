@@ -33,3 +33,9 @@ export function tabAt(tabs: readonly HomeTab[], index: number): HomeTab {
   if (tab === undefined) throw new Error('The home has no destinations');
   return tab;
 }
+
+/** The badge on the Alerts icon: the count below 100, "99+" from 100; none at 0. */
+export function unreadBadgeText(count: number): string | undefined {
+  if (count < 1) return undefined;
+  return count < 100 ? String(count) : '99+';
+}

@@ -1,0 +1,133 @@
+/**
+ * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ */
+import { act, screen, within } from '@testing-library/react-native';
+
+import { authControllerProvider } from '../../auth/auth-controller';
+import { notificationsProvider } from '../../notifications/notifications-providers';
+import { unreadBadgeText } from '../home-tabs';
+import { answer, chooseTab, startApp, userJson, type AppHarness } from './app-harness';
+
+let app: AppHarness | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const withAgents = ['inbox.*', 'agents.view'];
+const withoutAgents = ['inbox.*'];
+
+function feed(unread: number) {
+  return answer.json(200, { data: [], unread_total: unread, meta: { next_cursor: null, has_more: false } });
+}
+
+async function signedInHome(options: { permissions?: readonly string[]; unread?: number } = {}): Promise<AppHarness> {
+  const started = await startApp({
+    storedToken: 'stored',
+    routes: {
+      'GET /auth/me': answer.json(200, userJson({ permissions: options.permissions ?? withAgents })),
+      'GET /notifications': feed(options.unread ?? 0),
+    },
+  });
+  await screen.findByLabelText('Inbox');
+  return started;
+}
+
+const alertsTab = () => screen.getByLabelText('Alerts');
+
+function selectedDestination(): string | null {
+  for (const label of ['Inbox', 'Agents', 'Alerts', 'Settings']) {
+    const tab = screen.queryByLabelText(label);
+    if (tab?.props.accessibilityState?.selected === true) return label;
+  }
+  return null;
+}
+
+describe('the unread badge on Alerts', () => {
+  test.each([
+    [0, undefined],
+    [1, '1'],
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+    [12_345, '99+'],
+  ])('the count %d is written as %p', (count, text) => {
+    expect(unreadBadgeText(count)).toBe(text);
+  });
+
+  test.each([
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+  ])('an unread total of %d shows %p on the Alerts icon', async (unread, text) => {
+    app = await signedInHome({ unread });
+    expect(await within(alertsTab()).findByText(text)).toBeTruthy();
+    expect(within(screen.getByLabelText('Inbox')).queryByText(text)).toBeNull();
+  });
+
+  test('no unread alerts, or a feed that cannot load, show no badge', async () => {
+    app = await signedInHome({ unread: 0 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(app.requestsTo('GET /notifications')).toHaveLength(1);
+    expect(within(alertsTab()).queryByText(/^\d+\+?$/)).toBeNull();
+
+    app.on('GET /notifications', answer.json(500, { message: 'Down' }));
+    await act(async () => app!.container.controller(notificationsProvider).refresh());
+    expect(within(alertsTab()).queryByText(/^\d+\+?$/)).toBeNull();
+  });
+
+  test('the badge follows a reload of the feed and keeps its count while it reloads', async () => {
+    app = await signedInHome({ unread: 3 });
+    expect(await within(alertsTab()).findByText('3')).toBeTruthy();
+    const reload = answer.held(feed(0));
+    app.on('GET /notifications', reload.route);
+    const refreshing = app.container.controller(notificationsProvider).refresh();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(within(alertsTab()).getByText('3')).toBeTruthy();
+    reload.release();
+    await act(() => refreshing);
+    expect(within(alertsTab()).queryByText('3')).toBeNull();
+  });
+});
+
+describe('the selection when Agents comes or goes', () => {
+  async function reloadPermissions(permissions: readonly string[]): Promise<void> {
+    app!.on('GET /auth/me', answer.json(200, userJson({ permissions })));
+    await act(async () => {
+      app!.container.invalidate(authControllerProvider);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+  }
+
+  test.each([
+    ['Settings (position 3) stays on Settings', 'Settings', 'Settings'],
+    ['Alerts (position 2) moves on to Settings', 'Alerts', 'Settings'],
+    ['Agents (position 1) moves on to Alerts', 'Agents', 'Alerts'],
+    ['Inbox stays on Inbox', 'Inbox', 'Inbox'],
+  ])('losing "agents.view" with %s', async (_label, chosen, expected) => {
+    app = await signedInHome({ permissions: withAgents });
+    await chooseTab(chosen);
+    expect(selectedDestination()).toBe(chosen);
+    await reloadPermissions(withoutAgents);
+    expect(screen.queryByLabelText('Agents')).toBeNull();
+    expect(selectedDestination()).toBe(expected);
+  });
+
+  test('gaining "agents.view" with Alerts (position 1) selects Agents; its number is kept through both changes', async () => {
+    app = await signedInHome({ permissions: withoutAgents });
+    await chooseTab('Alerts');
+    await reloadPermissions(withAgents);
+    expect(selectedDestination()).toBe('Agents');
+    await reloadPermissions(withoutAgents);
+    expect(selectedDestination()).toBe('Alerts');
+  });
+
+  test('Settings chosen at position 3 comes back to Settings when Agents returns', async () => {
+    app = await signedInHome({ permissions: withAgents });
+    await chooseTab('Settings');
+    await reloadPermissions(withoutAgents);
+    await reloadPermissions(withAgents);
+    expect(selectedDestination()).toBe('Settings');
+  });
+});
