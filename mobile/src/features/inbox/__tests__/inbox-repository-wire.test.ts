@@ -2,6 +2,7 @@
  * @jest-environment ./test-support/loopback-environment.js
  */
 import { ApiClient } from '../../../core/api/api-client';
+import { ApiException } from '../../../core/api/api-exception';
 import { FixedPackageInfo } from '../../../core/platform/memory-platform';
 import { apiClientProvider } from '../../../core/providers/api-client-provider';
 import { createAppContainer } from '../../../core/providers/app-container';
@@ -256,6 +257,40 @@ describe('reading the answers', () => {
     const outcome = run(repository);
     await expect(outcome).rejects.toThrow(JsonReadError);
     await expect(outcome).rejects.toThrow(message);
+  });
+});
+
+describe('service failures', () => {
+  test.each<[string, (repository: InboxRepository) => Promise<unknown>]>([
+    ['a list page', (r) => r.conversations()],
+    ['a send', (r) => r.send(7, { type: 'text', body: 'Hi' })],
+    ['an assignment', (r) => r.assign(7, 5)],
+    ['a presign', (r) => r.uploadMedia(new Uint8Array([1]), 'a.png', 'image/png')],
+  ])('%s passes the service\'s error through unchanged', async (_label, run) => {
+    answerWith(() => ({
+      status: 422,
+      body: { message: 'The 24-hour reply window has closed.', code: 'window_closed', errors: { body: ['Too late.'] } },
+    }));
+    const failure: unknown = await run(repository).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    const exception = failure as ApiException;
+    expect([exception.message, exception.isWindowClosed, exception.errorFor('body')]).toEqual([
+      'The 24-hour reply window has closed.',
+      true,
+      'Too late.',
+    ]);
+    expect(requests).toHaveLength(1);
+  });
+
+  test('a failed upload to the storage address fails the whole upload', async () => {
+    answerWith((request) =>
+      request.path === '/media/presign'
+        ? { status: 200, body: { uploadUrl: `${service.baseUrl}/storage/abc`, publicUrl: 'https://cdn.example/abc' } }
+        : { status: 403, body: { message: 'Signature expired' } },
+    );
+    const outcome = repository.uploadMedia(new Uint8Array([1]), 'a.png', 'image/png');
+    await expect(outcome).rejects.toThrow(ApiException);
+    await expect(outcome).rejects.toThrow('Signature expired');
   });
 });
 

@@ -5,6 +5,7 @@ import { ApiException } from '../../../core/api/api-exception';
 import { apiClientProvider } from '../../../core/providers/api-client-provider';
 import { isJsonObject } from '../../../core/util/json';
 import type { Conversation } from '../../../models/conversation';
+import type { TeamMember } from '../../../models/inbox-meta';
 import { MessageDirection } from '../../../models/message';
 import { authControllerProvider } from '../../auth/auth-controller';
 import { inboxRepositoryProvider, type InboxRepository } from '../inbox-repository';
@@ -14,30 +15,38 @@ import { demoPassword, demoUsers, referenceServiceUrl } from '../../../../test-s
 declare const nodeFetch: typeof fetch;
 
 const minuteMs = 60_000;
+/** A member of the demo team whom no test signs in as. */
+const quietTeammate = 'lea@demo.quorvel.app';
 
 let serviceUrl: string;
 let app: AppHarness;
 let repository: InboxRepository;
 let accountId: number;
 
-/** A phone number no other test uses, so that each customer gets a conversation of its own. */
-function freshPhone(): string {
-  return `+1555${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-}
+/**
+ * One customer of this file's own. Alerts of an unassigned chat go to the whole team, and other
+ * test files count the alerts of the signed-in members; so the chat is made once and handed to a
+ * teammate nobody signs in as before the customer writes again.
+ */
+const customer = {
+  phone: `+1555${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`,
+  name: `Repository Customer ${Math.floor(Math.random() * 1e6)}`,
+};
+let conversationId: number;
+let firstMessageId: number;
+let teammate: TeamMember;
 
-/** Makes a customer write to the demo number, as the platform would deliver it; gives the conversation and message ids. */
-async function customerWrites(phone: string, text: string): Promise<{ conversationId: number; messageId: number }> {
-  const body = await app.container.read(apiClientProvider).post('/dev/simulate/inbound', { to: accountId, from: phone, name: 'Test Customer', text });
+/** Makes the customer write to the demo number, as the platform would deliver it; gives the message id. */
+async function customerWrites(text: string): Promise<number> {
+  const body = await app.container
+    .read(apiClientProvider)
+    .post('/dev/simulate/inbound', { to: accountId, from: customer.phone, name: customer.name, text });
   const data = isJsonObject(body) && isJsonObject(body['data']) ? body['data'] : {};
-  const conversationId = data['conversation_id'];
-  const messageId = data['message_id'];
-  if (typeof conversationId !== 'number' || typeof messageId !== 'number') throw new Error(`unexpected answer ${JSON.stringify(body)}`);
-  return { conversationId, messageId };
-}
-
-/** A conversation of its own with an open reply window and one message from the customer. */
-async function openConversation(text = 'Hello there'): Promise<{ conversationId: number; messageId: number }> {
-  return customerWrites(freshPhone(), text);
+  const conversation = data['conversation_id'];
+  const message = data['message_id'];
+  if (typeof conversation !== 'number' || typeof message !== 'number') throw new Error(`unexpected answer ${JSON.stringify(body)}`);
+  conversationId = conversation;
+  return message;
 }
 
 beforeAll(async () => {
@@ -52,6 +61,12 @@ beforeAll(async () => {
   if (!isJsonObject(first) || typeof first['id'] !== 'number') throw new Error('the demo owner has no number');
   accountId = first['id'];
   repository = app.container.read(inboxRepositoryProvider);
+
+  const member = (await repository.meta()).team.find((candidate) => candidate.email === quietTeammate);
+  if (member === undefined) throw new Error(`${quietTeammate} is not in the demo team`);
+  teammate = member;
+  firstMessageId = await customerWrites('Message 1');
+  await repository.assign(conversationId, teammate.id);
 });
 
 afterAll(() => {
@@ -68,13 +83,13 @@ describe('the conversation list', () => {
     expect(first.data).toHaveLength(25);
     expect(first.hasMore).toBe(true);
     expect(first.nextCursor).toEqual(expect.any(String));
+    expect(first.data.every((conversation) => !conversation.isArchived)).toBe(true);
     const second = await repository.conversations({ cursor: first.nextCursor });
     expect(second.data.length).toBeGreaterThan(0);
     expect(ids(second.data).filter((id) => ids(first.data).includes(id))).toEqual([]);
-    expect(first.data.every((conversation) => !conversation.isArchived)).toBe(true);
   });
 
-  test('filters: archived, unread only, search', async () => {
+  test('filters: archived, unread only, search, assignee', async () => {
     const archived = await repository.conversations({ archived: true });
     expect(archived.data.length).toBeGreaterThan(0);
     expect(archived.data.every((conversation) => conversation.isArchived)).toBe(true);
@@ -85,14 +100,16 @@ describe('the conversation list', () => {
 
     const found = await repository.conversations({ query: 'Kwame' });
     expect(found.data.map((conversation) => conversation.contact.label)).toEqual(['Kwame Mensah']);
+
+    const assigned = await repository.conversations({ assignedTo: teammate.id, query: customer.name });
+    expect(ids(assigned.data)).toEqual([conversationId]);
   });
 
   test('one conversation by id', async () => {
-    const { conversationId } = await openConversation();
     const conversation = await repository.conversation(conversationId);
-    expect(conversation.id).toBe(conversationId);
-    expect(conversation.accountId).toBe(accountId);
+    expect([conversation.id, conversation.accountId, conversation.contact.label]).toEqual([conversationId, accountId, customer.name]);
     expect(conversation.window.open).toBe(true);
+    expect(conversation.assignedTo).toBe(teammate.id);
   });
 
   test('an unknown conversation fails with the service\'s message', async () => {
@@ -103,16 +120,11 @@ describe('the conversation list', () => {
 });
 
 describe('a thread', () => {
-  const phone = freshPhone();
-  let conversationId: number;
   const writtenIds: number[] = [];
 
   beforeAll(async () => {
-    for (let index = 1; index <= 55; index++) {
-      const written = await customerWrites(phone, `Message ${index}`);
-      conversationId = written.conversationId;
-      writtenIds.push(written.messageId);
-    }
+    writtenIds.push(firstMessageId);
+    for (let index = 2; index <= 55; index++) writtenIds.push(await customerWrites(`Message ${index}`));
   });
 
   test('the newest page holds 50 messages, oldest first, with the open window; paging back by id reaches the first', async () => {
@@ -135,7 +147,7 @@ describe('a thread', () => {
     const threadIds = thread.map((message) => message.id);
     expect(threadIds).toEqual([...new Set(threadIds)].sort((a, b) => a - b));
     expect(threadIds).toEqual(expect.arrayContaining(writtenIds));
-    expect(thread[0]?.id).toBe(writtenIds[0]);
+    expect(thread[0]?.id).toBe(firstMessageId);
     expect([thread[0]?.content, thread[0]?.direction]).toEqual(['Message 1', MessageDirection.inbound]);
   });
 
@@ -143,39 +155,39 @@ describe('a thread', () => {
     const newest = await repository.messages(conversationId);
     const newestId = newest.data[newest.data.length - 1]?.id ?? 0;
     expect((await repository.messages(conversationId, { afterId: newestId })).data).toEqual([]);
-    const written = await customerWrites(phone, 'One more');
+    const written = await customerWrites('One more');
     const since = await repository.messages(conversationId, { afterId: newestId });
-    expect(since.data[0]?.id).toBe(written.messageId);
+    expect(since.data[0]?.id).toBe(written);
     expect(since.data.every((message) => message.id > newestId)).toBe(true);
   });
 });
 
 describe('read marks and typing', () => {
   test('marking read up to a message leaves the newer ones unread; without a message, all are read', async () => {
-    const phone = freshPhone();
-    const first = await customerWrites(phone, 'one');
-    await customerWrites(phone, 'two');
-    await customerWrites(phone, 'three');
-    const id = first.conversationId;
-    expect((await repository.conversation(id)).unreadCount).toBe(3);
+    await repository.markRead(conversationId);
+    expect((await repository.conversation(conversationId)).unreadCount).toBe(0);
+    const first = await customerWrites('one');
+    await customerWrites('two');
+    await customerWrites('three');
+    expect((await repository.conversation(conversationId)).unreadCount).toBe(3);
 
-    await repository.markRead(id, first.messageId);
-    expect((await repository.conversation(id)).unreadCount).toBe(2);
-    await repository.markRead(id);
-    expect((await repository.conversation(id)).unreadCount).toBe(0);
+    await repository.markRead(conversationId, first);
+    expect((await repository.conversation(conversationId)).unreadCount).toBe(2);
+    await repository.markRead(conversationId);
+    expect((await repository.conversation(conversationId)).unreadCount).toBe(0);
   });
 
   test('a typing signal in answer to the customer\'s message completes', async () => {
-    const { conversationId, messageId } = await openConversation();
-    await expect(repository.typing(conversationId, messageId)).resolves.toBeUndefined();
+    await expect(repository.typing(conversationId, firstMessageId)).resolves.toBeUndefined();
   });
 });
 
 describe('sending', () => {
   test('a text to an open window comes back as the stored message, and in the thread', async () => {
-    const { conversationId, messageId } = await openConversation();
+    const before = await repository.messages(conversationId);
+    const newestId = before.data[before.data.length - 1]?.id ?? 0;
     const { message, agent } = await repository.send(conversationId, { type: 'text', body: 'Thanks, on it!' });
-    expect(message.id).toBeGreaterThan(messageId);
+    expect(message.id).toBeGreaterThan(newestId);
     expect([message.conversationId, message.direction, message.type, message.content]).toEqual([
       conversationId,
       MessageDirection.outbound,
@@ -183,7 +195,7 @@ describe('sending', () => {
       'Thanks, on it!',
     ]);
     expect(agent.paused).toBe(false);
-    const since = await repository.messages(conversationId, { afterId: messageId });
+    const since = await repository.messages(conversationId, { afterId: newestId });
     expect(since.data.map((sent) => sent.id)).toContain(message.id);
   });
 
@@ -221,7 +233,6 @@ describe('sending', () => {
     expect(fetched.status).toBe(200);
     expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(bytes);
 
-    const { conversationId } = await openConversation();
     const { message } = await repository.send(conversationId, {
       type: 'document',
       link: publicUrl,
@@ -234,7 +245,7 @@ describe('sending', () => {
   });
 
   test('a reaction completes and a deleted message leaves the thread', async () => {
-    const { conversationId, messageId } = await openConversation();
+    const messageId = await customerWrites('React to this');
     await repository.react(conversationId, messageId, '👍');
     await repository.deleteMessage(conversationId, messageId);
     const page = await repository.messages(conversationId);
@@ -244,31 +255,26 @@ describe('sending', () => {
 
 describe('conversation actions', () => {
   test('archive and unarchive', async () => {
-    const { conversationId } = await openConversation();
     expect((await repository.archive(conversationId, true)).isArchived).toBe(true);
-    expect(ids((await repository.conversations({ archived: true, query: 'Test Customer' })).data)).toContain(conversationId);
+    expect(ids((await repository.conversations({ archived: true, query: customer.name })).data)).toEqual([conversationId]);
+    expect(ids((await repository.conversations({ query: customer.name })).data)).toEqual([]);
     const restored = await repository.archive(conversationId, false);
     expect([restored.id, restored.isArchived]).toEqual([conversationId, false]);
   });
 
-  test('assign to a member with a case type, then to nobody', async () => {
-    const { conversationId } = await openConversation();
-    const meta = await repository.meta();
-    const member = meta.team.find((candidate) => candidate.email === demoUsers.agent);
-    const caseType = meta.caseTypes[0];
-    if (member === undefined || caseType === undefined) throw new Error('the demo team is incomplete');
-
-    const assigned = await repository.assign(conversationId, member.id, caseType.id);
-    expect(assigned.assignedTo).toBe(member.id);
-    expect(assigned.caseType).toEqual(caseType);
-    expect(ids((await repository.conversations({ assignedTo: member.id, query: 'Test Customer' })).data)).toContain(conversationId);
+  test('assign with a case type, then to nobody', async () => {
+    const caseType = (await repository.meta()).caseTypes[0];
+    if (caseType === undefined) throw new Error('the demo workspace has no case types');
+    const assigned = await repository.assign(conversationId, teammate.id, caseType.id);
+    expect([assigned.assignedTo, assigned.caseType]).toEqual([teammate.id, caseType]);
 
     const cleared = await repository.assign(conversationId, null);
     expect([cleared.assignedTo, cleared.caseType]).toEqual([null, null]);
+    // Back to the teammate, so that the customer's next messages alert only them.
+    expect((await repository.assign(conversationId, teammate.id)).assignedTo).toBe(teammate.id);
   });
 
   test('the bot off for the customer, then on again', async () => {
-    const { conversationId } = await openConversation();
     const off = await repository.setBotDisabled(conversationId, true);
     expect(off.bot.disabled).toBe(true);
     expect(off.bot.since).not.toBeNull();
@@ -278,7 +284,6 @@ describe('conversation actions', () => {
   });
 
   test('a takeover for some minutes ends then; one without minutes lasts until released', async () => {
-    const { conversationId } = await openConversation();
     const before = Date.now();
     const timed = await repository.takeover(conversationId, 30);
     expect(timed.paused).toBe(true);
@@ -299,15 +304,13 @@ describe('conversation actions', () => {
 describe('team metadata and templates', () => {
   test('the metadata lists the team and the case types', async () => {
     const meta = await repository.meta();
-    expect(meta.team.map((member) => member.email)).toEqual(expect.arrayContaining([demoUsers.owner, demoUsers.agent]));
+    expect(meta.team.map((member) => member.email)).toEqual(expect.arrayContaining([demoUsers.owner, demoUsers.agent, quietTeammate]));
     expect(meta.team.every((member) => member.name !== '')).toBe(true);
     expect(meta.caseTypes.map((caseType) => caseType.name)).toEqual(expect.arrayContaining(['Sales', 'Support', 'Billing']));
   });
 
   test('the templates of a conversation\'s number, with their placeholders and headers', async () => {
-    const { conversationId } = await openConversation();
     const templates = await repository.templates(conversationId);
-    expect(templates.length).toBeGreaterThan(0);
     const byName = new Map(templates.map((template) => [template.name, template]));
     expect(byName.get('delivery_update')?.bodyPlaceholders).toEqual(['1', '2']);
     expect(byName.get('delivery_update')?.needsMediaHeader).toBe(false);
