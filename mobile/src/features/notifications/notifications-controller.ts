@@ -44,10 +44,15 @@ export class NotificationsController extends AsyncController<NotificationsState>
   /** Reloads from the first page; completes once the new state (data or failure) is there. */
   async refresh(): Promise<void> {
     this.ref.invalidateSelf();
-    try {
-      await this.currentLoad;
-    } catch {
-      // The failure is the new error state.
+    // A reload started meanwhile (a push) replaces this one; its result is the one to wait for.
+    for (let load = this.currentLoad; load !== null; ) {
+      try {
+        await load;
+      } catch {
+        // The failure is the new error state.
+      }
+      if (load === this.currentLoad) break;
+      load = this.currentLoad;
     }
   }
 

@@ -157,6 +157,25 @@ describe('answers the service does not give', () => {
     await expect(repository().show(1)).rejects.toBeInstanceOf(JsonReadError);
   });
 
+  test('the providers keep what they read until invalidated or until sign-out', async () => {
+    let listed = 0;
+    service.answer((request) => {
+      if (request.path === '/agents') listed += 1;
+      return { status: 200, body: request.path === '/agents' ? { data: [{ id: 1, name: `Agent ${listed}` }] } : { data: { id: 2, name: 'Two' } } };
+    });
+    const names = async () => {
+      const state = await settled(app.container, agentsProvider);
+      return state.status === 'data' ? state.value.map((agent) => agent.name) : state;
+    };
+    expect(await names()).toEqual(['Agent 1']);
+    expect(await names()).toEqual(['Agent 1']);
+    app.container.invalidate(agentsProvider);
+    expect(await names()).toEqual(['Agent 2']);
+    app.container.resetUserScope();
+    expect(await names()).toEqual(['Agent 3']);
+    expect(await settled(app.container, agentProvider(2))).toMatchObject({ status: 'data', value: { id: 2, name: 'Two' } });
+  });
+
   test('a change is sent as it is', async () => {
     const requests: unknown[] = [];
     service.answer((request) => {

@@ -344,6 +344,28 @@ describe('against a scripted service', () => {
     expect(app.container.read(unreadCountProvider)).toBe(2);
   });
 
+  test('a refresh overtaken by another reload completes with the newer reload\'s state', async () => {
+    await firstPage(page(['a'], { unread: 1 }));
+    const overtaken = held(json(page(['old'], { unread: 8 })));
+    routes.set('GET /notifications', overtaken.handler);
+    const refreshing = controller().refresh();
+    await eventually(() => overtaken.waitingCount === 1, 'the first reload');
+    const newer = held(json(page(['new'], { unread: 2 })));
+    routes.set('GET /notifications', newer.handler);
+    app.container.invalidate(notificationsProvider);
+    await eventually(() => newer.waitingCount === 1, 'the second reload');
+    overtaken.release();
+    let isDone = false;
+    void refreshing.then(() => {
+      isDone = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(isDone).toBe(false);
+    newer.release();
+    await refreshing;
+    expect(ids()).toEqual(['new']);
+  });
+
   test('a refresh that fails completes with the error state, keeping the data shown before', async () => {
     await firstPage(page(['a'], { unread: 1 }));
     routes.set('GET /notifications', json({ message: 'Down' }, 503));
