@@ -7,7 +7,7 @@ import { conversationJson, conversationText, conversationTextParts } from '../sr
 import { CONVERSATION_COLUMNS, CONVERSATIONS_FROM, conversationRowOf, type ConversationRow } from '../src/inbox/conversation-row.ts';
 import { findConversation } from '../src/inbox/find-conversation.ts';
 import { MESSAGE_COLUMNS, messageJson, type MessageRow } from '../src/inbox/message-json.ts';
-import { replyWindow } from '../src/inbox/reply-window.ts';
+import { replyWindow, replyWindowText } from '../src/inbox/reply-window.ts';
 import { API, authHeaders, createWorkspace, makeApp, manualClock } from './helpers.ts';
 import { addCaseType, addConversation, addMessage } from './inbox-fixtures.ts';
 
@@ -277,6 +277,8 @@ describe('the reply window', () => {
     { name: 'usual form', lastInboundAt: '2026-03-02T08:00:00.000Z', open: true },
     { name: 'without milliseconds', lastInboundAt: '2026-03-02T08:00:00Z', open: true },
     { name: 'closed a day later', lastInboundAt: '2026-03-01T08:00:00.000Z', open: false },
+    { name: 'closing this very moment', lastInboundAt: '2026-03-01T09:00:00.000Z', open: false },
+    { name: 'under a second left', lastInboundAt: '2026-03-01T09:00:00.500Z', open: true },
     { name: 'unreadable', lastInboundAt: 'not a time', open: false },
     { name: 'none', lastInboundAt: null, open: false },
   ];
@@ -291,8 +293,11 @@ describe('the reply window', () => {
       assert.equal(first.last_inbound_at, new Date(inbound).toISOString());
       assert.equal(first.expires_at, new Date(inbound + 24 * HOUR).toISOString());
     }
-    const later = replyWindow(lastInboundAt, new Date(at.getTime() + 10_000));
+    const laterAt = new Date(at.getTime() + 10_000);
+    const later = replyWindow(lastInboundAt, laterAt);
     assert.equal(later.seconds_remaining, Math.max(0, first.seconds_remaining - 10));
+    assert.equal(replyWindowText(lastInboundAt, at), JSON.stringify(first));
+    assert.equal(replyWindowText(lastInboundAt, laterAt), JSON.stringify(later));
     });
   }
 });

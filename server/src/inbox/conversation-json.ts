@@ -1,6 +1,6 @@
 import { agentJson, botJson, type AgentJson, type BotJson } from './agent-state.ts';
 import type { ConversationRow } from './conversation-row.ts';
-import { replyWindow, type WindowJson } from './reply-window.ts';
+import { replyWindow, replyWindowText, type WindowJson } from './reply-window.ts';
 
 export type ConversationJson = {
   id: number;
@@ -74,8 +74,11 @@ export function conversationTextParts(row: ConversationRow): ConversationTextPar
   return { row, head: `${JSON.stringify(headOf(row)).slice(0, -1)},"window":`, tail: `,${JSON.stringify(tailOf(row)).slice(1)}` };
 }
 
+const AGENT_ANSWERING_TEXT = JSON.stringify({ paused: false, since: null, by: null, until: null } satisfies AgentJson);
+
 /** The same text as `JSON.stringify(conversationJson(row, now))`. */
 export function conversationText(parts: ConversationTextParts, now: Date): string {
-  const window = JSON.stringify(replyWindow(parts.row.lastInboundAt, now));
-  return `${parts.head}${window},"agent":${JSON.stringify(agentJson(parts.row, now))}${parts.tail}`;
+  const { row } = parts;
+  const agent = row.agentPausedAt === null ? AGENT_ANSWERING_TEXT : JSON.stringify(agentJson(row, now));
+  return `${parts.head}${replyWindowText(row.lastInboundAt, now)},"agent":${agent}${parts.tail}`;
 }

@@ -8,7 +8,14 @@ export type WindowJson = {
   seconds_remaining: number;
 };
 
-type InboundTimes = { inboundMs: number; lastInboundAt: string; expiresAt: string };
+type InboundTimes = {
+  inboundMs: number;
+  lastInboundAt: string;
+  expiresAt: string;
+  /** The window's text as JSON up to its remaining seconds, once open and once closed. */
+  openText: string;
+  closedText: string;
+};
 
 /**
  * The parsed and formatted times of recently seen "last inbound" values. Every list page shows the
@@ -22,9 +29,14 @@ function inboundTimes(lastInboundAt: string): InboundTimes | null {
   let times = knownTimes.get(lastInboundAt);
   if (times === undefined) {
     const inbound = Date.parse(lastInboundAt);
-    times = Number.isNaN(inbound)
-      ? null
-      : { inboundMs: inbound, lastInboundAt: new Date(inbound).toISOString(), expiresAt: new Date(inbound + REPLY_WINDOW_MS).toISOString() };
+    if (Number.isNaN(inbound)) {
+      times = null;
+    } else {
+      const lastInbound = new Date(inbound).toISOString();
+      const expiresAt = new Date(inbound + REPLY_WINDOW_MS).toISOString();
+      const dates = `"expires_at":${JSON.stringify(expiresAt)},"last_inbound_at":${JSON.stringify(lastInbound)},"seconds_remaining":`;
+      times = { inboundMs: inbound, lastInboundAt: lastInbound, expiresAt, openText: `{"open":true,${dates}`, closedText: `{"open":false,${dates}` };
+    }
     if (knownTimes.size >= KNOWN_TIMES_MAX) knownTimes.clear();
     knownTimes.set(lastInboundAt, times);
   }
@@ -42,6 +54,16 @@ export function replyWindow(lastInboundAt: string | null, now: Date): WindowJson
     last_inbound_at: times.lastInboundAt,
     seconds_remaining: remainingMs > 0 ? Math.floor(remainingMs / 1000) : 0,
   };
+}
+
+const NO_WINDOW_TEXT = JSON.stringify({ open: false, expires_at: null, last_inbound_at: null, seconds_remaining: 0 });
+
+/** The same text as `JSON.stringify(replyWindow(lastInboundAt, now))`, for pages written out as text. */
+export function replyWindowText(lastInboundAt: string | null, now: Date): string {
+  const times = lastInboundAt === null ? null : inboundTimes(lastInboundAt);
+  if (times === null) return NO_WINDOW_TEXT;
+  const remainingMs = times.inboundMs + REPLY_WINDOW_MS - now.getTime();
+  return remainingMs > 0 ? `${times.openText}${Math.floor(remainingMs / 1000)}}` : `${times.closedText}0}`;
 }
 
 export function isWindowOpen(lastInboundAt: string | null, now: Date): boolean {
