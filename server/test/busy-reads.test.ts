@@ -224,7 +224,8 @@ describe('a search that matches many customers', () => {
       app.ctx.sqlite
         .prepare(
           `SELECT conversations.id FROM conversations JOIN contacts ON contacts.id = conversations.contact_id
-           WHERE conversations.organization_id = ? AND conversations.is_archived = 0 AND contacts.name LIKE '%lopez%'
+           WHERE conversations.organization_id = ? AND conversations.is_archived = 0
+             AND (contacts.name LIKE '%lopez%' OR contacts.phone_number LIKE '%lopez%')
            ORDER BY conversations.activity_at DESC, conversations.id DESC LIMIT ?`,
         )
         .pluck()
@@ -250,6 +251,28 @@ describe('a search that matches many customers', () => {
     const after = await search();
     assert.equal(after.data[0]?.id, newest.id);
     assert.deepEqual(after.data.map((item) => item.id), expectedIds(25));
+
+    // The chats' copies of the customer's name and number follow every change to the customer.
+    const renamed = after.data[1]?.id ?? 0;
+    const moved = after.data[2]?.id ?? 0;
+    const contactOf = (id: number) => app.ctx.sqlite.prepare('SELECT contact_id FROM conversations WHERE id = ?').pluck().get(id) as number;
+    app.ctx.sqlite.prepare("UPDATE contacts SET name = 'Ana Perez' WHERE id = ?").run(contactOf(renamed));
+    const at = clock.now().toISOString();
+    const carla = Number(insertContact.run(other.organizationId, '+4917000000001', 'Carla Moved', at, at).lastInsertRowid);
+    app.ctx.sqlite.prepare('UPDATE conversations SET contact_id = ? WHERE id = ?').run(carla, moved);
+    const silva = app.ctx.sqlite.prepare("SELECT id FROM contacts WHERE organization_id = ? AND name LIKE 'Bruno Silva%' LIMIT 1").pluck().get(other.organizationId) as number;
+    app.ctx.sqlite.prepare("UPDATE contacts SET phone_number = '+49 LOPEZ 1' WHERE id = ?").run(silva);
+    const changed = await search();
+    assert.deepEqual(changed.data.map((item) => item.id), expectedIds(25));
+    assert.ok(!changed.data.some((item) => item.id === renamed || item.id === moved));
+    const copies = app.ctx.sqlite
+      .prepare(
+        `SELECT count(*) FROM conversations JOIN contacts ON contacts.id = conversations.contact_id
+         WHERE conversations.contact_name IS NOT contacts.name OR conversations.contact_phone_number IS NOT contacts.phone_number`,
+      )
+      .pluck()
+      .get();
+    assert.equal(copies, 0);
   });
 });
 

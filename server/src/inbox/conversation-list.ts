@@ -32,7 +32,8 @@ const SEARCH_CANDIDATES = 500;
 const CANDIDATES_BY_SCAN = `SELECT id FROM contacts WHERE organization_id = ${PARAM} AND (name LIKE ${PARAM} ESCAPE '\\' OR phone_number LIKE ${PARAM} ESCAPE '\\') LIMIT ${PARAM}`;
 // The trigram index finds substrings of three characters or more; the LIKE on the page checks each.
 const CANDIDATES_BY_INDEX = `SELECT rowid AS id FROM contacts_search WHERE contacts_search MATCH ? LIMIT ${PARAM}`;
-const LIKE_ON_CONTACT = `(contacts.name LIKE ${PARAM} ESCAPE '\\' OR contacts.phone_number LIKE ${PARAM} ESCAPE '\\')`;
+// On the chat's copies of the customer's name and number, which the list indexes carry.
+const LIKE_ON_CONTACT = `(conversations.contact_name LIKE ${PARAM} ESCAPE '\\' OR conversations.contact_phone_number LIKE ${PARAM} ESCAPE '\\')`;
 
 /** Customers whose name or number contains the search text, up to `limit` of them. */
 async function searchCandidates(ctx: AppContext, organizationId: number, query: string, pattern: string, limit: number): Promise<number[]> {
