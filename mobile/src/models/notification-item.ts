@@ -1,13 +1,12 @@
-import { jsonText, jsonTypeName, type JsonMap } from '../core/util/json';
+import { jsonText, type JsonMap } from '../core/util/json';
 import {
-  JsonReadError,
   optInt,
   optObject,
   optString,
   optTimestamp,
   readBool,
   readString,
-  recordList,
+  requiredRecordList,
 } from '../core/util/json-readers';
 import type { Timestamp } from '../core/util/timestamp';
 
@@ -117,11 +116,9 @@ export class NotificationPage {
 
   /** Reads the feed's answer; an answer without a "data" list, or with an unreadable alert, fails whole. */
   static fromJson(map: JsonMap): NotificationPage {
-    const data = map['data'];
-    if (!Array.isArray(data)) throw new JsonReadError('data', 'a list', data === undefined || data === null ? 'nothing' : jsonTypeName(data));
     const meta = optObject(map, 'meta') ?? {};
     return new NotificationPage({
-      items: recordList(data, NotificationItem.fromJson, 'data'),
+      items: requiredRecordList(map, 'data', NotificationItem.fromJson),
       unread: optInt(map, 'unread_total') ?? 0,
       nextCursor: optString(meta, 'next_cursor'),
       hasMore: readBool(meta, 'has_more'),

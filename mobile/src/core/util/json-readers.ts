@@ -109,6 +109,20 @@ export function optRecord<T>(map: JsonMap, key: string, fromJson: (map: JsonMap)
   return inner === null ? null : nested(key, fromJson, inner);
 }
 
+/** A required nested record: absent, null or not an object fails. */
+export function requiredRecord<T>(map: JsonMap, key: string, fromJson: (map: JsonMap) => T): T {
+  const value = map[key];
+  if (!isJsonObject(value)) throw mistyped(key, 'an object', value);
+  return nested(key, fromJson, value);
+}
+
+/** A required list of records: absent, null or not a list fails. */
+export function requiredRecordList<T>(map: JsonMap, key: string, fromJson: (map: JsonMap) => T): T[] {
+  const value = map[key];
+  if (!Array.isArray(value)) throw mistyped(key, 'a list', value);
+  return recordList(value, fromJson, key);
+}
+
 /** A list of records: empty when absent or null; element failures name their index ("data.3.id"). */
 export function readRecordList<T>(map: JsonMap, key: string, fromJson: (map: JsonMap) => T): T[] {
   const list = optList(map, key);

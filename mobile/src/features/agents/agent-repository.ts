@@ -1,7 +1,7 @@
 import { apiClientProvider } from '../../core/providers/api-client-provider';
 import { provider, type Ref } from '../../core/state';
 import { isJsonObject } from '../../core/util/json';
-import { expectObject, JsonReadError, optList, readRecord, recordList } from '../../core/util/json-readers';
+import { expectObject, requiredRecord, requiredRecordList } from '../../core/util/json-readers';
 import { Agent, type AgentChanges } from '../../models/agent';
 
 /** The organization's AI agents on the service; no retries, no cache. */
@@ -15,9 +15,7 @@ export class AgentRepository {
 
   async list(): Promise<Agent[]> {
     const answer = expectObject(await this.api.get('/agents'), 'the answer of /agents');
-    const data = optList(answer, 'data');
-    if (data === null) throw new JsonReadError('data', 'a list', 'nothing');
-    return recordList(data, Agent.fromJson, 'data');
+    return requiredRecordList(answer, 'data', Agent.fromJson);
   }
 
   async show(id: number): Promise<Agent> {
@@ -39,8 +37,7 @@ export class AgentRepository {
 
 function agentOf(body: unknown, path: string): Agent {
   const answer = expectObject(body, `the answer of ${path}`);
-  if (answer['data'] === undefined || answer['data'] === null) throw new JsonReadError('data', 'an object', 'nothing');
-  return readRecord(answer, 'data', Agent.fromJson);
+  return requiredRecord(answer, 'data', Agent.fromJson);
 }
 
 export const agentRepositoryProvider = provider((ref) => new AgentRepository(ref), { name: 'agentRepository' });

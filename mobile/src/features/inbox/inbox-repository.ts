@@ -1,8 +1,7 @@
 import { apiClientProvider } from '../../core/providers/api-client-provider';
 import { provider, type Ref } from '../../core/state';
-import { isJsonObject, jsonTypeName, type JsonMap, type JsonObject } from '../../core/util/json';
+import type { JsonMap, JsonObject } from '../../core/util/json';
 import {
-  JsonReadError,
   expectObject,
   optInt,
   optObject,
@@ -10,7 +9,8 @@ import {
   readBool,
   readRecord,
   readString,
-  recordList,
+  requiredRecord,
+  requiredRecordList,
 } from '../../core/util/json-readers';
 import { AgentState, BotState, Conversation, MessageWindow } from '../../models/conversation';
 import { InboxMeta } from '../../models/inbox-meta';
@@ -252,27 +252,6 @@ function answer(body: unknown): JsonMap {
 
 function metaOf(body: JsonMap): JsonMap {
   return optObject(body, 'meta') ?? {};
-}
-
-function missingOrMistyped(key: string, expected: string, value: unknown): JsonReadError {
-  return new JsonReadError(key, expected, value === undefined || value === null ? 'nothing' : jsonTypeName(value));
-}
-
-function requiredRecord<T>(body: JsonMap, key: string, fromJson: (map: JsonMap) => T): T {
-  const value = body[key];
-  if (!isJsonObject(value)) throw missingOrMistyped(key, 'an object', value);
-  try {
-    return fromJson(value);
-  } catch (error) {
-    if (error instanceof JsonReadError) throw error.within(key);
-    throw error;
-  }
-}
-
-function requiredRecordList<T>(body: JsonMap, key: string, fromJson: (map: JsonMap) => T): T[] {
-  const value = body[key];
-  if (!Array.isArray(value)) throw missingOrMistyped(key, 'a list', value);
-  return recordList(value, fromJson, key);
 }
 
 export const inboxRepositoryProvider = provider((ref) => new InboxRepository(ref), { name: 'inboxRepository' });

@@ -1,6 +1,6 @@
 import { apiClientProvider } from '../../core/providers/api-client-provider';
 import { provider, type Ref } from '../../core/state';
-import { expectObject, JsonReadError, readRecord } from '../../core/util/json-readers';
+import { expectObject, requiredRecord } from '../../core/util/json-readers';
 import { NotificationPage } from '../../models/notification-item';
 import { NotificationPreferences, type NotificationPreferencesChanges } from '../../models/notification-preferences';
 
@@ -39,8 +39,7 @@ export class NotificationsRepository {
 
 function preferencesOf(body: unknown): NotificationPreferences {
   const answer = expectObject(body, 'the answer of /notifications/preferences');
-  if (answer['data'] === undefined || answer['data'] === null) throw new JsonReadError('data', 'an object', 'nothing');
-  return readRecord(answer, 'data', NotificationPreferences.fromJson);
+  return requiredRecord(answer, 'data', NotificationPreferences.fromJson);
 }
 
 export const notificationsRepositoryProvider = provider((ref) => new NotificationsRepository(ref), {

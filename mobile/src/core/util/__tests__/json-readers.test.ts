@@ -11,6 +11,8 @@ import {
   readRecord,
   readString,
   recordList,
+  requiredRecord,
+  requiredRecordList,
 } from '../json-readers';
 import { Timestamp } from '../timestamp';
 import type { JsonMap } from '../json';
@@ -90,6 +92,28 @@ describe('nested records', () => {
       '"data.1.name": expected a string, got nothing',
     );
     expect(() => recordList([{ name: 'a' }, 7], named, 'data')).toThrow('"data.1": expected an object, got integer');
+  });
+
+  test.each([
+    [{}, '"data": expected an object, got nothing'],
+    [{ data: null }, '"data": expected an object, got nothing'],
+    [{ data: [] }, '"data": expected an object, got list'],
+    [{ data: { name: 1 } }, '"data.name": expected a string, got integer'],
+  ])('a required record fails on %j', (map, message) => {
+    expect(() => requiredRecord(map, 'data', named)).toThrow(message);
+  });
+
+  test.each([
+    [{}, '"data": expected a list, got nothing'],
+    [{ data: {} }, '"data": expected a list, got object'],
+    [{ data: [{ name: 'a' }, {}] }, '"data.1.name": expected a string, got nothing'],
+  ])('a required list of records fails on %j', (map, message) => {
+    expect(() => requiredRecordList(map, 'data', named)).toThrow(message);
+  });
+
+  test('required records read like optional ones when present', () => {
+    expect(requiredRecord({ data: { name: 'a' } }, 'data', named)).toEqual({ name: 'a' });
+    expect(requiredRecordList({ data: [] }, 'data', named)).toEqual([]);
   });
 
   test('expectObject accepts only a JSON object', () => {
