@@ -11,6 +11,8 @@ module.exports = {
   // Packages that the workspace root holds (@expo/vector-icons) find their peers kept in mobile's own
   // node_modules (expo-font), as Metro finds them.
   moduleDirectories: ['node_modules', '<rootDir>/node_modules'],
+  // The "@/" import alias of tsconfig.json, which Metro reads itself.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testMatch: ['**/__tests__/**/*.test.ts?(x)', '**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [

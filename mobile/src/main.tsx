@@ -8,7 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appNavigatorKey } from './core/navigation/app-navigator-key';
+import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
 import type { RootStackParamList } from './core/navigation/root-stack-params';
 import { createAppContainer } from './core/providers/app-container';
 import { FirebasePushService } from './core/push/expo-push-service';
