@@ -6,4 +6,5 @@
 export type RootStackParamList = {
   Home: undefined;
   Signup: undefined;
+  Thread: { conversationId: number };
 };
