@@ -98,3 +98,15 @@ test('requests without a valid token reach no inbox data', async () => {
     readError(response.json(), 'invalid_token');
   }
 });
+
+test('a search holding control characters is refused under "q", on the short and the indexed path alike', async () => {
+  for (const q of ['%00', '%00ab', 'abc%00def', 'Cus%0Atomer', '%1F', 'ab%7F', '%C2%85next']) {
+    const response = await app.inject({ method: 'GET', url: `${API}/conversations?q=${q}`, headers: authHeaders(ws.owner.token) });
+    assert.equal(response.statusCode, 422, `${q}: ${response.body.slice(0, 200)}`);
+    const error = readError(response.json(), 'validation_failed');
+    assert.ok(error.errors?.q?.[0], q);
+  }
+  const plain = await app.inject({ method: 'GET', url: `${API}/conversations?q=Customer`, headers: authHeaders(ws.owner.token) });
+  assert.equal(plain.statusCode, 200);
+  assert.ok(readConversationPage(plain.json()).data.length > 0);
+});

@@ -8,7 +8,7 @@ import { listConversations } from './conversation-list.ts';
 import { CONVERSATION_NOT_FOUND, findConversation } from './find-conversation.ts';
 import { JSON_CONTENT_TYPE, RowTexts } from './json-texts.ts';
 import { decodeCursor } from './list-cursor.ts';
-import { pathId, queryFlag, queryId, queryLimit } from './request-values.ts';
+import { pathId, queryFlag, queryId, queryLimit, querySearch } from './request-values.ts';
 import { ConversationListQuery, ConversationParams, OptionalRecordId, RecordId } from './route-schemas.ts';
 
 const LIST_PAGE = 25;
@@ -28,7 +28,7 @@ export const conversationRoutes: RouteModule = (api, ctx) => {
     const filters = {
       organizationId,
       selectedAccountId: auth.selectedAccountId,
-      query: query.q ?? null,
+      query: querySearch(query.q, 'q'),
       archived: queryFlag(query.archived, 'archived'),
       unreadOnly: queryFlag(query.unread_only, 'unread_only'),
       assignedTo: queryId(query.assigned_to, 'assigned_to') ?? null,

@@ -30,3 +30,16 @@ export function queryFlag(raw: string | undefined, field: string): boolean {
   if (raw === '1' || raw === 'true') return true;
   throw ApiError.validation(field, `The ${field} filter must be 1 or 0.`);
 }
+
+/** C0 and C1 control characters and DEL: nothing a customer's name or number holds. */
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * The search text as sent, or null when none is given. Control characters are refused rather than
+ * quietly dropped, so that what is searched for is always what was typed.
+ */
+export function querySearch(raw: string | undefined, field: string): string | null {
+  if (raw === undefined || raw === '') return null;
+  if (CONTROL_CHARACTERS.test(raw)) throw ApiError.validation(field, 'The search must not contain control characters.');
+  return raw;
+}
