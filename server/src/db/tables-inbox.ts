@@ -98,6 +98,18 @@ export type MessageTemplatesTable = {
   created_at: string;
 };
 
+export type MessageSendKeysTable = {
+  organization_id: number;
+  conversation_id: number;
+  idempotency_key: string;
+  sent_by: number;
+  request: string;
+  message_id: number;
+  status_code: number;
+  answer: string;
+  created_at: string;
+};
+
 export type InboxTables = {
   contacts: ContactsTable;
   case_types: CaseTypesTable;
@@ -105,4 +117,5 @@ export type InboxTables = {
   messages: MessagesTable;
   message_reactions: MessageReactionsTable;
   message_templates: MessageTemplatesTable;
+  message_send_keys: MessageSendKeysTable;
 };

@@ -12,12 +12,14 @@ import { messagePage } from './message-page.ts';
 import { messagePreview } from './message-preview.ts';
 import { storeOutboundMessage } from './outbound.ts';
 import { replyWindow } from './reply-window.ts';
+import { idempotencyKeyOf, purgeExpiredSendKeys, sendOnce, type SendAnswer } from './send-keys.ts';
 import { pathId, queryId, queryLimit } from './request-values.ts';
 import { ConversationParams, MessagePageQuery, MessageParams } from './route-schemas.ts';
 import { outboundFromPayload, SendBody, windowClosedError } from './send-payload.ts';
 
 const THREAD_PAGE = 50;
 const THREAD_MAX = 100;
+const SEND_KEY_PURGE_INTERVAL_MS = 60_000;
 const MESSAGE_NOT_FOUND = 'That message was not found.';
 
 const ReactBody = Type.Object({ emoji: Type.String({ maxLength: 32 }) });
@@ -89,13 +91,46 @@ export const messageRoutes: RouteModule = (api, ctx) => {
     return `{"data":[${messages.map((message) => message.text).join(',')}],${JSON.stringify(rest).slice(1)}`;
   });
 
-  api.post('/conversations/:id/messages', { schema: { params: ConversationParams, body: SendBody } }, async (request) => {
+  const purge = setInterval(() => {
+    try {
+      purgeExpiredSendKeys(ctx);
+    } catch (error) {
+      console.error('Forgetting old send keys failed:', error instanceof Error ? error.message : error);
+    }
+  }, SEND_KEY_PURGE_INTERVAL_MS);
+  purge.unref();
+  api.addHook('onClose', async () => clearInterval(purge));
+
+  api.post('/conversations/:id/messages', { schema: { params: ConversationParams, body: SendBody } }, async (request, reply) => {
     const auth = requirePermission(request, 'inbox.send');
     const conversation = await findConversation(ctx, organizationOf(request), pathId(request.params.id, CONVERSATION_NOT_FOUND));
-    const outbound = await outboundFromPayload(ctx, conversation, request.body, auth.user.id);
-    const messageId = await storeOutboundMessage(ctx, outbound);
-    const stored = await ctx.db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirstOrThrow();
-    return { data: messageJson(stored, publicBaseUrl), agent: agentJson(conversation, ctx.now()) };
+    const answerOf = (stored: MessageRow) => ({ data: messageJson(stored, publicBaseUrl), agent: agentJson(conversation, ctx.now()) });
+    const key = idempotencyKeyOf(request);
+    if (key === null) {
+      const messageId = await storeOutboundMessage(ctx, await outboundFromPayload(ctx, conversation, request.body, auth.user.id));
+      return answerOf(await ctx.db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirstOrThrow());
+    }
+    const sendKey = {
+      organizationId: conversation.organizationId,
+      conversationId: conversation.id,
+      key,
+      senderId: auth.user.id,
+      request: request.body,
+    };
+    const { answer, isRepeat } = await sendOnce(ctx, sendKey, async (remember) => {
+      const outbound = await outboundFromPayload(ctx, conversation, request.body, auth.user.id);
+      let first: SendAnswer | undefined;
+      await storeOutboundMessage(ctx, outbound, async (trx, messageId) => {
+        const stored = await trx.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirstOrThrow();
+        first = { statusCode: 200, body: JSON.stringify(answerOf(stored)) };
+        await remember(trx, messageId, first);
+      });
+      if (!first) throw new Error('the send stored no answer');
+      return first;
+    });
+    if (isRepeat) reply.header('idempotent-replayed', 'true');
+    reply.status(answer.statusCode).type(JSON_CONTENT_TYPE);
+    return answer.body;
   });
 
   // "Delete for me": the message leaves this inbox, the customer keeps their copy. Any message may go.

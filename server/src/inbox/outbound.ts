@@ -1,4 +1,6 @@
+import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.ts';
+import type { Database } from '../db/schema.ts';
 import { insertMessage, type MediaInput } from './message-store.ts';
 
 export type OutboundMessageInput = {
@@ -19,9 +21,14 @@ export type OutboundMessageInput = {
 /**
  * Stores a message to the customer, updates the conversation's summary and emits
  * 'message.outbound'. It does not check the reply window: callers that send free-form text
- * decide that themselves. Fails when the conversation does not exist.
+ * decide that themselves. Fails when the conversation does not exist. `alongside` runs in the same
+ * transaction once the message is stored: when it throws, nothing is stored and nothing is emitted.
  */
-export async function storeOutboundMessage(ctx: AppContext, input: OutboundMessageInput): Promise<number> {
+export async function storeOutboundMessage(
+  ctx: AppContext,
+  input: OutboundMessageInput,
+  alongside?: (trx: Transaction<Database>, messageId: number) => Promise<void>,
+): Promise<number> {
   const createdAt = ctx.now().toISOString();
   const { messageId, organizationId } = await ctx.db.transaction().execute(async (trx) => {
     const conversation = await trx
@@ -44,6 +51,7 @@ export async function storeOutboundMessage(ctx: AppContext, input: OutboundMessa
       sentBy: input.sentByUserId,
       createdAt,
     });
+    if (alongside) await alongside(trx, id);
     return { messageId: id, organizationId: conversation.organization_id };
   });
   ctx.events.emit('message.outbound', { organizationId, conversationId: input.conversationId, messageId });
