@@ -13,6 +13,7 @@ import { deviceRoutes } from './devices/routes.ts';
 import { EventBus } from './events.ts';
 import type { Api } from './http/api.ts';
 import { installErrorHandler } from './http/error-handler.ts';
+import { answerClientError, answerRouterError } from './http/router-errors.ts';
 import { serveWebApp } from './http/web-app.ts';
 import { inboxRoutes } from './inbox/routes.ts';
 import { mediaFileRoutes } from './media/file-routes.ts';
@@ -70,6 +71,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    frameworkErrors: answerRouterError,
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);

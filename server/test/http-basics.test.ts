@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { describe, test } from 'node:test';
 import { readError } from './app-readers.ts';
 import { API, authHeaders, createWorkspace, makeApp } from './helpers.ts';
@@ -55,5 +56,47 @@ describe('bad input', () => {
       payload: '',
     });
     assert.equal(response.statusCode, 200);
+  });
+});
+
+describe('addresses the router cannot take apart', () => {
+  test('answer with the error body, without the path or the framework\'s codes', async () => {
+    const app = await makeApp();
+    const workspace = await createWorkspace(app);
+    const long = '9'.repeat(150);
+    const cases: { name: string; url: string; status: number; code: string }[] = [
+      { name: 'cut-off percent-encoding', url: `${API}/conversations/%E0%A4%A`, status: 400, code: 'bad_request' },
+      { name: 'percent sign without hex digits', url: `${API}/agents/%ZZ`, status: 400, code: 'bad_request' },
+      { name: 'a bad file address', url: '/media/files/%E0%A4%A', status: 400, code: 'bad_request' },
+      { name: 'an over-long conversation id', url: `${API}/conversations/${long}`, status: 404, code: 'not_found' },
+      { name: 'an over-long id before more path', url: `${API}/conversations/${long}/messages`, status: 404, code: 'not_found' },
+      { name: 'an over-long file key', url: `/media/files/${'k'.repeat(150)}`, status: 404, code: 'not_found' },
+    ];
+    for (const { name, url, status, code } of cases) {
+      const response = await app.inject({ method: 'GET', url, headers: authHeaders(workspace.owner.token) });
+      assert.equal(response.statusCode, status, `${name}: ${response.body}`);
+      const body = response.json<Record<string, unknown>>();
+      assert.deepEqual(Object.keys(body).sort(), ['code', 'message'], name);
+      assert.equal(readError(body).code, code, name);
+      assert.ok(!response.body.includes('FST_'), `${name}: ${response.body}`);
+      assert.ok(!response.body.includes('%E0') && !response.body.includes(long) && !response.body.includes('conversations'), `${name}: ${response.body}`);
+    }
+  });
+
+  test('a request that Node cannot parse gets the error body too', async () => {
+    const app = await makeApp();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    assert.ok(address && typeof address === 'object');
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(address.port, '127.0.0.1', () => socket.write('GET /api/mobile/v1/config HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n'));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    assert.match(answer, /^HTTP\/1\.1 400 /);
+    const body: unknown = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+    assert.deepEqual(readError(body), { message: 'The request could not be read.', code: 'bad_request' });
   });
 });
