@@ -1,0 +1,113 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
+
+import { AppColors } from '@/core/theme/app-theme';
+import { ConversationTile } from '../conversation-tile';
+import { initials } from '../initials';
+import { conversationFixture } from './inbox-fixtures';
+
+describe('initials', () => {
+  test.each([
+    ['only spaces', '   ', '?'],
+    ['the empty label', '', '?'],
+    ['one word', 'anna', 'A'],
+    ['two words', 'anna schmidt', 'AS'],
+    ['three words: the first two', 'anna maria schmidt', 'AM'],
+    ['spaces before, after and between', '  anna \t  schmidt  ', 'AS'],
+    ['a phone number', '+49 151 000', '+1'],
+    ['an emoji kept whole', '😀 smile', '😀S'],
+    ['right-to-left words', 'مريم علي', 'مع'],
+  ])('%s', (_case, label, expected) => {
+    expect(initials(label)).toBe(expected);
+  });
+});
+
+function fontWeightOf(text: string): TextStyle['fontWeight'] {
+  return (StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle).fontWeight;
+}
+
+describe('ConversationTile', () => {
+  test.each([
+    [0, null, '600'],
+    [1, '1', '700'],
+    [99, '99', '700'],
+    [100, '99+', '700'],
+    [2500, '99+', '700'],
+  ])('%i unread: badge %p, name weight %s', (count, badge, weight) => {
+    render(<ConversationTile conversation={conversationFixture({ unread_count: count })} onOpen={jest.fn()} />);
+    if (badge === null) {
+      expect(screen.queryByTestId('unread-badge')).toBeNull();
+    } else {
+      expect(screen.getByTestId('unread-badge')).toHaveTextContent(badge);
+    }
+    expect(fontWeightOf('Anna Schmidt')).toBe(weight);
+  });
+
+  test('the preview is dark while unread and muted once read', () => {
+    const { rerender } = render(<ConversationTile conversation={conversationFixture({ unread_count: 2 })} onOpen={jest.fn()} />);
+    expect(screen.getByText('See you tomorrow')).toHaveStyle({ color: AppColors.ink, fontSize: 13 });
+    rerender(<ConversationTile conversation={conversationFixture({ unread_count: 0 })} onOpen={jest.fn()} />);
+    expect(screen.getByText('See you tomorrow')).toHaveStyle({ color: AppColors.mutedText });
+  });
+
+  test.each([
+    ['no last message', { last_message: null }],
+    ['a last message without preview', { last_message: { direction: 'outbound' } }],
+  ])('%s shows "No messages yet"', (_case, fields) => {
+    render(<ConversationTile conversation={conversationFixture(fields)} onOpen={jest.fn()} />);
+    expect(screen.getByText('No messages yet')).toBeTruthy();
+  });
+
+  test('the reply arrow marks an outbound last message only', () => {
+    const { rerender } = render(<ConversationTile conversation={conversationFixture({ last_message: null })} onOpen={jest.fn()} />);
+    expect(screen.queryByTestId('outbound-arrow')).toBeNull();
+    rerender(
+      <ConversationTile
+        conversation={conversationFixture({ last_message: { preview: 'On my way', direction: 'outbound' } })}
+        onOpen={jest.fn()}
+      />,
+    );
+    expect(screen.getByTestId('outbound-arrow')).toBeTruthy();
+  });
+
+  test('the person icon shows while a person has the chat', () => {
+    const { rerender } = render(<ConversationTile conversation={conversationFixture()} onOpen={jest.fn()} />);
+    expect(screen.queryByTestId('taken-over')).toBeNull();
+    rerender(<ConversationTile conversation={conversationFixture({ agent: { paused: true } })} onOpen={jest.fn()} />);
+    expect(screen.getByTestId('taken-over')).toBeTruthy();
+  });
+
+  test('the row is announced with the name and the unread count, and opens its conversation', () => {
+    const onOpen = jest.fn();
+    render(<ConversationTile conversation={conversationFixture({ id: 42, unread_count: 120 })} onOpen={onOpen} />);
+    const row = screen.getByRole('button', { name: 'Anna Schmidt, 120 unread, See you tomorrow' });
+    fireEvent.press(row);
+    expect(onOpen).toHaveBeenCalledWith(42);
+  });
+
+  test.each([
+    ['neither name nor number', {}, 'Unknown', 'U'],
+    ['an empty number only', { phone_number: '' }, '', '?'],
+  ])('a contact with %s', (_case, contact, label, letters) => {
+    render(<ConversationTile conversation={conversationFixture({ contact })} onOpen={jest.fn()} />);
+    if (label !== '') expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText(letters)).toBeTruthy();
+  });
+
+  test.each([
+    ['a right-to-left name', { contact: { name: 'مريم علي'.repeat(40) } }, 'مريم علي'.repeat(40)],
+    ['a 5,000-character preview', { last_message: { preview: 'x'.repeat(5000) } }, 'x'.repeat(5000)],
+  ])('%s stays on one ellipsized line that may shrink, beside the time and badge', (_case, fields, text) => {
+    render(
+      <ConversationTile
+        conversation={conversationFixture({ unread_count: 3, last_message_at: '2026-12-20T04:00:00Z', ...fields })}
+        onOpen={jest.fn()}
+      />,
+    );
+    const line = screen.getByText(text);
+    expect(line.props.numberOfLines).toBe(1);
+    expect(line.props.ellipsizeMode).toBe('tail');
+    expect(line).toHaveStyle({ flex: 1, minWidth: 0 });
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('3');
+  });
+});

@@ -1,0 +1,117 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '@/core/theme/app-theme';
+import { TimeFormat } from '@/core/util/time-format';
+import type { Conversation } from '@/models/conversation';
+import { initials } from './initials';
+import { unreadBadgeText } from './unread-badge-text';
+
+export const noMessagesYet = 'No messages yet';
+
+type ConversationTileProps = {
+  conversation: Conversation;
+  onOpen: (conversationId: number) => void;
+};
+
+function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
+  const { contact, lastMessage, unreadCount } = conversation;
+  const label = contact.label;
+  const preview = lastMessage?.preview ?? noMessagesYet;
+  const isOutbound = lastMessage?.direction === 'outbound';
+  const hasUnread = unreadCount > 0;
+  const time = TimeFormat.short(conversation.lastMessageAt);
+  const announcement = [label, hasUnread ? `${unreadCount} unread` : null, preview, time]
+    .filter((part) => part !== null && part !== '')
+    .join(', ');
+
+  return (
+    <Pressable
+      onPress={() => onOpen(conversation.id)}
+      accessibilityRole="button"
+      accessibilityLabel={announcement}
+      android_ripple={ripple}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.avatar}>
+        <Text style={styles.initials}>{initials(label)}</Text>
+      </View>
+      <View style={styles.body}>
+        <View style={styles.line}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.name, hasUnread ? styles.nameUnread : styles.nameRead]}
+          >
+            {label}
+          </Text>
+          <Text style={styles.time}>{time}</Text>
+        </View>
+        <View style={styles.line}>
+          {isOutbound ? <MaterialIcons testID="outbound-arrow" name="reply" size={12} color={AppColors.faintText} style={styles.arrow} /> : null}
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.preview, { color: hasUnread ? AppColors.ink : AppColors.mutedText }]}
+          >
+            {preview}
+          </Text>
+          <View style={styles.gap} />
+          {conversation.agent.paused ? (
+            <MaterialIcons testID="taken-over" name="person" size={14} color={AppColors.mutedText} />
+          ) : null}
+          {hasUnread ? (
+            <View testID="unread-badge" style={styles.badge}>
+              <Text style={styles.badgeText}>{unreadBadgeText(unreadCount)}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * One inbox row. It redraws only when its record or its callback changes: a refresh that brings
+ * an equal record keeps the record's identity, so the other rows stay as they are.
+ */
+export const ConversationTile = memo(ConversationTileView);
+
+const ripple = { color: 'rgba(20, 32, 27, 0.08)' } as const;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, minHeight: 72 },
+  pressed: { backgroundColor: 'rgba(20, 32, 27, 0.04)' },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    marginRight: 16,
+    backgroundColor: AppColors.mint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { fontSize: 13, fontWeight: '700', color: AppColors.darkGreen },
+  // minWidth 0 lets the texts shrink below their natural width, so a long line ellipsizes instead of overflowing.
+  body: { flex: 1, minWidth: 0 },
+  line: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  name: { flex: 1, minWidth: 0, fontSize: 15, color: AppColors.ink },
+  nameUnread: { fontWeight: '700' },
+  nameRead: { fontWeight: '600' },
+  time: { marginLeft: 8, fontSize: 11, color: AppColors.faintText },
+  arrow: { marginRight: 4 },
+  preview: { flex: 1, minWidth: 0, fontSize: 13, marginTop: 2 },
+  gap: { width: 6 },
+  badge: {
+    minWidth: 20,
+    height: 18,
+    paddingHorizontal: 6,
+    marginLeft: 4,
+    borderRadius: 9,
+    backgroundColor: AppColors.brandGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 10, fontWeight: '700', color: AppColors.white },
+});

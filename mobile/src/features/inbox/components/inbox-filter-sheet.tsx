@@ -1,0 +1,70 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Switch } from 'react-native-paper';
+
+import { AppColors } from '@/core/theme/app-theme';
+import { InboxSheet } from './inbox-sheet';
+
+/** The three switches of the inbox filters (the query is set by the search field). */
+export type InboxFilterSwitches = Readonly<{
+  unreadOnly: boolean;
+  assignedToMe: boolean;
+  archived: boolean;
+}>;
+
+/** One switch flipped: the field and its new value, for the filters' `copyWith`. */
+export type InboxFilterChange = Partial<InboxFilterSwitches>;
+
+type InboxFilterSheetProps = {
+  isVisible: boolean;
+  /** The current filters; the switches follow them while the sheet is open. */
+  filters: InboxFilterSwitches;
+  onChange: (change: InboxFilterChange) => void;
+  onDismiss: () => void;
+};
+
+const rows: readonly { key: keyof InboxFilterSwitches; label: string }[] = [
+  { key: 'unreadOnly', label: 'Unread only' },
+  { key: 'assignedToMe', label: 'Assigned to me' },
+  { key: 'archived', label: 'Archived' },
+];
+
+/** The "Filter" sheet: each switch writes its value into the filters at once; there is no apply button. */
+export function InboxFilterSheet({ isVisible, filters, onChange, onDismiss }: InboxFilterSheetProps) {
+  return (
+    <InboxSheet isVisible={isVisible} onDismiss={onDismiss}>
+      <Text accessibilityRole="header" style={styles.heading}>
+        Filter
+      </Text>
+      {rows.map(({ key, label }) => {
+        const isOn = filters[key];
+        return (
+          <View key={key} style={styles.row}>
+            <Text style={styles.label}>{label}</Text>
+            <Switch
+              value={isOn}
+              onValueChange={(value) => onChange({ [key]: value })}
+              accessibilityLabel={label}
+              accessibilityRole="switch"
+              accessibilityState={{ checked: isOn }}
+            />
+          </View>
+        );
+      })}
+      <View style={styles.end} />
+    </InboxSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 16, fontWeight: '700', color: AppColors.ink, paddingHorizontal: 16, paddingVertical: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 56,
+    paddingLeft: 16,
+    paddingRight: 12,
+  },
+  label: { flex: 1, fontSize: 15, color: AppColors.ink },
+  end: { height: 8 },
+});

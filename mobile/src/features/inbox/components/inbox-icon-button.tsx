@@ -1,0 +1,51 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppColors } from '@/core/theme/app-theme';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+type InboxIconButtonProps = {
+  icon: MaterialIconName;
+  /** The action, read out and shown as the web tooltip: "Search", "Filter"... */
+  label: string;
+  onPress: () => void;
+  /** A small dot on the icon, such as "filters are on". */
+  hasDot?: boolean;
+  dotTestID?: string;
+};
+
+/** An icon-only button with a touch target of 48 × 48 and its action as its name. */
+export function InboxIconButton({ icon, label, onPress, hasDot = false, dotTestID }: InboxIconButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={ripple}
+      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
+    >
+      <View>
+        <MaterialIcons name={icon} size={24} color={AppColors.ink} />
+        {hasDot ? <View testID={dotTestID} style={styles.dot} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const ripple = { color: 'rgba(20, 32, 27, 0.12)', borderless: true, radius: 24 } as const;
+
+const styles = StyleSheet.create({
+  target: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: 'rgba(20, 32, 27, 0.08)' },
+  dot: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: AppColors.brandGreen,
+  },
+});
