@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { accountRoutes } from './accounts/routes.ts';
 import { agentRoutes } from './agents/routes.ts';
@@ -12,7 +12,9 @@ import { devRoutes } from './dev/routes.ts';
 import { deviceRoutes } from './devices/routes.ts';
 import { EventBus } from './events.ts';
 import type { Api } from './http/api.ts';
+import { compressAnswers } from './http/api-compression.ts';
 import { installErrorHandler } from './http/error-handler.ts';
+import { acceptJsonBodies } from './http/json-body.ts';
 import { answerClientError, answerRouterError } from './http/router-errors.ts';
 import { serveWebApp } from './http/web-app.ts';
 import { inboxRoutes } from './inbox/routes.ts';
@@ -36,23 +38,6 @@ export type AppOptions = {
 };
 
 export type App = Api & { ctx: AppContext };
-
-/**
- * Some clients send "Content-Type: application/json" without a body on DELETE and POST; such a
- * request reads as having no body instead of failing to parse.
- */
-function acceptEmptyJsonBodies(app: FastifyInstance): void {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    parseJson(request, text, done);
-  });
-}
 
 /** Builds the whole service: database, areas and error handling. Call `listen` or `inject` on it. */
 export async function buildApp(options: AppOptions): Promise<App> {
@@ -78,13 +63,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
   app.decorate('ctx', ctx);
   app.decorateRequest('authContext', null);
   installErrorHandler(app, options.webRoot ? await serveWebApp(app, options.webRoot) : undefined);
-  acceptEmptyJsonBodies(app);
+  acceptJsonBodies(app);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
 
   await app.register(
     async (api) => {
+      await compressAnswers(api);
       api.addHook('onRequest', async (request) => {
         if (request.routeOptions.config.isPublic === true) return;
         request.authContext = await authenticate(ctx, request);
