@@ -258,6 +258,35 @@ describe('password reset', () => {
     });
     assert.equal(again.statusCode, 422, 'a reset link works once');
   });
+
+  test('a link used several times at once sets one password only', async () => {
+    const app = await makeApp();
+    const workspace = await createWorkspace(app, { ownerPassword: password });
+    await app.inject({ method: 'POST', url: `${API}/auth/forgot-password`, payload: { email: workspace.owner.email } });
+    const mail = await app.ctx.db.selectFrom('mail_outbox').select('body').executeTakeFirstOrThrow();
+    const token = /token=([A-Za-z0-9_-]+)/.exec(mail.body)?.[1];
+    assert.ok(token);
+    const candidates = ['first new password', 'second new password', 'third new password'];
+    const resets = await Promise.all(
+      candidates.map((candidate) =>
+        app.inject({
+          method: 'POST',
+          url: `${API}/auth/reset-password`,
+          payload: { email: workspace.owner.email, token, password: candidate, password_confirmation: candidate },
+        }),
+      ),
+    );
+    const statuses = resets.map((response) => response.statusCode);
+    assert.deepEqual([...statuses].sort(), [200, 422, 422], statuses.join(','));
+    const winner = candidates[statuses.indexOf(200)]!;
+    for (const refused of resets.filter((response) => response.statusCode === 422)) {
+      assert.ok(errorFor(readError(refused.json()), 'email'));
+    }
+    for (const candidate of candidates) {
+      const login = await app.inject({ method: 'POST', url: `${API}/auth/login`, payload: { email: workspace.owner.email, password: candidate } });
+      assert.equal(login.statusCode, candidate === winner ? 200 : 422, candidate);
+    }
+  });
 });
 
 describe('account deletion', () => {

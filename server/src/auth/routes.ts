@@ -66,6 +66,10 @@ function checkNewPassword(errors: FieldErrors, password: string | undefined, con
   else if (password !== confirmation) errors.add('password', 'The password field confirmation does not match.');
 }
 
+function invalidResetLink(): ApiError {
+  return new FieldErrors().add('email', 'This password reset link is invalid or has expired.').toError();
+}
+
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
@@ -232,9 +236,13 @@ export const authRoutes: RouteModule = (api, ctx) => {
       .where('password_resets.token_hash', '=', sha256(body.token ?? ''))
       .where('password_resets.expires_at', '>', now)
       .executeTakeFirst();
-    if (!reset) throw new FieldErrors().add('email', 'This password reset link is invalid or has expired.').toError();
+    if (!reset) throw invalidResetLink();
     const passwordHash = await hashPassword(body.password ?? '');
     await ctx.db.transaction().execute(async (trx) => {
+      // The link is used up in the same step that sets the password: of two uses sent at once,
+      // the second finds it gone and sets nothing.
+      const consumed = await trx.deleteFrom('password_resets').where('id', '=', reset.id).executeTakeFirst();
+      if (consumed.numDeletedRows === 0n) throw invalidResetLink();
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', reset.userId).execute();
       await trx.deleteFrom('password_resets').where('user_id', '=', reset.userId).execute();
       await trx.updateTable('access_tokens').set({ revoked_at: now }).where('user_id', '=', reset.userId).where('revoked_at', 'is', null).execute();
