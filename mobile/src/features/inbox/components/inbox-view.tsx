@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { ApiException } from '@/core/api/api-exception';
 import { AppColors } from '@/core/theme/app-theme';
 import type { Conversation } from '@/models/conversation';
 import { ConversationTile } from './conversation-tile';
@@ -108,9 +109,14 @@ function usePullToRefresh(onRefresh: () => Promise<void>): { isRefreshing: boole
   }, []);
   const start = () => {
     setIsRefreshing(true);
-    void onRefresh().finally(() => {
-      if (isMounted.current) setIsRefreshing(false);
-    });
+    void onRefresh()
+      // A failed reload shows in the list's state; errors of other kinds are not the view's to hide.
+      .catch((error: unknown) => {
+        if (!(error instanceof ApiException)) throw error;
+      })
+      .finally(() => {
+        if (isMounted.current) setIsRefreshing(false);
+      });
   };
   return { isRefreshing, start };
 }
@@ -120,7 +126,7 @@ function conversationKey(conversation: Conversation): string {
 }
 
 function Divider() {
-  return <View style={styles.divider} />;
+  return <View testID="row-divider" style={styles.divider} />;
 }
 
 function FooterSpinner() {
