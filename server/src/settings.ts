@@ -16,6 +16,11 @@ export type Settings = {
   signingSecret: string;
   /** Requests per minute for sign-in, sign-up and password-reset, per address and client. */
   authRateLimitPerMinute: number;
+  /**
+   * Attempts per minute for each of sign-in, sign-up and password-reset from one address, whatever
+   * e-mail they name; never below `authRateLimitPerMinute`. Successful sign-ins are not counted.
+   */
+  authClientLimitPerMinute: number;
   /** Google service-account key file for sending pushes through FCM; none keeps pushes in the outbox only. */
   fcmServiceAccountPath: string | null;
 };
@@ -47,6 +52,7 @@ export function settingsFromEnv(env: Env = process.env, port = 8080): Settings {
     // An empty value must not become a key that anyone can sign upload addresses with.
     signingSecret: env.QUORVEL_SIGNING_SECRET?.trim() ? env.QUORVEL_SIGNING_SECRET : randomBytes(32).toString('hex'),
     authRateLimitPerMinute: int(env, 'QUORVEL_AUTH_RATE_LIMIT', 5),
+    authClientLimitPerMinute: int(env, 'QUORVEL_AUTH_CLIENT_LIMIT', 30),
     fcmServiceAccountPath: env.QUORVEL_FCM_SERVICE_ACCOUNT?.trim() ? env.QUORVEL_FCM_SERVICE_ACCOUNT.trim() : null,
   };
 }

@@ -347,6 +347,55 @@ describe('rate limits', () => {
     });
   }
 
+  const reset = { name: 'password change', url: '/auth/reset-password', payload: (email: string) => ({ email, token: 'not a link', password, password_confirmation: password }) };
+  for (const { name, url, payload } of [...attempts, reset]) {
+    test(`${name}: one client trying many e-mails meets a ceiling of its own`, async () => {
+      const clock = manualClock();
+      const app = await makeApp({ now: clock.now, settings: testSettings({ authClientLimitPerMinute: 8 }) });
+      let count = 0;
+      const send = (remoteAddress = '203.0.113.7') =>
+        app.inject({ method: 'POST', url: `${API}${url}`, payload: payload(`person${++count}@example.test`), remoteAddress });
+      for (let attempt = 1; attempt <= 8; attempt++) {
+        assert.notEqual((await send()).statusCode, 429, `attempt ${attempt}`);
+      }
+      const refused = await send();
+      assert.equal(refused.statusCode, 429);
+      assert.equal(readError(refused.json()).code, 'rate_limited');
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.notEqual((await send('198.51.100.9')).statusCode, 429, 'another client');
+      clock.advance(61_000);
+      assert.notEqual((await send()).statusCode, 429, 'a minute later');
+    });
+  }
+
+  test('sign-ups from one client stop creating workspaces at the ceiling', async () => {
+    const app = await makeApp({ settings: testSettings({ authClientLimitPerMinute: 6 }) });
+    const statuses: number[] = [];
+    for (let n = 0; n < 8; n++) {
+      const response = await app.inject({ method: 'POST', url: `${API}/auth/register`, payload: registration({ email: `owner${n}@example.test` }) });
+      statuses.push(response.statusCode);
+    }
+    assert.deepEqual(statuses, [201, 201, 201, 201, 201, 201, 429, 429]);
+    assert.equal(await countUsers(app), 6);
+  });
+
+  test('a team signing in from one address is not held by the ceiling', async () => {
+    const app = await makeApp({ settings: testSettings({ authClientLimitPerMinute: 6 }) });
+    const workspace = await createWorkspace(app, { ownerPassword: password });
+    const members = await Promise.all(Array.from({ length: 9 }, () => workspace.addMember(['inbox.view'], { password })));
+    for (const member of members) await signIn(app, member.email, password);
+    const wrong = await app.inject({ method: 'POST', url: `${API}/auth/login`, payload: { email: workspace.owner.email, password: 'a typo' } });
+    assert.equal(wrong.statusCode, 422, 'the successful sign-ins used up nothing');
+  });
+
+  test('the ceiling is never below the limit for one e-mail', async () => {
+    const app = await makeApp({ settings: testSettings({ authRateLimitPerMinute: 5, authClientLimitPerMinute: 1 }) });
+    for (let n = 0; n < 5; n++) {
+      const response = await app.inject({ method: 'POST', url: `${API}/auth/login`, payload: { email: `who${n}@example.test`, password: 'wrong' } });
+      assert.equal(response.statusCode, 422, `attempt ${n + 1}`);
+    }
+  });
+
   test('sign-in attempts sent all at once are held to the same limit', async () => {
     const app = await makeApp();
     const workspace = await createWorkspace(app, { ownerPassword: password });

@@ -28,6 +28,12 @@ export class RateLimiter {
     if (this.windows.size > 10_000) this.sweep();
   }
 
+  /** Takes back one counted attempt under `key`, as if it had not been made. */
+  refund(key: string): void {
+    const window = this.current(key);
+    if (window && window.count > 0) window.count -= 1;
+  }
+
   reset(key: string): void {
     this.windows.delete(key);
   }

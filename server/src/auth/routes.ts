@@ -7,7 +7,7 @@ import type { RouteModule } from '../http/api.ts';
 import { FieldErrors } from '../http/field-errors.ts';
 import { authOf } from './auth-context.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
-import { RateLimiter } from './rate-limiter.ts';
+import { RateLimiter, type RateDecision } from './rate-limiter.ts';
 import { isEmailAddress, normalizeEmail, sessionOf } from './session.ts';
 import { issueToken, revokeToken } from './tokens.ts';
 
@@ -76,10 +76,25 @@ function sha256(text: string): string {
 
 export const authRoutes: RouteModule = (api, ctx) => {
   const limiter = new RateLimiter(ctx.settings.authRateLimitPerMinute, ctx.now);
+  // One client trying many e-mails is held by a ceiling of its own, high enough for an office
+  // whose team shares one address.
+  const clientLimiter = new RateLimiter(Math.max(ctx.settings.authClientLimitPerMinute, ctx.settings.authRateLimitPerMinute), ctx.now);
 
-  /** Refuses the attempt when this address and client have used up their minute. */
-  function guard(reply: FastifyReply, key: string): void {
-    const decision = limiter.check(key);
+  /**
+   * Refuses the attempt when this e-mail and client, or this client across e-mails, have used up
+   * their minute; otherwise counts it under both. Yields the key of the count across e-mails.
+   */
+  function guard(reply: FastifyReply, action: string, email: string, ip: string): { emailKey: string; clientKey: string } {
+    const emailKey = `${action}:${email}|${ip}`;
+    const clientKey = `${action}|${ip}`;
+    refuseWhenSpent(reply, limiter.check(emailKey));
+    refuseWhenSpent(reply, clientLimiter.check(clientKey));
+    limiter.hit(emailKey);
+    clientLimiter.hit(clientKey);
+    return { emailKey, clientKey };
+  }
+
+  function refuseWhenSpent(reply: FastifyReply, decision: RateDecision): void {
     if (decision.isAllowed) return;
     reply.header('retry-after', String(decision.retryAfterSeconds));
     throw new ApiError(
@@ -96,11 +111,9 @@ export const authRoutes: RouteModule = (api, ctx) => {
 
   api.post('/auth/login', { schema: { body: loginBody }, config: { isPublic: true } }, async (request, reply) => {
     const email = normalizeEmail(request.body.email ?? '');
-    const key = `login:${email}|${request.ip}`;
     // Counted before the slow password check, so that attempts sent all at once cannot slip past the
     // limit; a success wipes the count, so a team signing in from one office is not locked out.
-    guard(reply, key);
-    limiter.hit(key);
+    const keys = guard(reply, 'login', email, request.ip);
     const errors = new FieldErrors();
     if (email === '') errors.add('email', 'The email field is required.');
     if (!request.body.password) errors.add('password', 'The password field is required.');
@@ -116,7 +129,8 @@ export const authRoutes: RouteModule = (api, ctx) => {
       throw new ApiError(422, wrongCredentialsMessage, 'invalid_credentials', { email: [wrongCredentialsMessage] });
     }
     if (user.disabled_at !== null) throw new ApiError(403, 'This account has been disabled.', 'account_disabled');
-    limiter.reset(key);
+    limiter.reset(keys.emailKey);
+    clientLimiter.refund(keys.clientKey);
     return signedIn(user.id, request.body);
   });
 
@@ -124,9 +138,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const body = request.body;
     const errors = new FieldErrors();
     const email = checkEmail(errors, body.email);
-    const key = `register:${email}|${request.ip}`;
-    guard(reply, key);
-    limiter.hit(key);
+    guard(reply, 'register', email, request.ip);
 
     const name = (body.name ?? '').trim();
     if (name === '') errors.add('name', 'The name field is required.');
@@ -177,9 +189,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
   api.post('/auth/forgot-password', { schema: { body: forgotBody }, config: { isPublic: true } }, async (request, reply) => {
     const errors = new FieldErrors();
     const email = checkEmail(errors, request.body.email);
-    const key = `forgot:${email}|${request.ip}`;
-    guard(reply, key);
-    limiter.hit(key);
+    guard(reply, 'forgot', email, request.ip);
     errors.throwIfAny();
 
     const user = await ctx.db
@@ -221,9 +231,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const body = request.body;
     const errors = new FieldErrors();
     const email = checkEmail(errors, body.email);
-    const key = `reset:${email}|${request.ip}`;
-    guard(reply, key);
-    limiter.hit(key);
+    guard(reply, 'reset', email, request.ip);
     checkNewPassword(errors, body.password, body.password_confirmation);
     errors.throwIfAny();
 
