@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompressFolder, precompressSummary } from './precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
@@ -64,6 +65,9 @@ if (isWebBuildStale()) {
 } else {
   console.log('The web app is up to date (mobile/dist/web).');
 }
+// Compressed once here, so that the service spends no time on it per request.
+const compressed = await precompressFolder(webRoot);
+if (compressed.length > 0) console.log(`Compressed the web app: ${precompressSummary(compressed)}.`);
 
 const tsxCli = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'cli.mjs');
 const code = await run(process.execPath, [tsxCli, join('server', 'src', 'main.ts')], {

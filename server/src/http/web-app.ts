@@ -16,9 +16,15 @@ function isPagePath(request: FastifyRequest): boolean {
   return !last.includes('.');
 }
 
+/** Whether this answer's bytes depend on Accept-Encoding: a compressed copy, or a file that has one. */
+function hasCompressedForms(path: string): boolean {
+  return /\.(br|gz)$/.test(path) || existsSync(`${path}.br`) || existsSync(`${path}.gz`);
+}
+
 /**
  * Serves the built web app at "/": its files as they are, and index.html for every other page
- * address, so that the app's own routes survive a reload.
+ * address, so that the app's own routes survive a reload. A client that accepts brotli or gzip
+ * gets the copy compressed at build time (".br" or ".gz" next to the file) when there is one.
  */
 export async function serveWebApp(app: FastifyInstance, webRoot: string): Promise<NotFoundFallback> {
   if (!existsSync(join(webRoot, 'index.html'))) throw new Error(`The web app is not built: ${join(webRoot, 'index.html')} is missing.`);
@@ -28,9 +34,11 @@ export async function serveWebApp(app: FastifyInstance, webRoot: string): Promis
     wildcard: true,
     index: 'index.html',
     cacheControl: false,
+    preCompressed: true,
     setHeaders: (res, path) => {
       const isFingerprinted = /[\\/]_expo[\\/]static[\\/]/.test(path);
       res.setHeader('cache-control', isFingerprinted ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (hasCompressedForms(path)) res.setHeader('vary', 'Accept-Encoding');
     },
   });
   return (request, reply) => {
