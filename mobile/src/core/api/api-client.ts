@@ -30,6 +30,9 @@ export type QueryParams = Readonly<Record<string, QueryValue>>;
 /** A JSON object request body. */
 export type RequestBody = JsonMap;
 
+/** Per request: `signal` aborts it (a query that is cancelled or overtaken), failing with "cancelled". */
+export type RequestOptions = Readonly<{ signal?: AbortSignal }>;
+
 type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
 
 const rejectedTokenCodes = new Set(['account_disabled', 'invalid_token']);
@@ -69,24 +72,24 @@ export class ApiClient {
     });
   }
 
-  get(path: string, query?: QueryParams): Promise<unknown> {
-    return this.send('get', path, undefined, query);
+  get(path: string, query?: QueryParams, options?: RequestOptions): Promise<unknown> {
+    return this.send('get', path, undefined, query, options);
   }
 
-  post(path: string, body?: RequestBody): Promise<unknown> {
-    return this.send('post', path, body);
+  post(path: string, body?: RequestBody, options?: RequestOptions): Promise<unknown> {
+    return this.send('post', path, body, undefined, options);
   }
 
-  put(path: string, body: RequestBody): Promise<unknown> {
-    return this.send('put', path, body);
+  put(path: string, body: RequestBody, options?: RequestOptions): Promise<unknown> {
+    return this.send('put', path, body, undefined, options);
   }
 
-  patch(path: string, body: RequestBody): Promise<unknown> {
-    return this.send('patch', path, body);
+  patch(path: string, body: RequestBody, options?: RequestOptions): Promise<unknown> {
+    return this.send('patch', path, body, undefined, options);
   }
 
-  delete(path: string, body?: RequestBody): Promise<unknown> {
-    return this.send('delete', path, body);
+  delete(path: string, body?: RequestBody, options?: RequestOptions): Promise<unknown> {
+    return this.send('delete', path, body, undefined, options);
   }
 
   /**
@@ -113,9 +116,19 @@ export class ApiClient {
     if (!response.ok) throw ApiException.fromFailure({ kind: 'response', status: response.status, body: decodeBody(text) });
   }
 
-  private async send(method: Method, path: string, body?: RequestBody, query?: QueryParams): Promise<JsonValue> {
+  private async send(
+    method: Method,
+    path: string,
+    body: RequestBody | undefined,
+    query: QueryParams | undefined,
+    options: RequestOptions | undefined,
+  ): Promise<JsonValue> {
     try {
-      const response = await this.http(withQuery(path.replace(/^\/+/, ''), query), { method, json: body });
+      const response = await this.http(withQuery(path.replace(/^\/+/, ''), query), {
+        method,
+        json: body,
+        ...(options?.signal === undefined ? {} : { signal: options.signal }),
+      });
       return decodeBody(await response.text());
     } catch (error) {
       if (error instanceof HTTPError) throw ApiException.fromFailure(await responseFailure(error.response));

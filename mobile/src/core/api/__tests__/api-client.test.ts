@@ -283,6 +283,26 @@ describe('failures', () => {
     await expect(client({ options: { connectTimeoutMs: 100, receiveTimeoutMs: 500 } }).get('/late')).resolves.toEqual({ data: 'late' });
   });
 
+  test('an aborted request ends at once, before or after it went out, and reports nothing', async () => {
+    server.answer(() => undefined);
+    const waiting = new AbortController();
+    const started = Date.now();
+    const pending = failureOf(client().get('/held', undefined, { signal: waiting.signal }));
+    while (server.requests.length === 0) await new Promise((done) => setTimeout(done, 5));
+    waiting.abort();
+    expect((await pending).message).toBe('Something went wrong.');
+    expect(Date.now() - started).toBeLessThan(1000);
+
+    const aborted = new AbortController();
+    aborted.abort();
+    const requestsBefore = server.requests.length;
+    await failureOf(client().post('/never', {}, { signal: aborted.signal }));
+    // Gives a request that slipped out time to arrive.
+    await new Promise((done) => setTimeout(done, 50));
+    expect(server.requests.length).toBe(requestsBefore);
+    expect(calls).toEqual([]);
+  });
+
   test('a failure that is not about HTTP passes unchanged', async () => {
     const bug = new Error('secure store broke');
     const api = new ApiClient(
