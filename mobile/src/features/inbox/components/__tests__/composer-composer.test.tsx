@@ -1,0 +1,253 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { PickedMedia } from '@/core/platform/media-picker';
+import { MemoryMediaPicker, type MediaSource } from '@/core/platform/memory-media-picker';
+import { Message } from '@/models/message';
+
+import { Composer, type ComposerProps } from '../composer';
+import { mimeTypeFor } from '../mime-type-for';
+
+const readOnlyNotice = 'You have read-only access to this inbox.';
+const closedExplanation =
+  'The 24-hour reply window has closed. Only an approved template can reach this contact until they message you again.';
+
+type Handlers = {
+  onSendText: jest.Mock;
+  onSendAttachment: jest.Mock;
+  onSendTemplate: jest.Mock;
+  onTyping: jest.Mock;
+  onCancelReply: jest.Mock;
+};
+
+function composerProps(overrides: Partial<ComposerProps> = {}): ComposerProps & Handlers {
+  return {
+    window: { open: true },
+    enabled: true,
+    sending: false,
+    onSendText: jest.fn(),
+    onSendAttachment: jest.fn(),
+    onSendTemplate: jest.fn(),
+    onTyping: jest.fn(),
+    replyTo: null,
+    onCancelReply: jest.fn(),
+    picker: new MemoryMediaPicker(),
+    ...overrides,
+  } as ComposerProps & Handlers;
+}
+
+function show(overrides: Partial<ComposerProps> = {}) {
+  const props = composerProps(overrides);
+  const view = render(
+    <PaperProvider>
+      <Composer {...props} />
+    </PaperProvider>,
+  );
+  const rerender = (changes: Partial<ComposerProps>) =>
+    view.rerender(
+      <PaperProvider>
+        <Composer {...props} {...changes} />
+      </PaperProvider>,
+    );
+  return { props, rerender };
+}
+
+const field = () => screen.getByLabelText('Message');
+const isDisabled = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState?.disabled === true;
+
+describe('which composer shows', () => {
+  test.each([
+    ['read-only, window open', false, true],
+    ['read-only, window closed', false, false],
+  ])('%s: the read-only notice and nothing to type into', (_case, enabled, open) => {
+    show({ enabled, window: { open } });
+    expect(screen.getByText(readOnlyNotice)).toBeTruthy();
+    expect(screen.queryByLabelText('Message')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  test('window closed: the explanation and "Send a template", without a text field', () => {
+    const { props } = show({ window: { open: false } });
+    expect(screen.getByText(closedExplanation)).toBeTruthy();
+    expect(screen.queryByLabelText('Message')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Attach' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Send a template' }));
+    expect(props.onSendTemplate).toHaveBeenCalledTimes(1);
+  });
+
+  test('window open: the field with its hint, attach and send', () => {
+    show();
+    expect(field().props.placeholder).toBe('Message');
+    expect(field().props.autoCapitalize).toBe('sentences');
+    expect(field().props.multiline).toBe(true);
+    expect(screen.getByRole('button', { name: 'Attach' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
+  });
+});
+
+describe('sending text', () => {
+  test('spaces and line breaks alone are not sent and stay in the field', () => {
+    const { props } = show();
+    fireEvent.changeText(field(), '  \n \n  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(props.onSendText).not.toHaveBeenCalled();
+    expect(field().props.value).toBe('  \n \n  ');
+  });
+
+  test('the text goes trimmed, the field empties, and a second quick press sends nothing', () => {
+    const { props } = show();
+    fireEvent.changeText(field(), '  Hello there \n');
+    const send = screen.getByRole('button', { name: 'Send' });
+    fireEvent.press(send);
+    fireEvent.press(send);
+    expect(props.onSendText).toHaveBeenCalledTimes(1);
+    expect(props.onSendText).toHaveBeenCalledWith('Hello there');
+    expect(field().props.value).toBe('');
+  });
+
+  test('a failed send does not put the text back', async () => {
+    const { props } = show({ onSendText: jest.fn().mockRejectedValue(new Error('The service is unreachable')) });
+    fireEvent.changeText(field(), 'Lost?');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    expect(props.onSendText).toHaveBeenCalledWith('Lost?');
+    expect(field().props.value).toBe('');
+  });
+
+  test('while a send runs the text can be edited but not sent, and attach is off', () => {
+    const { props, rerender } = show();
+    rerender({ sending: true });
+    fireEvent.changeText(field(), 'Next one');
+    expect(field().props.value).toBe('Next one');
+    expect(field().props.editable).not.toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(props.onSendText).not.toHaveBeenCalled();
+    expect(isDisabled('Attach')).toBe(true);
+    expect(isDisabled('Send')).toBe(true);
+    expect(screen.getByLabelText('Sending')).toBeTruthy();
+    rerender({ sending: false });
+    expect(field().props.value).toBe('Next one');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(props.onSendText).toHaveBeenCalledWith('Next one');
+  });
+});
+
+test('the typing signal goes with the first keystroke, then at most once every 5 seconds', () => {
+  let now = 1_000_000;
+  const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+  const { props } = show();
+  const typeAt = (atMs: number, text: string) => {
+    now = 1_000_000 + atMs;
+    fireEvent.changeText(field(), text);
+  };
+  typeAt(0, 'H');
+  expect(props.onTyping).toHaveBeenCalledTimes(1);
+  typeAt(1_000, 'He');
+  typeAt(4_999, 'Hel');
+  typeAt(4_999, 'He');
+  expect(props.onTyping).toHaveBeenCalledTimes(1);
+  typeAt(5_000, 'Hell');
+  expect(props.onTyping).toHaveBeenCalledTimes(2);
+  typeAt(9_000, 'Hello');
+  expect(props.onTyping).toHaveBeenCalledTimes(2);
+  typeAt(10_000, '');
+  expect(props.onTyping).toHaveBeenCalledTimes(3);
+  clock.mockRestore();
+});
+
+test.each([
+  ['photo.jpg', 'image/jpeg'],
+  ['photo.JPEG', 'image/jpeg'],
+  ['scan.png', 'image/png'],
+  ['sticker.webp', 'image/webp'],
+  ['clip.mp4', 'video/mp4'],
+  ['voice.ogg', 'audio/ogg'],
+  ['voice.opus', 'audio/ogg'],
+  ['song.mp3', 'audio/mpeg'],
+  ['Invoice.PDF', 'application/pdf'],
+  ['backup.tar.gz', 'application/octet-stream'],
+  ['png', 'image/png'],
+  ['README', 'application/octet-stream'],
+  ['archive.', 'application/octet-stream'],
+  ['file.constructor', 'application/octet-stream'],
+])('a file named %s goes as %s', (name, mimeType) => {
+  expect(mimeTypeFor(name)).toBe(mimeType);
+});
+
+describe('attaching', () => {
+  const file = (name: string, mimeType: string | null = null): PickedMedia => ({ uri: `file:///cache/${name}`, name, mimeType, size: 2048 });
+
+  type Row = 'Camera' | 'Photo library' | 'File';
+
+  async function choose(row: Row) {
+    fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: row })));
+  }
+
+  test.each<[Row, MediaSource, PickedMedia, string]>([
+    ['File', 'file', file('Contract.PDF', 'application/pdf'), 'application/pdf'],
+    ['File', 'file', file('data.bin', 'image/png'), 'application/octet-stream'],
+    ['Photo library', 'library', file('IMG_1.png', 'image/png'), 'image/jpeg'],
+    ['Camera', 'camera', file('camera-1.jpg', 'image/jpeg'), 'image/jpeg'],
+  ])('%s: %p is sent as %s', async (row, source, picked, mimeType) => {
+    const picker = new MemoryMediaPicker().queue(source, picked);
+    const { props } = show({ picker });
+    await choose(row);
+    expect(picker.opened).toEqual([source]);
+    expect(props.onSendAttachment).toHaveBeenCalledWith({ ...picked, mimeType });
+  });
+
+  test('cancelling the picker sends nothing; dismissing the sheet opens no picker', async () => {
+    const picker = new MemoryMediaPicker().queue('file', null);
+    const { props } = show({ picker });
+    await choose('File');
+    expect(picker.opened).toEqual(['file']);
+    fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close sheet' }));
+    expect(screen.queryByRole('button', { name: 'Camera' })).toBeNull();
+    expect(picker.opened).toEqual(['file']);
+    expect(props.onSendAttachment).not.toHaveBeenCalled();
+  });
+
+  test('a picker that fails drops the file without a message', async () => {
+    const picker = new MemoryMediaPicker();
+    picker.pickFile = () => Promise.reject(new Error('unreadable'));
+    const { props } = show({ picker });
+    await choose('File');
+    expect(props.onSendAttachment).not.toHaveBeenCalled();
+  });
+
+  test('while an attachment uploads, attach and send wait for it', async () => {
+    let finish = () => {};
+    const upload = new Promise<void>((done) => {
+      finish = done;
+    });
+    const picker = new MemoryMediaPicker().queue('file', file('a.pdf'));
+    show({ picker, onSendAttachment: jest.fn(() => upload) });
+    await choose('File');
+    expect(isDisabled('Attach')).toBe(true);
+    expect(isDisabled('Send')).toBe(true);
+    await act(async () => finish());
+    expect(isDisabled('Attach')).toBe(false);
+  });
+});
+
+describe('reply preview', () => {
+  const reply = (direction: string, fields: object) =>
+    Message.fromJson({ id: 5, conversation_id: 1, direction, ...fields });
+
+  test.each([
+    ['an outbound message', reply('outbound', { content: 'Our opening hours are 9 to 5' }), 'You', 'Our opening hours are 9 to 5'],
+    ['an inbound photo', reply('inbound', { type: 'image', media: { url: 'https://files.test/p.jpg', mime_type: 'image/jpeg' } }), 'Them', '[image]'],
+  ])('answering %s', (_case, message, author, preview) => {
+    const { props } = show({ replyTo: message });
+    expect(screen.getByText(author)).toBeTruthy();
+    expect(screen.getByText(preview).props.numberOfLines).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel reply' }));
+    expect(props.onCancelReply).toHaveBeenCalledTimes(1);
+  });
+
+  test('no preview without a reply target', () => {
+    show();
+    expect(screen.queryByRole('button', { name: 'Cancel reply' })).toBeNull();
+  });
+});

@@ -1,0 +1,63 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Keyboard, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/core/theme/app-theme';
+
+/** Material's scrim over the page behind a modal sheet. */
+export const scrimColor = 'rgba(0, 0, 0, 0.32)';
+
+/** The on-screen keyboard's height while it shows, 0 otherwise. */
+function useKeyboardHeight(isFollowed: boolean): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!isFollowed) return undefined;
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [isFollowed]);
+  return height;
+}
+
+type SheetFrameProps = Readonly<{
+  visible: boolean;
+  /** The user closed the sheet without choosing: the back button or a tap beside it. */
+  onDismiss: () => void;
+  /** Grows the bottom margin by the keyboard's height, so that what is at the bottom stays above it. */
+  avoidKeyboard?: boolean;
+  children: ReactNode;
+}>;
+
+/** A modal bottom sheet that sizes itself to its content. */
+export function SheetFrame({ visible, onDismiss, avoidKeyboard = false, children }: SheetFrameProps) {
+  const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight(visible && avoidKeyboard);
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
+      <View style={styles.page}>
+        <Pressable
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close sheet"
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+        />
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + keyboardHeight + 8 }]}>{children}</View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { backgroundColor: scrimColor },
+  sheet: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingTop: 8,
+    maxHeight: '92%',
+  },
+});
