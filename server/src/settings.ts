@@ -6,6 +6,8 @@ export type Settings = {
   /** The address under which clients reach the service, used in media links. */
   publicBaseUrl: string;
   tokenTtlDays: number;
+  /** How long a renewed token keeps working, unless its successor is used sooner. */
+  refreshGraceSeconds: number;
   maxUploadBytes: number;
   /** Lifetime of a presigned upload address. */
   uploadUrlTtlSeconds: number;
@@ -44,6 +46,7 @@ export function settingsFromEnv(env: Env = process.env, port = 8080): Settings {
     mode,
     publicBaseUrl: (env.QUORVEL_PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     tokenTtlDays: int(env, 'QUORVEL_TOKEN_TTL_DAYS', 60),
+    refreshGraceSeconds: int(env, 'QUORVEL_REFRESH_GRACE_SECONDS', 60),
     maxUploadBytes: int(env, 'QUORVEL_MAX_UPLOAD_BYTES', 16 * 1024 * 1024),
     uploadUrlTtlSeconds: int(env, 'QUORVEL_UPLOAD_URL_TTL_SECONDS', 900),
     minAppVersion: env.QUORVEL_MIN_APP_VERSION?.trim() ? env.QUORVEL_MIN_APP_VERSION.trim() : null,

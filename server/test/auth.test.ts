@@ -185,30 +185,94 @@ describe('tokens', () => {
     assert.notEqual(second.token, first.token);
     assert.ok(second.expiresAt && first.expiresAt && second.expiresAt.getTime() === first.expiresAt.getTime() + 50 * 86_400_000);
 
-    const old = await app.inject({ method: 'GET', url: `${API}/auth/me`, headers: authHeaders(first.token) });
-    assert.equal(old.statusCode, 401);
-    assert.equal(readError(old.json()).code, 'invalid_token');
     const fresh = await app.inject({ method: 'GET', url: `${API}/auth/me`, headers: authHeaders(second.token) });
     assert.equal(fresh.statusCode, 200);
     assert.equal(readUser(fresh.json()).id, workspace.owner.id);
+    const old = await app.inject({ method: 'GET', url: `${API}/auth/me`, headers: authHeaders(first.token) });
+    assert.equal(old.statusCode, 401, 'retired once the new token is in use');
+    assert.equal(readError(old.json()).code, 'invalid_token');
   });
 
-  test('renewals of one token sent at once leave a single live successor', async () => {
+  test('renewals of one token sent at once leave a single live successor, which each of them answers', async () => {
     const app = await makeApp();
     const workspace = await createWorkspace(app);
     const renewals = await Promise.all(
       [1, 2, 3].map(() => app.inject({ method: 'POST', url: `${API}/auth/refresh`, headers: authHeaders(workspace.owner.token) })),
     );
-    const renewed = renewals.filter((response) => response.statusCode === 200);
-    assert.equal(renewed.length, 1, renewals.map((response) => response.statusCode).join(','));
-    for (const refused of renewals.filter((response) => response.statusCode !== 200)) {
-      assert.equal(refused.statusCode, 401);
-      assert.equal(readError(refused.json()).code, 'invalid_token');
-    }
-    const live = await app.ctx.db.selectFrom('access_tokens').select('id').where('revoked_at', 'is', null).execute();
-    assert.equal(live.length, 1);
-    const me = await app.inject({ method: 'GET', url: `${API}/auth/me`, headers: authHeaders(readToken(renewed[0]!.json()).token) });
+    assert.deepEqual(renewals.map((response) => response.statusCode), [200, 200, 200]);
+    const tokens = new Set(renewals.map((response) => readToken(response.json()).token));
+    assert.equal(tokens.size, 1, 'one successor');
+    const [successor] = [...tokens] as [string];
+    const live = await app.ctx.db.selectFrom('access_tokens').select('token_hash').where('revoked_at', 'is', null).execute();
+    assert.deepEqual(live, [{ token_hash: hashToken(successor) }]);
+    const me = await app.inject({ method: 'GET', url: `${API}/auth/me`, headers: authHeaders(successor) });
     assert.equal(me.statusCode, 200);
+    assert.equal((await app.inject({ method: 'GET', url: `${API}/auth/me`, headers: authHeaders(workspace.owner.token) })).statusCode, 401);
+  });
+
+  test('a renewal whose answer was lost does not sign the user out', async () => {
+    const clock = manualClock();
+    const app = await makeApp({ now: clock.now });
+    const workspace = await createWorkspace(app);
+    const old = workspace.owner.token;
+    const lost = await app.inject({ method: 'POST', url: `${API}/auth/refresh`, headers: authHeaders(old) });
+    assert.equal(lost.statusCode, 200);
+    clock.advance(30_000);
+    // The phone never saw the answer: it goes on with the token it has, and renews it again.
+    assert.equal((await app.inject({ method: 'GET', url: `${API}/conversations`, headers: authHeaders(old) })).statusCode, 200);
+    const again = await app.inject({ method: 'POST', url: `${API}/auth/refresh`, headers: authHeaders(old) });
+    assert.equal(again.statusCode, 200);
+    assert.deepEqual(readToken(again.json()), readToken(lost.json()), 'the same successor, with the same expiry');
+    clock.advance(25_000);
+    assert.equal((await app.inject({ method: 'GET', url: `${API}/auth/me`, headers: authHeaders(old) })).statusCode, 200, 'still inside the grace period');
+    assert.equal((await app.inject({ method: 'GET', url: `${API}/auth/me`, headers: authHeaders(readToken(again.json()).token) })).statusCode, 200);
+    assert.equal((await app.inject({ method: 'GET', url: `${API}/auth/me`, headers: authHeaders(old) })).statusCode, 401, 'ended by the first use of the new one');
+  });
+
+  const graceCases = [
+    { name: 'the grace period has passed', graceSeconds: 60, wait: 60_001 },
+    { name: 'there is no grace period', graceSeconds: 0, wait: 0 },
+  ];
+  for (const { name, graceSeconds, wait } of graceCases) {
+    test(`a renewed token is refused once ${name}, while its successor works`, async () => {
+      const clock = manualClock();
+      const app = await makeApp({ now: clock.now, settings: testSettings({ refreshGraceSeconds: graceSeconds }) });
+      const workspace = await createWorkspace(app);
+      const renewal = await app.inject({ method: 'POST', url: `${API}/auth/refresh`, headers: authHeaders(workspace.owner.token) });
+      assert.equal(renewal.statusCode, 200);
+      clock.advance(wait);
+      for (const url of ['/auth/me', '/auth/refresh']) {
+        const refused = await app.inject({ method: url === '/auth/me' ? 'GET' : 'POST', url: `${API}${url}`, headers: authHeaders(workspace.owner.token) });
+        assert.equal(refused.statusCode, 401, url);
+      }
+      assert.equal((await app.inject({ method: 'GET', url: `${API}/auth/me`, headers: authHeaders(readToken(renewal.json()).token) })).statusCode, 200);
+    });
+  }
+
+  test('signing out or resetting the password ends a grace period at once', async () => {
+    const app = await makeApp();
+    const workspace = await createWorkspace(app, { ownerPassword: password });
+    const me = (token: string) => app.inject({ method: 'GET', url: `${API}/auth/me`, headers: authHeaders(token) });
+    const renew = async (token: string) => readToken((await app.inject({ method: 'POST', url: `${API}/auth/refresh`, headers: authHeaders(token) })).json()).token;
+
+    const phone = await signIn(app, workspace.owner.email, password);
+    const unseen = await renew(phone);
+    assert.equal((await app.inject({ method: 'DELETE', url: `${API}/auth/logout`, headers: authHeaders(phone) })).statusCode, 200);
+    assert.equal((await me(phone)).statusCode, 401);
+    assert.equal((await me(unseen)).statusCode, 401, 'the successor the phone never received goes with it');
+
+    const tablet = await signIn(app, workspace.owner.email, password);
+    await renew(tablet);
+    await app.inject({ method: 'POST', url: `${API}/auth/forgot-password`, payload: { email: workspace.owner.email } });
+    const mail = await app.ctx.db.selectFrom('mail_outbox').select('body').executeTakeFirstOrThrow();
+    const token = /token=([A-Za-z0-9_-]+)/.exec(mail.body)?.[1];
+    const reset = await app.inject({
+      method: 'POST',
+      url: `${API}/auth/reset-password`,
+      payload: { email: workspace.owner.email, token, password: 'a brand new password', password_confirmation: 'a brand new password' },
+    });
+    assert.equal(reset.statusCode, 200);
+    assert.equal((await me(tablet)).statusCode, 401);
   });
 
   test('sign-out revokes only the token it was sent with', async () => {

@@ -58,6 +58,7 @@ type TokenRow = {
   tokenId: number;
   expiresAt: string;
   revokedAt: string | null;
+  replacesId: number | null;
   userId: number;
   organizationId: number | null;
   name: string;
@@ -73,21 +74,38 @@ type TokenRow = {
 // Read on every request, in one statement prepared once; the token and the user are read afresh
 // each time, so that a sign-out, a revoked token or a disabled account refuses the next request.
 const TOKEN_AND_USER = `SELECT access_tokens.id AS tokenId, access_tokens.expires_at AS expiresAt, access_tokens.revoked_at AS revokedAt,
+  access_tokens.replaces_id AS replacesId,
   users.id AS userId, users.organization_id AS organizationId, users.name AS name, users.email AS email, users.role AS role,
   users.permissions AS permissions, users.is_super_admin AS isSuperAdmin, users.disabled_at AS disabledAt,
   (SELECT json_group_array(id ORDER BY id) FROM whatsapp_accounts WHERE organization_id = users.organization_id) AS accountIds
 FROM access_tokens JOIN users ON users.id = access_tokens.user_id
 WHERE access_tokens.token_hash = ${PARAM}`;
 
-/** Reads the bearer token, checks it and the account header, and fills `request.authContext`. */
-export async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<AuthContext> {
+/** The bearer token of the request, when it carries one. */
+export function bearerTokenOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-  if (!match?.[1]) throw ApiError.unauthenticated();
+  return match?.[1] ?? null;
+}
+
+/** The first use of a renewed token's successor ends the renewed token's grace period. */
+async function endReplacedToken(ctx: AppContext, tokenId: number, replacesId: number, now: string): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.updateTable('access_tokens').set({ revoked_at: now }).where('id', '=', replacesId).where('revoked_at', '>', now).execute();
+    await trx.updateTable('access_tokens').set({ replaces_id: null }).where('id', '=', tokenId).execute();
+  });
+}
+
+/** Reads the bearer token, checks it and the account header, and fills `request.authContext`. */
+export async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<AuthContext> {
+  const token = bearerTokenOf(request);
+  if (token === null) throw ApiError.unauthenticated();
   const now = ctx.now().toISOString();
-  const [row] = await readRows<TokenRow>(ctx, TOKEN_AND_USER, [hashToken(match[1])]);
-  if (!row || row.revokedAt !== null || row.expiresAt <= now) throw ApiError.unauthenticated();
+  const [row] = await readRows<TokenRow>(ctx, TOKEN_AND_USER, [hashToken(token)]);
+  // A revocation time still ahead is a renewed token's grace period.
+  if (!row || (row.revokedAt !== null && row.revokedAt <= now) || row.expiresAt <= now) throw ApiError.unauthenticated();
   if (row.disabledAt !== null) throw new ApiError(403, 'This account has been disabled.', 'account_disabled');
+  if (row.replacesId !== null) await endReplacedToken(ctx, row.tokenId, row.replacesId, now);
 
   const user: AuthUser = {
     id: row.userId,

@@ -5,11 +5,11 @@ import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
 import { FieldErrors } from '../http/field-errors.ts';
-import { authOf } from './auth-context.ts';
+import { authOf, bearerTokenOf } from './auth-context.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
 import { RateLimiter, type RateDecision } from './rate-limiter.ts';
 import { isEmailAddress, normalizeEmail, sessionOf } from './session.ts';
-import { issueToken, revokeToken } from './tokens.ts';
+import { issueToken, renewToken, revokeAllTokens, revokeToken } from './tokens.ts';
 
 const minPasswordLength = 8;
 const maxPasswordLength = 1024;
@@ -253,7 +253,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
       if (consumed.numDeletedRows === 0n) throw invalidResetLink();
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', reset.userId).execute();
       await trx.deleteFrom('password_resets').where('user_id', '=', reset.userId).execute();
-      await trx.updateTable('access_tokens').set({ revoked_at: now }).where('user_id', '=', reset.userId).where('revoked_at', 'is', null).execute();
+      await revokeAllTokens(ctx, reset.userId, trx);
     });
     return { message: 'Your password has been reset. Please sign in.' };
   });
@@ -267,16 +267,10 @@ export const authRoutes: RouteModule = (api, ctx) => {
 
   api.post('/auth/refresh', { config: signedInOnly }, async (request) => {
     const auth = authOf(request);
-    const old = await ctx.db
-      .selectFrom('access_tokens')
-      .select(['device_name', 'platform'])
-      .where('id', '=', auth.tokenId)
-      .executeTakeFirstOrThrow();
-    const issued = await ctx.db.transaction().execute(async (trx) => {
-      // Of two renewals of one token sent at once, only the first gets a successor.
-      if (!(await revokeToken(ctx, auth.tokenId, trx))) throw ApiError.unauthenticated();
-      return issueToken(ctx, auth.user.id, { deviceName: old.device_name, platform: old.platform }, trx);
-    });
+    const token = bearerTokenOf(request);
+    // A renewal sent again, or twice at once, gets the same one successor.
+    const issued = token === null ? null : await renewToken(ctx, auth.tokenId, token, auth.user.id);
+    if (!issued) throw ApiError.unauthenticated();
     return { token: issued.token, expires_at: issued.expiresAt };
   });
 

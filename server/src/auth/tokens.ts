@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { hashToken } from './auth-context.ts';
@@ -9,9 +9,14 @@ export type TokenDevice = { deviceName?: string | null; platform?: string | null
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-/** Creates a bearer token for the user; only its hash is stored. */
-export async function issueToken(ctx: AppContext, userId: number, device: TokenDevice = {}, db: Db = ctx.db): Promise<IssuedToken> {
-  const token = randomBytes(32).toString('base64url');
+async function insertToken(
+  ctx: AppContext,
+  db: Db,
+  token: string,
+  userId: number,
+  device: TokenDevice,
+  replacesId: number | null,
+): Promise<IssuedToken> {
   const now = ctx.now();
   const expiresAt = new Date(now.getTime() + ctx.settings.tokenTtlDays * dayMs).toISOString();
   await db
@@ -23,18 +28,93 @@ export async function issueToken(ctx: AppContext, userId: number, device: TokenD
       platform: device.platform ?? null,
       created_at: now.toISOString(),
       expires_at: expiresAt,
+      replaces_id: replacesId,
     })
     .execute();
   return { token, expiresAt };
 }
 
-/** Whether this call revoked the token; false when it was revoked already. */
+/** Creates a bearer token for the user; only its hash is stored. */
+export async function issueToken(ctx: AppContext, userId: number, device: TokenDevice = {}, db: Db = ctx.db): Promise<IssuedToken> {
+  return insertToken(ctx, db, randomBytes(32).toString('base64url'), userId, device, null);
+}
+
+/**
+ * The one token that renewing `token` yields, worked out again at each renewal: a renewal sent
+ * again (its answer was lost) or twice at once gets the same successor. Keyed by the service's
+ * secret, so that holding an old token is not enough to work out its successor.
+ */
+function successorOf(ctx: AppContext, token: string): string {
+  return createHmac('sha256', ctx.settings.signingSecret).update(`token successor\n${token}`).digest('base64url');
+}
+
+/** Still working at `now`: not revoked, or revoked from a time still ahead (a renewed token's grace). */
+const isLive = (revokedAt: string | null, now: string) => revokedAt === null || revokedAt > now;
+
+/**
+ * Renews the token `token` (whose row is `tokenId`): the successor is issued once, and the renewed
+ * token keeps working for the grace period, or until the successor is first used. Null when the
+ * successor was issued and has been revoked since.
+ */
+export async function renewToken(ctx: AppContext, tokenId: number, token: string, userId: number): Promise<IssuedToken | null> {
+  const successor = successorOf(ctx, token);
+  return ctx.db.transaction().execute(async (trx) => {
+    const now = ctx.now();
+    const existing = await trx
+      .selectFrom('access_tokens')
+      .select(['expires_at', 'revoked_at'])
+      .where('token_hash', '=', hashToken(successor))
+      .executeTakeFirst();
+    if (existing) return isLive(existing.revoked_at, now.toISOString()) ? { token: successor, expiresAt: existing.expires_at } : null;
+
+    const old = await trx
+      .selectFrom('access_tokens')
+      .select(['device_name', 'platform', 'revoked_at'])
+      .where('id', '=', tokenId)
+      .executeTakeFirstOrThrow();
+    // A second renewal in the grace period (the service's secret changed in between) does not
+    // lengthen it, and leaves one successor only.
+    if (old.revoked_at === null) {
+      const graceEnds = new Date(now.getTime() + ctx.settings.refreshGraceSeconds * 1000).toISOString();
+      await trx.updateTable('access_tokens').set({ revoked_at: graceEnds }).where('id', '=', tokenId).execute();
+    }
+    await revokeSuccessors(trx, tokenId, now.toISOString());
+    return insertToken(ctx, trx, successor, userId, { deviceName: old.device_name, platform: old.platform }, tokenId);
+  });
+}
+
+async function revokeSuccessors(db: Db, tokenId: number, now: string): Promise<void> {
+  await db
+    .updateTable('access_tokens')
+    .set({ revoked_at: now })
+    .where('replaces_id', '=', tokenId)
+    .where((eb) => eb.or([eb('revoked_at', 'is', null), eb('revoked_at', '>', now)]))
+    .execute();
+}
+
+/**
+ * Revokes the token now (ending a grace period too), with a successor the caller never used;
+ * false when it was revoked already.
+ */
 export async function revokeToken(ctx: AppContext, tokenId: number, db: Db = ctx.db): Promise<boolean> {
+  const now = ctx.now().toISOString();
   const result = await db
     .updateTable('access_tokens')
-    .set({ revoked_at: ctx.now().toISOString() })
+    .set({ revoked_at: now })
     .where('id', '=', tokenId)
-    .where('revoked_at', 'is', null)
+    .where((eb) => eb.or([eb('revoked_at', 'is', null), eb('revoked_at', '>', now)]))
     .executeTakeFirst();
+  await revokeSuccessors(db, tokenId, now);
   return result.numUpdatedRows > 0n;
+}
+
+/** Revokes every token of the user that still works, those in a grace period included. */
+export async function revokeAllTokens(ctx: AppContext, userId: number, db: Db = ctx.db): Promise<void> {
+  const now = ctx.now().toISOString();
+  await db
+    .updateTable('access_tokens')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('revoked_at', 'is', null), eb('revoked_at', '>', now)]))
+    .execute();
 }

@@ -24,7 +24,10 @@ export type AccessTokensTable = {
   created_at: string;
   expires_at: string;
   last_used_at: string | null;
+  /** From then on the token is refused; a renewed token gets a time a short while ahead. */
   revoked_at: string | null;
+  /** The token this one was issued to replace, until this one is first used. */
+  replaces_id: Generated<number | null>;
 };
 
 export type WhatsappAccountsTable = {
