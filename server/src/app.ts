@@ -41,7 +41,7 @@ export type App = Api & { ctx: AppContext };
 
 /** Builds the whole service: database, areas and error handling. Call `listen` or `inject` on it. */
 export async function buildApp(options: AppOptions): Promise<App> {
-  mkdirSync(options.storageDir, { recursive: true });
+  mkdirSync(options.storageDir, { recursive: true, mode: 0o700 });
   const { db, sqlite } = openDatabase(options.databasePath);
   const ctx: AppContext = {
     db,

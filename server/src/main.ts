@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { API_PREFIX, buildApp } from './app.ts';
 import { demoSignIns } from './seed/core.ts';
 import { seedDemo } from './seed/demo.ts';
+import { serviceLogOptions } from './http/log-options.ts';
 import { serviceEnv } from './service-env.ts';
 import { isDemoActivityWanted, startDemoActivity } from './dev/demo-activity.ts';
 
@@ -11,13 +12,14 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 async function main(): Promise<void> {
   const config = serviceEnv(process.env, repoRoot);
-  mkdirSync(config.dataDir, { recursive: true });
+  // Only the service's own user may read the database and the uploaded files.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const app = await buildApp({
     databasePath: config.databasePath,
     storageDir: config.storageDir,
     settings: config.settings,
     ...(config.webRoot ? { webRoot: config.webRoot } : {}),
-    logger: { level: process.env.QUORVEL_LOG_LEVEL?.trim() || 'warn' },
+    logger: serviceLogOptions(process.env.QUORVEL_LOG_LEVEL?.trim() || 'warn'),
   });
 
   const seeded = await seedDemo(app.ctx);

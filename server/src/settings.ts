@@ -29,13 +29,20 @@ export type Settings = {
 
 type Env = Record<string, string | undefined>;
 
-function int(env: Env, key: string, fallback: number): number {
-  const raw = env[key];
+/**
+ * A whole number setting within [min, max], or `fallback` when not set. Anything else (zero where
+ * zero cannot work, a negative or fractional number, "1e3", text) stops the service at start with
+ * a message naming the setting, instead of issuing tokens already expired or refusing every upload.
+ */
+function int(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key]?.trim();
   if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${key} must be a non-negative integer, got "${raw}"`);
+  const value = /^[0-9]{1,16}$/.test(raw) ? Number(raw) : NaN;
+  if (!(value >= min && value <= max)) throw new Error(`${key} must be a whole number from ${min} to ${max}, got "${env[key] ?? ''}"`);
   return value;
 }
+
+const MILLION = 1_000_000;
 
 export function settingsFromEnv(env: Env = process.env, port = 8080): Settings {
   const rawMode = env.QUORVEL_MODE?.trim() || 'demo';
@@ -45,17 +52,17 @@ export function settingsFromEnv(env: Env = process.env, port = 8080): Settings {
   return {
     mode,
     publicBaseUrl: (env.QUORVEL_PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
-    tokenTtlDays: int(env, 'QUORVEL_TOKEN_TTL_DAYS', 60),
-    refreshGraceSeconds: int(env, 'QUORVEL_REFRESH_GRACE_SECONDS', 60),
-    maxUploadBytes: int(env, 'QUORVEL_MAX_UPLOAD_BYTES', 16 * 1024 * 1024),
-    uploadUrlTtlSeconds: int(env, 'QUORVEL_UPLOAD_URL_TTL_SECONDS', 900),
+    tokenTtlDays: int(env, 'QUORVEL_TOKEN_TTL_DAYS', 60, 1, 3650),
+    refreshGraceSeconds: int(env, 'QUORVEL_REFRESH_GRACE_SECONDS', 60, 0, 3600),
+    maxUploadBytes: int(env, 'QUORVEL_MAX_UPLOAD_BYTES', 16 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    uploadUrlTtlSeconds: int(env, 'QUORVEL_UPLOAD_URL_TTL_SECONDS', 900, 1, 7 * 24 * 3600),
     minAppVersion: env.QUORVEL_MIN_APP_VERSION?.trim() ? env.QUORVEL_MIN_APP_VERSION.trim() : null,
     forceUpdate: env.QUORVEL_FORCE_UPDATE === 'true' || env.QUORVEL_FORCE_UPDATE === '1',
     demoPassword: env.QUORVEL_DEMO_PASSWORD ?? 'quorvel-demo',
     // An empty value must not become a key that anyone can sign upload addresses with.
     signingSecret: env.QUORVEL_SIGNING_SECRET?.trim() ? env.QUORVEL_SIGNING_SECRET : randomBytes(32).toString('hex'),
-    authRateLimitPerMinute: int(env, 'QUORVEL_AUTH_RATE_LIMIT', 5),
-    authClientLimitPerMinute: int(env, 'QUORVEL_AUTH_CLIENT_LIMIT', 30),
+    authRateLimitPerMinute: int(env, 'QUORVEL_AUTH_RATE_LIMIT', 5, 1, MILLION),
+    authClientLimitPerMinute: int(env, 'QUORVEL_AUTH_CLIENT_LIMIT', 30, 1, MILLION),
     fcmServiceAccountPath: env.QUORVEL_FCM_SERVICE_ACCOUNT?.trim() ? env.QUORVEL_FCM_SERVICE_ACCOUNT.trim() : null,
   };
 }

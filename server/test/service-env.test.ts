@@ -28,6 +28,39 @@ test('the service command reads its environment with safe defaults', () => {
   }
 });
 
+test('numeric settings that cannot work stop the service at start, naming the setting', () => {
+  const unusable: [string, string][] = [
+    ['QUORVEL_TOKEN_TTL_DAYS', '0'],
+    ['QUORVEL_TOKEN_TTL_DAYS', '-5'],
+    ['QUORVEL_TOKEN_TTL_DAYS', 'sixty'],
+    ['QUORVEL_TOKEN_TTL_DAYS', '1.5'],
+    ['QUORVEL_TOKEN_TTL_DAYS', '1e3'],
+    ['QUORVEL_TOKEN_TTL_DAYS', '0x10'],
+    ['QUORVEL_TOKEN_TTL_DAYS', '99999999'],
+    ['QUORVEL_REFRESH_GRACE_SECONDS', '-1'],
+    ['QUORVEL_REFRESH_GRACE_SECONDS', 'a minute'],
+    ['QUORVEL_MAX_UPLOAD_BYTES', '0'],
+    ['QUORVEL_MAX_UPLOAD_BYTES', '16MB'],
+    ['QUORVEL_UPLOAD_URL_TTL_SECONDS', '0'],
+    ['QUORVEL_AUTH_RATE_LIMIT', '0'],
+    ['QUORVEL_AUTH_CLIENT_LIMIT', '-30'],
+  ];
+  for (const [key, value] of unusable) {
+    assert.throws(
+      () => serviceEnv({ [key]: value }, '/repo'),
+      (error: unknown) => error instanceof Error && error.message.includes(key) && error.message.includes(`"${value}"`) && /whole number from \d+ to \d+/.test(error.message),
+      `${key}=${value}`,
+    );
+  }
+  const usable = serviceEnv({ QUORVEL_TOKEN_TTL_DAYS: ' 30 ', QUORVEL_REFRESH_GRACE_SECONDS: '0', QUORVEL_AUTH_RATE_LIMIT: '100000' }, '/repo').settings;
+  assert.equal(usable.tokenTtlDays, 30);
+  assert.equal(usable.refreshGraceSeconds, 0);
+  assert.equal(usable.authRateLimitPerMinute, 100000);
+  const blank = serviceEnv({ QUORVEL_TOKEN_TTL_DAYS: '', QUORVEL_MAX_UPLOAD_BYTES: '  ' }, '/repo').settings;
+  assert.equal(blank.tokenTtlDays, 60, 'a blank value keeps the default');
+  assert.equal(blank.maxUploadBytes, 16 * 1024 * 1024);
+});
+
 test('an empty upload signing key is replaced by a random one', () => {
   for (const secret of ['', '   ']) {
     const first = serviceEnv({ QUORVEL_SIGNING_SECRET: secret }, '/repo').settings.signingSecret;

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
@@ -39,6 +39,10 @@ export type OpenedDatabase = { db: Db; sqlite: BetterSqlite3.Database };
 
 /** Opens (creating when missing) the SQLite file, tunes it for a busy service and migrates it. */
 export function openDatabase(path: string): OpenedDatabase {
+  // Created readable by the service's user only, in a folder of its own; SQLite gives its journal
+  // files the database file's permissions.
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  closeSync(openSync(path, 'a', 0o600));
   const sqlite = new BetterSqlite3(path);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');

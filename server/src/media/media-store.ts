@@ -15,7 +15,7 @@ export function mediaPath(ctx: AppContext, key: string): string {
 export async function writeMediaFile(ctx: AppContext, key: string, bytes: Uint8Array): Promise<void> {
   const target = mediaPath(ctx, key);
   const partial = `${target}.${randomBytes(6).toString('hex')}.part`;
-  await writeFile(partial, bytes, { flag: 'wx' });
+  await writeFile(partial, bytes, { flag: 'wx', mode: 0o600 });
   await rename(partial, target);
 }
 
