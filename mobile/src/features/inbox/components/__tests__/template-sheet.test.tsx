@@ -1,0 +1,157 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ApiException } from '@/core/api/api-exception';
+import { MessageTemplate } from '@/models/template';
+
+import type { SheetLoadState } from '../sheet-load-state';
+import { TemplateSheet } from '../template-sheet';
+
+// The sheet library's own stand-in: its drag runs on the UI thread, which Jest does not have.
+jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...jest.requireActual<object>('@gorhom/bottom-sheet/mock') }));
+
+const noTemplates =
+  'No approved templates on this number yet. Create and submit one on the web to reach contacts outside the 24-hour window.';
+
+function template(name: string, bodyText: string | null, headerType: string | null = null, language = 'en_US') {
+  return new MessageTemplate({ name, language, headerType, bodyText });
+}
+
+const welcome = template('welcome', 'Thanks for writing to us!');
+const orderUpdate = template('order_update', 'Hi {{1}}, order {{2}} has shipped. See you, {{1}}!', null, 'de');
+const brochure = template('brochure', 'Here is our brochure.', 'document');
+
+function show(templates: SheetLoadState<readonly MessageTemplate[]>) {
+  const handlers = { onSend: jest.fn(), onDismiss: jest.fn() };
+  render(
+    <PaperProvider>
+      <TemplateSheet visible templates={templates} {...handlers} />
+    </PaperProvider>,
+  );
+  return handlers;
+}
+
+const loaded = (...list: MessageTemplate[]) => show({ status: 'success', data: list });
+const sendButton = () => screen.getByRole('button', { name: 'Send template' });
+const isSendEnabled = () => sendButton().props.accessibilityState?.disabled !== true;
+const preview = (text: string) => screen.getByText(text);
+const closeForm = () => {
+  const [, formScrim] = screen.getAllByRole('button', { name: 'Close sheet' });
+  if (formScrim === undefined) throw new Error('the form is not open');
+  fireEvent.press(formScrim);
+};
+
+describe('the template list', () => {
+  test.each<[string, SheetLoadState<readonly MessageTemplate[]>, string]>([
+    ['a failure of the service shows its message', { status: 'error', error: new ApiException({ message: 'This number is not connected.' }) }, 'This number is not connected.'],
+    ['any other failure shows its text form', { status: 'error', error: new TypeError('Network request failed') }, 'TypeError: Network request failed'],
+    ['no templates', { status: 'success', data: [] }, noTemplates],
+  ])('%s', (_case, state, text) => {
+    show(state);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Send a template')).toBeNull();
+  });
+
+  test('a spinner while the templates load', () => {
+    show({ status: 'pending' });
+    expect(screen.getByLabelText('Loading templates')).toBeTruthy();
+  });
+
+  test('the heading, then each template with its body and language', () => {
+    loaded(welcome, orderUpdate, template('bare', null));
+    expect(screen.getByText('Send a template')).toBeTruthy();
+    expect(screen.getByText('order_update')).toBeTruthy();
+    expect(screen.getByText(orderUpdate.bodyText ?? '').props.numberOfLines).toBe(2);
+    expect(screen.getByText('de')).toBeTruthy();
+    expect(screen.getByText('bare')).toBeTruthy();
+  });
+
+  test('closing the list sends nothing', () => {
+    const handlers = loaded(welcome);
+    fireEvent.press(screen.getByRole('button', { name: 'Close sheet' }));
+    expect(handlers.onDismiss).toHaveBeenCalledTimes(1);
+    expect(handlers.onSend).not.toHaveBeenCalled();
+  });
+});
+
+test('a template without variables or media header goes at the first tap, with name and language only', () => {
+  const handlers = loaded(welcome);
+  fireEvent.press(screen.getByText('welcome'));
+  expect(screen.queryByRole('button', { name: 'Send template' })).toBeNull();
+  expect(handlers.onSend).toHaveBeenCalledWith(welcome, { type: 'template', template_name: 'welcome', language: 'en_US' });
+});
+
+test('a media header alone asks for its link only, and sends an empty list of values', () => {
+  const handlers = loaded(brochure);
+  fireEvent.press(screen.getByText('brochure'));
+  expect(screen.getByText('A public link to the header file.')).toBeTruthy();
+  expect(screen.queryByLabelText(/^Variable/)).toBeNull();
+  expect(isSendEnabled()).toBe(false);
+  fireEvent.changeText(screen.getByLabelText('document header URL'), '   ');
+  expect(isSendEnabled()).toBe(false);
+  fireEvent.changeText(screen.getByLabelText('document header URL'), '  https://files.test/brochure.pdf ');
+  fireEvent.press(sendButton());
+  expect(handlers.onSend).toHaveBeenCalledWith(brochure, {
+    type: 'template',
+    template_name: 'brochure',
+    language: 'en_US',
+    body_params: [],
+    header_type: 'document',
+    header_media_url: 'https://files.test/brochure.pdf',
+  });
+});
+
+test('a variable used twice is asked once and fills both places; empty ones preview as …', () => {
+  loaded(orderUpdate);
+  fireEvent.press(screen.getByText('order_update'));
+  expect(screen.getAllByLabelText(/^Variable/).map((field) => field.props.accessibilityLabel)).toEqual(['Variable {{1}}', 'Variable {{2}}']);
+  expect(preview('Hi …, order … has shipped. See you, …!')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Variable {{1}}'), 'Ana');
+  expect(preview('Hi Ana, order … has shipped. See you, Ana!')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Variable {{2}}'), '$1 \\ #42');
+  expect(preview('Hi Ana, order $1 \\ #42 has shipped. See you, Ana!')).toBeTruthy();
+});
+
+test('white space alone keeps "Send template" off; values go exactly as typed', () => {
+  const handlers = loaded(orderUpdate);
+  fireEvent.press(screen.getByText('order_update'));
+  fireEvent.changeText(screen.getByLabelText('Variable {{1}}'), '  Ana');
+  fireEvent.changeText(screen.getByLabelText('Variable {{2}}'), '   ');
+  expect(isSendEnabled()).toBe(false);
+  fireEvent.changeText(screen.getByLabelText('Variable {{2}}'), 'A-17 ');
+  expect(isSendEnabled()).toBe(true);
+  fireEvent.press(sendButton());
+  expect(handlers.onSend).toHaveBeenCalledWith(orderUpdate, {
+    type: 'template',
+    template_name: 'order_update',
+    language: 'de',
+    body_params: ['  Ana', 'A-17 '],
+  });
+  expect(screen.queryByRole('button', { name: 'Send template' })).toBeNull();
+});
+
+test('variables and a media header together: both are needed', () => {
+  const promo = template('promo', 'Hello {{ name }}', 'image');
+  const handlers = loaded(promo);
+  fireEvent.press(screen.getByText('promo'));
+  fireEvent.changeText(screen.getByLabelText('Variable {{name}}'), 'Ana');
+  expect(isSendEnabled()).toBe(false);
+  fireEvent.changeText(screen.getByLabelText('image header URL'), 'https://files.test/p.jpg');
+  fireEvent.press(sendButton());
+  expect(handlers.onSend).toHaveBeenCalledWith(promo, expect.objectContaining({ body_params: ['Ana'], header_type: 'image' }));
+});
+
+test('closing the form returns to the list, where another template can be chosen', () => {
+  const handlers = loaded(orderUpdate, welcome);
+  fireEvent.press(screen.getByText('order_update'));
+  fireEvent.changeText(screen.getByLabelText('Variable {{1}}'), 'Ana');
+  closeForm();
+  expect(screen.queryByRole('button', { name: 'Send template' })).toBeNull();
+  expect(handlers.onSend).not.toHaveBeenCalled();
+  expect(handlers.onDismiss).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByText('order_update'));
+  expect(screen.getByLabelText('Variable {{1}}').props.value).toBe('');
+  closeForm();
+  fireEvent.press(screen.getByText('welcome'));
+  expect(handlers.onSend).toHaveBeenCalledWith(welcome, expect.objectContaining({ template_name: 'welcome' }));
+});
