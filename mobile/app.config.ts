@@ -19,6 +19,15 @@ const config: ExpoConfig = {
     package: 'app.quorvel.mobile',
     versionCode,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Asked for by the project template and by modules for features the app does not use: it draws
+    // no overlay, records nothing (voice notes are only played), and takes photos and files through
+    // the system's pickers, which need no storage access. Removed from the merged manifest too.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
@@ -35,6 +44,10 @@ const config: ExpoConfig = {
       'expo-notifications',
       { icon: './assets/notification-icon.png', color: '#0E7C53', defaultChannel: 'inbox' },
     ],
+    // The camera attach needs the camera, not the microphone (no video is recorded).
+    ['expo-image-picker', { microphonePermission: false }],
+    // Playback only, in the open thread: no recording, no playback service in the background.
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
     // No plain HTTP outside development builds.
     './plugins/with-cleartext-traffic',
   ],
