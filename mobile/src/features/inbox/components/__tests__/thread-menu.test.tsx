@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Menu, PaperProvider } from 'react-native-paper';
+
+import { AuthUser } from '@/models/auth-user';
+import { ThreadMenu } from '../thread-menu';
+import { threadMenuEntries } from '../thread-menu-entries';
+import { conversationFixture } from './inbox-fixtures';
+
+const user = (permissions: string[]) => AuthUser.fromJson({ id: 7, permissions });
+const everyone = user(['inbox.send', 'inbox.assign', 'inbox.archive']);
+
+describe('threadMenuEntries', () => {
+  test.each([
+    [
+      'all permissions, bot on, AI replying',
+      {},
+      everyone,
+      [
+        ['takeover', 'Take over from the AI', 'creation-outline'],
+        ['bot', 'Turn the bot off for this customer', 'robot'],
+        ['assign', 'Assign', 'account-plus'],
+        ['archive', 'Archive', 'archive-outline'],
+      ],
+    ],
+    [
+      'a person has the chat, archived',
+      { agent: { paused: true }, is_archived: true },
+      everyone,
+      [
+        ['takeover', 'Let the AI reply again', 'creation-outline'],
+        ['bot', 'Turn the bot off for this customer', 'robot'],
+        ['assign', 'Assign', 'account-plus'],
+        ['archive', 'Unarchive', 'archive-outline'],
+      ],
+    ],
+    [
+      'the bot off: no takeover entry',
+      { bot: { disabled: true } },
+      everyone,
+      [
+        ['bot', 'Turn the bot back on for this customer', 'robot-outline'],
+        ['assign', 'Assign', 'account-plus'],
+        ['archive', 'Archive', 'archive-outline'],
+      ],
+    ],
+    ['sending only', {}, user(['inbox.send']), [
+      ['takeover', 'Take over from the AI', 'creation-outline'],
+      ['bot', 'Turn the bot off for this customer', 'robot'],
+    ]],
+    ['assigning and archiving only', {}, user(['inbox.assign', 'inbox.archive']), [
+      ['assign', 'Assign', 'account-plus'],
+      ['archive', 'Archive', 'archive-outline'],
+    ]],
+    ['the inbox wildcard', {}, user(['inbox.*']), [
+      ['takeover', 'Take over from the AI', 'creation-outline'],
+      ['bot', 'Turn the bot off for this customer', 'robot'],
+      ['assign', 'Assign', 'account-plus'],
+      ['archive', 'Archive', 'archive-outline'],
+    ]],
+    ['none of the three permissions', {}, user(['agents.view']), []],
+    ['nobody signed in', {}, null, []],
+  ])('%s', (_case, fields, who, expected) => {
+    const entries = threadMenuEntries(conversationFixture(fields), who);
+    expect(entries.map(({ action, label, icon }) => [action, label, icon])).toEqual(expected);
+  });
+});
+
+async function showMenu(who: AuthUser | null) {
+  const onSelect = jest.fn();
+  render(
+    <PaperProvider>
+      <ThreadMenu conversation={conversationFixture()} user={who} onSelect={onSelect} />
+    </PaperProvider>,
+  );
+  // The menu plays a closing animation on its first render; opening it before that ends would
+  // have the ending close it again.
+  await act(() => new Promise((done) => setTimeout(done, 400)));
+  return onSelect;
+}
+
+test('"More options" opens the entries; choosing one closes the menu and reports it', async () => {
+  const onSelect = await showMenu(everyone);
+  const button = screen.getByRole('button', { name: 'More options' });
+  expect(button).toHaveStyle({ width: 48, height: 48 });
+  await act(async () => {
+    fireEvent.press(button);
+  });
+  expect(screen.getByLabelText('Take over from the AI')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Assign'));
+  });
+  expect(onSelect.mock.calls).toEqual([['assign']]);
+  expect(screen.UNSAFE_getByType(Menu).props.visible).toBe(false);
+});
+
+test('without any of the permissions the button opens nothing', async () => {
+  const onSelect = await showMenu(user([]));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+  });
+  expect(screen.UNSAFE_getByType(Menu).props.visible).toBe(false);
+  expect(screen.queryByLabelText('Assign')).toBeNull();
+  expect(onSelect).not.toHaveBeenCalled();
+});

@@ -1,0 +1,16 @@
+import { Snackbar } from 'react-native-paper';
+
+type GuardNoticeProps = {
+  /** The failed action's message; null shows nothing. */
+  message: string | null;
+  onDismiss: () => void;
+};
+
+/** The brief message at the bottom of the screen that reports a failed action. */
+export function GuardNotice({ message, onDismiss }: GuardNoticeProps) {
+  return (
+    <Snackbar visible={message !== null} onDismiss={onDismiss}>
+      {message ?? ''}
+    </Snackbar>
+  );
+}

@@ -1,0 +1,27 @@
+import { AppColors } from '@/core/theme/app-theme';
+import { TimeFormat } from '@/core/util/time-format';
+import type { Conversation, MessageWindow } from '@/models/conversation';
+import { InboxColors } from './inbox-colors';
+
+export type WindowBarRow = Readonly<{ text: string; color: string }>;
+
+type WindowBarInput = Readonly<{
+  conversation: Conversation;
+  window: MessageWindow;
+  isOffline: boolean;
+  now: Date;
+}>;
+
+/** What the reply window bar says, by the first condition that holds; null hides the bar. */
+export function windowBarRow({ conversation, window, isOffline, now }: WindowBarInput): WindowBarRow | null {
+  if (isOffline) return { text: 'Offline — showing saved messages', color: AppColors.mutedText };
+  if (!window.open) return { text: 'Reply window closed', color: AppColors.mutedText };
+  if (window.isClosingSoon(now)) {
+    return { text: `Window closes in ${TimeFormat.countdown(window.remaining(now))}`, color: InboxColors.amber };
+  }
+  if (conversation.bot.disabled) return { text: 'The bot is off for this customer', color: InboxColors.amber };
+  if (conversation.agent.paused) {
+    return { text: 'A person has this chat — the AI agent will not reply', color: InboxColors.deepGreen };
+  }
+  return null;
+}
