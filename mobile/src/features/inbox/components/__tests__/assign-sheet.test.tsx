@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -99,7 +99,7 @@ test('subtitles: the role, else the e-mail, else none', () => {
   expect(screen.getByText('ben@example.test')).toBeTruthy();
   expect(screen.queryByText('ana@example.test')).toBeNull();
   const cleo = screen.getByRole('radio', { name: 'Cleo' });
-  expect(cleo.findAll((node) => typeof node.props.children === 'string' && node.type === 'Text').map((node) => node.props.children)).toEqual(['Cleo']);
+  expect(within(cleo).getAllByText(/./).map((node) => node.props.children)).toEqual(['Cleo']);
 });
 
 test('an assignee who is not in the team leaves every member row unselected', () => {
