@@ -1,0 +1,43 @@
+import { act, renderHook, render, screen } from '@testing-library/react-native';
+
+import { Contact } from '@/models/conversation';
+import { ThreadTitle } from '../thread-title';
+import { useClock } from '../use-clock';
+
+describe('ThreadTitle', () => {
+  test.each([
+    ['loading', { status: 'loading' } as const, '…'],
+    ['failed', { status: 'error' } as const, 'Conversation'],
+  ])('%s: "%s"', (_case, props, text) => {
+    render(<ThreadTitle {...props} />);
+    expect(screen.getByRole('header', { name: text })).toBeTruthy();
+  });
+
+  test('with data: the name, 16 semi-bold, over the number, 11 grey', () => {
+    render(<ThreadTitle status="data" contact={Contact.fromJson({ name: 'Anna Schmidt', phone_number: '+49 151 000' })} />);
+    expect(screen.getByRole('header', { name: 'Anna Schmidt' })).toHaveStyle({ fontSize: 16, fontWeight: '600' });
+    expect(screen.getByText('+49 151 000')).toHaveStyle({ fontSize: 11 });
+  });
+
+  test('without a number the second line stays, empty', () => {
+    render(<ThreadTitle status="data" contact={Contact.fromJson({ name: 'مريم علي' })} />);
+    expect(screen.getByRole('header', { name: 'مريم علي' }).props.numberOfLines).toBe(1);
+    expect(screen.getByText('')).toHaveStyle({ minHeight: 14 });
+  });
+});
+
+describe('useClock', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') }));
+  afterEach(() => jest.useRealTimers());
+
+  test('renews the time every 30 seconds and stops when its screen goes', () => {
+    const { result, unmount } = renderHook(() => useClock());
+    const first = result.current;
+    act(() => jest.advanceTimersByTime(29_999));
+    expect(result.current).toBe(first);
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current.toISOString()).toBe('2026-12-20T10:00:30.000Z');
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
