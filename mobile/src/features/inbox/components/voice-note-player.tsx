@@ -145,6 +145,8 @@ function LiveProgress({ status, announced }: { status: AudioPlaybackStatus; anno
     <>
       <View
         style={styles.track}
+        accessible
+        accessibilityLabel="Voice note progress"
         accessibilityRole="progressbar"
         accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
       >
