@@ -33,7 +33,7 @@ const cases: Case[] = [
 test.each(cases)('%s', (_case, given, text, color) => {
   const conversation = conversationFixture({ bot: { disabled: given.botOff ?? false }, agent: { paused: given.paused ?? false } });
   render(<WindowBar conversation={conversation} window={given.window} isOffline={given.isOffline ?? false} now={now} />);
-  if (text === null) {
+  if (text === null || color === null) {
     expect(screen.toJSON()).toBeNull();
     return;
   }
