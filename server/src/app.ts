@@ -20,6 +20,7 @@ import { serveWebApp } from './http/web-app.ts';
 import { inboxRoutes } from './inbox/routes.ts';
 import { mediaFileRoutes } from './media/file-routes.ts';
 import { mediaRoutes } from './media/routes.ts';
+import { startMinuteScan } from './minute-scan.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 import type { Settings } from './settings.ts';
 
@@ -79,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
         await routes(api, ctx);
       }
       if (ctx.settings.mode === 'demo') await devRoutes(api, ctx);
+      startMinuteScan(api, ctx);
     },
     { prefix: API_PREFIX },
   );

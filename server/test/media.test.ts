@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { App } from '../src/app.ts';
+import { sweepMedia } from '../src/media/media-sweep.ts';
+import { runMinuteScan } from '../src/minute-scan.ts';
 import { testSettings } from '../src/settings.ts';
 import { readError, readPresign } from './app-readers.ts';
 import { API, authHeaders, createWorkspace, makeApp, manualClock } from './helpers.ts';
+import { addConversation, addMessage } from './inbox-fixtures.ts';
 
 const base = testSettings().publicBaseUrl;
 
@@ -150,6 +154,45 @@ describe('media', () => {
     assert.equal(storedFiles(app).length, 1);
   });
 
+  test('the row says uploaded only once the whole file is in place under its key', async () => {
+    const app = await makeApp();
+    const workspace = await createWorkspace(app);
+    const { uploadUrl, publicUrl } = await presign(app, workspace.owner.token, 'video.mp4', 'video/mp4');
+    const key = local(publicUrl).split('/').pop()!;
+    const path = join(app.ctx.storageDir, key);
+    const bytes = randomBytes(12 * 1024 * 1024);
+    const marked = app.ctx.sqlite.prepare('SELECT uploaded_at FROM media WHERE key = ?').pluck();
+    // Watched between every step of the upload: a crash at any point must not leave the row
+    // claiming a file that is missing or incomplete.
+    const faults = new Set<string>();
+    let isDone = false;
+    const watching = (async () => {
+      while (!isDone) {
+        if (marked.get(key) !== null && (!existsSync(path) || statSync(path).size !== bytes.length)) faults.add('marked before the file was in place');
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    const response = await put(app, uploadUrl, bytes, 'video/mp4');
+    isDone = true;
+    await watching;
+    assert.equal(response.statusCode, 200, response.body);
+    assert.deepEqual([...faults], []);
+    assert.notEqual(marked.get(key), null);
+    assert.deepEqual(storedFiles(app), [key], 'no partial file left behind');
+  });
+
+  test('a member who may not send may not get an upload address', async () => {
+    const app = await makeApp();
+    const workspace = await createWorkspace(app);
+    const viewer = await workspace.addMember(['inbox.view']);
+    const response = await app.inject({ method: 'POST', url: `${API}/media/presign`, headers: authHeaders(viewer.token), payload: { filename: 'a.jpg', content_type: 'image/jpeg' } });
+    assert.equal(response.statusCode, 403);
+    assert.equal(readError(response.json()).code, 'forbidden');
+    assert.equal((await app.ctx.db.selectFrom('media').select('id').execute()).length, 0);
+    const sender = await workspace.addMember(['inbox.view', 'inbox.send']);
+    await presign(app, sender.token, 'a.jpg', 'image/jpeg');
+  });
+
   test('unknown and malformed file addresses are a 404', async () => {
     const app = await makeApp();
     for (const path of ['/media/files/AAAAAAAAAAAAAAAAAAAAAA.jpg', '/media/files/..%2F..%2Fpackage.json', '/media/files/%2e%2e', '/media/files/x.jpg']) {
@@ -170,5 +213,83 @@ describe('media', () => {
       assert.ok(readError(response.json()).errors);
     }
     assert.equal((await app.ctx.db.selectFrom('media').select('id').execute()).length, 0);
+  });
+});
+
+describe('the minute scan clears media no longer needed', () => {
+  const password = 'correct horse battery';
+
+  async function uploaded(app: App, token: string, name = 'a.png'): Promise<{ key: string; publicUrl: string }> {
+    const { uploadUrl, publicUrl } = await presign(app, token, name, 'image/png');
+    assert.equal((await put(app, uploadUrl, randomBytes(64), 'image/png')).statusCode, 200);
+    return { key: local(publicUrl).split('/').pop()!, publicUrl };
+  }
+
+  const deleteAccount = (app: App, token: string) =>
+    app.inject({ method: 'DELETE', url: `${API}/auth/account`, headers: authHeaders(token), payload: { password } });
+
+  test('upload addresses never used are dropped once expired, with any file a stopped upload left', async () => {
+    const clock = manualClock();
+    const app = await makeApp({ now: clock.now });
+    const workspace = await createWorkspace(app);
+    const kept = await uploaded(app, workspace.owner.token);
+    const unused = await presign(app, workspace.owner.token, 'b.png', 'image/png');
+    const stopped = await presign(app, workspace.owner.token, 'c.png', 'image/png');
+    // A process stopped after the file took its name and before the row was marked.
+    const stoppedKey = local(stopped.publicUrl).split('/').pop()!;
+    writeFileSync(join(app.ctx.storageDir, stoppedKey), 'half');
+    const pending = () => app.ctx.db.selectFrom('media').select('key').where('uploaded_at', 'is', null).execute();
+
+    clock.advance(app.ctx.settings.uploadUrlTtlSeconds * 1000);
+    await runMinuteScan(app.ctx);
+    assert.equal((await pending()).length, 2, 'still inside the address lifetime and its margin');
+    assert.equal((await put(app, unused.uploadUrl, randomBytes(10), 'image/png')).statusCode, 200, 'usable until it expires');
+
+    clock.advance(2 * 60_000);
+    await runMinuteScan(app.ctx);
+    assert.deepEqual(await pending(), []);
+    assert.deepEqual(storedFiles(app).sort(), [kept.key, local(unused.publicUrl).split('/').pop()!].sort());
+    assert.equal((await app.inject({ method: 'GET', url: local(kept.publicUrl) })).statusCode, 200);
+  });
+
+  test('the files of a deleted organization go, and so do the unsent uploads of a member who left', async () => {
+    const app = await makeApp();
+    const leaving = await createWorkspace(app, { ownerPassword: password });
+    const staying = await createWorkspace(app, { ownerPassword: password });
+    const member = await staying.addMember(['inbox.*'], { password });
+    const gone = await uploaded(app, leaving.owner.token);
+    const sent = await uploaded(app, member.token, 'sent.png');
+    const unsent = await uploaded(app, member.token, 'unsent.png');
+    const others = await uploaded(app, staying.owner.token);
+    const conversation = await addConversation(app, { organizationId: staying.organizationId, accountId: staying.accountIds[0]! });
+    await addMessage(app, conversation.id, { direction: 'outbound', type: 'image', content: null, media: { url: sent.publicUrl, mimeType: 'image/png' }, sentBy: member.id });
+
+    assert.equal((await deleteAccount(app, leaving.owner.token)).statusCode, 200);
+    assert.equal((await deleteAccount(app, member.token)).statusCode, 200);
+    const swept = await sweepMedia(app.ctx);
+    assert.equal(swept.removedFiles, 2);
+    assert.deepEqual(storedFiles(app).sort(), [sent.key, others.key].sort());
+    for (const { publicUrl, status } of [
+      { publicUrl: gone.publicUrl, status: 404 },
+      { publicUrl: unsent.publicUrl, status: 404 },
+      { publicUrl: sent.publicUrl, status: 200 },
+      { publicUrl: others.publicUrl, status: 200 },
+    ]) {
+      assert.equal((await app.inject({ method: 'GET', url: local(publicUrl) })).statusCode, status, publicUrl);
+    }
+    assert.deepEqual(await app.ctx.db.selectFrom('media_removals').selectAll().execute(), []);
+    assert.equal((await sweepMedia(app.ctx)).removedFiles, 0, 'each file is removed once');
+  });
+
+  test('partial files of a stopped process are removed once they are old, fresh ones are left alone', async () => {
+    const app = await makeApp();
+    const old = join(app.ctx.storageDir, 'AAAAAAAAAAAAAAAAAAAAAA.png.0123456789ab.part');
+    const fresh = join(app.ctx.storageDir, 'BBBBBBBBBBBBBBBBBBBBBB.png.0123456789ab.part');
+    writeFileSync(old, 'x');
+    writeFileSync(fresh, 'y');
+    const twoHoursAgo = new Date(Date.now() - 2 * 3_600_000);
+    utimesSync(old, twoHoursAgo, twoHoursAgo);
+    assert.equal((await sweepMedia(app.ctx)).abandonedPartials, 1);
+    assert.deepEqual(storedFiles(app), ['BBBBBBBBBBBBBBBBBBBBBB.png.0123456789ab.part']);
   });
 });

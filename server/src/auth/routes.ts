@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
 import { FieldErrors } from '../http/field-errors.ts';
+import { dropUnsentUploads } from '../media/media-sweep.ts';
 import { authOf, bearerTokenOf } from './auth-context.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
 import { RateLimiter, type RateDecision } from './rate-limiter.ts';
@@ -299,6 +300,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
 /** Deletes the user, and their organization when nobody else is left in it. */
 async function deleteUser(ctx: AppContext, userId: number, organizationId: number | null): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
+    if (organizationId !== null) await dropUnsentUploads(trx, userId, organizationId);
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     if (organizationId === null) return;
     const remaining = await trx.selectFrom('users').select('id').where('organization_id', '=', organizationId).limit(1).executeTakeFirst();

@@ -74,6 +74,9 @@ export type MediaTable = {
   uploaded_at: string | null;
 };
 
+/** Keys of files to take out of the storage folder: their media rows are gone. */
+export type MediaRemovalsTable = { key: string };
+
 export type CoreTables = {
   organizations: OrganizationsTable;
   users: UsersTable;
@@ -83,4 +86,5 @@ export type CoreTables = {
   mail_outbox: MailOutboxTable;
   password_resets: PasswordResetsTable;
   media: MediaTable;
+  media_removals: MediaRemovalsTable;
 };

@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
 import { isMediaKey, isSafeInline, normalizeContentType } from './media-keys.ts';
-import { mediaPath, writeMediaFile } from './media-store.ts';
+import { mediaPath, removeMediaFile, writeMediaFile } from './media-store.ts';
 import { isValidSignature, publicUrlFor } from './upload-signature.ts';
 
 const keyParams = Type.Object({ key: Type.String({ maxLength: 64 }) });
@@ -96,19 +96,19 @@ export const mediaFileRoutes: RouteModule = (files, ctx) => {
       if (!row) throw notFound();
       const alreadyUsed = () => new ApiError(409, 'This upload address has already been used.', 'already_uploaded');
       if (row.uploaded_at !== null) throw alreadyUsed();
-      // Claimed before the bytes are written, so that of two uploads sent at once only one lands.
-      const claim = await ctx.db
+      // The file is in place before the row says so: the public address never names a missing
+      // file. Of two uploads sent at once, the one whose file lands first is the one kept.
+      if (!(await writeMediaFile(ctx, key, body))) throw alreadyUsed();
+      const marked = await ctx.db
         .updateTable('media')
         .set({ size: body.length, uploaded_at: ctx.now().toISOString() })
         .where('id', '=', row.id)
         .where('uploaded_at', 'is', null)
         .executeTakeFirst();
-      if (claim.numUpdatedRows === 0n) throw alreadyUsed();
-      try {
-        await writeMediaFile(ctx, key, body);
-      } catch (error) {
-        await ctx.db.updateTable('media').set({ size: null, uploaded_at: null }).where('id', '=', row.id).execute();
-        throw error;
+      if (marked.numUpdatedRows === 0n) {
+        // The address was dropped meanwhile (its organization deleted, say): so is the file.
+        await removeMediaFile(ctx, key);
+        throw notFound();
       }
       return { url: publicUrlFor(ctx.settings, key), size: body.length };
     },

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { authOf, organizationOf } from '../auth/auth-context.ts';
+import { organizationOf, requirePermission } from '../auth/auth-context.ts';
 import type { RouteModule } from '../http/api.ts';
 import { FieldErrors } from '../http/field-errors.ts';
 import { newMediaKey, normalizeContentType } from './media-keys.ts';
@@ -13,6 +13,8 @@ const presignBody = Type.Object({
 export const mediaRoutes: RouteModule = (api, ctx) => {
   api.post('/media/presign', { schema: { body: presignBody } }, async (request) => {
     const organizationId = organizationOf(request);
+    // Uploads are only ever sent as messages: who may not send may not upload either.
+    const auth = requirePermission(request, 'inbox.send');
     const contentType = normalizeContentType(request.body.content_type);
     if (contentType === null) throw new FieldErrors().add('content_type', 'The content type is not a valid media type.').toError();
     const filename = request.body.filename.replace(/[\u0000-\u001f\u007f/\\]/g, '_').trim() || 'file';
@@ -23,7 +25,7 @@ export const mediaRoutes: RouteModule = (api, ctx) => {
       .values({
         key,
         organization_id: organizationId,
-        user_id: authOf(request).user.id,
+        user_id: auth.user.id,
         content_type: contentType,
         filename,
         size: null,

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { authOf } from '../auth/auth-context.ts';
 import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
-import { scanClosingWindows, startAlerting } from './alert-rules.ts';
+import { startAlerting } from './alert-rules.ts';
 import { feedPage, notificationJson, unreadTotal } from './feed.ts';
 import { preferencesJson, preferencesOf, updatePreferences } from './preferences.ts';
 
@@ -38,20 +38,8 @@ const PreferencesBody = Type.Object(
   { additionalProperties: false },
 );
 
-/** How often open reply windows are checked for closing soon. */
-const WINDOW_SCAN_INTERVAL_MS = 60_000;
-
 export const notificationRoutes: RouteModule = (api, ctx) => {
   startAlerting(ctx);
-  const scan = setInterval(() => {
-    try {
-      scanClosingWindows(ctx);
-    } catch (error) {
-      console.error('Checking closing reply windows failed:', error instanceof Error ? error.message : error);
-    }
-  }, WINDOW_SCAN_INTERVAL_MS);
-  scan.unref();
-  api.addHook('onClose', async () => clearInterval(scan));
 
   api.get('/notifications', { schema: { querystring: FeedQuery } }, async (request) => {
     const { user } = authOf(request);
