@@ -31,6 +31,7 @@ export type InboxListState =
 type InboxViewProps = {
   list: InboxListState;
   isFiltered: boolean;
+  /** Keep it stable (a `useCallback`): the rows are memoized on their record and this callback. */
   onOpenConversation: (conversationId: number) => void;
   /** Reloads the list; the pull-to-refresh indicator stays until it settles. "Try again" calls it too. */
   onRefresh: () => Promise<void>;

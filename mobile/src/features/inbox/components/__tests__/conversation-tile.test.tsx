@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-theme';
@@ -27,6 +28,13 @@ function fontWeightOf(text: string): TextStyle['fontWeight'] {
 }
 
 describe('ConversationTile', () => {
+  // The icon font loads once per test file; loading it up front keeps its late update out of the tests.
+  beforeAll(async () => {
+    render(<MaterialIcons name="reply" />);
+    await act(async () => undefined);
+    screen.unmount();
+  });
+
   test.each([
     [0, null, '600'],
     [1, '1', '700'],

@@ -1,6 +1,8 @@
 import { act, renderHook, render, screen } from '@testing-library/react-native';
 
+import { ApiException } from '@/core/api/api-exception';
 import { Contact } from '@/models/conversation';
+import { ThreadStatusView } from '../thread-status-view';
 import { ThreadTitle } from '../thread-title';
 import { useClock } from '../use-clock';
 
@@ -39,5 +41,21 @@ describe('useClock', () => {
     expect(result.current.toISOString()).toBe('2026-12-20T10:00:30.000Z');
     unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('ThreadStatusView', () => {
+  test.each([
+    ['a failed load with the service\'s message', { status: 'error', error: new ApiException({ message: 'Not found.' }) } as const, 'Not found.'],
+    ['a failed load of another kind', { status: 'error', error: new Error('boom') } as const, 'Error: boom'],
+    ['no messages', { status: 'empty' } as const, 'No messages yet — say hello.'],
+  ])('%s', (_case, props, text) => {
+    render(<ThreadStatusView {...props} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('loading: a spinner', () => {
+    render(<ThreadStatusView status="loading" />);
+    expect(screen.getByLabelText('Loading conversation')).toBeTruthy();
   });
 });
