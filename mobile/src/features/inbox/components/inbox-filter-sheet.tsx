@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app-theme';
-import { InboxSheet } from './inbox-sheet';
+import { SheetFrame } from './sheet-frame';
 
 /** The three switches of the inbox filters (the query is set by the search field). */
 export type InboxFilterSwitches = Readonly<{
@@ -31,7 +31,7 @@ const rows: readonly { key: keyof InboxFilterSwitches; label: string }[] = [
 /** The "Filter" sheet: each switch writes its value into the filters at once; there is no apply button. */
 export function InboxFilterSheet({ isVisible, filters, onChange, onDismiss }: InboxFilterSheetProps) {
   return (
-    <InboxSheet isVisible={isVisible} onDismiss={onDismiss}>
+    <SheetFrame visible={isVisible} onDismiss={onDismiss}>
       <Text accessibilityRole="header" style={styles.heading}>
         Filter
       </Text>
@@ -51,7 +51,7 @@ export function InboxFilterSheet({ isVisible, filters, onChange, onDismiss }: In
         );
       })}
       <View style={styles.end} />
-    </InboxSheet>
+    </SheetFrame>
   );
 }
 

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { Message } from '@/models/message';
-import { InboxSheet } from './inbox-sheet';
+import { SheetFrame } from './sheet-frame';
 import { SheetRow } from './sheet-row';
 
 /** The six quick reactions, the heart with its emoji variation selector so it shows red. */
@@ -23,7 +23,7 @@ type MessageActionsSheetProps = {
 /** What can be done with one message: react, reply (when the platform knows the message), delete for me. */
 export function MessageActionsSheet({ message, onSelect, onDismiss }: MessageActionsSheetProps) {
   return (
-    <InboxSheet isVisible={message !== null} onDismiss={onDismiss}>
+    <SheetFrame visible={message !== null} onDismiss={onDismiss}>
       {message === null ? null : (
         <>
           <View style={styles.reactions}>
@@ -51,7 +51,7 @@ export function MessageActionsSheet({ message, onSelect, onDismiss }: MessageAct
           />
         </>
       )}
-    </InboxSheet>
+    </SheetFrame>
   );
 }
 

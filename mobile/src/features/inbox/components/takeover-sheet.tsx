@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-theme';
-import { InboxSheet } from './inbox-sheet';
+import { SheetFrame } from './sheet-frame';
 import { SheetRow, type CommunityIconName } from './sheet-row';
 
 const choices: readonly { label: string; icon: CommunityIconName; minutes: number | null }[] = [
@@ -22,7 +22,7 @@ type TakeoverSheetProps = {
 /** Asks how long a person takes the chat over from the AI agent. */
 export function TakeoverSheet({ isVisible, onChoose, onDismiss }: TakeoverSheetProps) {
   return (
-    <InboxSheet isVisible={isVisible} onDismiss={onDismiss}>
+    <SheetFrame visible={isVisible} onDismiss={onDismiss}>
       <View style={styles.header}>
         <Text accessibilityRole="header" style={styles.heading}>
           Take over from the AI
@@ -33,7 +33,7 @@ export function TakeoverSheet({ isVisible, onChoose, onDismiss }: TakeoverSheetP
         <SheetRow key={choice.label} icon={choice.icon} title={choice.label} onPress={() => onChoose(choice.minutes)} />
       ))}
       <View style={styles.end} />
-    </InboxSheet>
+    </SheetFrame>
   );
 }
 

@@ -24,7 +24,8 @@ test('"Filter" over its three switches, in order, with no apply or reset button'
   expect(screen.getByRole('header', { name: 'Filter' })).toBeTruthy();
   const names = screen.getAllByRole('switch').map((element) => element.props.accessibilityLabel);
   expect(names).toEqual(['Unread only', 'Assigned to me', 'Archived']);
-  expect(screen.queryByRole('button')).toBeNull();
+  // Only the page beside the sheet closes it: no apply or reset.
+  expect(screen.getAllByRole('button').map((element) => element.props.accessibilityLabel)).toEqual(['Close sheet']);
 });
 
 test.each([
@@ -51,7 +52,6 @@ test.each([
 
 test('a tap above the sheet dismisses it', () => {
   const { onDismiss } = showSheet(allOff);
-  // The scrim is for touch only: assistive technology closes the sheet with back or Escape.
-  fireEvent.press(screen.getByTestId('sheet-scrim', { includeHiddenElements: true }));
+  fireEvent.press(screen.getByRole('button', { name: 'Close sheet' }));
   expect(onDismiss).toHaveBeenCalledTimes(1);
 });

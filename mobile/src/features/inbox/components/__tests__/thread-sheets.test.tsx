@@ -79,7 +79,7 @@ describe('TakeoverSheet', () => {
     const onChoose = jest.fn();
     const onDismiss = jest.fn();
     await show(<TakeoverSheet isVisible onChoose={onChoose} onDismiss={onDismiss} />);
-    fireEvent.press(screen.getByTestId('sheet-scrim', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close sheet' }));
     expect(onDismiss).toHaveBeenCalledTimes(1);
     expect(onChoose).not.toHaveBeenCalled();
   });
