@@ -35,7 +35,7 @@ test('a customer message makes the contact and the conversation once, opens the 
   ]);
   const conversation = await conversationOf(first.conversationId);
   assert.equal(conversation.contact.name, 'Rosa Lima');
-  assert.equal(conversation.contact.phoneNumber, '+44 7700 900111');
+  assert.equal(conversation.contact.phoneNumber, '+447700900111', 'stored in the one form numbers are compared in');
   assert.equal(conversation.unreadCount, 2);
   assert.equal(conversation.window.open, true);
   assert.equal(conversation.window.lastInboundAt, clock.now().toISOString());

@@ -2,6 +2,7 @@ import { autoRepliesSettled } from '../agents/auto-reply.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/api-error.ts';
 import { recordInboundMessage } from '../inbox/inbound.ts';
+import { isSamePhone, normalizePhone } from '../inbox/phone-number.ts';
 import { storeMedia } from '../media/media-store.ts';
 import { pushesSettled } from '../push/push-outbox.ts';
 import { gradientPng, voiceNoteWav } from './demo-media.ts';
@@ -24,16 +25,6 @@ export type SimulatedMessage = {
 
 export type SimulatedResult = { conversationId: number; messageId: number; accountId: number; agentReplyId: number | null };
 
-const digitsOf = (phone: string) => phone.replace(/[^0-9]/g, '');
-
-/** "+49 151 2345-678" becomes "+491512345678"; anything that is not a phone number is refused. */
-export function normalizePhone(raw: string): string | null {
-  const trimmed = raw.trim();
-  if (!/^\+?[0-9 ().-]{6,24}$/.test(trimmed)) return null;
-  const digits = digitsOf(trimmed);
-  return digits.length >= 6 && digits.length <= 15 ? `+${digits}` : null;
-}
-
 function findAccount(ctx: AppContext, to: string | number, organizationId: number | undefined): { id: number; organizationId: number } | null {
   const rows = ctx.sqlite.prepare('SELECT id, organization_id AS organizationId, phone_number AS phone FROM whatsapp_accounts ORDER BY id').all() as {
     id: number;
@@ -46,8 +37,7 @@ function findAccount(ctx: AppContext, to: string | number, organizationId: numbe
     const byId = candidates.find((row) => row.id === Number(text));
     if (byId) return byId;
   }
-  const digits = digitsOf(text);
-  return digits === '' ? null : (candidates.find((row) => digitsOf(row.phone) === digits) ?? null);
+  return candidates.find((row) => isSamePhone(row.phone, text)) ?? null;
 }
 
 /**

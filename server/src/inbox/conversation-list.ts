@@ -3,13 +3,14 @@ import { PARAM, readRows } from '../db/fast-read.ts';
 import { packedValues, readPackedEntries, type PackedEntry } from '../db/packed-read.ts';
 import { CONVERSATION_COLUMNS, CONVERSATIONS_FROM, conversationRowOf } from './conversation-row.ts';
 import { encodeCursor, type ListPosition } from './list-cursor.ts';
+import { phoneSearchDigits } from './phone-number.ts';
 import { isKnownWideSearch, rememberWideSearch } from './wide-searches.ts';
 
 export type ListFilters = {
   organizationId: number;
   /** The number the caller selected; null lists all of the organization's numbers. */
   selectedAccountId: number | null;
-  /** Search text for the contact's name or phone number, used as sent. */
+  /** Search text for the contact's name (as sent) or phone number (its digits, when written like one). */
   query: string | null;
   archived: boolean;
   unreadOnly: boolean;
@@ -35,12 +36,28 @@ const CANDIDATES_BY_INDEX = `SELECT rowid AS id FROM contacts_search WHERE conta
 // On the chat's copies of the customer's name and number, which the list indexes carry.
 const LIKE_ON_CONTACT = `(conversations.contact_name LIKE ${PARAM} ESCAPE '\\' OR conversations.contact_phone_number LIKE ${PARAM} ESCAPE '\\')`;
 
+/**
+ * What a search looks for: the text as sent in names, and in numbers either the same text or, when
+ * it is written like a phone number, its digits (numbers are stored as "+" and digits only).
+ */
+type SearchTerms = { text: string; digits: string | null; namePattern: string; phonePattern: string };
+
+function searchTermsOf(query: string): SearchTerms {
+  const digits = phoneSearchDigits(query);
+  const namePattern = likeContains(query);
+  return { text: query, digits, namePattern, phonePattern: digits === null ? namePattern : likeContains(digits) };
+}
+
+const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
 /** Customers whose name or number contains the search text, up to `limit` of them. */
-async function searchCandidates(ctx: AppContext, organizationId: number, query: string, pattern: string, limit: number): Promise<number[]> {
-  const rows =
-    [...query].length >= 3
-      ? await readRows<{ id: number }>(ctx, CANDIDATES_BY_INDEX, [`"${query.replace(/"/g, '""')}"`, limit])
-      : await readRows<{ id: number }>(ctx, CANDIDATES_BY_SCAN, [organizationId, pattern, pattern, limit]);
+async function searchCandidates(ctx: AppContext, organizationId: number, terms: SearchTerms, limit: number): Promise<number[]> {
+  // The trigram index finds nothing for a phrase shorter than three characters.
+  const isIndexed = [...terms.text].length >= 3 && (terms.digits === null || terms.digits.length >= 3);
+  const match = terms.digits === null ? phrase(terms.text) : `name : ${phrase(terms.text)} OR phone_number : ${phrase(terms.digits)}`;
+  const rows = isIndexed
+    ? await readRows<{ id: number }>(ctx, CANDIDATES_BY_INDEX, [match, limit])
+    : await readRows<{ id: number }>(ctx, CANDIDATES_BY_SCAN, [organizationId, terms.namePattern, terms.phonePattern, limit]);
   return rows.map((row) => row.id);
 }
 
@@ -62,9 +79,9 @@ export async function listConversations(ctx: AppContext, filters: ListFilters): 
   };
 
   let contactIds: number[] | null = null;
-  const search = filters.query !== null && filters.query !== '' ? likeContains(filters.query) : null;
+  const search = filters.query !== null && filters.query !== '' ? searchTermsOf(filters.query) : null;
   if (search !== null && !isKnownWideSearch(ctx.sqlite, filters.organizationId, filters.query ?? '', Date.now())) {
-    const candidates = await searchCandidates(ctx, filters.organizationId, filters.query ?? '', search, SEARCH_CANDIDATES + 1);
+    const candidates = await searchCandidates(ctx, filters.organizationId, search, SEARCH_CANDIDATES + 1);
     if (candidates.length === 0) return { entries: [], hasMore: false, nextCursor: null };
     if (candidates.length <= SEARCH_CANDIDATES) contactIds = candidates;
     else rememberWideSearch(ctx.sqlite, filters.organizationId, filters.query ?? '', Date.now());
@@ -72,7 +89,7 @@ export async function listConversations(ctx: AppContext, filters: ListFilters): 
   const drive = (text: string, index: boolean) => (index ? text : `+${text}`);
 
   if (contactIds !== null) term(`conversations.contact_id IN (SELECT value FROM json_each(${PARAM}))`, JSON.stringify(contactIds));
-  if (search !== null) term(LIKE_ON_CONTACT, search, search);
+  if (search !== null) term(LIKE_ON_CONTACT, search.namePattern, search.phonePattern);
   const byContacts = contactIds !== null;
   term(`${byContacts ? '+' : ''}conversations.is_archived = ${PARAM}`, filters.archived ? 1 : 0);
   if (filters.assignedTo !== null) {

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { insertMessage, type MediaInput } from './message-store.ts';
+import { normalizePhone } from './phone-number.ts';
 
 export type InboundMessageInput = {
   /** The organization's number the customer wrote to. */
@@ -19,11 +20,12 @@ export type RecordedInbound = { conversationId: number; messageId: number; organ
 /**
  * Stores a customer's message: creates the contact and the conversation when new, opens the
  * 24-hour reply window, raises the unread count, brings an archived chat back to the inbox and
- * emits 'message.inbound'. Fails when the number does not exist.
+ * emits 'message.inbound'. Fails when the number does not exist or the sender's is not a number.
  */
 export async function recordInboundMessage(ctx: AppContext, input: InboundMessageInput): Promise<RecordedInbound> {
-  const phone = input.customerPhone.trim();
-  if (phone === '') throw new Error('customerPhone must not be empty');
+  // One customer is one contact however the platform or a person wrote the number.
+  const phone = normalizePhone(input.customerPhone);
+  if (phone === null) throw new Error(`customerPhone is not a phone number: "${input.customerPhone}"`);
   const name = input.customerName?.trim() ? input.customerName.trim() : null;
   const at = ctx.now().toISOString();
 

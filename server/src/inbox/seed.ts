@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts';
 import type { DemoCore, DemoInbox } from '../seed/types.ts';
 import { DEMO_MEDIA_PATH, DEMO_VOICE_NOTE_SECONDS, demoFile } from './demo-media.ts';
 import { insertMessage, type MediaInput } from './message-store.ts';
+import { normalizePhone } from './phone-number.ts';
 import { renderTemplate } from './template-text.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -480,6 +481,13 @@ type SeedIds = {
   caseTypeIds: Record<CaseTypeName, number>;
 };
 
+/** The demo's numbers are written for people to read; they are stored the way every number is. */
+function storedPhone(written: string): string {
+  const phone = normalizePhone(written);
+  if (phone === null) throw new Error(`not a phone number in the demo: ${written}`);
+  return phone;
+}
+
 async function seedChat(trx: Transaction<Database>, ids: SeedIds, chat: DemoChat, now: number): Promise<number> {
   const nowIso = new Date(now).toISOString();
   const accountId = ids.accountIds[chat.number];
@@ -487,7 +495,7 @@ async function seedChat(trx: Transaction<Database>, ids: SeedIds, chat: DemoChat
     .insertInto('contacts')
     .values({
       organization_id: ids.organizationId,
-      phone_number: chat.phone,
+      phone_number: storedPhone(chat.phone),
       name: chat.name,
       bot_disabled_at: chat.botOff ? new Date(now - 2 * 24 * HOUR).toISOString() : null,
       bot_disabled_by: chat.botOff ? ids.members.owner : null,
