@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { MediaPicker, PickedMedia } from '@/core/platform/media-picker';
@@ -46,6 +46,17 @@ export type ComposerProps = Readonly<{
   /** The camera, photo library and file picker. */
   picker: MediaPicker;
 }>;
+
+/**
+ * The field's height in lines, from one up to five, after which it scrolls. Android grows the field
+ * by itself within its bounds; a browser's text area does not, so there the height follows the text:
+ * its line breaks and the height it reached, reset when the field empties.
+ */
+function fieldSizeStyle(text: string, reachedLines: number) {
+  if (Platform.OS !== 'web') return { minHeight: lineHeight, maxHeight: lineHeight * maxLines };
+  const hardLines = text.split('\n').length;
+  return { height: Math.min(maxLines, Math.max(1, hardLines, reachedLines)) * lineHeight };
+}
 
 function ignoreOutcome(completion: Completion): Promise<void> {
   return Promise.resolve(completion).then(
@@ -124,12 +135,14 @@ function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo
   const lastTypingAt = useRef<number | null>(null);
   const [isChoosing, setIsChoosing] = useState(false);
   const [isAttaching, setIsAttaching] = useState(false);
+  const [reachedLines, setReachedLines] = useState(1);
   const isMounted = useIsMounted();
   const isBusy = sending || isAttaching;
 
   const changeText = (next: string) => {
     textRef.current = next;
     setText(next);
+    if (next === '') setReachedLines(1);
     const now = Date.now();
     if (lastTypingAt.current === null || now - lastTypingAt.current >= typingIntervalMs) {
       lastTypingAt.current = now;
@@ -142,6 +155,7 @@ function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo
     if (trimmed === '' || isBusy) return;
     textRef.current = '';
     setText('');
+    setReachedLines(1);
     void ignoreOutcome(onSendText(trimmed));
   };
 
@@ -175,18 +189,23 @@ function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo
         <IconAction label="Attach" onPress={() => setIsChoosing(true)} disabled={isBusy}>
           <MaterialIcons name="add-circle-outline" size={24} color={AppColors.mutedText} />
         </IconAction>
-        <TextInput
-          value={text}
-          onChangeText={changeText}
-          onSubmitEditing={send}
-          placeholder="Message"
-          placeholderTextColor={AppColors.faintText}
-          accessibilityLabel="Message"
-          autoCapitalize="sentences"
-          multiline
-          keyboardType="default"
-          style={styles.field}
-        />
+        <View style={styles.fieldFrame}>
+          <TextInput
+            value={text}
+            onChangeText={changeText}
+            onSubmitEditing={send}
+            placeholder="Message"
+            placeholderTextColor={AppColors.faintText}
+            accessibilityLabel="Message"
+            autoCapitalize="sentences"
+            multiline
+            keyboardType="default"
+            onContentSizeChange={(event) => {
+              if (textRef.current !== '') setReachedLines(Math.round(event.nativeEvent.contentSize.height / lineHeight));
+            }}
+            style={[styles.field, fieldSizeStyle(text, reachedLines)]}
+          />
+        </View>
         <IconAction label="Send" onPress={send} disabled={isBusy} fadesWhenDisabled={false}>
           {isBusy ? (
             <ActivityIndicator size={18} color={AppColors.brandGreen} style={styles.spinner} accessibilityLabel="Sending" />
@@ -211,16 +230,15 @@ const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 4, paddingVertical: 4 },
   iconAction: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.38 },
+  // The padding sits on a frame around the field, so that the field's content height is its lines alone.
+  fieldFrame: { flex: 1, paddingVertical: fieldPaddingVertical + 4, paddingHorizontal: 4 },
   field: {
-    flex: 1,
     fontSize: 15,
     lineHeight,
     color: AppColors.ink,
-    paddingVertical: fieldPaddingVertical,
-    paddingHorizontal: 4,
-    minHeight: 48,
-    maxHeight: lineHeight * maxLines + 2 * fieldPaddingVertical,
-    textAlignVertical: 'center',
+    padding: 0,
+    margin: 0,
+    textAlignVertical: 'top',
   },
   spinner: { width: 18, height: 18 },
 });

@@ -39,7 +39,7 @@ export function FileChip({ icon, label, onPress, onLongPress }: FileChipProps) {
 
 const styles = StyleSheet.create({
   // The chip stays small; the transparent frame around it makes a 48-point touch target.
-  target: { minHeight: 48, justifyContent: 'center' },
+  target: { minHeight: 48, justifyContent: 'center', maxWidth: '100%' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -98,8 +98,9 @@ const styles = StyleSheet.create({
   outbound: { backgroundColor: AppColors.mint, borderBottomRightRadius: 4, alignItems: 'flex-end' },
   inbound: { backgroundColor: AppColors.white, borderBottomLeftRadius: 4, alignItems: 'flex-start' },
   templateLabel: { fontSize: 11, fontWeight: '600', color: AppColors.mutedText },
-  text: { fontSize: 14.5, color: AppColors.ink, flexShrink: 1 },
-  caption: { fontSize: 14, color: AppColors.ink, marginTop: 4, flexShrink: 1 },
+  // Held to the bubble's width, so that a word longer than a line breaks instead of overflowing.
+  text: { fontSize: 14.5, color: AppColors.ink, flexShrink: 1, maxWidth: '100%' },
+  caption: { fontSize: 14, color: AppColors.ink, marginTop: 4, flexShrink: 1, maxWidth: '100%' },
   failedActions: { flexDirection: 'row' },
   actionLabel: { fontSize: 11, marginHorizontal: 8, marginVertical: 0 },
   actionContent: { minHeight: 48, minWidth: 48 },

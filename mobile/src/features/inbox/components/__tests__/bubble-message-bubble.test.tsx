@@ -186,8 +186,10 @@ test('a 5,000-character message and right-to-left text are shown whole, in a bub
   show(message({ content: long }));
   const text = screen.getByText(long);
   expect(text.props.numberOfLines).toBeUndefined();
+  // A word longer than a line must break inside the bubble rather than push out of it.
+  expect(StyleSheet.flatten(text.props.style).maxWidth).toBe('100%');
   let bubble = text.parent;
-  while (bubble !== null && StyleSheet.flatten(bubble.props.style)?.maxWidth === undefined) bubble = bubble.parent;
+  while (bubble !== null && typeof StyleSheet.flatten(bubble.props.style)?.maxWidth !== 'number') bubble = bubble.parent;
   expect(StyleSheet.flatten(bubble?.props.style)).toMatchObject({ maxWidth: 750 * 0.78, flexShrink: 1 });
   screen.unmount();
   show(message({ direction: 'inbound', content: 'مرحبا، كيف يمكنني مساعدتك؟' }));
