@@ -9,7 +9,8 @@ import type { InboxMeta, TeamMember } from '@/models/inbox-meta';
 
 import { caseTypeDotColor } from './case-type-color';
 import { DraggableSheetFrame } from './draggable-sheet-frame';
-import { failureText, type SheetLoadState } from './sheet-load-state';
+import { errorText } from './error-text';
+import type { SheetLoadState } from './sheet-load-state';
 
 /** The choice the sheet hands back on "Save". */
 export type AssignResult = Readonly<{
@@ -142,7 +143,7 @@ export function AssignSheet({ visible, conversation, meta, onSave, onDismiss }: 
         </View>
       ) : meta.status === 'error' ? (
         <View style={styles.centred}>
-          <Text style={styles.message}>{failureText(meta.error)}</Text>
+          <Text style={styles.message}>{errorText(meta.error)}</Text>
         </View>
       ) : (
         <AssignChoices conversation={conversation} meta={meta.data} onSave={onSave} />

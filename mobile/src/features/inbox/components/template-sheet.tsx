@@ -8,7 +8,8 @@ import type { MessageTemplate } from '@/models/template';
 
 import type { MessagePayload } from '../inbox-repository';
 import { DraggableSheetFrame } from './draggable-sheet-frame';
-import { failureText, type SheetLoadState } from './sheet-load-state';
+import { errorText } from './error-text';
+import type { SheetLoadState } from './sheet-load-state';
 import { TemplateParametersForm } from './template-parameters-form';
 import { needsParameters, plainTemplatePayload } from './template-payload';
 
@@ -68,7 +69,7 @@ export function TemplateSheet({ visible, templates, onSend, onDismiss }: Templat
         </Centred>
       ) : templates.status === 'error' ? (
         <Centred>
-          <Text style={styles.message}>{failureText(templates.error)}</Text>
+          <Text style={styles.message}>{errorText(templates.error)}</Text>
         </Centred>
       ) : templates.data.length === 0 ? (
         <Centred>
