@@ -1,11 +1,11 @@
 import BottomSheet from '@gorhom/bottom-sheet';
 import { useMemo, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppColors } from '@/core/theme/app-theme';
 
-import { scrimColor } from './sheet-frame';
+import { SheetScrim } from './sheet-frame';
 
 type DraggableSheetFrameProps = Readonly<{
   visible: boolean;
@@ -24,12 +24,7 @@ export function DraggableSheetFrame({ visible, onDismiss, maxHeight, children }:
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
       {/* A modal is a window of its own: the drag needs its own gesture root. */}
       <GestureHandlerRootView style={styles.page}>
-        <Pressable
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close sheet"
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-        />
+        <SheetScrim onPress={onDismiss} />
         <BottomSheet
           index={0}
           snapPoints={snapPoints}
@@ -48,7 +43,6 @@ export function DraggableSheetFrame({ visible, onDismiss, maxHeight, children }:
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scrim: { backgroundColor: scrimColor },
   sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
   handle: { backgroundColor: AppColors.hairlineVariant, width: 32 },
 });

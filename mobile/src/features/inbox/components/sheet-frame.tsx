@@ -5,7 +5,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/core/theme/app-theme';
 
 /** Material's scrim over the page behind a modal sheet. */
-export const scrimColor = 'rgba(0, 0, 0, 0.32)';
+const scrimColor = 'rgba(0, 0, 0, 0.32)';
+
+/** The dimmed page behind a modal sheet; a tap on it closes the sheet. */
+export function SheetScrim({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Close sheet"
+      style={[StyleSheet.absoluteFill, styles.scrim]}
+    />
+  );
+}
 
 /** The on-screen keyboard's height while it shows, 0 otherwise. */
 function useKeyboardHeight(isFollowed: boolean): number {
@@ -38,12 +50,7 @@ export function SheetFrame({ visible, onDismiss, avoidKeyboard = false, children
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
       <View style={styles.page}>
-        <Pressable
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close sheet"
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-        />
+        <SheetScrim onPress={onDismiss} />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + keyboardHeight + 8 }]}>{children}</View>
       </View>
     </Modal>
