@@ -1,0 +1,64 @@
+import { parseArgs } from 'node:util';
+
+export const SCENARIOS = ['sign-in', 'home-reload', 'cold-slow-link'] as const;
+export type Scenario = (typeof SCENARIOS)[number];
+
+/**
+ * The text that shows the signed-in home is on screen. Until the inbox has rows it is the Inbox
+ * page's title; once it draws its first conversations, pass a row's text with --home-text.
+ */
+export const HOME_TEXT = 'Inbox';
+
+export type BenchOptions = {
+  runs: number;
+  cpuSlowdown: number;
+  scenarios: readonly Scenario[];
+  skipBuild: boolean;
+  homeText: string;
+  port: number | null;
+};
+
+const USAGE = `Usage: npm run bench:startup -- [--runs=15] [--cpu=4] [--scenarios=${SCENARIOS.join(',')}]
+       [--home-text="${HOME_TEXT}"] [--skip-build] [--port=N]`;
+
+function positiveNumber(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number, got "${raw}".\n${USAGE}`);
+  return value;
+}
+
+function isScenario(name: string): name is Scenario {
+  return (SCENARIOS as readonly string[]).includes(name);
+}
+
+export function parseOptions(argv: readonly string[]): BenchOptions {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: {
+      runs: { type: 'string' },
+      cpu: { type: 'string' },
+      scenarios: { type: 'string' },
+      'home-text': { type: 'string' },
+      'skip-build': { type: 'boolean', default: false },
+      port: { type: 'string' },
+      help: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  if (values.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  const scenarios = (values.scenarios ?? SCENARIOS.join(',')).split(',').map((name) => name.trim()).filter(Boolean);
+  const unknown = scenarios.filter((name) => !isScenario(name));
+  if (unknown.length > 0 || scenarios.length === 0) throw new Error(`Unknown scenario "${unknown.join(', ')}".\n${USAGE}`);
+  return {
+    runs: Math.round(positiveNumber('runs', values.runs, 15)),
+    cpuSlowdown: positiveNumber('cpu', values.cpu, 4),
+    scenarios: scenarios.filter(isScenario),
+    skipBuild: values['skip-build'],
+    homeText: values['home-text']?.trim() || HOME_TEXT,
+    port: values.port === undefined ? null : Math.round(positiveNumber('port', values.port, 0)),
+  };
+}
