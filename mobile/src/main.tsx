@@ -8,15 +8,17 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { App } from '@/app/app';
+import { AppProvider } from '@/app/app-context';
+import { createApp } from '@/app/create-app';
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
-import type { RootStackParamList } from './core/navigation/root-stack-params';
-import { createAppContainer } from './core/providers/app-container';
-import { FirebasePushService } from './core/push/expo-push-service';
-import { NoopPushService, pushServiceProvider, type PushService } from './core/push/push-service';
-import { ContainerProvider, type Container } from './core/state';
-import { AppColors, AppTheme } from './core/theme/app-theme';
-import { SignupScreen } from './features/auth/signup-screen';
-import { _AuthGate } from './features/shell/auth-gate';
+import type { RootStackParamList } from '@/core/navigation/root-stack-params';
+import { FirebasePushService } from '@/core/push/expo-push-service';
+import { NoopPushService, type PushService } from '@/core/push/push-service';
+import { followAppStateAndNetwork } from '@/core/query/query-environment';
+import { AppColors, AppTheme } from '@/core/theme/app-theme';
+import { SignupScreen } from '@/features/auth/signup-screen';
+import { AuthGate } from '@/features/shell/auth-gate';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
@@ -35,25 +37,25 @@ const pushedPageOptions: NativeStackNavigationOptions = {
   headerBackTitle: 'Back',
 };
 
-/** The root scope: every provider of the app, with the push service that start-up could start. */
-export function createRootContainer(pushService: PushService): Container {
-  return createAppContainer([pushServiceProvider.overrideWith(pushService)]);
+/** The app on the phone's own facilities, with the push service that start-up could start. */
+export function createRootApp(pushService: PushService): App {
+  return createApp({ pushService });
 }
 
 /**
  * The root view: app frame, theme and the root navigator. Its first page is the sign-in gate;
  * pages pushed over it stay when the gate changes what it shows.
  */
-export function QuorvelApp({ container }: { container: Container }) {
+export function QuorvelApp({ app }: { app: App }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <ContainerProvider container={container}>
+        <AppProvider app={app}>
           <PaperProvider theme={AppTheme.light}>
             <StatusBar style="dark" />
             <NavigationContainer ref={appNavigatorKey} theme={AppTheme.navigation} documentTitle={documentTitle}>
               <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                <RootStack.Screen name="Home" component={_AuthGate} />
+                <RootStack.Screen name="Home" component={AuthGate} />
                 <RootStack.Screen
                   name="Signup"
                   component={SignupScreen}
@@ -62,42 +64,41 @@ export function QuorvelApp({ container }: { container: Container }) {
               </RootStack.Navigator>
             </NavigationContainer>
           </PaperProvider>
-        </ContainerProvider>
+        </AppProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
 
 /**
- * The registered root view: a blank page until start-up has made the root scope, then the app.
+ * The registered root view: a blank page until start-up has made the app, then the app.
  * Android starts the registered view as soon as the bundle has run, so it cannot wait for push.
  */
-function StartingApp({ starting }: { starting: Promise<Container> }) {
-  const [container, setContainer] = useState<Container | null>(null);
+export function StartingApp({ starting }: { starting: Promise<App> }) {
+  const [app, setApp] = useState<App | null>(null);
   useEffect(() => {
     let isShown = true;
     void starting.then((ready) => {
-      if (isShown) setContainer(ready);
+      if (isShown) setApp(ready);
     });
     return () => {
       isShown = false;
     };
   }, [starting]);
-  return container === null ? <View style={styles.starting} /> : <QuorvelApp container={container} />;
+  return app === null ? <View style={styles.starting} /> : <QuorvelApp app={app} />;
 }
 
-export { StartingApp as _StartingApp };
-
-/** Start-up: start push (or fall back to no push), bind it into the root scope, show the root view. */
+/** Start-up: start push (or fall back to no push), make the app with it, show the root view. */
 export async function main(): Promise<void> {
   const starting = startUp();
   registerRootComponent(() => <StartingApp starting={starting} />);
   await starting;
 }
 
-async function startUp(): Promise<Container> {
+async function startUp(): Promise<App> {
+  followAppStateAndNetwork();
   const pushService = (await FirebasePushService.tryCreate()) ?? new NoopPushService();
-  return createRootContainer(pushService);
+  return createRootApp(pushService);
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { PushEmitter, PushService, type PushStream } from '../src/core/push/push-service';
+import { PushEmitter, PushService, type PushStream } from '@/core/push/push-service';
 
 /** A push service with a fixed token that records what is asked of it. */
 export class FakePushService extends PushService {

@@ -5,11 +5,12 @@ import { act, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
-import { appNavigatorKey } from '../core/navigation/app-navigator-key';
-import { NoopPushService, pushServiceProvider } from '../core/push/push-service';
-import type { Container } from '../core/state';
-import { startApp, type AppHarness } from '../features/shell/__tests__/app-harness';
-import { _StartingApp, createRootContainer, main } from '../main';
+import type { App } from '@/app/app';
+import { disposeApp } from '@/app/create-app';
+import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
+import { NoopPushService } from '@/core/push/push-service';
+import { startApp, type AppHarness } from '@/features/shell/__tests__/app-harness';
+import { StartingApp, createRootApp, main } from '../main';
 
 // Stands in for the phone's app registry, which starts the registered root view as soon as the bundle has run.
 jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), registerRootComponent: jest.fn() }));
@@ -22,11 +23,11 @@ afterEach(async () => {
   app = null;
 });
 
-test('the root scope carries the push service that start-up made', () => {
+test('the app carries the push service that start-up made', () => {
   const pushService = new NoopPushService();
-  const container = createRootContainer(pushService);
-  expect(container.read(pushServiceProvider)).toBe(pushService);
-  container.dispose();
+  const app = createRootApp(pushService);
+  expect(app.pushService).toBe(pushService);
+  disposeApp(app);
 });
 
 test('the root view puts the sign-in gate on the first page of the root navigator', async () => {
@@ -45,13 +46,13 @@ test('start-up registers the root view at once, before push messaging has answer
   await started;
 });
 
-test('until start-up has made the root scope, the root view shows a blank page; then the sign-in gate', async () => {
+test('until start-up has made the app, the root view shows a blank page; then the sign-in gate', async () => {
   let finishStartUp: () => void = () => undefined;
   const pushAnswered = new Promise<void>((resolve) => {
     finishStartUp = resolve;
   });
   app = await startApp({
-    view: (container: Container) => <_StartingApp starting={pushAnswered.then(() => container)} />,
+    view: (made: App) => <StartingApp starting={pushAnswered.then(() => made)} />,
   });
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../core/util/json';
-import { optString, readInt } from '../core/util/json-readers';
+import type { JsonMap } from '@/core/util/json';
+import { optString, readInt } from '@/core/util/json-readers';
 
 export type AccountFields = Readonly<{
   id: number;

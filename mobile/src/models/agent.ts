@@ -1,5 +1,5 @@
-import { jsonTypeName, type JsonMap } from '../core/util/json';
-import { JsonReadError, optInt, optList, optString, readBool, readInt, readRecordList } from '../core/util/json-readers';
+import { jsonTypeName, type JsonMap } from '@/core/util/json';
+import { JsonReadError, optInt, optList, optString, readBool, readInt, readRecordList } from '@/core/util/json-readers';
 
 export type AgentAccountFields = Readonly<{
   id: number;

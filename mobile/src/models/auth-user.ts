@@ -1,5 +1,5 @@
-import { isJsonObject, jsonText, type JsonMap } from '../core/util/json';
-import { optInt, optList, optObject, optString, readBool, readInt } from '../core/util/json-readers';
+import { isJsonObject, jsonText, type JsonMap } from '@/core/util/json';
+import { optInt, optList, optObject, optString, readBool, readInt } from '@/core/util/json-readers';
 
 export const Permission = {
   send: 'inbox.send',

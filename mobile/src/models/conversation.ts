@@ -1,4 +1,4 @@
-import type { JsonMap, JsonObject } from '../core/util/json';
+import type { JsonMap, JsonObject } from '@/core/util/json';
 import {
   optInt,
   optRecord,
@@ -7,8 +7,8 @@ import {
   readBool,
   readInt,
   readRecord,
-} from '../core/util/json-readers';
-import { isoOrNull, type Timestamp } from '../core/util/timestamp';
+} from '@/core/util/json-readers';
+import { isoOrNull, type Timestamp } from '@/core/util/timestamp';
 
 const twoHoursMs = 2 * 60 * 60 * 1000;
 

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../core/util/json';
-import { optString, readInt, readRecordList } from '../core/util/json-readers';
+import type { JsonMap } from '@/core/util/json';
+import { optString, readInt, readRecordList } from '@/core/util/json-readers';
 import { CaseType } from './conversation';
 
 export type TeamMemberFields = Readonly<{

@@ -1,6 +1,6 @@
-import type { JsonMap, JsonObject } from '../core/util/json';
-import { optInt, optRecord, optString, optTimestamp, readInt, readString } from '../core/util/json-readers';
-import { isoOrNull, type Timestamp } from '../core/util/timestamp';
+import type { JsonMap, JsonObject } from '@/core/util/json';
+import { optInt, optRecord, optString, optTimestamp, readInt, readString } from '@/core/util/json-readers';
+import { isoOrNull, type Timestamp } from '@/core/util/timestamp';
 
 export const MessageDirection = { inbound: 'inbound', outbound: 'outbound' } as const;
 

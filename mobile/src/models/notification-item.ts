@@ -1,4 +1,4 @@
-import { jsonText, type JsonMap } from '../core/util/json';
+import { jsonText, type JsonMap } from '@/core/util/json';
 import {
   optInt,
   optObject,
@@ -7,8 +7,8 @@ import {
   readBool,
   readString,
   requiredRecordList,
-} from '../core/util/json-readers';
-import type { Timestamp } from '../core/util/timestamp';
+} from '@/core/util/json-readers';
+import type { Timestamp } from '@/core/util/timestamp';
 
 /** The kinds of alert the app knows; the service may send others. */
 export const NotificationType = {

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../core/util/json';
-import { optObject, optString } from '../core/util/json-readers';
+import type { JsonMap } from '@/core/util/json';
+import { optObject, optString } from '@/core/util/json-readers';
 
 export type NotificationPreferencesFields = Readonly<{
   inbound: boolean;

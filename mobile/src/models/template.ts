@@ -1,5 +1,5 @@
-import type { JsonMap } from '../core/util/json';
-import { optObject, optString, readInt } from '../core/util/json-readers';
+import type { JsonMap } from '@/core/util/json';
+import { optObject, optString, readInt } from '@/core/util/json-readers';
 
 const placeholderPattern = /\{\{\s*(\w+)\s*\}\}/g;
 

@@ -1,6 +1,6 @@
 import ky, { HTTPError, type KyInstance } from 'ky';
-import type { PackageInfo } from '../platform/package-info';
-import { isJsonObject, type JsonMap, type JsonValue } from '../util/json';
+import type { PackageInfo } from '@/core/platform/package-info';
+import { isJsonObject, type JsonMap, type JsonValue } from '@/core/util/json';
 import { ApiException } from './api-exception';
 import { appVersionText } from './app-version';
 import { decodeBody, type RequestFailure } from './request-failure';

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, type JsonMap } from '../util/json';
+import { isJsonObject, jsonText, type JsonMap } from '@/core/util/json';
 import type { RequestFailure } from './request-failure';
 
 const cannotReachServer = 'Cannot reach the server.';

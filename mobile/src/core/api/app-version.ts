@@ -1,4 +1,4 @@
-import type { PackageInfo } from '../platform/package-info';
+import type { PackageInfo } from '@/core/platform/package-info';
 
 let kept: Promise<string> | null = null;
 

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../util/json';
+import type { JsonValue } from '@/core/util/json';
 
 /** Why a request failed without an answer from the server. */
 export const FailureKind = {

@@ -1,4 +1,4 @@
-import { jsonText } from '../util/json';
+import { jsonText } from '@/core/util/json';
 
 /** The data of a push: text to text, in the order the push arrived with. Keys read: "conversation_id", "deep_link". */
 export type PushPayload = ReadonlyMap<string, string>;

@@ -1,4 +1,3 @@
-import { provider } from '../state';
 import type { PushPayload } from './push-payload';
 import { silentStream, type PushStream } from './push-stream';
 
@@ -32,6 +31,3 @@ export class NoopPushService extends PushService {
     return null;
   }
 }
-
-/** The app's push service; start-up overrides it with the one it could start. */
-export const pushServiceProvider = provider<PushService>(() => new NoopPushService(), { name: 'pushService' });

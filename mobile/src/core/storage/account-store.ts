@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../platform/preference-store';
+import type { PreferenceStore } from '@/core/platform/preference-store';
 
 export const currentAccountKey = 'current_account_id';
 

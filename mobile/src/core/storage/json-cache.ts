@@ -1,5 +1,5 @@
-import type { PreferenceStore } from '../platform/preference-store';
-import type { JsonObject, JsonValue } from '../util/json';
+import type { PreferenceStore } from '@/core/platform/preference-store';
+import type { JsonObject, JsonValue } from '@/core/util/json';
 
 export const cacheKeyPrefix = 'cache:';
 

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../platform/secure-store';
+import type { SecureStore } from '@/core/platform/secure-store';
 import { parseIsoDateTime } from './iso-date-time';
 
 export const tokenKey = 'sanctum_token';

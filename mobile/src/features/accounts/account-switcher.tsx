@@ -3,14 +3,13 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
-import { useController, useProvider } from '../../core/state';
-import { AppColors } from '../../core/theme/app-theme';
-import { allNumbersLabel, type Account } from '../../models/account';
-import { accountControllerProvider } from './account-controller';
+import { AppColors } from '@/core/theme/app-theme';
+import { allNumbersLabel, type Account } from '@/models/account';
+import { useAccounts } from './use-accounts';
 
 const inboxTitle = 'Inbox';
 
-function _Title({ text }: { text: string }) {
+function Title({ text }: { text: string }) {
   return (
     <Text variant="titleLarge" numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header" style={styles.title}>
       {text}
@@ -18,7 +17,7 @@ function _Title({ text }: { text: string }) {
   );
 }
 
-function _EntryTitle({ name, phoneNumber }: { name: string; phoneNumber: string | null }) {
+function EntryTitle({ name, phoneNumber }: { name: string; phoneNumber: string | null }) {
   return (
     <View>
       <Text variant="bodyLarge" numberOfLines={1}>
@@ -37,24 +36,23 @@ function _EntryTitle({ name, phoneNumber }: { name: string; phoneNumber: string 
  * The inbox title: the selected number, with a menu to choose another when the organization has
  * more than one; "Inbox" while the numbers load, when they fail or when there are none.
  */
-function AccountSwitcher() {
-  const state = useProvider(accountControllerProvider);
-  const controller = useController(accountControllerProvider);
+export function AccountSwitcher() {
+  const { state, select } = useAccounts();
   const [isOpen, setIsOpen] = useState(false);
 
-  if (state.status !== 'data' || state.value.accounts.length === 0) return <_Title text={inboxTitle} />;
-  const { accounts, label } = state.value;
+  if (state === null || state.accounts.length === 0) return <Title text={inboxTitle} />;
+  const { accounts, label } = state;
   const [only] = accounts;
-  if (accounts.length === 1 && only !== undefined) return <_Title text={only.label} />;
+  if (accounts.length === 1 && only !== undefined) return <Title text={only.label} />;
 
   const choose = (id: number | null) => {
     setIsOpen(false);
-    void controller.select(id);
+    void select(id);
   };
   const entry = (key: string, name: string, phoneNumber: string | null, id: number | null) => (
     <Menu.Item
       key={key}
-      title={<_EntryTitle name={name} phoneNumber={phoneNumber} />}
+      title={<EntryTitle name={name} phoneNumber={phoneNumber} />}
       accessibilityLabel={name}
       style={styles.entry}
       onPress={() => choose(id)}
@@ -74,7 +72,7 @@ function AccountSwitcher() {
           style={styles.anchor}
         >
           <View style={styles.anchorText}>
-            <_Title text={label} />
+            <Title text={label} />
           </View>
           <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.ink} />
         </Pressable>
@@ -93,5 +91,3 @@ const styles = StyleSheet.create({
   entry: { height: 48 },
   phoneNumber: { fontSize: 11, color: AppColors.faintText },
 });
-
-export { AccountSwitcher as _AccountSwitcher };

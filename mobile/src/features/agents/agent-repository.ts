@@ -1,25 +1,18 @@
-import { apiClientProvider } from '../../core/providers/api-client-provider';
-import { provider, type Ref } from '../../core/state';
-import { isJsonObject } from '../../core/util/json';
-import { expectObject, requiredRecord, requiredRecordList } from '../../core/util/json-readers';
-import { Agent, type AgentChanges } from '../../models/agent';
+import type { ApiClient, RequestOptions } from '@/core/api/api-client';
+import { expectObject, readBool, requiredRecord, requiredRecordList } from '@/core/util/json-readers';
+import { Agent, type AgentChanges } from '@/models/agent';
 
 /** The organization's AI agents on the service; no retries, no cache. */
 export class AgentRepository {
-  // The client is looked up at each call, through the provider that holds it.
-  constructor(private readonly ref: Ref) {}
+  constructor(private readonly api: ApiClient) {}
 
-  private get api() {
-    return this.ref.read(apiClientProvider);
-  }
-
-  async list(): Promise<Agent[]> {
-    const answer = expectObject(await this.api.get('/agents'), 'the answer of /agents');
+  async list(options?: RequestOptions): Promise<Agent[]> {
+    const answer = expectObject(await this.api.get('/agents', undefined, options), 'the answer of /agents');
     return requiredRecordList(answer, 'data', Agent.fromJson);
   }
 
-  async show(id: number): Promise<Agent> {
-    return agentOf(await this.api.get(`/agents/${id}`), `/agents/${id}`);
+  async show(id: number, options?: RequestOptions): Promise<Agent> {
+    return agentOf(await this.api.get(`/agents/${id}`, undefined, options), `/agents/${id}`);
   }
 
   /** Sends `changes` as they are and gives the agent as the service saved it. */
@@ -27,11 +20,14 @@ export class AgentRepository {
     return agentOf(await this.api.patch(`/agents/${id}`, changes), `/agents/${id}`);
   }
 
-  /** Switches the agent on or off; true only when the service says it is now exactly on. */
+  /**
+   * Switches the agent on or off; true only when the service says it is now exactly on. An answer
+   * without the agent's "data" fails: it says nothing about the switch.
+   */
   async setActive(id: number, active: boolean): Promise<boolean> {
-    const answer = expectObject(await this.api.post(`/agents/${id}/active`, { is_active: active }), `the answer of /agents/${id}/active`);
-    const data = answer['data'];
-    return isJsonObject(data) && data['is_active'] === true;
+    const path = `/agents/${id}/active`;
+    const answer = expectObject(await this.api.post(path, { is_active: active }), `the answer of ${path}`);
+    return requiredRecord(answer, 'data', (data) => readBool(data, 'is_active'));
   }
 }
 
@@ -39,5 +35,3 @@ function agentOf(body: unknown, path: string): Agent {
   const answer = expectObject(body, `the answer of ${path}`);
   return requiredRecord(answer, 'data', Agent.fromJson);
 }
-
-export const agentRepositoryProvider = provider((ref) => new AgentRepository(ref), { name: 'agentRepository' });

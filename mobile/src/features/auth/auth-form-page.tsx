@@ -11,7 +11,7 @@ type AuthFormPageProps = {
 };
 
 /** A scrollable, centred form column at most 420 points wide, clear of the system bars. */
-export function _AuthFormPage({ verticalMargin, edges, children }: AuthFormPageProps) {
+export function AuthFormPage({ verticalMargin, edges, children }: AuthFormPageProps) {
   return (
     <SafeAreaView style={styles.page} edges={edges}>
       <ScrollView

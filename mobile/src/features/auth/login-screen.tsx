@@ -4,19 +4,17 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api-exception';
-import type { RootStackParamList } from '../../core/navigation/root-stack-params';
-import { useController } from '../../core/state';
-import { authControllerProvider } from './auth-controller';
-import { AppColors } from '../../core/theme/app-theme';
-import { _AuthFormPage } from './auth-form-page';
-import { _EmailField } from './email-field';
-import { _ErrorBox } from './error-box';
+import { EmailField } from '@/components/email-field';
+import { ErrorBox } from '@/components/error-box';
+import { PasswordField } from '@/components/password-field';
+import { SubmitButton } from '@/components/submit-button';
+import { ApiException } from '@/core/api/api-exception';
+import type { RootStackParamList } from '@/core/navigation/root-stack-params';
+import { AppColors } from '@/core/theme/app-theme';
+import { AuthFormPage } from './auth-form-page';
 import { emailProblem, isClean, passwordProblem } from './form-rules';
-import { _PasswordField } from './password-field';
-import { _SubmitButton } from './submit-button';
-import { useIsMounted } from './use-is-mounted';
-import { _Wordmark } from './wordmark';
+import { useForgotPassword, useLogin } from './use-sign-in';
+import { Wordmark } from './wordmark';
 
 const resetLinkNotice = 'If that address has an account, a reset link is on its way.';
 const resetNoticeMs = 4000;
@@ -25,73 +23,63 @@ type FieldProblems = { email: string | null; password: string | null };
 
 const noProblems: FieldProblems = { email: null, password: null };
 
+function signInErrorText(error: unknown): string | null {
+  if (error === null) return null;
+  return error instanceof ApiException ? error.message : 'Could not sign in. Please try again.';
+}
+
 /** Sign-in with e-mail and password, a password-reset request and the way to sign-up. */
 export function LoginScreen() {
-  const auth = useController(authControllerProvider);
+  const signIn = useLogin();
+  const resetLink = useForgotPassword();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const isMounted = useIsMounted();
   const passwordInput = useRef<NativeTextInput>(null);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
   const [isPasswordHidden, setIsPasswordHidden] = useState(true);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
   const [problems, setProblems] = useState<FieldProblems>(noProblems);
   const [isResetNoticeShown, setIsResetNoticeShown] = useState(false);
+  const isBusy = signIn.isPending;
+  const errorText = notice ?? signInErrorText(signIn.error);
 
-  const _submit = async () => {
+  const submit = () => {
     if (isBusy) return;
     const found = { email: emailProblem(email), password: passwordProblem(password) };
     setProblems(found);
     if (!isClean(found)) return;
-    setIsBusy(true);
-    setErrorText(null);
-    try {
-      await auth.login(email.trim(), password);
-      if (!isMounted()) return;
-      const outcome = auth.state;
-      if (outcome.status === 'error') {
-        setErrorText(
-          outcome.error instanceof ApiException ? outcome.error.message : 'Could not sign in. Please try again.',
-        );
-      }
-    } finally {
-      if (isMounted()) setIsBusy(false);
-    }
+    setNotice(null);
+    signIn.mutate({ email: email.trim(), password });
   };
 
-  const _forgotPassword = async () => {
+  const askForResetLink = () => {
     const address = email.trim();
     if (address === '') {
-      setErrorText('Enter your email address first.');
+      signIn.reset();
+      setNotice('Enter your email address first.');
       return;
     }
-    try {
-      await auth.forgotPassword(address);
-    } catch (error) {
-      if (error instanceof ApiException) return;
-      throw error;
-    }
-    if (isMounted()) setIsResetNoticeShown(true);
+    // A failed request shows nothing: the notice must not tell whether the address has an account.
+    resetLink.mutate(address, { onSuccess: () => setIsResetNoticeShown(true) });
   };
 
   return (
     <View style={styles.screen}>
-      <_AuthFormPage verticalMargin={32} edges={['top', 'bottom', 'left', 'right']}>
-        <_Wordmark />
+      <AuthFormPage verticalMargin={32} edges={['top', 'bottom', 'left', 'right']}>
+        <Wordmark />
         <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
           Sign in
         </Text>
         <Text style={styles.subtitle}>Your team inbox for the WhatsApp Business Platform.</Text>
-        <_EmailField
+        <EmailField
           value={email}
           onChangeText={setEmail}
           errorText={problems.email}
           onSubmitEditing={() => passwordInput.current?.focus()}
         />
         <View style={styles.fieldGap} />
-        <_PasswordField
+        <PasswordField
           ref={passwordInput}
           label="Password"
           value={password}
@@ -101,23 +89,23 @@ export function LoginScreen() {
           onToggleHidden={() => setIsPasswordHidden((hidden) => !hidden)}
           isNewPassword={false}
           returnKeyType="done"
-          onSubmitEditing={() => void _submit()}
+          onSubmitEditing={submit}
         />
         {errorText !== null ? (
           <View style={styles.errorGap}>
-            <_ErrorBox message={errorText} />
+            <ErrorBox message={errorText} />
           </View>
         ) : null}
         <View style={styles.buttonGap} />
-        <_SubmitButton label="Sign in" isBusy={isBusy} onPress={() => void _submit()} />
+        <SubmitButton label="Sign in" isBusy={isBusy} onPress={submit} />
         <View style={styles.afterButton} />
-        <Button mode="text" onPress={() => void _forgotPassword()} disabled={isBusy}>
+        <Button mode="text" onPress={askForResetLink} disabled={isBusy}>
           Forgot password?
         </Button>
         <Button mode="text" onPress={() => navigation.navigate('Signup')} disabled={isBusy}>
           Create an account
         </Button>
-      </_AuthFormPage>
+      </AuthFormPage>
       <Snackbar
         visible={isResetNoticeShown}
         onDismiss={() => setIsResetNoticeShown(false)}

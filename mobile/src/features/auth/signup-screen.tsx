@@ -2,18 +2,16 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api-exception';
-import { useController } from '../../core/state';
-import { authControllerProvider } from './auth-controller';
-import { AppColors } from '../../core/theme/app-theme';
-import { _AuthFormPage } from './auth-form-page';
-import { _EmailField } from './email-field';
-import { _ErrorBox } from './error-box';
+import { EmailField } from '@/components/email-field';
+import { ErrorBox } from '@/components/error-box';
+import { PasswordField } from '@/components/password-field';
+import { SubmitButton } from '@/components/submit-button';
+import { TextField } from '@/components/text-field';
+import { ApiException } from '@/core/api/api-exception';
+import { AppColors } from '@/core/theme/app-theme';
+import { AuthFormPage } from './auth-form-page';
 import { confirmationProblem, emailProblem, isClean, nameProblem, newPasswordProblem } from './form-rules';
-import { _PasswordField } from './password-field';
-import { _SubmitButton } from './submit-button';
-import { _TextField } from './text-field';
-import { useIsMounted } from './use-is-mounted';
+import { useRegister } from './use-sign-in';
 
 type FieldProblems = {
   name: string | null;
@@ -24,13 +22,17 @@ type FieldProblems = {
 
 const noProblems: FieldProblems = { name: null, email: null, password: null, confirmation: null };
 
+function registrationErrorText(error: unknown): string | null {
+  if (error === null) return null;
+  return error instanceof ApiException ? error.message : 'Could not create your account. Please try again.';
+}
+
 /**
  * Creates an account and with it a new workspace owned by the user. It stays open after success:
  * the signed-in view is already at the root beneath it, one step back.
  */
 export function SignupScreen() {
-  const auth = useController(authControllerProvider);
-  const isMounted = useIsMounted();
+  const registration = useRegister();
   const emailInput = useRef<NativeTextInput>(null);
   const passwordInput = useRef<NativeTextInput>(null);
   const confirmationInput = useRef<NativeTextInput>(null);
@@ -39,12 +41,12 @@ export function SignupScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
   const [isPasswordHidden, setIsPasswordHidden] = useState(true);
-  const [errorText, setErrorText] = useState<string | null>(null);
   const [problems, setProblems] = useState<FieldProblems>(noProblems);
+  const isBusy = registration.isPending;
+  const errorText = registrationErrorText(registration.error);
 
-  const _submit = async () => {
+  const submit = () => {
     if (isBusy) return;
     const found = {
       name: nameProblem(name),
@@ -54,31 +56,16 @@ export function SignupScreen() {
     };
     setProblems(found);
     if (!isClean(found)) return;
-    setIsBusy(true);
-    setErrorText(null);
-    try {
-      await auth.register(email.trim(), name.trim(), password, confirmation);
-      if (!isMounted()) return;
-      const outcome = auth.state;
-      if (outcome.status === 'error') {
-        setErrorText(
-          outcome.error instanceof ApiException
-            ? outcome.error.message
-            : 'Could not create your account. Please try again.',
-        );
-      }
-    } finally {
-      if (isMounted()) setIsBusy(false);
-    }
+    registration.mutate({ email: email.trim(), name: name.trim(), password, passwordConfirmation: confirmation });
   };
 
   return (
-    <_AuthFormPage verticalMargin={24} edges={['bottom', 'left', 'right']}>
+    <AuthFormPage verticalMargin={24} edges={['bottom', 'left', 'right']}>
       <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
         Set up your workspace
       </Text>
       <Text style={styles.subtitle}>You will be the owner and can invite your team afterwards.</Text>
-      <_TextField
+      <TextField
         label="Your name"
         value={name}
         onChangeText={setName}
@@ -91,7 +78,7 @@ export function SignupScreen() {
         onSubmitEditing={() => emailInput.current?.focus()}
       />
       <View style={styles.fieldGap} />
-      <_EmailField
+      <EmailField
         ref={emailInput}
         value={email}
         onChangeText={setEmail}
@@ -99,7 +86,7 @@ export function SignupScreen() {
         onSubmitEditing={() => passwordInput.current?.focus()}
       />
       <View style={styles.fieldGap} />
-      <_PasswordField
+      <PasswordField
         ref={passwordInput}
         label="Password"
         value={password}
@@ -112,7 +99,7 @@ export function SignupScreen() {
         onSubmitEditing={() => confirmationInput.current?.focus()}
       />
       <View style={styles.fieldGap} />
-      <_PasswordField
+      <PasswordField
         ref={confirmationInput}
         label="Confirm password"
         value={confirmation}
@@ -121,16 +108,16 @@ export function SignupScreen() {
         isHidden={isPasswordHidden}
         isNewPassword
         returnKeyType="done"
-        onSubmitEditing={() => void _submit()}
+        onSubmitEditing={submit}
       />
       {errorText !== null ? (
         <View style={styles.errorGap}>
-          <_ErrorBox message={errorText} />
+          <ErrorBox message={errorText} />
         </View>
       ) : null}
       <View style={styles.buttonGap} />
-      <_SubmitButton label="Create account" isBusy={isBusy} onPress={() => void _submit()} />
-    </_AuthFormPage>
+      <SubmitButton label="Create account" isBusy={isBusy} onPress={submit} />
+    </AuthFormPage>
   );
 }
 

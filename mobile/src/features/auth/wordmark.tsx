@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors } from '../../core/theme/app-theme';
+import { AppColors } from '@/core/theme/app-theme';
 
 /** The brand mark: the green "QV" badge and the name beside it. */
-export function _Wordmark() {
+export function Wordmark() {
   return (
     <View style={styles.row}>
       <View style={styles.badge}>

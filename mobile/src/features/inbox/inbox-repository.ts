@@ -1,6 +1,5 @@
-import { apiClientProvider } from '../../core/providers/api-client-provider';
-import { provider, type Ref } from '../../core/state';
-import type { JsonMap, JsonObject } from '../../core/util/json';
+import type { ApiClient, RequestOptions } from '@/core/api/api-client';
+import type { JsonMap, JsonObject } from '@/core/util/json';
 import {
   expectObject,
   optInt,
@@ -11,17 +10,14 @@ import {
   readString,
   requiredRecord,
   requiredRecordList,
-} from '../../core/util/json-readers';
-import { AgentState, BotState, Conversation, MessageWindow } from '../../models/conversation';
-import { InboxMeta } from '../../models/inbox-meta';
-import { Message } from '../../models/message';
-import { MessageTemplate } from '../../models/template';
+} from '@/core/util/json-readers';
+import { AgentState, BotState, Conversation, MessageWindow } from '@/models/conversation';
+import { InboxMeta } from '@/models/inbox-meta';
+import { Message } from '@/models/message';
+import { MessageTemplate } from '@/models/template';
 
 const conversationPageSize = 25;
 const threadPageSize = 50;
-
-/** What the repository needs of the state container: reading a provider at call time. */
-export type ProviderReader = Pick<Ref, 'read'>;
 
 export type ConversationPageFields = Readonly<{
   data: readonly Conversation[];
@@ -117,14 +113,14 @@ export type SendResult = Readonly<{ agent: AgentState; message: Message }>;
 export type BotSwitchResult = Readonly<{ agent: AgentState; bot: BotState }>;
 
 /**
- * The inbox endpoints of the service. Holds no state: every operation reads the current API client
- * at call time and turns the answer into records. A body of the wrong shape fails with a
+ * The inbox endpoints of the service. Holds no state: every operation asks the API client and
+ * turns the answer into records; the reads take an abort signal (a query cancelled or overtaken). A body of the wrong shape fails with a
  * JsonReadError; service failures pass through as ApiException.
  */
 export class InboxRepository {
-  constructor(private readonly ref: ProviderReader) {}
+  constructor(private readonly api: ApiClient) {}
 
-  async conversations(filters: ConversationQuery = {}): Promise<ConversationPage> {
+  async conversations(filters: ConversationQuery = {}, options?: RequestOptions): Promise<ConversationPage> {
     // The order of the keys is the order in which they go on the wire.
     const query: Record<string, string | number> = {};
     if (filters.cursor !== undefined && filters.cursor !== null) query['cursor'] = filters.cursor;
@@ -133,34 +129,34 @@ export class InboxRepository {
     if (filters.unreadOnly === true) query['unread_only'] = 1;
     if (filters.assignedTo !== undefined && filters.assignedTo !== null) query['assigned_to'] = filters.assignedTo;
     query['limit'] = conversationPageSize;
-    return ConversationPage.fromJson(answer(await this.api().get('/conversations', query)));
+    return ConversationPage.fromJson(answer(await this.api.get('/conversations', query, options)));
   }
 
-  async conversation(id: number): Promise<Conversation> {
-    return requiredRecord(answer(await this.api().get(conversationPath(id))), 'data', Conversation.fromJson);
+  async conversation(id: number, options?: RequestOptions): Promise<Conversation> {
+    return requiredRecord(answer(await this.api.get(conversationPath(id), undefined, options)), 'data', Conversation.fromJson);
   }
 
-  async messages(id: number, page: MessagesQuery = {}): Promise<ThreadPage> {
+  async messages(id: number, page: MessagesQuery = {}, options?: RequestOptions): Promise<ThreadPage> {
     const query: Record<string, number> = {};
     if (page.beforeId !== undefined && page.beforeId !== null) query['before_id'] = page.beforeId;
     if (page.afterId !== undefined && page.afterId !== null) query['after_id'] = page.afterId;
     query['limit'] = threadPageSize;
-    return ThreadPage.fromJson(answer(await this.api().get(`${conversationPath(id)}/messages`, query)));
+    return ThreadPage.fromJson(answer(await this.api.get(`${conversationPath(id)}/messages`, query, options)));
   }
 
   /** Marks the conversation read up to `messageId`, or entirely when none is given. */
   async markRead(id: number, messageId?: number | null): Promise<void> {
     const body = messageId === undefined || messageId === null ? {} : { message_id: messageId };
-    await this.api().post(`${conversationPath(id)}/read`, body);
+    await this.api.post(`${conversationPath(id)}/read`, body);
   }
 
   /** Shows the customer that someone is typing, in answer to the message `messageId`. */
   async typing(id: number, messageId: number): Promise<void> {
-    await this.api().post(messagePath(id, messageId, 'typing'), { on: true });
+    await this.api.post(messagePath(id, messageId, 'typing'), { on: true });
   }
 
   async send(id: number, payload: MessagePayload): Promise<SendResult> {
-    const body = answer(await this.api().post(`${conversationPath(id)}/messages`, payload));
+    const body = answer(await this.api.post(`${conversationPath(id)}/messages`, payload));
     return {
       message: requiredRecord(body, 'data', Message.fromJson),
       agent: readRecord(body, 'agent', AgentState.fromJson),
@@ -169,22 +165,21 @@ export class InboxRepository {
 
   /** Uploads a file through a presigned address and gives its public URL, to send as an attachment's "link". */
   async uploadMedia(bytes: Uint8Array<ArrayBuffer>, filename: string, contentType: string): Promise<string> {
-    const api = this.api();
-    const presigned = answer(await api.post('/media/presign', { filename, content_type: contentType }));
-    await api.putBytes(readString(presigned, 'uploadUrl'), bytes, contentType);
+    const presigned = answer(await this.api.post('/media/presign', { filename, content_type: contentType }));
+    await this.api.putBytes(readString(presigned, 'uploadUrl'), bytes, contentType);
     return readString(presigned, 'publicUrl');
   }
 
   async deleteMessage(id: number, messageId: number): Promise<void> {
-    await this.api().delete(messagePath(id, messageId));
+    await this.api.delete(messagePath(id, messageId));
   }
 
   async react(id: number, messageId: number, emoji: string): Promise<void> {
-    await this.api().post(messagePath(id, messageId, 'react'), { emoji });
+    await this.api.post(messagePath(id, messageId, 'react'), { emoji });
   }
 
   async archive(id: number, archived: boolean): Promise<Conversation> {
-    const body = answer(await this.api().post(`${conversationPath(id)}/archive`, { archived }));
+    const body = answer(await this.api.post(`${conversationPath(id)}/archive`, { archived }));
     return requiredRecord(body, 'data', Conversation.fromJson);
   }
 
@@ -193,42 +188,40 @@ export class InboxRepository {
     const request = caseTypeId === undefined || caseTypeId === null
       ? { assigned_to: assignedTo }
       : { assigned_to: assignedTo, case_type_id: caseTypeId };
-    const body = answer(await this.api().post(`${conversationPath(id)}/assign`, request));
+    const body = answer(await this.api.post(`${conversationPath(id)}/assign`, request));
     return requiredRecord(body, 'data', Conversation.fromJson);
   }
 
   /** Switches the bot off (true) or on again (false) for this conversation's customer. */
   async setBotDisabled(id: number, disabled: boolean): Promise<BotSwitchResult> {
     const path = `${conversationPath(id)}/bot`;
-    const body = answer(disabled ? await this.api().post(path) : await this.api().delete(path));
+    const body = answer(disabled ? await this.api.post(path) : await this.api.delete(path));
     return { bot: requiredRecord(body, 'bot', BotState.fromJson), agent: requiredRecord(body, 'agent', AgentState.fromJson) };
   }
 
   /** Takes the chat over from the AI agent, for `minutes` when given, otherwise until released. */
   async takeover(id: number, minutes?: number | null): Promise<AgentState> {
     const request = minutes === undefined || minutes === null ? {} : { minutes };
-    const body = answer(await this.api().post(`${conversationPath(id)}/takeover`, request));
+    const body = answer(await this.api.post(`${conversationPath(id)}/takeover`, request));
     return requiredRecord(body, 'agent', AgentState.fromJson);
   }
 
   async releaseTakeover(id: number): Promise<AgentState> {
-    const body = answer(await this.api().delete(`${conversationPath(id)}/takeover`));
+    const body = answer(await this.api.delete(`${conversationPath(id)}/takeover`));
     return requiredRecord(body, 'agent', AgentState.fromJson);
   }
 
   /** The team members and case types; read from the whole body. */
-  async meta(): Promise<InboxMeta> {
-    return InboxMeta.fromJson(answer(await this.api().get('/inbox/meta')));
+  async meta(options?: RequestOptions): Promise<InboxMeta> {
+    return InboxMeta.fromJson(answer(await this.api.get('/inbox/meta', undefined, options)));
   }
 
   /** The templates approved for the conversation's number. */
-  async templates(id: number): Promise<MessageTemplate[]> {
-    return requiredRecordList(answer(await this.api().get(`${conversationPath(id)}/templates`)), 'data', MessageTemplate.fromJson);
+  async templates(id: number, options?: RequestOptions): Promise<MessageTemplate[]> {
+    const body = answer(await this.api.get(`${conversationPath(id)}/templates`, undefined, options));
+    return requiredRecordList(body, 'data', MessageTemplate.fromJson);
   }
 
-  private api() {
-    return this.ref.read(apiClientProvider);
-  }
 }
 
 function conversationPath(id: number): string {
@@ -253,5 +246,3 @@ function answer(body: unknown): JsonMap {
 function metaOf(body: JsonMap): JsonMap {
   return optObject(body, 'meta') ?? {};
 }
-
-export const inboxRepositoryProvider = provider((ref) => new InboxRepository(ref), { name: 'inboxRepository' });

@@ -1,22 +1,17 @@
-import { apiClientProvider } from '../../core/providers/api-client-provider';
-import { provider, type Ref } from '../../core/state';
-import { expectObject, requiredRecord } from '../../core/util/json-readers';
-import { NotificationPage } from '../../models/notification-item';
-import { NotificationPreferences, type NotificationPreferencesChanges } from '../../models/notification-preferences';
+import type { ApiClient, RequestOptions } from '@/core/api/api-client';
+import { expectObject, requiredRecord } from '@/core/util/json-readers';
+import { NotificationPage } from '@/models/notification-item';
+import { NotificationPreferences, type NotificationPreferencesChanges } from '@/models/notification-preferences';
 
 /** The user's alert feed and push preferences on the service. */
 export class NotificationsRepository {
-  // The client is looked up at each call, through the provider that holds it.
-  constructor(private readonly ref: Ref) {}
-
-  private get api() {
-    return this.ref.read(apiClientProvider);
-  }
+  constructor(private readonly api: ApiClient) {}
 
   /** One page of the feed: the first, or the one `cursor` names. */
-  async feed({ cursor }: { cursor?: string | null } = {}): Promise<NotificationPage> {
+  async feed({ cursor }: { cursor?: string | null } = {}, options?: RequestOptions): Promise<NotificationPage> {
     const query = cursor === undefined || cursor === null ? undefined : { cursor };
-    return NotificationPage.fromJson(expectObject(await this.api.get('/notifications', query), 'the answer of /notifications'));
+    const answer = expectObject(await this.api.get('/notifications', query, options), 'the answer of /notifications');
+    return NotificationPage.fromJson(answer);
   }
 
   async markRead(id: string): Promise<void> {
@@ -27,8 +22,8 @@ export class NotificationsRepository {
     await this.api.post('/notifications/read-all');
   }
 
-  async preferences(): Promise<NotificationPreferences> {
-    return preferencesOf(await this.api.get('/notifications/preferences'));
+  async preferences(options?: RequestOptions): Promise<NotificationPreferences> {
+    return preferencesOf(await this.api.get('/notifications/preferences', undefined, options));
   }
 
   /** Sends only the keys that change; gives the preferences as the service saved them. */
@@ -41,7 +36,3 @@ function preferencesOf(body: unknown): NotificationPreferences {
   const answer = expectObject(body, 'the answer of /notifications/preferences');
   return requiredRecord(answer, 'data', NotificationPreferences.fromJson);
 }
-
-export const notificationsRepositoryProvider = provider((ref) => new NotificationsRepository(ref), {
-  name: 'notificationsRepository',
-});

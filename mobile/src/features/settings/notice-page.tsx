@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors } from '../../core/theme/app-theme';
+import { AppColors } from '@/core/theme/app-theme';
 
 type NoticePageProps = {
   icon: ComponentProps<typeof MaterialIcons>['name'];
@@ -15,7 +15,7 @@ type NoticePageProps = {
 };
 
 /** A whole page with one centred notice: a large grey icon, a title and an explanation. */
-export function _NoticePage({ icon, title, text, action }: NoticePageProps) {
+export function NoticePage({ icon, title, text, action }: NoticePageProps) {
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.content}>

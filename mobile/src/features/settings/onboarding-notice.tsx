@@ -1,24 +1,21 @@
 import { Button } from 'react-native-paper';
 
-import { useController } from '../../core/state';
-import { authControllerProvider } from '../auth/auth-controller';
-import { _NoticePage } from './notice-page';
+import { useAuthActions } from '@/features/auth/use-auth';
+import { NoticePage } from './notice-page';
 
 /** Shown to a signed-in user who belongs to no organization yet; signing out is the only action. */
-function OnboardingNotice() {
-  const auth = useController(authControllerProvider);
+export function OnboardingNotice() {
+  const { logout } = useAuthActions();
   return (
-    <_NoticePage
+    <NoticePage
       icon="workspaces"
       title="Finish setting up your workspace"
       text="This account is not part of an organization yet. Complete onboarding on the web, or accept a team invite, then sign in again."
       action={
-        <Button mode="outlined" onPress={() => void auth.logout()}>
+        <Button mode="outlined" onPress={() => void logout()}>
           Sign out
         </Button>
       }
     />
   );
 }
-
-export { OnboardingNotice as _OnboardingNotice };

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../core/util/json';
-import { optString, readBool } from '../../core/util/json-readers';
+import type { JsonMap } from '@/core/util/json';
+import { optString, readBool } from '@/core/util/json-readers';
 
 /** What the service says about the app versions it still accepts. */
 export class RemoteConfig {

@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, List } from 'react-native-paper';
 
-import { useController } from '../../core/state';
-import { AppColors, AppTheme } from '../../core/theme/app-theme';
-import { authControllerProvider } from '../auth/auth-controller';
-import { _SignOutDialog } from './sign-out-dialog';
+import { AppColors, AppTheme } from '@/core/theme/app-theme';
+import { useAuthActions } from '@/features/auth/use-auth';
+import { SignOutDialog } from './sign-out-dialog';
 
 const topBar = AppTheme.components.topBar;
 const dangerColor = AppColors.alertRed;
@@ -26,12 +25,12 @@ export function SettingsScreen() {
 
 /** "Sign out" in red; signs out only once the confirmation closes with yes. */
 function SignOutRow() {
-  const auth = useController(authControllerProvider);
+  const { logout } = useAuthActions();
   const [isAsking, setIsAsking] = useState(false);
 
   const close = async (isConfirmed: boolean) => {
     setIsAsking(false);
-    if (isConfirmed) await auth.logout();
+    if (isConfirmed) await logout();
   };
 
   return (
@@ -43,7 +42,7 @@ function SignOutRow() {
         onPress={() => setIsAsking(true)}
         accessibilityRole="button"
       />
-      <_SignOutDialog isVisible={isAsking} onClose={(isConfirmed) => void close(isConfirmed)} />
+      <SignOutDialog isVisible={isAsking} onClose={(isConfirmed) => void close(isConfirmed)} />
     </>
   );
 }

@@ -7,7 +7,7 @@ type SignOutDialogProps = {
 };
 
 /** Asks before signing out, saying what a sign-out removes from this device. */
-export function _SignOutDialog({ isVisible, onClose }: SignOutDialogProps) {
+export function SignOutDialog({ isVisible, onClose }: SignOutDialogProps) {
   return (
     <Portal>
       <Dialog visible={isVisible} onDismiss={() => onClose(false)}>

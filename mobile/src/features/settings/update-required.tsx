@@ -1,9 +1,9 @@
-import { _NoticePage } from './notice-page';
+import { NoticePage } from './notice-page';
 
 /** Shown instead of everything else when the service no longer accepts this version; there is no way out. */
-export function _UpdateRequired() {
+export function UpdateRequired() {
   return (
-    <_NoticePage
+    <NoticePage
       icon="system-update"
       title="Update required"
       text="This version of Quorvel can no longer connect. Please update from the App Store or Google Play to carry on."

@@ -1,5 +1,5 @@
-import type { AsyncValue } from '../../core/state';
-import type { AuthUser } from '../../models/auth-user';
+import type { AuthPhase } from '@/features/auth/session-store';
+import type { AuthUser } from '@/models/auth-user';
 
 export const GateView = {
   updateRequired: 'updateRequired',
@@ -13,21 +13,18 @@ export type GateView = (typeof GateView)[keyof typeof GateView];
 
 export type GateInputs = Readonly<{
   isUpdateRequired: boolean;
-  signedIn: AsyncValue<AuthUser | null>;
-  /** Whether the signed-in state has left its first load at some point. */
-  hasSettled: boolean;
+  phase: AuthPhase;
+  user: AuthUser | null;
 }>;
 
 /**
- * Which view the sign-in gate shows; the first rule that matches wins. A load after the first one
- * (a sign-in under way) keeps the view of the data it carries, which is the sign-in screen when it
- * carries none.
+ * Which view the sign-in gate shows; the first rule that matches wins. A sign-in under way keeps
+ * the view of the user it started from, which is the sign-in screen when there is none.
  */
-export function gateViewOf({ isUpdateRequired, signedIn, hasSettled }: GateInputs): GateView {
+export function gateViewOf({ isUpdateRequired, phase, user }: GateInputs): GateView {
   if (isUpdateRequired) return GateView.updateRequired;
-  if (signedIn.status === 'loading' && !hasSettled) return GateView.progress;
-  if (signedIn.status === 'error') return GateView.signIn;
-  const user = signedIn.status === 'data' ? signedIn.value : (signedIn.previous?.value ?? null);
+  if (phase === 'restoring') return GateView.progress;
+  if (phase === 'failed') return GateView.signIn;
   if (user === null) return GateView.signIn;
   if (user.organizationId === null) return GateView.onboarding;
   return GateView.home;

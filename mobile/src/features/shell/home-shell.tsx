@@ -1,32 +1,31 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useState } from 'react';
 
-import { AsyncValue, useProvider } from '../../core/state';
-import { authControllerProvider } from '../auth/auth-controller';
-import { unreadCountProvider } from '../notifications/notifications-providers';
-import { SettingsScreen } from '../settings/settings-screen';
-import { _HomeTabBar } from './home-tab-bar';
+import { useSignedInUser } from '@/features/auth/use-auth';
+import { useUnreadCount } from '@/features/notifications/use-notifications';
+import { SettingsScreen } from '@/features/settings/settings-screen';
+import { HomeTabBar } from './home-tab-bar';
 import { homeTabsFor, tabAt, type HomeTabParamList } from './home-tabs';
-import { _PlaceholderPage } from './placeholder-page';
+import { PlaceholderPage } from './placeholder-page';
 
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
-function _InboxPage() {
-  return <_PlaceholderPage title="Inbox" />;
+function InboxPage() {
+  return <PlaceholderPage title="Inbox" />;
 }
 
-function _AgentsPage() {
-  return <_PlaceholderPage title="Agents" />;
+function AgentsPage() {
+  return <PlaceholderPage title="Agents" />;
 }
 
-function _AlertsPage() {
-  return <_PlaceholderPage title="Alerts" />;
+function AlertsPage() {
+  return <PlaceholderPage title="Alerts" />;
 }
 
 const screens = {
-  Inbox: _InboxPage,
-  Agents: _AgentsPage,
-  Alerts: _AlertsPage,
+  Inbox: InboxPage,
+  Agents: AgentsPage,
+  Alerts: AlertsPage,
   Settings: SettingsScreen,
 } as const;
 
@@ -35,9 +34,8 @@ const screens = {
  * alive, so that switching destinations keeps each screen's state.
  */
 export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
-  const user = AsyncValue.valueOrNull(useProvider(authControllerProvider));
-  const tabs = homeTabsFor(user);
-  const unreadCount = useProvider(unreadCountProvider);
+  const tabs = homeTabsFor(useSignedInUser());
+  const unreadCount = useUnreadCount();
   // Set when the shell is first built; afterwards only the bar changes it. It keeps its number when
   // destinations come or go, and is limited to the destinations where it is used.
   const [index, setIndex] = useState(initialIndex);
@@ -48,7 +46,7 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
       initialRouteName={initialRouteName}
       screenOptions={{ headerShown: false, lazy: false }}
       tabBar={(props) => (
-        <_HomeTabBar {...props} tabs={tabs} selectedIndex={index} onSelect={setIndex} unreadCount={unreadCount} />
+        <HomeTabBar {...props} tabs={tabs} selectedIndex={index} onSelect={setIndex} unreadCount={unreadCount} />
       )}
     >
       {tabs.map((tab) => (

@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 
-import { AppTheme } from '../../core/theme/app-theme';
+import { AppTheme } from '@/core/theme/app-theme';
 import { tabAt, unreadBadgeText, type HomeTab } from './home-tabs';
 
 const bar = AppTheme.components.bottomBar;
@@ -18,9 +18,8 @@ type HomeTabBarProps = BottomTabBarProps & {
   unreadCount: number;
 };
 
-// Named inside, so that the hook rules know it for a component.
 /** The Material bottom navigation bar: green icon on a mint indicator for the selected destination. */
-export const _HomeTabBar = function HomeTabBar({
+export function HomeTabBar({
   navigation,
   state,
   insets,
@@ -60,7 +59,7 @@ export const _HomeTabBar = function HomeTabBar({
       }}
     />
   );
-};
+}
 
 type SelectionProps = Pick<HomeTabBarProps, 'navigation' | 'state' | 'tabs' | 'selectedIndex' | 'onSelect'>;
 

@@ -1,7 +1,7 @@
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 
-import type { AuthUser } from '../../models/auth-user';
+import type { AuthUser } from '@/models/auth-user';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

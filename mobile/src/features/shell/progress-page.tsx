@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { AppColors } from '../../core/theme/app-theme';
+import { AppColors } from '@/core/theme/app-theme';
 
 /** An otherwise empty page with one spinner at its centre. */
-export function _ProgressPage() {
+export function ProgressPage() {
   return (
     <View style={styles.page}>
       <ActivityIndicator accessibilityLabel="Loading" />

@@ -1,5 +1,5 @@
 import { Account, AccountState } from '../account';
-import { JsonReadError } from '../../core/util/json-readers';
+import { JsonReadError } from '@/core/util/json-readers';
 
 describe('Account.fromJson', () => {
   test('keeps id, names and status and drops the rest', () => {

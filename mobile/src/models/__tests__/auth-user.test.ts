@@ -1,6 +1,6 @@
 import { AuthUser } from '../auth-user';
-import { JsonReadError } from '../../core/util/json-readers';
-import type { JsonMap } from '../../core/util/json';
+import { JsonReadError } from '@/core/util/json-readers';
+import type { JsonMap } from '@/core/util/json';
 
 function userWith(fields: JsonMap): AuthUser {
   return AuthUser.fromJson({ user: { id: 1 }, ...fields });

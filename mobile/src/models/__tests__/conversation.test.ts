@@ -1,8 +1,8 @@
 import { AgentState, BotState, CaseType, Contact, Conversation, LastMessage, MessageWindow } from '../conversation';
-import { JsonReadError } from '../../core/util/json-readers';
-import { Timestamp } from '../../core/util/timestamp';
-import type { JsonMap } from '../../core/util/json';
-import { requireBerlinZone } from '../../core/util/__tests__/test-zone';
+import { JsonReadError } from '@/core/util/json-readers';
+import { Timestamp } from '@/core/util/timestamp';
+import type { JsonMap } from '@/core/util/json';
+import { requireBerlinZone } from '@/core/util/__tests__/test-zone';
 
 const fullConversation = {
   id: 41,

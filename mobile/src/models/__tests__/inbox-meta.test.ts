@@ -1,7 +1,7 @@
 import { CaseType } from '../conversation';
 import { InboxMeta, TeamMember } from '../inbox-meta';
-import { JsonReadError } from '../../core/util/json-readers';
-import type { JsonMap } from '../../core/util/json';
+import { JsonReadError } from '@/core/util/json-readers';
+import type { JsonMap } from '@/core/util/json';
 
 describe('TeamMember.fromJson', () => {
   test('reads every field', () => {

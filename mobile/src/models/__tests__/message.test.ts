@@ -1,6 +1,6 @@
 import { Message, MessageMedia } from '../message';
-import { Timestamp } from '../../core/util/timestamp';
-import type { JsonMap } from '../../core/util/json';
+import { Timestamp } from '@/core/util/timestamp';
+import type { JsonMap } from '@/core/util/json';
 
 const photo = {
   url: 'https://files.example.test/m/1.jpg',

@@ -1,6 +1,6 @@
 import { MessageTemplate } from '../template';
-import { JsonReadError } from '../../core/util/json-readers';
-import type { JsonMap } from '../../core/util/json';
+import { JsonReadError } from '@/core/util/json-readers';
+import type { JsonMap } from '@/core/util/json';
 
 function withBody(bodyText: string | null): MessageTemplate {
   return new MessageTemplate({ name: 't', language: 'en_US', headerType: null, bodyText });

@@ -5,7 +5,7 @@ import { ApiClient, type ApiClientOptions } from '../api-client';
 import { ApiException } from '../api-exception';
 import { forgetAppVersionText } from '../app-version';
 import type { ServerResponse } from 'node:http';
-import type { PackageInfo } from '../../platform/package-info';
+import type { PackageInfo } from '@/core/platform/package-info';
 import { json, refusingAddress, startScriptedServer, type ScriptedServer } from './scripted-server';
 
 declare const nodeFetch: typeof fetch;

@@ -1,5 +1,5 @@
 import { ApiException } from '../api-exception';
-import type { JsonValue } from '../../util/json';
+import type { JsonValue } from '@/core/util/json';
 
 const answered = (status: number, body: JsonValue) => ApiException.fromFailure({ kind: 'response', status, body });
 

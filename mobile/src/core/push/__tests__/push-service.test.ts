@@ -5,10 +5,8 @@ import {
   _stringMap,
   NoopPushService,
   PushEmitter,
-  pushServiceProvider,
   type PushPayload,
 } from '../push-service';
-import { createContainer } from '../../state';
 
 function payload(entries: Record<string, string>): PushPayload {
   return new Map(Object.entries(entries));
@@ -116,12 +114,5 @@ describe('NoopPushService', () => {
     await expect(service.requestPermission()).resolves.toBeUndefined();
     stop();
     expect(heard).toEqual([]);
-  });
-
-  test('is the default of pushServiceProvider, one per container', () => {
-    const container = createContainer();
-    const service = container.read(pushServiceProvider);
-    expect(service).toBeInstanceOf(NoopPushService);
-    expect(container.read(pushServiceProvider)).toBe(service);
   });
 });

@@ -1,4 +1,4 @@
-import { MemoryPreferenceStore } from '../../platform/memory-platform';
+import { MemoryPreferenceStore } from '@/core/platform/memory-platform';
 import { AccountStore } from '../account-store';
 
 describe('AccountStore', () => {

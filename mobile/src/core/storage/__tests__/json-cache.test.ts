@@ -1,4 +1,4 @@
-import { MemoryPreferenceStore } from '../../platform/memory-platform';
+import { MemoryPreferenceStore } from '@/core/platform/memory-platform';
 import { JsonCache } from '../json-cache';
 
 function setUp(initial: Record<string, string> = {}) {

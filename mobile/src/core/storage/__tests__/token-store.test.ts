@@ -1,4 +1,4 @@
-import { MemorySecureStore } from '../../platform/memory-platform';
+import { MemorySecureStore } from '@/core/platform/memory-platform';
 import { parseIsoDateTime } from '../iso-date-time';
 import { TokenStore } from '../token-store';
 

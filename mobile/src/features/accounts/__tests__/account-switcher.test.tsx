@@ -4,11 +4,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ContainerProvider } from '../../../core/state';
-import { currentAccountKey } from '../../../core/storage/account-store';
-import { accountControllerProvider } from '../account-controller';
-import { _AccountSwitcher } from '../account-switcher';
-import { createAppHarness, settled, type AppHarness } from '../../../../test-support/app-harness';
+import { AppProvider } from '@/app/app-context';
+import { currentAccountKey } from '@/core/storage/account-store';
+import { accountsQuery } from '../account-queries';
+import { AccountSwitcher } from '../account-switcher';
+import { createAppHarness, settledQuery, type AppHarness } from '../../../../test-support/app-harness';
 import { startScriptedService, type ScriptedService } from '../../../../test-support/scripted-service';
 
 let scripted: ScriptedService;
@@ -31,14 +31,13 @@ async function showSwitcher(accounts: object[] | 'failing', stored: number | nul
     preferences: stored === null ? {} : { [currentAccountKey]: String(stored) },
   });
   // Loaded before the first frame, as when the inbox opens after the numbers arrived.
-  app.container.read(accountControllerProvider);
-  await settled(app.container, accountControllerProvider);
+  await settledQuery(app.queryClient(), accountsQuery(app.app));
   render(
-    <ContainerProvider container={app.container}>
+    <AppProvider app={app.app}>
       <PaperProvider>
-        <_AccountSwitcher />
+        <AccountSwitcher />
       </PaperProvider>
-    </ContainerProvider>,
+    </AppProvider>,
   );
   return app;
 }
@@ -47,15 +46,15 @@ test('"Inbox" while the numbers load', async () => {
   scripted.answer(() => ({ status: 200, body: { data: [support, sales] } }));
   const app = createAppHarness({ baseUrl: scripted.baseUrl });
   render(
-    <ContainerProvider container={app.container}>
+    <AppProvider app={app.app}>
       <PaperProvider>
-        <_AccountSwitcher />
+        <AccountSwitcher />
       </PaperProvider>
-    </ContainerProvider>,
+    </AppProvider>,
   );
   expect(screen.getByText('Inbox')).toBeTruthy();
   await act(async () => {
-    await settled(app.container, accountControllerProvider);
+    await settledQuery(app.queryClient(), accountsQuery(app.app));
   });
   expect(screen.getByText('All numbers')).toBeTruthy();
 });

@@ -1,29 +1,24 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
-import { ApiException } from '../../../core/api/api-exception';
-import type { AsyncValue } from '../../../core/state';
-import { JsonReadError } from '../../../core/util/json-readers';
-import type { Agent } from '../../../models/agent';
-import { authControllerProvider } from '../../auth/auth-controller';
-import { agentProvider, agentsProvider } from '../agent-providers';
-import { agentRepositoryProvider } from '../agent-repository';
-import { createAppHarness, settled, type AppHarness } from '../../../../test-support/app-harness';
+import { ApiException } from '@/core/api/api-exception';
+import type { QueryObserverResult } from '@tanstack/react-query';
+
+import { JsonReadError } from '@/core/util/json-readers';
+import type { Agent } from '@/models/agent';
+import { agentKeys, agentQuery, agentRepositoryOf, agentsQuery } from '../agent-queries';
+import { createAppHarness, settledQuery, signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
 import { requestLines } from '../../../../test-support/recording-fetch';
 import { startScriptedService, type ScriptedService } from '../../../../test-support/scripted-service';
-import { demoPassword, demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
 
-async function signedIn(email: string): Promise<AppHarness> {
-  const app = createAppHarness({ baseUrl: referenceServiceUrl() });
-  await settled(app.container, authControllerProvider);
-  await app.container.controller(authControllerProvider).login(email, demoPassword);
-  app.calls.length = 0;
-  return app;
+function signedIn(email: string): Promise<AppHarness> {
+  return signedInHarness({ baseUrl: referenceServiceUrl(), email });
 }
 
-function valueOf<T>(state: AsyncValue<T>): T {
-  if (state.status !== 'data') throw new Error(`expected data, got ${JSON.stringify(state)}`);
-  return state.value;
+function valueOf<T>(result: QueryObserverResult<T>): T {
+  if (result.status !== 'success') throw new Error(`expected data, got ${result.status}: ${String(result.error)}`);
+  return result.data;
 }
 
 describe('against the reference service', () => {
@@ -33,9 +28,7 @@ describe('against the reference service', () => {
     app = await signedIn(demoUsers.owner);
   });
 
-  afterAll(() => app.container.dispose());
-
-  const repository = () => app.container.read(agentRepositoryProvider);
+  const repository = () => agentRepositoryOf(app.app);
 
   async function bookingAssistant(): Promise<Agent> {
     const agent = (await repository().list()).find((candidate) => candidate.name === 'Booking assistant');
@@ -44,7 +37,7 @@ describe('against the reference service', () => {
   }
 
   test('the list holds the demo agents with their numbers', async () => {
-    const agents = valueOf(await settled(app.container, agentsProvider));
+    const agents = valueOf(await settledQuery(app.queryClient(), agentsQuery(app.app)));
     const concierge = agents.find((agent) => agent.name === 'Concierge');
     expect(concierge).toMatchObject({ isActive: true, modelName: 'gpt-4o-mini', visionEnabled: true });
     expect(concierge?.accounts.map((account) => account.id)).toEqual(concierge?.whatsappAccountIds);
@@ -54,7 +47,7 @@ describe('against the reference service', () => {
 
   test('one agent by id is the same agent as in the list', async () => {
     const booking = await bookingAssistant();
-    const shown = valueOf(await settled(app.container, agentProvider(booking.id)));
+    const shown = valueOf(await settledQuery(app.queryClient(), agentQuery(app.app, booking.id)));
     expect(shown).toEqual(booking);
     expect(app.calls.at(-1)).toMatchObject({ method: 'GET', path: `/agents/${booking.id}` });
   });
@@ -100,10 +93,10 @@ describe('against the reference service', () => {
     const viewer = await signedIn('tomas@demo.quorvel.app');
     try {
       const booking = await bookingAssistant();
-      await expect(viewer.container.read(agentRepositoryProvider).setActive(booking.id, true)).rejects.toBeInstanceOf(ApiException);
+      await expect(agentRepositoryOf(viewer.app).setActive(booking.id, true)).rejects.toBeInstanceOf(ApiException);
       expect((await repository().show(booking.id)).isActive).toBe(booking.isActive);
     } finally {
-      viewer.container.dispose();
+      await viewer.app.session.getState().queryClient.cancelQueries();
     }
   });
 });
@@ -120,11 +113,9 @@ describe('answers the service does not give', () => {
     app = createAppHarness({ baseUrl: service.baseUrl });
   });
 
-  afterEach(() => app.container.dispose());
-
   afterAll(() => service.close());
 
-  const repository = () => app.container.read(agentRepositoryProvider);
+  const repository = () => agentRepositoryOf(app.app);
 
   test.each([
     ['true', true, true],
@@ -138,14 +129,24 @@ describe('answers the service does not give', () => {
   });
 
   test.each([
+    ['without "data"', { is_active: true }],
+    ['with "data" that is not an object', { data: true }],
+    ['that is a list', [{ is_active: true }]],
+  ])('a switch answered %s fails: it does not tell whether the agent is on', async (_label, body) => {
+    service.answer(() => ({ status: 200, body }));
+    await expect(repository().setActive(1, true)).rejects.toBeInstanceOf(JsonReadError);
+  });
+
+  test.each([
     ['a list instead of an object', []],
     ['no data', { agents: [] }],
     ['a malformed agent', { data: [{ id: 1 }, { id: 2, max_tokens: 'many' }] }],
-  ])('a list answer with %s fails, and the provider shows the failure', async (_label, body) => {
+  ])('a list answer with %s fails, and the query shows the failure', async (_label, body) => {
     service.answer(() => ({ status: 200, body }));
     await expect(repository().list()).rejects.toBeInstanceOf(JsonReadError);
-    const state = await settled(app.container, agentsProvider);
-    expect(state.status).toBe('error');
+    const result = await settledQuery(app.queryClient(), agentsQuery(app.app));
+    expect(result.status).toBe('error');
+    expect(result.error).toBeInstanceOf(JsonReadError);
   });
 
   test.each([
@@ -157,23 +158,20 @@ describe('answers the service does not give', () => {
     await expect(repository().show(1)).rejects.toBeInstanceOf(JsonReadError);
   });
 
-  test('the providers keep what they read until invalidated or until sign-out', async () => {
+  test('the queries keep what they read until invalidated or until sign-out', async () => {
     let listed = 0;
     service.answer((request) => {
       if (request.path === '/agents') listed += 1;
       return { status: 200, body: request.path === '/agents' ? { data: [{ id: 1, name: `Agent ${listed}` }] } : { data: { id: 2, name: 'Two' } } };
     });
-    const names = async () => {
-      const state = await settled(app.container, agentsProvider);
-      return state.status === 'data' ? state.value.map((agent) => agent.name) : state;
-    };
+    const names = async () => valueOf(await settledQuery(app.queryClient(), agentsQuery(app.app))).map((agent) => agent.name);
     expect(await names()).toEqual(['Agent 1']);
     expect(await names()).toEqual(['Agent 1']);
-    app.container.invalidate(agentsProvider);
+    await app.queryClient().invalidateQueries({ queryKey: agentKeys.all });
     expect(await names()).toEqual(['Agent 2']);
-    app.container.resetUserScope();
+    app.app.session.getState().signedOut();
     expect(await names()).toEqual(['Agent 3']);
-    expect(await settled(app.container, agentProvider(2))).toMatchObject({ status: 'data', value: { id: 2, name: 'Two' } });
+    expect(valueOf(await settledQuery(app.queryClient(), agentQuery(app.app, 2)))).toMatchObject({ id: 2, name: 'Two' });
   });
 
   test('a change is sent as it is', async () => {

@@ -1,5 +1,5 @@
-import { JsonReadError } from '../../../core/util/json-readers';
-import { Agent, AgentAccount } from '../../../models/agent';
+import { JsonReadError } from '@/core/util/json-readers';
+import { Agent, AgentAccount } from '@/models/agent';
 
 // An agent as the service sends it, with every setting that only the web edits.
 const fullAgent = {

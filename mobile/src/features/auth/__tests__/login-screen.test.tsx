@@ -3,7 +3,7 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { refusingAddress } from '../../../core/api/__tests__/scripted-server';
+import { refusingAddress } from '@/core/api/__tests__/scripted-server';
 import {
   answer,
   bodyOf,
@@ -12,7 +12,7 @@ import {
   type AppHarness,
   type AppHarnessOptions,
   type Route,
-} from '../../shell/__tests__/app-harness';
+} from '@/features/shell/__tests__/app-harness';
 
 let app: AppHarness | null = null;
 

@@ -3,8 +3,8 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { appNavigatorKey } from '../../../core/navigation/app-navigator-key';
-import { refusingAddress } from '../../../core/api/__tests__/scripted-server';
+import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
+import { refusingAddress } from '@/core/api/__tests__/scripted-server';
 import {
   answer,
   bodyOf,
@@ -12,7 +12,7 @@ import {
   startApp,
   type AppHarness,
   type AppHarnessOptions,
-} from '../../shell/__tests__/app-harness';
+} from '@/features/shell/__tests__/app-harness';
 
 let app: AppHarness | null = null;
 

@@ -1,15 +1,12 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
-import { ApiClient } from '../../../core/api/api-client';
-import { ApiException } from '../../../core/api/api-exception';
-import { FixedPackageInfo } from '../../../core/platform/memory-platform';
-import { apiClientProvider } from '../../../core/providers/api-client-provider';
-import { createAppContainer } from '../../../core/providers/app-container';
-import type { Container } from '../../../core/state';
-import { JsonReadError } from '../../../core/util/json-readers';
-import { AgentState, MessageWindow } from '../../../models/conversation';
-import { inboxRepositoryProvider, type InboxRepository } from '../inbox-repository';
+import { ApiClient } from '@/core/api/api-client';
+import { ApiException } from '@/core/api/api-exception';
+import { FixedPackageInfo } from '@/core/platform/memory-platform';
+import { JsonReadError } from '@/core/util/json-readers';
+import { AgentState, MessageWindow } from '@/models/conversation';
+import { InboxRepository } from '../inbox-repository';
 import { startScriptedService, type ScriptedAnswer, type ScriptedRequest, type ScriptedService } from '../../../../test-support/scripted-service';
 
 declare const nodeFetch: typeof fetch;
@@ -20,7 +17,6 @@ const agentJson = { paused: true, since: '2026-01-01T10:00:00.000Z', by: 2, unti
 const botJson = { disabled: true, since: '2026-01-01T10:00:00.000Z', by: 2 };
 
 let service: ScriptedService;
-let container: Container;
 let repository: InboxRepository;
 /** Every request the service got, in order, with the query string of its URL. */
 let requests: (ScriptedRequest & { search: string })[];
@@ -49,13 +45,8 @@ beforeEach(() => {
     () => undefined,
     { baseUrl: service.baseUrl, packageInfo: new FixedPackageInfo(), fetch: capturing, connectTimeoutMs: 2000, receiveTimeoutMs: 2000 },
   );
-  container = createAppContainer([apiClientProvider.overrideWith(client)]);
-  repository = container.read(inboxRepositoryProvider);
+  repository = new InboxRepository(client);
   answerWith(() => ({ status: 200, body: {} }));
-});
-
-afterEach(() => {
-  container.dispose();
 });
 
 /** Answers every request with `script` and records it. */

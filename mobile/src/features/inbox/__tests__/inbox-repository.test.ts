@@ -1,16 +1,15 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
-import { ApiException } from '../../../core/api/api-exception';
-import { apiClientProvider } from '../../../core/providers/api-client-provider';
-import { isJsonObject } from '../../../core/util/json';
-import type { Conversation } from '../../../models/conversation';
-import type { TeamMember } from '../../../models/inbox-meta';
-import { MessageDirection } from '../../../models/message';
-import { authControllerProvider } from '../../auth/auth-controller';
-import { inboxRepositoryProvider, type InboxRepository } from '../inbox-repository';
-import { createAppHarness, settled, type AppHarness } from '../../../../test-support/app-harness';
-import { demoPassword, demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+import { ApiException } from '@/core/api/api-exception';
+import { isJsonObject } from '@/core/util/json';
+import type { Conversation } from '@/models/conversation';
+import type { TeamMember } from '@/models/inbox-meta';
+import { MessageDirection } from '@/models/message';
+import type { InboxRepository } from '../inbox-repository';
+import { inboxRepositoryOf } from '../inbox-queries';
+import { signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
+import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
 
 declare const nodeFetch: typeof fetch;
 
@@ -38,9 +37,7 @@ let teammate: TeamMember;
 
 /** Makes the customer write to the demo number, as the platform would deliver it; gives the message id. */
 async function customerWrites(text: string): Promise<number> {
-  const body = await app.container
-    .read(apiClientProvider)
-    .post('/dev/simulate/inbound', { to: accountId, from: customer.phone, name: customer.name, text });
+  const body = await app.app.apiClient.post('/dev/simulate/inbound', { to: accountId, from: customer.phone, name: customer.name, text });
   const data = isJsonObject(body) && isJsonObject(body['data']) ? body['data'] : {};
   const conversation = data['conversation_id'];
   const message = data['message_id'];
@@ -51,26 +48,19 @@ async function customerWrites(text: string): Promise<number> {
 
 beforeAll(async () => {
   serviceUrl = referenceServiceUrl();
-  app = createAppHarness({ baseUrl: serviceUrl });
-  app.container.read(authControllerProvider);
-  await settled(app.container, authControllerProvider);
-  await app.container.controller(authControllerProvider).login(demoUsers.owner, demoPassword);
-  const accounts = await app.container.read(apiClientProvider).get('/accounts');
+  app = await signedInHarness({ baseUrl: serviceUrl, email: demoUsers.owner });
+  const accounts = await app.app.apiClient.get('/accounts');
   const list = isJsonObject(accounts) && Array.isArray(accounts['data']) ? accounts['data'] : [];
   const first: unknown = list[0];
   if (!isJsonObject(first) || typeof first['id'] !== 'number') throw new Error('the demo owner has no number');
   accountId = first['id'];
-  repository = app.container.read(inboxRepositoryProvider);
+  repository = inboxRepositoryOf(app.app);
 
   const member = (await repository.meta()).team.find((candidate) => candidate.email === quietTeammate);
   if (member === undefined) throw new Error(`${quietTeammate} is not in the demo team`);
   teammate = member;
   firstMessageId = await customerWrites('Message 1');
   await repository.assign(conversationId, teammate.id);
-});
-
-afterAll(() => {
-  app.container.dispose();
 });
 
 function ids(conversations: readonly Conversation[]): number[] {

@@ -1,7 +1,7 @@
-import { JsonReadError } from '../../../core/util/json-readers';
-import { Timestamp } from '../../../core/util/timestamp';
-import { NotificationItem, NotificationPage } from '../../../models/notification-item';
-import { NotificationPreferences } from '../../../models/notification-preferences';
+import { JsonReadError } from '@/core/util/json-readers';
+import { Timestamp } from '@/core/util/timestamp';
+import { NotificationItem, NotificationPage } from '@/models/notification-item';
+import { NotificationPreferences } from '@/models/notification-preferences';
 
 describe('NotificationItem.fromJson', () => {
   test('reads an alert as the service sends it', () => {

@@ -1,5 +1,5 @@
 import { RemoteConfig } from '../remote-config';
-import { JsonReadError } from '../../../core/util/json-readers';
+import { JsonReadError } from '@/core/util/json-readers';
 
 describe('RemoteConfig._parts', () => {
   test.each([

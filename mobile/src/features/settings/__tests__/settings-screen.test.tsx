@@ -3,7 +3,7 @@
  */
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { answer, chooseTab, startApp, userJson, type AppHarness } from '../../shell/__tests__/app-harness';
+import { answer, chooseTab, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
 
 let app: AppHarness | null = null;
 

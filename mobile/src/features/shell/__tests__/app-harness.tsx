@@ -2,19 +2,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import type { ServerResponse } from 'node:http';
 import type { ReactElement } from 'react';
 
-import { forgetAppVersionText } from '../../../core/api/app-version';
-import {
-  startScriptedServer,
-  type RecordedRequest,
-  type ScriptedServer,
-} from '../../../core/api/__tests__/scripted-server';
-import { createMemoryPlatform, FixedPackageInfo } from '../../../core/platform/memory-platform';
-import type { Platform } from '../../../core/platform/platform';
-import { overridePlatform } from '../../../core/platform/platform-providers';
-import { apiConnectionProvider } from '../../../core/providers/api-client-provider';
-import { createAppContainer } from '../../../core/providers/app-container';
-import type { Container } from '../../../core/state';
-import { QuorvelApp } from '../../../main';
+import type { App } from '@/app/app';
+import { createApp, disposeApp } from '@/app/create-app';
+import { forgetAppVersionText } from '@/core/api/app-version';
+import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '@/core/api/__tests__/scripted-server';
+import { createMemoryPlatform, FixedPackageInfo } from '@/core/platform/memory-platform';
+import type { Platform } from '@/core/platform/platform';
+import { QuorvelApp } from '@/main';
 
 declare const nodeFetch: typeof fetch;
 
@@ -24,7 +18,7 @@ export type Route = (request: RecordedRequest, response: ServerResponse) => void
 export type AppHarness = Readonly<{
   server: ScriptedServer;
   platform: Platform;
-  container: Container;
+  app: App;
   /** Replaces how "METHOD /path" (path under /api/mobile/v1, without query) is answered. */
   on(route: string, answer: Route): void;
   /** The requests made to "METHOD /path", in order. */
@@ -43,8 +37,8 @@ export type AppHarnessOptions = Readonly<{
   baseUrl?: string;
   /** Answers in place from the start, by "METHOD /path". */
   routes?: Readonly<Record<string, Route>>;
-  /** What is rendered around the container; the root view unless told. */
-  view?: (container: Container) => ReactElement;
+  /** What is rendered for the app; the root view unless told. */
+  view?: (app: App) => ReactElement;
 }>;
 
 const apiPath = '/api/mobile/v1';
@@ -118,7 +112,7 @@ export function bodyOf(request: RecordedRequest): unknown {
 }
 
 /**
- * Starts the whole app (root view, gate, real controllers and API client) against a scripted
+ * Starts the whole app (root view, gate, real stores, queries and API client) against a scripted
  * loopback service, on in-memory phone stores. Every route answers 404 until `on` says otherwise,
  * except "/config", which never blocks.
  */
@@ -141,22 +135,17 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
   const platform = createMemoryPlatform({ packageInfo: new FixedPackageInfo(options.appVersion ?? '1.0.0', '1') });
   if (options.storedToken !== undefined) await platform.secureStore.write('sanctum_token', options.storedToken);
   const timeoutMs = options.timeoutMs ?? 2000;
-  const container = createAppContainer([
-    ...overridePlatform(platform),
-    apiConnectionProvider.overrideWith({
-      baseUrl: options.baseUrl ?? server.baseUrl,
-      fetch: nodeFetch,
-      connectTimeoutMs: timeoutMs,
-      receiveTimeoutMs: timeoutMs,
-    }),
-  ]);
+  const app = createApp({
+    platform,
+    connection: { baseUrl: options.baseUrl ?? server.baseUrl, fetch: nodeFetch, connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs },
+  });
 
-  render(options.view?.(container) ?? <QuorvelApp container={container} />);
+  render(options.view?.(app) ?? <QuorvelApp app={app} />);
 
   return {
     server,
     platform,
-    container,
+    app,
     on(route, next) {
       routes.set(route, next);
     },
@@ -164,9 +153,9 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
       return server.requests.filter((request) => routeOf(request) === route);
     },
     async close() {
-      // Unmount first: a mounted view would make the dropped providers anew.
+      // Unmount first: a mounted view would load the dropped queries anew.
       cleanup();
-      container.dispose();
+      disposeApp(app);
       await server.close();
     },
   };

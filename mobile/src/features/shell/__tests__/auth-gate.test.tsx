@@ -3,7 +3,7 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { appNavigatorKey } from '../../../core/navigation/app-navigator-key';
+import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
 import { answer, openConfig, signInJson, startApp, userJson, type AppHarness, type Route } from './app-harness';
 
 let app: AppHarness | null = null;

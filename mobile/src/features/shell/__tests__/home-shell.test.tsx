@@ -3,8 +3,8 @@
  */
 import { act, screen, within } from '@testing-library/react-native';
 
-import { authControllerProvider } from '../../auth/auth-controller';
-import { notificationsProvider } from '../../notifications/notifications-providers';
+import { refresh } from '@/features/notifications/notification-feed';
+import { AuthUser } from '@/models/auth-user';
 import { unreadBadgeText } from '../home-tabs';
 import { answer, chooseTab, startApp, userJson, type AppHarness } from './app-harness';
 
@@ -73,7 +73,7 @@ describe('the unread badge on Alerts', () => {
     expect(within(alertsTab()).queryByText(/^\d+\+?$/)).toBeNull();
 
     app.on('GET /notifications', answer.json(500, { message: 'Down' }));
-    await act(async () => app!.container.controller(notificationsProvider).refresh());
+    await act(async () => refresh(app!.app));
     expect(within(alertsTab()).queryByText(/^\d+\+?$/)).toBeNull();
   });
 
@@ -82,20 +82,24 @@ describe('the unread badge on Alerts', () => {
     expect(await within(alertsTab()).findByText('3')).toBeTruthy();
     const reload = answer.held(feed(0));
     app.on('GET /notifications', reload.route);
-    const refreshing = app.container.controller(notificationsProvider).refresh();
+    const refreshing = refresh(app.app);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(within(alertsTab()).getByText('3')).toBeTruthy();
-    reload.release();
-    await act(() => refreshing);
+    await act(async () => {
+      reload.release();
+      await refreshing;
+      // The screens hear of the new data on the next turn of the event loop.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
     expect(within(alertsTab()).queryByText('3')).toBeNull();
   });
 });
 
 describe('the selection when Agents comes or goes', () => {
+  /** The signed-in user changes what they may do. */
   async function reloadPermissions(permissions: readonly string[]): Promise<void> {
-    app!.on('GET /auth/me', answer.json(200, userJson({ permissions })));
     await act(async () => {
-      app!.container.invalidate(authControllerProvider);
+      app!.app.session.setState({ user: AuthUser.fromJson(userJson({ permissions })) });
       await new Promise((resolve) => setTimeout(resolve, 100));
     });
   }

@@ -1,0 +1,19 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { Services } from '@/core/services/services';
+import type { NumberSelectionStore } from '@/features/accounts/number-selection-store';
+import type { SessionStore } from '@/features/auth/session-store';
+import type { InboxFiltersStore } from '@/features/inbox/inbox-filters-store';
+
+/**
+ * Everything the app holds for the life of the process: the services, the client-state stores,
+ * and the cache of app-wide server data (remote configuration, the installed version). The
+ * signed-in user's server data lives in the session's own query cache.
+ */
+export type App = Services &
+  Readonly<{
+    session: SessionStore;
+    numberSelection: NumberSelectionStore;
+    inboxFilters: InboxFiltersStore;
+    appQueryClient: QueryClient;
+  }>;

@@ -1,0 +1,485 @@
+/**
+ * @jest-environment ./test-support/loopback-environment.js
+ */
+import { ApiException } from '@/core/api/api-exception';
+import { forgetAppVersionText } from '@/core/api/app-version';
+import { FailingDeviceInfo } from '@/core/platform/memory-platform';
+import { tokenExpiryKey, tokenKey } from '@/core/storage/token-store';
+import { accountsQuery } from '@/features/accounts/account-queries';
+import type { AuthUser } from '@/models/auth-user';
+import { deleteAccount, forgotPassword, login, logout, register, restoreSession } from '../auth-actions';
+import { isSignedOut, type SessionState } from '../session-store';
+import { createAppHarness, eventually, settledQuery, watchQuery, type AppHarness, type HarnessOptions } from '../../../../test-support/app-harness';
+import { FakePushService } from '../../../../test-support/fake-push-service';
+import { requestLines } from '../../../../test-support/recording-fetch';
+import { refusingAddress, startScriptedService, type ScriptedService } from '../../../../test-support/scripted-service';
+import { revokeToken, serviceToken } from '../../../../test-support/service-client';
+import { demoPassword, demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+let serviceUrl: string;
+
+beforeAll(() => {
+  serviceUrl = referenceServiceUrl();
+});
+
+beforeEach(() => {
+  forgetAppVersionText();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function harness(options: Partial<HarnessOptions> = {}): AppHarness {
+  return createAppHarness({ baseUrl: serviceUrl, ...options });
+}
+
+function session(app: AppHarness): SessionState {
+  return app.app.session.getState();
+}
+
+function userOf(state: SessionState): AuthUser {
+  if (state.phase !== 'ready' || state.user === null) throw new Error(`expected a signed-in user, got ${state.phase}`);
+  return state.user;
+}
+
+function isoIn(ms: number): string {
+  return new Date(Date.now() + ms).toISOString();
+}
+
+/** Starts the app and waits for the first load of the signed-in state. */
+async function startUp(app: AppHarness): Promise<SessionState> {
+  await restoreSession(app.app);
+  return session(app);
+}
+
+/** Waits until the start-up has looked at the stored expiry and had time to act on it. */
+async function afterExpiryCheck(app: AppHarness): Promise<void> {
+  await eventually(() => app.secureStore.calls.includes(`read ${tokenExpiryKey}`), 'the expiry check');
+  await new Promise((done) => setTimeout(done, 100));
+}
+
+async function signedIn(options: Partial<HarnessOptions> = {}): Promise<AppHarness> {
+  const app = harness({ push: new FakePushService('push-token-signed-in'), ...options });
+  await startUp(app);
+  await login(app.app, demoUsers.owner, demoPassword);
+  userOf(session(app));
+  return app;
+}
+
+describe('start-up', () => {
+  test('without a stored token: signed out without asking the service', async () => {
+    const app = harness();
+    expect(isSignedOut(await startUp(app))).toBe(true);
+    expect(app.calls).toEqual([]);
+  });
+
+  test.each([
+    ['10 days away', 10 * dayMs],
+    ['exactly 14 days away', 14 * dayMs],
+    ['already past', -dayMs],
+  ])('a token expiring %s: "/auth/me", then "/auth/refresh", and the new token and expiry are stored', async (_label, expiresIn) => {
+    const token = await serviceToken(serviceUrl, demoUsers.agent);
+    // The clock stands still, so that "exactly 14 days" stays exact while the test runs.
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now);
+    const oldExpiry = new Date(now + expiresIn).toISOString();
+    const app = harness({ secure: { [tokenKey]: token, [tokenExpiryKey]: oldExpiry } });
+    const user = userOf(await startUp(app));
+    expect(user.email).toBe(demoUsers.agent);
+    await eventually(() => app.secureStore.entries.get(tokenKey) !== token, 'the renewed token');
+    await eventually(() => app.secureStore.entries.get(tokenExpiryKey) !== oldExpiry, 'the renewed expiry');
+    expect(requestLines(app.calls)).toEqual(['GET /auth/me', 'POST /auth/refresh']);
+    expect(app.calls[1]?.authorization).toBe(`Bearer ${token}`);
+    const newExpiry = new Date(app.secureStore.entries.get(tokenExpiryKey) ?? '').getTime();
+    expect(newExpiry).toBeGreaterThan(now + 14 * dayMs);
+  });
+
+  test.each([
+    ['15 days away', { [tokenExpiryKey]: isoIn(15 * dayMs) }],
+    ['not stored', {}],
+    ['stored as text that does not parse', { [tokenExpiryKey]: 'next tuesday' }],
+  ])('a token whose expiry is %s is not renewed', async (_label, expiry) => {
+    const token = await serviceToken(serviceUrl, demoUsers.agent);
+    const app = harness({ secure: { [tokenKey]: token, ...expiry } });
+    userOf(await startUp(app));
+    await afterExpiryCheck(app);
+    expect(requestLines(app.calls)).toEqual(['GET /auth/me']);
+    expect(app.secureStore.entries.get(tokenKey)).toBe(token);
+  });
+
+  test('a stored token does not register the device again', async () => {
+    const token = await serviceToken(serviceUrl, demoUsers.agent);
+    const app = harness({ secure: { [tokenKey]: token }, push: new FakePushService('push-token-restart') });
+    userOf(await startUp(app));
+    await afterExpiryCheck(app);
+    expect(app.push.calls).toEqual([]);
+  });
+
+  test('without a connection the user is signed out and the token cleared', async () => {
+    const closedPort = await refusingAddress();
+    const app = harness({
+      baseUrl: closedPort,
+      secure: { [tokenKey]: 'stored-token', [tokenExpiryKey]: isoIn(3 * dayMs) },
+      preferences: { current_account_id: '5' },
+    });
+    expect(isSignedOut(await startUp(app))).toBe(true);
+    expect(app.secureStore.entries.has(tokenKey)).toBe(false);
+    expect(app.secureStore.entries.has(tokenExpiryKey)).toBe(false);
+  });
+
+  test('a token the service rejects is cleared', async () => {
+    const app = harness({ secure: { [tokenKey]: 'not-a-token-the-service-issued' } });
+    expect(isSignedOut(await startUp(app))).toBe(true);
+    expect(app.secureStore.entries.has(tokenKey)).toBe(false);
+  });
+});
+
+describe('sign-in and registration', () => {
+  test('sign-in stores the token, then registers the push token with the service, then shows the user', async () => {
+    const app = harness({ push: new FakePushService('push-token-sign-in') });
+    await startUp(app);
+    await login(app.app, demoUsers.owner, demoPassword);
+    const user = userOf(session(app));
+    expect(user.email).toBe(demoUsers.owner);
+    expect(user.organizationId).not.toBeNull();
+    expect(requestLines(app.calls)).toEqual(['POST /auth/login', 'POST /devices']);
+    const [signIn, device] = app.calls;
+    expect(signIn?.body).toEqual({ email: demoUsers.owner, password: demoPassword, device_name: 'Google Pixel 8', platform: 'android' });
+    const token = app.secureStore.entries.get(tokenKey);
+    expect(token).toEqual(expect.any(String));
+    expect(app.secureStore.entries.get(tokenExpiryKey)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(device).toMatchObject({
+      body: { token: 'push-token-sign-in', platform: 'android' },
+      authorization: `Bearer ${token}`,
+      status: 200,
+    });
+    expect(app.push.calls).toEqual(['requestPermission', 'token']);
+  });
+
+  test('while signing in the state is loading with the previous value kept', async () => {
+    const app = harness();
+    await startUp(app);
+    const pending = login(app.app, demoUsers.owner, demoPassword);
+    expect(session(app)).toMatchObject({ phase: 'signingIn', user: null });
+    await pending;
+  });
+
+  test('device information unavailable: the device name sent is "Android device"', async () => {
+    const app = harness({ deviceInfo: new FailingDeviceInfo() });
+    await startUp(app);
+    await login(app.app, demoUsers.viewer, demoPassword);
+    userOf(session(app));
+    expect(app.calls[0]?.body).toMatchObject({ device_name: 'Android device' });
+  });
+
+  test('without a push token the sign-in sends no "/devices" request and succeeds', async () => {
+    const app = harness({ push: new FakePushService(null) });
+    await startUp(app);
+    await login(app.app, demoUsers.viewer, demoPassword);
+    userOf(session(app));
+    expect(requestLines(app.calls)).toEqual(['POST /auth/login']);
+  });
+
+  test.each([
+    ['refused', 'refused'],
+    ['impossible to ask', 'fails'],
+  ] as const)('notification permission %s: the token is still registered', async (_label, permission) => {
+    const app = harness({ push: new FakePushService('push-token-permission', permission) });
+    await startUp(app);
+    await login(app.app, demoUsers.viewer, demoPassword);
+    userOf(session(app));
+    expect(requestLines(app.calls)).toEqual(['POST /auth/login', 'POST /devices']);
+  });
+
+  test('a wrong password is a failure carrying the service\'s message; nothing is stored', async () => {
+    const app = harness({ push: new FakePushService('push-token-wrong') });
+    await startUp(app);
+    await login(app.app, demoUsers.owner, 'not-the-password');
+    const state = session(app);
+    expect(state.phase).toBe('failed');
+    const error = state.error;
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe('These credentials do not match our records.');
+    expect(app.secureStore.entries.size).toBe(0);
+    expect(requestLines(app.calls)).toEqual(['POST /auth/login']);
+  });
+
+  test('registration creates a workspace and signs its owner in', async () => {
+    const app = harness({ push: new FakePushService('push-token-register') });
+    await startUp(app);
+    const email = `new-owner-${Date.now()}@example.test`;
+    await register(app.app, email, 'New Owner', 'a-long-password', 'a-long-password');
+    const user = userOf(session(app));
+    expect(user).toMatchObject({ email, name: 'New Owner' });
+    expect(user.organizationId).not.toBeNull();
+    expect(app.calls[0]?.body).toEqual({
+      name: 'New Owner',
+      email,
+      password: 'a-long-password',
+      password_confirmation: 'a-long-password',
+      device_name: 'Google Pixel 8',
+      platform: 'android',
+    });
+    expect(requestLines(app.calls)).toEqual(['POST /auth/register', 'POST /devices']);
+  });
+
+  test('a registration the service refuses keeps its field errors on the failure', async () => {
+    const app = harness();
+    await startUp(app);
+    await register(app.app, demoUsers.owner, 'Someone', 'a-long-password', 'other-password');
+    const state = session(app);
+    const error = state.error;
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).errorFor('email')).toBe('The email has already been taken.');
+  });
+});
+
+describe('answers the service should not give', () => {
+  let scripted: ScriptedService;
+  let scriptedUrl: string;
+  const answer = (script: (path: string) => { status: number; body: unknown }) => scripted.answer(({ path }) => script(path));
+
+  beforeAll(async () => {
+    scripted = await startScriptedService();
+    scriptedUrl = scripted.baseUrl;
+  });
+
+  afterAll(() => scripted.close());
+
+  const user = { user: { id: 7, name: 'Scripted', email: 'scripted@example.test' }, organization: { id: 1, name: 'Org' }, permissions: [] };
+
+  test('a sign-in answer without "token" is a failed sign-in and stores nothing', async () => {
+    answer(() => ({ status: 200, body: { ...user, expires_at: isoIn(30 * dayMs) } }));
+    const app = harness({ baseUrl: scriptedUrl, push: new FakePushService('push-token-scripted') });
+    await startUp(app);
+    await login(app.app, 'scripted@example.test', 'pw');
+    expect(session(app).phase).toBe('failed');
+    expect(app.secureStore.calls.filter((call) => call.startsWith('write'))).toEqual([]);
+    expect(requestLines(app.calls)).toEqual(['POST /auth/login']);
+  });
+
+  test('a sign-in answer without "expires_at" stores the token and keeps the earlier expiry', async () => {
+    const earlier = isoIn(20 * dayMs);
+    answer(() => ({ status: 200, body: { ...user, token: 'fresh-token' } }));
+    const app = harness({ baseUrl: scriptedUrl, secure: { [tokenExpiryKey]: earlier } });
+    await startUp(app);
+    await login(app.app, 'scripted@example.test', 'pw');
+    expect(userOf(session(app)).id).toBe(7);
+    expect(app.secureStore.entries.get(tokenKey)).toBe('fresh-token');
+    expect(app.secureStore.entries.get(tokenExpiryKey)).toBe(earlier);
+  });
+
+  test('a renewal answer without "token" keeps the old token in use', async () => {
+    answer((path) =>
+      path === '/auth/me' ? { status: 200, body: user } : { status: 200, body: { expires_at: isoIn(60 * dayMs) } });
+    const oldExpiry = isoIn(2 * dayMs);
+    const app = harness({ baseUrl: scriptedUrl, secure: { [tokenKey]: 'old-token', [tokenExpiryKey]: oldExpiry } });
+    userOf(await startUp(app));
+    await eventually(() => app.calls.some((call) => call.path === '/auth/refresh' && call.status !== null), 'the renewal');
+    await new Promise((done) => setTimeout(done, 50));
+    expect(app.secureStore.entries.get(tokenKey)).toBe('old-token');
+    expect(app.secureStore.entries.get(tokenExpiryKey)).toBe(oldExpiry);
+  });
+
+  test('an "/auth/me" answer that is not a user is a failure, and the token stays', async () => {
+    answer(() => ({ status: 200, body: { user: { name: 'no id' } } }));
+    const app = harness({ baseUrl: scriptedUrl, secure: { [tokenKey]: 'kept-token' } });
+    expect((await startUp(app)).phase).toBe('failed');
+    expect(app.secureStore.entries.get(tokenKey)).toBe('kept-token');
+  });
+
+  test('a 401 to a sign-in passes through signed out and ends in failure', async () => {
+    answer(() => ({ status: 401, body: { message: 'Unauthenticated.' } }));
+    const app = harness({ baseUrl: scriptedUrl });
+    await startUp(app);
+    const seen: string[] = [];
+    app.app.session.subscribe((state) => seen.push(isSignedOut(state) ? 'signed out' : state.phase));
+    await login(app.app, 'x@example.test', 'pw');
+    expect(seen).toEqual(['signingIn', 'signed out', 'failed']);
+  });
+});
+
+describe('signing out', () => {
+  test('logout unregisters the device first, then signs out on the service, then clears token, number and cache', async () => {
+    const app = await signedIn();
+    const token = app.secureStore.entries.get(tokenKey);
+    await app.preferences.setInt('current_account_id', 1);
+    await app.preferences.setString('cache:conversations:all', '[]');
+    await app.preferences.setString('cache:thread:4', '{}');
+    await app.preferences.setString('unrelated', 'stays');
+    const cacheBefore = app.queryClient();
+    await settledQuery(cacheBefore, accountsQuery(app.app));
+    app.calls.length = 0;
+
+    await logout(app.app);
+
+    expect(requestLines(app.calls)).toEqual(['DELETE /devices', 'DELETE /auth/logout']);
+    expect(app.calls[0]).toMatchObject({ body: { token: 'push-token-signed-in' }, authorization: `Bearer ${token}`, status: 200 });
+    expect(app.calls[1]).toMatchObject({ authorization: `Bearer ${token}`, status: 200 });
+    expect(isSignedOut(session(app))).toBe(true);
+    expect([...app.secureStore.entries.keys()]).toEqual([]);
+    expect([...app.preferences.entries.keys()]).toEqual(['unrelated']);
+    // The user's cache is emptied, and the next one starts empty.
+    expect(cacheBefore.getQueryCache().getAll()).toEqual([]);
+    expect(app.queryClient()).not.toBe(cacheBefore);
+    expect(app.queryClient().getQueryCache().getAll()).toEqual([]);
+  });
+
+  test.each([
+    ['a sign-out', (app: AppHarness) => logout(app.app)],
+    [
+      'a rejected token',
+      async (app: AppHarness) => {
+        await revokeToken(serviceUrl, app.secureStore.entries.get(tokenKey) ?? '');
+        await app.app.apiClient.get('/accounts').catch(() => undefined);
+      },
+    ],
+  ])('after %s, a page still shown that reads the numbers again is not refused over and over, and the next sign-in loads them afresh', async (_label, signOut) => {
+    const app = await signedIn();
+    // A page pushed over the root stays on screen and reads again from each new cache it is given.
+    let page = watchQuery(app.queryClient(), accountsQuery(app.app));
+    const follow = app.app.session.subscribe((state, previous) => {
+      if (state.queryClient === previous.queryClient) return;
+      page.stop();
+      page = watchQuery(state.queryClient, accountsQuery(app.app));
+    });
+    await page.settled();
+    app.calls.length = 0;
+
+    await signOut(app);
+    await new Promise((done) => setTimeout(done, 300));
+    // Refused reads: the page's one read again, and the request that found the token rejected.
+    const refusedReads = app.calls.filter((call) => call.path === '/accounts' && call.status === 401);
+    expect(refusedReads.length).toBeLessThanOrEqual(2);
+    expect(isSignedOut(session(app))).toBe(true);
+
+    await login(app.app, demoUsers.owner, demoPassword);
+    expect((await page.settled()).status).toBe('success');
+    follow();
+    page.stop();
+  });
+
+  test('logout goes on when the service cannot be reached', async () => {
+    const app = await signedIn();
+    await app.preferences.setString('cache:conversations:all', '[]');
+    const offline = harness({
+      baseUrl: await refusingAddress(),
+      secure: Object.fromEntries(app.secureStore.entries),
+      preferences: Object.fromEntries(app.preferences.entries),
+      push: new FakePushService('push-token-offline'),
+    });
+    await logout(offline.app);
+    expect(isSignedOut(session(offline))).toBe(true);
+    expect(offline.secureStore.entries.size).toBe(0);
+    expect(offline.preferences.entries.size).toBe(0);
+  });
+
+  test('onUnauthorized, after the service rejected the token, clears token and cache but keeps the number', async () => {
+    const app = await signedIn();
+    await app.preferences.setInt('current_account_id', 1);
+    await app.preferences.setString('cache:thread:9', '{}');
+    await revokeToken(serviceUrl, app.secureStore.entries.get(tokenKey) ?? '');
+    app.calls.length = 0;
+
+    // A request with the revoked token: the service answers 401.
+    await app.queryClient().fetchQuery(accountsQuery(app.app)).catch(() => undefined);
+    await eventually(() => isSignedOut(session(app)), 'the sign-out');
+
+    await eventually(() => app.secureStore.entries.size === 0, 'the token to be cleared');
+    await eventually(() => !app.preferences.entries.has('cache:thread:9'), 'the cache to be cleared');
+    expect(app.preferences.entries.get('current_account_id')).toBe('1');
+    expect(app.calls[0]).toMatchObject({ method: 'GET', path: '/accounts', status: 401 });
+  });
+
+  test('a failed deletion raises, keeps the user signed in, and has already unregistered the device', async () => {
+    const app = await signedIn();
+    app.calls.length = 0;
+    const deletion = deleteAccount(app.app, 'wrong password');
+    await expect(deletion).rejects.toBeInstanceOf(ApiException);
+    expect(requestLines(app.calls)).toEqual(['DELETE /devices', 'DELETE /auth/account']);
+    expect(userOf(session(app)).email).toBe(demoUsers.owner);
+    expect(app.secureStore.entries.has(tokenKey)).toBe(true);
+  });
+
+  test('a deletion with the right password removes the account and signs out', async () => {
+    const setup = harness({ push: new FakePushService('push-token-delete') });
+    await startUp(setup);
+    const email = `deleted-${Date.now()}@example.test`;
+    await register(setup.app, email, 'Short Lived', 'a-long-password', 'a-long-password');
+    userOf(session(setup));
+    await setup.preferences.setString('cache:conversations:all', '[]');
+    setup.calls.length = 0;
+    await deleteAccount(setup.app, 'a-long-password');
+    expect(requestLines(setup.calls)).toEqual(['DELETE /devices', 'DELETE /auth/account']);
+    expect(setup.calls[1]?.body).toEqual({ password: 'a-long-password' });
+    expect(isSignedOut(session(setup))).toBe(true);
+    expect(setup.secureStore.entries.size).toBe(0);
+    expect(setup.preferences.entries.size).toBe(0);
+    await expect(serviceToken(serviceUrl, email, 'a-long-password')).rejects.toThrow();
+  });
+});
+
+describe('a sign-out while a request of the user is under way', () => {
+  let scripted: ScriptedService;
+  let releaseAccounts: () => void = () => undefined;
+
+  beforeAll(async () => {
+    scripted = await startScriptedService(async ({ method, path }) => {
+      if (path === '/auth/login') {
+        return { status: 200, body: { token: 'token-of-first', user: { id: 1, name: 'First', email: 'first@example.test' }, organization: { id: 1, name: 'Org' }, permissions: [] } };
+      }
+      if (method === 'GET' && path === '/accounts') {
+        await new Promise<void>((release) => {
+          releaseAccounts = release;
+        });
+        return { status: 200, body: { data: [{ id: 3, display_name: 'First user\'s number' }] } };
+      }
+      return { status: 200, body: {} };
+    });
+  });
+
+  afterAll(() => scripted.close());
+
+  test('cancels it: it publishes nothing, and the next user starts with an empty cache', async () => {
+    const app = harness({ baseUrl: scripted.baseUrl, preferences: { current_account_id: '3' } });
+    await startUp(app);
+    await login(app.app, 'first@example.test', 'pw');
+    const firstCache = app.queryClient();
+    const page = watchQuery(firstCache, accountsQuery(app.app));
+    await eventually(() => app.calls.some((call) => call.path === '/accounts'), 'the numbers to be asked for');
+
+    await logout(app.app);
+    await login(app.app, 'first@example.test', 'pw');
+    releaseAccounts();
+    await new Promise((done) => setTimeout(done, 100));
+
+    expect(page.published.map((result) => result.status)).not.toContain('success');
+    expect(firstCache.getQueryCache().getAll()).toEqual([]);
+    expect(app.queryClient()).not.toBe(firstCache);
+    expect(app.queryClient().getQueryData(accountsQuery(app.app).queryKey)).toBeUndefined();
+    expect(app.app.numberSelection.getState().selectedId).toBeNull();
+    // The request itself was abandoned, not merely its answer ignored.
+    expect(app.calls.find((call) => call.path === '/accounts')?.status).toBeNull();
+    page.stop();
+  });
+});
+
+describe('forgotPassword', () => {
+  test('asks the service and leaves the state as it was', async () => {
+    const app = harness();
+    await startUp(app);
+    await forgotPassword(app.app, demoUsers.viewer);
+    expect(app.calls[0]).toMatchObject({ method: 'POST', path: '/auth/forgot-password', body: { email: demoUsers.viewer }, status: 200 });
+    expect(isSignedOut(session(app))).toBe(true);
+  });
+
+  test('a refused request raises its ApiException', async () => {
+    const app = harness();
+    await startUp(app);
+    await expect(forgotPassword(app.app, '')).rejects.toBeInstanceOf(ApiException);
+    expect(isSignedOut(session(app))).toBe(true);
+  });
+});

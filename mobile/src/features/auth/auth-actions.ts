@@ -1,0 +1,169 @@
+import type { App } from '@/app/app';
+import { ApiException } from '@/core/api/api-exception';
+import { parseIsoDateTime } from '@/core/storage/iso-date-time';
+import type { JsonMap } from '@/core/util/json';
+import { expectObject, readString } from '@/core/util/json-readers';
+import { AuthUser } from '@/models/auth-user';
+import { registerDevice, unregisterDevice } from '@/features/devices/device-registration';
+import { isSignedOut } from './session-store';
+
+/** A token whose expiry is this close, or already past, is renewed at start-up. */
+export const refreshWithinMs = 14 * 24 * 60 * 60 * 1000;
+
+export const unknownDeviceName = 'Android device';
+
+const platform = 'android';
+
+/** The expiry of a sign-in or refresh answer; absent or unparsable gives none. */
+function expiryOf(answer: JsonMap): Date | null {
+  const text = answer['expires_at'];
+  return typeof text === 'string' ? parseIsoDateTime(text) : null;
+}
+
+const restoring = new WeakMap<App, Promise<void>>();
+
+/**
+ * The first load of the signed-in state, once per run: the user of the stored token, or nobody.
+ * A token that cannot be checked (also "Cannot reach the server.") is dropped.
+ */
+export function restoreSession(app: App): Promise<void> {
+  let running = restoring.get(app);
+  if (running === undefined) {
+    running = restore(app);
+    restoring.set(app, running);
+  }
+  return running;
+}
+
+async function restore(app: App): Promise<void> {
+  const session = app.session.getState();
+  try {
+    if ((await app.tokenStore.read()) === null) return session.restored(null);
+    let user: AuthUser;
+    try {
+      user = AuthUser.fromJson(expectObject(await app.apiClient.get('/auth/me'), 'the answer of /auth/me'));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      await app.tokenStore.clear();
+      return session.restored(null);
+    }
+    // Renewal runs on its own; an answer it cannot read has nobody to tell.
+    refreshIfStale(app).catch(() => undefined);
+    session.restored(user);
+  } catch (error) {
+    session.restoreFailed(error);
+  }
+}
+
+/** Renews the token when it expires within 14 days; service failures end it silently. */
+export async function refreshIfStale(app: App): Promise<void> {
+  try {
+    const expiresAt = await app.tokenStore.expiresAt();
+    if (expiresAt === null || expiresAt.getTime() - Date.now() > refreshWithinMs) return;
+    const answer = expectObject(await app.apiClient.post('/auth/refresh'), 'the answer of /auth/refresh');
+    await app.tokenStore.write(readString(answer, 'token'), expiryOf(answer));
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+  }
+}
+
+/** Signs in; the outcome is the new signed-in state (the user, or the failure). Never raises. */
+export function login(app: App, email: string, password: string): Promise<void> {
+  return signIn(app, async () => ({
+    path: '/auth/login',
+    body: { email, password, device_name: await deviceName(app), platform },
+  }));
+}
+
+/** Creates an owner account with a new workspace and signs in; outcome as for `login`. */
+export function register(app: App, email: string, name: string, password: string, passwordConfirmation: string): Promise<void> {
+  return signIn(app, async () => ({
+    path: '/auth/register',
+    body: {
+      name,
+      email,
+      password,
+      password_confirmation: passwordConfirmation,
+      device_name: await deviceName(app),
+      platform,
+    },
+  }));
+}
+
+/** Asks the service to mail a reset link; the state stays; a failed request raises its ApiException. */
+export async function forgotPassword(app: App, email: string): Promise<void> {
+  await app.apiClient.post('/auth/forgot-password', { email });
+}
+
+/** Signs out on the service and locally, in an order that lets the device unregister with the token. */
+export async function logout(app: App): Promise<void> {
+  await unregisterDevice(app);
+  try {
+    await app.apiClient.delete('/auth/logout');
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+  }
+  await clearLocalData(app);
+  app.session.getState().signedOut();
+}
+
+/** Deletes the account on the service, then signs out locally; a failed deletion raises and changes nothing else. */
+export async function deleteAccount(app: App, password: string): Promise<void> {
+  await unregisterDevice(app);
+  await app.apiClient.delete('/auth/account', { password });
+  await clearLocalData(app);
+  app.session.getState().signedOut();
+}
+
+/** The service rejected the token: signed out at once; the selected number and the push registration stay. */
+export function onUnauthorized(app: App): void {
+  app.tokenStore.clear().catch(() => undefined);
+  app.jsonCache.clearAll().catch(() => undefined);
+  // Already signed out: a page still on screen has read its dropped data again and been refused;
+  // dropping it once more would only send that request again, without end.
+  if (isSignedOut(app.session.getState())) return;
+  app.session.getState().signedOut();
+}
+
+/**
+ * Keeps the token of a sign-in answer and builds the user, then registers the device (which
+ * needs the stored token). The answer is read whole before anything is stored, so an answer
+ * that cannot be read leaves nothing behind.
+ */
+export async function persistAndParse(app: App, response: unknown): Promise<AuthUser> {
+  const answer = expectObject(response, 'the sign-in answer');
+  const token = readString(answer, 'token');
+  const user = AuthUser.fromJson(answer);
+  await app.tokenStore.write(token, expiryOf(answer));
+  await registerDevice(app);
+  return user;
+}
+
+/** The phone's maker and model ("Google Pixel 8"), or "Android device" when the phone does not tell. */
+export async function deviceName(app: App): Promise<string> {
+  const info = app.platform.deviceInfo;
+  try {
+    return `${await info.manufacturer()} ${await info.model()}`;
+  } catch {
+    return unknownDeviceName;
+  }
+}
+
+async function signIn(app: App, request: () => Promise<{ path: string; body: JsonMap }>): Promise<void> {
+  app.session.getState().signInStarted();
+  try {
+    const { path, body } = await request();
+    const user = await persistAndParse(app, await app.apiClient.post(path, body));
+    // Whatever was read while nobody was signed in was refused for want of a token: the user's
+    // data starts afresh in a cache of its own.
+    app.session.getState().signedIn(user);
+  } catch (error) {
+    app.session.getState().signInFailed(error);
+  }
+}
+
+async function clearLocalData(app: App): Promise<void> {
+  await app.tokenStore.clear();
+  await app.accountStore.write(null);
+  await app.jsonCache.clearAll();
+}

@@ -1,0 +1,77 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { createQueryClient } from '@/core/query/create-query-client';
+import type { AuthUser } from '@/models/auth-user';
+
+/**
+ * Where the signed-in state stands: `restoring` while the first load runs at start-up, `signingIn`
+ * while a sign-in or registration runs (the user shown before stays), `failed` after the first
+ * load or the last sign-in failed, `ready` otherwise.
+ */
+export type AuthPhase = 'restoring' | 'ready' | 'signingIn' | 'failed';
+
+export type SessionState = Readonly<{
+  phase: AuthPhase;
+  /** The signed-in user; null while nobody is signed in. */
+  user: AuthUser | null;
+  /** The failure of the first load or of the last sign-in, while `phase` is `failed`. */
+  error: unknown;
+  /**
+   * The server data of whoever is signed in (nobody included): made anew at every sign-in and
+   * sign-out, so that nothing of one user reaches the next.
+   */
+  queryClient: QueryClient;
+}>;
+
+type SessionTransitions = Readonly<{
+  restored(user: AuthUser | null): void;
+  restoreFailed(error: unknown): void;
+  signInStarted(): void;
+  signInFailed(error: unknown): void;
+  signedIn(user: AuthUser): void;
+  signedOut(): void;
+}>;
+
+export type SessionStore = StoreApi<SessionState & SessionTransitions>;
+
+/** Cancels every query of the cache first, so that no answer still under way lands anywhere, then drops it all. */
+function discard(client: QueryClient): void {
+  void client.cancelQueries();
+  client.clear();
+}
+
+/** The signed-in state and its transitions. */
+export function createSessionStore(): SessionStore {
+  return createStore<SessionState & SessionTransitions>()((set, get) => {
+    const withNewCache = (next: Pick<SessionState, 'user' | 'phase'>) => {
+      discard(get().queryClient);
+      set({ ...next, error: null, queryClient: createQueryClient() });
+    };
+    return {
+      phase: 'restoring',
+      user: null,
+      error: null,
+      queryClient: createQueryClient(),
+      restored: (user) => set({ phase: 'ready', user, error: null }),
+      restoreFailed: (error) => set({ phase: 'failed', error }),
+      signInStarted: () => set({ phase: 'signingIn', error: null }),
+      signInFailed: (error) => set({ phase: 'failed', error }),
+      signedIn: (user) => withNewCache({ phase: 'ready', user }),
+      signedOut: () => withNewCache({ phase: 'ready', user: null }),
+    };
+  });
+}
+
+/** Whether nobody is signed in and nothing is under way. */
+export function isSignedOut(state: SessionState): boolean {
+  return state.phase === 'ready' && state.user === null;
+}
+
+/**
+ * The query cache of whoever is signed in now. Take it before an await and keep using that one,
+ * so that an answer arriving after a sign-out lands in the old user's dropped cache.
+ */
+export function userQueryClient(app: Readonly<{ session: SessionStore }>): QueryClient {
+  return app.session.getState().queryClient;
+}

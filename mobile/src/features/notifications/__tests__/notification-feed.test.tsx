@@ -1,0 +1,412 @@
+/**
+ * @jest-environment ./test-support/loopback-environment.js
+ */
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { QueryObserverResult } from '@tanstack/react-query';
+import type { ServerResponse } from 'node:http';
+import type { ReactNode } from 'react';
+
+import { AppProvider } from '@/app/app-context';
+import { ApiException } from '@/core/api/api-exception';
+import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '@/core/api/__tests__/scripted-server';
+import { feedQuery, loadMore, markAllRead, markRead, notificationKeys, notificationsRepositoryOf, refresh, type NotificationsFeed } from '../notification-feed';
+import { preferencesQuery, updatePreferences } from '../notification-preferences-queries';
+import { useUnreadCount } from '../use-notifications';
+import { createAppHarness, eventually, settledQuery, signedInHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
+import { requestLines } from '../../../../test-support/recording-fetch';
+import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+
+function valueOf(result: QueryObserverResult<NotificationsFeed>): NotificationsFeed {
+  if (result.status !== 'success') throw new Error(`expected data, got ${result.status}: ${String(result.error)}`);
+  return result.data;
+}
+
+describe('against the reference service', () => {
+  function signedIn(email: string): Promise<AppHarness> {
+    return signedInHarness({ baseUrl: referenceServiceUrl(), email });
+  }
+
+  let app: AppHarness;
+  let feed: QueryWatch<NotificationsFeed>;
+
+  /** The alerts screen of the user, mounted. */
+  async function openFeed(email: string): Promise<NotificationsFeed> {
+    app = await signedIn(email);
+    feed = watchQuery(app.queryClient(), feedQuery(app.app));
+    return valueOf(await feed.settled());
+  }
+
+  afterEach(() => feed.stop());
+
+  test('the first page holds the user\'s alerts newest first, and the badge their unread total', async () => {
+    const state = await openFeed(demoUsers.owner);
+    expect(state.items.length).toBeGreaterThan(0);
+    const times = state.items.map((item) => item.createdAt?.epochMs ?? 0);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    if (!state.hasMore) expect(state.unread).toBe(state.items.filter((item) => item.readAt === null).length);
+    expect(state.items.some((item) => item.type === 'campaign_complete')).toBe(true);
+    expect(requestLines(app.calls)).toEqual(['GET /notifications']);
+  });
+
+  test('loading more until the end gives every alert once', async () => {
+    let state = await openFeed(demoUsers.agent);
+    let pages = 1;
+    while (state.hasMore) {
+      await loadMore(app.app);
+      pages += 1;
+      state = valueOf(feed.current());
+    }
+    await loadMore(app.app);
+    expect(state.nextCursor).toBeNull();
+    expect(new Set(state.items.map((item) => item.id)).size).toBe(state.items.length);
+    expect(requestLines(app.calls)).toEqual(Array.from({ length: pages }, () => 'GET /notifications'));
+  });
+
+  test('marking one alert read lowers the count at once and on the service', async () => {
+    const before = await openFeed('tomas@demo.quorvel.app');
+    const unread = before.items.find((item) => item.readAt === null);
+    if (unread === undefined) throw new Error('the demo teammate has no unread alert');
+    const marking = markRead(app.app, unread);
+    const shown = valueOf(feed.current());
+    expect(shown.unread).toBe(before.unread - 1);
+    expect(shown.items.find((item) => item.id === unread.id)?.readAt).not.toBeNull();
+    await marking;
+    expect(app.calls.at(-1)).toMatchObject({ method: 'POST', path: `/notifications/${unread.id}/read`, status: 200 });
+
+    await refresh(app.app);
+    // The count itself may have grown meanwhile: other tests share the service.
+    const after = valueOf(feed.current());
+    expect(after.items.find((item) => item.id === unread.id)?.readAt).not.toBeNull();
+  });
+
+  test('marking all read leaves nothing unread after the reload', async () => {
+    const before = await openFeed('lea@demo.quorvel.app');
+    expect(before.unread).toBeGreaterThan(0);
+    await markAllRead(app.app);
+    const after = valueOf(feed.current());
+    // Other tests share the service and may add alerts meanwhile; those already there are all read.
+    const earlier = new Set(before.items.map((item) => item.id));
+    expect(after.items.filter((item) => earlier.has(item.id) && item.readAt === null)).toEqual([]);
+    if (!after.hasMore) expect(after.unread).toBe(after.items.filter((item) => item.readAt === null).length);
+    expect(requestLines(app.calls)).toEqual(['GET /notifications', 'POST /notifications/read-all', 'GET /notifications']);
+  });
+
+  test('the preferences are read and a change is saved', async () => {
+    await openFeed(demoUsers.viewer);
+    const repository = notificationsRepositoryOf(app.app);
+    const before = (await settledQuery(app.queryClient(), preferencesQuery(app.app))).data;
+    if (before === undefined) throw new Error('the preferences did not load');
+    try {
+      const changed = await updatePreferences(app.app, { campaign: !before.campaign, quiet_hours: { start: '22:00', end: '07:00', tz: 'Europe/Berlin' } });
+      expect(changed).toMatchObject({ campaign: !before.campaign, quietStart: '22:00', quietEnd: '07:00', quietTz: 'Europe/Berlin' });
+      expect(changed.hasQuietHours).toBe(true);
+      // The preferences shown are those the service saved.
+      expect(app.queryClient().getQueryData(preferencesQuery(app.app).queryKey)).toBe(changed);
+      expect(await repository.preferences()).toEqual(changed);
+      const cleared = await repository.updatePreferences({ quiet_hours: null });
+      expect(cleared.hasQuietHours).toBe(false);
+    } finally {
+      await repository.updatePreferences({ campaign: before.campaign, quiet_hours: null });
+    }
+  });
+});
+
+type Handler = (request: RecordedRequest, response: ServerResponse) => void;
+
+function json(body: unknown, status = 200): Handler {
+  return (_, response) => {
+    response.writeHead(status, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(body));
+  };
+}
+
+/** A feed page as the service writes it. */
+function page(ids: readonly string[], options: { unread?: number; next?: string | null; read?: readonly string[] } = {}) {
+  return {
+    data: ids.map((id) => ({
+      id,
+      title: `Alert ${id}`,
+      data: { type: 'inbound_message', conversation_id: 1 },
+      read_at: options.read?.includes(id) === true ? '2026-12-20T08:00:00Z' : null,
+      created_at: '2026-12-20T09:00:00Z',
+    })),
+    unread_total: options.unread ?? 0,
+    meta: { next_cursor: options.next ?? null, has_more: options.next !== undefined && options.next !== null },
+  };
+}
+
+/** Holds requests until released; then answers them with `then`. */
+function held(then: Handler) {
+  const waiting: (() => void)[] = [];
+  return {
+    handler: ((request, response) => {
+      waiting.push(() => then(request, response));
+    }) as Handler,
+    get waitingCount() {
+      return waiting.length;
+    },
+    release() {
+      for (const send of waiting.splice(0)) send();
+    },
+  };
+}
+
+describe('against a scripted service', () => {
+  let server: ScriptedServer;
+  let app: AppHarness;
+  let routes: Map<string, Handler>;
+
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    server.answer((request, response) => {
+      const handler = routes.get(`${request.method} ${request.url.replace('/api/mobile/v1', '')}`) ?? json({ message: 'Not found.' }, 404);
+      handler(request, response);
+    });
+  });
+
+  let feed: QueryWatch<NotificationsFeed>;
+
+  beforeEach(() => {
+    server.requests.length = 0;
+    routes = new Map();
+    app = createAppHarness({ baseUrl: server.baseUrl });
+  });
+
+  afterEach(() => feed.stop());
+
+  afterAll(() => server.close());
+
+  /** The badge of the home shell, as it reads the count. */
+  function renderBadge() {
+    const wrapper = ({ children }: { children: ReactNode }) => <AppProvider app={app.app}>{children}</AppProvider>;
+    return renderHook(() => useUnreadCount(), { wrapper });
+  }
+
+  const urls = () => server.requests.map((request) => `${request.method} ${request.url.replace('/api/mobile/v1', '')}`);
+  const current = () => valueOf(feed.current());
+  const ids = () => current().items.map((item) => item.id);
+  const isLoadingMore = () => app.queryClient().isMutating({ mutationKey: notificationKeys.loadMore() }) > 0;
+
+  /** Opens the alerts screen on the feed that `body` answers. */
+  function openFeed(): QueryWatch<NotificationsFeed> {
+    feed = watchQuery(app.queryClient(), feedQuery(app.app));
+    return feed;
+  }
+
+  async function firstPage(body: unknown): Promise<NotificationsFeed> {
+    routes.set('GET /notifications', json(body));
+    return valueOf(await openFeed().settled());
+  }
+
+  test('a next page is asked for by its cursor and appended; its totals replace the old ones', async () => {
+    await firstPage(page(['a', 'b'], { unread: 5, next: 'c 2' }));
+    routes.set('GET /notifications?cursor=c%202', json(page(['c'], { unread: 4 })));
+    await loadMore(app.app);
+    expect(ids()).toEqual(['a', 'b', 'c']);
+    expect(current()).toMatchObject({ unread: 4, nextCursor: null, hasMore: false });
+    expect(isLoadingMore()).toBe(false);
+    await loadMore(app.app);
+    expect(urls()).toEqual(['GET /notifications', 'GET /notifications?cursor=c%202']);
+  });
+
+  test('loading more twice at once sends one request, and shows that it is loading', async () => {
+    await firstPage(page(['a'], { next: 'p2' }));
+    const next = held(json(page(['b'])));
+    routes.set('GET /notifications?cursor=p2', next.handler);
+    const first = loadMore(app.app);
+    const second = loadMore(app.app);
+    expect(isLoadingMore()).toBe(true);
+    await eventually(() => next.waitingCount === 1, 'the next-page request');
+    next.release();
+    await Promise.all([first, second]);
+    expect(ids()).toEqual(['a', 'b']);
+    expect(urls()).toEqual(['GET /notifications', 'GET /notifications?cursor=p2']);
+  });
+
+  test('a failed next page is not shown, and the next try asks for the same cursor', async () => {
+    await firstPage(page(['a'], { unread: 1, next: 'p2' }));
+    routes.set('GET /notifications?cursor=p2', json({ message: 'Server error' }, 500));
+    await loadMore(app.app);
+    expect(feed.current().status).toBe('success');
+    expect(current()).toMatchObject({ unread: 1, nextCursor: 'p2', hasMore: true });
+    expect(isLoadingMore()).toBe(false);
+    expect(ids()).toEqual(['a']);
+
+    routes.set('GET /notifications?cursor=p2', json(page(['b'], { unread: 1 })));
+    await loadMore(app.app);
+    expect(ids()).toEqual(['a', 'b']);
+    expect(urls().filter((url) => url.endsWith('cursor=p2'))).toHaveLength(2);
+  });
+
+  test('a next page that arrives after a reload began is dropped', async () => {
+    await firstPage(page(['a', 'b'], { unread: 2, next: 'old' }));
+    const stale = held(json(page(['c'], { unread: 9 })));
+    routes.set('GET /notifications?cursor=old', stale.handler);
+    const loadingMore = loadMore(app.app);
+    await eventually(() => stale.waitingCount === 1, 'the next-page request');
+
+    routes.set('GET /notifications', json(page(['new', 'a'], { unread: 3, next: 'fresh' })));
+    await refresh(app.app);
+    stale.release();
+    await loadingMore;
+    expect(ids()).toEqual(['new', 'a']);
+    expect(current()).toMatchObject({ unread: 3, nextCursor: 'fresh', hasMore: true });
+    expect(isLoadingMore()).toBe(false);
+  });
+
+  test('a next page dropped while the reload still runs does not leave the list loading more', async () => {
+    await firstPage(page(['a'], { next: 'old' }));
+    routes.set('GET /notifications?cursor=old', json(page(['b'])));
+    const reload = held(json({ message: 'Down for maintenance' }, 503));
+    const loadingMore = loadMore(app.app);
+    routes.set('GET /notifications', reload.handler);
+    const reloading = refresh(app.app);
+    await loadingMore;
+    reload.release();
+    await reloading;
+    const state = feed.current();
+    expect(state.status).toBe('error');
+    expect(isLoadingMore()).toBe(false);
+    expect(state.data?.items.map((item) => item.id)).toEqual(['a']);
+  });
+
+  describe('marking one alert read', () => {
+    test.each([
+      ['an unread count of 3 goes to 2', 3, 2],
+      ['an unread count of 0 stays 0', 0, 0],
+    ])('%s', async (_label, unread, expected) => {
+      const state = await firstPage(page(['a', 'b'], { unread }));
+      routes.set('POST /notifications/a/read', json({ data: {} }));
+      await markRead(app.app, state.items[0]!);
+      expect(current().unread).toBe(expected);
+      expect(current().items.map((item) => item.readAt !== null)).toEqual([true, false]);
+    });
+
+    test('every copy of the same alert is marked, with one request', async () => {
+      const state = await firstPage(page(['a', 'b', 'a'], { unread: 3 }));
+      routes.set('POST /notifications/a/read', json({ data: {} }));
+      await markRead(app.app, state.items[2]!);
+      expect(current().items.map((item) => item.readAt !== null)).toEqual([true, false, true]);
+      expect(current().unread).toBe(2);
+      // The same stale copy again, as a second tap before the list redrew.
+      await markRead(app.app, state.items[0]!);
+      expect(current().unread).toBe(2);
+      expect(urls().filter((url) => url.startsWith('POST'))).toEqual(['POST /notifications/a/read']);
+    });
+
+    test('an alert already read sends nothing', async () => {
+      const state = await firstPage(page(['a'], { unread: 1, read: ['a'] }));
+      await markRead(app.app, state.items[0]!);
+      expect(current().unread).toBe(1);
+      expect(urls()).toEqual(['GET /notifications']);
+    });
+
+    test('a refusal reaches the caller, and the alert stays shown as read', async () => {
+      const state = await firstPage(page(['a'], { unread: 1 }));
+      routes.set('POST /notifications/a/read', json({ message: 'That alert does not exist.' }, 404));
+      await expect(markRead(app.app, state.items[0]!)).rejects.toThrow(new ApiException({ message: 'That alert does not exist.' }));
+      expect(current().unread).toBe(0);
+      expect(current().items[0]?.readAt).not.toBeNull();
+    });
+
+    test('an id with a slash stays one path segment', async () => {
+      const state = await firstPage(page(['x/../y'], { unread: 1 }));
+      routes.set('POST /notifications/x%2F..%2Fy/read', json({ data: {} }));
+      await markRead(app.app, state.items[0]!);
+      expect(urls().at(-1)).toBe('POST /notifications/x%2F..%2Fy/read');
+    });
+  });
+
+  test('marking all read that fails reaches the caller and reloads nothing', async () => {
+    await firstPage(page(['a'], { unread: 1 }));
+    routes.set('POST /notifications/read-all', json({ message: 'No.' }, 500));
+    await expect(markAllRead(app.app)).rejects.toBeInstanceOf(ApiException);
+    expect(current().unread).toBe(1);
+    expect(urls()).toEqual(['GET /notifications', 'POST /notifications/read-all']);
+  });
+
+  test('a failed first load is the error state, and the badge shows 0', async () => {
+    routes.set('GET /notifications', json({ message: 'Down for maintenance' }, 503));
+    const state = await openFeed().settled();
+    expect(state).toMatchObject({ status: 'error', error: new ApiException({ message: 'Down for maintenance' }) });
+    expect(renderBadge().result.current).toBe(0);
+  });
+
+  test.each([
+    ['no data list', { unread_total: 3 }],
+    ['an alert without a text id', { data: [{ id: 5 }] }],
+  ])('a first page with %s is the error state', async (_label, body) => {
+    routes.set('GET /notifications', json(body));
+    expect((await openFeed().settled()).status).toBe('error');
+  });
+
+  test('the badge is 0 while the first page loads and keeps its count while the feed reloads', async () => {
+    const first = held(json(page(['a'], { unread: 7 })));
+    routes.set('GET /notifications', first.handler);
+    openFeed();
+    const badge = renderBadge();
+    expect(badge.result.current).toBe(0);
+    await eventually(() => first.waitingCount === 1, 'the first page request');
+    first.release();
+    await waitFor(() => expect(badge.result.current).toBe(7));
+
+    const reload = held(json(page([], { unread: 2 })));
+    routes.set('GET /notifications', reload.handler);
+    let refreshing: Promise<void> = Promise.resolve();
+    act(() => {
+      refreshing = refresh(app.app);
+    });
+    expect(feed.current().fetchStatus).toBe('fetching');
+    expect(badge.result.current).toBe(7);
+    await eventually(() => reload.waitingCount === 1, 'the reload request');
+    reload.release();
+    await refreshing;
+    // The refresh is over only once the new count is in.
+    expect(feed.current().data?.unread).toBe(2);
+    await waitFor(() => expect(badge.result.current).toBe(2));
+    badge.unmount();
+  });
+
+  test('a refresh overtaken by another reload completes with the newer reload\'s state', async () => {
+    await firstPage(page(['a'], { unread: 1 }));
+    const overtaken = held(json(page(['old'], { unread: 8 })));
+    routes.set('GET /notifications', overtaken.handler);
+    const refreshing = refresh(app.app);
+    await eventually(() => overtaken.waitingCount === 1, 'the first reload');
+    const newer = held(json(page(['new'], { unread: 2 })));
+    routes.set('GET /notifications', newer.handler);
+    // A push reloads the feed meanwhile.
+    void app.queryClient().invalidateQueries({ queryKey: notificationKeys.feed() });
+    await eventually(() => newer.waitingCount === 1, 'the second reload');
+    overtaken.release();
+    let isDone = false;
+    void refreshing.then(() => {
+      isDone = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(isDone).toBe(false);
+    newer.release();
+    await refreshing;
+    expect(ids()).toEqual(['new']);
+  });
+
+  test('a refresh that fails completes with the error state, keeping the data shown before', async () => {
+    await firstPage(page(['a'], { unread: 1 }));
+    routes.set('GET /notifications', json({ message: 'Down' }, 503));
+    await refresh(app.app);
+    const state = feed.current();
+    expect(state.status).toBe('error');
+    expect(state.data?.unread).toBe(1);
+  });
+
+  test('sign-out drops the feed and the next user loads it anew', async () => {
+    await firstPage(page(['a'], { unread: 1 }));
+    app.app.session.getState().signedOut();
+    expect(app.queryClient().getQueryData(notificationKeys.feed())).toBeUndefined();
+    feed.stop();
+    routes.set('GET /notifications', json(page(['z'], { unread: 4 })));
+    await openFeed().settled();
+    expect(ids()).toEqual(['z']);
+    expect(current().unread).toBe(4);
+  });
+});
