@@ -34,6 +34,11 @@ export class Emitter<T> implements EventSource<T> {
     }
   }
 
+  /** Drops every listener (the source has ended). */
+  clear(): void {
+    this.listeners.clear();
+  }
+
   get listenerCount(): number {
     return this.listeners.size;
   }

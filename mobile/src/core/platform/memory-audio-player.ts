@@ -1,10 +1,11 @@
+import { Emitter } from '@/core/events/emitter';
 import type { AudioPlaybackStatus, AudioPlayers, LoadedAudio } from './audio-player';
 
 /** A stand-in player for tests: the test decides when a load ends and moves the position itself. */
 export class MemoryAudio implements LoadedAudio {
   released = false;
   private current: AudioPlaybackStatus;
-  private readonly listeners = new Set<(status: AudioPlaybackStatus) => void>();
+  private readonly changes = new Emitter<AudioPlaybackStatus>();
 
   constructor(
     readonly url: string,
@@ -30,16 +31,13 @@ export class MemoryAudio implements LoadedAudio {
   }
 
   subscribe(listener: (status: AudioPlaybackStatus) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.subscribe(listener);
   }
 
   release(): void {
     this.released = true;
     this.current = { ...this.current, playing: false };
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   /** The player reports a new position (seconds). */
@@ -55,7 +53,7 @@ export class MemoryAudio implements LoadedAudio {
   private update(change: Partial<AudioPlaybackStatus>): void {
     if (this.released) throw new Error(`the player of ${this.url} was used after its release`);
     this.current = { ...this.current, ...change };
-    for (const listener of this.listeners) listener(this.current);
+    this.changes.emit(this.current);
   }
 }
 

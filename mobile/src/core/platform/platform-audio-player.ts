@@ -1,5 +1,6 @@
 import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
+import { Emitter } from '@/core/events/emitter';
 import type { AudioPlaybackStatus, AudioPlayers, LoadedAudio } from './audio-player';
 
 /** A file that has neither loaded nor failed by then counts as unplayable, so the spinner never stays. */
@@ -8,7 +9,7 @@ const positionIntervalMs = 250;
 
 class ExpoLoadedAudio implements LoadedAudio {
   private finished = false;
-  private readonly listeners = new Set<(status: AudioPlaybackStatus) => void>();
+  private readonly changes = new Emitter<AudioPlaybackStatus>();
   private readonly subscription: { remove(): void };
 
   constructor(private readonly player: AudioPlayer) {
@@ -16,7 +17,7 @@ class ExpoLoadedAudio implements LoadedAudio {
       if (update.didJustFinish) this.finished = true;
       else if (update.playing) this.finished = false;
       const current = this.status();
-      for (const listener of this.listeners) listener(current);
+      this.changes.emit(current);
     });
   }
 
@@ -45,14 +46,11 @@ class ExpoLoadedAudio implements LoadedAudio {
   }
 
   subscribe(listener: (status: AudioPlaybackStatus) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.subscribe(listener);
   }
 
   release(): void {
-    this.listeners.clear();
+    this.changes.clear();
     this.subscription.remove();
     this.player.pause();
     this.player.remove();

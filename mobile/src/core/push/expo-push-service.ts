@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
-import { _decodePayload, _encodePayload, _notificationId, _stringMap, type PushPayload } from './push-payload';
+import { decodePayload, encodePayload, notificationId, stringMap, type PushPayload } from './push-payload';
 import { PushService } from './push-service';
 import { PushEmitter, type PushStream } from './push-stream';
 
@@ -47,7 +47,7 @@ function remotePushOf(notification: Notifications.Notification): RemotePush | nu
   const title = visible?.title ?? content.title ?? null;
   const body = visible?.body ?? content.body ?? null;
   const isVisible = remote === undefined ? title !== null || body !== null : visible !== null;
-  return { payload: _stringMap(data), title, body, isVisible };
+  return { payload: stringMap(data), title, body, isVisible };
 }
 
 /**
@@ -58,7 +58,7 @@ function payloadOfResponse(response: Notifications.NotificationResponse): PushPa
   const remote = remotePushOf(response.notification);
   if (remote !== null) return remote.payload;
   const text = response.notification.request.content.data?.[payloadTextKey];
-  return typeof text === 'string' && text !== '' ? _decodePayload(text) : null;
+  return typeof text === 'string' && text !== '' ? decodePayload(text) : null;
 }
 
 /**
@@ -185,11 +185,11 @@ export class FirebasePushService extends PushService {
 
   private _show(push: RemotePush): Promise<string> {
     return Notifications.scheduleNotificationAsync({
-      identifier: String(_notificationId(push.payload)),
+      identifier: String(notificationId(push.payload)),
       content: {
         title: push.title,
         body: push.body,
-        data: { [payloadTextKey]: _encodePayload(push.payload) },
+        data: { [payloadTextKey]: encodePayload(push.payload) },
         priority: Notifications.AndroidNotificationPriority.HIGH,
       },
       trigger: { channelId: inboxChannelId },

@@ -4,14 +4,14 @@ import { jsonText } from '@/core/util/json';
 export type PushPayload = ReadonlyMap<string, string>;
 
 /** Every value in its text form: a number as its decimal text, null as "null". */
-export function _stringMap(data: Readonly<Record<string, unknown>>): PushPayload {
+export function stringMap(data: Readonly<Record<string, unknown>>): PushPayload {
   const payload = new Map<string, string>();
   for (const [key, value] of Object.entries(data)) payload.set(key, jsonText(value));
   return payload;
 }
 
 /** The text a shown notification carries to bring its payload back on a tap: "key=value" joined by "&", unescaped. */
-export function _encodePayload(payload: PushPayload): string {
+export function encodePayload(payload: PushPayload): string {
   return [...payload].map(([key, value]) => `${key}=${value}`).join('&');
 }
 
@@ -19,7 +19,7 @@ export function _encodePayload(payload: PushPayload): string {
  * Reads the text back: each "&"-separated part splits at its first "="; parts without one, or
  * starting with one, are skipped; a later key replaces an earlier one.
  */
-export function _decodePayload(text: string): PushPayload {
+export function decodePayload(text: string): PushPayload {
   const payload = new Map<string, string>();
   for (const part of text.split('&')) {
     const equals = part.indexOf('=');
@@ -40,6 +40,6 @@ function stableHash(text: string): number {
 }
 
 /** One id per conversation, so a newer notification of it replaces the older one; "0" for pushes without one. */
-export function _notificationId(payload: PushPayload): number {
+export function notificationId(payload: PushPayload): number {
   return stableHash(payload.get('conversation_id') ?? '0');
 }

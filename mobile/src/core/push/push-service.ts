@@ -1,7 +1,7 @@
 import type { PushPayload } from './push-payload';
 import { silentStream, type PushStream } from './push-stream';
 
-export { _decodePayload, _encodePayload, _notificationId, _stringMap } from './push-payload';
+export { decodePayload, encodePayload, notificationId, stringMap } from './push-payload';
 export type { PushPayload } from './push-payload';
 export { PushEmitter, silentStream } from './push-stream';
 export type { PushListener, PushStream } from './push-stream';

@@ -25,7 +25,7 @@ export class RemoteConfig {
    * The numeric parts of a version text: the build suffix after "+" is dropped, each "."-separated
    * segment keeps only its digits (none reads as 0). "2.10.1+33" gives 2, 10, 1.
    */
-  static _parts(version: string): number[] {
+  static parts(version: string): number[] {
     const plus = version.indexOf('+');
     const core = plus === -1 ? version : version.slice(0, plus);
     return core.split('.').map((segment) => {
@@ -37,8 +37,8 @@ export class RemoteConfig {
   /** True when `version` is below the minimum; installed parts past the minimum's length are not compared. */
   blocks(version: string): boolean {
     if (this.minAppVersion === null || this.minAppVersion === '') return false;
-    const installed = RemoteConfig._parts(version);
-    const minimum = RemoteConfig._parts(this.minAppVersion);
+    const installed = RemoteConfig.parts(version);
+    const minimum = RemoteConfig.parts(this.minAppVersion);
     for (let index = 0; index < minimum.length; index++) {
       const have = installed[index] ?? 0;
       const need = minimum[index] ?? 0;

@@ -2,7 +2,7 @@ import type * as NotificationsModule from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { FirebasePushService, backgroundTaskName, firebaseBackgroundHandler } from '../expo-push-service';
-import { _notificationId, type PushPayload } from '../push-service';
+import { notificationId, type PushPayload } from '../push-service';
 
 type Notification = NotificationsModule.Notification;
 type NotificationResponse = NotificationsModule.NotificationResponse;
@@ -190,7 +190,7 @@ describe('FirebasePushService in the foreground', () => {
     await Promise.resolve();
     expect([...mockPhone.tray.values()]).toEqual([
       {
-        identifier: String(_notificationId(new Map([['conversation_id', '17']]))),
+        identifier: String(notificationId(new Map([['conversation_id', '17']]))),
         content: { title: 'Ada', body: 'Hello', data: { payload: 'conversation_id=17' }, priority: 'high' },
         trigger: { channelId: 'inbox' },
       },
@@ -211,7 +211,7 @@ describe('FirebasePushService in the foreground', () => {
   test('a push without conversation id uses the id of "0"', async () => {
     await createService();
     arrive(remotePush({ kind: 'assignment' }, { title: 'Assigned', body: null }));
-    expect([...mockPhone.tray.keys()]).toEqual([String(_notificationId(new Map([['conversation_id', '0']])))]);
+    expect([...mockPhone.tray.keys()]).toEqual([String(notificationId(new Map([['conversation_id', '0']])))]);
   });
 
   test('a data-only push shows nothing and still emits', async () => {

@@ -1,8 +1,8 @@
 import {
-  _decodePayload,
-  _encodePayload,
-  _notificationId,
-  _stringMap,
+  decodePayload,
+  encodePayload,
+  notificationId,
+  stringMap,
   NoopPushService,
   PushEmitter,
   type PushPayload,
@@ -12,9 +12,9 @@ function payload(entries: Record<string, string>): PushPayload {
   return new Map(Object.entries(entries));
 }
 
-describe('_stringMap', () => {
+describe('stringMap', () => {
   test('turns every value into its text form and keeps the keys in order', () => {
-    const result = _stringMap({ conversation_id: 17, deep_link: 'quorvel://app/conversation/17', missing: null, flag: true });
+    const result = stringMap({ conversation_id: 17, deep_link: 'quorvel://app/conversation/17', missing: null, flag: true });
     expect([...result]).toEqual([
       ['conversation_id', '17'],
       ['deep_link', 'quorvel://app/conversation/17'],
@@ -31,8 +31,8 @@ describe('payload text', () => {
     ['an empty value', { a: '' }, 'a='],
     ['nothing', {}, ''],
   ])('%s encodes and decodes back', (_label, entries, text) => {
-    expect(_encodePayload(payload(entries))).toBe(text);
-    expect(_decodePayload(text)).toEqual(payload(entries));
+    expect(encodePayload(payload(entries))).toBe(text);
+    expect(decodePayload(text)).toEqual(payload(entries));
   });
 
   test.each([
@@ -43,20 +43,20 @@ describe('payload text', () => {
     ['an empty value', 'a=', { a: '' }],
     ['skipped parts among good ones', 'a=1&&=x&junk&b=2', { a: '1', b: '2' }],
   ])('decoding %s', (_label, text, entries) => {
-    expect(_decodePayload(text)).toEqual(payload(entries));
+    expect(decodePayload(text)).toEqual(payload(entries));
   });
 
   test('a value holding "&" does not come back intact', () => {
-    const text = _encodePayload(payload({ a: 'x&y=z' }));
-    expect(_decodePayload(text)).toEqual(payload({ a: 'x', y: 'z' }));
+    const text = encodePayload(payload({ a: 'x&y=z' }));
+    expect(decodePayload(text)).toEqual(payload({ a: 'x', y: 'z' }));
   });
 });
 
-describe('_notificationId', () => {
+describe('notificationId', () => {
   test('is the same for pushes about one conversation, different for another, and fits 31 bits', () => {
-    const first = _notificationId(payload({ conversation_id: '17', deep_link: 'a' }));
-    const again = _notificationId(payload({ conversation_id: '17' }));
-    const other = _notificationId(payload({ conversation_id: '18' }));
+    const first = notificationId(payload({ conversation_id: '17', deep_link: 'a' }));
+    const again = notificationId(payload({ conversation_id: '17' }));
+    const other = notificationId(payload({ conversation_id: '18' }));
     expect(first).toBe(again);
     expect(other).not.toBe(first);
     for (const id of [first, other]) {
@@ -67,7 +67,7 @@ describe('_notificationId', () => {
   });
 
   test('a push without conversation id uses the id of "0"', () => {
-    expect(_notificationId(payload({ deep_link: 'x' }))).toBe(_notificationId(payload({ conversation_id: '0' })));
+    expect(notificationId(payload({ deep_link: 'x' }))).toBe(notificationId(payload({ conversation_id: '0' })));
   });
 });
 

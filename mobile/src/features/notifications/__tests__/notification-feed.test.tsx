@@ -390,6 +390,21 @@ describe('against a scripted service', () => {
     expect(ids()).toEqual(['new']);
   });
 
+  test('a reload that brings equal data keeps the feed itself; one changed alert leaves the others as they were', async () => {
+    const before = await firstPage(page(['a', 'b', 'c'], { unread: 3 }));
+    await refresh(app.app);
+    expect(Object.is(feed.current().data, before)).toBe(true);
+    expect(feed.published.filter((result) => result.data !== before && result.data !== undefined)).toEqual([]);
+
+    routes.set('GET /notifications', json(page(['a', 'b', 'c'], { unread: 2, read: ['b'] })));
+    await refresh(app.app);
+    const after = current();
+    expect(after).not.toBe(before);
+    expect(after.items[0]).toBe(before.items[0]);
+    expect(after.items[2]).toBe(before.items[2]);
+    expect(after.items[1]).not.toBe(before.items[1]);
+  });
+
   test('a refresh that fails completes with the error state, keeping the data shown before', async () => {
     await firstPage(page(['a'], { unread: 1 }));
     routes.set('GET /notifications', json({ message: 'Down' }, 503));

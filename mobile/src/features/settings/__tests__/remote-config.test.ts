@@ -1,7 +1,7 @@
 import { RemoteConfig } from '../remote-config';
 import { JsonReadError } from '@/core/util/json-readers';
 
-describe('RemoteConfig._parts', () => {
+describe('RemoteConfig.parts', () => {
   test.each([
     ['2.10.1+33', [2, 10, 1]],
     ['1.4.0-beta', [1, 4, 0]],
@@ -11,7 +11,7 @@ describe('RemoteConfig._parts', () => {
     ['1..2', [1, 0, 2]],
     ['+5', [0]],
   ])('%s gives %p', (version, parts) => {
-    expect(RemoteConfig._parts(version)).toEqual(parts);
+    expect(RemoteConfig.parts(version)).toEqual(parts);
   });
 });
 
