@@ -1,7 +1,7 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, RadioButton } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app-theme';
 import type { Conversation } from '@/models/conversation';
@@ -59,10 +59,12 @@ function RadioRow({ title, subtitle = null, selected, onSelect, trailing }: Radi
       accessibilityRole="radio"
       accessibilityLabel={title}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={styles.row}
     >
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-        <RadioButton.Android value={title} status={selected ? 'checked' : 'unchecked'} color={AppColors.brandGreen} />
+      {/* Drawn rather than a radio control of its own: the row is the one control. */}
+      <View style={[styles.radio, selected && styles.radioSelected]}>
+        {selected ? <View style={styles.radioDot} /> : null}
       </View>
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
@@ -136,7 +138,7 @@ function AssignChoices({ conversation, meta, onSave }: Pick<AssignSheetProps, 'c
  */
 export function AssignSheet({ visible, conversation, meta, onSave, onDismiss }: AssignSheetProps) {
   return (
-    <DraggableSheetFrame visible={visible} onDismiss={onDismiss} maxHeight="90%">
+    <DraggableSheetFrame visible={visible} onDismiss={onDismiss} label="Assign conversation" maxHeight="90%">
       {!visible ? null : meta.status === 'pending' ? (
         <View style={styles.centred}>
           <ActivityIndicator color={AppColors.brandGreen} accessibilityLabel="Loading team" />
@@ -162,7 +164,7 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 11,
     fontWeight: 'bold',
-    color: AppColors.faintText,
+    color: AppColors.mutedText,
     letterSpacing: 1.2,
     textTransform: 'uppercase',
     paddingHorizontal: 16,
@@ -170,6 +172,18 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
   },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 8, paddingRight: 16 },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: AppColors.mutedText,
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: 10,
+  },
+  radioSelected: { borderColor: AppColors.brandGreen },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: AppColors.brandGreen },
   rowText: { flex: 1, marginLeft: 4 },
   rowTitle: { fontSize: 16, color: AppColors.ink },
   rowSubtitle: { fontSize: 11, color: AppColors.mutedText, marginTop: 2 },

@@ -22,7 +22,7 @@ type AttachSheetProps = Readonly<{
 /** Where an attachment comes from: the camera, the photo library or a file. */
 export function AttachSheet({ visible, onChoose, onDismiss }: AttachSheetProps) {
   return (
-    <SheetFrame visible={visible} onDismiss={onDismiss}>
+    <SheetFrame visible={visible} onDismiss={onDismiss} label="Attach">
       {rows.map((row) => (
         <List.Item
           key={row.choice}

@@ -16,7 +16,14 @@ type ImageViewerProps = Readonly<{
 /** The picture filling a black screen: pinch to zoom, drag when zoomed, double tap to zoom in or back out. */
 export function ImageViewer({ url, visible, onClose }: ImageViewerProps) {
   return (
-    <Modal visible={visible} onRequestClose={onClose} animationType="fade" statusBarTranslucent transparent={false}>
+    <Modal
+      visible={visible}
+      onRequestClose={onClose}
+      animationType="fade"
+      statusBarTranslucent
+      transparent={false}
+      accessibilityLabel="Picture"
+    >
       {/* A modal is a window of its own: gestures inside it need their own root. */}
       <GestureHandlerRootView style={styles.page}>
         {visible ? <ZoomableImage url={url} /> : null}
@@ -96,6 +103,7 @@ function ZoomableImage({ url }: { url: string }) {
             source={{ uri: url }}
             cachePolicy="disk"
             contentFit="contain"
+            accessibilityLabel="Picture"
             style={styles.fill}
             accessibilityIgnoresInvertColors
           />

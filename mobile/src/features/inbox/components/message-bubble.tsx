@@ -9,6 +9,8 @@ import { MessageMediaView } from './message-media';
 import { MessageMeta } from './message-meta';
 
 const maxWidthShare = 0.78;
+/** What a screen reader offers for the long press. */
+const longPressAction = [{ name: 'longpress', label: 'Message options' }] as const;
 const bubblePadding = 10;
 const borderWidth = 1;
 
@@ -45,37 +47,49 @@ function MessageBubbleView({ message, onRetry, onDiscard, onLongPress }: Message
   const { width } = useWindowDimensions();
   const maxWidth = width * maxWidthShare;
   const isOutbound = message.isOutbound;
-  const { media, content } = message;
+  const { media, content: text } = message;
   const caption = media?.caption ?? null;
   const longPress = onLongPress ?? null;
+  const hasControls = media !== null || message.isFailed;
+  const bubbleStyle = [styles.bubble, isOutbound ? styles.outbound : styles.inbound, { maxWidth }];
+  const content = (
+    <>
+      {media === null ? null : (
+        <MessageMediaView
+          message={message}
+          media={media}
+          maxWidth={maxWidth - 2 * (bubblePadding + borderWidth)}
+          onLongPress={longPress}
+        />
+      )}
+      {message.type === MessageType.template && message.content === null ? (
+        <Text style={styles.templateLabel}>Template message</Text>
+      ) : null}
+      {text !== null && text !== '' ? <Text style={styles.text}>{text}</Text> : null}
+      {caption !== null && caption !== '' ? <Text style={styles.caption}>{caption}</Text> : null}
+      <MessageMeta message={message} />
+      {message.isFailed ? <FailedActions onRetry={onRetry} onDiscard={onDiscard} /> : null}
+    </>
+  );
 
   return (
     <View style={[styles.row, isOutbound ? styles.rowOutbound : styles.rowInbound]}>
-      <Pressable
-        onLongPress={longPress ?? undefined}
-        disabled={longPress === null}
-        style={[
-          styles.bubble,
-          isOutbound ? styles.outbound : styles.inbound,
-          { maxWidth },
-        ]}
-      >
-        {media === null ? null : (
-          <MessageMediaView
-            message={message}
-            media={media}
-            maxWidth={maxWidth - 2 * (bubblePadding + borderWidth)}
-            onLongPress={longPress}
-          />
-        )}
-        {message.type === MessageType.template && content === null ? (
-          <Text style={styles.templateLabel}>Template message</Text>
-        ) : null}
-        {content !== null && content !== '' ? <Text style={styles.text}>{content}</Text> : null}
-        {caption !== null && caption !== '' ? <Text style={styles.caption}>{caption}</Text> : null}
-        <MessageMeta message={message} />
-        {message.isFailed ? <FailedActions onRetry={onRetry} onDiscard={onDiscard} /> : null}
-      </Pressable>
+      {longPress === null ? (
+        <View style={bubbleStyle}>{content}</View>
+      ) : (
+        <Pressable
+          onLongPress={longPress}
+          // A bubble with its own buttons stays open to the screen reader, so that each can be reached.
+          accessible={!hasControls}
+          accessibilityActions={longPressAction}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'longpress') longPress();
+          }}
+          style={bubbleStyle}
+        >
+          {content}
+        </Pressable>
+      )}
     </View>
   );
 }

@@ -43,7 +43,7 @@ export function MessageImage({ url, maxWidth, onLongPress }: MessageImageProps) 
       <Pressable
         onPress={() => setIsViewerOpen(true)}
         onLongPress={onLongPress ?? undefined}
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel="View picture"
         style={[styles.frame, size]}
       >
@@ -52,6 +52,8 @@ export function MessageImage({ url, maxWidth, onLongPress }: MessageImageProps) 
           recyclingKey={url}
           cachePolicy="disk"
           contentFit="cover"
+          // The button around it names it; the picture itself is not announced again (an empty alt on the web).
+          accessibilityLabel=""
           style={StyleSheet.absoluteFill}
           onLoad={onLoad}
           onError={() => setState('failed')}

@@ -43,6 +43,7 @@ export function MessageMeta({ message }: { message: Message }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  time: { fontSize: 10, color: AppColors.faintText },
+  // Grey text dark enough to read at this size on white and on the outbound green.
+  time: { fontSize: 10, color: AppColors.mutedText },
   icon: { marginLeft: 3 },
 });

@@ -38,22 +38,50 @@ type SheetFrameProps = Readonly<{
   visible: boolean;
   /** The user closed the sheet without choosing: the back button or a tap beside it. */
   onDismiss: () => void;
+  /** What a screen reader calls the sheet, such as its title. */
+  label?: string;
   /** Grows the bottom margin by the keyboard's height, so that what is at the bottom stays above it. */
   avoidKeyboard?: boolean;
   children: ReactNode;
 }>;
 
-/** A modal bottom sheet that sizes itself to its content. */
-export function SheetFrame({ visible, onDismiss, avoidKeyboard = false, children }: SheetFrameProps) {
+function SheetBody({ onDismiss, avoidKeyboard = false, children, isShown }: Omit<SheetFrameProps, 'visible' | 'label'> & { isShown: boolean }) {
   const insets = useSafeAreaInsets();
-  const keyboardHeight = useKeyboardHeight(visible && avoidKeyboard);
+  const keyboardHeight = useKeyboardHeight(isShown && avoidKeyboard);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
-      <View style={styles.page}>
-        <SheetScrim onPress={onDismiss} />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + keyboardHeight + 8 }]}>{children}</View>
-      </View>
+    <View style={styles.page}>
+      <SheetScrim onPress={onDismiss} />
+      <View style={[styles.sheet, { paddingBottom: insets.bottom + keyboardHeight + 8 }]}>{children}</View>
+    </View>
+  );
+}
+
+/** A modal bottom sheet that sizes itself to its content. */
+export function SheetFrame({ visible, label, ...body }: SheetFrameProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={body.onDismiss}
+      statusBarTranslucent
+      accessibilityLabel={label}
+    >
+      <SheetBody {...body} isShown={visible} />
     </Modal>
+  );
+}
+
+/**
+ * The same sheet drawn over the one it opens from, inside that sheet's window: a second window
+ * would leave the first one announcing itself as modal behind it. The back button reaches the
+ * window, so the sheet below must hand it on (`onDismiss` of the sheet on top).
+ */
+export function OverlaySheetFrame({ label, ...body }: Omit<SheetFrameProps, 'visible'>) {
+  return (
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal aria-label={label} role="dialog">
+      <SheetBody {...body} isShown />
+    </View>
   );
 }
 

@@ -6,7 +6,7 @@ import { AppTheme, AppColors } from '@/core/theme/app-theme';
 import type { MessageTemplate } from '@/models/template';
 
 import type { MessagePayload } from '../inbox-repository';
-import { SheetFrame } from './sheet-frame';
+import { OverlaySheetFrame } from './sheet-frame';
 import { canSendTemplate, filledTemplatePayload } from './template-payload';
 
 type TemplateParametersFormProps = Readonly<{
@@ -20,7 +20,7 @@ type TemplateParametersFormProps = Readonly<{
 const input = AppTheme.components.input;
 
 /**
- * The values a template needs, over the template list: the header link and one field per body
+ * The values a template needs, drawn over the template list (give it as the list sheet's overlay): the header link and one field per body
  * variable, with the body previewed live above them.
  */
 export function TemplateParametersForm({ template, onSubmit, onDismiss }: TemplateParametersFormProps) {
@@ -33,7 +33,7 @@ export function TemplateParametersForm({ template, onSubmit, onDismiss }: Templa
     setValues((current) => current.map((old, position) => (position === index ? value : old)));
 
   return (
-    <SheetFrame visible onDismiss={onDismiss} avoidKeyboard>
+    <OverlaySheetFrame onDismiss={onDismiss} label={template.name} avoidKeyboard>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.name} accessibilityRole="header">
           {template.name}
@@ -82,7 +82,7 @@ export function TemplateParametersForm({ template, onSubmit, onDismiss }: Templa
           Send template
         </Button>
       </ScrollView>
-    </SheetFrame>
+    </OverlaySheetFrame>
   );
 }
 

@@ -62,7 +62,26 @@ export function TemplateSheet({ visible, templates, onSend, onDismiss }: Templat
   };
 
   return (
-    <DraggableSheetFrame visible={visible} onDismiss={onDismiss} maxHeight="92%">
+    <DraggableSheetFrame
+      visible={visible}
+      // The back button closes the form first, then the list.
+      onDismiss={chosen === null ? onDismiss : () => setChosen(null)}
+      label="Send a template"
+      maxHeight="92%"
+      overlay={
+        visible && chosen !== null ? (
+          <TemplateParametersForm
+            key={`${chosen.name}:${chosen.language}`}
+            template={chosen}
+            onDismiss={() => setChosen(null)}
+            onSubmit={(payload) => {
+              setChosen(null);
+              onSend(chosen, payload);
+            }}
+          />
+        ) : null
+      }
+    >
       {templates.status === 'pending' ? (
         <Centred>
           <ActivityIndicator color={AppColors.brandGreen} accessibilityLabel="Loading templates" />
@@ -91,17 +110,6 @@ export function TemplateSheet({ visible, templates, onSend, onDismiss }: Templat
           renderItem={({ item }: { item: MessageTemplate }) => <TemplateRow template={item} onPress={() => choose(item)} />}
         />
       )}
-      {visible && chosen !== null ? (
-        <TemplateParametersForm
-          key={`${chosen.name}:${chosen.language}`}
-          template={chosen}
-          onDismiss={() => setChosen(null)}
-          onSubmit={(payload) => {
-            setChosen(null);
-            onSend(chosen, payload);
-          }}
-        />
-      ) : null}
     </DraggableSheetFrame>
   );
 }
@@ -116,5 +124,5 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginRight: 12 },
   rowTitle: { fontSize: 16, color: AppColors.ink },
   rowBody: { fontSize: 12, color: AppColors.mutedText, marginTop: 2 },
-  language: { fontSize: 11, color: AppColors.faintText },
+  language: { fontSize: 11, color: AppColors.mutedText },
 });

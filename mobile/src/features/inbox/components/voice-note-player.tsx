@@ -174,6 +174,6 @@ const styles = StyleSheet.create({
   filled: { height: 4, borderRadius: 2, backgroundColor: AppColors.brandGreen },
   staticRow: { flexDirection: 'row', alignItems: 'center' },
   staticTrack: { flex: 1 },
-  staticText: { fontSize: 10, color: AppColors.faintText, marginLeft: 8 },
-  liveText: { fontSize: 10, color: AppColors.faintText, marginTop: 4 },
+  staticText: { fontSize: 10, color: AppColors.mutedText, marginLeft: 8 },
+  liveText: { fontSize: 10, color: AppColors.mutedText, marginTop: 4 },
 });

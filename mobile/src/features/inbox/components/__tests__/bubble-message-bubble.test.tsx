@@ -138,7 +138,7 @@ describe('pictures', () => {
   test('a spinner box while loading, then the picture at its natural size within the bubble', () => {
     show(picture);
     expect(screen.getByLabelText('Loading picture')).toBeTruthy();
-    const frame = () => StyleSheet.flatten(screen.getByRole('imagebutton', { name: 'View picture' }).props.style);
+    const frame = () => StyleSheet.flatten(screen.getByRole('button', { name: 'View picture' }).props.style);
     expect(frame().height).toBe(140);
     fireEvent(screen.UNSAFE_getByType(Image), 'load', { source: { width: 120, height: 90, url: 'https://files.test/p.jpg' } });
     expect(screen.queryByLabelText('Loading picture')).toBeNull();
@@ -148,7 +148,7 @@ describe('pictures', () => {
   test('a picture wider than the bubble is scaled down with its proportions', () => {
     show(picture);
     fireEvent(screen.UNSAFE_getByType(Image), 'load', { source: { width: 4000, height: 2000 } });
-    const { width, height } = StyleSheet.flatten(screen.getByRole('imagebutton', { name: 'View picture' }).props.style);
+    const { width, height } = StyleSheet.flatten(screen.getByRole('button', { name: 'View picture' }).props.style);
     // The test window is 750 wide: 78% of it, less the bubble's padding and border.
     expect(width).toBeCloseTo(750 * 0.78 - 22);
     expect(height).toBeCloseTo((750 * 0.78 - 22) / 2);
@@ -158,13 +158,13 @@ describe('pictures', () => {
     show(picture);
     fireEvent(screen.UNSAFE_getByType(Image), 'error', { error: 'HTTP 404' });
     expect(screen.getByText('Image')).toBeTruthy();
-    expect(screen.queryByRole('imagebutton')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'View picture' })).toBeNull();
   });
 
   test('a tap opens the picture full screen, and Close leaves it', () => {
     show(picture);
     fireEvent(screen.UNSAFE_getByType(Image), 'load', { source: { width: 100, height: 100 } });
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'View picture' }));
+    fireEvent.press(screen.getByRole('button', { name: 'View picture' }));
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();

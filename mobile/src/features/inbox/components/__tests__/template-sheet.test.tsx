@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
@@ -35,11 +36,12 @@ const loaded = (...list: MessageTemplate[]) => show({ status: 'success', data: l
 const sendButton = () => screen.getByRole('button', { name: 'Send template' });
 const isSendEnabled = () => sendButton().props.accessibilityState?.disabled !== true;
 const preview = (text: string) => screen.getByText(text);
+/** A tap beside the form: while it is open, the list under it is out of reach. */
 const closeForm = () => {
-  const [, formScrim] = screen.getAllByRole('button', { name: 'Close sheet' });
-  if (formScrim === undefined) throw new Error('the form is not open');
-  fireEvent.press(formScrim);
+  expect(screen.getByRole('button', { name: 'Send template' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Close sheet' }));
 };
+const pressBack = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
 
 describe('the template list', () => {
   test.each<[string, SheetLoadState<readonly MessageTemplate[]>, string]>([
@@ -154,4 +156,16 @@ test('closing the form returns to the list, where another template can be chosen
   closeForm();
   fireEvent.press(screen.getByText('welcome'));
   expect(handlers.onSend).toHaveBeenCalledWith(welcome, expect.objectContaining({ template_name: 'welcome' }));
+});
+
+test('the back button closes the form first, then the list', () => {
+  const handlers = loaded(orderUpdate);
+  fireEvent.press(screen.getByText('order_update'));
+  pressBack();
+  expect(screen.queryByRole('button', { name: 'Send template' })).toBeNull();
+  expect(screen.getByText('order_update')).toBeTruthy();
+  expect(handlers.onDismiss).not.toHaveBeenCalled();
+  pressBack();
+  expect(handlers.onDismiss).toHaveBeenCalledTimes(1);
+  expect(handlers.onSend).not.toHaveBeenCalled();
 });
