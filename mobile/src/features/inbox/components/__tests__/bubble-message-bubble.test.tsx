@@ -79,6 +79,8 @@ test.each([
   ['a template with its text shows only the text', { type: 'template', content: 'Your order shipped' }, ['Your order shipped', '09:05']],
   ['a message with neither text nor media shows only the time', { content: '' }, ['09:05']],
   ['a message without a time shows an empty time', { content: 'Hi', created_at: null }, ['Hi', '']],
+  ['a time without a zone is shown as the local time it names', { content: 'Hi', created_at: '2026-03-05T21:40:00' }, ['Hi', '21:40']],
+  ['a UTC time is shown in local time, 24-hour', { content: 'Hi', created_at: '2026-07-01T19:40:00Z' }, ['Hi', '21:40']],
   [
     'an empty caption shows no caption line',
     { type: 'document', content: 'See attached', media: { url: 'https://files.test/a.pdf', mime_type: 'application/pdf', filename: 'a.pdf', caption: '' } },

@@ -169,3 +169,21 @@ test('the back button closes the form first, then the list', () => {
   expect(handlers.onDismiss).toHaveBeenCalledTimes(1);
   expect(handlers.onSend).not.toHaveBeenCalled();
 });
+
+test.each([
+  ['Hi {{1}}', [], 'Hi …'],
+  ['Hi {{1}}', ['Ana'], 'Hi Ana'],
+  ['{{1}} and {{2}} and {{1}}', ['Ana', ''], 'Ana and … and Ana'],
+  ['Hello {{ name }}, {{name}}!', ['Ana'], 'Hello Ana, Ana!'],
+  ['Code {{code}}', ['$& \\1'], 'Code $& \\1'],
+  ['Order {{1}}', ['  '], 'Order   '],
+])('the preview of %p with %p reads %p', (body, values, expected) => {
+  loaded(template('preview', body));
+  fireEvent.press(screen.getByText('preview'));
+  const fields = screen.getAllByLabelText(/^Variable/);
+  values.forEach((value, index) => {
+    const field = fields[index];
+    if (field !== undefined) fireEvent.changeText(field, value);
+  });
+  expect(screen.getByText(expected)).toBeTruthy();
+});
