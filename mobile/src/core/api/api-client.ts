@@ -30,8 +30,11 @@ export type QueryParams = Readonly<Record<string, QueryValue>>;
 /** A JSON object request body. */
 export type RequestBody = JsonMap;
 
-/** Per request: `signal` aborts it (a query that is cancelled or overtaken), failing with "cancelled". */
-export type RequestOptions = Readonly<{ signal?: AbortSignal }>;
+/**
+ * Per request: `signal` aborts it (a query that is cancelled or overtaken), failing with "cancelled";
+ * `headers` are added to the client's own, which win over them.
+ */
+export type RequestOptions = Readonly<{ signal?: AbortSignal; headers?: Readonly<Record<string, string>> }>;
 
 type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
 
@@ -128,6 +131,7 @@ export class ApiClient {
         method,
         json: body,
         ...(options?.signal === undefined ? {} : { signal: options.signal }),
+        ...(options?.headers === undefined ? {} : { headers: options.headers }),
       });
       return decodeBody(await response.text());
     } catch (error) {

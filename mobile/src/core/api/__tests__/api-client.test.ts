@@ -73,6 +73,19 @@ describe('request headers', () => {
     expect(headers['accept']).toBe('application/json');
   });
 
+  test('a request\'s own headers go with it, and never replace the client\'s', async () => {
+    const api = client({ token: 'tok-3', accountId: 5 });
+    await api.post('/conversations/1/messages', { type: 'text' }, {
+      headers: { 'Idempotency-Key': 'key-1', Authorization: 'Bearer forged', 'X-Account-Id': '9' },
+    });
+    const { headers } = lastRequest();
+    expect(headers['idempotency-key']).toBe('key-1');
+    expect(headers['authorization']).toBe('Bearer tok-3');
+    expect(headers['x-account-id']).toBe('5');
+    await api.post('/conversations/1/messages', { type: 'text' });
+    expect(lastRequest().headers['idempotency-key']).toBeUndefined();
+  });
+
   test('each request reads the stores anew', async () => {
     let token: string | null = 'first';
     let accountId: number | null = 3;
