@@ -60,7 +60,7 @@ function renderList() {
 
 const pause = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
 
-test('the poll runs on through its own reloads and a filter change, and ends with the last screen that shows it', async () => {
+test('the poll runs on through its own reloads and a filter change, and ends with the last screen that shows the list', async () => {
   const list = renderList();
   await eventually(() => searches().length >= 3, 'three polls');
   act(() => list.result.current.change({ query: 'ada' }));
@@ -68,11 +68,16 @@ test('the poll runs on through its own reloads and a filter change, and ends wit
   await eventually(() => searches().slice(changedAt).filter((q) => q === 'ada').length >= 3, 'three polls of the search');
   expect(searches().slice(changedAt + 1)).not.toContain('');
 
+  // A second screen on the same list; the poll goes on while either shows it.
+  const second = renderList();
   list.unmount();
+  const afterFirst = searches().length;
+  await eventually(() => searches().length >= afterFirst + 2, 'polls for the screen still open');
+  second.unmount();
   await pause(pollMs);
-  const afterUnmount = searches().length;
+  const afterLast = searches().length;
   await pause(pollMs * 4);
-  expect(searches().length).toBe(afterUnmount);
+  expect(searches().length).toBe(afterLast);
 });
 
 test('the poll stops while the app is in the background and resumes in front', async () => {
