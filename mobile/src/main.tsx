@@ -17,6 +17,7 @@ import { FirebasePushService } from '@/core/push/expo-push-service';
 import { NoopPushService, type PushService } from '@/core/push/push-service';
 import { followAppStateAndNetwork } from '@/core/query/query-environment';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
+import { AgentDetailScreen } from '@/features/agents/agent-detail-screen';
 import { SignupScreen } from '@/features/auth/signup-screen';
 import { AuthGate } from '@/features/shell/auth-gate';
 
@@ -60,6 +61,11 @@ export function QuorvelApp({ app }: { app: App }) {
                   name="Signup"
                   component={SignupScreen}
                   options={{ ...pushedPageOptions, title: 'Create account' }}
+                />
+                <RootStack.Screen
+                  name="AgentDetail"
+                  component={AgentDetailScreen}
+                  options={{ ...pushedPageOptions, title: 'Agent' }}
                 />
               </RootStack.Navigator>
             </NavigationContainer>

@@ -7,4 +7,5 @@ export type RootStackParamList = {
   Home: undefined;
   Signup: undefined;
   Thread: { conversationId: number };
+  AgentDetail: { agentId: number };
 };

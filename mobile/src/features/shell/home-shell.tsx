@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useState } from 'react';
 
+import { AgentsScreen } from '@/features/agents/agents-screen';
 import { useSignedInUser } from '@/features/auth/use-auth';
 import { useUnreadCount } from '@/features/notifications/use-notifications';
 import { SettingsScreen } from '@/features/settings/settings-screen';
@@ -24,7 +25,7 @@ function AlertsPage() {
 
 const screens = {
   Inbox: InboxPage,
-  Agents: AgentsPage,
+  Agents: AgentsScreen,
   Alerts: AlertsPage,
   Settings: SettingsScreen,
 } as const;
