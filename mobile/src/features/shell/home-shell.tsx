@@ -15,10 +15,6 @@ function InboxPage() {
   return <PlaceholderPage title="Inbox" />;
 }
 
-function AgentsPage() {
-  return <PlaceholderPage title="Agents" />;
-}
-
 function AlertsPage() {
   return <PlaceholderPage title="Alerts" />;
 }
