@@ -19,6 +19,11 @@ beforeAll(async () => {
 
 afterAll(() => scripted.close());
 
+/** The screen hears of query data on the next turn of the event loop. */
+function nextTurn(): Promise<void> {
+  return act(() => new Promise<void>((done) => setTimeout(done, 20)));
+}
+
 const support = { id: 3, display_name: 'Support', phone_number: '+49 30 111' };
 const sales = { id: 9, display_name: '', phone_number: '+49 30 999' };
 
@@ -39,6 +44,7 @@ async function showSwitcher(accounts: object[] | 'failing', stored: number | nul
       </PaperProvider>
     </AppProvider>,
   );
+  await nextTurn();
   return app;
 }
 
@@ -56,6 +62,7 @@ test('"Inbox" while the numbers load', async () => {
   await act(async () => {
     await settledQuery(app.queryClient(), accountsQuery(app.app));
   });
+  await nextTurn();
   expect(screen.getByText('All numbers')).toBeTruthy();
 });
 
