@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -13,15 +13,15 @@ import { AgentsScreen } from '../agents-screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type AgentScreensProps = { app: App; agentId?: number };
+type AgentScreensProps = { app: App; agentId?: number; navigation: NavigationContainerRefWithCurrent<RootStackParamList> };
 
 /** The agents list as the first page of a stack, and the detail page pushed over it. */
-function AgentScreens({ app, agentId }: AgentScreensProps) {
+function AgentScreens({ app, agentId, navigation }: AgentScreensProps) {
   return (
     <SafeAreaProvider>
       <AppProvider app={app}>
         <PaperProvider theme={AppTheme.light}>
-          <NavigationContainer>
+          <NavigationContainer ref={navigation}>
             <Stack.Navigator
               initialRouteName={agentId === undefined ? 'Home' : 'AgentDetail'}
               screenOptions={{ headerShown: false }}
@@ -41,7 +41,12 @@ function AgentScreens({ app, agentId }: AgentScreensProps) {
   );
 }
 
-/** Shows the agents list of the app's signed-in user, or with `agentId` that agent's page first. */
-export function renderAgentScreens(app: App, agentId?: number) {
-  return render(<AgentScreens app={app} {...(agentId === undefined ? {} : { agentId })} />);
+/**
+ * Shows the agents list of the app's signed-in user, or with `agentId` that agent's page first;
+ * gives the navigator, to go back as the back control does.
+ */
+export function renderAgentScreens(app: App, agentId?: number): NavigationContainerRefWithCurrent<RootStackParamList> {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  render(<AgentScreens app={app} navigation={navigation} {...(agentId === undefined ? {} : { agentId })} />);
+  return navigation;
 }

@@ -37,6 +37,7 @@ export function AgentTile({ agent, canManage, onOpen, onSwitch }: AgentTileProps
         onValueChange={onSwitch}
         color={AppColors.brandGreen}
         accessibilityLabel={agent.name}
+        accessibilityState={{ disabled: !canManage, checked: agent.isActive }}
         style={styles.switch}
       />
     </View>

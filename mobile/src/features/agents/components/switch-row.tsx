@@ -25,6 +25,7 @@ export function SwitchRow({ title, subtitle, value, isEnabled, onChange }: Switc
         onValueChange={onChange}
         color={AppColors.brandGreen}
         accessibilityLabel={title}
+        accessibilityState={{ disabled: !isEnabled, checked: value }}
       />
     </View>
   );
