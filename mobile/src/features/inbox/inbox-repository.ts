@@ -155,8 +155,13 @@ export class InboxRepository {
     await this.api.post(messagePath(id, messageId, 'typing'), { on: true });
   }
 
-  async send(id: number, payload: MessagePayload): Promise<SendResult> {
-    const body = answer(await this.api.post(`${conversationPath(id)}/messages`, payload));
+  /**
+   * Posts the payload unchanged. With an `idempotencyKey` (one per message, the same for each of its
+   * retries) a service that already stored the message answers with it again instead of sending twice.
+   */
+  async send(id: number, payload: MessagePayload, idempotencyKey?: string): Promise<SendResult> {
+    const options = idempotencyKey === undefined ? undefined : { headers: { 'Idempotency-Key': idempotencyKey } };
+    const body = answer(await this.api.post(`${conversationPath(id)}/messages`, payload, options));
     return {
       message: requiredRecord(body, 'data', Message.fromJson),
       agent: readRecord(body, 'agent', AgentState.fromJson),

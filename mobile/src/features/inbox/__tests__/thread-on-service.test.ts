@@ -1,0 +1,291 @@
+/**
+ * @jest-environment ./test-support/loopback-environment.js
+ */
+import { ApiException } from '@/core/api/api-exception';
+import { cacheKeyPrefix } from '@/core/storage/json-cache';
+import { isJsonObject } from '@/core/util/json';
+import { logout } from '@/features/auth/auth-actions';
+import { Message, MessageDirection } from '@/models/message';
+import { inboxKeys, inboxRepositoryOf } from '../inbox-queries';
+import { deleteMessage, discard, retry, send, toggleTakeover } from '../thread-actions';
+import { threadCacheKey } from '../thread-cache';
+import { threadQuery } from '../thread-query';
+import { pollNew, pollThreadIfWatched } from '../thread-reading';
+import type { ThreadData } from '../thread-state';
+import { eventually, signedInHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
+import { revokeToken } from '../../../../test-support/service-client';
+import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+import { gate, startServiceProxy, type ServiceProxy } from './service-proxy';
+
+let proxy: ServiceProxy;
+let accountId: number;
+const watches: QueryWatch<ThreadData>[] = [];
+
+beforeAll(async () => {
+  proxy = await startServiceProxy(referenceServiceUrl());
+  const harness = await signedIn();
+  const accounts = await harness.app.apiClient.get('/accounts');
+  const first: unknown = isJsonObject(accounts) && Array.isArray(accounts['data']) ? accounts['data'][0] : null;
+  if (!isJsonObject(first) || typeof first['id'] !== 'number') throw new Error('the demo owner has no number');
+  accountId = first['id'];
+});
+
+afterEach(() => {
+  for (const watch of watches.splice(0)) watch.stop();
+  proxy.route(() => 'pass');
+});
+
+afterAll(() => proxy.close());
+
+function signedIn(): Promise<AppHarness> {
+  return signedInHarness({ baseUrl: proxy.baseUrl, email: demoUsers.owner });
+}
+
+/** A new customer of this test who writes `texts`; gives the conversation id. */
+async function newCustomer(harness: AppHarness, ...texts: string[]): Promise<number> {
+  const phone = `+1556${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  let conversationId = 0;
+  for (const text of texts) conversationId = await customerWrites(harness, conversationId, text, phone);
+  return conversationId;
+}
+
+const phones = new Map<number, string>();
+
+async function customerWrites(harness: AppHarness, conversationId: number, text: string, phone = phones.get(conversationId)): Promise<number> {
+  written.add(text);
+  const body = await harness.app.apiClient.post('/dev/simulate/inbound', { to: accountId, from: phone ?? '', name: 'Thread Customer', text });
+  const data = isJsonObject(body) && isJsonObject(body['data']) ? body['data'] : {};
+  const id = data['conversation_id'];
+  if (typeof id !== 'number') throw new Error(`unexpected answer ${JSON.stringify(body)}`);
+  phones.set(id, phone ?? '');
+  return id;
+}
+
+async function openThread(harness: AppHarness, conversationId: number): Promise<ThreadData> {
+  const watch = watchQuery(harness.queryClient(), threadQuery(harness.app, conversationId));
+  watches.push(watch);
+  const result = await watch.settled();
+  if (result.status !== 'success') throw new Error(`the thread did not load: ${String(result.error)}`);
+  return result.data;
+}
+
+function threadOf(harness: AppHarness, conversationId: number): ThreadData {
+  const thread = harness.queryClient().getQueryData<ThreadData>(inboxKeys.thread(conversationId));
+  if (thread === undefined) throw new Error('no thread');
+  return thread;
+}
+
+// The assistants answer new customers as they like; the tests follow only what they wrote themselves.
+const written = new Set<string>();
+const ours = (messages: readonly Message[]) => messages.filter((message) => message.localId !== null || written.has(message.content ?? ''));
+const texts = (messages: readonly Message[]) => ours(messages).map((message) => message.content);
+
+function say(body: string) {
+  written.add(body);
+  return { type: 'text', body };
+}
+
+/** The conversation's messages as the service holds them. */
+async function storedTexts(harness: AppHarness, conversationId: number): Promise<(string | null)[]> {
+  return texts((await inboxRepositoryOf(harness.app).messages(conversationId)).data);
+}
+
+async function failureOf(work: Promise<unknown>): Promise<unknown> {
+  return work.then(() => undefined, (error: unknown) => error);
+}
+
+const sendsTo = (conversationId: number) => (request: { method: string; path: string }) =>
+  request.method === 'POST' && request.path === `/conversations/${conversationId}/messages`;
+
+test('opening a thread: the newest page, read up to the last customer message, saved to the phone', async () => {
+  const harness = await signedIn();
+  const id = await newCustomer(harness, 'Hello', 'Anyone there?');
+  const thread = await openThread(harness, id);
+  expect(texts(thread.messages)).toEqual(['Hello', 'Anyone there?']);
+  expect(thread.window.open).toBe(true);
+  expect(thread.offline).toBe(false);
+  const read = proxy.requests.filter((request) => request.path === `/conversations/${id}/read`);
+  await eventually(() => read.length > 0 || proxy.requests.some((request) => request.path === `/conversations/${id}/read`), 'the read marker');
+  const marker = proxy.requests.find((request) => request.path === `/conversations/${id}/read`);
+  const lastInbound = thread.messages.filter((message) => message.direction === MessageDirection.inbound).at(-1);
+  expect(JSON.parse(marker?.body ?? '{}')).toEqual({ message_id: lastInbound?.id });
+  const saved = JSON.parse((await harness.preferences.getString(cacheKeyPrefix + threadCacheKey(id))) ?? 'null') as { messages: unknown[] };
+  expect(saved.messages).toHaveLength(thread.messages.length);
+});
+
+test('sends show as echoes local-1 and local-2 at once, each becomes its stored message, once on the service', async () => {
+  const harness = await signedIn();
+  const id = await newCustomer(harness, 'Question');
+  await openThread(harness, id);
+  const first = send(harness.app, id, say('Answer one'));
+  const second = send(harness.app, id, say('Answer two'));
+  const echoes = threadOf(harness, id).messages.filter((message) => message.localId !== null);
+  expect(echoes.map((echo) => [echo.id, echo.localId, echo.status, echo.content])).toEqual([
+    [-1, 'local-1', 'pending', 'Answer one'],
+    [-2, 'local-2', 'pending', 'Answer two'],
+  ]);
+  await Promise.all([first, second]);
+  const messages = threadOf(harness, id).messages;
+  expect(texts(messages)).toEqual(['Question', 'Answer one', 'Answer two']);
+  expect(messages.every((message) => message.id > 0 && message.localId === null)).toBe(true);
+  const keys = proxy.requests.filter(sendsTo(id)).map((request) => request.headers['idempotency-key']);
+  expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.stringMatching(/^[0-9a-f]{32}$/)]);
+  expect(keys[0]).not.toBe(keys[1]);
+  expect(await storedTexts(harness, id)).toEqual(['Question', 'Answer one', 'Answer two']);
+});
+
+describe.each([
+  ['the answer is lost after the service stored the message', 'loseAnswer' as const],
+  ['the connection drops before the service gets it', 'drop' as const],
+])('%s', (_, fate) => {
+  test('the echo fails, and its retry leaves exactly one message on the service', async () => {
+    const harness = await signedIn();
+    const id = await newCustomer(harness, 'Are you open today?');
+    await openThread(harness, id);
+    proxy.route((request) => (sendsTo(id)(request) ? fate : 'pass'));
+    const error = await failureOf(send(harness.app, id, say('Yes, until six')));
+    expect(error).toBeInstanceOf(ApiException);
+    const failed = threadOf(harness, id).messages.at(-1)!;
+    expect([failed.status, failed.errorMessage, failed.localId]).toEqual(['failed', 'Cannot reach the server.', 'local-1']);
+
+    proxy.route(() => 'pass');
+    await retry(harness.app, id, failed);
+    expect(texts(threadOf(harness, id).messages)).toEqual(['Are you open today?', 'Yes, until six']);
+    expect(threadOf(harness, id).messages.at(-1)!.localId).toBeNull();
+    expect(await storedTexts(harness, id)).toEqual(['Are you open today?', 'Yes, until six']);
+    const keys = proxy.requests.filter(sendsTo(id)).map((request) => request.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+});
+
+test('overlapping polls, a push-started poll at a timer tick: every new message once', async () => {
+  const harness = await signedIn();
+  const id = await newCustomer(harness, 'One');
+  await openThread(harness, id);
+  await customerWrites(harness, id, 'Two');
+  await customerWrites(harness, id, 'Three');
+  await Promise.all([pollNew(harness.app, id), pollNew(harness.app, id), pollThreadIfWatched(harness.app, id)]);
+  expect(texts(threadOf(harness, id).messages)).toEqual(['One', 'Two', 'Three']);
+});
+
+test('a poll that lands while a send waits and brings its message: one copy, where the echo was', async () => {
+  const harness = await signedIn();
+  const id = await newCustomer(harness, 'Ping');
+  await openThread(harness, id);
+  const answerHeld = gate();
+  proxy.route((request) => (sendsTo(id)(request) ? { answerAfter: answerHeld.wait } : 'pass'));
+  const sending = send(harness.app, id, say('Pong'));
+  await eventually(() => proxy.requests.some(sendsTo(id)), 'the send to go out');
+  await customerWrites(harness, id, 'Ping again');
+  await pollNew(harness.app, id);
+  // The stored message has come with the poll while its answer is still on the way.
+  expect(texts(threadOf(harness, id).messages)).toEqual(['Ping', 'Pong', 'Pong', 'Ping again']);
+  answerHeld.open();
+  await sending;
+  await pollNew(harness.app, id);
+  const messages = threadOf(harness, id).messages;
+  expect(texts(messages)).toEqual(['Ping', 'Pong', 'Ping again']);
+  expect(new Set(messages.map((message) => message.id)).size).toBe(messages.length);
+});
+
+test('a push for a thread nobody watches loads nothing and makes no thread', async () => {
+  const harness = await signedIn();
+  const id = await newCustomer(harness, 'Hi');
+  const before = proxy.requests.length;
+  await pollThreadIfWatched(harness.app, id);
+  expect(proxy.requests.length).toBe(before);
+  expect(harness.queryClient().getQueryCache().find({ queryKey: inboxKeys.thread(id) })).toBeUndefined();
+});
+
+test('a token revoked mid-session: signed out, and nothing of the user is left for the next', async () => {
+  const harness = await signedIn();
+  const id = await newCustomer(harness, 'Secret');
+  await openThread(harness, id);
+  const usersCache = harness.queryClient();
+  await revokeToken(referenceServiceUrl(), (await harness.app.tokenStore.read()) ?? '');
+  await pollNew(harness.app, id);
+  await eventually(() => harness.app.session.getState().user === null, 'the sign-out');
+  expect(harness.queryClient()).not.toBe(usersCache);
+  expect(harness.queryClient().getQueryCache().getAll()).toEqual([]);
+  await eventually(() => true, 'the cache to clear');
+  expect((await harness.preferences.keys()).filter((key) => key.startsWith(cacheKeyPrefix))).toEqual([]);
+});
+
+test('signed out while the thread loads: nothing of it is written afterwards', async () => {
+  const harness = await signedIn();
+  const id = await newCustomer(harness, 'Loading');
+  const held = gate();
+  proxy.route((request) =>
+    request.method === 'GET' && request.path === `/conversations/${id}/messages` ? { answerAfter: held.wait } : 'pass',
+  );
+  const watch = watchQuery(harness.queryClient(), threadQuery(harness.app, id));
+  watches.push(watch);
+  await eventually(() => proxy.requests.some((request) => request.path === `/conversations/${id}/messages`), 'the page request');
+  await logout(harness.app);
+  held.open();
+  await new Promise((done) => setTimeout(done, 100));
+  expect(await harness.preferences.getString(cacheKeyPrefix + threadCacheKey(id))).toBeNull();
+  expect(proxy.requests.some((request) => request.path === `/conversations/${id}/read`)).toBe(false);
+  expect(harness.queryClient().getQueryData(inboxKeys.thread(id))).toBeUndefined();
+});
+
+test('signed out while a push-started poll waits: nothing of it is written or sent afterwards', async () => {
+  const harness = await signedIn();
+  const id = await newCustomer(harness, 'Before');
+  await openThread(harness, id);
+  await customerWrites(harness, id, 'After');
+  const held = gate();
+  proxy.route((request) =>
+    request.method === 'GET' && request.path === `/conversations/${id}/messages` ? { answerAfter: held.wait } : 'pass',
+  );
+  const polling = pollThreadIfWatched(harness.app, id);
+  await eventually(() => proxy.requests.filter((request) => request.path === `/conversations/${id}/messages`).length === 2, 'the poll');
+  const reads = proxy.requests.filter((request) => request.path === `/conversations/${id}/read`).length;
+  await logout(harness.app);
+  held.open();
+  await polling;
+  expect(await harness.preferences.getString(cacheKeyPrefix + threadCacheKey(id))).toBeNull();
+  expect(proxy.requests.filter((request) => request.path === `/conversations/${id}/read`)).toHaveLength(reads);
+});
+
+test('a corrupted saved thread is overwritten by the next load', async () => {
+  const harness = await signedIn();
+  const id = await newCustomer(harness, 'Fresh');
+  await harness.preferences.setString(cacheKeyPrefix + threadCacheKey(id), '{"conversation": 5, "messages": "x"');
+  await openThread(harness, id);
+  const saved = JSON.parse((await harness.preferences.getString(cacheKeyPrefix + threadCacheKey(id))) ?? 'null') as { messages: { content: string }[] };
+  expect(saved.messages.map((message) => message.content).filter((text) => written.has(text))).toEqual(['Fresh']);
+});
+
+test('takeover toggles both ways; a send whose answer says paused marks the chat paused', async () => {
+  const harness = await signedIn();
+  const id = await newCustomer(harness, 'Bot, help');
+  await openThread(harness, id);
+  await toggleTakeover(harness.app, id);
+  expect(threadOf(harness, id).conversation.agent).toMatchObject({ paused: true, until: null });
+  await toggleTakeover(harness.app, id);
+  expect(threadOf(harness, id).conversation.agent.paused).toBe(false);
+
+  // Taken over elsewhere (another teammate's phone): the thread learns it from the send's answer.
+  await inboxRepositoryOf(harness.app).takeover(id, 30);
+  expect(threadOf(harness, id).conversation.agent.paused).toBe(false);
+  await send(harness.app, id, say('I am here'));
+  expect(threadOf(harness, id).conversation.agent.paused).toBe(true);
+});
+
+test('deleting: a refused delete leaves the message, an accepted one removes it; discard leaves stored messages', async () => {
+  const harness = await signedIn();
+  const id = await newCustomer(harness, 'Keep me');
+  await openThread(harness, id);
+  await send(harness.app, id, say('Delete me'));
+  const [inbound, sent] = ours(threadOf(harness, id).messages);
+  discard(harness.app, id, sent!);
+  expect(texts(threadOf(harness, id).messages)).toEqual(['Keep me', 'Delete me']);
+  const missing = new Message({ ...sent!, id: 2_000_000_000 });
+  expect(await failureOf(deleteMessage(harness.app, id, missing))).toBeInstanceOf(ApiException);
+  expect(texts(threadOf(harness, id).messages)).toEqual(['Keep me', 'Delete me']);
+  await deleteMessage(harness.app, id, sent!);
+  expect(ours(threadOf(harness, id).messages)).toEqual([inbound]);
+  expect(inbound!.direction).toBe(MessageDirection.inbound);
+});

@@ -1,0 +1,48 @@
+import type { JsonCache } from '@/core/storage/json-cache';
+import { expectObject, recordList } from '@/core/util/json-readers';
+import { Conversation, MessageWindow } from '@/models/conversation';
+import { Message } from '@/models/message';
+import type { ThreadData } from './thread-state';
+
+/** At most this many of a thread's newest messages are saved. */
+export const cachedMessagesLimit = 50;
+
+export function threadCacheKey(conversationId: number): string {
+  return `thread:${conversationId.toString(10)}`;
+}
+
+/**
+ * The saved thread, offline and with a closed window (free-form replies wait until the service has
+ * been reached again); null when there is none or it cannot be read.
+ */
+export async function readThreadCache(cache: JsonCache, conversationId: number): Promise<ThreadData | null> {
+  const entry = await cache.read(threadCacheKey(conversationId));
+  if (entry === null) return null;
+  try {
+    const messages = entry['messages'];
+    if (!Array.isArray(messages)) return null;
+    return {
+      conversation: Conversation.fromJson(expectObject(entry['conversation'], 'conversation')),
+      window: MessageWindow.closed(),
+      messages: recordList(messages, Message.fromJson, 'messages'),
+      hasMoreOlder: false,
+      offline: true,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Saves the conversation and the last 50 messages that came from the service (no echoes). */
+export function writeThreadCache(
+  cache: JsonCache,
+  conversationId: number,
+  conversation: Conversation,
+  messages: readonly Message[],
+): Promise<void> {
+  const stored = messages.filter((message) => message.localId === null).slice(-cachedMessagesLimit);
+  return cache.write(threadCacheKey(conversationId), {
+    conversation: conversation.toJson(),
+    messages: stored.map((message) => message.toJson()),
+  });
+}
