@@ -53,6 +53,8 @@ const config: ExpoConfig = {
   ],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '',
+    // The service's web site as the settings footer names it; the API's host when empty.
+    webHost: process.env.EXPO_PUBLIC_WEB_HOST ?? '',
     buildNumber: String(versionCode),
   },
 };

@@ -19,6 +19,7 @@ import { followAppStateAndNetwork } from '@/core/query/query-environment';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { AgentDetailScreen } from '@/features/agents/agent-detail-screen';
 import { SignupScreen } from '@/features/auth/signup-screen';
+import { PreferencesScreen } from '@/features/notifications/preferences-screen';
 import { AuthGate } from '@/features/shell/auth-gate';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -66,6 +67,11 @@ export function QuorvelApp({ app }: { app: App }) {
                   name="AgentDetail"
                   component={AgentDetailScreen}
                   options={{ ...pushedPageOptions, title: 'Agent' }}
+                />
+                <RootStack.Screen
+                  name="Preferences"
+                  component={PreferencesScreen}
+                  options={{ ...pushedPageOptions, title: 'Notifications' }}
                 />
               </RootStack.Navigator>
             </NavigationContainer>

@@ -8,4 +8,5 @@ export type RootStackParamList = {
   Signup: undefined;
   Thread: { conversationId: number };
   AgentDetail: { agentId: number };
+  Preferences: undefined;
 };

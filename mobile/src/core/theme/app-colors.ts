@@ -11,6 +11,7 @@ export const AppColors = {
   sand: '#F4F1EA',
   mint: '#E4F3EC',
   alertRed: '#CE4A4A',
+  warningAmber: '#E0A100',
   white: '#FFFFFF',
   black: '#000000',
 } as const;

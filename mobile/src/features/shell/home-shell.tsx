@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { AgentsScreen } from '@/features/agents/agents-screen';
 import { useSignedInUser } from '@/features/auth/use-auth';
+import { NotificationsScreen } from '@/features/notifications/notifications-screen';
 import { useUnreadCount } from '@/features/notifications/use-notifications';
 import { SettingsScreen } from '@/features/settings/settings-screen';
 import { HomeTabBar } from './home-tab-bar';
@@ -15,14 +16,10 @@ function InboxPage() {
   return <PlaceholderPage title="Inbox" />;
 }
 
-function AlertsPage() {
-  return <PlaceholderPage title="Alerts" />;
-}
-
 const screens = {
   Inbox: InboxPage,
   Agents: AgentsScreen,
-  Alerts: AlertsPage,
+  Alerts: NotificationsScreen,
   Settings: SettingsScreen,
 } as const;
 

@@ -7,7 +7,10 @@ import { createApp, disposeApp } from '@/app/create-app';
 import { forgetAppVersionText } from '@/core/api/app-version';
 import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '@/core/api/__tests__/scripted-server';
 import { createMemoryPlatform, FixedPackageInfo } from '@/core/platform/memory-platform';
+import type { PackageInfo } from '@/core/platform/package-info';
 import type { Platform } from '@/core/platform/platform';
+import type { TimeZone } from '@/core/platform/time-zone';
+import type { PushService } from '@/core/push/push-service';
 import { QuorvelApp } from '@/main';
 
 declare const nodeFetch: typeof fetch;
@@ -31,12 +34,18 @@ export type AppHarnessOptions = Readonly<{
   storedToken?: string;
   /** The installed version name. */
   appVersion?: string;
+  /** The package information facility, in place of one that gives `appVersion` and build 1. */
+  packageInfo?: PackageInfo;
   /** The client's time-outs; short, so that a silent server fails fast. */
   timeoutMs?: number;
   /** Where the client sends its requests, instead of the scripted server (a closed port). */
   baseUrl?: string;
   /** Answers in place from the start, by "METHOD /path". */
   routes?: Readonly<Record<string, Route>>;
+  /** The phone's time zone; Europe/Berlin unless told. */
+  timeZone?: TimeZone;
+  /** The push service start-up could start; the no-op one (no push) unless told. */
+  pushService?: PushService;
   /** What is rendered for the app; the root view unless told. */
   view?: (app: App) => ReactElement;
 }>;
@@ -132,11 +141,15 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
     route(request, response);
   });
 
-  const platform = createMemoryPlatform({ packageInfo: new FixedPackageInfo(options.appVersion ?? '1.0.0', '1') });
+  const platform = createMemoryPlatform({
+    packageInfo: options.packageInfo ?? new FixedPackageInfo(options.appVersion ?? '1.0.0', '1'),
+    ...(options.timeZone === undefined ? {} : { timeZone: options.timeZone }),
+  });
   if (options.storedToken !== undefined) await platform.secureStore.write('sanctum_token', options.storedToken);
   const timeoutMs = options.timeoutMs ?? 2000;
   const app = createApp({
     platform,
+    ...(options.pushService === undefined ? {} : { pushService: options.pushService }),
     connection: { baseUrl: options.baseUrl ?? server.baseUrl, fetch: nodeFetch, connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs },
   });
 
