@@ -1,0 +1,229 @@
+/**
+ * @jest-environment ./test-support/loopback-environment.js
+ */
+import { focusManager } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+import type { ReactNode } from 'react';
+
+import { AppProvider } from '@/app/app-context';
+import { refusingAddress, startScriptedServer, type RecordedRequest, type ScriptedServer } from '@/core/api/__tests__/scripted-server';
+import { cacheKeyPrefix } from '@/core/storage/json-cache';
+import type { JsonMap } from '@/core/util/json';
+import { conversationListQuery, loadMore, refresh, refreshKeepingPages, type ConversationListData } from '../conversation-list';
+import { conversationsCacheKey } from '../conversation-list-cache';
+import { defaultInboxFilters, type InboxFilters } from '../inbox-filters';
+import { inboxKeys } from '../inbox-queries';
+import { useConversationList } from '../use-conversation-list';
+import { createAppHarness, eventually, signedInHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
+import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+
+const row = (id: number): JsonMap => ({ id, account_id: 3, contact: { name: `Customer ${id}` } });
+const rows = (from: number, count: number) => Array.from({ length: count }, (_, index) => row(from + index));
+const ids = (list: ConversationListData | undefined) => list?.conversations.map((conversation) => conversation.id);
+
+const watches: QueryWatch<ConversationListData>[] = [];
+afterEach(() => {
+  for (const watch of watches.splice(0)) watch.stop();
+});
+
+function openList(harness: AppHarness, filters: InboxFilters = defaultInboxFilters, accountId: number | null = null) {
+  const watch = watchQuery(harness.queryClient(), conversationListQuery(harness.app, accountId, filters));
+  watches.push(watch);
+  return watch;
+}
+
+const savedRows = async (harness: AppHarness, accountId: number | null = null) =>
+  (JSON.parse((await harness.preferences.getString(cacheKeyPrefix + conversationsCacheKey(accountId))) ?? 'null') as JsonMap[] | null)?.map((saved) => saved['id']);
+
+describe('against the reference service', () => {
+  let harness: AppHarness;
+  beforeEach(async () => {
+    harness = await signedInHarness({ baseUrl: referenceServiceUrl(), email: demoUsers.owner });
+  });
+
+  test('paging: one page at a time without repeats; a poll keeps the later pages, a refresh starts over', async () => {
+    const list = openList(harness);
+    const first = await list.settled();
+    expect(first.data?.conversations).toHaveLength(25);
+    expect(await savedRows(harness)).toEqual(ids(first.data));
+    await Promise.all([loadMore(harness.app), loadMore(harness.app)]);
+    const paged = ids(list.current().data) ?? [];
+    expect(paged.length).toBeGreaterThan(25);
+    expect(new Set(paged).size).toBe(paged.length);
+    expect(harness.calls.filter((call) => call.path === '/conversations')).toHaveLength(2);
+    // Only the first page is saved.
+    expect(await savedRows(harness)).toHaveLength(25);
+
+    await refreshKeepingPages(harness.app);
+    expect(ids(list.current().data)).toEqual(paged);
+    await refresh(harness.app);
+    expect(ids(list.current().data)).toEqual(paged.slice(0, 25));
+  });
+
+  test('a number the service does not know: the list fails and the inbox goes back to all numbers', async () => {
+    await harness.app.numberSelection.getState().select(999_999);
+    const list = openList(harness, defaultInboxFilters, 999_999);
+    const result = await list.settled();
+    expect(result.error).toMatchObject({ code: 'unknown_account' });
+    await eventually(() => harness.app.numberSelection.getState().selectedId === null, 'all numbers');
+    expect(await harness.app.accountStore.read()).toBeNull();
+  });
+});
+
+describe('against a scripted service', () => {
+  let server: ScriptedServer;
+  let pages: (request: RecordedRequest) => [number, unknown];
+  let holding = false;
+  const held: (() => void)[] = [];
+  const listRequests = () => server.requests.filter((request) => request.url.startsWith('/api/mobile/v1/conversations'));
+  const queryOf = (request: RecordedRequest) => new URL(request.url, 'http://x').search;
+
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    server.answer((request: RecordedRequest, response: ServerResponse) => {
+      const reply = () => {
+        const [status, body] = pages(request);
+        response.writeHead(status, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify(body));
+      };
+      if (holding) held.push(reply);
+      else reply();
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    holding = false;
+    pages = () => [200, { data: rows(1, 25), meta: { next_cursor: 'c2', has_more: true } }];
+  });
+
+  const harnessWith = (preferences: Record<string, string> = {}, baseUrl = server.baseUrl) =>
+    createAppHarness({ baseUrl, secure: { sanctum_token: 'token-1' }, preferences });
+
+  test('the saved first page shows at once, without a next page, until the service\'s page replaces it', async () => {
+    const harness = harnessWith({ [cacheKeyPrefix + 'conversations:3']: JSON.stringify(rows(100, 20)) });
+    holding = true;
+    const list = openList(harness, defaultInboxFilters, 3);
+    await eventually(() => held.length === 1 && list.current().data !== undefined, 'the saved rows');
+    expect([ids(list.current().data)?.length, list.current().data?.hasMore, list.current().fetchStatus]).toEqual([20, false, 'fetching']);
+    held.splice(0).forEach((reply) => reply());
+    await list.settled();
+    expect(ids(list.current().data)).toEqual(rows(1, 25).map((shown) => shown['id']));
+    expect(queryOf(listRequests()[0]!)).toBe('?limit=25');
+  });
+
+  test('the service down when the inbox opens: the saved rows, then the error with the rows kept', async () => {
+    const harness = harnessWith({ [cacheKeyPrefix + 'conversations:all']: JSON.stringify(rows(100, 3)) }, await refusingAddress());
+    const result = await openList(harness).settled();
+    expect(result.status).toBe('error');
+    expect(result.error).toMatchObject({ message: 'Cannot reach the server.' });
+    expect(ids(result.data)).toEqual([100, 101, 102]);
+  });
+
+  test.each([
+    ['not a list', '{"id": 1}'],
+    ['a bad row', JSON.stringify([row(1), { id: 'two' }])],
+    ['not JSON', '[{'],
+  ])('a saved page that is %s counts as empty and is overwritten', async (_, entry) => {
+    const harness = harnessWith({ [cacheKeyPrefix + 'conversations:all']: entry });
+    const list = openList(harness);
+    await list.settled();
+    expect(list.published.filter((result) => result.data !== undefined && result.fetchStatus === 'fetching')).toEqual([]);
+    expect(await savedRows(harness)).toHaveLength(25);
+  });
+
+  test('a filtered list neither reads nor writes the saved page; the search goes unchanged, "assigned to me" needs a user', async () => {
+    const harness = harnessWith({ [cacheKeyPrefix + 'conversations:all']: JSON.stringify(rows(100, 3)) });
+    const filters = { ...defaultInboxFilters, query: '  ', assignedToMe: true, unreadOnly: true };
+    const list = openList(harness, filters);
+    await list.settled();
+    expect(list.published.every((result) => result.data === undefined || ids(result.data)?.[0] === 1)).toBe(true);
+    expect(queryOf(listRequests()[0]!)).toBe('?q=%20%20&unread_only=1&limit=25');
+    expect(await savedRows(harness)).toEqual([100, 101, 102]);
+  });
+
+  test('more pages reported without a cursor: no next page, and loadMore asks for nothing', async () => {
+    pages = () => [200, { data: rows(1, 25), meta: { has_more: true } }];
+    const harness = harnessWith();
+    const list = openList(harness);
+    await list.settled();
+    expect(list.current().data?.hasMore).toBe(false);
+    await loadMore(harness.app);
+    expect(listRequests()).toHaveLength(1);
+  });
+
+  test('a failed next page leaves the rows; the next call asks for the same page again', async () => {
+    const harness = harnessWith();
+    const list = openList(harness);
+    await list.settled();
+    pages = () => [500, { message: 'Down.' }];
+    await loadMore(harness.app);
+    expect(ids(list.current().data)).toHaveLength(25);
+    expect(harness.queryClient().isMutating({ mutationKey: inboxKeys.loadMore() })).toBe(0);
+    pages = () => [200, { data: rows(26, 5), meta: {} }];
+    await loadMore(harness.app);
+    expect(listRequests().slice(1).map(queryOf)).toEqual(['?cursor=c2&limit=25', '?cursor=c2&limit=25']);
+    expect(ids(list.current().data)).toHaveLength(30);
+  });
+
+  describe('polling', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => {
+      jest.useRealTimers();
+      focusManager.setFocused(undefined);
+    });
+
+    async function io(): Promise<void> {
+      for (let turn = 0; turn < 200; turn++) await new Promise((done) => setImmediate(done));
+    }
+
+    test('one 20-second timer however often started; it goes on through a filter change, stops in the background and with stopPolling', async () => {
+      const harness = harnessWith();
+      const wrapper = ({ children }: { children: ReactNode }) => <AppProvider app={harness.app}>{children}</AppProvider>;
+      const { result, unmount } = renderHook(() => useConversationList(), { wrapper });
+      await act(io);
+      expect(listRequests()).toHaveLength(1);
+      act(() => {
+        result.current.startPolling();
+        result.current.startPolling();
+      });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(20_000);
+        await io();
+      });
+      expect(listRequests()).toHaveLength(2);
+      await act(async () => {
+        harness.app.inboxFilters.getState().change({ unreadOnly: true });
+        await io();
+      });
+      expect(listRequests()).toHaveLength(3);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(20_000);
+        await io();
+      });
+      expect(listRequests()).toHaveLength(4);
+      await act(async () => {
+        focusManager.setFocused(false);
+        await jest.advanceTimersByTimeAsync(60_000);
+        await io();
+      });
+      expect(listRequests()).toHaveLength(4);
+      act(() => {
+        focusManager.setFocused(true);
+        result.current.stopPolling();
+      });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(60_000);
+        await io();
+      });
+      const afterStop = listRequests().length;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(60_000);
+        await io();
+      });
+      expect(listRequests()).toHaveLength(afterStop);
+      unmount();
+    });
+  });
+});
