@@ -27,7 +27,8 @@ type AgentFormProps = {
 export function AgentForm({ agent, fields, nameError, canManage, isSaving, onEdit, onChanged, onFailure }: AgentFormProps) {
   const switchProps = { agent, canManage, onChanged, onFailure };
   // The fields hold still while a save is under way, so that nothing typed is overwritten by its reload.
-  const textProps = { disabled: !canManage, editable: !isSaving };
+  // Without the right to manage, the browser is told too: Paper only makes the field read-only there.
+  const textProps = { disabled: !canManage, 'aria-disabled': !canManage, editable: canManage && !isSaving };
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Section title="Persona" />

@@ -1,0 +1,118 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+import { demoOwner, expectHome, openSignIn, signIn } from '../support/app.js';
+
+/** A teammate who may view the agents but not change them. */
+const viewOnlyMember = { email: 'tomas@demo.quorvel.app', password: demoOwner.password } as const;
+
+/**
+ * Fails on every serious or critical accessibility violation of what the page shows now. The home's
+ * bottom bar is left to the shell's own checks.
+ */
+async function expectAccessible(page: Page, where: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).exclude('[role="tab"]').analyze();
+  const blocking = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  expect(blocking, `accessibility of ${where}`).toEqual([]);
+}
+
+async function openAgents(page: Page, user: { email: string; password: string }): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, user.email, user.password);
+  await expectHome(page);
+  await page.getByRole('tab', { name: 'Agents' }).click();
+  await expect(page.getByText('AI agents', { exact: true })).toBeVisible();
+  await expect(agentSwitch(page, 'Concierge')).toBeVisible();
+}
+
+const agentSwitch = (page: Page, name: string) => page.getByRole('switch', { name, exact: true }).filter({ visible: true });
+const agentRow = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) }).filter({ visible: true });
+const formField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+/** The pushed page's back control. */
+const goBack = (page: Page) => page.getByRole('link', { name: 'Go back' }).filter({ visible: true }).click();
+const numberBox = (page: Page, title: string) => page.getByRole('checkbox', { name: new RegExp(`^${title}`) });
+
+test('the owner switches an agent off and on, edits its description and binds it to a free number', async ({ page }) => {
+  await openAgents(page, demoOwner);
+  await expect(page.getByText('Answering: Northwind Coffee')).toBeVisible();
+  await expect(page.getByText('Not answering any number')).toBeVisible();
+  await expectAccessible(page, 'the agents list');
+
+  const concierge = agentSwitch(page, 'Concierge');
+  await expect(concierge).toBeChecked();
+  await concierge.click();
+  await expect(concierge).not.toBeChecked();
+  await concierge.click();
+  await expect(concierge).toBeChecked();
+
+  await agentRow(page, 'Booking assistant').click();
+  const description = formField(page, 'Description');
+  await expect(description).toHaveValue('Takes table and appointment requests.');
+  await expect(numberBox(page, 'Northwind Coffee')).toHaveAttribute('aria-disabled', 'true');
+  await expect(numberBox(page, 'Northwind Coffee')).toContainText('Already answered by Concierge');
+  await expectAccessible(page, 'the agent page');
+
+  await description.fill('Takes table, appointment and callback requests.');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Agent updated.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+  await expect(description).toHaveValue('Takes table, appointment and callback requests.');
+
+  const support = numberBox(page, 'Northwind Support');
+  await expect(support).toHaveAttribute('aria-checked', 'false');
+  await support.click();
+  await expect(support).toHaveAttribute('aria-checked', 'true');
+  await expectAccessible(page, 'the agent page after the changes');
+
+  // The list shows the new description and number once back.
+  await goBack(page);
+  await expect(page.getByText('Takes table, appointment and callback requests.')).toBeVisible();
+  await expect(page.getByText('Answering: Northwind Support')).toBeVisible();
+
+  // Back as the demo seeded it, for the tests that follow.
+  await agentRow(page, 'Booking assistant').click();
+  await numberBox(page, 'Northwind Support').click();
+  await expect(numberBox(page, 'Northwind Support')).toHaveAttribute('aria-checked', 'false');
+  await formField(page, 'Description').fill('Takes table and appointment requests.');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+  await expect(formField(page, 'Description')).toHaveValue('Takes table and appointment requests.');
+});
+
+test('leaving the agent page with unsaved changes asks first', async ({ page }) => {
+  await openAgents(page, demoOwner);
+  await agentRow(page, 'Concierge').click();
+  await formField(page, 'Name').fill('Front desk');
+  await goBack(page);
+  await expect(page.getByText('Discard changes?')).toBeVisible();
+  await expectAccessible(page, 'the question before discarding');
+  await page.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(formField(page, 'Name')).toHaveValue('Front desk');
+  await goBack(page);
+  await page.getByRole('button', { name: 'Discard' }).click();
+  await expect(agentSwitch(page, 'Concierge')).toBeVisible();
+  await expect(page.getByText('Front desk')).toHaveCount(0);
+});
+
+test('a member who may only view sees the same screens with every control disabled', async ({ page }) => {
+  await openAgents(page, viewOnlyMember);
+  await expect(agentSwitch(page, 'Concierge')).toBeDisabled();
+  await expect(agentSwitch(page, 'Booking assistant')).toBeDisabled();
+  await expectAccessible(page, 'the agents list, read-only');
+
+  await agentRow(page, 'Concierge').click();
+  await expect(formField(page, 'Name')).toHaveValue('Concierge');
+  for (const label of ['Name', 'Description', 'System prompt']) {
+    await expect(formField(page, label)).toBeDisabled();
+    await expect(formField(page, label)).not.toBeEditable();
+  }
+  for (const name of ['Active', 'Voice replies', 'Read images']) await expect(agentSwitch(page, name)).toBeDisabled();
+  for (const title of ['Northwind Coffee', 'Northwind Support']) {
+    await expect(numberBox(page, title)).toHaveAttribute('aria-disabled', 'true');
+  }
+  await expect(page.getByText('gpt-4o-mini')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+  await expectAccessible(page, 'the agent page, read-only');
+});
