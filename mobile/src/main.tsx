@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -12,6 +12,9 @@ import type { App } from '@/app/app';
 import { AppProvider } from '@/app/app-context';
 import { createApp } from '@/app/create-app';
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
+import { appLinking } from '@/core/navigation/app-linking';
+import { expoLinkSource } from '@/core/navigation/expo-link-source';
+import type { LinkSource } from '@/core/navigation/link-source';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { FirebasePushService } from '@/core/push/expo-push-service';
 import { NoopPushService, type PushService } from '@/core/push/push-service';
@@ -19,8 +22,10 @@ import { followAppStateAndNetwork } from '@/core/query/query-environment';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { AgentDetailScreen } from '@/features/agents/agent-detail-screen';
 import { SignupScreen } from '@/features/auth/signup-screen';
+import { ThreadScreen } from '@/features/inbox/thread-screen';
 import { PreferencesScreen } from '@/features/notifications/preferences-screen';
 import { AuthGate } from '@/features/shell/auth-gate';
+import { incomingLinksOf } from '@/features/shell/incoming-links-of';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
@@ -48,14 +53,20 @@ export function createRootApp(pushService: PushService): App {
  * The root view: app frame, theme and the root navigator. Its first page is the sign-in gate;
  * pages pushed over it stay when the gate changes what it shows.
  */
-export function QuorvelApp({ app }: { app: App }) {
+export function QuorvelApp({ app, linkSource = expoLinkSource }: { app: App; linkSource?: LinkSource }) {
+  const linking = useMemo(() => appLinking(incomingLinksOf(app), linkSource), [app, linkSource]);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <AppProvider app={app}>
           <PaperProvider theme={AppTheme.light}>
             <StatusBar style="dark" />
-            <NavigationContainer ref={appNavigatorKey} theme={AppTheme.navigation} documentTitle={documentTitle}>
+            <NavigationContainer
+              ref={appNavigatorKey}
+              theme={AppTheme.navigation}
+              documentTitle={documentTitle}
+              linking={linking}
+            >
               <RootStack.Navigator screenOptions={{ headerShown: false }}>
                 <RootStack.Screen name="Home" component={AuthGate} />
                 <RootStack.Screen
@@ -63,6 +74,7 @@ export function QuorvelApp({ app }: { app: App }) {
                   component={SignupScreen}
                   options={{ ...pushedPageOptions, title: 'Create account' }}
                 />
+                <RootStack.Screen name="Thread" component={ThreadScreen} />
                 <RootStack.Screen
                   name="AgentDetail"
                   component={AgentDetailScreen}

@@ -9,8 +9,6 @@ import { AppColors } from '@/core/theme/app-theme';
 import type { MessageWindow } from '@/models/conversation';
 import type { Message } from '@/models/message';
 
-import { useIsMounted } from '@/features/auth/use-is-mounted';
-
 import { AttachSheet, type AttachChoice } from './attach-sheet';
 import { mimeTypeFor } from './mime-type-for';
 import { ReplyPreview } from './reply-preview';
@@ -136,7 +134,6 @@ function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo
   const [isChoosing, setIsChoosing] = useState(false);
   const [isAttaching, setIsAttaching] = useState(false);
   const [reachedLines, setReachedLines] = useState(1);
-  const isMounted = useIsMounted();
   const isBusy = sending || isAttaching;
 
   const changeText = (next: string) => {
@@ -162,7 +159,6 @@ function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo
   const attachFrom = useCallback(
     async (choice: AttachChoice) => {
       setIsChoosing(false);
-      if (!isMounted()) return;
       let picked: PickedMedia | null;
       try {
         if (choice === 'file') picked = await picker.pickFile();
@@ -177,9 +173,10 @@ function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo
       const mimeType = choice === 'file' ? mimeTypeFor(picked.name) : 'image/jpeg';
       setIsAttaching(true);
       await ignoreOutcome(onSendAttachment({ ...picked, mimeType }));
-      if (isMounted()) setIsAttaching(false);
+      // A composer removed meanwhile ignores this.
+      setIsAttaching(false);
     },
-    [isMounted, onSendAttachment, picker],
+    [onSendAttachment, picker],
   );
 
   return (

@@ -23,7 +23,7 @@ type MessageActionsSheetProps = {
 /** What can be done with one message: react, reply (when the platform knows the message), delete for me. */
 export function MessageActionsSheet({ message, onSelect, onDismiss }: MessageActionsSheetProps) {
   return (
-    <SheetFrame visible={message !== null} onDismiss={onDismiss}>
+    <SheetFrame visible={message !== null} onDismiss={onDismiss} label="Message options">
       {message === null ? null : (
         <>
           <View style={styles.reactions}>

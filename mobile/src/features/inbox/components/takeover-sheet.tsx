@@ -22,7 +22,7 @@ type TakeoverSheetProps = {
 /** Asks how long a person takes the chat over from the AI agent. */
 export function TakeoverSheet({ isVisible, onChoose, onDismiss }: TakeoverSheetProps) {
   return (
-    <SheetFrame visible={isVisible} onDismiss={onDismiss}>
+    <SheetFrame visible={isVisible} onDismiss={onDismiss} label="Take over from the AI">
       <View style={styles.header}>
         <Text accessibilityRole="header" style={styles.heading}>
           Take over from the AI

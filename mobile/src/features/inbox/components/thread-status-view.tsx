@@ -27,5 +27,5 @@ export function ThreadStatusView(props: ThreadStatusViewProps) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   error: { fontSize: 14, color: AppColors.ink, textAlign: 'center' },
-  empty: { fontSize: 14, color: AppColors.faintText, textAlign: 'center' },
+  empty: { fontSize: 14, color: AppColors.mutedText, textAlign: 'center' },
 });

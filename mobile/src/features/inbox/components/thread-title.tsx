@@ -34,5 +34,5 @@ export function ThreadTitle(props: ThreadTitleProps) {
 const styles = StyleSheet.create({
   frame: { flexShrink: 1, minWidth: 0 },
   label: { fontSize: 16, fontWeight: '600', color: AppColors.ink },
-  phone: { fontSize: 11, lineHeight: 14, minHeight: 14, color: AppColors.faintText },
+  phone: { fontSize: 11, lineHeight: 14, minHeight: 14, color: AppColors.mutedText },
 });

@@ -1,0 +1,167 @@
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { MediaPicker, PickedMedia } from '@/core/platform/media-picker';
+import { AppColors, AppTheme } from '@/core/theme/app-theme';
+import type { AuthUser } from '@/models/auth-user';
+import type { InboxMeta } from '@/models/inbox-meta';
+import type { Message } from '@/models/message';
+import type { MessageTemplate } from '@/models/template';
+import { AssignSheet, type AssignResult } from './components/assign-sheet';
+import { BotDialog } from './components/bot-dialog';
+import { Composer } from './components/composer';
+import { GuardNotice } from './components/guard-notice';
+import { InboxIconButton } from './components/inbox-icon-button';
+import { MessageActionsSheet, type MessageAction } from './components/message-actions-sheet';
+import type { SheetLoadState } from './components/sheet-load-state';
+import { TakeoverSheet } from './components/takeover-sheet';
+import { TemplateSheet } from './components/template-sheet';
+import { ThreadMenu } from './components/thread-menu';
+import type { ThreadMenuAction } from './components/thread-menu-entries';
+import { ThreadStatusView } from './components/thread-status-view';
+import { ThreadTitle } from './components/thread-title';
+import { WindowBar } from './components/window-bar';
+import type { MessagePayload } from './inbox-repository';
+import { ThreadMessageList, type MessageHandler } from './thread-message-list';
+import type { ThreadState } from './thread-state';
+
+/** What the thread shows: its first load, a load that failed without a saved copy, or the thread. */
+export type ThreadViewState =
+  | Readonly<{ status: 'loading' }>
+  | Readonly<{ status: 'error'; error: unknown }>
+  | Readonly<{ status: 'data'; thread: ThreadState }>;
+
+/** The one sheet or dialog open over the thread, if any. */
+export type ThreadSheet = 'takeover' | 'bot' | 'assign' | 'template' | null;
+
+export type ThreadViewProps = Readonly<{
+  state: ThreadViewState;
+  /** The signed-in user; null counts as no permission at all. */
+  user: AuthUser | null;
+  /** The screen's 30-second clock. */
+  now: Date;
+  onBack: () => void;
+  onMenuSelect: (action: ThreadMenuAction) => void;
+  onRetry: MessageHandler;
+  onDiscard: MessageHandler;
+  onLongPress: MessageHandler;
+  onLoadOlder: () => void;
+  composer: Readonly<{
+    /** An attachment is being uploaded and sent. */
+    isUploading: boolean;
+    replyTo: Message | null;
+    picker: MediaPicker;
+    onSendText: (text: string) => Promise<void>;
+    onSendAttachment: (file: PickedMedia) => Promise<void>;
+    onSendTemplate: () => void;
+    onTyping: () => void;
+    onCancelReply: () => void;
+  }>;
+  sheets: Readonly<{
+    open: ThreadSheet;
+    /** The long-pressed message whose actions are offered, or null. */
+    actionsFor: Message | null;
+    templates: SheetLoadState<readonly MessageTemplate[]>;
+    meta: SheetLoadState<InboxMeta>;
+    onMessageAction: (message: Message, action: MessageAction) => void;
+    onTakeover: (minutes: number | null) => void;
+    onBotDialogClose: (isConfirmed: boolean) => void;
+    onAssign: (result: AssignResult) => void;
+    onTemplate: (template: MessageTemplate, payload: MessagePayload) => void;
+    onDismiss: () => void;
+  }>;
+  /** The brief message at the bottom that reports a failed action. */
+  notice: string | null;
+  onDismissNotice: () => void;
+}>;
+
+const topBar = AppTheme.components.topBar;
+
+/** One conversation: its top bar with title and menu, the reply window bar, the messages and the composer. */
+export function ThreadView(props: ThreadViewProps) {
+  const { state, user, now, composer, sheets } = props;
+  const insets = useSafeAreaInsets();
+  const thread = state.status === 'data' ? state.thread : null;
+  const conversation = thread?.conversation ?? null;
+
+  return (
+    <View style={[styles.page, { paddingBottom: insets.bottom }]}>
+      <Appbar.Header mode={topBar.mode} elevated={false} style={styles.bar}>
+        <InboxIconButton icon="arrow-back" label="Go back" onPress={props.onBack} />
+        <View style={styles.title}>
+          {conversation === null ? (
+            <ThreadTitle status={state.status === 'error' ? 'error' : 'loading'} />
+          ) : (
+            <ThreadTitle status="data" contact={conversation.contact} />
+          )}
+        </View>
+        {conversation === null ? null : <ThreadMenu conversation={conversation} user={user} onSelect={props.onMenuSelect} />}
+      </Appbar.Header>
+      {thread === null ? null : (
+        <WindowBar conversation={thread.conversation} window={thread.window} isOffline={thread.offline} now={now} />
+      )}
+      <View style={styles.body}>
+        {state.status === 'loading' ? (
+          <ThreadStatusView status="loading" />
+        ) : state.status === 'error' ? (
+          <ThreadStatusView status="error" error={state.error} />
+        ) : state.thread.messages.length === 0 ? (
+          <ThreadStatusView status="empty" />
+        ) : (
+          <ThreadMessageList
+            messages={state.thread.messages}
+            loadingOlder={state.thread.loadingOlder}
+            now={now}
+            onRetry={props.onRetry}
+            onDiscard={props.onDiscard}
+            onLongPress={props.onLongPress}
+            onLoadOlder={props.onLoadOlder}
+          />
+        )}
+      </View>
+      {thread === null ? null : (
+        <Composer
+          window={thread.window}
+          enabled={(user?.canSend ?? false) && !thread.offline}
+          sending={thread.sending || composer.isUploading}
+          onSendText={composer.onSendText}
+          onSendAttachment={composer.onSendAttachment}
+          onSendTemplate={composer.onSendTemplate}
+          onTyping={composer.onTyping}
+          replyTo={composer.replyTo}
+          onCancelReply={composer.onCancelReply}
+          picker={composer.picker}
+        />
+      )}
+      <GuardNotice message={props.notice} onDismiss={props.onDismissNotice} />
+      <MessageActionsSheet message={sheets.actionsFor} onSelect={sheets.onMessageAction} onDismiss={sheets.onDismiss} />
+      {conversation === null ? null : (
+        <>
+          <TakeoverSheet isVisible={sheets.open === 'takeover'} onChoose={sheets.onTakeover} onDismiss={sheets.onDismiss} />
+          <BotDialog isVisible={sheets.open === 'bot'} contactLabel={conversation.contact.label} onClose={sheets.onBotDialogClose} />
+          <AssignSheet
+            visible={sheets.open === 'assign'}
+            conversation={conversation}
+            meta={sheets.meta}
+            onSave={sheets.onAssign}
+            onDismiss={sheets.onDismiss}
+          />
+          <TemplateSheet
+            visible={sheets.open === 'template'}
+            templates={sheets.templates}
+            onSend={sheets.onTemplate}
+            onDismiss={sheets.onDismiss}
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.page },
+  bar: { backgroundColor: topBar.backgroundColor, elevation: topBar.elevation, paddingRight: 4 },
+  title: { flex: 1, minWidth: 0, paddingLeft: 4 },
+  body: { flex: 1 },
+});
