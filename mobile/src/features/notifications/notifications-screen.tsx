@@ -19,6 +19,7 @@ import { TimeFormat } from '@/core/util/time-format';
 import { isWithinEnd } from '@/features/inbox/components/end-zone';
 import { errorText } from '@/features/inbox/components/error-text';
 import type { NotificationItem } from '@/models/notification-item';
+import { useFeedFollowsConversationList } from './feed-follows-list';
 import { notificationIconFor } from './notification-icon';
 import { useNotifications } from './use-notifications';
 
@@ -32,9 +33,11 @@ const topBar = AppTheme.components.topBar;
 
 /**
  * The Alerts tab: the user's alert feed, newest first as the service orders it. Tapping an alert
- * marks it read at once and opens its conversation; the feed pages in while scrolling.
+ * marks it read at once and opens its conversation; the feed pages in while scrolling. The shell
+ * keeps it mounted, so without push it also keeps the feed following the inbox's list.
  */
 export function NotificationsScreen() {
+  useFeedFollowsConversationList();
   const { query, feed, markRead, markAllRead, loadMore, refresh } = useNotifications();
   const unread = feed?.unread ?? 0;
 

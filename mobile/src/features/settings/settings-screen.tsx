@@ -1,25 +1,146 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, List } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useMutation } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Dialog, Divider, List, Portal } from 'react-native-paper';
 
+import { useApp } from '@/app/app-context';
+import { TextField } from '@/components/text-field';
+import { ApiException } from '@/core/api/api-exception';
+import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
-import { useAuthActions } from '@/features/auth/use-auth';
+import { useAccounts } from '@/features/accounts/use-accounts';
+import { useAuthActions, useSignedInUser } from '@/features/auth/use-auth';
+import { allNumbersLabel, type AccountState } from '@/models/account';
+import { ProfileRow } from './profile-row';
+import { serviceWebHost } from './service-web-host';
 import { SignOutDialog } from './sign-out-dialog';
 
 const topBar = AppTheme.components.topBar;
 const dangerColor = AppColors.alertRed;
 
-/** The Settings tab: one scrolling list of rows under a top bar. */
+/**
+ * The Settings tab: who is signed in, which number the inbox works on, the notification
+ * preferences, signing out, deleting the account, and the app's version.
+ */
 export function SettingsScreen() {
+  const user = useSignedInUser();
+  const { state: accounts, select } = useAccounts();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [isDeleting, setIsDeleting] = useState(false);
+  const organizationName = user?.organizationName ?? '';
+
   return (
     <View style={styles.page}>
       <Appbar.Header mode={topBar.mode} elevated={false} style={styles.topBar}>
         <Appbar.Content title="Settings" color={topBar.foregroundColor} />
       </Appbar.Header>
       <ScrollView>
+        <ProfileRow user={user} />
+        {organizationName !== '' ? (
+          <List.Item
+            title="Workspace"
+            description={organizationName}
+            left={(props) => <List.Icon {...props} icon="office-building-outline" />}
+          />
+        ) : null}
+        <Divider />
+        {accounts !== null && accounts.accounts.length > 0 ? <NumbersSection accounts={accounts} onSelect={select} /> : null}
+        <List.Item
+          title="Notifications"
+          left={(props) => <List.Icon {...props} icon="bell-outline" />}
+          right={(props) => <List.Icon {...props} icon="chevron-right" />}
+          onPress={() => navigation.navigate('Preferences')}
+          accessibilityRole="button"
+        />
+        <Divider />
         <SignOutRow />
+        <List.Item
+          title="Delete account"
+          titleStyle={styles.danger}
+          description="Permanently removes your account"
+          left={(props) => <List.Icon {...props} icon="delete-forever" color={dangerColor} />}
+          onPress={() => setIsDeleting(true)}
+          accessibilityRole="button"
+        />
+        <VersionFooter />
       </ScrollView>
+      {isDeleting ? <DeleteAccountDialog onClose={() => setIsDeleting(false)} /> : null}
     </View>
+  );
+}
+
+/** A section label: the title in upper case, small, bold and spaced out. */
+function Header({ title }: { title: string }) {
+  return (
+    <Text style={styles.header} accessibilityRole="header">
+      {title.toUpperCase()}
+    </Text>
+  );
+}
+
+type NumbersSectionProps = { accounts: AccountState; onSelect: (id: number | null) => void };
+
+/** "All numbers" and one radio row per number; a number that is not connected carries a warning triangle. */
+function NumbersSection({ accounts, onSelect }: NumbersSectionProps) {
+  return (
+    <>
+      <Header title="WhatsApp numbers" />
+      <View accessibilityRole="radiogroup">
+        <RadioRow
+          title={allNumbersLabel}
+          subtitle="One combined inbox"
+          isSelected={accounts.selectedId === null}
+          onPress={() => onSelect(null)}
+        />
+        {accounts.accounts.map((account) => (
+          <RadioRow
+            key={account.id}
+            title={account.label}
+            subtitle={account.phoneNumber}
+            isSelected={accounts.selectedId === account.id}
+            onPress={() => onSelect(account.id)}
+            hasWarning={account.status !== 'connected'}
+          />
+        ))}
+      </View>
+      <Divider />
+    </>
+  );
+}
+
+type RadioRowProps = {
+  title: string;
+  subtitle: string;
+  isSelected: boolean;
+  onPress: () => void;
+  hasWarning?: boolean;
+};
+
+function RadioRow({ title, subtitle, isSelected, onPress, hasWarning = false }: RadioRowProps) {
+  return (
+    <List.Item
+      title={title}
+      description={subtitle}
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: isSelected }}
+      left={(props) => (
+        <List.Icon
+          {...props}
+          icon={isSelected ? 'radiobox-marked' : 'radiobox-blank'}
+          color={isSelected ? AppColors.brandGreen : AppColors.mutedText}
+        />
+      )}
+      right={() =>
+        hasWarning ? (
+          <View style={styles.warning} accessibilityRole="image" accessibilityLabel="Not connected">
+            <MaterialCommunityIcons name="alert" size={18} color={AppColors.warningAmber} />
+          </View>
+        ) : null
+      }
+    />
   );
 }
 
@@ -47,8 +168,103 @@ function SignOutRow() {
   );
 }
 
+/** What a refused deletion shows: the service's message, or a plain sentence for anything else. */
+function deletionErrorText(error: Error): string {
+  return error instanceof ApiException ? error.message : 'Could not delete your account. Please try again.';
+}
+
+/**
+ * Asks for the password before deleting the account. Closing it while the deletion runs lets the
+ * deletion finish; a refusal then has nobody to be shown to.
+ */
+function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
+  const { deleteAccount } = useAuthActions();
+  const [password, setPassword] = useState('');
+  const deletion = useMutation({ mutationFn: (typed: string) => deleteAccount(typed) });
+  const isBusy = deletion.isPending;
+  const error = deletion.error === null ? null : deletionErrorText(deletion.error);
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose}>
+        <Dialog.Title>Delete account?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>
+            This permanently deletes your account and cannot be undone. Enter your password to confirm.
+          </Text>
+          <View style={styles.gap16} />
+          <TextField
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            disabled={isBusy}
+          />
+          {error !== null ? <Text style={styles.deleteError}>{error}</Text> : null}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose} disabled={isBusy}>
+            Cancel
+          </Button>
+          <Button
+            onPress={() => deletion.mutate(password, { onSuccess: onClose })}
+            disabled={isBusy}
+            textColor={dangerColor}
+            accessibilityLabel="Delete"
+          >
+            {isBusy ? <ActivityIndicator size={16} color={dangerColor} /> : 'Delete'}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** "Quorvel 1.4.0 (27)" once the installed version is known, and the service's web host. */
+function VersionFooter() {
+  const { platform } = useApp();
+  const [version, setVersion] = useState<string | null>(null);
+  useEffect(() => {
+    let isShown = true;
+    void Promise.all([platform.packageInfo.versionName(), platform.packageInfo.buildNumber()])
+      .then(([name, build]) => {
+        if (isShown) setVersion(`${name} (${build})`);
+      })
+      // Without package information the footer names the app alone.
+      .catch(() => undefined);
+    return () => {
+      isShown = false;
+    };
+  }, [platform]);
+
+  return (
+    <View style={styles.footer}>
+      <Text style={styles.footerText}>{version === null ? 'Quorvel' : `Quorvel ${version}`}</Text>
+      <Text style={styles.footerText}>{serviceWebHost()}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.page },
   topBar: { backgroundColor: topBar.backgroundColor, elevation: topBar.elevation },
   danger: { color: dangerColor },
+  header: {
+    marginHorizontal: 16,
+    marginTop: 16,
+    marginBottom: 4,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1.2,
+    color: AppColors.mutedText,
+  },
+  warning: { alignSelf: 'center' },
+  dialogText: { fontSize: 14, color: AppColors.ink },
+  gap16: { height: 16 },
+  deleteError: { marginTop: 12, fontSize: 14, color: dangerColor },
+  footer: { marginVertical: 24, alignItems: 'center', gap: 2 },
+  footerText: { fontSize: 11, color: AppColors.mutedText, textAlign: 'center' },
 });

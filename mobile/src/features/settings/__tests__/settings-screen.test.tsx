@@ -1,9 +1,11 @@
 /**
  * @jest-environment ./src/features/shell/__tests__/screen-environment.js
  */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { answer, chooseTab, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
+import { FailingPackageInfo, FixedPackageInfo } from '@/core/platform/memory-platform';
+import type { PackageInfo } from '@/core/platform/package-info';
+import { answer, bodyOf, chooseTab, startApp, userJson, type AppHarness, type Route } from '@/features/shell/__tests__/app-harness';
 
 let app: AppHarness | null = null;
 
@@ -54,4 +56,191 @@ test('confirming signs out on the service and locally, and the sign-in screen fo
   expect(await harness.platform.secureStore.read('sanctum_token')).toBeNull();
   expect(await harness.platform.preferenceStore.keys()).toEqual([]);
   expect(screen.queryByText('Sign out?')).toBeNull();
+});
+
+type AccountFixture = { id: number; display_name?: string; phone_number?: string; status?: string | null };
+
+const accounts: readonly AccountFixture[] = [
+  { id: 3, display_name: 'Main line', phone_number: '+4930111', status: 'connected' },
+  { id: 5, display_name: '', phone_number: '+4930222', status: 'pending' },
+  { id: 9, display_name: 'Old line', phone_number: '+4930333' },
+  { id: 11, display_name: 'Shouting', phone_number: '+4930444', status: 'CONNECTED' },
+];
+
+/** Signed in, on Settings, with the numbers (or their answer) and the user given. */
+async function settingsWith(options: { accounts?: Route; user?: Parameters<typeof userJson>[0]; packageInfo?: PackageInfo } = {}) {
+  app = await startApp({
+    storedToken: 'stored',
+    ...(options.packageInfo === undefined ? {} : { packageInfo: options.packageInfo }),
+    routes: {
+      'GET /auth/me': answer.json(200, userJson(options.user)),
+      'GET /accounts': options.accounts ?? answer.json(200, { data: accounts }),
+      'DELETE /devices': answer.json(200, {}),
+    },
+  });
+  await chooseTab('Settings');
+  return app;
+}
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+async function onScreen(holds: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!holds()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await flush();
+  }
+}
+
+const radio = (title: string) => screen.getByRole('radio', { name: new RegExp(`^${title.replace('+', '\\+')}`) });
+
+describe('the numbers section', () => {
+  test('is absent while the numbers load, then lists all numbers first with a triangle on every number not exactly "connected"', async () => {
+    const loading = answer.held(answer.json(200, { data: accounts }));
+    await settingsWith({ accounts: loading.route });
+    await flush();
+    expect(screen.queryByText('WHATSAPP NUMBERS')).toBeNull();
+    expect(screen.queryByText('All numbers')).toBeNull();
+    expect(screen.getByText('Notifications')).toBeTruthy();
+
+    await act(async () => {
+      loading.release();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    await onScreen(() => screen.queryByText('WHATSAPP NUMBERS') !== null, 'the numbers');
+    expect(screen.getAllByRole('radio').map((row) => within(row).queryAllByText(/.+/)[0]?.props.children)).toEqual([
+      'All numbers',
+      'Main line',
+      '+4930222',
+      'Old line',
+      'Shouting',
+    ]);
+    const warned = (title: string) => within(radio(title)).queryByLabelText('Not connected') !== null;
+    expect([warned('All numbers'), warned('Main line'), warned('+4930222'), warned('Old line'), warned('Shouting')]).toEqual([
+      false,
+      false,
+      true,
+      true,
+      true,
+    ]);
+    expect(radio('All numbers').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  test.each([
+    ['an organization without numbers', answer.json(200, { data: [] })],
+    ['numbers that cannot be loaded', answer.json(500, { message: 'Down' })],
+  ])('%s show no numbers section at all', async (_case, route) => {
+    const harness = await settingsWith({ accounts: route });
+    await onScreen(() => harness.requestsTo('GET /accounts').length > 0, 'the numbers request');
+    await flush();
+    expect(screen.queryByText('WHATSAPP NUMBERS')).toBeNull();
+    expect(screen.queryByText('All numbers')).toBeNull();
+  });
+
+  test('choosing a number selects and stores it; "All numbers" selects none and stays selected', async () => {
+    const harness = await settingsWith();
+    await onScreen(() => screen.queryByText('WHATSAPP NUMBERS') !== null, 'the numbers');
+    fireEvent.press(radio('Old line'));
+    await onScreen(() => radio('Old line').props.accessibilityState?.checked === true, 'the chosen number');
+    expect(radio('All numbers').props.accessibilityState).toMatchObject({ checked: false });
+    expect(await harness.platform.preferenceStore.getInt('current_account_id')).toBe(9);
+
+    fireEvent.press(radio('All numbers'));
+    await onScreen(() => radio('All numbers').props.accessibilityState?.checked === true, 'all numbers');
+    expect(await harness.platform.preferenceStore.getInt('current_account_id')).toBeNull();
+    await chooseTab('Inbox');
+    await chooseTab('Settings');
+    expect(radio('All numbers').props.accessibilityState).toMatchObject({ checked: true });
+  });
+});
+
+describe('the profile', () => {
+  test.each([
+    ['a lower-case name shows its letter in upper case', { name: 'émile zola' }, 'É'],
+    ['an empty name shows "?"', { name: '' }, '?'],
+  ])('%s', async (_case, user, letter) => {
+    await settingsWith({ user });
+    expect(screen.getByText(letter)).toBeTruthy();
+    expect(screen.getByText('owner')).toBeTruthy();
+  });
+
+  test('a workspace row names the organization, and is absent without one', async () => {
+    await settingsWith();
+    expect(screen.getByText('Demo Shop')).toBeTruthy();
+    await app!.close();
+    app = null;
+    await settingsWith({ user: { organization: { id: 1, name: '' } } });
+    expect(screen.queryByText('Workspace')).toBeNull();
+  });
+});
+
+describe('deleting the account', () => {
+  const dialogText = 'This permanently deletes your account and cannot be undone. Enter your password to confirm.';
+
+  async function openDialog(): Promise<void> {
+    fireEvent.press(screen.getByRole('button', { name: /^Delete account/ }));
+    await onScreen(() => screen.queryByText(dialogText) !== null, 'the dialog');
+  }
+
+  test('a wrong password shows the service message under the field; the right one deletes and signs out', async () => {
+    const harness = await settingsWith();
+    await harness.platform.preferenceStore.setString('cache:conversations:all', '[]');
+    harness.on('DELETE /auth/account', (request, response) => {
+      const password = (bodyOf(request) as { password?: string }).password;
+      if (password === ' secret ') answer.json(200, { message: 'Deleted.' })(request, response);
+      else answer.json(422, { message: 'The password is incorrect.' })(request, response);
+    });
+    await openDialog();
+    fireEvent.changeText(screen.getByLabelText('Password'), 'wrong');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await onScreen(() => screen.queryByText('The password is incorrect.') !== null, 'the refusal');
+    expect(screen.getByRole('button', { name: 'Delete' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeEnabled();
+    expect(await harness.platform.secureStore.read('sanctum_token')).toBe('stored');
+
+    // Sent exactly as typed, spaces included.
+    fireEvent.changeText(screen.getByLabelText('Password'), ' secret ');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await onScreen(() => screen.queryByRole('button', { name: 'Sign in' }) !== null, 'the sign-in screen');
+    expect(harness.requestsTo('DELETE /auth/account').map(bodyOf)).toEqual([{ password: 'wrong' }, { password: ' secret ' }]);
+    expect(await harness.platform.secureStore.read('sanctum_token')).toBeNull();
+    expect(await harness.platform.preferenceStore.keys()).toEqual([]);
+  });
+
+  test('while it runs the fields are disabled; closed meanwhile, the deletion completes and its refusal is not shown', async () => {
+    const harness = await settingsWith();
+    const deletion = answer.held(answer.json(422, { message: 'The password is incorrect.' }));
+    harness.on('DELETE /auth/account', deletion.route);
+    await openDialog();
+    fireEvent.changeText(screen.getByLabelText('Password'), 'typed');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await onScreen(() => harness.requestsTo('DELETE /auth/account').length === 1, 'the deletion request');
+    expect(screen.getByRole('button', { name: 'Delete' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    expect(screen.getByLabelText('Password')).toBeDisabled();
+
+    // Tapping outside: the dialog's dismissal.
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await act(async () => {
+      deletion.release();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.queryByText(dialogText)).toBeNull();
+    expect(screen.queryByText('The password is incorrect.')).toBeNull();
+    expect(harness.requestsTo('DELETE /auth/account')).toHaveLength(1);
+    expect(await harness.platform.secureStore.read('sanctum_token')).toBe('stored');
+  });
+});
+
+describe('the version footer', () => {
+  test('names the installed version and build', async () => {
+    await settingsWith({ packageInfo: new FixedPackageInfo('1.4.0', '27') });
+    await onScreen(() => screen.queryByText('Quorvel 1.4.0 (27)') !== null, 'the version');
+  });
+
+  test('keeps "Quorvel" alone when the package information fails', async () => {
+    await settingsWith({ packageInfo: new FailingPackageInfo() });
+    await flush();
+    expect(screen.getByText('Quorvel')).toBeTruthy();
+  });
 });

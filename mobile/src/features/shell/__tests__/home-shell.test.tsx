@@ -44,6 +44,15 @@ function selectedDestination(): string | null {
   return null;
 }
 
+test.each([
+  ['without "agents.view"', withoutAgents, ['Inbox', 'Alerts', 'Settings']],
+  ['with "agents.view"', withAgents, ['Inbox', 'Agents', 'Alerts', 'Settings']],
+])('a user %s has the destinations in their order', async (_case, permissions, destinations) => {
+  app = await signedInHome({ permissions });
+  const bar = ['Inbox', 'Agents', 'Alerts', 'Settings'].filter((label) => screen.queryByLabelText(label) !== null);
+  expect(bar).toEqual(destinations);
+});
+
 describe('the unread badge on Alerts', () => {
   test.each([
     [0, undefined],
