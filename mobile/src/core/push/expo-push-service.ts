@@ -12,8 +12,11 @@ export const backgroundTaskName = 'quorvel-background-push';
 /** Where a shown notification keeps its payload text in its data. */
 const payloadTextKey = 'payload';
 
-/** How long start-up waits for the first token before it goes on with push anyway. */
-const tokenProbeTimeoutMs = 3000;
+/**
+ * How long start-up waits for the token call to tell whether Firebase initialised; a failed
+ * initialisation answers at once, so a longer wait would only hold the first screen back.
+ */
+const tokenProbeTimeoutMs = 1000;
 
 /**
  * Runs in a context of its own for each push that arrives while the app is not in the foreground.
@@ -62,14 +65,19 @@ function payloadOfResponse(response: Notifications.NotificationResponse): PushPa
 }
 
 /**
- * The facility keeps the latest tap until it is cleared; a tap that has been acted on is cleared,
- * so that a later launch check does not open it again. Older phones without the call keep it.
+ * The tap that launched the app from a terminated state: the facility's latest response when the
+ * process starts, taken then and cleared. A tap made later, while the app runs (also one nobody
+ * listened to, on the sign-in screen, or on a notification the app showed), is never read as a launch.
  */
-function forgetLastResponse(): void {
+function takeLaunchResponse(): PushPayload | null {
   try {
+    const response = Notifications.getLastNotificationResponse();
+    if (response === null) return null;
     Notifications.clearLastNotificationResponse();
+    return payloadOfResponse(response);
   } catch {
-    // Nothing to clear with.
+    // A phone without the facility's call has no launch to give.
+    return null;
   }
 }
 
@@ -90,7 +98,19 @@ async function ensureInboxChannel(): Promise<void> {
 
 type Probe = 'ready' | 'unavailable';
 
-/** Firebase without its configuration fails the token call at once; a slow answer means it is there. */
+/** What the token call fails with, at once and without asking the network, when Firebase did not initialise. */
+const notInitialised = /FirebaseApp is not initialized|Firebase Messaging instance/i;
+
+function isNotInitialised(error: unknown): boolean {
+  return error instanceof Error && notInitialised.test(error.message);
+}
+
+/**
+ * Whether Firebase initialised on this phone, asked through the token call: only its failure to
+ * initialise turns push off. Any other failure (offline at first launch, a passing messaging error)
+ * or an answer slower than the probe's wait means push is there and the token is merely not to be
+ * had now; device registration asks for it again at the next sign-in.
+ */
 async function probeMessaging(): Promise<Probe> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const slow = new Promise<Probe>((resolve) => {
@@ -98,7 +118,7 @@ async function probeMessaging(): Promise<Probe> {
   });
   const answer = Notifications.getDevicePushTokenAsync().then(
     (): Probe => 'ready',
-    (): Probe => 'unavailable',
+    (error: unknown): Probe => (isNotInitialised(error) ? 'unavailable' : 'ready'),
   );
   try {
     return await Promise.race([answer, slow]);
@@ -110,9 +130,11 @@ async function probeMessaging(): Promise<Probe> {
 /** Push through Firebase Cloud Messaging, with foreground pushes shown as local notifications. */
 export class FirebasePushService extends PushService {
   private readonly emitter = new PushEmitter();
+  private launch: PushPayload | null;
 
-  private constructor() {
+  private constructor(launch: PushPayload | null) {
     super();
+    this.launch = launch;
   }
 
   /** A ready service, or null when push cannot start (no messaging service or no Firebase configuration). */
@@ -121,7 +143,8 @@ export class FirebasePushService extends PushService {
     try {
       if ((await probeMessaging()) === 'unavailable') return null;
       await Notifications.registerTaskAsync(backgroundTaskName).catch(() => null);
-      const service = new FirebasePushService();
+      // Read before anything listens: what the facility holds now is the tap that launched the app.
+      const service = new FirebasePushService(takeLaunchResponse());
       await service._setUp();
       return service;
     } catch {
@@ -148,12 +171,11 @@ export class FirebasePushService extends PushService {
     });
   }
 
-  /** The push whose notification launched the app, given once. */
+  /** The push whose notification launched the app from a terminated state, given once. */
   override async initialMessage(): Promise<PushPayload | null> {
-    const response = await Notifications.getLastNotificationResponseAsync();
-    if (response === null) return null;
-    forgetLastResponse();
-    return payloadOfResponse(response);
+    const launch = this.launch;
+    this.launch = null;
+    return launch;
   }
 
   private async _setUp(): Promise<void> {
@@ -166,12 +188,10 @@ export class FirebasePushService extends PushService {
     });
     if (Platform.OS === 'android') await ensureInboxChannel();
     Notifications.addNotificationReceivedListener((notification) => this._onForegroundMessage(notification));
+    // A tap while the app runs only goes to whoever listens now; nobody listening, it is lost.
     Notifications.addNotificationResponseReceivedListener((response) => {
       const payload = payloadOfResponse(response);
-      if (payload === null) return;
-      // Heard now, so not a launch to handle later; one nobody heard (the launch itself) stays.
-      if (this.emitter.listenerCount > 0) forgetLastResponse();
-      this.emitter.emit(payload);
+      if (payload !== null) this.emitter.emit(payload);
     });
   }
 

@@ -14,6 +14,8 @@ type ScheduledRequest = NotificationsModule.NotificationRequestInput;
  */
 const mockPhone = {
   tokenError: null as Error | null,
+  /** A token call that never answers. */
+  tokenHangs: false,
   token: 'fcm-token-1',
   channels: new Map<string, unknown>(),
   tray: new Map<string, ScheduledRequest>(),
@@ -26,6 +28,7 @@ const mockPhone = {
   responseListeners: [] as ((response: NotificationResponse) => void)[],
   reset() {
     this.tokenError = null;
+    this.tokenHangs = false;
     this.token = 'fcm-token-1';
     this.channels.clear();
     this.tray.clear();
@@ -47,6 +50,7 @@ jest.mock('expo-notifications', () => {
     AndroidNotificationPriority: { HIGH: 'high' },
     BackgroundNotificationTaskResult: { NoData: 1 },
     getDevicePushTokenAsync: async () => {
+      if (mockPhone.tokenHangs) await new Promise(() => undefined);
       if (mockPhone.tokenError !== null) throw mockPhone.tokenError;
       return { type: 'android', data: mockPhone.token };
     },
@@ -64,7 +68,7 @@ jest.mock('expo-notifications', () => {
       mockPhone.permissionRequests.push(request);
       return { granted: true };
     },
-    getLastNotificationResponseAsync: async () => mockPhone.lastResponse,
+    getLastNotificationResponse: () => mockPhone.lastResponse,
     clearLastNotificationResponse: () => {
       mockPhone.lastResponse = null;
     },
@@ -171,10 +175,33 @@ describe('FirebasePushService.tryCreate', () => {
     expect(mockPhone.channels.get('inbox')).toBe(userChoice);
   });
 
-  test('gives nothing when the messaging service has no configuration', async () => {
-    mockPhone.tokenError = new Error('Default FirebaseApp is not initialized in this process');
+  test('gives nothing when Firebase did not initialise', async () => {
+    mockPhone.tokenError = new Error(
+      'Unable to get Firebase Messaging instance. Did you configure `googleServicesFile` path in app config? : Default FirebaseApp is not initialized in this process app.quorvel.mobile.',
+    );
     await expect(FirebasePushService.tryCreate()).resolves.toBeNull();
     expect(mockPhone.receivedListeners).toHaveLength(0);
+  });
+
+  test.each([
+    ['offline at first launch', new Error('Fetching the token failed: java.io.IOException: SERVICE_NOT_AVAILABLE')],
+    ['a passing messaging error', new Error('Fetching the token failed: INTERNAL_SERVER_ERROR')],
+  ])('starts when the token call fails %s, and gives the token once it can be had', async (_label, error) => {
+    mockPhone.tokenError = error;
+    const service = await FirebasePushService.tryCreate();
+    if (service === null) throw new Error('push was turned off for the run');
+    await expect(service.token()).resolves.toBeNull();
+    mockPhone.tokenError = null;
+    await expect(service.token()).resolves.toBe('fcm-token-1');
+  });
+
+  test('starts when the token call is slow, without waiting for it long', async () => {
+    mockPhone.tokenHangs = true;
+    const started = Date.now();
+    const service = await FirebasePushService.tryCreate();
+    expect(service).not.toBeNull();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(mockPhone.receivedListeners).toHaveLength(1);
   });
 
   test('gives nothing on the web', async () => {
@@ -258,33 +285,40 @@ describe('FirebasePushService taps and launch', () => {
     expect(entries(heard)).toEqual([{ conversation_id: '3' }]);
   });
 
-  test('the launch notification gives its payload, none when there is none', async () => {
-    const { service } = await createService();
-    await expect(service.initialMessage()).resolves.toBeNull();
+  test('gives the tap that launched the app, once', async () => {
     mockPhone.lastResponse = tap(remotePush({ conversation_id: '8' }, { title: 'x', body: null }));
+    const { service } = await createService();
     expect(Object.fromEntries((await service.initialMessage()) ?? [])).toEqual({ conversation_id: '8' });
+    await expect(service.initialMessage()).resolves.toBeNull();
+  });
+
+  test('gives the launching tap on a notification the app showed, decoded', async () => {
     mockPhone.lastResponse = tap(localNotification({ payload: 'conversation_id=9' }));
+    const { service } = await createService();
     expect(Object.fromEntries((await service.initialMessage()) ?? [])).toEqual({ conversation_id: '9' });
   });
 
-  test('the launch notification is given once, not again when the push host is shown anew', async () => {
+  test('gives nothing when the app was not launched by a tap', async () => {
     const { service } = await createService();
-    mockPhone.lastResponse = tap(remotePush({ conversation_id: '8' }, { title: 'x', body: null }));
-    expect(Object.fromEntries((await service.initialMessage()) ?? [])).toEqual({ conversation_id: '8' });
     await expect(service.initialMessage()).resolves.toBeNull();
   });
 
-  test('a tap already emitted while the app ran is not given later as the launch notification', async () => {
-    const { service, heard } = await createService();
-    tapOn(remotePush({ conversation_id: '3' }, { title: 'x', body: 'y' }));
-    expect(entries(heard)).toEqual([{ conversation_id: '3' }]);
-    await expect(service.initialMessage()).resolves.toBeNull();
-  });
-
-  test('a tap that nobody heard stays for the launch notification', async () => {
+  test.each([
+    ['heard by the home', true],
+    ['made while nobody listened (the sign-in or update view)', false],
+  ])('a tap while the app runs, %s, is never given as the launch', async (_label, isListening) => {
     const service = await FirebasePushService.tryCreate();
-    tapOn(remotePush({ conversation_id: '4' }, { title: 'x', body: null }));
-    expect(Object.fromEntries((await service?.initialMessage()) ?? [])).toEqual({ conversation_id: '4' });
+    if (service === null) throw new Error('the push service did not start');
+    const heard: PushPayload[] = [];
+    const stop = isListening ? service.opened.subscribe((payload) => heard.push(payload)) : () => undefined;
+    tapOn(remotePush({ conversation_id: '3' }, { title: 'x', body: 'y' }));
+    tapOn(localNotification({ payload: 'conversation_id=4' }));
+    stop();
+    expect(entries(heard)).toEqual(isListening ? [{ conversation_id: '3' }, { conversation_id: '4' }] : []);
+    await expect(service.initialMessage()).resolves.toBeNull();
+    // Not replayed to a listener that comes later either.
+    service.opened.subscribe((payload) => heard.push(payload));
+    expect(heard).toHaveLength(isListening ? 2 : 0);
   });
 });
 
