@@ -4,6 +4,7 @@ import type { App } from '@/app/app';
 import { ApiException } from '@/core/api/api-exception';
 import { inboxKeys, inboxRepositoryOf } from './inbox-queries';
 import { isCurrentCache } from './is-current-cache';
+import { shareThread } from './share-thread';
 import { readThreadCache, writeThreadCache } from './thread-cache';
 import { markRead } from './thread-read-marker';
 import type { ThreadData } from './thread-state';
@@ -19,6 +20,7 @@ export function threadQuery(app: App, conversationId: number) {
   return queryOptions({
     queryKey,
     staleTime: Infinity,
+    structuralSharing: shareThread,
     refetchOnWindowFocus: false,
     refetchOnReconnect: false,
     queryFn: async ({ signal, client }): Promise<ThreadData> => {

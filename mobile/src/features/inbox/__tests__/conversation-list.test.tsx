@@ -55,10 +55,14 @@ describe('against the reference service', () => {
     // Only the first page is saved.
     expect(await savedRows(harness)).toHaveLength(25);
 
+    // Other tests write to the service meanwhile: a chat may move up into the first page.
     await refreshKeepingPages(harness.app);
-    expect(ids(list.current().data)).toEqual(paged);
+    const kept = ids(list.current().data) ?? [];
+    const firstPage = kept.slice(0, 25);
+    expect(kept.slice(25)).toEqual(paged.slice(25).filter((id) => !firstPage.includes(id)));
+    expect(new Set(kept).size).toBe(kept.length);
     await refresh(harness.app);
-    expect(ids(list.current().data)).toEqual(paged.slice(0, 25));
+    expect(list.current().data?.conversations).toHaveLength(25);
   });
 
   test('a number the service does not know: the list fails and the inbox goes back to all numbers', async () => {
