@@ -1,4 +1,6 @@
+import { Conversation, MessageWindow } from '@/models/conversation';
 import { Message } from '@/models/message';
+import { shareThread } from '../share-thread';
 import { appendNewer, prependOlder, removeLocal, removeStored, replaceLocal } from '../thread-merge';
 
 const message = (id: number, localId: string | null = null) =>
@@ -38,5 +40,29 @@ describe('merging by message id', () => {
     expect(ids(removeLocal(thread, 'local-1'))).toEqual([1]);
     expect(ids(removeStored(thread, -1))).toEqual([1, 'local-1']);
     expect(removeStored(thread, 7)).toBe(thread);
+  });
+});
+
+describe('the thread\'s structural sharing', () => {
+  const thread = (messages: readonly Message[]) => ({
+    conversation: Conversation.fromJson({ id: 1 }),
+    window: MessageWindow.closed(),
+    messages,
+    hasMoreOlder: false,
+    offline: false,
+  });
+
+  test('a list made from the one before is taken as it is; one read anew keeps every equal message', () => {
+    const before = thread([message(1), message(2)]);
+    const appended = appendNewer(before.messages, [message(3)]);
+    const derived = shareThread(before, { ...thread(appended), window: MessageWindow.closed() }) as typeof before;
+    expect(derived.messages).toBe(appended);
+    expect(derived.window).toBe(before.window);
+
+    const rebuilt = shareThread(before, thread([message(1), message(2)]));
+    expect(rebuilt).toBe(before);
+    const grown = shareThread(before, thread([message(1), message(2), message(4)])) as typeof before;
+    expect(grown.messages[0]).toBe(before.messages[0]);
+    expect(ids(grown.messages)).toEqual([1, 2, 4]);
   });
 });
