@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Agent } from '@/models/agent';
 import { agentRepositoryOf } from '../agent-queries';
 import { agentUpdatedText } from '../agent-detail-screen';
-import { answer, chooseTab, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
+import { answer, bodyOf, chooseTab, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
 import { signedInHarness, type AppHarness as ServiceHarness } from '../../../../test-support/app-harness';
 import { requestLines } from '../../../../test-support/recording-fetch';
 import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
@@ -118,22 +118,24 @@ describe('against the reference service', () => {
     }
   });
 
-  test('ticking a free number sends the current ids followed by it; clearing it sends them without it', async () => {
-    await openAgent('Concierge');
-    const concierge = demoAgent('Concierge');
+  // On the switched-off agent: while it holds the number, no customer of that number gets its replies.
+  test('ticking a free number sends it after the current ids; clearing it sends them without it', async () => {
+    await openAgent('Booking assistant');
+    const booking = demoAgent('Booking assistant');
     try {
       fireEvent.press(numberRow('Northwind Support'));
       await waitFor(() => expect(numberRow('Northwind Support')).toBeChecked());
       const ticked = harness.calls[0]?.body as { whatsapp_account_ids: number[] };
-      expect(ticked.whatsapp_account_ids.slice(0, -1)).toEqual(concierge.whatsappAccountIds);
-      expect(ticked.whatsapp_account_ids).toHaveLength(concierge.whatsappAccountIds.length + 1);
+      expect(ticked.whatsapp_account_ids.slice(0, -1)).toEqual(booking.whatsappAccountIds);
+      expect(ticked.whatsapp_account_ids).toHaveLength(booking.whatsappAccountIds.length + 1);
+      expect(requestLines(harness.calls).slice(1).sort()).toEqual(['GET /agents', `GET /agents/${booking.id}`]);
 
       harness.calls.length = 0;
       fireEvent.press(numberRow('Northwind Support'));
       await waitFor(() => expect(numberRow('Northwind Support')).not.toBeChecked());
-      expect(harness.calls[0]?.body).toEqual({ whatsapp_account_ids: concierge.whatsappAccountIds });
+      expect(harness.calls[0]?.body).toEqual({ whatsapp_account_ids: booking.whatsappAccountIds });
     } finally {
-      await restore(concierge);
+      await restore(booking);
     }
   });
 
@@ -228,6 +230,35 @@ describe('answers provoked on a scripted service', () => {
   test('of two other agents claiming one number, the later in the list is named; a number without name shows its phone number', async () => {
     await openShown();
     expect(numberRow('Main line')).toHaveTextContent(/Already answered by Late/);
+    expect(numberRow('\\+1 202 555 0147')).toBeEnabled();
+  });
+
+  test('ticking a number sends the numbers the agent has, in their order, followed by it', async () => {
+    const holding = { ...shown, whatsapp_account_ids: [9, 5] };
+    const harness = await openShown({
+      'GET /agents/1': answer.json(200, { data: holding }),
+      'GET /agents': answer.json(200, { data: [holding] }),
+      'PATCH /agents/1': answer.json(200, { data: { ...holding, whatsapp_account_ids: [9, 5, 6] } }),
+    });
+    expect(numberRow('Main line')).toBeChecked();
+    fireEvent.press(numberRow('\\+1 202 555 0147'));
+    await waitFor(() => expect(harness.requestsTo('PATCH /agents/1')).toHaveLength(1));
+    expect(bodyOf(harness.requestsTo('PATCH /agents/1')[0]!)).toEqual({ whatsapp_account_ids: [9, 5, 6] });
+  });
+
+  test('while a change of numbers is under way, no other can be started from the same old set', async () => {
+    const harness = await openShown();
+    const change = answer.held(answer.json(200, { data: { ...shown, whatsapp_account_ids: [6] } }));
+    harness.on('PATCH /agents/1', change.route);
+    fireEvent.press(numberRow('\\+1 202 555 0147'));
+    await waitFor(() => expect(harness.requestsTo('PATCH /agents/1')).toHaveLength(1));
+    expect(numberRow('\\+1 202 555 0147')).toBeDisabled();
+    harness.on('GET /agents/1', answer.json(200, { data: { ...shown, whatsapp_account_ids: [6] } }));
+    await act(async () => {
+      change.release();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(numberRow('\\+1 202 555 0147')).toBeChecked();
     expect(numberRow('\\+1 202 555 0147')).toBeEnabled();
   });
 

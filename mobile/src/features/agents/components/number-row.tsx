@@ -13,7 +13,7 @@ type NumberRowProps = {
 
 /** One WhatsApp number with a tick box: ticked while the agent answers on it. */
 export function NumberRow({ title, subtitle, isTicked, isEnabled, onChange }: NumberRowProps) {
-  const tint = isEnabled ? AppColors.brandGreen : AppColors.faintText;
+  const boxColor = !isEnabled ? AppColors.faintText : isTicked ? AppColors.brandGreen : AppColors.mutedText;
   return (
     <Pressable
       role="checkbox"
@@ -26,7 +26,7 @@ export function NumberRow({ title, subtitle, isTicked, isEnabled, onChange }: Nu
       <MaterialCommunityIcons
         name={isTicked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
-        color={isTicked ? tint : AppColors.mutedText}
+        color={boxColor}
         importantForAccessibility="no"
         aria-hidden
       />
