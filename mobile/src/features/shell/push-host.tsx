@@ -1,6 +1,52 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
-/** Where pushes and deep links will be routed from; for now it shows its content unchanged. */
+import { useApp } from '@/app/app-context';
+import { openDeepLink, type DeepLinkTarget } from '@/core/deep-links';
+import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
+import { takeLaunchPayload } from '@/core/push/launch-payload';
+import { incomingLinksOf } from './incoming-links-of';
+import { handlePush, launchTargetOf } from './push-routing';
+
+/** Opens the target once the root navigator can take it (at once when it already can). */
+function openWhenReady(target: DeepLinkTarget): () => void {
+  if (appNavigatorKey.isReady()) {
+    openDeepLink(target);
+    return () => undefined;
+  }
+  const stop = appNavigatorKey.addListener('ready', () => {
+    stop();
+    openDeepLink(target);
+  });
+  return stop;
+}
+
+/**
+ * The signed-in home's push behaviour around its content, shown unchanged: every push heard while
+ * it is on screen reloads the alerts, the list and an open thread; the push that launched the app,
+ * and a link from outside that arrived meanwhile, open their conversation once it is shown.
+ * Pushes that arrive while it is not on screen are not handled later.
+ */
 export function PushHost({ children }: { children: ReactNode }) {
+  const app = useApp();
+
+  useEffect(() => app.pushService.opened.subscribe((payload) => handlePush(app, payload)), [app]);
+
+  useEffect(() => {
+    let isShown = true;
+    const pending: (() => void)[] = [];
+    const open = (target: DeepLinkTarget) => {
+      if (isShown) pending.push(openWhenReady(target));
+    };
+    const detach = incomingLinksOf(app).attach(open);
+    void takeLaunchPayload(app.pushService, () => isShown).then((payload) => {
+      if (payload !== null) open(launchTargetOf(payload));
+    });
+    return () => {
+      isShown = false;
+      detach();
+      for (const stop of pending) stop();
+    };
+  }, [app]);
+
   return <>{children}</>;
 }

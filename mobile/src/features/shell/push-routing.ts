@@ -1,0 +1,34 @@
+import type { App } from '@/app/app';
+import { DeepLinks, parseLink, unknownTarget, type DeepLinkTarget } from '@/core/deep-links';
+import { parseIntegerText } from '@/core/platform/integer-text';
+import type { PushPayload } from '@/core/push/push-payload';
+import { refreshKeepingPages } from '@/features/inbox/conversation-list';
+import { pollOpenThread } from '@/features/inbox/poll-open-thread';
+import { refresh as reloadFeed } from '@/features/notifications/notification-feed';
+
+function conversationIdOf(payload: PushPayload): number | null {
+  return parseIntegerText(payload.get('conversation_id') ?? '');
+}
+
+/**
+ * What a push that arrives or is tapped while the home is shown does: it reloads the alerts, the
+ * list and, when its conversation's thread is open, that thread; none awaited, nothing opened.
+ */
+export function handlePush(app: App, payload: PushPayload): void {
+  void reloadFeed(app).catch(() => undefined);
+  void refreshKeepingPages(app).catch(() => undefined);
+  const conversationId = conversationIdOf(payload);
+  if (conversationId !== null) void pollOpenThread(app, conversationId).catch(() => undefined);
+}
+
+/**
+ * Where the push that launched the app leads: its "deep_link" when that is a link at all (even
+ * one the app does not know, which opens nothing), otherwise its "conversation_id".
+ */
+export function launchTargetOf(payload: PushPayload): DeepLinkTarget {
+  const link = payload.get('deep_link');
+  const parsed = link === undefined ? null : parseLink(link);
+  if (parsed !== null) return DeepLinks.parse(parsed);
+  const conversationId = conversationIdOf(payload);
+  return conversationId === null ? unknownTarget : { kind: 'conversation', conversationId };
+}
