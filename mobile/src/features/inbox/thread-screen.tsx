@@ -16,6 +16,7 @@ import { useGuard } from './components/use-guard';
 import { attachmentPayload } from './attachment-payload';
 import { inboxMetaQuery, inboxRepositoryOf, templatesQuery } from './inbox-queries';
 import type { MessagePayload } from './inbox-repository';
+import { useOpenThreadRegistration } from './open-threads';
 import { ThreadMediaContext } from './thread-media-context';
 import { ThreadView, type ThreadSheet, type ThreadViewState } from './thread-view';
 import { useThread } from './use-thread';
@@ -36,6 +37,8 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
   const media = useContext(ThreadMediaContext);
   const { guard, notice, dismissNotice } = useGuard();
   const thread = useThread(conversationId);
+  // A push about this conversation polls it while the screen is open.
+  useOpenThreadRegistration(conversationId);
   const { query, state, startPolling, stopPolling, send, retry, discard, loadOlder, sendTyping } = thread;
 
   const [replyTo, setReplyTo] = useState<Message | null>(null);
