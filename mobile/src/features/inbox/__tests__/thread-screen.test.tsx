@@ -1,0 +1,362 @@
+/**
+ * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ */
+import '../components/__tests__/flash-list-layout';
+
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+
+import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '@/core/api/__tests__/scripted-server';
+import { isJsonObject, type JsonMap } from '@/core/util/json';
+import { restoreSession } from '@/features/auth/auth-actions';
+import { userJson } from '@/features/shell/__tests__/app-harness';
+import { Conversation } from '@/models/conversation';
+import { Message } from '@/models/message';
+import { inboxKeys, inboxRepositoryOf } from '../inbox-queries';
+import { writeThreadCache } from '../thread-cache';
+import { createAppHarness, signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
+import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+import { startServiceProxy, type ServiceProxy } from './service-proxy';
+import { memoryMedia, renderThread } from './thread-screens';
+
+/** Lets the screen hear of the answers that have arrived. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+const barTexts = {
+  offline: 'Offline — showing saved messages',
+  closed: 'Reply window closed',
+  botOff: 'The bot is off for this customer',
+  paused: 'A person has this chat — the AI agent will not reply',
+} as const;
+
+function shownBarText(): string | null {
+  for (const text of Object.values(barTexts)) if (screen.queryByText(text) !== null) return text;
+  return screen.queryByText(/^Window closes in /) === null ? null : 'closing soon';
+}
+
+async function openMenu(): Promise<string[]> {
+  fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+  await settle();
+  return screen.queryAllByRole('menuitem').map((item) => String(item.props.accessibilityLabel));
+}
+
+async function sendText(text: string): Promise<void> {
+  fireEvent.changeText(screen.getByLabelText('Message'), text);
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  await settle();
+}
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('on scripted answers', () => {
+  const conversationId = 7;
+  const hoursFromNow = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
+  const openWindow = { open: true, expires_at: hoursFromNow(20), seconds_remaining: 72_000 };
+
+  type Fixture = {
+    permissions: string[];
+    window: JsonMap;
+    conversation: JsonMap;
+    isDown: boolean;
+    answers: Map<string, [number, unknown]>;
+  };
+  let server: ScriptedServer;
+  let fixture: Fixture;
+
+  const inbound: JsonMap = {
+    id: 11,
+    conversation_id: conversationId,
+    direction: 'inbound',
+    type: 'text',
+    content: 'Is my order on its way?',
+    whatsapp_message_id: 'wamid.11',
+    created_at: new Date().toISOString(),
+  };
+
+  function answer(response: ServerResponse, status: number, body: unknown): void {
+    response.writeHead(status, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(body));
+  }
+
+  function route(request: RecordedRequest, response: ServerResponse): void {
+    const path = new URL(request.url, 'http://loopback').pathname.replace('/api/mobile/v1', '');
+    if (path === '/auth/me') return answer(response, 200, userJson({ permissions: fixture.permissions }));
+    if (fixture.isDown && path.startsWith('/conversations')) return answer(response, 503, { message: 'Down for maintenance.' });
+    const scripted = fixture.answers.get(`${request.method} ${path}`);
+    if (scripted !== undefined) return answer(response, scripted[0], scripted[1]);
+    if (request.method === 'GET' && path === `/conversations/${conversationId}`) return answer(response, 200, { data: fixture.conversation });
+    if (request.method === 'GET' && path === `/conversations/${conversationId}/messages`) {
+      const isPoll = request.url.includes('after_id');
+      return answer(response, 200, { data: isPoll ? [] : [inbound], window: fixture.window, meta: { has_more: false } });
+    }
+    answer(response, 200, {});
+  }
+
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    server.answer(route);
+  });
+
+  afterAll(() => server.close());
+
+  beforeEach(() => {
+    server.requests.length = 0;
+    fixture = {
+      permissions: ['inbox.*'],
+      window: openWindow,
+      conversation: {
+        id: conversationId,
+        account_id: 3,
+        contact: { name: 'Ada Lovelace', phone_number: '+441234567890' },
+        window: openWindow,
+        agent: { paused: false },
+        bot: { disabled: false },
+      },
+      isDown: false,
+      answers: new Map(),
+    };
+  });
+
+  async function signedIn(): Promise<AppHarness> {
+    const harness = createAppHarness({ baseUrl: server.baseUrl, secure: { sanctum_token: 'token-1' }, receiveTimeoutMs: 500 });
+    await restoreSession(harness.app);
+    return harness;
+  }
+
+  async function shown(harness?: AppHarness): Promise<AppHarness> {
+    const signed = harness ?? (await signedIn());
+    renderThread(signed.app, conversationId);
+    await screen.findByText('Ada Lovelace');
+    await settle();
+    return signed;
+  }
+
+  describe('the window bar says the first thing that holds', () => {
+    test.each([
+      ['a closed window, even with the bot off and a person on the chat', { window: { open: false }, botOff: true, paused: true }, barTexts.closed],
+      ['a window closing within two hours, even with the bot off', { window: { open: true, expires_at: hoursFromNow(1.5) }, botOff: true, paused: true }, 'closing soon'],
+      ['the bot switched off', { botOff: true, paused: true }, barTexts.botOff],
+      ['a person on the chat', { paused: true }, barTexts.paused],
+      ['nothing to say', {}, null],
+    ] as const)('%s', async (_case, given, expected) => {
+      if ('window' in given) fixture.window = given.window;
+      fixture.conversation = {
+        ...fixture.conversation,
+        bot: { disabled: 'botOff' in given },
+        agent: { paused: 'paused' in given },
+      };
+      await shown();
+      expect(shownBarText()).toBe(expected);
+      // A closed window leaves only the way to a template.
+      expect(screen.queryByLabelText('Message') === null).toBe(expected === barTexts.closed);
+    });
+
+    test('a service that refuses shows the saved thread offline, read-only', async () => {
+      const harness = await signedIn();
+      await writeThreadCache(harness.app.jsonCache, conversationId, Conversation.fromJson(fixture.conversation), [Message.fromJson(inbound)]);
+      fixture.isDown = true;
+      await shown(harness);
+      expect(screen.getByText('Is my order on its way?')).toBeTruthy();
+      expect(shownBarText()).toBe(barTexts.offline);
+      expect(screen.getByText('You have read-only access to this inbox.')).toBeTruthy();
+    });
+  });
+
+  test.each([
+    ['everything in the inbox', ['inbox.*'], {}, ['Take over from the AI', 'Turn the bot off for this customer', 'Assign', 'Archive']],
+    ['everything, the bot off: no takeover', ['inbox.*'], { bot: { disabled: true } }, ['Turn the bot back on for this customer', 'Assign', 'Archive']],
+    ['everything, a person on an archived chat', ['inbox.*'], { agent: { paused: true }, is_archived: true }, ['Let the AI reply again', 'Turn the bot off for this customer', 'Assign', 'Unarchive']],
+    ['assign and archive only', ['inbox.view', 'inbox.assign', 'inbox.archive'], {}, ['Assign', 'Archive']],
+    ['reading only: the button opens nothing', ['inbox.view'], {}, []],
+  ])('the menu of a user allowed %s', async (_case, permissions, conversation, entries) => {
+    fixture.permissions = permissions;
+    fixture.conversation = { ...fixture.conversation, ...conversation };
+    await shown();
+    expect(await openMenu()).toEqual(entries);
+  });
+
+  test('a refused action shows the service\'s message at the bottom; the thread stays as it was', async () => {
+    fixture.answers.set(`POST /conversations/${conversationId}/archive`, [409, { message: 'This chat is being merged.', code: 'conflict' }]);
+    await shown();
+    await openMenu();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Archive' }));
+    expect(await screen.findByText('This chat is being merged.')).toBeTruthy();
+    expect(await openMenu()).toContain('Archive');
+  });
+
+  test('a send refused for the closed window says nothing: the message stays failed, bar and composer switch', async () => {
+    fixture.answers.set(`POST /conversations/${conversationId}/messages`, [
+      422,
+      { message: 'The 24-hour window has closed.', code: 'window_closed', window: { open: false } },
+    ]);
+    await shown();
+    expect(shownBarText()).toBeNull();
+    await sendText('Yes, it left this morning');
+    expect(await screen.findByText('Retry')).toBeTruthy();
+    expect(screen.getByText('Yes, it left this morning')).toBeTruthy();
+    expect(shownBarText()).toBe(barTexts.closed);
+    expect(screen.getByRole('button', { name: 'Send a template' })).toBeTruthy();
+    expect(screen.queryByText('The 24-hour window has closed.')).toBeNull();
+  });
+
+  test('a reply carries the answered message\'s platform id, and the reply target goes once sent', async () => {
+    await shown();
+    fireEvent(screen.getByText('Is my order on its way?'), 'longPress');
+    fireEvent.press(await screen.findByRole('button', { name: 'Reply' }));
+    await settle();
+    expect(screen.getByText('Them')).toBeTruthy();
+    await sendText('On its way');
+    await waitFor(() => expect(server.requests.some((request) => request.method === 'POST' && request.url.endsWith('/messages'))).toBe(true));
+    const sent = server.requests.find((request) => request.method === 'POST' && request.url.endsWith('/messages'));
+    expect(JSON.parse(sent?.body.toString() ?? 'null')).toEqual({ type: 'text', body: 'On its way', reply_to: 'wamid.11' });
+    expect(screen.queryByText('Them')).toBeNull();
+  });
+
+  test('a conversation the user may not see shows the service\'s message under the title "Conversation", nothing to type', async () => {
+    fixture.answers.set(`GET /conversations/${conversationId}`, [404, { message: 'Conversation not found.', code: 'not_found' }]);
+    const harness = await signedIn();
+    renderThread(harness.app, conversationId);
+    expect(await screen.findByText('Conversation not found.')).toBeTruthy();
+    expect(screen.getByRole('header')).toHaveTextContent('Conversation');
+    expect(screen.queryByLabelText('Message')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'More options' })).toBeNull();
+  });
+
+  test('the thread polls only while its screen is the one shown', async () => {
+    const harness = await signedIn();
+    const navigation = renderThread(harness.app, conversationId);
+    await screen.findByText('Ada Lovelace');
+    const poll = () => harness.queryClient().getQueryCache().find({ queryKey: inboxKeys.threadPoll(conversationId) });
+    await waitFor(() => expect(poll()?.isActive()).toBe(true));
+    act(() => navigation.navigate('Home'));
+    await settle();
+    expect(poll()?.isActive() ?? false).toBe(false);
+    act(() => navigation.goBack());
+    await waitFor(() => expect(poll()?.isActive()).toBe(true));
+  });
+
+  test('a picked file is uploaded first, then sent as a document with its name and type', async () => {
+    fixture.answers.set('POST /media/presign', [200, { uploadUrl: `${server.baseUrl}/upload/1`, publicUrl: 'https://files.example/menu.pdf' }]);
+    const harness = await signedIn();
+    const media = memoryMedia();
+    media.picker.queue('file', { uri: 'pdf-bytes', name: 'Menu.PDF', mimeType: null, size: 9 });
+    renderThread(harness.app, conversationId, media);
+    await screen.findByText('Ada Lovelace');
+    fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'File' }));
+    await waitFor(() => expect(server.requests.some((request) => request.url.endsWith('/messages') && request.method === 'POST')).toBe(true));
+    const lines = server.requests.map((request) => `${request.method} ${request.url.split('?')[0]!.replace('/api/mobile/v1', '')}`);
+    const presign = lines.indexOf('POST /media/presign');
+    expect(lines.slice(presign, presign + 3)).toEqual(['POST /media/presign', 'PUT /upload/1', `POST /conversations/${conversationId}/messages`]);
+    const upload = server.requests.find((request) => request.method === 'PUT');
+    expect(upload?.body.toString()).toBe('pdf-bytes');
+    const sent = server.requests.find((request) => request.method === 'POST' && request.url.endsWith('/messages'));
+    expect(JSON.parse(sent?.body.toString() ?? 'null')).toEqual({
+      type: 'document',
+      link: 'https://files.example/menu.pdf',
+      mime: 'application/pdf',
+      filename: 'Menu.PDF',
+    });
+  });
+});
+
+describe('against the reference service', () => {
+  let proxy: ServiceProxy;
+  let accountId: number;
+  let owner: AppHarness;
+
+  beforeAll(async () => {
+    proxy = await startServiceProxy(referenceServiceUrl());
+    owner = await signedInHarness({ baseUrl: proxy.baseUrl, email: demoUsers.owner });
+    const accounts = await owner.app.apiClient.get('/accounts');
+    const first: unknown = isJsonObject(accounts) && Array.isArray(accounts['data']) ? accounts['data'][0] : null;
+    if (!isJsonObject(first) || typeof first['id'] !== 'number') throw new Error('the demo owner has no number');
+    accountId = first['id'];
+  });
+
+  afterEach(() => proxy.route(() => 'pass'));
+
+  afterAll(() => proxy.close());
+
+  /** A new customer of this test who has written `text`; gives the conversation id. */
+  async function newCustomer(text: string): Promise<number> {
+    const phone = `+1557${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+    const body = await owner.app.apiClient.post('/dev/simulate/inbound', { to: accountId, from: phone, name: 'Screen Customer', text });
+    const data = isJsonObject(body) && isJsonObject(body['data']) ? body['data'] : {};
+    if (typeof data['conversation_id'] !== 'number') throw new Error(`unexpected answer ${JSON.stringify(body)}`);
+    return data['conversation_id'];
+  }
+
+  async function shownTo(email: string, conversationId: number): Promise<AppHarness> {
+    const harness = await signedInHarness({ baseUrl: proxy.baseUrl, email });
+    renderThread(harness.app, conversationId);
+    await screen.findByText('Screen Customer');
+    await settle();
+    return harness;
+  }
+
+  const agentOf = async (conversationId: number) => (await inboxRepositoryOf(owner.app).conversation(conversationId)).agent;
+
+  test('taking the chat over for 30 minutes, then handing it back', async () => {
+    const id = await newCustomer('Can a person help me?');
+    await shownTo(demoUsers.owner, id);
+    await openMenu();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Take over from the AI' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'For 30 minutes' }));
+    expect(await screen.findByText(barTexts.paused)).toBeTruthy();
+    const paused = await agentOf(id);
+    expect(paused.paused).toBe(true);
+    const minutesLeft = ((paused.until?.epochMs ?? 0) - Date.now()) / 60_000;
+    expect(minutesLeft).toBeGreaterThan(28);
+    expect(minutesLeft).toBeLessThanOrEqual(30);
+
+    expect(await openMenu()).toContain('Let the AI reply again');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Let the AI reply again' }));
+    await waitFor(() => expect(screen.queryByText(barTexts.paused)).toBeNull());
+    expect((await agentOf(id)).paused).toBe(false);
+    expect(await openMenu()).toContain('Take over from the AI');
+  });
+
+  test('the bot goes off only after the question, and back on without one', async () => {
+    const id = await newCustomer('Stop the robot please');
+    await shownTo(demoUsers.owner, id);
+    await openMenu();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Turn the bot off for this customer' }));
+    expect(await screen.findByText('Turn the bot off for this customer?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Turn bot off' }));
+    expect(await screen.findByText(barTexts.botOff)).toBeTruthy();
+    expect(await openMenu()).toEqual(['Turn the bot back on for this customer', 'Assign', 'Archive']);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Turn the bot back on for this customer' }));
+    await waitFor(() => expect(screen.queryByText(barTexts.botOff)).toBeNull());
+    expect((await inboxRepositoryOf(owner.app).conversation(id)).bot.disabled).toBe(false);
+  });
+
+  test('a member who may only read is refused a deletion with the service\'s message; the message stays', async () => {
+    const id = await newCustomer('Please delete my data');
+    await shownTo(demoUsers.viewer, id);
+    expect(screen.getByText('You have read-only access to this inbox.')).toBeTruthy();
+    fireEvent(screen.getByText('Please delete my data'), 'longPress');
+    fireEvent.press(await screen.findByRole('button', { name: /^Delete for me/ }));
+    expect(await screen.findByText('You do not have permission to do that.')).toBeTruthy();
+    expect(screen.getByText('Please delete my data')).toBeTruthy();
+  });
+
+  test('a send lost on the way shows Retry; Retry stores the message once', async () => {
+    const id = await newCustomer('Hello?');
+    await shownTo(demoUsers.owner, id);
+    let dropped = 0;
+    proxy.route((request) => {
+      if (request.method !== 'POST' || request.path !== `/conversations/${id}/messages` || dropped > 0) return 'pass';
+      dropped += 1;
+      return 'drop';
+    });
+    await sendText('Hello from the shop');
+    fireEvent.press(await screen.findByText('Retry'));
+    await waitFor(() => expect(screen.queryByText('Retry')).toBeNull());
+    const stored = (await inboxRepositoryOf(owner.app).messages(id)).data.filter((message) => message.content === 'Hello from the shop');
+    expect(stored).toHaveLength(1);
+    expect(screen.getAllByText('Hello from the shop')).toHaveLength(1);
+  });
+});
