@@ -3,21 +3,17 @@ import { useState } from 'react';
 
 import { AgentsScreen } from '@/features/agents/agents-screen';
 import { useSignedInUser } from '@/features/auth/use-auth';
+import { InboxScreen } from '@/features/inbox/inbox-screen';
 import { NotificationsScreen } from '@/features/notifications/notifications-screen';
 import { useUnreadCount } from '@/features/notifications/use-notifications';
 import { SettingsScreen } from '@/features/settings/settings-screen';
 import { HomeTabBar } from './home-tab-bar';
 import { homeTabsFor, tabAt, type HomeTabParamList } from './home-tabs';
-import { PlaceholderPage } from './placeholder-page';
 
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
-function InboxPage() {
-  return <PlaceholderPage title="Inbox" />;
-}
-
 const screens = {
-  Inbox: InboxPage,
+  Inbox: InboxScreen,
   Agents: AgentsScreen,
   Alerts: NotificationsScreen,
   Settings: SettingsScreen,

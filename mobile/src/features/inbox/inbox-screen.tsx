@@ -1,0 +1,80 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '@/core/navigation/root-stack-params';
+import { AppColors } from '@/core/theme/app-theme';
+import { AccountSwitcher } from '@/features/accounts/account-switcher';
+import { InboxFilterSheet } from './components/inbox-filter-sheet';
+import { InboxTopBar } from './components/inbox-top-bar';
+import { InboxView, type InboxListState } from './components/inbox-view';
+import { useDebouncedSearch } from './components/use-debounced-search';
+import { isFiltered } from './inbox-filters';
+import { useConversationList } from './use-conversation-list';
+import { useInboxFilters } from './use-inbox-filters';
+
+type ConversationListQuery = ReturnType<typeof useConversationList>;
+
+/**
+ * What the body shows. Another number or other filters show the spinner until their own list is
+ * in (the rows of the previous list are not theirs); a reload of the same list keeps its rows.
+ * A failed load or reload shows the error, also over rows shown before.
+ */
+function listStateOf({ query, state }: Pick<ConversationListQuery, 'query' | 'state'>): InboxListState {
+  if (query.isError) return { status: 'error', error: query.error };
+  if (state === undefined || query.isPlaceholderData) return { status: 'loading' };
+  return { status: 'data', conversations: state.conversations, hasMore: state.hasMore };
+}
+
+/**
+ * The Inbox tab: the selected number's conversations, searched and filtered, paged while
+ * scrolling. The list reloads every 20 seconds while the app is in front (the query's poll stops
+ * in the background) and at once when the app comes back to the front.
+ */
+export function InboxScreen() {
+  const list = useConversationList();
+  const { refresh, loadMore, startPolling } = list;
+  const { filters, change } = useInboxFilters();
+  const onQueryChange = useCallback((query: string) => change({ query }), [change]);
+  const search = useDebouncedSearch({ query: filters.query, onQueryChange });
+  const [isFilterOpen, setIsFilterOpen] = useState(false);
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+
+  useEffect(startPolling, [startPolling]);
+
+  const openConversation = useCallback(
+    (conversationId: number) => navigation.navigate('Thread', { conversationId }),
+    [navigation],
+  );
+  const onLoadMore = useCallback(() => void loadMore(), [loadMore]);
+  const openFilter = useCallback(() => setIsFilterOpen(true), []);
+  const closeFilter = useCallback(() => setIsFilterOpen(false), []);
+  const filtered = isFiltered(filters);
+
+  return (
+    <View style={styles.page}>
+      <InboxTopBar
+        title={<AccountSwitcher />}
+        isSearching={search.isSearching}
+        searchText={search.text}
+        onSearchTextChange={search.change}
+        onOpenSearch={search.open}
+        onCloseSearch={search.close}
+        isFiltered={filtered}
+        onOpenFilter={openFilter}
+      />
+      <InboxView
+        list={listStateOf(list)}
+        isFiltered={filtered}
+        onOpenConversation={openConversation}
+        onRefresh={refresh}
+        onLoadMore={onLoadMore}
+      />
+      <InboxFilterSheet isVisible={isFilterOpen} filters={filters} onChange={change} onDismiss={closeFilter} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.page },
+});
