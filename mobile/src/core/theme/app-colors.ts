@@ -11,6 +11,8 @@ export const AppColors = {
   sand: '#F4F1EA',
   mint: '#E4F3EC',
   alertRed: '#CE4A4A',
+  /** The danger colour for text, dark enough to read on white and on the page. */
+  alertRedText: '#B83C3C',
   warningAmber: '#E0A100',
   white: '#FFFFFF',
   black: '#000000',

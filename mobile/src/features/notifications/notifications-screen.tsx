@@ -66,7 +66,7 @@ export function NotificationsScreen() {
           </Button>
         ) : null}
         <Appbar.Action
-          icon="tune"
+          icon={({ size, color }) => <MaterialCommunityIcons name="tune" size={size} color={color} />}
           accessibilityLabel="Notification settings"
           color={topBar.foregroundColor}
           onPress={() => appNavigatorKey.navigate('Preferences')}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, List, Snackbar, Switch } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Snackbar, Switch } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { useApp } from '@/app/app-context';
@@ -75,21 +75,18 @@ export function PreferencesScreen() {
       {preferences !== undefined ? (
         <ScrollView>
           {categories.map((category) => (
-            <List.Item
-              key={category.title}
-              title={category.title}
-              description={category.subtitle ?? undefined}
-              descriptionNumberOfLines={3}
-              right={() => (
-                <Switch
-                  value={category.isOn(preferences)}
-                  onValueChange={(isOn) => send(category.change(isOn))}
-                  accessibilityLabel={category.title}
-                  color={AppColors.brandGreen}
-                  style={styles.switch}
-                />
-              )}
-            />
+            <View key={category.title} style={styles.switchRow}>
+              <View style={styles.rowTexts}>
+                <Text style={styles.rowTitle}>{category.title}</Text>
+                {category.subtitle === null ? null : <Text style={styles.rowSubtitle}>{category.subtitle}</Text>}
+              </View>
+              <Switch
+                value={category.isOn(preferences)}
+                onValueChange={(isOn) => send(category.change(isOn))}
+                accessibilityLabel={category.title}
+                color={AppColors.brandGreen}
+              />
+            </View>
           ))}
           <Divider />
           <View style={styles.quietRow}>
@@ -142,7 +139,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.page },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { margin: 24, fontSize: 14, color: AppColors.ink, textAlign: 'center' },
-  switch: { alignSelf: 'center' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 16, paddingVertical: 12, gap: 16 },
+  rowTexts: { flex: 1 },
   quietRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   quietTexts: { flex: 1, paddingLeft: 16, paddingRight: 8, paddingVertical: 12 },
   rowTitle: { fontSize: 16, color: AppColors.ink },

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useMutation } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Divider, List, Portal } from 'react-native-paper';
 
@@ -19,6 +19,7 @@ import { SignOutDialog } from './sign-out-dialog';
 
 const topBar = AppTheme.components.topBar;
 const dangerColor = AppColors.alertRed;
+const dangerText = AppColors.alertRedText;
 
 /**
  * The Settings tab: who is signed in, which number the inbox works on, the notification
@@ -42,15 +43,15 @@ export function SettingsScreen() {
           <List.Item
             title="Workspace"
             description={organizationName}
-            left={(props) => <List.Icon {...props} icon="office-building-outline" />}
+            left={() => <RowIcon name="office-building-outline" />}
           />
         ) : null}
         <Divider />
         {accounts !== null && accounts.accounts.length > 0 ? <NumbersSection accounts={accounts} onSelect={select} /> : null}
         <List.Item
           title="Notifications"
-          left={(props) => <List.Icon {...props} icon="bell-outline" />}
-          right={(props) => <List.Icon {...props} icon="chevron-right" />}
+          left={() => <RowIcon name="bell-outline" />}
+          right={() => <RowIcon name="chevron-right" />}
           onPress={() => navigation.navigate('Preferences')}
           accessibilityRole="button"
         />
@@ -60,7 +61,7 @@ export function SettingsScreen() {
           title="Delete account"
           titleStyle={styles.danger}
           description="Permanently removes your account"
-          left={(props) => <List.Icon {...props} icon="delete-forever" color={dangerColor} />}
+          left={() => <RowIcon name="delete-forever" color={dangerColor} />}
           onPress={() => setIsDeleting(true)}
           accessibilityRole="button"
         />
@@ -69,6 +70,13 @@ export function SettingsScreen() {
       {isDeleting ? <DeleteAccountDialog onClose={() => setIsDeleting(false)} /> : null}
     </View>
   );
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A row's decorative icon; the row's text names it. */
+function RowIcon({ name, color = AppColors.mutedText }: { name: IconName; color?: string | undefined }) {
+  return <MaterialCommunityIcons name={name} size={24} color={color} style={styles.rowIcon} />;
 }
 
 /** A section label: the title in upper case, small, bold and spaced out. */
@@ -126,12 +134,9 @@ function RadioRow({ title, subtitle, isSelected, onPress, hasWarning = false }: 
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ checked: isSelected }}
-      left={(props) => (
-        <List.Icon
-          {...props}
-          icon={isSelected ? 'radiobox-marked' : 'radiobox-blank'}
-          color={isSelected ? AppColors.brandGreen : AppColors.mutedText}
-        />
+      aria-checked={isSelected}
+      left={() => (
+        <RowIcon name={isSelected ? 'radiobox-marked' : 'radiobox-blank'} color={isSelected ? AppColors.brandGreen : undefined} />
       )}
       right={() =>
         hasWarning ? (
@@ -159,7 +164,7 @@ function SignOutRow() {
       <List.Item
         title="Sign out"
         titleStyle={styles.danger}
-        left={(props) => <List.Icon {...props} icon="logout" color={dangerColor} />}
+        left={() => <RowIcon name="logout" color={dangerColor} />}
         onPress={() => setIsAsking(true)}
         accessibilityRole="button"
       />
@@ -212,7 +217,7 @@ function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
           <Button
             onPress={() => deletion.mutate(password, { onSuccess: onClose })}
             disabled={isBusy}
-            textColor={dangerColor}
+            textColor={dangerText}
             accessibilityLabel="Delete"
           >
             {isBusy ? <ActivityIndicator size={16} color={dangerColor} /> : 'Delete'}
@@ -251,7 +256,8 @@ function VersionFooter() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.page },
   topBar: { backgroundColor: topBar.backgroundColor, elevation: topBar.elevation },
-  danger: { color: dangerColor },
+  danger: { color: dangerText },
+  rowIcon: { alignSelf: 'center', marginLeft: 8 },
   header: {
     marginHorizontal: 16,
     marginTop: 16,
@@ -264,7 +270,7 @@ const styles = StyleSheet.create({
   warning: { alignSelf: 'center' },
   dialogText: { fontSize: 14, color: AppColors.ink },
   gap16: { height: 16 },
-  deleteError: { marginTop: 12, fontSize: 14, color: dangerColor },
+  deleteError: { marginTop: 12, fontSize: 14, color: dangerText },
   footer: { marginVertical: 24, alignItems: 'center', gap: 2 },
   footerText: { fontSize: 11, color: AppColors.mutedText, textAlign: 'center' },
 });

@@ -76,6 +76,14 @@ function recordNavigation(): readonly unknown[][] {
   return navigate.mock.calls;
 }
 
+/** Back from the page opened over the home. */
+async function goBack(): Promise<void> {
+  await act(async () => {
+    appNavigatorKey.goBack();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
 const threadOpenings = (calls: readonly unknown[][]) => calls.filter(([page]) => page === 'Thread');
 
 const markAllButton = () => screen.queryByRole('button', { name: 'Mark all read' });
@@ -100,8 +108,10 @@ describe('tapping an alert', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect(threadOpenings(navigations)).toEqual([['Thread', { conversationId: 42 }]]);
+    expect(appNavigatorKey.getCurrentRoute()).toMatchObject({ name: 'Thread', params: { conversationId: 42 } });
     expect(harness.requestsTo('POST /notifications/a1/read')).toHaveLength(1);
 
+    await goBack();
     fireEvent.press(screen.getByText('Alert a1'));
     await flush();
     expect(harness.requestsTo('POST /notifications/a1/read')).toHaveLength(1);
@@ -120,6 +130,7 @@ describe('tapping an alert', () => {
     await onScreen(() => harness.requestsTo('POST /notifications/c1/read').length === 1);
     await flush();
     expect(threadOpenings(navigations)).toEqual(opened === null ? [] : [['Thread', { conversationId: opened }]]);
+    if (opened !== null) await goBack();
     expect(screen.getByText('Alert c1')).toHaveStyle({ fontWeight: '500' });
   });
 

@@ -108,7 +108,10 @@ describe('the numbers section', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     await onScreen(() => screen.queryByText('WHATSAPP NUMBERS') !== null, 'the numbers');
-    expect(screen.getAllByRole('radio').map((row) => within(row).queryAllByText(/.+/)[0]?.props.children)).toEqual([
+    // A row's first text after its radio mark is its title.
+    const titleOf = (row: ReturnType<typeof screen.getAllByRole>[number]) =>
+      within(row).queryAllByText(/[\w+]/).map((text) => text.props.children as unknown)[0];
+    expect(screen.getAllByRole('radio').map(titleOf)).toEqual([
       'All numbers',
       'Main line',
       '+4930222',
