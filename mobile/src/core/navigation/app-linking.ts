@@ -10,7 +10,8 @@ type StateFromPath = NonNullable<LinkingOptions<RootStackParamList>['getStateFro
 
 /** A path the navigator was handed: a thread over the gate for the forms the parser knows, nothing for any other. */
 export const threadStateFromPath: StateFromPath = (path) => {
-  const target = DeepLinks.parse({ scheme: 'quorvel', host: '', path });
+  // The path comes with its query and fragment; read as the app's own link, they drop out.
+  const target = DeepLinks.parse(`quorvel://${path.replace(/^\/+/, '')}`);
   if (target.kind !== 'conversation') return undefined;
   return { routes: [{ name: 'Home' }, { name: 'Thread', params: { conversationId: target.conversationId } }] };
 };
