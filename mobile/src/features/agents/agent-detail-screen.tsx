@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -57,12 +57,20 @@ export function AgentDetailScreen({ route, navigation }: AgentDetailScreenProps)
     form.edit(field, text);
   };
 
+  // The top bar's button calls the save of the latest render; the bar itself changes only when
+  // the button comes, goes or gets busy, not at every keystroke.
+  const latestSave = useRef(runSave);
+  useLayoutEffect(() => {
+    latestSave.current = runSave;
+  });
+  const pressSave = useCallback(() => latestSave.current(), []);
   const showsSave = canManage && form.isDirty;
+  const isSaving = save.isPending;
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: showsSave ? () => <SaveAction isSaving={save.isPending} onPress={runSave} /> : undefined,
+      headerRight: showsSave ? () => <SaveAction isSaving={isSaving} onPress={pressSave} /> : undefined,
     });
-  });
+  }, [navigation, showsSave, isSaving, pressSave]);
 
   const nameError = save.error instanceof ApiException ? (save.error.errorFor('name') ?? null) : null;
 

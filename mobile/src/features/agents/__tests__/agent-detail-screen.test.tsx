@@ -11,6 +11,7 @@ import { signedInHarness, type AppHarness as ServiceHarness } from '../../../../
 import { requestLines } from '../../../../test-support/recording-fetch';
 import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
 import { renderAgentScreens } from './agent-screens';
+import { holdDemoAgentsPerTest } from './demo-agents-lock';
 
 const field = (label: string) => screen.getByLabelText(label);
 const numberRow = (title: string) => screen.getByRole('checkbox', { name: new RegExp(`^${title}`) });
@@ -20,6 +21,8 @@ const saveButton = () => screen.queryByRole('button', { name: 'Save' });
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('against the reference service', () => {
+  holdDemoAgentsPerTest();
+
   let harness: ServiceHarness;
   let agents: Agent[];
 
@@ -124,7 +127,11 @@ describe('against the reference service', () => {
     const booking = demoAgent('Booking assistant');
     try {
       fireEvent.press(numberRow('Northwind Support'));
-      await waitFor(() => expect(numberRow('Northwind Support')).toBeChecked());
+      // Ticked once the agent is reloaded; free again once the list is too.
+      await waitFor(() => {
+        expect(numberRow('Northwind Support')).toBeChecked();
+        expect(numberRow('Northwind Support')).toBeEnabled();
+      });
       const ticked = harness.calls[0]?.body as { whatsapp_account_ids: number[] };
       expect(ticked.whatsapp_account_ids.slice(0, -1)).toEqual(booking.whatsappAccountIds);
       expect(ticked.whatsapp_account_ids).toHaveLength(booking.whatsappAccountIds.length + 1);

@@ -11,6 +11,7 @@ import { createAppHarness, settledQuery, signedInHarness, type AppHarness } from
 import { requestLines } from '../../../../test-support/recording-fetch';
 import { startScriptedService, type ScriptedService } from '../../../../test-support/scripted-service';
 import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+import { holdDemoAgentsPerTest } from './demo-agents-lock';
 
 function signedIn(email: string): Promise<AppHarness> {
   return signedInHarness({ baseUrl: referenceServiceUrl(), email });
@@ -22,6 +23,8 @@ function valueOf<T>(result: QueryObserverResult<T>): T {
 }
 
 describe('against the reference service', () => {
+  holdDemoAgentsPerTest();
+
   let app: AppHarness;
 
   beforeAll(async () => {

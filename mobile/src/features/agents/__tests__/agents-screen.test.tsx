@@ -11,12 +11,15 @@ import { signedInHarness, type AppHarness as ServiceHarness } from '../../../../
 import { requestLines } from '../../../../test-support/recording-fetch';
 import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
 import { renderAgentScreens } from './agent-screens';
+import { holdDemoAgentsPerTest } from './demo-agents-lock';
 
 /** The row of the agent named `name`: the part that opens it. */
 const rowOf = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 const switchOf = (name: string) => screen.getByRole('switch', { name });
 
 describe('against the reference service', () => {
+  holdDemoAgentsPerTest();
+
   async function listOf(email: string): Promise<ServiceHarness> {
     const harness = await signedInHarness({ baseUrl: referenceServiceUrl(), email });
     renderAgentScreens(harness.app);
