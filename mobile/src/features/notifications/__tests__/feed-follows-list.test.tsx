@@ -55,6 +55,16 @@ async function poll(): Promise<void> {
 }
 
 const feedLoads = () => app!.requestsTo('GET /notifications').length;
+
+/** Waits, inside `act`, until the feed has been requested `count` times in all. */
+async function feedLoadedTimes(count: number): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (feedLoads() < count && Date.now() < deadline) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(feedLoads()).toBe(count);
+}
 const badge = (text: string) => within(screen.getByLabelText('Alerts')).queryByText(text);
 
 test('without push, a poll that brings a new message reloads the feed and the badge rises; a quiet poll does not', async () => {
@@ -66,13 +76,13 @@ test('without push, a poll that brings a new message reloads the feed and the ba
   harness.on('GET /conversations', answer.json(200, listJson('2026-12-20T09:05:00Z', 1)));
   harness.on('GET /notifications', answer.json(200, feedJson(1)));
   await poll();
-  expect(feedLoads()).toBe(loadsBefore + 1);
+  await feedLoadedTimes(loadsBefore + 1);
   expect(badge('1')).not.toBeNull();
 
   // A message read elsewhere lowers the unread total: news of the list too.
   harness.on('GET /conversations', answer.json(200, listJson('2026-12-20T09:05:00Z', 0)));
   await poll();
-  expect(feedLoads()).toBe(loadsBefore + 2);
+  await feedLoadedTimes(loadsBefore + 2);
 });
 
 test('with push, new activity in the list leaves the feed to the pushes', async () => {
