@@ -17,8 +17,8 @@ function run(command: string, args: readonly string[], cwd: string): Promise<voi
 }
 
 /** Exports an Expo project for one platform into `outDir` (emptied first by the export). */
-export async function exportBuild(projectDir: string, platform: Platform, outDir: string): Promise<void> {
-  await run('npx', ['--no', 'expo', 'export', '--platform', platform, '--output-dir', outDir], projectDir);
+export async function exportBuild(projectDir: string, platform: Platform, outDir: string, extraArgs: readonly string[] = []): Promise<void> {
+  await run('npx', ['--no', 'expo', 'export', '--platform', platform, '--output-dir', outDir, ...extraArgs], projectDir);
 }
 
 /** Writes the brotli and gzip copies the services send, with the script `npm start` uses. */

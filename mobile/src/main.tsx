@@ -4,7 +4,9 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+// The root view's own module: the package's index brings the gesture wrappers and the animation
+// library they use, which only the sheets need, into the first bundle.
+import GestureHandlerRootView from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +14,7 @@ import type { App } from '@/app/app';
 import { AppProvider } from '@/app/app-context';
 import { createApp } from '@/app/create-app';
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
+import { lazyComponent } from '@/core/navigation/lazy-component';
 import { appLinking } from '@/core/navigation/app-linking';
 import { expoLinkSource } from '@/core/navigation/expo-link-source';
 import type { LinkSource } from '@/core/navigation/link-source';
@@ -20,14 +23,20 @@ import { FirebasePushService } from '@/core/push/expo-push-service';
 import { NoopPushService, type PushService } from '@/core/push/push-service';
 import { followAppStateAndNetwork } from '@/core/query/query-environment';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
-import { AgentDetailScreen } from '@/features/agents/agent-detail-screen';
-import { SignupScreen } from '@/features/auth/signup-screen';
-import { ThreadScreen } from '@/features/inbox/thread-screen';
-import { PreferencesScreen } from '@/features/notifications/preferences-screen';
 import { AuthGate } from '@/features/shell/auth-gate';
 import { incomingLinksOf } from '@/features/shell/incoming-links-of';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+// Pages pushed over the gate load when first opened: the first screen does not wait for their code.
+const SignupScreen = lazyComponent(() => import('@/features/auth/signup-screen').then((module) => module.SignupScreen));
+const ThreadScreen = lazyComponent(() => import('@/features/inbox/thread-screen').then((module) => module.ThreadScreen));
+const AgentDetailScreen = lazyComponent(() =>
+  import('@/features/agents/agent-detail-screen').then((module) => module.AgentDetailScreen),
+);
+const PreferencesScreen = lazyComponent(() =>
+  import('@/features/notifications/preferences-screen').then((module) => module.PreferencesScreen),
+);
 
 const documentTitle = { formatter: () => 'Quorvel' };
 
