@@ -104,7 +104,8 @@ describe('against the reference service, as the demo owner', () => {
    * same service add conversations with names of their own, some of them more than once.
    */
   function uniquelyNamed(conversations: readonly Conversation[], lists: readonly (readonly Conversation[])[]): Conversation[] {
-    const labels = lists.flat().map((conversation) => conversation.contact.label);
+    const byId = new Map(lists.flat().map((conversation) => [conversation.id, conversation.contact.label]));
+    const labels = [...byId.values()];
     const count = (label: string) => labels.filter((other) => other === label).length;
     return conversations.filter((conversation) => count(conversation.contact.label) === 1);
   }
@@ -197,7 +198,7 @@ describe('against the reference service, as the demo owner', () => {
     fireEvent(screen.getByRole('switch', { name: 'Archived' }), 'valueChange', true);
     await onScreen(() => expect(rowNames([archivedOne.contact.label])).toHaveLength(1));
     expect(filterDot()).toBeTruthy();
-    expect(screen.getByRole('switch', { name: 'Archived' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('switch', { name: 'Archived' })).toBeChecked();
 
     fireEvent(screen.getByRole('switch', { name: 'Archived' }), 'valueChange', false);
     fireEvent(screen.getByRole('switch', { name: 'Unread only' }), 'valueChange', true);

@@ -43,9 +43,9 @@ export function InboxFilterSheet({ isVisible, filters, onChange, onDismiss }: In
             <Switch
               value={isOn}
               onValueChange={(value) => onChange({ [key]: value })}
+              // The switch has its role and state of its own (on the web, on its checkbox): a role
+              // given here would make a second switch around it.
               accessibilityLabel={label}
-              accessibilityRole="switch"
-              accessibilityState={{ checked: isOn }}
             />
           </View>
         );
