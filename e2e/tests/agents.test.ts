@@ -30,8 +30,13 @@ async function openAgents(page: Page, user: { email: string; password: string })
 const agentSwitch = (page: Page, name: string) => page.getByRole('switch', { name, exact: true }).filter({ visible: true });
 const agentRow = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) }).filter({ visible: true });
 const formField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-/** The pushed page's back control. */
-const goBack = (page: Page) => page.getByRole('link', { name: 'Go back' }).filter({ visible: true }).click();
+/** The pushed page's back control (a link where the page has an address of its own, else a button). */
+const goBack = (page: Page) =>
+  page
+    .getByRole('link', { name: 'Go back' })
+    .or(page.getByRole('button', { name: 'Go back' }))
+    .filter({ visible: true })
+    .click();
 const numberBox = (page: Page, title: string) => page.getByRole('checkbox', { name: new RegExp(`^${title}`) });
 
 test('the owner switches an agent off and on, edits its description and binds it to a free number', async ({ page }) => {
