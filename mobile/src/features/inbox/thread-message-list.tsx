@@ -46,7 +46,7 @@ function RowView({ message, day, now, onRetry, onDiscard, onLongPress }: RowProp
   const discard = useCallback(() => onDiscard(message), [message, onDiscard]);
   const longPress = useCallback(() => onLongPress(message), [message, onLongPress]);
   return (
-    <View>
+    <View testID="message-row">
       {day === null ? null : <DaySeparator time={day} {...(now === undefined ? {} : { now })} />}
       <MessageBubble
         message={message}
@@ -73,7 +73,7 @@ function typeOf(item: Item): string {
 
 function OlderSpinner() {
   return (
-    <View style={styles.older}>
+    <View testID="older-spinner" style={styles.older}>
       <ActivityIndicator size="small" color={AppColors.brandGreen} accessibilityLabel="Loading older messages" />
     </View>
   );
@@ -126,6 +126,7 @@ export function ThreadMessageList({ messages, loadingOlder, now, onRetry, onDisc
       onStartReachedThreshold={loadOlderDistance / Math.max(viewportHeight, 1)}
       onLayout={onLayout}
       contentContainerStyle={styles.content}
+      testID="thread-messages"
     />
   );
 }

@@ -1,5 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MediaPicker, PickedMedia } from '@/core/platform/media-picker';
@@ -87,7 +86,7 @@ export function ThreadView(props: ThreadViewProps) {
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]}>
-      <Appbar.Header mode={topBar.mode} elevated={false} style={styles.bar}>
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
         <InboxIconButton icon="arrow-back" label="Go back" onPress={props.onBack} />
         <View style={styles.title}>
           {conversation === null ? (
@@ -97,7 +96,7 @@ export function ThreadView(props: ThreadViewProps) {
           )}
         </View>
         {conversation === null ? null : <ThreadMenu conversation={conversation} user={user} onSelect={props.onMenuSelect} />}
-      </Appbar.Header>
+      </View>
       {thread === null ? null : (
         <WindowBar conversation={thread.conversation} window={thread.window} isOffline={thread.offline} now={now} />
       )}
@@ -161,7 +160,14 @@ export function ThreadView(props: ThreadViewProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.page },
-  bar: { backgroundColor: topBar.backgroundColor, elevation: topBar.elevation, paddingRight: 4 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: 4,
+    backgroundColor: topBar.backgroundColor,
+    elevation: topBar.elevation,
+  },
   title: { flex: 1, minWidth: 0, paddingLeft: 4 },
   body: { flex: 1 },
 });

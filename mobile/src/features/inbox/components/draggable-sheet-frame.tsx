@@ -50,10 +50,9 @@ export function DraggableSheetFrame({ visible, onDismiss, label, maxHeight, chil
       animationType="fade"
       onRequestClose={onDismiss}
       statusBarTranslucent
-      accessibilityLabel={label}
     >
-      {/* A modal is a window of its own: the drag needs its own gesture root. */}
-      <GestureHandlerRootView style={styles.page}>
+      {/* A modal is a window of its own: the drag needs its own gesture root. It carries the sheet's name. */}
+      <GestureHandlerRootView style={styles.page} role="dialog" aria-modal aria-label={label}>
         <SheetScrim onPress={onDismiss} />
         <BottomSheet
           index={0}

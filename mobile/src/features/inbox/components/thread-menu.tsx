@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Menu } from 'react-native-paper';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppColors } from '@/core/theme/app-theme';
 import type { AuthUser } from '@/models/auth-user';
 import type { Conversation } from '@/models/conversation';
 import { InboxIconButton } from './inbox-icon-button';
@@ -14,28 +16,58 @@ type ThreadMenuProps = {
   onSelect: (action: ThreadMenuAction) => void;
 };
 
-/** The thread's "More options" menu; with no entry the user may use, the button opens nothing. */
+/**
+ * The thread's "More options" menu, a pop-up under the button at the top right; with no entry the
+ * user may use, the button opens nothing. A tap beside it or the back button closes it.
+ */
 export function ThreadMenu({ conversation, user, onSelect }: ThreadMenuProps) {
   const [isOpen, setIsOpen] = useState(false);
+  const insets = useSafeAreaInsets();
   const entries = threadMenuEntries(conversation, user);
+  const close = () => setIsOpen(false);
   return (
-    <Menu
-      visible={isOpen && entries.length > 0}
-      onDismiss={() => setIsOpen(false)}
-      anchor={<InboxIconButton icon="more-vert" label="More options" onPress={() => setIsOpen(entries.length > 0)} />}
-    >
-      {entries.map((entry) => (
-        <Menu.Item
-          key={entry.action}
-          leadingIcon={({ size, color }) => <MaterialCommunityIcons name={entry.icon} size={size} color={color} />}
-          title={entry.label}
-          accessibilityLabel={entry.label}
-          onPress={() => {
-            setIsOpen(false);
-            onSelect(entry.action);
-          }}
-        />
-      ))}
-    </Menu>
+    <>
+      <InboxIconButton icon="more-vert" label="More options" onPress={() => setIsOpen(entries.length > 0)} />
+      <Modal visible={isOpen && entries.length > 0} transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
+        <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close menu" style={StyleSheet.absoluteFill} />
+        <View role="menu" aria-label="More options" style={[styles.menu, { top: insets.top + 8 }]}>
+          {entries.map((entry) => (
+            <Pressable
+              key={entry.action}
+              role="menuitem"
+              accessibilityLabel={entry.label}
+              onPress={() => {
+                close();
+                onSelect(entry.action);
+              }}
+              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+            >
+              <MaterialCommunityIcons name={entry.icon} size={24} color={AppColors.mutedText} />
+              <Text style={styles.label}>{entry.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Modal>
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    right: 8,
+    minWidth: 200,
+    maxWidth: 320,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: AppColors.white,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  item: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 12 },
+  pressed: { backgroundColor: 'rgba(20, 32, 27, 0.08)' },
+  label: { marginLeft: 12, fontSize: 16, color: AppColors.ink, flexShrink: 1 },
+});

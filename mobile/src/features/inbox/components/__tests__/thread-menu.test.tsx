@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Menu, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
 import { AuthUser } from '@/models/auth-user';
 import { ThreadMenu } from '../thread-menu';
@@ -90,7 +90,7 @@ test('"More options" opens the entries; choosing one closes the menu and reports
     fireEvent.press(screen.getByLabelText('Assign'));
   });
   expect(onSelect.mock.calls).toEqual([['assign']]);
-  expect(screen.UNSAFE_getByType(Menu).props.visible).toBe(false);
+  expect(screen.queryByLabelText('Take over from the AI')).toBeNull();
 });
 
 test('without any of the permissions the button opens nothing', async () => {
@@ -98,7 +98,7 @@ test('without any of the permissions the button opens nothing', async () => {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'More options' }));
   });
-  expect(screen.UNSAFE_getByType(Menu).props.visible).toBe(false);
+  expect(screen.queryByRole('menu')).toBeNull();
   expect(screen.queryByLabelText('Assign')).toBeNull();
   expect(onSelect).not.toHaveBeenCalled();
 });
