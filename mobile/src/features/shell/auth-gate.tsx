@@ -11,6 +11,7 @@ import { GateView, gateViewOf } from './gate-view';
 import { HomeShell } from './home-shell';
 import { ProgressPage } from './progress-page';
 import { PushHost } from './push-host';
+import { usePagesClosedAtSignOut } from './use-pages-closed-at-sign-out';
 
 /**
  * The root page: the update notice, the first-load spinner, the sign-in screen, the onboarding
@@ -24,6 +25,7 @@ export function AuthGate() {
   const isUpdateRequired = useUpdateRequired();
   const phase = useSession((state) => state.phase);
   const user = useSession((state) => state.user);
+  usePagesClosedAtSignOut();
 
   switch (gateViewOf({ isUpdateRequired, phase, user })) {
     case GateView.updateRequired:

@@ -156,3 +156,19 @@ test('a page pushed over the gate stays when the gate changes beneath it', async
   act(() => appNavigatorKey.goBack());
   expect(await screen.findByLabelText('Inbox')).toBeTruthy();
 });
+
+test('pages pushed for a user close when the service signs that user out', async () => {
+  app = await startApp({
+    storedToken: 'stored',
+    routes: {
+      'GET /auth/me': answer.json(200, userJson()),
+      'GET /notifications/preferences': answer.json(401, { message: 'Unauthenticated.' }),
+    },
+  });
+  expect(await screen.findByLabelText('Inbox')).toBeTruthy();
+  act(() => appNavigatorKey.navigate('Preferences'));
+  await waitFor(() => expect(app!.requestsTo('GET /notifications/preferences')).toHaveLength(1));
+  expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+  await waitFor(() => expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Home'));
+  expect(appNavigatorKey.canGoBack()).toBe(false);
+});
