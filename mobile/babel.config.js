@@ -22,6 +22,39 @@ function dateFnsPerFunction({ types: t }) {
 }
 
 /**
+ * `import * as Device from 'expo-device'`, where the app reads only members (`Device.modelName`),
+ * becomes `import { modelName } from 'expo-device'`: a namespace is built when the importing module
+ * runs, a named import waits until the member is first read.
+ */
+function namespaceAsNamedImports({ types: t }) {
+  return {
+    name: 'namespace-as-named-imports',
+    visitor: {
+      ImportDeclaration(path, state) {
+        const { node } = path;
+        if (node.importKind === 'type' || state.filename?.includes('node_modules')) return;
+        if (node.specifiers.length !== 1 || !t.isImportNamespaceSpecifier(node.specifiers[0])) return;
+        const binding = path.scope.getBinding(node.specifiers[0].local.name);
+        if (!binding) return;
+        const reads = binding.referencePaths;
+        const onlyMembers = reads.every(
+          (read) => read.parentPath.isMemberExpression({ object: read.node, computed: false }) && !read.parentPath.parentPath.isAssignmentExpression({ left: read.parent }),
+        );
+        if (!onlyMembers) return;
+        const locals = new Map();
+        for (const read of reads) {
+          const member = read.parent.property.name;
+          if (!locals.has(member)) locals.set(member, path.scope.generateUidIdentifier(member));
+          read.parentPath.replaceWith(t.identifier(locals.get(member).name));
+        }
+        const specifiers = [...locals].map(([member, local]) => t.importSpecifier(local, t.identifier(member)));
+        path.replaceWith(t.importDeclaration(specifiers, node.source));
+      },
+    },
+  };
+}
+
+/**
  * Under Jest `import()` becomes a require in a promise: the test runner runs modules as CommonJS
  * and cannot load one by `import()`.
  */
@@ -43,7 +76,7 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: [dateFnsPerFunction],
+    plugins: [dateFnsPerFunction, namespaceAsNamedImports],
     env: {
       // Paper's own rewrite of `import { Button } from 'react-native-paper'` to the component's
       // module, for the same reason; the tests keep the package as it is published.
