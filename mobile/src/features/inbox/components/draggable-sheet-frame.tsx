@@ -50,9 +50,10 @@ export function DraggableSheetFrame({ visible, onDismiss, label, maxHeight, chil
       animationType="fade"
       onRequestClose={onDismiss}
       statusBarTranslucent
+      accessibilityLabel={label}
     >
-      {/* A modal is a window of its own: the drag needs its own gesture root. It carries the sheet's name. */}
-      <GestureHandlerRootView style={styles.page} role="dialog" aria-modal aria-label={label}>
+      {/* A modal is a window of its own: the drag needs its own gesture root. */}
+      <GestureHandlerRootView style={styles.page}>
         <SheetScrim onPress={onDismiss} />
         <BottomSheet
           index={0}

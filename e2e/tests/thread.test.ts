@@ -1,0 +1,235 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { demoOwner, expectHome, openSignIn, signIn } from '../support/app.js';
+
+const apiPath = '/api/mobile/v1';
+
+/** Fails on every serious or critical accessibility violation of what the page shows now. */
+async function expectAccessible(page: Page, where: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).exclude('[role="tab"]').analyze();
+  const blocking = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  expect(blocking, `accessibility of ${where}`).toEqual([]);
+}
+
+/** A sheet is fully open: its window has become the dialog that carries its name (after the opening animation). */
+async function expectSheet(page: Page, name: string): Promise<void> {
+  await expect(page.getByRole('dialog', { name })).toBeVisible();
+}
+
+type JsonBody = Record<string, unknown>;
+
+/** The service as the demo owner reaches it, beside the browser: to make customers write and to check what it stored. */
+type Service = Readonly<{
+  get(path: string): Promise<JsonBody>;
+  post(path: string, body: JsonBody): Promise<JsonBody>;
+}>;
+
+async function ownerService(request: APIRequestContext): Promise<Service> {
+  const login = await request.post(`${apiPath}/auth/login`, { data: { email: demoOwner.email, password: demoOwner.password } });
+  expect(login.ok()).toBe(true);
+  const { token } = (await login.json()) as { token: string };
+  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+  return {
+    async get(path) {
+      const answer = await request.get(`${apiPath}${path}`, { headers });
+      expect(answer.ok(), `GET ${path}`).toBe(true);
+      return (await answer.json()) as JsonBody;
+    },
+    async post(path, body) {
+      const answer = await request.post(`${apiPath}${path}`, { headers, data: body });
+      expect(answer.ok(), `POST ${path}`).toBe(true);
+      return (await answer.json()) as JsonBody;
+    },
+  };
+}
+
+type Customer = Readonly<{ name: string; phone: string; conversationId: number }>;
+
+async function firstNumberId(service: Service): Promise<number> {
+  const accounts = (await service.get('/accounts'))['data'] as { id: number }[];
+  return accounts[0]!.id;
+}
+
+/** A new customer, of this test only, who writes `text` to the first number. */
+async function newCustomer(service: Service, text: string): Promise<Customer> {
+  const tag = `${Date.now() % 1e6}${Math.floor(Math.random() * 100)}`;
+  const customer = { name: `Customer ${tag}`, phone: `+1558${tag.padStart(8, '0').slice(-7)}` };
+  const conversationId = await customerWrites(service, customer, text);
+  return { ...customer, conversationId };
+}
+
+async function customerWrites(service: Service, customer: Pick<Customer, 'name' | 'phone'>, text: string): Promise<number> {
+  const answer = await service.post('/dev/simulate/inbound', { to: await firstNumberId(service), from: customer.phone, name: customer.name, text });
+  return (answer['data'] as { conversation_id: number }).conversation_id;
+}
+
+type StoredMessage = { content: string | null; direction: string; type: string };
+
+async function storedMessages(service: Service, conversationId: number): Promise<StoredMessage[]> {
+  return (await service.get(`/conversations/${conversationId}/messages`))['data'] as StoredMessage[];
+}
+
+const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator.filter({ visible: true });
+
+/** Signs in as the demo owner and opens the conversation by tapping its row in the inbox. */
+async function openThread(page: Page, contactName: string): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, demoOwner.email, demoOwner.password);
+  await expectHome(page);
+  await visible(page.getByRole('button', { name: new RegExp(`^${contactName},`) })).first().click();
+  await expect(page.getByRole('heading', { name: contactName })).toBeVisible();
+}
+
+/** The open thread's messages (the inbox under it stays in the document). */
+const thread = (page: Page) => page.getByTestId('thread-messages');
+
+const messageField = (page: Page) => page.getByLabel('Message', { exact: true }).filter({ visible: true });
+
+async function sendText(page: Page, text: string): Promise<void> {
+  await messageField(page).fill(text);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+async function chooseFromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+test('open a conversation and send a text: the pending echo becomes the stored message', async ({ page, request }) => {
+  const service = await ownerService(request);
+  const customer = await newCustomer(service, 'Do you roast decaf?');
+  await openThread(page, customer.name);
+  await expect(thread(page).getByText('Do you roast decaf?')).toBeVisible();
+  await expectAccessible(page, 'the thread');
+
+  await sendText(page, 'Yes, a Swiss-water Colombia.');
+  await expect(thread(page).getByText('Yes, a Swiss-water Colombia.')).toBeVisible();
+  await expect(messageField(page)).toHaveValue('');
+  // Stored: the bubble shows the service's delivery state instead of the clock of a pending echo.
+  await expect(thread(page).getByLabel(/^(Sent|Delivered|Read)$/).last()).toBeVisible();
+  await expect(thread(page).getByLabel('Sending', { exact: true })).toHaveCount(0);
+  const stored = await storedMessages(service, customer.conversationId);
+  expect(stored.filter((message) => message.content === 'Yes, a Swiss-water Colombia.')).toHaveLength(1);
+});
+
+test('a conversation whose window has closed says so, and a template with variables is sent', async ({ page, request }) => {
+  const service = await ownerService(request);
+  await openThread(page, 'Chloé Martin');
+  await expect(page.getByText('Reply window closed')).toBeVisible();
+  await expect(messageField(page)).toHaveCount(0);
+  await expectAccessible(page, 'a thread with a closed window');
+
+  await page.getByRole('button', { name: 'Send a template' }).click();
+  await expectSheet(page, 'Send a template');
+  await expectAccessible(page, 'the template sheet');
+  await visible(page.getByRole('button', { name: /^delivery_update/ })).click();
+  await page.getByLabel('Variable {{1}}', { exact: true }).fill('Chloé');
+  await page.getByLabel('Variable {{2}}', { exact: true }).fill('#51977');
+  await expectAccessible(page, 'the template form');
+  await page.getByRole('button', { name: 'Send template' }).click();
+
+  await expect(thread(page).getByText('Hi Chloé, your order #51977 is out for delivery today between 9:00 and 13:00.')).toBeVisible();
+  const conversations = (await service.get(`/conversations?q=${encodeURIComponent('Chloé')}`))['data'] as { id: number }[];
+  const stored = await storedMessages(service, conversations[0]!.id);
+  expect(stored.filter((message) => message.type === 'template' && (message.content ?? '').includes('#51977'))).toHaveLength(1);
+});
+
+test('assign the conversation to a team member with a case type', async ({ page, request }) => {
+  const service = await ownerService(request);
+  const customer = await newCustomer(service, 'My order arrived damaged');
+  await openThread(page, customer.name);
+  await chooseFromMenu(page, 'Assign');
+  await expectSheet(page, 'Assign conversation');
+  await expectAccessible(page, 'the assign sheet');
+  await page.getByRole('radio', { name: 'Jonas Berg' }).click();
+  await page.getByRole('radio', { name: 'Billing' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Assign conversation')).toHaveCount(0);
+
+  const meta = (await service.get('/inbox/meta'))['data'] as { team: { id: number; name: string }[] } | undefined;
+  const jonas = meta?.team.find((member) => member.name === 'Jonas Berg');
+  await expect
+    .poll(async () => {
+      const conversation = (await service.get(`/conversations/${customer.conversationId}`))['data'] as {
+        assigned_to: number | null;
+        case_type: { name: string } | null;
+      };
+      return [conversation.assigned_to, conversation.case_type?.name ?? null];
+    })
+    .toEqual([jonas?.id ?? expect.any(Number), 'Billing']);
+});
+
+test('take the chat over from the AI for 30 minutes, then hand it back', async ({ page, request }) => {
+  const service = await ownerService(request);
+  const customer = await newCustomer(service, 'I want to talk to a human');
+  await openThread(page, customer.name);
+  await chooseFromMenu(page, 'Take over from the AI');
+  await expectSheet(page, 'Take over from the AI');
+  await expectAccessible(page, 'the takeover sheet');
+  await page.getByRole('button', { name: 'For 30 minutes' }).click();
+  await expect(page.getByText('A person has this chat — the AI agent will not reply')).toBeVisible();
+  const paused = (await service.get(`/conversations/${customer.conversationId}`))['data'] as { agent: { paused: boolean; until: string | null } };
+  expect(paused.agent.paused).toBe(true);
+  const minutesLeft = (Date.parse(paused.agent.until ?? '') - Date.now()) / 60_000;
+  expect(minutesLeft).toBeGreaterThan(27);
+  expect(minutesLeft).toBeLessThanOrEqual(30);
+
+  await chooseFromMenu(page, 'Let the AI reply again');
+  await expect(page.getByText('A person has this chat — the AI agent will not reply')).toHaveCount(0);
+  const released = (await service.get(`/conversations/${customer.conversationId}`))['data'] as { agent: { paused: boolean } };
+  expect(released.agent.paused).toBe(false);
+});
+
+test('attach a file through the file picker and see it in the thread', async ({ page, request }) => {
+  const service = await ownerService(request);
+  const customer = await newCustomer(service, 'Can you send me the price list?');
+  await openThread(page, customer.name);
+  await page.getByRole('button', { name: 'Attach' }).click();
+  await expectSheet(page, 'Attach');
+  await expectAccessible(page, 'the attach sheet');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'File', exact: true }).click();
+  await (await chooser).setFiles({ name: 'price-list.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 price list') });
+
+  await expect(thread(page).getByRole('button', { name: 'price-list.pdf' })).toBeVisible();
+  await expect
+    .poll(async () => (await storedMessages(service, customer.conversationId)).filter((message) => message.type === 'document').length)
+    .toBe(1);
+});
+
+test('a customer message from the simulator shows in the open thread within one poll', async ({ page, request }) => {
+  const service = await ownerService(request);
+  const customer = await newCustomer(service, 'First question');
+  await openThread(page, customer.name);
+  await expect(thread(page).getByText('First question')).toBeVisible();
+  await customerWrites(service, customer, 'And a second one, while you read');
+  // One poll every 5 seconds, plus the time the answer takes.
+  await expect(thread(page).getByText('And a second one, while you read')).toBeVisible({ timeout: 7_000 });
+});
+
+test('a send dropped by the network shows Retry, and Retry stores it once', async ({ page, request }) => {
+  const service = await ownerService(request);
+  const customer = await newCustomer(service, 'Is anyone there?');
+  await openThread(page, customer.name);
+  let dropped = 0;
+  await page.route(`**${apiPath}/conversations/${customer.conversationId}/messages`, async (route) => {
+    if (route.request().method() === 'POST' && dropped === 0) {
+      dropped += 1;
+      await route.abort('connectionreset');
+      return;
+    }
+    await route.fallback();
+  });
+
+  await sendText(page, 'Yes, we are here.');
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expectAccessible(page, 'a thread with a failed message');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  await expect(thread(page).getByText('Yes, we are here.')).toHaveCount(1);
+  const stored = await storedMessages(service, customer.conversationId);
+  expect(stored.filter((message) => message.content === 'Yes, we are here.')).toHaveLength(1);
+});
