@@ -31,7 +31,7 @@ const rows: readonly { key: keyof InboxFilterSwitches; label: string }[] = [
 /** The "Filter" sheet: each switch writes its value into the filters at once; there is no apply button. */
 export function InboxFilterSheet({ isVisible, filters, onChange, onDismiss }: InboxFilterSheetProps) {
   return (
-    <SheetFrame visible={isVisible} onDismiss={onDismiss}>
+    <SheetFrame visible={isVisible} onDismiss={onDismiss} label="Filter">
       <Text accessibilityRole="header" style={styles.heading}>
         Filter
       </Text>
