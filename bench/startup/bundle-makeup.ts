@@ -27,8 +27,9 @@ type Module = { source: string; start: number; end: number; ran: boolean; script
 function ownerOf(source: string): string {
   const parts = source.split('node_modules/');
   if (parts.length > 1) {
-    const path = parts[parts.length - 1].split('/');
-    return path[0].startsWith('@') ? `${path[0]}/${path[1]}` : path[0];
+    const path = (parts[parts.length - 1] ?? '').split('/');
+    const first = path[0] ?? '';
+    return first.startsWith('@') ? `${first}/${path[1] ?? ''}` : first;
   }
   const inApp = source.match(/mobile\/(src\/[^/]+(?:\/[^/]+)?)/);
   return inApp ? `app: ${inApp[1]}` : source;
@@ -49,20 +50,21 @@ function modulesOf(script: string, code: string, map: RawSourceMap): Module[] {
   const votes = offsets.map(() => new Map<string, number>());
   new SourceMapConsumer(map).eachMapping((mapping) => {
     if (!mapping.source) return;
-    const offset = starts[mapping.generatedLine - 1] + mapping.generatedColumn;
+    const offset = (starts[mapping.generatedLine - 1] ?? 0) + mapping.generatedColumn;
     let low = 0;
     let high = offsets.length - 1;
     while (low < high) {
       const middle = (low + high + 1) >> 1;
-      if (offsets[middle] <= offset) low = middle;
+      if ((offsets[middle] ?? 0) <= offset) low = middle;
       else high = middle - 1;
     }
-    if (offsets[low] > offset) return;
-    votes[low].set(mapping.source, (votes[low].get(mapping.source) ?? 0) + 1);
+    const vote = votes[low];
+    if ((offsets[low] ?? 0) > offset || vote === undefined) return;
+    vote.set(mapping.source, (vote.get(mapping.source) ?? 0) + 1);
   });
   return offsets.map((start, index) => {
-    const end = index + 1 < offsets.length ? offsets[index + 1] : code.length;
-    const ranked = [...votes[index].entries()].sort((a, b) => b[1] - a[1]);
+    const end = offsets[index + 1] ?? code.length;
+    const ranked = [...(votes[index] ?? new Map<string, number>()).entries()].sort((a, b) => b[1] - a[1]);
     return { source: ranked[0]?.[0] ?? '(unmapped)', start, end, ran: false, script };
   });
 }
@@ -92,7 +94,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: VIEWPORT });
-    await page.coverage.startJSCoverage({ reportAnonymousFunctions: true, resetOnNavigation: false });
+    await page.coverage.startJSCoverage({ reportAnonymousScripts: true, resetOnNavigation: false });
     await page.goto(`${service.url}/`);
     await page.getByText('Sign in', { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.waitForTimeout(1_000);
@@ -102,7 +104,10 @@ async function main(): Promise<void> {
       if (!script) continue;
       // The factory is the function that starts right after "__d(".
       const called = new Map<number, boolean>();
-      for (const fn of entry.functions) called.set(fn.ranges[0].startOffset, fn.ranges[0].count > 0);
+      for (const fn of entry.functions) {
+        const range = fn.ranges[0];
+        if (range) called.set(range.startOffset, range.count > 0);
+      }
       for (const module of modules) if (module.script === script) module.ran = called.get(module.start + 4) ?? false;
     }
   } finally {
