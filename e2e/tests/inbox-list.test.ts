@@ -139,6 +139,7 @@ test('an archived conversation leaves the inbox and is found under "Archived"', 
 
   // Back to the active list: loaded anew, without the archived one.
   await switchFilter(page, 'Archived', false);
+  // A list of its own, from its top: not scrolled to where the archived one's row would be.
   await expect(rowOf(page, 'Ana Souza')).toBeVisible();
   await expect(rowOf(page, 'Ben Carter')).toHaveCount(0);
 });

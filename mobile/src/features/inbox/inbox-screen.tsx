@@ -1,7 +1,9 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
 
+import { useApp } from '@/app/app-context';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { AppColors } from '@/core/theme/app-theme';
 import { AccountSwitcher } from '@/features/accounts/account-switcher';
@@ -39,6 +41,7 @@ export function InboxScreen() {
   const search = useDebouncedSearch({ query: filters.query, onQueryChange });
   const [isFilterOpen, setIsFilterOpen] = useState(false);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const accountId = useStore(useApp().numberSelection, (selection) => selection.selectedId);
 
   useEffect(startPolling, [startPolling]);
 
@@ -50,6 +53,9 @@ export function InboxScreen() {
   const openFilter = useCallback(() => setIsFilterOpen(true), []);
   const closeFilter = useCallback(() => setIsFilterOpen(false), []);
   const filtered = isFiltered(filters);
+  // Another number or other filters make another list, which starts at its top: the same list view
+  // would keep its place on a row that both lists hold, with the new list's first rows above it.
+  const listIdentity = JSON.stringify([accountId, filters]);
 
   return (
     <View style={styles.page}>
@@ -64,6 +70,7 @@ export function InboxScreen() {
         onOpenFilter={openFilter}
       />
       <InboxView
+        key={listIdentity}
         list={listStateOf(list)}
         isFiltered={filtered}
         onOpenConversation={openConversation}
