@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   name: { flex: 1, minWidth: 0, fontSize: 15, color: AppColors.ink },
   nameUnread: { fontWeight: '700' },
   nameRead: { fontWeight: '600' },
-  time: { marginLeft: 8, fontSize: 11, color: AppColors.faintText },
+  time: { marginLeft: 8, fontSize: 11, color: AppColors.mutedText },
   arrow: { marginRight: 4 },
   preview: { flex: 1, minWidth: 0, fontSize: 13, marginTop: 2 },
   gap: { width: 6 },
