@@ -2,12 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MediaPicker, PickedMedia } from '@/core/platform/media-picker';
+import { lazyWhenVisible } from '@/core/navigation/lazy-component';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import type { AuthUser } from '@/models/auth-user';
 import type { InboxMeta } from '@/models/inbox-meta';
 import type { Message } from '@/models/message';
 import type { MessageTemplate } from '@/models/template';
-import { AssignSheet, type AssignResult } from './components/assign-sheet';
+import type { AssignResult } from './components/assign-sheet';
 import { BotDialog } from './components/bot-dialog';
 import { Composer } from './components/composer';
 import { GuardNotice } from './components/guard-notice';
@@ -15,7 +16,6 @@ import { InboxIconButton } from './components/inbox-icon-button';
 import { MessageActionsSheet, type MessageAction } from './components/message-actions-sheet';
 import type { SheetLoadState } from './components/sheet-load-state';
 import { TakeoverSheet } from './components/takeover-sheet';
-import { TemplateSheet } from './components/template-sheet';
 import { ThreadMenu } from './components/thread-menu';
 import type { ThreadMenuAction } from './components/thread-menu-entries';
 import { ThreadStatusView } from './components/thread-status-view';
@@ -24,6 +24,10 @@ import { WindowBar } from './components/window-bar';
 import type { MessagePayload } from './inbox-repository';
 import { ThreadMessageList, type MessageHandler } from './thread-message-list';
 import type { ThreadState } from './thread-state';
+
+// The draggable sheets, with the gesture and animation libraries they are built on, load when first opened.
+const AssignSheet = lazyWhenVisible(() => import('./components/gesture-views').then((module) => module.AssignSheet));
+const TemplateSheet = lazyWhenVisible(() => import('./components/gesture-views').then((module) => module.TemplateSheet));
 
 /** What the thread shows: its first load, a load that failed without a saved copy, or the thread. */
 export type ThreadViewState =

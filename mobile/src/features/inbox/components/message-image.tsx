@@ -2,10 +2,13 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { lazyWhenVisible } from '@/core/navigation/lazy-component';
 import { AppColors } from '@/core/theme/app-theme';
 
 import { FileChip } from './file-chip';
-import { ImageViewer } from './image-viewer';
+
+// The full-screen viewer, with the gesture and animation libraries it pinches with, loads when first opened.
+const ImageViewer = lazyWhenVisible(() => import('./gesture-views').then((module) => module.ImageViewer));
 
 const loadingHeight = 140;
 

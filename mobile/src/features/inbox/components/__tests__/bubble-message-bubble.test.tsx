@@ -163,11 +163,12 @@ describe('pictures', () => {
     expect(screen.queryByRole('button', { name: 'View picture' })).toBeNull();
   });
 
-  test('a tap opens the picture full screen, and Close leaves it', () => {
+  test('a tap opens the picture full screen, and Close leaves it', async () => {
     show(picture);
     fireEvent(screen.UNSAFE_getByType(Image), 'load', { source: { width: 100, height: 100 } });
     fireEvent.press(screen.getByRole('button', { name: 'View picture' }));
-    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+    // The viewer's module (with the gesture and animation libraries) loads when it is first opened.
+    expect(await screen.findByRole('button', { name: 'Close' }, { timeout: 10_000 })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
   });
