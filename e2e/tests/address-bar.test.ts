@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from '../support/accessibility.js';
 import { demoOwner, expectHome, field, openSignIn, signIn } from '../support/app.js';
 
 test('the address stays "/" while pages open, and a reload comes back to the home at "/"', async ({ page }) => {
@@ -11,6 +12,7 @@ test('the address stays "/" while pages open, and a reload comes back to the hom
   await page.getByRole('button', { name: /^[^,]+, / }).filter({ visible: true }).first().click();
   await expect(field(page, 'Message')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
+  await expectAccessible(page, 'the thread');
 
   await page.reload();
   await expectHome(page);

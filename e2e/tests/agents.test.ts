@@ -1,22 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from '../support/accessibility.js';
 import { demoOwner, expectHome, openSignIn, signIn } from '../support/app.js';
 
 /** A teammate who may view the agents but not change them. */
 const viewOnlyMember = { email: 'tomas@demo.quorvel.app', password: demoOwner.password } as const;
-
-/**
- * Fails on every serious or critical accessibility violation of what the page shows now. The home's
- * bottom bar is left to the shell's own checks.
- */
-async function expectAccessible(page: Page, where: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).exclude('[role="tab"]').analyze();
-  const blocking = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  expect(blocking, `accessibility of ${where}`).toEqual([]);
-}
 
 async function openAgents(page: Page, user: { email: string; password: string }): Promise<void> {
   await openSignIn(page);

@@ -13,11 +13,12 @@ async function openAlerts(page: Page, user: { email: string; password: string })
   await openSignIn(page);
   await signIn(page, user.email, user.password);
   await expectHome(page);
-  await page.getByRole('tab', { name: /^Alerts/ }).click();
+  await alertsTab(page).click();
   await expect(page.getByText('Alerts', { exact: true }).filter({ visible: true }).first()).toBeVisible();
 }
 
-const alertsTab = (page: Page) => page.getByRole('tab', { name: /^Alerts/ });
+// Named with its badge while there are unread alerts ("3 Alerts").
+const alertsTab = (page: Page) => page.getByRole('tab', { name: /^(\d+\+? )?Alerts$/ });
 const markAllRead = (page: Page) => page.getByRole('button', { name: 'Mark all read' });
 
 test('"Mark all read" clears the unread alerts and the badge, and stays cleared after a reload', async ({ page }) => {
@@ -25,11 +26,13 @@ test('"Mark all read" clears the unread alerts and the badge, and stays cleared 
   await expect(markAllRead(page)).toBeVisible();
   // The badge shows the unread total beside the bell.
   await expect(alertsTab(page)).toContainText(/\d/);
+  await expect(alertsTab(page)).toHaveAccessibleName(/^\d+\+? Alerts$/);
   await expectAccessible(page, 'the alerts with unread ones');
 
   await markAllRead(page).click();
   await expect(markAllRead(page)).toHaveCount(0);
   await expect(alertsTab(page)).not.toContainText(/\d/);
+  await expect(alertsTab(page)).toHaveAccessibleName('Alerts');
   await expectAccessible(page, 'the alerts, all read');
 
   await page.reload();
@@ -53,8 +56,8 @@ test('muting a category and setting quiet hours are saved on the service', async
 
   await page.getByText('Quiet hours', { exact: true }).click();
   await expect(page.getByText('Quiet hours start')).toBeVisible();
-  // The picker's own dialog (an unnamed modal with an unnamed keyboard icon) comes from its library.
-  await expectAccessible(page, 'the page under the time picker', ['[aria-modal="true"]']);
+  await expect(page.getByRole('dialog', { name: 'Quiet hours start' })).toBeVisible();
+  await expectAccessible(page, 'the time picker');
   await chooseTime(page, '23', '30');
   await expect(page.getByText('Quiet hours end')).toBeVisible();
   await chooseTime(page, '06', '00');

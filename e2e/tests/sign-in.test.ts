@@ -1,10 +1,12 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from '../support/accessibility.js';
 import { demoOwner, expectErrorBox, expectHome, field, openSignIn, signIn } from '../support/app.js';
 
 test('the demo owner signs in and reaches the home', async ({ page }) => {
   await openSignIn(page);
   await expect(page.getByText('Your team inbox for the WhatsApp Business Platform.')).toBeVisible();
+  await expectAccessible(page, 'the sign-in screen');
   await signIn(page, `  ${demoOwner.email} `, demoOwner.password);
   await expectHome(page);
   for (const destination of ['Agents', 'Alerts', 'Settings']) {
@@ -18,6 +20,7 @@ test('a wrong password shows the service message and keeps the address in its fi
   await expectErrorBox(page, 'These credentials do not match our records.');
   await expect(field(page, 'Email')).toHaveValue(demoOwner.email);
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+  await expectAccessible(page, 'the sign-in screen with the service message');
 
   // The same form stays usable: the right password now signs in.
   await field(page, 'Password').fill(demoOwner.password);
@@ -34,6 +37,7 @@ test('the form checks the fields before anything is sent', async ({ page }) => {
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText('Enter a valid email address')).toBeVisible();
   await expect(page.getByText('Enter your password')).toBeVisible();
+  await expectAccessible(page, 'the sign-in screen with field errors');
   expect(signInRequests).toBe(0);
 });
 
@@ -44,6 +48,7 @@ test('asking for a reset link tells the user one is on its way', async ({ page }
   await field(page, 'Email').fill(demoOwner.email);
   await page.getByRole('button', { name: 'Forgot password?' }).click();
   await expect(page.getByText('If that address has an account, a reset link is on its way.')).toBeVisible();
+  await expectAccessible(page, 'the sign-in screen after asking for a reset link');
 });
 
 test('signing out from Settings returns to the sign-in screen, and a reload stays signed out', async ({ page }) => {

@@ -1,11 +1,13 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from '../support/accessibility.js';
 import { expectHome, field, openSignIn, uniqueEmail } from '../support/app.js';
 
 test('a new user creates a workspace and, one step back, is at the home', async ({ page }) => {
   await openSignIn(page);
   await page.getByRole('button', { name: 'Create an account' }).click();
   await expect(page.getByText('Set up your workspace')).toBeVisible();
+  await expectAccessible(page, 'the sign-up form');
 
   await field(page, 'Your name').fill('Erin Tester');
   await field(page, 'Email').fill(uniqueEmail());
@@ -14,6 +16,7 @@ test('a new user creates a workspace and, one step back, is at the home', async 
   await page.getByRole('button', { name: 'Create account' }).click();
   await expect(page.getByText('Use at least 8 characters')).toBeVisible();
   await expect(page.getByText('Passwords do not match')).toBeVisible();
+  await expectAccessible(page, 'the sign-up form with field errors');
 
   for (const label of ['Password', 'Confirm password']) {
     await expect(field(page, label)).toHaveAttribute('type', 'password');
@@ -47,4 +50,5 @@ test('an address that already has an account shows the service message', async (
   await expect(page.getByRole('alert')).toBeVisible();
   await expect(page.getByRole('alert')).not.toHaveText('Could not create your account. Please try again.');
   await expect(field(page, 'Email')).toHaveValue('owner@demo.quorvel.app');
+  await expectAccessible(page, 'the sign-up form with the service message');
 });

@@ -6,6 +6,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from '../support/accessibility.js';
+
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 let baseUrl = '';
 
@@ -78,4 +80,5 @@ test('a service that needs a newer version shows only the update notice', async 
   ).toBeVisible();
   await expect(page.getByRole('button')).toHaveCount(0);
   await expect(page.getByLabel('Email', { exact: true })).toHaveCount(0);
+  await expectAccessible(page, 'the update notice');
 });

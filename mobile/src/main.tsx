@@ -23,6 +23,7 @@ import { FirebasePushService } from '@/core/push/expo-push-service';
 import { NoopPushService, type PushService } from '@/core/push/push-service';
 import { followAppStateAndNetwork } from '@/core/query/query-environment';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
+import { paperSettings } from '@/core/theme/decorative-icon';
 import { AuthGate } from '@/features/shell/auth-gate';
 import { incomingLinksOf } from '@/features/shell/incoming-links-of';
 
@@ -68,7 +69,7 @@ export function QuorvelApp({ app, linkSource = expoLinkSource }: { app: App; lin
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <AppProvider app={app}>
-          <PaperProvider theme={AppTheme.light}>
+          <PaperProvider theme={AppTheme.light} settings={paperSettings}>
             <StatusBar style="dark" />
             <NavigationContainer
               ref={appNavigatorKey}

@@ -25,5 +25,5 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   icon: { marginRight: 8 },
-  text: { flex: 1, flexShrink: 1, color: AppColors.alertRed },
+  text: { flex: 1, flexShrink: 1, color: AppColors.alertRedText },
 });

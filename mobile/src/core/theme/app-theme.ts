@@ -51,7 +51,8 @@ function buildLight(): AppPaperTheme {
       onTertiary: AppColors.white,
       tertiaryContainer: AppColors.mint,
       onTertiaryContainer: AppColors.ink,
-      error: AppColors.alertRed,
+      // Field errors are text: the darker red reads on white, where the alert red falls just short.
+      error: AppColors.alertRedText,
       onError: AppColors.white,
       errorContainer: AppColors.alertRed,
       onErrorContainer: AppColors.white,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Snackbar, Switch } from 'react-native-paper';
-import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { useApp } from '@/app/app-context';
 import { ApiException } from '@/core/api/api-exception';
@@ -9,6 +9,7 @@ import { AppColors } from '@/core/theme/app-theme';
 import { errorText } from '@/features/inbox/components/error-text';
 import type { NotificationPreferences, NotificationPreferencesChanges } from '@/models/notification-preferences';
 import { quietEndDefault, quietHoursChange, quietHoursSubtitle, quietStartDefault, type ClockTime } from './quiet-hours';
+import { NamedTimePickerModal } from './named-time-picker-modal';
 import { useNotificationPreferences } from './use-notifications';
 
 registerTranslation('en', en);
@@ -108,7 +109,7 @@ export function PreferencesScreen() {
         </View>
       )}
       {choosing !== null ? (
-        <TimePickerModal
+        <NamedTimePickerModal
           // A new picker for each step: it starts from its own time, not from the last one chosen.
           key={choosing.step}
           visible

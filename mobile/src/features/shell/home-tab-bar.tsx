@@ -29,6 +29,7 @@ export function HomeTabBar({
   unreadCount,
 }: HomeTabBarProps) {
   const tabOf = (routeName: string) => tabs.find((tab) => tab.name === routeName);
+  const badgeOf = (routeName: string) => (routeName === 'Alerts' ? unreadBadgeText(unreadCount) : undefined);
   useSelectedDestination({ navigation, state, tabs, selectedIndex, onSelect });
   return (
     <BottomNavigation.Bar
@@ -39,14 +40,19 @@ export function HomeTabBar({
       activeColor={bar.activeIconColor}
       inactiveColor={bar.inactiveIconColor}
       getLabelText={({ route }) => tabOf(route.name)?.label}
-      getAccessibilityLabel={({ route }) => tabOf(route.name)?.label}
-      getBadge={({ route }) => (route.name === 'Alerts' ? unreadBadgeText(unreadCount) : undefined)}
+      getAccessibilityLabel={({ route }) => tabName(tabOf(route.name)?.label, badgeOf(route.name))}
+      getBadge={({ route }) => badgeOf(route.name)}
       renderIcon={({ route, focused, color }) => {
         const tab = tabOf(route.name);
         if (tab === undefined) return null;
         return <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />;
       }}
-      renderLabel={({ route }) => <Text style={styles.label}>{tabOf(route.name)?.label ?? ''}</Text>}
+      renderLabel={({ route }) => (
+        <Text style={styles.label}>
+          {badgeOf(route.name) === undefined ? '' : wordBreak}
+          {tabOf(route.name)?.label ?? ''}
+        </Text>
+      )}
       onTabPress={({ route, preventDefault }) => {
         const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
         if (event.defaultPrevented) {
@@ -59,6 +65,17 @@ export function HomeTabBar({
       }}
     />
   );
+}
+
+/**
+ * The bar draws the badge just before the label with nothing between them, so the page reads "3Alerts"
+ * as one word; an invisible break keeps the count and the label two words.
+ */
+const wordBreak = '\u200B';
+
+/** A destination is announced with what it shows: the badge's count, then its label ("3 Alerts"). */
+function tabName(label: string | undefined, badge: string | undefined): string | undefined {
+  return label === undefined || badge === undefined ? label : `${badge} ${label}`;
 }
 
 type SelectionProps = Pick<HomeTabBarProps, 'navigation' | 'state' | 'tabs' | 'selectedIndex' | 'onSelect'>;

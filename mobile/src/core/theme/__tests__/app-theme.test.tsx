@@ -10,7 +10,7 @@ describe('AppTheme.light', () => {
     ['onPrimary', AppColors.white],
     ['secondary', AppColors.darkGreen],
     ['onSecondary', AppColors.white],
-    ['error', AppColors.alertRed],
+    ['error', AppColors.alertRedText],
     ['onError', AppColors.white],
     ['surface', AppColors.white],
     ['onSurface', AppColors.ink],

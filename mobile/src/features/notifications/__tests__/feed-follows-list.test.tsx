@@ -65,7 +65,7 @@ async function feedLoadedTimes(count: number): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(feedLoads()).toBe(count);
 }
-const badge = (text: string) => within(screen.getByLabelText('Alerts')).queryByText(text);
+const badge = (text: string) => within(screen.getByLabelText(/^(\d+\+? )?Alerts$/)).queryByText(text);
 
 test('without push, a poll that brings a new message reloads the feed and the badge rises; a quiet poll does not', async () => {
   const harness = await home();

@@ -34,7 +34,8 @@ async function signedInHome(options: { permissions?: readonly string[]; unread?:
   return started;
 }
 
-const alertsTab = () => screen.getByLabelText('Alerts');
+// Named with its badge while there are unread alerts ("7 Alerts").
+const alertsTab = () => screen.getByLabelText(/^(\d+\+? )?Alerts$/);
 
 function selectedDestination(): string | null {
   for (const label of ['Inbox', 'Agents', 'Alerts', 'Settings']) {
@@ -72,6 +73,7 @@ describe('the unread badge on Alerts', () => {
   ])('an unread total of %d shows %p on the Alerts icon', async (unread, text) => {
     app = await signedInHome({ unread });
     expect(await within(alertsTab()).findByText(text)).toBeTruthy();
+    expect(alertsTab().props.accessibilityLabel).toBe(`${text} Alerts`);
     expect(within(screen.getByLabelText('Inbox')).queryByText(text)).toBeNull();
   });
 
