@@ -4,6 +4,8 @@ process.env.TZ = 'Europe/Berlin';
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // A file's first test also pays for loading the UI libraries, which takes seconds on a busy machine.
+  testTimeout: 30_000,
   setupFiles: ['./jest.setup.js'],
   // The reference service on loopback for the controllers' tests, one for the whole run.
   globalSetup: './test-support/global-setup.ts',
