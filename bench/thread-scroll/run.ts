@@ -92,9 +92,9 @@ async function scrollPhase(page: Page, direction: 'up' | 'down', untilFirstMessa
       const rect = list.getBoundingClientRect();
       const blankPx = () => {
         let blank = 0;
-        for (let y = rect.top + 12; y < rect.bottom - 12; y += 8) {
+        for (let y = rect.top + 12; y < rect.bottom - 12; y += 16) {
           const hit = document.elementFromPoint(rect.left + rect.width / 2, y);
-          if (hit === null || hit.closest('[data-testid="message-row"], [data-testid="older-spinner"]') === null) blank += 8;
+          if (hit === null || hit.closest('[data-testid="message-row"], [data-testid="older-spinner"]') === null) blank += 16;
         }
         return blank;
       };
@@ -123,9 +123,9 @@ async function scrollPhase(page: Page, direction: 'up' | 'down', untilFirstMessa
           const moved = scroller.scrollTop !== before;
           stillFrames = moved ? 0 : stillFrames + 1;
           const atEnd = direction === 'up' ? scroller.scrollTop <= 0 : scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-          const finished = untilFirstMessage ? atEnd && hasFirstMessage() : atEnd;
-          // At the oldest end a page may still be on its way: wait for it (at most 15 s of standing still).
-          if (finished || stillFrames > 900) done();
+          const finished = untilFirstMessage ? atEnd && stillFrames > 10 && hasFirstMessage() : atEnd;
+          // At the oldest end a page may still be on its way: wait for it (at most 300 frames of standing still).
+          if (finished || stillFrames > 300) done();
           else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
@@ -173,12 +173,14 @@ async function main(): Promise<void> {
     const name = await seedThread(api, options.messages);
 
     const page = await browser.newPage({ viewport: VIEWPORT });
+    // tsx names the functions it compiles with a helper that the page does not have.
+    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
     await page.goto(service.url);
     await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(DEMO_OWNER.email);
     await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(DEMO_OWNER.password);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByRole('button', { name: new RegExp(`^${name},`) }).filter({ visible: true }).first().click();
-    await page.getByText(`#${options.messages} `, { exact: false }).first().waitFor();
+    await page.getByTestId('thread-messages').getByText(`#${options.messages} `, { exact: false }).first().waitFor();
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
