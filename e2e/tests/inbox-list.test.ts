@@ -1,35 +1,27 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { blockingViolations, expectNoViolations, type Violation } from '../support/accessibility.js';
 import { demoOwner, expectHome, openSignIn, signIn } from '../support/app.js';
 
 const apiPath = '/api/mobile/v1';
-
-type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
 /**
  * A conversation row is one button whose name reads out its parts in a sentence ("Ana Souza,
  * 2 unread, <preview>, 12m") and starts with the visible name; the rule compares the name with all
  * the row's texts run together (initials, time and badge included), which no spoken sentence matches.
+ * The only violation left out anywhere: it stays until the row draws its parts in the order it names them.
  */
 function isConversationRow(violation: Violation, html: string): boolean {
   return violation.id === 'label-content-name-mismatch' && /^<(button|div)[^>]*aria-label="[^",]+, /.test(html);
 }
 
-/**
- * Fails on every serious or critical accessibility violation of what the page shows now, except in
- * the parts `exclude` names. The bottom bar's tabs are left to the shell's own tests.
- */
-async function expectAccessible(page: Page, where: string, exclude: readonly string[] = []): Promise<void> {
-  const axe = new AxeBuilder({ page }).exclude('[role="tab"]');
-  for (const selector of exclude) axe.exclude(selector);
-  const { violations } = await axe.analyze();
-  const blocking = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({ violation, nodes: violation.nodes.filter((node) => !isConversationRow(violation, node.html)) }))
-    .filter(({ nodes }) => nodes.length > 0)
-    .map(({ violation, nodes }) => `${violation.id}: ${nodes.map((node) => `${node.target.join(' ')} ${node.html.slice(0, 160)}`).join(', ')}`);
-  expect(blocking, `accessibility of ${where}`).toEqual([]);
+/** Fails on every serious or critical accessibility violation of what the page shows now, the rows' names aside. */
+async function expectAccessible(page: Page, where: string): Promise<void> {
+  const blocking = await blockingViolations(page);
+  expectNoViolations(
+    blocking.map(({ violation, nodes }) => ({ violation, nodes: nodes.filter((node) => !isConversationRow(violation, node.html)) })),
+    where,
+  );
 }
 
 /** The rows of the inbox on screen: each announces the contact's name first. */
@@ -41,9 +33,7 @@ const searchField = (page: Page) => page.getByLabel('Search name or number', { e
 /** Signs in as the demo owner; gives the bearer token the app sends with its first list request. */
 async function openInbox(page: Page): Promise<string> {
   await openSignIn(page);
-  // Known, and not the inbox's: the password field's eye icon is drawn as an image without a name
-  // inside its named button.
-  await expectAccessible(page, 'the sign-in screen', ['[aria-label="Show password"] [role="img"]']);
+  await expectAccessible(page, 'the sign-in screen');
   const firstList = page.waitForRequest((request) => new URL(request.url()).pathname === `${apiPath}/conversations`);
   await signIn(page, demoOwner.email, demoOwner.password);
   await expectHome(page);

@@ -1,18 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { expectAccessible } from '../support/accessibility.js';
 import { demoOwner, expectHome, openSignIn, signIn } from '../support/app.js';
 
 const apiPath = '/api/mobile/v1';
-
-/** Fails on every serious or critical accessibility violation of what the page shows now. */
-async function expectAccessible(page: Page, where: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).exclude('[role="tab"]').analyze();
-  const blocking = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  expect(blocking, `accessibility of ${where}`).toEqual([]);
-}
 
 /** A sheet is fully open: its window has become the dialog that carries its name (after the opening animation). */
 async function expectSheet(page: Page, name: string): Promise<void> {
