@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Platform = 'web' | 'android';
@@ -41,6 +41,17 @@ export function bundleBytes(outDir: string, platform: Platform): { raw: number; 
   if (bundles.length === 0) throw new Error(`No ${platform} bundle in ${outDir}.`);
   const raw = bundles.reduce((total, path) => total + statSync(path).size, 0);
   const compressed = bundles.map((path) => `${path}.br`);
+  const brotli = compressed.every((path) => existsSync(path)) ? compressed.reduce((total, path) => total + statSync(path).size, 0) : null;
+  return { raw, brotli };
+}
+
+/** The bytes of the scripts a web export's page loads at start (its script tags), the split-off ones left out. */
+export function startScriptBytes(outDir: string): { raw: number; brotli: number | null } {
+  const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => join(outDir, match[1]!.replace(/^\//, '')));
+  if (scripts.length === 0) throw new Error(`No script tags in ${join(outDir, 'index.html')}.`);
+  const raw = scripts.reduce((total, path) => total + statSync(path).size, 0);
+  const compressed = scripts.map((path) => `${path}.br`);
   const brotli = compressed.every((path) => existsSync(path)) ? compressed.reduce((total, path) => total + statSync(path).size, 0) : null;
   return { raw, brotli };
 }

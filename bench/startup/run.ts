@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchBrowser } from './browser-launch.ts';
-import { bundleBytes, exportBuild, hasBuild, precompress, type Platform } from './export-build.ts';
+import { bundleBytes, exportBuild, hasBuild, precompress, startScriptBytes, type Platform } from './export-build.ts';
 import { parseOptions, type Scenario } from './options.ts';
 import { freePort, startReferenceService } from './reference-service.ts';
 import { measureScenario } from './scenarios.ts';
@@ -82,8 +82,11 @@ async function main(): Promise<void> {
     const androidApp = bundleBytes(outDir('app', 'android'), 'android');
     const androidEmpty = bundleBytes(outDir('empty', 'android'), 'android');
     const brotli = (bytes: number | null): string => (bytes === null ? '' : `, ${formatKiB(bytes)} brotli`);
+    const startApp = startScriptBytes(outDir('app', 'web'));
+    const startEmpty = startScriptBytes(outDir('empty', 'web'));
     rows.push(
-      ['web bundle (scripts)', `${formatKiB(webEmpty.raw)}${brotli(webEmpty.brotli)}`, `${formatKiB(webApp.raw)}${brotli(webApp.brotli)}`, formatRatio(webApp.raw, webEmpty.raw)],
+      ['web scripts loaded at start', `${formatKiB(startEmpty.raw)}${brotli(startEmpty.brotli)}`, `${formatKiB(startApp.raw)}${brotli(startApp.brotli)}`, formatRatio(startApp.raw, startEmpty.raw)],
+      ['web scripts, all (split-off ones too)', `${formatKiB(webEmpty.raw)}${brotli(webEmpty.brotli)}`, `${formatKiB(webApp.raw)}${brotli(webApp.brotli)}`, formatRatio(webApp.raw, webEmpty.raw)],
       ['Android bundle (Hermes bytecode)', formatMB(androidEmpty.raw), formatMB(androidApp.raw), formatRatio(androidApp.raw, androidEmpty.raw), goal('android')],
     );
 
