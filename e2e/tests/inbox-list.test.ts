@@ -1,28 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { blockingViolations, expectNoViolations, type Violation } from '../support/accessibility.js';
+import { expectAccessible } from '../support/accessibility.js';
 import { demoOwner, expectHome, openSignIn, signIn } from '../support/app.js';
 
 const apiPath = '/api/mobile/v1';
-
-/**
- * A conversation row is one button whose name reads out its parts in a sentence ("Ana Souza,
- * 2 unread, <preview>, 12m") and starts with the visible name; the rule compares the name with all
- * the row's texts run together (initials, time and badge included), which no spoken sentence matches.
- * The only violation left out anywhere: it stays until the row draws its parts in the order it names them.
- */
-function isConversationRow(violation: Violation, html: string): boolean {
-  return violation.id === 'label-content-name-mismatch' && /^<(button|div)[^>]*aria-label="[^",]+, /.test(html);
-}
-
-/** Fails on every serious or critical accessibility violation of what the page shows now, the rows' names aside. */
-async function expectAccessible(page: Page, where: string): Promise<void> {
-  const blocking = await blockingViolations(page);
-  expectNoViolations(
-    blocking.map(({ violation, nodes }) => ({ violation, nodes: nodes.filter((node) => !isConversationRow(violation, node.html)) })),
-    where,
-  );
-}
 
 /** The rows of the inbox on screen: each announces the contact's name first. */
 const rows = (page: Page) => page.getByRole('button', { name: /^[^,]+, .+/ }).filter({ visible: true });
@@ -100,7 +81,7 @@ test('"Unread only" narrows the list to the conversations with unread messages',
   await expect.poll(async () => (await names(page)).length).toBeLessThan(before.length);
   const labels = await rows(page).evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
   expect(labels.length).toBeGreaterThan(0);
-  for (const label of labels) expect(label).toMatch(/^[^,]+, \d+ unread,/);
+  for (const label of labels) expect(label).toMatch(/^[^,]+, .+, \d+\+? unread$/);
   await expectAccessible(page, 'the unread conversations');
 
   await switchFilter(page, 'Unread only', false);

@@ -22,54 +22,78 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
   const isOutbound = lastMessage?.direction === 'outbound';
   const hasUnread = unreadCount > 0;
   const time = TimeFormat.short(conversation.lastMessageAt);
-  const announcement = [label, hasUnread ? `${unreadCount} unread` : null, preview, time]
+  // Read in the order the row shows its texts (name, time, preview, badge), so that what is
+  // heard contains what is seen; the avatar's initials are drawn beside the button, not in it.
+  const announcement = [label, time, preview, hasUnread ? `${unreadBadgeText(unreadCount)} unread` : null]
     .filter((part) => part !== null && part !== '')
     .join(', ');
 
   return (
-    <Pressable
-      onPress={() => onOpen(conversation.id)}
-      accessibilityRole="button"
-      accessibilityLabel={announcement}
-      android_ripple={ripple}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <View style={styles.avatar}>
+    <View>
+      <Pressable
+        onPress={() => onOpen(conversation.id)}
+        accessibilityRole="button"
+        accessibilityLabel={announcement}
+        android_ripple={ripple}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <View style={styles.body}>
+          <View style={styles.line}>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.name, hasUnread ? styles.nameUnread : styles.nameRead]}
+            >
+              {label}
+              <WordGap />
+            </Text>
+            <Text style={styles.time}>
+              {time}
+              <WordGap />
+            </Text>
+          </View>
+          <View style={styles.line}>
+            {isOutbound ? (
+              <MaterialIcons testID="outbound-arrow" name="reply" size={12} color={AppColors.faintText} style={styles.arrow} />
+            ) : null}
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.preview, { color: hasUnread ? AppColors.ink : AppColors.mutedText }]}
+            >
+              {preview}
+              <WordGap />
+            </Text>
+            <View style={styles.gap} />
+            {conversation.agent.paused ? (
+              <MaterialIcons testID="taken-over" name="person" size={14} color={AppColors.mutedText} />
+            ) : null}
+            {hasUnread ? (
+              <View testID="unread-badge" style={styles.badge}>
+                <Text style={styles.badgeText}>{unreadBadgeText(unreadCount)}</Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </Pressable>
+      <View
+        style={styles.avatar}
+        pointerEvents="none"
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
         <Text style={styles.initials}>{initials(label)}</Text>
       </View>
-      <View style={styles.body}>
-        <View style={styles.line}>
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[styles.name, hasUnread ? styles.nameUnread : styles.nameRead]}
-          >
-            {label}
-          </Text>
-          <Text style={styles.time}>{time}</Text>
-        </View>
-        <View style={styles.line}>
-          {isOutbound ? <MaterialIcons testID="outbound-arrow" name="reply" size={12} color={AppColors.faintText} style={styles.arrow} /> : null}
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[styles.preview, { color: hasUnread ? AppColors.ink : AppColors.mutedText }]}
-          >
-            {preview}
-          </Text>
-          <View style={styles.gap} />
-          {conversation.agent.paused ? (
-            <MaterialIcons testID="taken-over" name="person" size={14} color={AppColors.mutedText} />
-          ) : null}
-          {hasUnread ? (
-            <View testID="unread-badge" style={styles.badge}>
-              <Text style={styles.badgeText}>{unreadBadgeText(unreadCount)}</Text>
-            </View>
-          ) : null}
-        </View>
-      </View>
-    </Pressable>
+    </View>
   );
+}
+
+/**
+ * A space between two texts that only assistive technology and text extraction notice: the
+ * row's texts sit in separate boxes, and without it they would be read as one run-on word.
+ */
+function WordGap() {
+  return <Text style={styles.wordGap}> </Text>;
 }
 
 /**
@@ -81,13 +105,16 @@ export const ConversationTile = memo(ConversationTileView);
 const ripple = { color: 'rgba(20, 32, 27, 0.08)' } as const;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, minHeight: 72 },
+  // The avatar is laid over the row's left edge, so that the button's own texts are the row's texts.
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 72, paddingRight: 16, paddingVertical: 12, minHeight: 72 },
   pressed: { backgroundColor: 'rgba(20, 32, 27, 0.04)' },
   avatar: {
+    position: 'absolute',
+    left: 16,
+    top: 16,
     width: 40,
     height: 40,
     borderRadius: 20,
-    marginRight: 16,
     backgroundColor: AppColors.mint,
     alignItems: 'center',
     justifyContent: 'center',
@@ -114,4 +141,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { fontSize: 10, fontWeight: '700', color: AppColors.white },
+  wordGap: { fontSize: 0 },
 });

@@ -85,10 +85,10 @@ describe('ConversationTile', () => {
     expect(screen.getByTestId('taken-over')).toBeTruthy();
   });
 
-  test('the row is announced with the name and the unread count, and opens its conversation', () => {
+  test('the row is announced with what it shows, in its order: name, preview and the unread badge; it opens its conversation', () => {
     const onOpen = jest.fn();
     render(<ConversationTile conversation={conversationFixture({ id: 42, unread_count: 120 })} onOpen={onOpen} />);
-    const row = screen.getByRole('button', { name: 'Anna Schmidt, 120 unread, See you tomorrow' });
+    const row = screen.getByRole('button', { name: 'Anna Schmidt, See you tomorrow, 99+ unread' });
     fireEvent.press(row);
     expect(onOpen).toHaveBeenCalledWith(42);
   });
@@ -99,7 +99,9 @@ describe('ConversationTile', () => {
   ])('a contact with %s', (_case, contact, label, letters) => {
     render(<ConversationTile conversation={conversationFixture({ contact })} onOpen={jest.fn()} />);
     if (label !== '') expect(screen.getByText(label)).toBeTruthy();
-    expect(screen.getByText(letters)).toBeTruthy();
+    // The initials repeat the name: they are drawn for the eye only.
+    expect(screen.queryByText(letters)).toBeNull();
+    expect(screen.getByText(letters, { includeHiddenElements: true })).toBeTruthy();
   });
 
   test.each([

@@ -91,7 +91,7 @@ test.each([
 
 test('rows in the list\'s order, one divider between each two, indented past the avatar; a tap opens the row', async () => {
   const { onOpenConversation } = await show({ status: 'data', conversations: rows(3), hasMore: false });
-  const names = screen.getAllByText(/^Customer \d$/).map((text) => text.props.children);
+  const names = screen.getAllByText(/^Customer \d$/).map((text) => [text.props.children].flat().filter((part) => typeof part === 'string').join(''));
   expect(names).toEqual(['Customer 1', 'Customer 2', 'Customer 3']);
   const dividers = screen.getAllByTestId('row-divider');
   expect(dividers).toHaveLength(2);
@@ -180,7 +180,7 @@ test('a refresh that changes one record redraws that row only', async () => {
     const changed = conversationFixture({ id: 3, contact: { name: 'Customer 3' }, unread_count: 4 });
     await rerender({ status: 'data', conversations: first.map((row) => (row.id === 3 ? changed : row)), hasMore: false });
     expect(short).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: /^Customer 3, 4 unread/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Customer 3, See you tomorrow, 4 unread' })).toBeTruthy();
   } finally {
     short.mockRestore();
   }
