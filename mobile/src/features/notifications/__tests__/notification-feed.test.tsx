@@ -44,8 +44,14 @@ describe('against the reference service', () => {
     const times = state.items.map((item) => item.createdAt?.epochMs ?? 0);
     expect(times).toEqual([...times].sort((a, b) => b - a));
     if (!state.hasMore) expect(state.unread).toBe(state.items.filter((item) => item.readAt === null).length);
-    expect(state.items.some((item) => item.type === 'campaign_complete')).toBe(true);
     expect(requestLines(app.calls)).toEqual(['GET /notifications']);
+    // Other tests add alerts to the shared service meanwhile, so the seeded kinds may sit on a later page.
+    let all = state;
+    while (!all.items.some((item) => item.type === 'campaign_complete') && all.hasMore) {
+      await loadMore(app.app);
+      all = valueOf(feed.current());
+    }
+    expect(all.items.some((item) => item.type === 'campaign_complete')).toBe(true);
   });
 
   test('loading more until the end gives every alert once', async () => {
