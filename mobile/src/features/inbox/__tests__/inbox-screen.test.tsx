@@ -23,6 +23,7 @@ import type { Conversation } from '@/models/conversation';
 import { conversationFixture } from '../components/__tests__/inbox-fixtures';
 import { searchHint } from '../components/inbox-top-bar';
 import { searchDebounceMs } from '../components/use-debounced-search';
+import { currentListKey, type ConversationListData } from '../conversation-list';
 import { inboxRepositoryOf } from '../inbox-queries';
 import { InboxScreen } from '../inbox-screen';
 
@@ -120,11 +121,13 @@ describe('against the reference service, as the demo owner', () => {
 
   test('shows the service\'s rows in its order; a tap opens that conversation', async () => {
     const shown = await showInbox();
-    const page = await inboxRepositoryOf(harness.app).conversations({});
-    expect(shown).toEqual(page.data.slice(0, shown.length).map((conversation) => conversation.contact.label));
+    // The rows the list holds at this moment: other tests add conversations to the shared service,
+    // so a page fetched afresh here could already differ.
+    const held = harness.queryClient().getQueryData<ConversationListData>(currentListKey(harness.app))?.conversations ?? [];
+    expect(shown).toEqual(held.slice(0, shown.length).map((conversation) => conversation.contact.label));
     expect(filterDot()).toBeNull();
 
-    const second = uniquelyNamed(page.data.slice(1), [page.data])[0];
+    const second = uniquelyNamed(held.slice(1), [held])[0];
     if (second === undefined) throw new Error('the demo inbox has no conversation with a name of its own');
     const row = rowOf(second.contact.label);
     if (row === null) throw new Error(`no row for ${second.contact.label}`);
