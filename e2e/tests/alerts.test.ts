@@ -21,6 +21,12 @@ async function openAlerts(page: Page, user: { email: string; password: string })
 const alertsTab = (page: Page) => page.getByRole('tab', { name: /^(\d+\+? )?Alerts$/ });
 const markAllRead = (page: Page) => page.getByRole('button', { name: 'Mark all read' });
 
+/** The unread count the Alerts tab announces (0 without a badge). */
+async function unreadOnTab(page: Page): Promise<number> {
+  const label = (await alertsTab(page).getAttribute('aria-label')) ?? '';
+  return Number(/^(\d+)/.exec(label)?.[1] ?? 0);
+}
+
 test('"Mark all read" clears the unread alerts and the badge, and stays cleared after a reload', async ({ page }) => {
   await openAlerts(page, demoOwner);
   await expect(markAllRead(page)).toBeVisible();
@@ -120,12 +126,14 @@ test('without push, a customer message raises the Alerts badge within one poll; 
 
   // The inbox polls every 20 seconds; the feed follows the list that poll brings.
   await expect(page.getByText(name, { exact: true }).filter({ visible: true }).first()).toBeVisible({ timeout: 25_000 });
-  await expect(alertsTab(page)).toContainText('1', { timeout: 5_000 });
+  // One message may raise several alerts (the message, a new conversation, the AI agent's answer).
+  await expect(alertsTab(page)).toHaveAccessibleName(/^\d+\+? Alerts$/, { timeout: 5_000 });
+  const raised = await unreadOnTab(page);
 
   await alertsTab(page).click();
   await page.getByRole('button', { name: new RegExp(name) }).filter({ visible: true }).first().click();
   await expect(page.getByText('Is the shop open on Sunday?').filter({ visible: true }).first()).toBeVisible();
   await expectAccessible(page, 'the thread opened from its alert');
   await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).first().click();
-  await expect(alertsTab(page)).not.toContainText(/\d/);
+  await expect.poll(() => unreadOnTab(page)).toBe(raised - 1);
 });

@@ -70,6 +70,9 @@ async function openThread(page: Page, contactName: string): Promise<void> {
   await openSignIn(page);
   await signIn(page, demoOwner.email, demoOwner.password);
   await expectHome(page);
+  // Other tests add customers, so the row may be past the first page: search for it.
+  await visible(page.getByRole('button', { name: 'Search', exact: true })).click();
+  await page.getByLabel('Search name or number', { exact: true }).filter({ visible: true }).fill(contactName);
   await visible(page.getByRole('button', { name: new RegExp(`^${contactName},`) })).first().click();
   await expect(page.getByRole('heading', { name: contactName })).toBeVisible();
 }
