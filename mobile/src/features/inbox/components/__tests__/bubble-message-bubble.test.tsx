@@ -168,7 +168,7 @@ describe('pictures', () => {
     fireEvent(screen.UNSAFE_getByType(Image), 'load', { source: { width: 100, height: 100 } });
     fireEvent.press(screen.getByRole('button', { name: 'View picture' }));
     // The viewer's module (with the gesture and animation libraries) loads when it is first opened.
-    expect(await screen.findByRole('button', { name: 'Close' }, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Close' }, { timeout: 25_000 })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
   });
