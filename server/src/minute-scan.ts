@@ -1,5 +1,6 @@
 import type { AppContext } from './context.ts';
 import type { Api } from './http/api.ts';
+import { purgeExpiredSendKeys } from './inbox/send-keys.ts';
 import { sweepMedia } from './media/media-sweep.ts';
 import { scanClosingWindows } from './notifications/alert-rules.ts';
 
@@ -8,6 +9,7 @@ const INTERVAL_MS = 60_000;
 const jobs: { name: string; run: (ctx: AppContext) => unknown }[] = [
   { name: 'Checking closing reply windows', run: scanClosingWindows },
   { name: 'Removing media no longer needed', run: sweepMedia },
+  { name: 'Forgetting old send keys', run: purgeExpiredSendKeys },
 ];
 
 /** Runs every job of the scan once, each on its own: one failing does not stop the others. */

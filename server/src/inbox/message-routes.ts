@@ -12,14 +12,13 @@ import { messagePage } from './message-page.ts';
 import { messagePreview } from './message-preview.ts';
 import { storeOutboundMessage } from './outbound.ts';
 import { replyWindow } from './reply-window.ts';
-import { idempotencyKeyOf, purgeExpiredSendKeys, sendOnce, type SendAnswer } from './send-keys.ts';
+import { idempotencyKeyOf, sendOnce, type SendAnswer } from './send-keys.ts';
 import { pathId, queryId, queryLimit } from './request-values.ts';
 import { ConversationParams, MessagePageQuery, MessageParams } from './route-schemas.ts';
 import { outboundFromPayload, SendBody, windowClosedError } from './send-payload.ts';
 
 const THREAD_PAGE = 50;
 const THREAD_MAX = 100;
-const SEND_KEY_PURGE_INTERVAL_MS = 60_000;
 const MESSAGE_NOT_FOUND = 'That message was not found.';
 
 const ReactBody = Type.Object({ emoji: Type.String({ maxLength: 32 }) });
@@ -90,16 +89,6 @@ export const messageRoutes: RouteModule = (api, ctx) => {
     reply.type(JSON_CONTENT_TYPE);
     return `{"data":[${messages.map((message) => message.text).join(',')}],${JSON.stringify(rest).slice(1)}`;
   });
-
-  const purge = setInterval(() => {
-    try {
-      purgeExpiredSendKeys(ctx);
-    } catch (error) {
-      console.error('Forgetting old send keys failed:', error instanceof Error ? error.message : error);
-    }
-  }, SEND_KEY_PURGE_INTERVAL_MS);
-  purge.unref();
-  api.addHook('onClose', async () => clearInterval(purge));
 
   api.post('/conversations/:id/messages', { schema: { params: ConversationParams, body: SendBody } }, async (request, reply) => {
     const auth = requirePermission(request, 'inbox.send');
