@@ -152,7 +152,8 @@ describe('answers provoked on a scripted service', () => {
       reload.release();
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(screen.getByText('Table bookings')).toBeTruthy();
+    // The released answer may take longer than that on a busy machine.
+    expect(await screen.findByText('Table bookings')).toBeTruthy();
     expect(screen.queryByText('Concierge')).toBeNull();
   });
 
