@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { markStartScripts } from './compile-hints.mjs';
 import { precompressFolder, precompressSummary } from './precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -65,6 +66,7 @@ if (isWebBuildStale()) {
 } else {
   console.log('The web app is up to date (mobile/dist/web).');
 }
+markStartScripts(webRoot);
 // Compressed once here, so that the service spends no time on it per request.
 const compressed = await precompressFolder(webRoot);
 if (compressed.length > 0) console.log(`Compressed the web app: ${precompressSummary(compressed)}.`);

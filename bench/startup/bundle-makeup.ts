@@ -14,26 +14,16 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { launchBrowser, VIEWPORT } from './browser-launch.ts';
 import { exportBuild } from './export-build.ts';
 import { freePort, startReferenceService } from './reference-service.ts';
+import { ownerOf } from './module-owner.ts';
+import { defaultOutRoot } from './options.ts';
 import { formatKiB, formatTable } from './summary.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(here, '..', '..');
-const outDir = join(here, 'out', 'app-web-maps');
+const outDir = join(defaultOutRoot(), 'app-web-maps');
 const scriptsDir = join(outDir, '_expo', 'static', 'js', 'web');
 
 type Module = { source: string; start: number; end: number; ran: boolean; script: string };
-
-/** The package a bundled file belongs to ("react-native-paper", "@gorhom/bottom-sheet"), or the app's folder. */
-function ownerOf(source: string): string {
-  const parts = source.split('node_modules/');
-  if (parts.length > 1) {
-    const path = (parts[parts.length - 1] ?? '').split('/');
-    const first = path[0] ?? '';
-    return first.startsWith('@') ? `${first}/${path[1] ?? ''}` : first;
-  }
-  const inApp = source.match(/mobile\/(src\/[^/]+(?:\/[^/]+)?)/);
-  return inApp ? `app: ${inApp[1]}` : source;
-}
 
 function lineStarts(code: string): number[] {
   const starts = [0];

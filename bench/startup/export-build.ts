@@ -26,6 +26,15 @@ export async function precompress(repoRoot: string, folder: string): Promise<voi
   await run(process.execPath, [join(repoRoot, 'scripts', 'precompress.mjs'), folder], repoRoot);
 }
 
+/**
+ * What `npm start` does to a web export before serving it, with its scripts: the compile hint on
+ * the start scripts, then the brotli and gzip copies the services send.
+ */
+export async function finishWebExport(repoRoot: string, folder: string): Promise<void> {
+  await run(process.execPath, [join(repoRoot, 'scripts', 'compile-hints.mjs'), folder], repoRoot);
+  await precompress(repoRoot, folder);
+}
+
 function filesBelow(folder: string): string[] {
   if (!existsSync(folder)) return [];
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {

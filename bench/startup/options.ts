@@ -1,3 +1,5 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 export const SCENARIOS = ['sign-in', 'home-reload', 'cold-slow-link'] as const;
@@ -16,10 +18,17 @@ export type BenchOptions = {
   skipBuild: boolean;
   homeText: string;
   port: number | null;
+  /** Where the exports are written and read back. */
+  outRoot: string;
 };
 
+/** The default folder of the exports; QUORVEL_BENCH_OUT or --out moves it, so that two checkouts' runs do not share builds. */
+export function defaultOutRoot(): string {
+  return process.env.QUORVEL_BENCH_OUT ?? join(dirname(fileURLToPath(import.meta.url)), 'out');
+}
+
 const USAGE = `Usage: npm run bench:startup -- [--runs=15] [--cpu=4] [--scenarios=${SCENARIOS.join(',')}]
-       [--home-text="${HOME_TEXT}"] [--skip-build] [--port=N]`;
+       [--home-text="${HOME_TEXT}"] [--skip-build] [--port=N] [--out=DIR]`;
 
 function positiveNumber(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined) return fallback;
@@ -42,6 +51,7 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
       'home-text': { type: 'string' },
       'skip-build': { type: 'boolean', default: false },
       port: { type: 'string' },
+      out: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -60,5 +70,6 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
     skipBuild: values['skip-build'],
     homeText: values['home-text']?.trim() || HOME_TEXT,
     port: values.port === undefined ? null : Math.round(positiveNumber('port', values.port, 0)),
+    outRoot: values.out === undefined ? defaultOutRoot() : resolve(values.out),
   };
 }

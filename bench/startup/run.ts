@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchBrowser } from './browser-launch.ts';
-import { bundleBytes, exportBuild, hasBuild, precompress, startScriptBytes, type Platform } from './export-build.ts';
+import { bundleBytes, exportBuild, finishWebExport, hasBuild, precompress, startScriptBytes, type Platform } from './export-build.ts';
 import { parseOptions, type Scenario } from './options.ts';
 import { freePort, startReferenceService } from './reference-service.ts';
 import { measureScenario } from './scenarios.ts';
@@ -19,7 +19,6 @@ import { formatKiB, formatMB, formatRatio, formatSpread, formatTable, spreadOf }
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(here, '..', '..');
 const projects = { app: join(repoRoot, 'mobile'), empty: join(here, 'empty-app') } as const;
-const outDir = (project: keyof typeof projects, platform: Platform): string => join(here, 'out', `${project}-${platform}`);
 
 /** The ratios to the empty app that startup is held to. */
 const GOALS: Record<Scenario | 'android', number> = { 'sign-in': 2, 'home-reload': 2.5, 'cold-slow-link': 2.5, android: 2.3 };
@@ -31,7 +30,7 @@ const SCENARIO_TITLES: Record<Scenario, (homeText: string) => string> = {
   'cold-slow-link': () => 'signed out, cold over 1.6 Mbit/s, 150 ms',
 };
 
-async function buildAll(skipBuild: boolean): Promise<void> {
+async function buildAll(skipBuild: boolean, outDir: (project: keyof typeof projects, platform: Platform) => string): Promise<void> {
   for (const project of ['empty', 'app'] as const) {
     for (const platform of ['web', 'android'] as const) {
       const target = outDir(project, platform);
@@ -39,13 +38,17 @@ async function buildAll(skipBuild: boolean): Promise<void> {
       console.log(`Exporting ${project === 'app' ? 'the app' : 'the empty app'} for ${platform}...`);
       await exportBuild(projects[project], platform, target);
     }
-    await precompress(repoRoot, outDir(project, 'web'));
+    // The empty app is served as Expo exports it, compressed like the app; the compile hint is the
+    // app's own build step, like its bundler settings.
+    if (project === 'app') await finishWebExport(repoRoot, outDir(project, 'web'));
+    else await precompress(repoRoot, outDir(project, 'web'));
   }
 }
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
-  await buildAll(options.skipBuild);
+  const outDir = (project: keyof typeof projects, platform: Platform): string => join(options.outRoot, `${project}-${platform}`);
+  await buildAll(options.skipBuild, outDir);
 
   const service = await startReferenceService(repoRoot, outDir('app', 'web'), options.port ?? (await freePort()));
   const staticServer = await startStaticServer(outDir('empty', 'web')).catch(async (error: unknown) => {

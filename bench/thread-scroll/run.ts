@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 
 import { launchBrowser, VIEWPORT } from '../startup/browser-launch.ts';
-import { exportBuild, hasBuild, precompress } from '../startup/export-build.ts';
+import { exportBuild, finishWebExport, hasBuild } from '../startup/export-build.ts';
 import { DEMO_OWNER, freePort, startReferenceService } from '../startup/reference-service.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -163,7 +163,7 @@ async function main(): Promise<void> {
   if (options.webRoot === webOut && (!options.skipBuild || !hasBuild(webOut, 'web') || !existsSync(webOut))) {
     console.log('Exporting the app for the web...');
     await exportBuild(join(repoRoot, 'mobile'), 'web', webOut);
-    await precompress(repoRoot, webOut);
+    await finishWebExport(repoRoot, webOut);
   }
   const service = await startReferenceService(repoRoot, options.webRoot, await freePort());
   const browser = await launchBrowser();
