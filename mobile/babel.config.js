@@ -75,7 +75,9 @@ function dynamicImportAsRequire({ types: t }) {
 module.exports = function (api) {
   api.cache(true);
   return {
-    presets: ['babel-preset-expo'],
+    // The preset adds the worklets transform to every file whenever that package can be found; the
+    // app has no worklets.
+    presets: [['babel-preset-expo', { worklets: false, reanimated: false }]],
     plugins: [dateFnsPerFunction, namespaceAsNamedImports],
     env: {
       // Paper's own rewrite of `import { Button } from 'react-native-paper'` to the component's

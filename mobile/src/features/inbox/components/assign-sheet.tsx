@@ -1,6 +1,5 @@
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app-theme';
@@ -10,6 +9,7 @@ import type { InboxMeta, TeamMember } from '@/models/inbox-meta';
 import { caseTypeDotColor } from './case-type-color';
 import { DraggableSheetFrame } from './draggable-sheet-frame';
 import { errorText } from './error-text';
+import { SheetDragArea } from './sheet-drag-area';
 import type { SheetLoadState } from './sheet-load-state';
 
 /** The choice the sheet hands back on "Save". */
@@ -81,15 +81,15 @@ function AssignChoices({ conversation, meta, onSave }: Pick<AssignSheetProps, 'c
 
   return (
     <>
-      <View style={styles.topRow}>
+      <SheetDragArea style={styles.topRow}>
         <Text style={styles.title} accessibilityRole="header">
           Assign conversation
         </Text>
         <Button mode="contained" onPress={() => onSave({ assignedTo, caseTypeId })} contentStyle={styles.saveContent}>
           Save
         </Button>
-      </View>
-      <BottomSheetScrollView contentContainerStyle={styles.list}>
+      </SheetDragArea>
+      <ScrollView contentContainerStyle={styles.list}>
         <SectionHeading text="Assign to" />
         <RadioRow
           title="Nobody"
@@ -127,7 +127,7 @@ function AssignChoices({ conversation, meta, onSave }: Pick<AssignSheetProps, 'c
             ))}
           </>
         )}
-      </BottomSheetScrollView>
+      </ScrollView>
     </>
   );
 }

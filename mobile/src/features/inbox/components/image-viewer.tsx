@@ -1,11 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useMemo, useState } from 'react';
+import { Animated, Easing, Modal, PanResponder, Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-const maxScale = 5;
-const doubleTapScale = 2.5;
+import { unselectableOnWeb } from './unselectable-on-web';
+import { ZoomGesture, type ZoomChange } from './zoom-gesture';
+
+// The browser has no native animation module: there the animations run in the page's script.
+const useNativeDriver = Platform.OS !== 'web';
+const settleDuration = 250;
 
 type ImageViewerProps = Readonly<{
   url: string;
@@ -24,8 +27,7 @@ export function ImageViewer({ url, visible, onClose }: ImageViewerProps) {
       transparent={false}
       accessibilityLabel="Picture"
     >
-      {/* A modal is a window of its own: gestures inside it need their own root. */}
-      <GestureHandlerRootView style={styles.page}>
+      <View style={styles.page}>
         {visible ? <ZoomableImage url={url} /> : null}
         <Pressable
           onPress={onClose}
@@ -36,80 +38,86 @@ export function ImageViewer({ url, visible, onClose }: ImageViewerProps) {
         >
           <MaterialIcons name="close" size={26} color="#FFFFFF" />
         </Pressable>
-      </GestureHandlerRootView>
+      </View>
     </Modal>
   );
 }
 
+/** The wheel event of the browser, which only the web build's views report. */
+type WheelEvent = Readonly<{ deltaY: number; deltaMode: number }>;
+
+/** Wheel travel in lines (as some browsers report it) in points. */
+const lineHeight = 16;
+
+function touchesOf(event: GestureResponderEvent) {
+  return event.nativeEvent.touches;
+}
+
 function ZoomableImage({ url }: { url: string }) {
-  const scale = useSharedValue(1);
-  const savedScale = useSharedValue(1);
-  const offsetX = useSharedValue(0);
-  const offsetY = useSharedValue(0);
-  const savedX = useSharedValue(0);
-  const savedY = useSharedValue(0);
+  const [gesture] = useState(() => new ZoomGesture());
+  const [shown] = useState(() => ({ scale: new Animated.Value(1), x: new Animated.Value(0), y: new Animated.Value(0) }));
 
-  const reset = () => {
-    'worklet';
-    scale.value = withTiming(1);
-    savedScale.value = 1;
-    offsetX.value = withTiming(0);
-    offsetY.value = withTiming(0);
-    savedX.value = 0;
-    savedY.value = 0;
-  };
-
-  const pinch = Gesture.Pinch()
-    .onUpdate((event) => {
-      scale.value = Math.min(maxScale, Math.max(1, savedScale.value * event.scale));
-    })
-    .onEnd(() => {
-      if (scale.value <= 1.01) reset();
-      else savedScale.value = scale.value;
-    });
-
-  const pan = Gesture.Pan()
-    .averageTouches(true)
-    .onUpdate((event) => {
-      if (savedScale.value <= 1) return;
-      offsetX.value = savedX.value + event.translationX;
-      offsetY.value = savedY.value + event.translationY;
-    })
-    .onEnd(() => {
-      savedX.value = offsetX.value;
-      savedY.value = offsetY.value;
-    });
-
-  const doubleTap = Gesture.Tap()
-    .numberOfTaps(2)
-    .onEnd(() => {
-      if (savedScale.value > 1) {
-        reset();
-      } else {
-        scale.value = withTiming(doubleTapScale);
-        savedScale.value = doubleTapScale;
+  const { responder, wheel } = useMemo(() => {
+    const show = (change: ZoomChange | null) => {
+      if (change === null) return;
+      const { scale, x, y } = change.zoom;
+      if (!change.animated) {
+        shown.scale.setValue(scale);
+        shown.x.setValue(x);
+        shown.y.setValue(y);
+        return;
       }
-    });
+      const to = (value: Animated.Value, toValue: number) =>
+        Animated.timing(value, { toValue, duration: settleDuration, easing: Easing.out(Easing.cubic), useNativeDriver });
+      Animated.parallel([to(shown.scale, scale), to(shown.x, x), to(shown.y, y)]).start();
+    };
+    const press = (event: GestureResponderEvent) => {
+      // A finger that lands while the picture settles takes it from where the gesture left it.
+      shown.scale.stopAnimation();
+      shown.x.stopAnimation();
+      shown.y.stopAnimation();
+      show({ zoom: gesture.current, animated: false });
+      gesture.press(touchesOf(event), Date.now());
+    };
+    return {
+      responder: PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: press,
+        onPanResponderStart: press,
+        onPanResponderMove: (event) => show(gesture.move(touchesOf(event))),
+        onPanResponderRelease: () => show(gesture.release(Date.now())),
+        onPanResponderTerminate: () => show(gesture.cancel()),
+      }),
+      wheel: (event: WheelEvent) => {
+        show(gesture.wheel(event.deltaMode === 1 ? event.deltaY * lineHeight : event.deltaY));
+      },
+    };
+  }, [gesture, shown]);
 
-  const animated = useAnimatedStyle(() => ({
-    transform: [{ translateX: offsetX.value }, { translateY: offsetY.value }, { scale: scale.value }],
-  }));
-
+  const transform = [{ translateX: shown.x }, { translateY: shown.y }, { scale: shown.scale }];
+  const wheelProps = Platform.OS === 'web' ? { onWheel: wheel } : {};
   return (
-    <GestureDetector gesture={Gesture.Simultaneous(pinch, pan, doubleTap)}>
-      <View style={styles.stage} collapsable={false}>
-        <Animated.View style={[styles.fill, animated]}>
-          <Image
-            source={{ uri: url }}
-            cachePolicy="disk"
-            contentFit="contain"
-            accessibilityLabel="Picture"
-            style={styles.fill}
-            accessibilityIgnoresInvertColors
-          />
-        </Animated.View>
-      </View>
-    </GestureDetector>
+    <View
+      style={[styles.stage, unselectableOnWeb]}
+      collapsable={false}
+      onLayout={(event) => gesture.layout(event.nativeEvent.layout)}
+      {...wheelProps}
+      {...responder.panHandlers}
+    >
+      {/* The stage takes the touches: in the browser a press on the picture itself would start dragging the image out of the page. */}
+      <Animated.View style={[styles.picture, { transform }]}>
+        <Image
+          source={{ uri: url }}
+          cachePolicy="disk"
+          contentFit="contain"
+          accessibilityLabel="Picture"
+          style={styles.fill}
+          accessibilityIgnoresInvertColors
+        />
+      </Animated.View>
+    </View>
   );
 }
 
@@ -117,6 +125,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   stage: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
+  picture: { flex: 1, pointerEvents: 'none' },
   close: {
     position: 'absolute',
     top: 32,

@@ -1,6 +1,5 @@
-import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app-theme';
@@ -95,7 +94,7 @@ export function TemplateSheet({ visible, templates, onSend, onDismiss }: Templat
           <Text style={[styles.message, styles.muted]}>{noTemplates}</Text>
         </Centred>
       ) : (
-        <BottomSheetFlatList
+        <FlatList
           data={templates.data}
           keyExtractor={(template: MessageTemplate, index: number) => `${template.name}:${template.language}:${index}`}
           ListHeaderComponent={

@@ -11,9 +11,6 @@ import { AssignSheet } from '../assign-sheet';
 import { caseTypeDotColor } from '../case-type-color';
 import type { SheetLoadState } from '../sheet-load-state';
 
-// The sheet library's own stand-in: its drag runs on the UI thread, which Jest does not have.
-jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...jest.requireActual<object>('@gorhom/bottom-sheet/mock') }));
-
 const grey = AppColors.faintText;
 
 test.each([

@@ -8,9 +8,6 @@ import { MessageTemplate } from '@/models/template';
 import type { SheetLoadState } from '../sheet-load-state';
 import { TemplateSheet } from '../template-sheet';
 
-// The sheet library's own stand-in: its drag runs on the UI thread, which Jest does not have.
-jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...jest.requireActual<object>('@gorhom/bottom-sheet/mock') }));
-
 const noTemplates =
   'No approved templates on this number yet. Create and submit one on the web to reach contacts outside the 24-hour window.';
 
