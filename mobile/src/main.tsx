@@ -4,9 +4,6 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-// The root view's own module: the package's index brings the gesture wrappers and the animation
-// library they use, which only the sheets need, into the first bundle.
-import GestureHandlerRootView from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -66,7 +63,7 @@ export function createRootApp(pushService: PushService): App {
 export function QuorvelApp({ app, linkSource = expoLinkSource }: { app: App; linkSource?: LinkSource }) {
   const linking = useMemo(() => appLinking(incomingLinksOf(app), linkSource), [app, linkSource]);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider>
         <AppProvider app={app}>
           <PaperProvider theme={AppTheme.light} settings={paperSettings}>
@@ -100,7 +97,7 @@ export function QuorvelApp({ app, linkSource = expoLinkSource }: { app: App; lin
           </PaperProvider>
         </AppProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
