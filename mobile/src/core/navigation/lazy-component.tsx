@@ -4,6 +4,9 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app-theme';
 
+/** A component loaded when first drawn; `preload` starts loading it earlier, when it is known to be needed soon. */
+export type LazyComponent<Props extends object> = ComponentType<Props> & Readonly<{ preload: () => void }>;
+
 export type LazyComponentOptions = Readonly<{
   /** What shows while the module loads: a centred spinner on the page colour unless told. */
   fallback?: 'spinner' | 'nothing';
@@ -20,14 +23,21 @@ export const LAZY_LOAD_FAILED_TEXT = 'This part of the app could not be loaded. 
 export function lazyComponent<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
   { fallback = 'spinner' }: LazyComponentOptions = {},
-): ComponentType<Props> {
+): LazyComponent<Props> {
   let loading: Promise<ComponentType<Props>> | null = null;
+  let loaded: ComponentType<Props> | null = null;
   const start = (): Promise<ComponentType<Props>> => {
-    loading ??= load().catch((error: unknown) => {
-      // The next attempt fetches again instead of failing with this one.
-      loading = null;
-      throw new LazyLoadError(error);
-    });
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        // The next attempt fetches again instead of failing with this one.
+        loading = null;
+        throw new LazyLoadError(error);
+      },
+    );
     return loading;
   };
   // One lazy wrapper per attempt: React keeps a failed wrapper failed.
@@ -39,7 +49,10 @@ export function lazyComponent<Props extends object>(
 
   function LoadedLazily(props: Props) {
     const [index, setIndex] = useState(0);
-    const Loaded = attempt(index);
+    // A module already there is drawn in the first pass, without a frame of the fallback; chosen
+    // once, so that the drawn component is never swapped for another (which would lose its state).
+    const [loadedAtFirstDraw] = useState(() => loaded);
+    const Loaded = loadedAtFirstDraw ?? attempt(index);
     return (
       <LoadFailureBoundary key={index} onRetry={() => setIndex(index + 1)}>
         <Suspense fallback={fallback === 'spinner' ? <LoadingPage /> : null}>
@@ -48,7 +61,9 @@ export function lazyComponent<Props extends object>(
       </LoadFailureBoundary>
     );
   }
-  return LoadedLazily;
+  // A failed early load shows nothing: drawing the component tries again and tells.
+  const preload = () => void start().catch(() => undefined);
+  return Object.assign(LoadedLazily, { preload });
 }
 
 /** The module could not be loaded; errors of the loaded component itself are not this. */

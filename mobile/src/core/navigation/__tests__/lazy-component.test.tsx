@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -61,6 +61,47 @@ describe('a component loaded when first drawn', () => {
     expect(load).toHaveBeenCalledTimes(2);
     attempts[1]!.resolve();
     expect(await screen.findByText('Hello Ana')).toBeTruthy();
+  });
+
+  test('loaded ahead by `preload`, it draws at once, without the spinner; the module still loads once', async () => {
+    const { load, attempts } = controlledLoad();
+    const Lazy = lazyComponent(load);
+    Lazy.preload();
+    Lazy.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    attempts[0]!.resolve();
+    await act(() => Promise.resolve());
+
+    render(<Lazy name="Ana" />);
+    expect(screen.getByText('Hello Ana')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a `preload` still under way is the load that drawing waits for', async () => {
+    const { load, attempts } = controlledLoad();
+    const Lazy = lazyComponent(load);
+    Lazy.preload();
+    render(<Lazy name="Ana" />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    attempts[0]!.resolve();
+    expect(await screen.findByText('Hello Ana')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed `preload` is not kept: drawing loads the module anew', async () => {
+    const { load, attempts } = controlledLoad();
+    const Lazy = lazyComponent(load);
+    Lazy.preload();
+    attempts[0]!.reject(new Error('Failed to fetch'));
+    await act(() => Promise.resolve());
+
+    render(<Lazy name="Ana" />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    attempts[1]!.resolve();
+    expect(await screen.findByText('Hello Ana')).toBeTruthy();
+    expect(screen.queryByText(LAZY_LOAD_FAILED_TEXT)).toBeNull();
   });
 
   test("an error of the loaded component itself is not taken for a failed load: it reaches the boundaries above", async () => {
