@@ -21,7 +21,8 @@ import { NoopPushService, type PushService } from '@/core/push/push-service';
 import { followAppStateAndNetwork } from '@/core/query/query-environment';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { paperSettings } from '@/core/theme/decorative-icon';
-import { AuthGate } from '@/features/shell/auth-gate';
+import { restoreSession } from '@/features/auth/auth-actions';
+import { AuthGate, prefetchSignedInHome } from '@/features/shell/auth-gate';
 import { incomingLinksOf } from '@/features/shell/incoming-links-of';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -129,7 +130,11 @@ export async function main(): Promise<void> {
 async function startUp(): Promise<App> {
   followAppStateAndNetwork();
   const pushService = (await FirebasePushService.tryCreate()) ?? new NoopPushService();
-  return createRootApp(pushService);
+  const app = createRootApp(pushService);
+  // The stored sign-in is checked while the first frame is drawn rather than once the gate has
+  // mounted; the gate joins this run.
+  void restoreSession(app, { onStoredToken: prefetchSignedInHome });
+  return app;
 }
 
 const styles = StyleSheet.create({

@@ -22,23 +22,30 @@ function expiryOf(answer: JsonMap): Date | null {
 
 const restoring = new WeakMap<App, Promise<void>>();
 
+export type RestoreHooks = Readonly<{
+  /** A token was found in the store, before the service has checked it: the home is likely next. */
+  onStoredToken?: () => void;
+}>;
+
 /**
  * The first load of the signed-in state, once per run: the user of the stored token, or nobody.
- * A token that cannot be checked (also "Cannot reach the server.") is dropped.
+ * A token that cannot be checked (also "Cannot reach the server.") is dropped. Later calls share
+ * the first one's run (and its hooks).
  */
-export function restoreSession(app: App): Promise<void> {
+export function restoreSession(app: App, hooks: RestoreHooks = {}): Promise<void> {
   let running = restoring.get(app);
   if (running === undefined) {
-    running = restore(app);
+    running = restore(app, hooks);
     restoring.set(app, running);
   }
   return running;
 }
 
-async function restore(app: App): Promise<void> {
+async function restore(app: App, { onStoredToken }: RestoreHooks): Promise<void> {
   const session = app.session.getState();
   try {
     if ((await app.tokenStore.read()) === null) return session.restored(null);
+    onStoredToken?.();
     let user: AuthUser;
     try {
       user = AuthUser.fromJson(expectObject(await app.apiClient.get('/auth/me'), 'the answer of /auth/me'));

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { useApp } from '@/app/app-context';
+import { lazyComponent } from '@/core/navigation/lazy-component';
 import { restoreSession } from '@/features/auth/auth-actions';
 import { LoginScreen } from '@/features/auth/login-screen';
 import { useSession } from '@/features/auth/use-auth';
@@ -8,10 +9,19 @@ import { OnboardingNotice } from '@/features/settings/onboarding-notice';
 import { UpdateRequired } from '@/features/settings/update-required';
 import { useUpdateRequired } from '@/features/settings/use-update-required';
 import { GateView, gateViewOf } from './gate-view';
-import { HomeShell } from './home-shell';
 import { ProgressPage } from './progress-page';
-import { PushHost } from './push-host';
 import { usePagesClosedAtSignOut } from './use-pages-closed-at-sign-out';
+
+// The home and everything only it uses load once somebody signs in: the sign-in screen does not wait for them.
+const SignedInHome = lazyComponent(() => import('@/app/signed-in-home').then((module) => module.SignedInHome));
+
+/**
+ * Starts loading the signed-in home before the gate shows it (a stored token was found, a sign-in
+ * began), so that it is there when the service has answered.
+ */
+export function prefetchSignedInHome(): void {
+  SignedInHome.preload();
+}
 
 /**
  * The root page: the update notice, the first-load spinner, the sign-in screen, the onboarding
@@ -20,12 +30,15 @@ import { usePagesClosedAtSignOut } from './use-pages-closed-at-sign-out';
 export function AuthGate() {
   const app = useApp();
   useEffect(() => {
-    void restoreSession(app);
+    void restoreSession(app, { onStoredToken: prefetchSignedInHome });
   }, [app]);
   const isUpdateRequired = useUpdateRequired();
   const phase = useSession((state) => state.phase);
   const user = useSession((state) => state.user);
   usePagesClosedAtSignOut();
+  useEffect(() => {
+    if (phase === 'signingIn') prefetchSignedInHome();
+  }, [phase]);
 
   switch (gateViewOf({ isUpdateRequired, phase, user })) {
     case GateView.updateRequired:
@@ -38,10 +51,6 @@ export function AuthGate() {
     case GateView.onboarding:
       return <OnboardingNotice />;
     case GateView.home:
-      return (
-        <PushHost>
-          <HomeShell initialIndex={0} />
-        </PushHost>
-      );
+      return <SignedInHome />;
   }
 }

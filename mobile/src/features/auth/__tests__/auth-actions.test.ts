@@ -130,6 +130,21 @@ describe('start-up', () => {
     expect(app.secureStore.entries.has(tokenExpiryKey)).toBe(false);
   });
 
+  test.each([
+    ['a stored token: once, before "/auth/me" has been sent', true],
+    ['no stored token: never', false],
+  ])('the stored-token hook runs with %s', async (_label, hasToken) => {
+    const token = hasToken ? await serviceToken(serviceUrl, demoUsers.agent) : null;
+    const app = harness(token === null ? {} : { secure: { [tokenKey]: token } });
+    const requestsAtHook: string[][] = [];
+    const restoring = restoreSession(app.app, { onStoredToken: () => requestsAtHook.push(requestLines(app.calls)) });
+    // A second caller (the gate) joins the first run.
+    expect(restoreSession(app.app)).toBe(restoring);
+    await restoring;
+    expect(requestsAtHook).toEqual(hasToken ? [[]] : []);
+    expect(isSignedOut(session(app))).toBe(!hasToken);
+  });
+
   test('a token the service rejects is cleared', async () => {
     const app = harness({ secure: { [tokenKey]: 'not-a-token-the-service-issued' } });
     expect(isSignedOut(await startUp(app))).toBe(true);
