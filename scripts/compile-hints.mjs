@@ -6,6 +6,7 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadSharedScriptOnDemand } from './shared-script-on-demand.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -22,8 +23,12 @@ function writeAside(path, text) {
   renameSync(partial, path);
 }
 
-/** Puts the hint on the first line of each start script that lacks it; yields the paths it marked. */
+/**
+ * Puts the hint on the first line of each start script that lacks it; yields the paths it marked.
+ * The start scripts are settled first: the split-off scripts' shared script leaves the start.
+ */
 export function markStartScripts(folder) {
+  loadSharedScriptOnDemand(folder);
   const marked = [];
   for (const path of startScripts(folder)) {
     if (!existsSync(path)) continue;
