@@ -7,6 +7,7 @@ import { useApp } from '@/app/app-context';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { AppColors } from '@/core/theme/app-theme';
 import { AccountSwitcher } from '@/features/accounts/account-switcher';
+import { useFirstContentShown } from '@/features/shell/first-content';
 import { InboxFilterSheet } from './components/inbox-filter-sheet';
 import { InboxTopBar } from './components/inbox-top-bar';
 import { InboxView, type InboxListState } from './components/inbox-view';
@@ -40,6 +41,8 @@ export function InboxScreen() {
   const onQueryChange = useCallback((query: string) => change({ query }), [change]);
   const search = useDebouncedSearch({ query: filters.query, onQueryChange });
   const [isFilterOpen, setIsFilterOpen] = useState(false);
+  // The sheet is built when first opened, not with the list; it stays afterwards for its closing animation.
+  const [hasOpenedFilter, setHasOpenedFilter] = useState(false);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const accountId = useStore(useApp().numberSelection, (selection) => selection.selectedId);
 
@@ -50,12 +53,17 @@ export function InboxScreen() {
     [navigation],
   );
   const onLoadMore = useCallback(() => void loadMore(), [loadMore]);
-  const openFilter = useCallback(() => setIsFilterOpen(true), []);
+  const openFilter = useCallback(() => {
+    setHasOpenedFilter(true);
+    setIsFilterOpen(true);
+  }, []);
   const closeFilter = useCallback(() => setIsFilterOpen(false), []);
   const filtered = isFiltered(filters);
   // Another number or other filters make another list, which starts at its top: the same list view
   // would keep its place on a row that both lists hold, with the new list's first rows above it.
   const listIdentity = JSON.stringify([accountId, filters]);
+  const listState = listStateOf(list);
+  useFirstContentShown(listState.status !== 'loading');
 
   return (
     <View style={styles.page}>
@@ -71,13 +79,15 @@ export function InboxScreen() {
       />
       <InboxView
         key={listIdentity}
-        list={listStateOf(list)}
+        list={listState}
         isFiltered={filtered}
         onOpenConversation={openConversation}
         onRefresh={refresh}
         onLoadMore={onLoadMore}
       />
-      <InboxFilterSheet isVisible={isFilterOpen} filters={filters} onChange={change} onDismiss={closeFilter} />
+      {hasOpenedFilter ? (
+        <InboxFilterSheet isVisible={isFilterOpen} filters={filters} onChange={change} onDismiss={closeFilter} />
+      ) : null}
     </View>
   );
 }

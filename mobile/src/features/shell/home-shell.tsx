@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 
 import { AgentsScreen } from '@/features/agents/agents-screen';
 import { useSignedInUser } from '@/features/auth/use-auth';
@@ -7,8 +7,9 @@ import { InboxScreen } from '@/features/inbox/inbox-screen';
 import { NotificationsScreen } from '@/features/notifications/notifications-screen';
 import { useUnreadCount } from '@/features/notifications/use-notifications';
 import { SettingsScreen } from '@/features/settings/settings-screen';
+import { afterNextPaint, FirstContentListener } from './first-content';
 import { HomeTabBar } from './home-tab-bar';
-import { homeTabsFor, tabAt, type HomeTabParamList } from './home-tabs';
+import { homeTabsFor, tabAt, type HomeTabName, type HomeTabParamList } from './home-tabs';
 
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
@@ -19,9 +20,34 @@ const screens = {
   Settings: SettingsScreen,
 } as const;
 
+/** The destinations that say when their first content is on screen; the others count as shown once drawn. */
+const reportsFirstContent: ReadonlySet<HomeTabName> = new Set(['Inbox']);
+
+/** The other destinations are built by then even when the first one is still waiting for its content. */
+export const otherDestinationsLatestMs = 2_000;
+
 /**
- * The signed-in home: a bottom navigation bar over the main screens, all built at once and kept
- * alive, so that switching destinations keeps each screen's state.
+ * Whether the destinations other than the first one are built yet. They are built right after the
+ * first destination has drawn its content (or after `otherDestinationsLatestMs`), as a transition
+ * that gives way to the first destination's own updates; one the user opens earlier is built at once.
+ */
+function useOtherDestinationsBuilt(firstDestination: HomeTabName): { isBuilt: boolean; build: () => void } {
+  const [isBuilt, setIsBuilt] = useState(false);
+  const [waitsForContent] = useState(() => reportsFirstContent.has(firstDestination));
+  const build = useCallback(() => startTransition(() => setIsBuilt(true)), []);
+  useEffect(() => {
+    if (isBuilt) return undefined;
+    if (!waitsForContent) return afterNextPaint(build);
+    const timer = setTimeout(build, otherDestinationsLatestMs);
+    return () => clearTimeout(timer);
+  }, [build, isBuilt, waitsForContent]);
+  return { isBuilt, build };
+}
+
+/**
+ * The signed-in home: a bottom navigation bar over the main screens, kept alive once built, so
+ * that switching destinations keeps each screen's state. The selected destination is built first
+ * and the others right after it has drawn its content, so that they do not delay it.
  */
 export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   const tabs = homeTabsFor(useSignedInUser());
@@ -30,18 +56,21 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   // destinations come or go, and is limited to the destinations where it is used.
   const [index, setIndex] = useState(initialIndex);
   const [initialRouteName] = useState(() => tabAt(tabs, initialIndex).name);
+  const others = useOtherDestinationsBuilt(initialRouteName);
 
   return (
-    <Tabs.Navigator
-      initialRouteName={initialRouteName}
-      screenOptions={{ headerShown: false, lazy: false }}
-      tabBar={(props) => (
-        <HomeTabBar {...props} tabs={tabs} selectedIndex={index} onSelect={setIndex} unreadCount={unreadCount} />
-      )}
-    >
-      {tabs.map((tab) => (
-        <Tabs.Screen key={tab.name} name={tab.name} component={screens[tab.name]} options={{ title: tab.label }} />
-      ))}
-    </Tabs.Navigator>
+    <FirstContentListener value={others.build}>
+      <Tabs.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={{ headerShown: false, lazy: !others.isBuilt }}
+        tabBar={(props) => (
+          <HomeTabBar {...props} tabs={tabs} selectedIndex={index} onSelect={setIndex} unreadCount={unreadCount} />
+        )}
+      >
+        {tabs.map((tab) => (
+          <Tabs.Screen key={tab.name} name={tab.name} component={screens[tab.name]} options={{ title: tab.label }} />
+        ))}
+      </Tabs.Navigator>
+    </FirstContentListener>
   );
 }

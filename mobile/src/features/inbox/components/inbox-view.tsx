@@ -22,6 +22,13 @@ import { InboxErrorView } from './inbox-error-view';
 /** Paging starts this many pixels before the end of the list. */
 export const loadMoreDistance = 400;
 
+/**
+ * How many rows the list may add in one of its first measuring passes: a screenful at once. The
+ * list draws nothing until its rows are measured, and a pass that adds only a few (its default)
+ * takes several passes, each a forced layout of the page, before the first row shows.
+ */
+const firstPassOverrides = { initialDrawBatchSize: 16 } as const;
+
 /** What the inbox body shows: the first load, a failed load, or the rows. */
 export type InboxListState =
   | Readonly<{ status: 'loading' }>
@@ -91,6 +98,7 @@ function ConversationList({ conversations, hasMore, onOpenConversation, onRefres
       onEndReached={onLoadMore}
       onEndReachedThreshold={loadMoreDistance / Math.max(viewportHeight, 1)}
       onLayout={onLayout}
+      overrideProps={firstPassOverrides}
       refreshControl={
         <RefreshControl refreshing={pull.isRefreshing} onRefresh={pull.start} colors={[AppColors.brandGreen]} />
       }
