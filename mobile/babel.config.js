@@ -22,6 +22,40 @@ function dateFnsPerFunction({ types: t }) {
 }
 
 /**
+ * The time picker's package index brings its date pickers and every translation; the app names
+ * only the time picker and English, which come from their own modules.
+ */
+const paperDatesModules = {
+  TimePickerModal: { source: 'react-native-paper-dates/src/Time/TimePickerModal', imported: 'default' },
+  registerTranslation: { source: 'react-native-paper-dates/src/translations/utils', imported: 'registerTranslation' },
+  en: { source: 'react-native-paper-dates/src/translations/en', imported: 'default' },
+};
+
+function paperDatesPerModule({ types: t }) {
+  return {
+    name: 'paper-dates-per-module',
+    visitor: {
+      ImportDeclaration(path) {
+        const { node } = path;
+        if (node.source.value !== 'react-native-paper-dates' || node.importKind === 'type') return;
+        const named = node.specifiers.every(
+          (specifier) => t.isImportSpecifier(specifier) && specifier.importKind !== 'type' && t.isIdentifier(specifier.imported) && specifier.imported.name in paperDatesModules,
+        );
+        if (!named) return;
+        path.replaceWithMultiple(
+          node.specifiers.map((specifier) => {
+            const target = paperDatesModules[specifier.imported.name];
+            const local = t.identifier(specifier.local.name);
+            const replacement = target.imported === 'default' ? t.importDefaultSpecifier(local) : t.importSpecifier(local, t.identifier(target.imported));
+            return t.importDeclaration([replacement], t.stringLiteral(target.source));
+          }),
+        );
+      },
+    },
+  };
+}
+
+/**
  * `import * as Device from 'expo-device'`, where the app reads only members (`Device.modelName`),
  * becomes `import { modelName } from 'expo-device'`: a namespace is built when the importing module
  * runs, a named import waits until the member is first read.
@@ -81,9 +115,9 @@ module.exports = function (api) {
     plugins: [dateFnsPerFunction, namespaceAsNamedImports],
     env: {
       // Paper's own rewrite of `import { Button } from 'react-native-paper'` to the component's
-      // module, for the same reason; the tests keep the package as it is published.
+      // module, and the time picker's, for the same reason; the tests keep the package as it is published.
       test: { plugins: [dynamicImportAsRequire] },
-      production: { plugins: [['react-native-paper/babel', { mappings: require.resolve('./paper-import-mappings.js') }]] },
+      production: { plugins: [['react-native-paper/babel', { mappings: require.resolve('./paper-import-mappings.js') }], paperDatesPerModule] },
     },
   };
 };
