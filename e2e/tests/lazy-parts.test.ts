@@ -4,8 +4,8 @@ import { expectAccessible } from '../support/accessibility.js';
 import { demoOwner, expectHome, openSignIn, signIn } from '../support/app.js';
 
 // The parts of the app that load when first opened, each in a script of its own on the web: the
-// conversation page, the picture viewer and the draggable sheets (with the gesture and animation
-// libraries), the sign-up page, the notification preferences with their time picker.
+// conversation page, the picture viewer and the draggable sheets, the sign-up page, the
+// notification preferences with their time picker.
 
 const apiPath = '/api/mobile/v1';
 

@@ -25,7 +25,7 @@ import type { MessagePayload } from './inbox-repository';
 import { ThreadMessageList, type MessageHandler } from './thread-message-list';
 import type { ThreadState } from './thread-state';
 
-// The draggable sheets, with the gesture and animation libraries they are built on, load when first opened.
+// The draggable sheets load when first opened.
 const AssignSheet = lazyWhenVisible(() => import('./components/gesture-views').then((module) => module.AssignSheet));
 const TemplateSheet = lazyWhenVisible(() => import('./components/gesture-views').then((module) => module.TemplateSheet));
 

@@ -7,7 +7,7 @@ import { AppColors } from '@/core/theme/app-theme';
 
 import { FileChip } from './file-chip';
 
-// The full-screen viewer, with the gesture and animation libraries it pinches with, loads when first opened.
+// The full-screen viewer loads when first opened.
 const ImageViewer = lazyWhenVisible(() => import('./gesture-views').then((module) => module.ImageViewer));
 
 const loadingHeight = 140;

@@ -167,7 +167,7 @@ describe('pictures', () => {
     show(picture);
     fireEvent(screen.UNSAFE_getByType(Image), 'load', { source: { width: 100, height: 100 } });
     fireEvent.press(screen.getByRole('button', { name: 'View picture' }));
-    // The viewer's module (with the gesture and animation libraries) loads when it is first opened.
+    // The viewer's module loads when it is first opened.
     expect(await screen.findByRole('button', { name: 'Close' }, { timeout: 25_000 })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
