@@ -1,10 +1,11 @@
 /**
  * @jest-environment ./src/features/shell/__tests__/screen-environment.js
  */
-import { act, screen, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { refresh } from '@/features/notifications/notification-feed';
 import { AuthUser } from '@/models/auth-user';
+import { otherDestinationsLatestMs } from '../home-shell';
 import { unreadBadgeText } from '../home-tabs';
 import { answer, chooseTab, startApp, userJson, type AppHarness } from './app-harness';
 
@@ -143,6 +144,67 @@ describe('the selection when Agents comes or goes', () => {
     await chooseTab('Settings');
     await reloadPermissions(withoutAgents);
     await reloadPermissions(withAgents);
+    expect(selectedDestination()).toBe('Settings');
+  });
+});
+
+describe('the destinations behind the first one', () => {
+  const emptyPage = answer.json(200, { data: [], meta: { next_cursor: null, has_more: false } });
+  // Settings has no request of its own to show that it is built; its rows are there, hidden or not.
+  const isSettingsBuilt = () => screen.queryByText('Delete account', { includeHiddenElements: true }) !== null;
+
+  /** The home with the inbox's first load held until `release`. */
+  async function homeWaitingForTheInbox() {
+    const list = answer.held(emptyPage);
+    const started = await startApp({
+      storedToken: 'stored',
+      routes: {
+        'GET /auth/me': answer.json(200, userJson({ permissions: withAgents })),
+        'GET /notifications': feed(3),
+        'GET /agents': answer.json(200, { data: [] }),
+        'GET /conversations': list.route,
+      },
+    });
+    await screen.findByLabelText('Inbox');
+    return { harness: started, list };
+  }
+
+  test('wait for the inbox to show its first content; the badge counts meanwhile', async () => {
+    const { harness, list } = await homeWaitingForTheInbox();
+    app = harness;
+    expect(await within(alertsTab()).findByText('3')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(harness.requestsTo('GET /agents')).toHaveLength(0);
+    expect(isSettingsBuilt()).toBe(false);
+
+    list.release();
+    expect(await screen.findByText('No conversations yet')).toBeTruthy();
+    await waitFor(() => expect(harness.requestsTo('GET /agents')).toHaveLength(1));
+    expect(isSettingsBuilt()).toBe(true);
+    expect(selectedDestination()).toBe('Inbox');
+  });
+
+  test('are built after a while even when the inbox is still waiting for the service', async () => {
+    const { harness } = await homeWaitingForTheInbox();
+    app = harness;
+    await act(() => new Promise((resolve) => setTimeout(resolve, otherDestinationsLatestMs + 200)));
+    expect(harness.requestsTo('GET /agents')).toHaveLength(1);
+    expect(isSettingsBuilt()).toBe(true);
+  });
+
+  test('one chosen before then is built at once, and keeps what it has when the others follow', async () => {
+    const { harness, list } = await homeWaitingForTheInbox();
+    app = harness;
+    await chooseTab('Settings');
+    expect(screen.getByText('Delete account')).toBeTruthy();
+    expect(harness.requestsTo('GET /agents')).toHaveLength(0);
+
+    await chooseTab('Inbox');
+    list.release();
+    expect(await screen.findByText('No conversations yet')).toBeTruthy();
+    await waitFor(() => expect(harness.requestsTo('GET /agents')).toHaveLength(1));
+    await chooseTab('Settings');
+    expect(screen.getByText('Delete account')).toBeTruthy();
     expect(selectedDestination()).toBe('Settings');
   });
 });
