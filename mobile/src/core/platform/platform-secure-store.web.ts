@@ -59,7 +59,8 @@ export type WebSecureStoreOptions = {
 export class PlatformSecureStore implements SecureStore {
   private readonly factory: IDBFactory;
   private readonly crypto: Crypto;
-  private ready: Promise<{ database: IDBDatabase; key: CryptoKey }> | null = null;
+  private opened: Promise<IDBDatabase> | null = null;
+  private sealing: Promise<CryptoKey> | null = null;
 
   constructor(options: WebSecureStoreOptions = {}) {
     this.factory = options.indexedDB ?? globalThis.indexedDB;
@@ -67,21 +68,22 @@ export class PlatformSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
-    const { database, key: cryptoKey } = await this.open();
+    const database = await this.database();
     const transaction = database.transaction(valueStoreName, 'readonly');
     const sealed: unknown = await requestResult(transaction.objectStore(valueStoreName).get(key));
+    // Nothing stored needs no key: a first visit does not make one just to find the store empty.
     if (sealed === undefined) return null;
     if (!isSealedValue(sealed)) throw new Error(`The secure store entry ${key} is damaged`);
     const plain = await this.crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv, additionalData: this.label(key) },
-      cryptoKey,
+      await this.key(),
       sealed.data,
     );
     return new TextDecoder().decode(plain);
   }
 
   async write(key: string, value: string): Promise<void> {
-    const { database, key: cryptoKey } = await this.open();
+    const [database, cryptoKey] = await Promise.all([this.database(), this.key()]);
     const iv = this.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: this.label(key) },
@@ -95,7 +97,7 @@ export class PlatformSecureStore implements SecureStore {
   }
 
   async delete(key: string): Promise<void> {
-    const { database } = await this.open();
+    const database = await this.database();
     const transaction = database.transaction(valueStoreName, 'readwrite');
     transaction.objectStore(valueStoreName).delete(key);
     await transactionDone(transaction);
@@ -105,24 +107,41 @@ export class PlatformSecureStore implements SecureStore {
     return new TextEncoder().encode(`quorvel-secure-store:${key}`);
   }
 
-  private open(): Promise<{ database: IDBDatabase; key: CryptoKey }> {
-    if (this.ready === null) {
-      this.ready = this.connect();
+  private database(): Promise<IDBDatabase> {
+    if (this.opened === null) {
+      const opening = this.openDatabase();
+      this.opened = opening;
       // A failed start (private mode, blocked storage) is retried on the next call.
-      this.ready.catch(() => {
-        this.ready = null;
+      opening.catch(() => {
+        if (this.opened === opening) this.opened = null;
       });
     }
-    return this.ready;
+    return this.opened;
   }
 
-  private async connect(): Promise<{ database: IDBDatabase; key: CryptoKey }> {
+  private async openDatabase(): Promise<IDBDatabase> {
     if (this.factory === undefined || this.crypto?.subtle === undefined) {
       throw new Error('This browser offers no secure storage (IndexedDB and WebCrypto are needed)');
     }
-    const database = await openDatabase(this.factory);
+    return openDatabase(this.factory);
+  }
+
+  /** The sealing key: the stored one, or a new one stored for every later page load. */
+  private key(): Promise<CryptoKey> {
+    if (this.sealing === null) {
+      const finding = this.findOrMakeKey();
+      this.sealing = finding;
+      finding.catch(() => {
+        if (this.sealing === finding) this.sealing = null;
+      });
+    }
+    return this.sealing;
+  }
+
+  private async findOrMakeKey(): Promise<CryptoKey> {
+    const database = await this.database();
     const existing = await this.storedKey(database);
-    if (existing !== null) return { database, key: existing };
+    if (existing !== null) return existing;
     const created = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
@@ -131,12 +150,12 @@ export class PlatformSecureStore implements SecureStore {
       const transaction = database.transaction(keyStoreName, 'readwrite');
       transaction.objectStore(keyStoreName).add(created, mainKeyId);
       await transactionDone(transaction);
-      return { database, key: created };
+      return created;
     } catch (error) {
       // Another tab stored its key first: use that one, so that both tabs read the same values.
       const winner = await this.storedKey(database);
       if (winner === null) throw error;
-      return { database, key: winner };
+      return winner;
     }
   }
 

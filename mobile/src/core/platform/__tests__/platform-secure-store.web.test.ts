@@ -64,6 +64,18 @@ describe('web secure store', () => {
     await expect(store.read('sanctum_token_expires_at')).resolves.toBe('2026-12-01T10:00:00.000Z');
   });
 
+  test('reading or deleting in an empty store makes no key; the first write makes one, kept for later loads', async () => {
+    const factory = new IDBFactory();
+    const store = new PlatformSecureStore({ indexedDB: factory });
+    await expect(store.read('sanctum_token')).resolves.toBeNull();
+    await store.delete('sanctum_token');
+    expect((await rawEntries(factory, 'keys')).size).toBe(0);
+    await store.write('sanctum_token', secret);
+    const [key] = [...(await rawEntries(factory, 'keys')).values()];
+    await new PlatformSecureStore({ indexedDB: factory }).write('other', 'value');
+    expect([...(await rawEntries(factory, 'keys')).values()]).toEqual([key]);
+  });
+
   test('keeps no clear text, and its key is a non-extractable AES-GCM key', async () => {
     const factory = new IDBFactory();
     await new PlatformSecureStore({ indexedDB: factory }).write('sanctum_token', secret);
