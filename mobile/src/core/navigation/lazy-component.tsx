@@ -1,6 +1,6 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app-theme';
 
@@ -114,10 +114,11 @@ class LoadFailureBoundary extends Component<BoundaryProps, { error: unknown }> {
   }
 }
 
+/** The platform's own spinner: in the browser it turns by a style animation, without script on every frame. */
 function LoadingPage() {
   return (
     <View style={styles.page}>
-      <ActivityIndicator color={AppColors.brandGreen} accessibilityLabel="Loading" />
+      <ActivityIndicator size={24} color={AppColors.brandGreen} accessibilityLabel="Loading" />
     </View>
   );
 }

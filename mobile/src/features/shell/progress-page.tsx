@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+// The platform's own spinner: in the browser it turns by a style animation, where the library's one
+// runs script on every frame while start-up still has work to do.
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-theme';
 
@@ -7,7 +8,7 @@ import { AppColors } from '@/core/theme/app-theme';
 export function ProgressPage() {
   return (
     <View style={styles.page}>
-      <ActivityIndicator accessibilityLabel="Loading" />
+      <ActivityIndicator size={24} color={AppColors.brandGreen} accessibilityLabel="Loading" />
     </View>
   );
 }
