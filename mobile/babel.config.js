@@ -106,13 +106,56 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+/**
+ * The browser's animation module makes animated lists and images when it is first evaluated, and
+ * with them the list machinery and the image component, although the first screen animates only
+ * views and texts: those four members are made when first read instead.
+ */
+const lazyAnimatedMembers = ['FlatList', 'Image', 'ScrollView', 'SectionList'];
+function lazyWebAnimatedComponents({ types: t }) {
+  return {
+    name: 'lazy-web-animated-components',
+    visitor: {
+      ExportDefaultDeclaration(path, state) {
+        const file = (state.filename ?? '').split(require('node:path').sep).join('/');
+        if (!file.endsWith('/react-native-web/dist/vendor/react-native/Animated/Animated.js')) return;
+        const spread = path.node.declaration;
+        const [members] = t.isCallExpression(spread) ? spread.arguments : [];
+        if (!t.isObjectExpression(members)) return;
+        const isLazy = (property) => t.isObjectProperty(property) && t.isIdentifier(property.key) && lazyAnimatedMembers.includes(property.key.name);
+        const lazy = members.properties.filter(isLazy);
+        if (lazy.length === 0) return;
+        members.properties = members.properties.filter((property) => !isLazy(property));
+        const exported = path.scope.generateUidIdentifier('Animated');
+        const getters = lazy.map((property) =>
+          t.objectProperty(
+            t.identifier(property.key.name),
+            t.objectExpression([
+              t.objectProperty(t.identifier('enumerable'), t.booleanLiteral(true)),
+              t.objectProperty(t.identifier('configurable'), t.booleanLiteral(true)),
+              t.objectProperty(t.identifier('get'), t.arrowFunctionExpression([], property.value)),
+            ]),
+          ),
+        );
+        path.replaceWithMultiple([
+          t.variableDeclaration('const', [t.variableDeclarator(exported, spread)]),
+          t.expressionStatement(
+            t.callExpression(t.memberExpression(t.identifier('Object'), t.identifier('defineProperties')), [exported, t.objectExpression(getters)]),
+          ),
+          t.exportDefaultDeclaration(t.cloneNode(exported)),
+        ]);
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
   return {
     // The preset adds the worklets transform to every file whenever that package can be found; the
     // app has no worklets.
     presets: [['babel-preset-expo', { worklets: false, reanimated: false }]],
-    plugins: [dateFnsPerFunction, namespaceAsNamedImports],
+    plugins: [dateFnsPerFunction, namespaceAsNamedImports, lazyWebAnimatedComponents],
     env: {
       // Paper's own rewrite of `import { Button } from 'react-native-paper'` to the component's
       // module, and the time picker's, for the same reason; the tests keep the package as it is published.
