@@ -41,6 +41,9 @@ export function LoginScreen() {
   const [notice, setNotice] = useState<string | null>(null);
   const [problems, setProblems] = useState<FieldProblems>(noProblems);
   const [isResetNoticeShown, setIsResetNoticeShown] = useState(false);
+  // The notice is built when first shown, then kept so that it can slide away: a hidden one still
+  // runs its hide animation when it is built, which the first screen should not wait for.
+  const [hasResetNoticeOpened, setHasResetNoticeOpened] = useState(false);
   const isBusy = signIn.isPending;
   const errorText = notice ?? signInErrorText(signIn.error);
 
@@ -61,7 +64,12 @@ export function LoginScreen() {
       return;
     }
     // A failed request shows nothing: the notice must not tell whether the address has an account.
-    resetLink.mutate(address, { onSuccess: () => setIsResetNoticeShown(true) });
+    resetLink.mutate(address, {
+      onSuccess: () => {
+        setHasResetNoticeOpened(true);
+        setIsResetNoticeShown(true);
+      },
+    });
   };
 
   return (
@@ -106,13 +114,15 @@ export function LoginScreen() {
           Create an account
         </Button>
       </AuthFormPage>
-      <Snackbar
-        visible={isResetNoticeShown}
-        onDismiss={() => setIsResetNoticeShown(false)}
-        duration={resetNoticeMs}
-      >
-        {resetLinkNotice}
-      </Snackbar>
+      {hasResetNoticeOpened ? (
+        <Snackbar
+          visible={isResetNoticeShown}
+          onDismiss={() => setIsResetNoticeShown(false)}
+          duration={resetNoticeMs}
+        >
+          {resetLinkNotice}
+        </Snackbar>
+      ) : null}
     </View>
   );
 }
