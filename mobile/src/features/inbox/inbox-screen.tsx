@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -35,8 +35,8 @@ function listStateOf({ query, state }: Pick<ConversationListQuery, 'query' | 'st
  * in the background) and at once when the app comes back to the front.
  */
 export function InboxScreen() {
-  const list = useConversationList();
-  const { refresh, loadMore, startPolling } = list;
+  const list = useConversationList({ pollsFromStart: true });
+  const { refresh, loadMore } = list;
   const { filters, change } = useInboxFilters();
   const onQueryChange = useCallback((query: string) => change({ query }), [change]);
   const search = useDebouncedSearch({ query: filters.query, onQueryChange });
@@ -45,8 +45,6 @@ export function InboxScreen() {
   const [hasOpenedFilter, setHasOpenedFilter] = useState(false);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const accountId = useStore(useApp().numberSelection, (selection) => selection.selectedId);
-
-  useEffect(startPolling, [startPolling]);
 
   const openConversation = useCallback(
     (conversationId: number) => navigation.navigate('Thread', { conversationId }),

@@ -11,12 +11,14 @@ import { inboxKeys } from './inbox-queries';
  * either loads another list; the rows shown stay until it is in), with its operations. While
  * polling is on, the first page reloads every 20 seconds with the app in front; the poll has one
  * timer however often `startPolling` is called, and it ends with `stopPolling` or the screen.
+ * `pollsFromStart` turns polling on from the first render, sparing a screen that always polls
+ * the second render that starting it from an effect would cost.
  */
-export function useConversationList() {
+export function useConversationList({ pollsFromStart = false }: { pollsFromStart?: boolean } = {}) {
   const app = useApp();
   const accountId = useStore(app.numberSelection, (selection) => selection.selectedId);
   const filters = useStore(app.inboxFilters, (state) => state.filters);
-  const [isPolling, setPolling] = useState(false);
+  const [isPolling, setPolling] = useState(pollsFromStart);
   const query = useQuery({
     ...conversationListQuery(app, accountId, filters),
     placeholderData: keepPreviousData,

@@ -229,5 +229,34 @@ describe('against a scripted service', () => {
       expect(listRequests()).toHaveLength(afterStop);
       unmount();
     });
+
+    test('a list that polls from the start reloads every 20 seconds without being started, in one render, until stopped', async () => {
+      const harness = harnessWith();
+      const wrapper = ({ children }: { children: ReactNode }) => <AppProvider app={harness.app}>{children}</AppProvider>;
+      const pollingStates: boolean[] = [];
+      const { result, unmount } = renderHook(
+        () => {
+          const list = useConversationList({ pollsFromStart: true });
+          pollingStates.push(list.isPolling);
+          return list;
+        },
+        { wrapper },
+      );
+      expect(pollingStates).toEqual([true]);
+      await act(io);
+      expect(listRequests()).toHaveLength(1);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(20_000);
+        await io();
+      });
+      expect(listRequests()).toHaveLength(2);
+      act(() => result.current.stopPolling());
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(60_000);
+        await io();
+      });
+      expect(listRequests()).toHaveLength(2);
+      unmount();
+    });
   });
 });
