@@ -182,11 +182,17 @@ describe('against a scripted service', () => {
       for (let turn = 0; turn < 200; turn++) await new Promise((done) => setImmediate(done));
     }
 
+    /** Turns the event loop until the service has seen `count` list requests (a busy machine answers late), then lets the answers land. */
+    async function ioUntilRequests(count: number): Promise<void> {
+      for (let turn = 0; turn < 50_000 && listRequests().length < count; turn++) await new Promise((done) => setImmediate(done));
+      await io();
+    }
+
     test('one 20-second timer however often started; it goes on through a filter change, stops in the background and with stopPolling', async () => {
       const harness = harnessWith();
       const wrapper = ({ children }: { children: ReactNode }) => <AppProvider app={harness.app}>{children}</AppProvider>;
       const { result, unmount } = renderHook(() => useConversationList(), { wrapper });
-      await act(io);
+      await act(() => ioUntilRequests(1));
       expect(listRequests()).toHaveLength(1);
       act(() => {
         result.current.startPolling();
@@ -194,23 +200,23 @@ describe('against a scripted service', () => {
       });
       await act(async () => {
         await jest.advanceTimersByTimeAsync(20_000);
-        await io();
+        await ioUntilRequests(2);
       });
       expect(listRequests()).toHaveLength(2);
       await act(async () => {
         harness.app.inboxFilters.getState().change({ unreadOnly: true });
-        await io();
+        await ioUntilRequests(3);
       });
       expect(listRequests()).toHaveLength(3);
       await act(async () => {
         await jest.advanceTimersByTimeAsync(20_000);
-        await io();
+        await ioUntilRequests(4);
       });
       expect(listRequests()).toHaveLength(4);
       await act(async () => {
         focusManager.setFocused(false);
         await jest.advanceTimersByTimeAsync(60_000);
-        await io();
+        await ioUntilRequests(4);
       });
       expect(listRequests()).toHaveLength(4);
       act(() => {
@@ -243,17 +249,17 @@ describe('against a scripted service', () => {
         { wrapper },
       );
       expect(pollingStates).toEqual([true]);
-      await act(io);
+      await act(() => ioUntilRequests(1));
       expect(listRequests()).toHaveLength(1);
       await act(async () => {
         await jest.advanceTimersByTimeAsync(20_000);
-        await io();
+        await ioUntilRequests(2);
       });
       expect(listRequests()).toHaveLength(2);
       act(() => result.current.stopPolling());
       await act(async () => {
         await jest.advanceTimersByTimeAsync(60_000);
-        await io();
+        await ioUntilRequests(2);
       });
       expect(listRequests()).toHaveLength(2);
       unmount();

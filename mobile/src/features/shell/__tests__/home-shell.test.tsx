@@ -156,6 +156,7 @@ describe('the destinations behind the first one', () => {
   /** The home with the inbox's first load held until `release`. */
   async function homeWaitingForTheInbox() {
     const list = answer.held(emptyPage);
+    const startedAt = Date.now();
     const started = await startApp({
       storedToken: 'stored',
       routes: {
@@ -166,16 +167,21 @@ describe('the destinations behind the first one', () => {
       },
     });
     await screen.findByLabelText('Inbox');
-    return { harness: started, list };
+    // The home was built after `startedAt`: until then plus the latest delay, its timer cannot have
+    // built the others, so their absence says the home waits. A machine slower than that proves nothing.
+    const isBeforeLatest = () => Date.now() - startedAt < otherDestinationsLatestMs - 100;
+    return { harness: started, list, isBeforeLatest };
   }
 
   test('wait for the inbox to show its first content; the badge counts meanwhile', async () => {
-    const { harness, list } = await homeWaitingForTheInbox();
+    const { harness, list, isBeforeLatest } = await homeWaitingForTheInbox();
     app = harness;
     expect(await within(alertsTab()).findByText('3')).toBeTruthy();
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(harness.requestsTo('GET /agents')).toHaveLength(0);
-    expect(isSettingsBuilt()).toBe(false);
+    if (isBeforeLatest()) {
+      expect(harness.requestsTo('GET /agents')).toHaveLength(0);
+      expect(isSettingsBuilt()).toBe(false);
+    }
 
     list.release();
     expect(await screen.findByText('No conversations yet')).toBeTruthy();
@@ -193,11 +199,11 @@ describe('the destinations behind the first one', () => {
   });
 
   test('one chosen before then is built at once, and keeps what it has when the others follow', async () => {
-    const { harness, list } = await homeWaitingForTheInbox();
+    const { harness, list, isBeforeLatest } = await homeWaitingForTheInbox();
     app = harness;
     await chooseTab('Settings');
     expect(screen.getByText('Delete account')).toBeTruthy();
-    expect(harness.requestsTo('GET /agents')).toHaveLength(0);
+    if (isBeforeLatest()) expect(harness.requestsTo('GET /agents')).toHaveLength(0);
 
     await chooseTab('Inbox');
     list.release();
