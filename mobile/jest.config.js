@@ -7,6 +7,7 @@ module.exports = {
   // A file's first test also pays for loading the UI libraries, which takes seconds on a busy machine.
   testTimeout: 30_000,
   setupFiles: ['./jest.setup.js'],
+  setupFilesAfterEnv: ['./jest.after-env.js'],
   // The reference service on loopback for the controllers' tests, one for the whole run.
   globalSetup: './test-support/global-setup.ts',
   globalTeardown: './test-support/global-teardown.ts',
