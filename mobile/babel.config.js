@@ -1,59 +1,48 @@
 /**
- * Named imports from date-fns come from the function's own module ("date-fns/format"): the package
- * index would bring every one of its functions into the bundle.
+ * A plugin that takes named imports of a package from the modules that define them, so that the
+ * package index, which brings every member into the bundle, is not imported. `moduleOf(name)` gives
+ * the module and the name it exports the member under ("default" for its default export), or null
+ * for a member it does not know, which leaves the whole import as it is.
  */
-function dateFnsPerFunction({ types: t }) {
-  return {
-    name: 'date-fns-per-function',
-    visitor: {
-      ImportDeclaration(path) {
-        const { node } = path;
-        if (node.source.value !== 'date-fns' || node.importKind === 'type') return;
-        if (!node.specifiers.every((specifier) => t.isImportSpecifier(specifier) && specifier.importKind !== 'type')) return;
-        path.replaceWithMultiple(
-          node.specifiers.map((specifier) => {
-            const name = t.isIdentifier(specifier.imported) ? specifier.imported.name : specifier.imported.value;
-            return t.importDeclaration([specifier], t.stringLiteral(`date-fns/${name}`));
-          }),
-        );
+function importsFromOwnModules(pluginName, packageName, moduleOf) {
+  return function ({ types: t }) {
+    return {
+      name: pluginName,
+      visitor: {
+        ImportDeclaration(path) {
+          const { node } = path;
+          if (node.source.value !== packageName || node.importKind === 'type') return;
+          const targets = node.specifiers.map((specifier) =>
+            t.isImportSpecifier(specifier) && specifier.importKind !== 'type'
+              ? moduleOf(t.isIdentifier(specifier.imported) ? specifier.imported.name : specifier.imported.value)
+              : null,
+          );
+          if (targets.some((target) => target === null)) return;
+          path.replaceWithMultiple(
+            node.specifiers.map((specifier, index) => {
+              const { source, imported } = targets[index];
+              const local = t.identifier(specifier.local.name);
+              const replacement = imported === 'default' ? t.importDefaultSpecifier(local) : t.importSpecifier(local, t.identifier(imported));
+              return t.importDeclaration([replacement], t.stringLiteral(source));
+            }),
+          );
+        },
       },
-    },
+    };
   };
 }
 
-/**
- * The time picker's package index brings its date pickers and every translation; the app names
- * only the time picker and English, which come from their own modules.
- */
+// date-fns: each function from its own module ("date-fns/format").
+const dateFnsPerFunction = importsFromOwnModules('date-fns-per-function', 'date-fns', (name) => ({ source: `date-fns/${name}`, imported: name }));
+
+// The time picker's package: the app names only the time picker and English; the index brings
+// every date picker and translation.
 const paperDatesModules = {
   TimePickerModal: { source: 'react-native-paper-dates/src/Time/TimePickerModal', imported: 'default' },
   registerTranslation: { source: 'react-native-paper-dates/src/translations/utils', imported: 'registerTranslation' },
   en: { source: 'react-native-paper-dates/src/translations/en', imported: 'default' },
 };
-
-function paperDatesPerModule({ types: t }) {
-  return {
-    name: 'paper-dates-per-module',
-    visitor: {
-      ImportDeclaration(path) {
-        const { node } = path;
-        if (node.source.value !== 'react-native-paper-dates' || node.importKind === 'type') return;
-        const named = node.specifiers.every(
-          (specifier) => t.isImportSpecifier(specifier) && specifier.importKind !== 'type' && t.isIdentifier(specifier.imported) && specifier.imported.name in paperDatesModules,
-        );
-        if (!named) return;
-        path.replaceWithMultiple(
-          node.specifiers.map((specifier) => {
-            const target = paperDatesModules[specifier.imported.name];
-            const local = t.identifier(specifier.local.name);
-            const replacement = target.imported === 'default' ? t.importDefaultSpecifier(local) : t.importSpecifier(local, t.identifier(target.imported));
-            return t.importDeclaration([replacement], t.stringLiteral(target.source));
-          }),
-        );
-      },
-    },
-  };
-}
+const paperDatesPerModule = importsFromOwnModules('paper-dates-per-module', 'react-native-paper-dates', (name) => (Object.hasOwn(paperDatesModules, name) ? paperDatesModules[name] : null));
 
 /**
  * `import * as Device from 'expo-device'`, where the app reads only members (`Device.modelName`),
