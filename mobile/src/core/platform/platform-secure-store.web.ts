@@ -46,6 +46,24 @@ function isSealedValue(value: unknown): value is SealedValue {
   return ArrayBuffer.isView(iv) && iv instanceof Uint8Array && isArrayBuffer(data);
 }
 
+/** The first run of `start`, shared by every later call; a run that fails is forgotten, so the next call starts again. */
+class KeptUnlessFailed<T> {
+  private current: Promise<T> | null = null;
+
+  constructor(private readonly start: () => Promise<T>) {}
+
+  get(): Promise<T> {
+    if (this.current === null) {
+      const running = this.start();
+      this.current = running;
+      running.catch(() => {
+        if (this.current === running) this.current = null;
+      });
+    }
+    return this.current;
+  }
+}
+
 export type WebSecureStoreOptions = {
   readonly indexedDB?: IDBFactory;
   readonly crypto?: Crypto;
@@ -59,8 +77,9 @@ export type WebSecureStoreOptions = {
 export class PlatformSecureStore implements SecureStore {
   private readonly factory: IDBFactory;
   private readonly crypto: Crypto;
-  private opened: Promise<IDBDatabase> | null = null;
-  private sealing: Promise<CryptoKey> | null = null;
+  // A failed start (private mode, blocked storage) is retried on the next call.
+  private readonly opened = new KeptUnlessFailed(() => this.openDatabase());
+  private readonly sealing = new KeptUnlessFailed(() => this.findOrMakeKey());
 
   constructor(options: WebSecureStoreOptions = {}) {
     this.factory = options.indexedDB ?? globalThis.indexedDB;
@@ -108,15 +127,7 @@ export class PlatformSecureStore implements SecureStore {
   }
 
   private database(): Promise<IDBDatabase> {
-    if (this.opened === null) {
-      const opening = this.openDatabase();
-      this.opened = opening;
-      // A failed start (private mode, blocked storage) is retried on the next call.
-      opening.catch(() => {
-        if (this.opened === opening) this.opened = null;
-      });
-    }
-    return this.opened;
+    return this.opened.get();
   }
 
   private async openDatabase(): Promise<IDBDatabase> {
@@ -128,14 +139,7 @@ export class PlatformSecureStore implements SecureStore {
 
   /** The sealing key: the stored one, or a new one stored for every later page load. */
   private key(): Promise<CryptoKey> {
-    if (this.sealing === null) {
-      const finding = this.findOrMakeKey();
-      this.sealing = finding;
-      finding.catch(() => {
-        if (this.sealing === finding) this.sealing = null;
-      });
-    }
-    return this.sealing;
+    return this.sealing.get();
   }
 
   private async findOrMakeKey(): Promise<CryptoKey> {
