@@ -1,9 +1,11 @@
+import { ReadThroughCopies } from './read-through-copies';
 import type { SecureStore } from './secure-store';
 
 const databaseName = 'quorvel-secure-store';
 const keyStoreName = 'keys';
 const valueStoreName = 'values';
 const mainKeyId = 'main';
+const changeChannelName = 'quorvel-secure-store';
 
 /** What IndexedDB holds for one value: never the text itself. */
 type SealedValue = { readonly iv: Uint8Array<ArrayBuffer>; readonly data: ArrayBuffer };
@@ -64,15 +66,32 @@ class KeptUnlessFailed<T> {
   }
 }
 
+/** What the store needs of a `BroadcastChannel`: telling this origin's other pages which key changed. */
+export type ChangeChannel = Pick<BroadcastChannel, 'postMessage' | 'addEventListener'>;
+
 export type WebSecureStoreOptions = {
   readonly indexedDB?: IDBFactory;
   readonly crypto?: Crypto;
+  /** The browser's channel to the other pages by default; null keeps no copies and reads IndexedDB every time. */
+  readonly channel?: ChangeChannel | null;
 };
+
+function defaultChannel(): ChangeChannel | null {
+  return typeof BroadcastChannel === 'function' ? new BroadcastChannel(changeChannelName) : null;
+}
+
+/** The page's copies and the channel that tells when another page has made one stale. */
+type KeptCopies = { readonly copies: ReadThroughCopies<string | null>; readonly channel: ChangeChannel };
 
 /**
  * Values in IndexedDB, each sealed with AES-GCM under one key that WebCrypto made non-extractable:
  * the key lives in IndexedDB as a CryptoKey whose bytes no script can read. The entry's name is
  * bound into each seal, so a value moved to another name does not open.
+ *
+ * The page keeps what it last read or committed for each key, so that the token is not unsealed
+ * again for every request. A write or delete tells the other pages of this origin (by key name
+ * only, never the value) and they drop their copy of it. Without a channel to hear that, a sign-out
+ * in another tab would go unnoticed, so such a browser keeps no copies.
  */
 export class PlatformSecureStore implements SecureStore {
   private readonly factory: IDBFactory;
@@ -80,13 +99,46 @@ export class PlatformSecureStore implements SecureStore {
   // A failed start (private mode, blocked storage) is retried on the next call.
   private readonly opened = new KeptUnlessFailed(() => this.openDatabase());
   private readonly sealing = new KeptUnlessFailed(() => this.findOrMakeKey());
+  private readonly kept: KeptCopies | null;
 
   constructor(options: WebSecureStoreOptions = {}) {
     this.factory = options.indexedDB ?? globalThis.indexedDB;
     this.crypto = options.crypto ?? globalThis.crypto;
+    const channel = options.channel === undefined ? defaultChannel() : options.channel;
+    this.kept = channel === null ? null : this.keepCopies(channel);
   }
 
-  async read(key: string): Promise<string | null> {
+  read(key: string): Promise<string | null> {
+    return this.kept === null ? this.readStored(key) : this.kept.copies.read(key);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.change(key, value, () => this.writeStored(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.change(key, null, () => this.deleteStored(key));
+  }
+
+  private keepCopies(channel: ChangeChannel): KeptCopies {
+    const copies = new ReadThroughCopies((key) => this.readStored(key));
+    channel.addEventListener('message', (event) => {
+      const changed: unknown = event.data;
+      // A message this version does not know (another version of the app in an older tab) may
+      // stand for any change, so every copy goes.
+      if (typeof changed === 'string') copies.forget(changed);
+      else copies.forgetAll();
+    });
+    return { copies, channel };
+  }
+
+  private async change(key: string, value: string | null, commit: () => Promise<void>): Promise<void> {
+    if (this.kept === null) return commit();
+    await this.kept.copies.change(key, value, commit);
+    this.kept.channel.postMessage(key);
+  }
+
+  private async readStored(key: string): Promise<string | null> {
     const database = await this.database();
     const transaction = database.transaction(valueStoreName, 'readonly');
     const sealed: unknown = await requestResult(transaction.objectStore(valueStoreName).get(key));
@@ -101,7 +153,7 @@ export class PlatformSecureStore implements SecureStore {
     return new TextDecoder().decode(plain);
   }
 
-  async write(key: string, value: string): Promise<void> {
+  private async writeStored(key: string, value: string): Promise<void> {
     const [database, cryptoKey] = await Promise.all([this.database(), this.key()]);
     const iv = this.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.crypto.subtle.encrypt(
@@ -115,7 +167,7 @@ export class PlatformSecureStore implements SecureStore {
     await transactionDone(transaction);
   }
 
-  async delete(key: string): Promise<void> {
+  private async deleteStored(key: string): Promise<void> {
     const database = await this.database();
     const transaction = database.transaction(valueStoreName, 'readwrite');
     transaction.objectStore(valueStoreName).delete(key);
