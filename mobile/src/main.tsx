@@ -22,7 +22,7 @@ import { followAppStateAndNetwork } from '@/core/query/query-environment';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { paperSettings } from '@/core/theme/decorative-icon';
 import { restoreSession } from '@/features/auth/auth-actions';
-import { AuthGate, prefetchSignedInHome } from '@/features/shell/auth-gate';
+import { AuthGate, prepareRestoredHome } from '@/features/shell/auth-gate';
 import { incomingLinksOf } from '@/features/shell/incoming-links-of';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -133,7 +133,7 @@ async function startUp(): Promise<App> {
   const app = createRootApp(pushService);
   // The stored sign-in is checked while the first frame is drawn rather than once the gate has
   // mounted; the gate joins this run.
-  void restoreSession(app, { onStoredToken: prefetchSignedInHome });
+  void restoreSession(app, { onStoredToken: () => prepareRestoredHome(app) });
   return app;
 }
 

@@ -1,3 +1,4 @@
+export { showSavedFirstPage } from '@/features/inbox/conversation-list';
 import { HomeShell } from '@/features/shell/home-shell';
 import { PushHost } from '@/features/shell/push-host';
 

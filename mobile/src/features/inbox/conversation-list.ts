@@ -82,6 +82,32 @@ function withLaterPages(current: ConversationListData | undefined, page: Convers
   return { ...fresh, conversations: [...page.data, ...later], nextCursor: current.nextCursor, hasMore: current.hasMore };
 }
 
+/** Puts a saved first page into a list that has no data yet (and never an empty one); it has no next page. */
+function showSaved(client: QueryClient, queryKey: QueryKey, saved: readonly Conversation[]): void {
+  if (saved.length === 0 || client.getQueryData(queryKey) !== undefined) return;
+  client.setQueryData<ConversationListData>(queryKey, {
+    conversations: saved,
+    nextCursor: null,
+    hasMore: false,
+    firstPageCount: saved.length,
+  });
+}
+
+/**
+ * Reads the saved first page of the list that the inbox will show first and puts it into the
+ * signed-in cache, so that the inbox draws its rows in its first pass. The list still counts as
+ * stale: its first use reloads it from the service.
+ */
+export async function showSavedFirstPage(app: App): Promise<void> {
+  // Taken before the read: a sign-out meanwhile leaves the page in the dropped cache.
+  const client = userQueryClient(app);
+  const accountId = app.numberSelection.getState().selectedId;
+  const filters = app.inboxFilters.getState().filters;
+  const queryKey = inboxKeys.list(accountId, filters);
+  if (isFiltered(filters) || client.getQueryData(queryKey) !== undefined) return;
+  showSaved(client, queryKey, await readConversationsCache(app.jsonCache, accountId));
+}
+
 /**
  * One list of conversations. The unfiltered first page of each number is saved to the phone; while
  * a list without data loads, the saved page is shown (without a next page). A reload keeps the later
@@ -96,14 +122,7 @@ export function conversationListQuery(app: App, accountId: number | null, filter
       const saved = !isFiltered(filters);
       if (saved && client.getQueryData(queryKey) === undefined) {
         const cached = await readConversationsCache(app.jsonCache, accountId);
-        if (cached.length > 0 && !signal.aborted && client.getQueryData(queryKey) === undefined) {
-          client.setQueryData<ConversationListData>(queryKey, {
-            conversations: cached,
-            nextCursor: null,
-            hasMore: false,
-            firstPageCount: cached.length,
-          });
-        }
+        if (!signal.aborted) showSaved(client, queryKey, cached);
       }
       const page = await inboxRepositoryOf(app).conversations(pageQuery(app, filters, null), { signal });
       if (saved && isCurrentCache(app, client)) await writeConversationsCache(app.jsonCache, accountId, page.data);

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import type { App } from '@/app/app';
 import { useApp } from '@/app/app-context';
 import { lazyComponent } from '@/core/navigation/lazy-component';
 import { restoreSession } from '@/features/auth/auth-actions';
@@ -13,7 +14,8 @@ import { ProgressPage } from './progress-page';
 import { usePagesClosedAtSignOut } from './use-pages-closed-at-sign-out';
 
 // The home and everything only it uses load once somebody signs in: the sign-in screen does not wait for them.
-const SignedInHome = lazyComponent(() => import('@/app/signed-in-home').then((module) => module.SignedInHome));
+const loadSignedInHome = () => import('@/app/signed-in-home');
+const SignedInHome = lazyComponent(() => loadSignedInHome().then((module) => module.SignedInHome));
 
 /**
  * Starts loading the signed-in home before the gate shows it (a stored token was found, a sign-in
@@ -24,13 +26,24 @@ export function prefetchSignedInHome(): void {
 }
 
 /**
+ * A stored token was found: while the service checks it, the home's code loads and the inbox's
+ * saved first page is read, so that the home draws its first rows as soon as the check has answered.
+ */
+export function prepareRestoredHome(app: App): void {
+  prefetchSignedInHome();
+  loadSignedInHome()
+    .then((module) => module.showSavedFirstPage(app))
+    .catch(() => undefined);
+}
+
+/**
  * The root page: the update notice, the first-load spinner, the sign-in screen, the onboarding
  * notice or the signed-in home, from whether the app must be updated and who is signed in.
  */
 export function AuthGate() {
   const app = useApp();
   useEffect(() => {
-    void restoreSession(app, { onStoredToken: prefetchSignedInHome });
+    void restoreSession(app, { onStoredToken: () => prepareRestoredHome(app) });
   }, [app]);
   const isUpdateRequired = useUpdateRequired();
   const phase = useSession((state) => state.phase);

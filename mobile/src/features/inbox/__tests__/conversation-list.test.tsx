@@ -10,7 +10,14 @@ import { AppProvider } from '@/app/app-context';
 import { refusingAddress, startScriptedServer, type RecordedRequest, type ScriptedServer } from '@/core/api/__tests__/scripted-server';
 import { cacheKeyPrefix } from '@/core/storage/json-cache';
 import type { JsonMap } from '@/core/util/json';
-import { conversationListQuery, loadMore, refresh, refreshKeepingPages, type ConversationListData } from '../conversation-list';
+import {
+  conversationListQuery,
+  loadMore,
+  refresh,
+  refreshKeepingPages,
+  showSavedFirstPage,
+  type ConversationListData,
+} from '../conversation-list';
 import { conversationsCacheKey } from '../conversation-list-cache';
 import { defaultInboxFilters, type InboxFilters } from '../inbox-filters';
 import { inboxKeys } from '../inbox-queries';
@@ -115,6 +122,38 @@ describe('against a scripted service', () => {
     await list.settled();
     expect(ids(list.current().data)).toEqual(rows(1, 25).map((shown) => shown['id']));
     expect(queryOf(listRequests()[0]!)).toBe('?limit=25');
+  });
+
+  test('a saved page put in before the inbox opens is its data from the first read; opening it still asks the service', async () => {
+    const harness = harnessWith({ [cacheKeyPrefix + 'conversations:all']: JSON.stringify(rows(100, 3)) });
+    await showSavedFirstPage(harness.app);
+    expect(listRequests()).toEqual([]);
+    const list = openList(harness);
+    expect([ids(list.current().data), list.current().fetchStatus]).toEqual([[100, 101, 102], 'fetching']);
+    await list.settled();
+    expect(ids(list.current().data)).toEqual(rows(1, 25).map((shown) => shown['id']));
+    expect(listRequests()).toHaveLength(1);
+  });
+
+  test.each([
+    ['the inbox is filtered', (harness: AppHarness) => harness.app.inboxFilters.getState().change({ unreadOnly: true })],
+    ['the list has its rows already', async (harness: AppHarness) => void (await openList(harness).settled())],
+  ])('nothing saved is put in when %s', async (_, before) => {
+    const harness = harnessWith({ [cacheKeyPrefix + 'conversations:all']: JSON.stringify(rows(100, 3)) });
+    await before(harness);
+    const shown = () => harness.queryClient().getQueryData<ConversationListData>(inboxKeys.list(null, harness.app.inboxFilters.getState().filters));
+    const shownBefore = ids(shown());
+    await showSavedFirstPage(harness.app);
+    expect(ids(shown())).toEqual(shownBefore);
+    expect(ids(shown())?.[0]).not.toBe(100);
+  });
+
+  test("a sign-out while the saved page is read leaves it out of the next user's cache", async () => {
+    const harness = harnessWith({ [cacheKeyPrefix + 'conversations:all']: JSON.stringify(rows(100, 3)) });
+    const putting = showSavedFirstPage(harness.app);
+    harness.app.session.getState().signedOut();
+    await putting;
+    expect(harness.queryClient().getQueryData(inboxKeys.list(null, defaultInboxFilters))).toBeUndefined();
   });
 
   test('the service down when the inbox opens: the saved rows, then the error with the rows kept', async () => {

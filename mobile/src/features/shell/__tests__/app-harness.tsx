@@ -32,6 +32,8 @@ export type AppHarness = Readonly<{
 export type AppHarnessOptions = Readonly<{
   /** A token already in the secure store at start, as after an earlier sign-in. */
   storedToken?: string;
+  /** Entries already in the preference store at start (saved lists, the selected number). */
+  storedPreferences?: Readonly<Record<string, string>>;
   /** The installed version name. */
   appVersion?: string;
   /** The package information facility, in place of one that gives `appVersion` and build 1. */
@@ -146,6 +148,7 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
     ...(options.timeZone === undefined ? {} : { timeZone: options.timeZone }),
   });
   if (options.storedToken !== undefined) await platform.secureStore.write('sanctum_token', options.storedToken);
+  for (const [key, value] of Object.entries(options.storedPreferences ?? {})) await platform.preferenceStore.setString(key, value);
   const timeoutMs = options.timeoutMs ?? 2000;
   const app = createApp({
     platform,

@@ -4,6 +4,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
+import { defaultInboxFilters } from '@/features/inbox/inbox-filters';
+import { inboxKeys } from '@/features/inbox/inbox-queries';
 import { answer, openConfig, signInJson, startApp, userJson, type AppHarness, type Route } from './app-harness';
 
 let app: AppHarness | null = null;
@@ -80,6 +82,24 @@ test('the progress page shows only while the stored sign-in is first restored', 
   me.release();
   expect(await screen.findByLabelText('Inbox')).toBeTruthy();
   expect(progress()).toBeNull();
+});
+
+test("while the stored sign-in is checked the inbox's saved rows are read, so the home opens on them", async () => {
+  const me = answer.held(answer.json(200, userJson()));
+  const conversations = answer.held(answer.json(200, { data: [], meta: {} }));
+  app = await startApp({
+    storedToken: 'stored',
+    storedPreferences: { 'cache:conversations:all': JSON.stringify([{ id: 41, account_id: 3, contact: { name: 'Saved Customer' } }]) },
+    routes: { 'GET /auth/me': me.route, 'GET /conversations': conversations.route },
+  });
+  const savedList = () => app!.app.session.getState().queryClient.getQueryData(inboxKeys.list(null, defaultInboxFilters));
+  await waitFor(() => expect(savedList()).toBeDefined());
+  expect(progress()).not.toBeNull();
+  me.release();
+  expect(await screen.findByLabelText('Inbox')).toBeTruthy();
+  expect(screen.getByText('Saved Customer')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  conversations.release();
 });
 
 test('a stored token the service rejects leads to the sign-in screen, with the token gone', async () => {
