@@ -1,9 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { useLayoutEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { tabAt, unreadBadgeText, type HomeTab } from './home-tabs';
@@ -18,7 +17,12 @@ type HomeTabBarProps = BottomTabBarProps & {
   unreadCount: number;
 };
 
-/** The Material bottom navigation bar: green icon on a mint indicator for the selected destination. */
+/**
+ * The Material navigation bar: each destination an icon over its label, the selected one with a
+ * green icon on a mint indicator, the unread count on the Alerts icon. Built from plain views: it
+ * is drawn with the home's first frame, and a frame of animated layers per destination cost more
+ * than the rest of the bar.
+ */
 export function HomeTabBar({
   navigation,
   state,
@@ -29,53 +33,100 @@ export function HomeTabBar({
   unreadCount,
 }: HomeTabBarProps) {
   const tabOf = (routeName: string) => tabs.find((tab) => tab.name === routeName);
-  const badgeOf = (routeName: string) => (routeName === 'Alerts' ? unreadBadgeText(unreadCount) : undefined);
   useSelectedDestination({ navigation, state, tabs, selectedIndex, onSelect });
+  // The first frame shows the indicator in place; a later change of destination lets it grow in.
+  const hasBeenDrawn = useRef(false);
+  useEffect(() => {
+    hasBeenDrawn.current = true;
+  }, []);
+  if (useKeyboardShownOnAndroid()) return null;
+
   return (
-    <BottomNavigation.Bar
-      navigationState={state}
-      safeAreaInsets={insets}
-      style={styles.bar}
-      activeIndicatorStyle={styles.indicator}
-      activeColor={bar.activeIconColor}
-      inactiveColor={bar.inactiveIconColor}
-      getLabelText={({ route }) => tabOf(route.name)?.label}
-      getAccessibilityLabel={({ route }) => tabName(tabOf(route.name)?.label, badgeOf(route.name))}
-      getBadge={({ route }) => badgeOf(route.name)}
-      renderIcon={({ route, focused, color }) => {
-        const tab = tabOf(route.name);
-        if (tab === undefined) return null;
-        return <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />;
-      }}
-      renderLabel={({ route }) => (
-        <Text style={styles.label}>
-          {badgeOf(route.name) === undefined ? '' : wordBreak}
-          {tabOf(route.name)?.label ?? ''}
-        </Text>
-      )}
-      onTabPress={({ route, preventDefault }) => {
-        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-        if (event.defaultPrevented) {
-          preventDefault();
-          return;
-        }
-        const position = tabs.findIndex((tab) => tab.name === route.name);
-        if (position >= 0) onSelect(position);
-        navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
-      }}
-    />
+    <View style={[styles.bar, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View style={styles.items} accessibilityRole="tablist">
+        {state.routes.map((route, index) => {
+          const tab = tabOf(route.name);
+          if (tab === undefined) return null;
+          const isFocused = state.index === index;
+          const badge = route.name === 'Alerts' ? unreadBadgeText(unreadCount) : undefined;
+          const press = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (event.defaultPrevented) return;
+            const position = tabs.findIndex((candidate) => candidate.name === route.name);
+            if (position >= 0) onSelect(position);
+            navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+          };
+          return (
+            <Pressable
+              key={route.key}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: isFocused }}
+              accessibilityLabel={tabName(tab.label, badge)}
+              onPress={press}
+              style={styles.item}
+            >
+              <View style={styles.iconArea}>
+                {isFocused ? <SelectedIndicator growsIn={hasBeenDrawn.current} /> : null}
+                <MaterialCommunityIcons
+                  name={isFocused ? tab.selectedIcon : tab.icon}
+                  size={24}
+                  color={isFocused ? bar.activeIconColor : bar.inactiveIconColor}
+                />
+                {badge === undefined ? null : (
+                  <Text numberOfLines={1} style={[styles.badge, { right: -2 * badge.length }]}>
+                    {badge}
+                  </Text>
+                )}
+              </View>
+              <Text numberOfLines={1} style={styles.label}>
+                {badge === undefined ? '' : wordBreak}
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
   );
 }
 
+/** The mint pill behind the selected icon; one that appears after the first frame widens from half its width. */
+function SelectedIndicator({ growsIn }: { growsIn: boolean }) {
+  const [width] = useState(() => (growsIn ? new Animated.Value(0.5) : null));
+  useEffect(() => {
+    if (width === null) return undefined;
+    const growing = Animated.timing(width, { toValue: 1, duration: 150, useNativeDriver: Platform.OS !== 'web' });
+    growing.start();
+    return () => growing.stop();
+  }, [width]);
+  if (width === null) return <View style={styles.indicator} />;
+  return <Animated.View style={[styles.indicator, { transform: [{ scaleX: width }] }]} />;
+}
+
+/** On Android the bar gives way to the keyboard, so that a field above it keeps its room. */
+function useKeyboardShownOnAndroid(): boolean {
+  const [isShown, setIsShown] = useState(false);
+  useEffect(() => {
+    if (Platform.OS !== 'android') return undefined;
+    const shown = Keyboard.addListener('keyboardDidShow', () => setIsShown(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setIsShown(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return isShown;
+}
+
 /**
- * The bar draws the badge just before the label with nothing between them, so the page reads "3Alerts"
+ * The badge is drawn just before the label with nothing between them, so the page reads "3Alerts"
  * as one word; an invisible break keeps the count and the label two words.
  */
 const wordBreak = '\u200B';
 
 /** A destination is announced with what it shows: the badge's count, then its label ("3 Alerts"). */
-function tabName(label: string | undefined, badge: string | undefined): string | undefined {
-  return label === undefined || badge === undefined ? label : `${badge} ${label}`;
+function tabName(label: string, badge: string | undefined): string {
+  return badge === undefined ? label : `${badge} ${label}`;
 }
 
 type SelectionProps = Pick<HomeTabBarProps, 'navigation' | 'state' | 'tabs' | 'selectedIndex' | 'onSelect'>;
@@ -110,8 +161,36 @@ function useSelectedDestination({ navigation, state, tabs, selectedIndex, onSele
   }, [destinations, focusedName, navigation, onSelect, routes, selectedName, stateKey, tabs]);
 }
 
+const indicatorWidth = 64;
+const badgeSize = 16;
+
 const styles = StyleSheet.create({
-  bar: { backgroundColor: bar.backgroundColor, elevation: bar.elevation },
-  indicator: { backgroundColor: bar.indicatorColor },
-  label: { fontSize: bar.labelFontSize, color: bar.labelColor, textAlign: 'center' },
+  bar: { backgroundColor: bar.backgroundColor },
+  items: { flexDirection: 'row', width: '100%' },
+  item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
+  iconArea: { width: 32, height: 32, marginBottom: 4, alignItems: 'center', justifyContent: 'center' },
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    left: (32 - indicatorWidth) / 2,
+    width: indicatorWidth,
+    height: indicatorWidth / 2,
+    borderRadius: indicatorWidth / 4,
+    backgroundColor: bar.indicatorColor,
+  },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    height: badgeSize,
+    minWidth: badgeSize,
+    borderRadius: badgeSize / 2,
+    paddingHorizontal: 3,
+    overflow: 'hidden',
+    fontSize: badgeSize / 2,
+    lineHeight: badgeSize,
+    textAlign: 'center',
+    backgroundColor: AppTheme.light.colors.error,
+    color: AppTheme.light.colors.onError,
+  },
+  label: { height: 16, fontSize: bar.labelFontSize, color: bar.labelColor, textAlign: 'center' },
 });

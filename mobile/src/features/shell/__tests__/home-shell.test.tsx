@@ -2,6 +2,7 @@
  * @jest-environment ./src/features/shell/__tests__/screen-environment.js
  */
 import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { refresh } from '@/features/notifications/notification-feed';
 import { AuthUser } from '@/models/auth-user';
@@ -105,6 +106,18 @@ describe('the unread badge on Alerts', () => {
     });
     expect(within(alertsTab()).queryByText('3')).toBeNull();
   });
+});
+
+test.each([
+  ['android', false],
+  ['ios', true],
+] as const)('on %s, the bar with the keyboard shown: there = %s; back when it hides', async (os, keptWithKeyboard) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  app = await signedInHome();
+  act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }));
+  expect(screen.queryByLabelText('Inbox') !== null).toBe(keptWithKeyboard);
+  act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+  expect(screen.getByLabelText('Inbox')).toBeTruthy();
 });
 
 describe('the selection when Agents comes or goes', () => {
