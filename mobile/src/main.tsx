@@ -21,8 +21,7 @@ import { NoopPushService, type PushService } from '@/core/push/push-service';
 import { followAppStateAndNetwork } from '@/core/query/query-environment';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { paperSettings } from '@/core/theme/decorative-icon';
-import { restoreSession } from '@/features/auth/auth-actions';
-import { AuthGate, prepareRestoredHome } from '@/features/shell/auth-gate';
+import { AuthGate, startRestoring } from '@/features/shell/auth-gate';
 import { incomingLinksOf } from '@/features/shell/incoming-links-of';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -120,7 +119,10 @@ export function StartingApp({ starting }: { starting: Promise<App> }) {
   return app === null ? <View style={styles.starting} /> : <QuorvelApp app={app} />;
 }
 
-/** Start-up: start push (or fall back to no push), make the app with it, show the root view. */
+/**
+ * Start-up: start push (or fall back to no push), make the app with it, read the token store,
+ * show the root view.
+ */
 export async function main(): Promise<void> {
   const starting = startUp();
   registerRootComponent(() => <StartingApp starting={starting} />);
@@ -131,9 +133,8 @@ async function startUp(): Promise<App> {
   followAppStateAndNetwork();
   const pushService = (await FirebasePushService.tryCreate()) ?? new NoopPushService();
   const app = createRootApp(pushService);
-  // The stored sign-in is checked while the first frame is drawn rather than once the gate has
-  // mounted; the gate joins this run.
-  void restoreSession(app, { onStoredToken: () => prepareRestoredHome(app) });
+  // The gate joins this run.
+  await startRestoring(app);
   return app;
 }
 

@@ -36,6 +36,30 @@ export function prepareRestoredHome(app: App): void {
     .catch(() => undefined);
 }
 
+/** How long start-up waits for the token store before it draws the first frame all the same. */
+export const tokenReadLatestMs = 300;
+
+/**
+ * Starts the first load of the signed-in state and settles once the token store has been read:
+ * without a token the first frame can then be the sign-in screen itself rather than a spinner that
+ * gives way to it, and with one the service's check is already under way while that frame is drawn.
+ * A store that takes longer than `latestMs` is not waited for.
+ */
+export function startRestoring(app: App, latestMs = tokenReadLatestMs): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, latestMs);
+    const settle = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const onStoredToken = () => {
+      prepareRestoredHome(app);
+      settle();
+    };
+    restoreSession(app, { onStoredToken }).then(settle, settle);
+  });
+}
+
 /**
  * The root page: the update notice, the first-load spinner, the sign-in screen, the onboarding
  * notice or the signed-in home, from whether the app must be updated and who is signed in.
