@@ -15,6 +15,8 @@ export type Subject = {
 };
 
 const LOAD_TIMEOUT_MS = 60_000;
+/** Time after a load for the browser to store the code it compiled for the page's scripts. */
+const CODE_CACHE_SETTLE_MS = 1_000;
 const SLOW_LOAD_TIMEOUT_MS = 180_000;
 
 async function measureFirstVisit(browser: Browser, subject: Subject, throttling: Throttling): Promise<number> {
@@ -29,11 +31,21 @@ async function measureFirstVisit(browser: Browser, subject: Subject, throttling:
   }
 }
 
-async function measureReload(browser: Browser, subject: Subject, cpuSlowdown: number): Promise<number> {
+/**
+ * A reload of the signed-in subject. The first reload after a visit is also where the browser
+ * compiles the scripts again and stores the code it made; a returning visit (`earlierReloads` of 1)
+ * runs on that stored code, as a user's daily start does.
+ */
+async function measureReload(browser: Browser, subject: Subject, cpuSlowdown: number, earlierReloads = 0): Promise<number> {
   const probed = await openProbedPage(browser, subject.homeText);
   try {
     await probed.page.goto(subject.url);
     await subject.prepare(probed.page);
+    for (let reload = 0; reload < earlierReloads; reload++) {
+      await probed.page.reload();
+      await probed.page.getByText(subject.homeText, { exact: true }).first().waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS });
+      await probed.page.waitForTimeout(CODE_CACHE_SETTLE_MS);
+    }
     await probed.throttle({ cpuSlowdown, slowLink: false });
     const result = await probed.measure((page) => page.reload({ waitUntil: 'commit' }), LOAD_TIMEOUT_MS);
     return result.paintedAt;
@@ -51,5 +63,7 @@ export function measureScenario(browser: Browser, scenario: Scenario, subject: S
       return measureFirstVisit(browser, subject, { cpuSlowdown, slowLink: true });
     case 'home-reload':
       return measureReload(browser, subject, cpuSlowdown);
+    case 'home-return':
+      return measureReload(browser, subject, cpuSlowdown, 1);
   }
 }
