@@ -127,9 +127,10 @@ function useLabelRise(isRaised: boolean): Animated.Value | null {
 
 type FloatingLabelProps = { text: string; color: string; rise: Animated.Value | null; isRaised: boolean };
 
+const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true } as const;
+
 /** The visible label; the field itself carries the same text as its name, so this one is hidden from assistive technology. */
 function FloatingLabel({ text, color, rise, isRaised }: FloatingLabelProps) {
-  const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true } as const;
   if (rise === null) {
     return (
       <View pointerEvents="none" style={[styles.label, isRaised ? styles.labelRaised : styles.labelResting]} {...hidden}>
