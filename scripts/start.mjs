@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { markStartScripts } from './compile-hints.mjs';
 import { precompressFolder, precompressSummary } from './precompress.mjs';
+import { addScriptCacheWorker } from './script-cache-worker.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
@@ -67,6 +68,7 @@ if (isWebBuildStale()) {
   console.log('The web app is up to date (mobile/dist/web).');
 }
 markStartScripts(webRoot);
+addScriptCacheWorker(webRoot);
 // Compressed once here, so that the service spends no time on it per request.
 const compressed = await precompressFolder(webRoot);
 if (compressed.length > 0) console.log(`Compressed the web app: ${precompressSummary(compressed)}.`);

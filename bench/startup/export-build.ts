@@ -28,10 +28,12 @@ export async function precompress(repoRoot: string, folder: string): Promise<voi
 
 /**
  * What `npm start` does to a web export before serving it, with its scripts: the compile hint on
- * the start scripts, then the brotli and gzip copies the services send.
+ * the start scripts, the worker that keeps the scripts in the browser's cache, then the brotli and
+ * gzip copies the services send.
  */
 export async function finishWebExport(repoRoot: string, folder: string): Promise<void> {
   await run(process.execPath, [join(repoRoot, 'scripts', 'compile-hints.mjs'), folder], repoRoot);
+  await run(process.execPath, [join(repoRoot, 'scripts', 'script-cache-worker.mjs'), folder], repoRoot);
   await precompress(repoRoot, folder);
 }
 

@@ -32,9 +32,10 @@ async function measureFirstVisit(browser: Browser, subject: Subject, throttling:
 }
 
 /**
- * A reload of the signed-in subject. The first reload after a visit is also where the browser
- * compiles the scripts again and stores the code it made; a returning visit (`earlierReloads` of 1)
- * runs on that stored code, as a user's daily start does.
+ * A reload of the signed-in subject. Unless a service worker stored the scripts with their compiled
+ * code at install, the first reload after a visit is also where the browser compiles the scripts
+ * again and stores the code it made; a returning visit (`earlierReloads` of 1) runs on stored code,
+ * as a user's daily start does.
  */
 async function measureReload(browser: Browser, subject: Subject, cpuSlowdown: number, earlierReloads = 0): Promise<number> {
   const probed = await openProbedPage(browser, subject.homeText);

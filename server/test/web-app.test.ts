@@ -11,6 +11,7 @@ test('the web build is served at "/" next to the service, with page addresses fa
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Quorvel</title>');
   mkdirSync(join(webRoot, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(join(webRoot, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
+  writeFileSync(join(webRoot, 'script-cache-worker.js'), 'self.addEventListener("install", () => {});');
   const app = await makeApp({ webRoot });
 
   const cases: { url: string; status: number; type: RegExp; body?: RegExp }[] = [
@@ -18,6 +19,7 @@ test('the web build is served at "/" next to the service, with page addresses fa
     { url: '/conversation/12', status: 200, type: /text\/html/, body: /Quorvel/ },
     { url: '/_expo/static/js/entry-abc.js', status: 200, type: /javascript/ },
     { url: '/_expo/static/js/missing.js', status: 404, type: /json/ },
+    { url: '/script-cache-worker.js', status: 200, type: /javascript/ },
     { url: `${API}/config`, status: 200, type: /json/, body: /force_update/ },
     { url: `${API}/nowhere`, status: 404, type: /json/, body: /not_found/ },
     { url: '/api', status: 404, type: /json/ },
@@ -33,6 +35,9 @@ test('the web build is served at "/" next to the service, with page addresses fa
   assert.equal(page.headers['cache-control'], 'no-cache');
   const asset = await app.inject({ method: 'GET', url: '/_expo/static/js/entry-abc.js' });
   assert.match(String(asset.headers['cache-control']), /immutable/);
+  // The browser looks for a new build's worker at every visit.
+  const worker = await app.inject({ method: 'GET', url: '/script-cache-worker.js' });
+  assert.equal(worker.headers['cache-control'], 'no-cache');
   const post = await app.inject({ method: 'POST', url: '/settings' });
   assert.equal(post.statusCode, 404);
 });

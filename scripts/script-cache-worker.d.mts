@@ -1,0 +1,10 @@
+/** The worker's file name at the root of the web export. */
+export declare const WORKER_FILE: string;
+/** The attribute that marks the worker's registration in the page. */
+export declare const REGISTRATION_MARK: string;
+/** The start of every cache name the worker uses. */
+export declare const CACHE_PREFIX: string;
+/** The worker's code for a build whose scripts are at these paths. */
+export declare function workerSource(scriptPaths: readonly string[]): string;
+/** Writes the worker for a web export's scripts and its registration into the page; returns the script paths it keeps. */
+export declare function addScriptCacheWorker(folder: string): string[];
