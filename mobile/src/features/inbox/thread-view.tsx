@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardHeight } from '@/components/use-keyboard-height';
 import type { MediaPicker, PickedMedia } from '@/core/platform/media-picker';
 import { lazyWhenVisible } from '@/core/navigation/lazy-component';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
@@ -85,11 +86,13 @@ const topBar = AppTheme.components.topBar;
 export function ThreadView(props: ThreadViewProps) {
   const { state, user, now, composer, sheets } = props;
   const insets = useSafeAreaInsets();
+  // The composer stays right above the keyboard while it shows.
+  const keyboardHeight = useKeyboardHeight();
   const thread = state.status === 'data' ? state.thread : null;
   const conversation = thread?.conversation ?? null;
 
   return (
-    <View style={[styles.page, { paddingBottom: insets.bottom }]}>
+    <View style={[styles.page, { paddingBottom: insets.bottom + keyboardHeight }]}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <InboxIconButton icon="arrow-back" label="Go back" onPress={props.onBack} />
         <View style={styles.title}>

@@ -9,6 +9,7 @@ import { agentUpdatedText } from '../agent-detail-screen';
 import { answer, bodyOf, chooseTab, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
 import { signedInHarness, type AppHarness as ServiceHarness } from '../../../../test-support/app-harness';
 import { requestLines } from '../../../../test-support/recording-fetch';
+import { keyboardChanges, roomBelow } from '../../../../test-support/room-below';
 import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
 import { renderAgentScreens } from './agent-screens';
 import { holdDemoAgentsPerTest } from './demo-agents-lock';
@@ -238,6 +239,16 @@ describe('answers provoked on a scripted service', () => {
     await openShown();
     expect(numberRow('Main line')).toHaveTextContent(/Already answered by Late/);
     expect(numberRow('\\+1 202 555 0147')).toBeEnabled();
+  });
+
+  test('while the keyboard shows, the form keeps room below its last number, so every field can be scrolled above it', async () => {
+    await openShown();
+    const lastNumber = () => numberRow('\\+1 202 555 0147');
+    const resting = roomBelow(lastNumber());
+    keyboardChanges(290);
+    expect(roomBelow(lastNumber())).toBe(resting + 290);
+    keyboardChanges(null);
+    expect(roomBelow(lastNumber())).toBe(resting);
   });
 
   test('ticking a number sends the numbers the agent has, in their order, followed by it', async () => {

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TextField } from '@/components/text-field';
+import { useKeyboardHeight } from '@/components/use-keyboard-height';
 import { AppColors } from '@/core/theme/app-theme';
 import type { Agent } from '@/models/agent';
 import type { PersonaFields } from '../persona-changes';
@@ -29,8 +30,10 @@ export function AgentForm({ agent, fields, nameError, canManage, isSaving, onEdi
   // The fields hold still while a save is under way, so that nothing typed is overwritten by its reload.
   // Without the right to manage, the browser is told too: Paper only makes the field read-only there.
   const textProps = { disabled: !canManage, 'aria-disabled': !canManage, editable: canManage && !isSaving };
+  // Room below the last switch for the keyboard, so that every field can be scrolled above it.
+  const keyboardHeight = useKeyboardHeight();
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView contentContainerStyle={[styles.content, { paddingBottom: styles.content.padding + keyboardHeight }]} keyboardShouldPersistTaps="handled">
       <Section title="Persona" />
       <TextField label="Name" value={fields.name} onChangeText={(text) => onEdit('name', text)} errorText={nameError} {...textProps} />
       <View style={styles.gap12} />

@@ -13,6 +13,7 @@ import {
   type AppHarnessOptions,
   type Route,
 } from '@/features/shell/__tests__/app-harness';
+import { keyboardChanges, roomBelow } from '../../../../test-support/room-below';
 
 let app: AppHarness | null = null;
 
@@ -90,6 +91,15 @@ test('the keyboard moves from the address to the password, whose "done" signs in
   fireEvent(passwordField(), 'submitEditing');
   expect(await screen.findByLabelText('Inbox')).toBeTruthy();
   expect(harness.requestsTo('POST /auth/login')).toHaveLength(1);
+});
+
+test('while the keyboard shows, the form keeps room below it, so its last button can be scrolled above the keyboard', async () => {
+  await signedOutApp();
+  const resting = roomBelow(button('Sign in'));
+  keyboardChanges(280);
+  expect(roomBelow(button('Sign in'))).toBe(resting + 280);
+  keyboardChanges(null);
+  expect(roomBelow(button('Sign in'))).toBe(resting);
 });
 
 test('the password hides and shows with the eye button, whose name says what it will do', async () => {

@@ -15,6 +15,7 @@ import { Message } from '@/models/message';
 import { inboxKeys, inboxRepositoryOf } from '../inbox-queries';
 import { writeThreadCache } from '../thread-cache';
 import { createAppHarness, signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
+import { keyboardChanges, roomBelow } from '../../../../test-support/room-below';
 import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
 import { startServiceProxy, type ServiceProxy } from './service-proxy';
 import { memoryMedia, renderThread } from './thread-screens';
@@ -199,6 +200,16 @@ describe('on scripted answers', () => {
     expect(shownBarText()).toBe(barTexts.closed);
     expect(screen.getByRole('button', { name: 'Send a template' })).toBeTruthy();
     expect(screen.queryByText('The 24-hour window has closed.')).toBeNull();
+  });
+
+  test('the composer stays above the keyboard while it shows, and goes back down when it hides', async () => {
+    await shown();
+    const room = () => roomBelow(screen.getByLabelText('Message'));
+    const resting = room();
+    keyboardChanges(310);
+    expect(room()).toBe(resting + 310);
+    keyboardChanges(null);
+    expect(room()).toBe(resting);
   });
 
   test('a reply carries the answered message\'s platform id, and the reply target goes once sent', async () => {

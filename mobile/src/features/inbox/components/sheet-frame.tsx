@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardHeight } from '@/components/use-keyboard-height';
 import { AppColors } from '@/core/theme/app-theme';
 
 /** Material's scrim over the page behind a modal sheet. */
@@ -17,21 +18,6 @@ export function SheetScrim({ onPress }: { onPress: () => void }) {
       style={[StyleSheet.absoluteFill, styles.scrim]}
     />
   );
-}
-
-/** The on-screen keyboard's height while it shows, 0 otherwise. */
-function useKeyboardHeight(isFollowed: boolean): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    if (!isFollowed) return undefined;
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, [isFollowed]);
-  return height;
 }
 
 type SheetFrameProps = Readonly<{
