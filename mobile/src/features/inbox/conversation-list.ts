@@ -99,13 +99,15 @@ function showSaved(client: QueryClient, queryKey: QueryKey, saved: readonly Conv
  * stale: its first use reloads it from the service.
  */
 export async function showSavedFirstPage(app: App): Promise<void> {
-  // Taken before the read: a sign-out meanwhile leaves the page in the dropped cache.
+  // Taken before the read: after a sign-out meanwhile, the page is not put anywhere (the dropped
+  // cache would keep it, and its clean-up timer, for minutes).
   const client = userQueryClient(app);
   const accountId = app.numberSelection.getState().selectedId;
   const filters = app.inboxFilters.getState().filters;
   const queryKey = inboxKeys.list(accountId, filters);
   if (isFiltered(filters) || client.getQueryData(queryKey) !== undefined) return;
-  showSaved(client, queryKey, await readConversationsCache(app.jsonCache, accountId));
+  const saved = await readConversationsCache(app.jsonCache, accountId);
+  if (isCurrentCache(app, client)) showSaved(client, queryKey, saved);
 }
 
 /**

@@ -148,12 +148,15 @@ describe('against a scripted service', () => {
     expect(ids(shown())?.[0]).not.toBe(100);
   });
 
-  test("a sign-out while the saved page is read leaves it out of the next user's cache", async () => {
+  test("a sign-out while the saved page is read puts it nowhere: not in the next user's cache, not in the dropped one", async () => {
     const harness = harnessWith({ [cacheKeyPrefix + 'conversations:all']: JSON.stringify(rows(100, 3)) });
+    const dropped = harness.queryClient();
     const putting = showSavedFirstPage(harness.app);
     harness.app.session.getState().signedOut();
     await putting;
     expect(harness.queryClient().getQueryData(inboxKeys.list(null, defaultInboxFilters))).toBeUndefined();
+    // A query left in the dropped cache would hold its rows, and its clean-up timer, for minutes.
+    expect(dropped.getQueryCache().getAll()).toEqual([]);
   });
 
   test('the service down when the inbox opens: the saved rows, then the error with the rows kept', async () => {
