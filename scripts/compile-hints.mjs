@@ -3,10 +3,11 @@
 // one on the main thread when each first runs. Split-off scripts stay lazily compiled: most of their
 // code runs only when a page or sheet is opened. Plain Node, no dependencies.
 // Run alone with: node scripts/compile-hints.mjs <folder>
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSharedScriptOnDemand } from './shared-script-on-demand.mjs';
+import { writeAside } from './write-aside.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -14,13 +15,6 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 function startScripts(folder) {
   const page = readFileSync(join(folder, 'index.html'), 'utf8');
   return [...page.matchAll(/<script[^>]*\ssrc="\/([^"?#]+\.js)"/g)].map((match) => join(folder, match[1]));
-}
-
-function writeAside(path, text) {
-  // Written aside and renamed, so that a service reading the folder never sees half a file.
-  const partial = `${path}.${process.pid}.partial`;
-  writeFileSync(partial, text);
-  renameSync(partial, path);
 }
 
 /**

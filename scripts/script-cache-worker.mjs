@@ -7,9 +7,10 @@
 // browser without static routes gets an inert worker. Idempotent; plain Node, no dependencies.
 // Run alone with: node scripts/script-cache-worker.mjs <folder>
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeAside } from './write-aside.mjs';
 
 export const WORKER_FILE = 'script-cache-worker.js';
 /** Marks the registration in the page, so that a second run finds it done. */
@@ -18,13 +19,6 @@ export const CACHE_PREFIX = 'quorvel-scripts-';
 const SCRIPTS_PATH = '/_expo/static/js/web/';
 /** After the page's load, so that the worker's downloads do not compete with the first screen's. */
 const REGISTER_AFTER_LOAD_MS = 1000;
-
-function writeAside(path, text) {
-  // Written aside and renamed, so that a service reading the folder never sees half a file.
-  const partial = `${path}.${process.pid}.partial`;
-  writeFileSync(partial, text);
-  renameSync(partial, path);
-}
 
 /** The worker for one build: its cache is named after the build's script names, which carry their content's hash. */
 export function workerSource(scriptPaths) {

@@ -3,8 +3,9 @@
 // use it: they are complete without it. This takes it off the start: a small loader in the page
 // fetches it alongside the first split-off script that uses one of its modules, so the first
 // screen downloads and parses none of it. Idempotent; plain Node, no dependencies.
-import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { writeAside } from './write-aside.mjs';
 
 const SHARED_TAG = /<script[^>]*\ssrc="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;
 
@@ -39,13 +40,6 @@ function loaderScript(sharedPath, needing) {
     `set:function(loadBundle){load=function(path){return needing[path.slice(path.lastIndexOf("/")+1)]===1` +
     `?Promise.all([loadBundle(shared),loadBundle(path)]).then(function(){}):loadBundle(path)}}})})();</script>`
   );
-}
-
-function writeAside(path, text) {
-  // Written aside and renamed, so that a service reading the folder never sees half a file.
-  const partial = `${path}.${process.pid}.partial`;
-  writeFileSync(partial, text);
-  renameSync(partial, path);
 }
 
 /**
