@@ -182,9 +182,12 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<AppHarn
  * measured, which the test renderer never does by itself.
  */
 export async function chooseTab(label: string): Promise<void> {
+  // The Alerts tab's name gains the unread count ("3 Alerts") whenever the count arrives, which
+  // may be between finding the tab and pressing it.
+  const tab = await screen.findByLabelText(new RegExp(`^(\\S+ )?${label}$`));
   // The layout event reaches the bar from its item, as a real one would bubble up.
-  fireEvent(await screen.findByLabelText(label), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } } });
-  fireEvent.press(screen.getByLabelText(label));
+  fireEvent(tab, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } } });
+  fireEvent.press(tab);
   // The tab view settles its transition on a short timer.
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
