@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Agent } from '@/models/agent';
 import { agentRepositoryOf } from '../agent-queries';
 import { agentUpdatedText } from '../agent-detail-screen';
-import { answer, bodyOf, chooseTab, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
+import { answer, bodyOf, chooseTab, onScreen, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
 import { signedInHarness, type AppHarness as ServiceHarness } from '../../../../test-support/app-harness';
 import { requestLines } from '../../../../test-support/recording-fetch';
 import { keyboardChanges, roomBelow } from '../../../../test-support/room-below';
@@ -272,10 +272,9 @@ describe('answers provoked on a scripted service', () => {
     await waitFor(() => expect(harness.requestsTo('PATCH /agents/1')).toHaveLength(1));
     expect(numberRow('\\+1 202 555 0147')).toBeDisabled();
     harness.on('GET /agents/1', answer.json(200, { data: { ...shown, whatsapp_account_ids: [6] } }));
-    await act(async () => {
-      change.release();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    change.release();
+    const state = () => numberRow('\\+1 202 555 0147').props.accessibilityState;
+    await onScreen(() => state()?.checked === true && state()?.disabled !== true, 'the number ticked and free again');
     expect(numberRow('\\+1 202 555 0147')).toBeChecked();
     expect(numberRow('\\+1 202 555 0147')).toBeEnabled();
   });

@@ -6,7 +6,7 @@ import { RefreshControl } from 'react-native';
 
 import { agentRepositoryOf } from '../agent-queries';
 import { noAgentsText } from '../agents-screen';
-import { answer, chooseTab, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
+import { answer, chooseTab, flush, onScreen, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
 import { signedInHarness, type AppHarness as ServiceHarness } from '../../../../test-support/app-harness';
 import { requestLines } from '../../../../test-support/recording-fetch';
 import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
@@ -115,17 +115,12 @@ describe('answers provoked on a scripted service', () => {
     fireEvent(switchOf('Booking assistant'), 'valueChange', true);
     await waitFor(() => expect(harness.requestsTo('POST /agents/2/active')).toHaveLength(1));
     expect(switchOf('Booking assistant').props.value).toBe(false);
-    await act(async () => {
-      change.release();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    expect(harness.requestsTo('GET /agents')).toHaveLength(2);
+    change.release();
+    await onScreen(() => harness.requestsTo('GET /agents').length === 2, 'the reload');
+    await flush();
     expect(switchOf('Booking assistant').props.value).toBe(false);
-    await act(async () => {
-      reload.release();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    expect(switchOf('Booking assistant').props.value).toBe(true);
+    reload.release();
+    await onScreen(() => switchOf('Booking assistant').props.value === true, 'the switch to turn on');
   });
 
   test('a refused change shows the service message, keeps the old state and reloads nothing', async () => {

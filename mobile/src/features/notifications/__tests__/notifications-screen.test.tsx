@@ -4,7 +4,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
-import { answer, chooseTab, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
+import { answer, chooseTab, flush, onScreen, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
 import { emptyFeedText } from '../notifications-screen';
 
 let app: AppHarness | null = null;
@@ -37,21 +37,6 @@ function feedJson(alerts: readonly AlertFixture[], options: { unread?: number; n
     unread_total: options.unread ?? alerts.filter((alert) => (alert.readAt ?? null) === null).length,
     meta: { next_cursor: nextCursor, has_more: nextCursor !== null },
   };
-}
-
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
-/**
- * Waits until `holds` gives true, letting the app run inside `act` between tries: query results
- * reach the screens on a later turn of the event loop. A plain condition, not a matcher: printing
- * the navigator's tree for a failed match disturbs its later renders.
- */
-async function onScreen(holds: () => boolean, what = 'the screen to follow', timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!holds()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await flush();
-  }
 }
 
 /** Signed in, on the Alerts tab, with the feed the service gives. */
@@ -103,10 +88,8 @@ describe('tapping an alert', () => {
     expect(screen.getByText('Alert a1')).toHaveStyle({ fontWeight: '500' });
     expect(threadOpenings(navigations)).toEqual([]);
 
-    await act(async () => {
-      marking.release();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    marking.release();
+    await onScreen(() => threadOpenings(navigations).length > 0, 'the thread to open');
     expect(threadOpenings(navigations)).toEqual([['Thread', { conversationId: 42 }]]);
     expect(appNavigatorKey.getCurrentRoute()).toMatchObject({ name: 'Thread', params: { conversationId: 42 } });
     expect(harness.requestsTo('POST /notifications/a1/read')).toHaveLength(1);

@@ -1,10 +1,10 @@
 /**
  * @jest-environment ./src/features/shell/__tests__/screen-environment.js
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { FixedTimeZone } from '@/core/platform/memory-platform';
-import { answer, bodyOf, chooseTab, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
+import { answer, bodyOf, chooseTab, flush, onScreen, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
 import { alwaysRecordedNote } from '../preferences-screen';
 import { quietHoursOffText } from '../quiet-hours';
 
@@ -14,17 +14,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
-/** Waits for a plain condition, letting the app run inside `act` between tries. */
-async function onScreen(holds: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!holds()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await flush();
-  }
-}
 
 const allOn = { inbound: true, assigned: true, window_closing: true, campaign: true, quiet_hours: null };
 

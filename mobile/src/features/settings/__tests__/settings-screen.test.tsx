@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { FailingPackageInfo, FixedPackageInfo } from '@/core/platform/memory-platform';
 import type { PackageInfo } from '@/core/platform/package-info';
-import { answer, bodyOf, chooseTab, startApp, userJson, type AppHarness, type Route } from '@/features/shell/__tests__/app-harness';
+import { answer, bodyOf, chooseTab, flush, onScreen, startApp, userJson, type AppHarness, type Route } from '@/features/shell/__tests__/app-harness';
 
 let app: AppHarness | null = null;
 
@@ -80,16 +80,6 @@ async function settingsWith(options: { accounts?: Route; user?: Parameters<typeo
   });
   await chooseTab('Settings');
   return app;
-}
-
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
-async function onScreen(holds: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!holds()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await flush();
-  }
 }
 
 const radio = (title: string) => screen.getByRole('radio', { name: new RegExp(`^${title.replace('+', '\\+')}`) });

@@ -191,3 +191,19 @@ export async function chooseTab(label: string): Promise<void> {
   // The tab view settles its transition on a short timer.
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
+
+/** Lets the app run for a moment inside `act`: query results reach the screens on a later turn. */
+export const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+/**
+ * Waits until `holds` gives true, letting the app run inside `act` between tries. A plain
+ * condition, not a matcher: printing the navigator's tree for a failed match disturbs its later
+ * renders. A busy machine may take far longer than a fixed pause to pass an answer to the screen.
+ */
+export async function onScreen(holds: () => boolean, what = 'the screen to follow', timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!holds()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await flush();
+  }
+}
