@@ -82,13 +82,18 @@ test('one number shows its name and cannot be tapped', async () => {
 });
 
 /**
- * Opens the menu and gives control back while its entries are on screen: under Jest the menu
- * cannot measure itself, and its pop-up leaves again on the next render pass.
+ * Opens the menu and gives control back once its entries are on screen (under Jest the menu
+ * cannot measure itself, so it never finishes opening). Its pop-up is mounted by a later render,
+ * which on a busy machine may come after the press's own `act` has ended.
  */
 async function openMenu(label: string): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: label }));
   });
+  for (let tries = 0; screen.queryByLabelText('All numbers') === null; tries += 1) {
+    if (tries === 100) throw new Error('The menu did not open');
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+  }
 }
 
 /** Chooses an entry and waits out the menu's closing animation. */
