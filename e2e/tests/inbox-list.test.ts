@@ -163,3 +163,30 @@ test('scrolling to the end of a long list loads the next page', async ({ page, r
   await nextPage;
   await expectAccessible(page, 'the second page of the list');
 });
+
+test('the inbox title chooses the number the inbox shows; its menu, closed and opened again at once, stays open', async ({ page }) => {
+  await openInbox(page);
+  // An entry is named by its number's name and then its phone number.
+  const entry = (name: string) => page.getByRole('menuitem', { name: new RegExp(`^${name}(, \\+[\\d ]+)?$`) });
+  const openMenu = (title: string) => page.getByRole('button', { name: title, exact: true }).click();
+
+  await openMenu('All numbers');
+  await expect(entry('Northwind Support')).toBeVisible();
+  await expect(entry('Northwind Coffee')).toBeVisible();
+  await expectAccessible(page, 'the number menu');
+  await page.keyboard.press('Escape');
+  await openMenu('All numbers');
+  // Long enough for the closing fade to have run out: the menu must still be there after it.
+  await page.waitForTimeout(600);
+  await expect(entry('Northwind Support')).toBeVisible();
+
+  await entry('Northwind Support').click();
+  await expect(page.getByRole('heading', { name: 'Northwind Support' })).toBeVisible();
+  await expect(rowOf(page, 'Wendy Clarke')).toBeVisible();
+  await expect(rowOf(page, 'Ana Souza')).toHaveCount(0);
+
+  await openMenu('Northwind Support');
+  await entry('All numbers').click();
+  await expect(page.getByRole('heading', { name: 'All numbers' })).toBeVisible();
+  await expect(rowOf(page, 'Ana Souza')).toBeVisible();
+});

@@ -39,6 +39,10 @@ function EntryTitle({ name, phoneNumber }: { name: string; phoneNumber: string |
 export function AccountSwitcher() {
   const { state, select } = useAccounts();
   const [isOpen, setIsOpen] = useState(false);
+  // Each opening gets a fresh menu. The menu's closing fade (also run once when it first mounts)
+  // ends by removing its pop-up even when it was opened again meanwhile, which left it open but
+  // invisible, with the title no longer answering taps.
+  const [openings, setOpenings] = useState(0);
 
   if (state === null || state.accounts.length === 0) return <Title text={inboxTitle} />;
   const { accounts, label } = state;
@@ -53,7 +57,8 @@ export function AccountSwitcher() {
     <Menu.Item
       key={key}
       title={<EntryTitle name={name} phoneNumber={phoneNumber} />}
-      accessibilityLabel={name}
+      // Named by everything it shows, so that what a voice user reads out is its name.
+      accessibilityLabel={phoneNumber === null ? name : `${name}, ${phoneNumber}`}
       style={styles.entry}
       onPress={() => choose(id)}
     />
@@ -61,11 +66,15 @@ export function AccountSwitcher() {
 
   return (
     <Menu
+      key={openings}
       visible={isOpen}
       onDismiss={() => setIsOpen(false)}
       anchor={
         <Pressable
-          onPress={() => setIsOpen(true)}
+          onPress={() => {
+            setOpenings((count) => count + 1);
+            setIsOpen(true);
+          }}
           accessibilityRole="button"
           accessibilityLabel={label}
           accessibilityHint="Choose which number the inbox shows"
@@ -78,8 +87,10 @@ export function AccountSwitcher() {
         </Pressable>
       }
     >
-      {entry('all', allNumbersLabel, null, null)}
-      {accounts.map((account: Account) => entry(String(account.id), account.label, account.phoneNumber, account.id))}
+      <View accessibilityRole="menu">
+        {entry('all', allNumbersLabel, null, null)}
+        {accounts.map((account: Account) => entry(String(account.id), account.label, account.phoneNumber === '' ? null : account.phoneNumber, account.id))}
+      </View>
     </Menu>
   );
 }
@@ -89,5 +100,6 @@ const styles = StyleSheet.create({
   anchor: { flexDirection: 'row', alignItems: 'center', minHeight: 48, maxWidth: '100%' },
   anchorText: { flexShrink: 1 },
   entry: { height: 48 },
-  phoneNumber: { fontSize: 11, color: AppColors.faintText },
+  // The faint grey is too pale for small print on the menu's tint.
+  phoneNumber: { fontSize: 11, color: AppColors.mutedText },
 });

@@ -27,7 +27,7 @@ function nextTurn(): Promise<void> {
 const support = { id: 3, display_name: 'Support', phone_number: '+49 30 111' };
 const sales = { id: 9, display_name: '', phone_number: '+49 30 999' };
 
-async function showSwitcher(accounts: object[] | 'failing', stored: number | null = null): Promise<AppHarness> {
+async function showSwitcher(accounts: object[] | 'failing', stored: number | null = null, settle = nextTurn): Promise<AppHarness> {
   scripted.answer(() =>
     accounts === 'failing' ? { status: 500, body: { message: 'Server Error' } } : { status: 200, body: { data: accounts } },
   );
@@ -44,7 +44,7 @@ async function showSwitcher(accounts: object[] | 'failing', stored: number | nul
       </PaperProvider>
     </AppProvider>,
   );
-  await nextTurn();
+  await settle();
   return app;
 }
 
@@ -82,18 +82,13 @@ test('one number shows its name and cannot be tapped', async () => {
 });
 
 /**
- * Opens the menu and gives control back once its entries are on screen (under Jest the menu
- * cannot measure itself, so it never finishes opening). Its pop-up is mounted by a later render,
- * which on a busy machine may come after the press's own `act` has ended.
+ * Opens the menu and gives control back while its entries are on screen: under Jest the menu
+ * cannot measure itself, so it never finishes opening.
  */
 async function openMenu(label: string): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: label }));
   });
-  for (let tries = 0; screen.queryByLabelText('All numbers') === null; tries += 1) {
-    if (tries === 100) throw new Error('The menu did not open');
-    await act(() => new Promise((done) => setTimeout(done, 20)));
-  }
 }
 
 /** Chooses an entry and waits out the menu's closing animation. */
@@ -107,17 +102,38 @@ async function choose(entry: string): Promise<void> {
 test('two numbers: the label opens the menu with "All numbers" first and each number with its phone number', async () => {
   await showSwitcher([support, sales], 3);
   await openMenu('Support');
-  const names = screen.getAllByLabelText(/^(All numbers|Support|\+49 30 999)$/).map((entry) => entry.props.accessibilityLabel);
-  expect(names).toEqual(['Support', 'All numbers', 'Support', '+49 30 999']);
+  const names = screen.getAllByLabelText(/^(All numbers|Support)|^\+49/).map((entry) => entry.props.accessibilityLabel);
+  // Each entry is named by what it shows.
+  expect(names).toEqual(['Support', 'All numbers', 'Support, +49 30 111', '+49 30 999, +49 30 999']);
   expect(screen.getByText('+49 30 111')).toBeTruthy();
   // The number without a display name shows its phone number as its name and beneath it.
   expect(screen.getAllByText('+49 30 999')).toHaveLength(2);
 });
 
+test.each([
+  ['as soon as the switcher appears', () => Promise.resolve(), async () => undefined],
+  [
+    'while its last closing still fades out',
+    nextTurn,
+    async () => {
+      await openMenu('Support');
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+      });
+    },
+  ],
+])('opened %s, the menu stays open once every fade has run', async (_case, settle, before) => {
+  await showSwitcher([support, sales], 3, settle);
+  await before();
+  await openMenu('Support');
+  await act(() => new Promise((done) => setTimeout(done, 400)));
+  expect(screen.getByLabelText('All numbers')).toBeTruthy();
+});
+
 test('choosing a number selects it; choosing "All numbers" removes "current_account_id"', async () => {
   const app = await showSwitcher([support, sales], 3);
   await openMenu('Support');
-  await choose('+49 30 999');
+  await choose('+49 30 999, +49 30 999');
   expect(screen.getByRole('button', { name: '+49 30 999' })).toBeTruthy();
   expect(app.preferences.entries.get(currentAccountKey)).toBe('9');
 
