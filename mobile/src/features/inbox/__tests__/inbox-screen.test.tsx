@@ -205,9 +205,13 @@ describe('against the reference service, as the demo owner', () => {
 
     fireEvent(screen.getByRole('switch', { name: 'Archived' }), 'valueChange', false);
     fireEvent(screen.getByRole('switch', { name: 'Unread only' }), 'valueChange', true);
-    const [firstUnread] = uniquelyNamed(unread.data, lists);
-    if (firstUnread === undefined) throw new Error('the demo inbox has no unread conversation');
-    await onScreen(() => expect(rowNames([firstUnread.contact.label, readOne.contact.label])).toEqual([firstUnread.contact.label]));
+    // Other tests on the same service may read one of these meanwhile; the rest stay unread.
+    const unreadNames = uniquelyNamed(unread.data, lists).map((conversation) => conversation.contact.label);
+    if (unreadNames.length === 0) throw new Error('the demo inbox has no unread conversation');
+    await onScreen(() => {
+      expect(rowOf(readOne.contact.label)).toBeNull();
+      expect(rowNames(unreadNames).length).toBeGreaterThan(0);
+    });
     expect(harness.app.inboxFilters.getState().filters).toMatchObject({ archived: false, unreadOnly: true });
   });
 });
