@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/accessibility.js';
 import { demoOwner, expectHome, openSignIn, signIn } from '../support/app.js';
@@ -57,7 +57,7 @@ async function customerWrites(service: Service, customer: Pick<Customer, 'name' 
   return (answer['data'] as { conversation_id: number }).conversation_id;
 }
 
-type StoredMessage = { content: string | null; direction: string; type: string };
+type StoredMessage = { content: string | null; direction: string; type: string; whatsapp_message_id: string | null; reply_to: string | null };
 
 async function storedMessages(service: Service, conversationId: number): Promise<StoredMessage[]> {
   return (await service.get(`/conversations/${conversationId}/messages`))['data'] as StoredMessage[];
@@ -226,4 +226,79 @@ test('a send dropped by the network shows Retry, and Retry stores it once', asyn
   await expect(thread(page).getByText('Yes, we are here.')).toHaveCount(1);
   const stored = await storedMessages(service, customer.conversationId);
   expect(stored.filter((message) => message.content === 'Yes, we are here.')).toHaveLength(1);
+});
+
+/** Holds the pointer down on `target` long enough to count as a long press. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+type StoredConversation = { bot: { disabled: boolean }; is_archived: boolean };
+
+async function storedConversation(service: Service, conversationId: number): Promise<StoredConversation> {
+  return (await service.get(`/conversations/${conversationId}`))['data'] as StoredConversation;
+}
+
+test('the bot is turned off for the customer after a question, and back on; the chat is archived from its menu', async ({ page, request }) => {
+  const service = await ownerService(request);
+  const customer = await newCustomer(service, 'Please stop the robot answers');
+  await openThread(page, customer.name);
+
+  await page.getByRole('button', { name: 'More options' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Turn the bot off for this customer' })).toBeVisible();
+  await expectAccessible(page, 'the thread menu');
+  await page.getByRole('menuitem', { name: 'Turn the bot off for this customer' }).click();
+  await expect(page.getByText('Turn the bot off for this customer?')).toBeVisible();
+  await expect(page.getByText(`The AI will stop replying to ${customer.name} on every chat until you turn it back on.`, { exact: false })).toBeVisible();
+  await expectAccessible(page, 'the question before turning the bot off');
+  await page.getByRole('button', { name: 'Turn bot off' }).click();
+  await expect.poll(async () => (await storedConversation(service, customer.conversationId)).bot.disabled).toBe(true);
+
+  await chooseFromMenu(page, 'Turn the bot back on for this customer');
+  await expect.poll(async () => (await storedConversation(service, customer.conversationId)).bot.disabled).toBe(false);
+
+  await chooseFromMenu(page, 'Archive');
+  await expect.poll(async () => (await storedConversation(service, customer.conversationId)).is_archived).toBe(true);
+  await chooseFromMenu(page, 'Unarchive');
+  await expect.poll(async () => (await storedConversation(service, customer.conversationId)).is_archived).toBe(false);
+});
+
+test('a long-pressed message offers reactions, a reply and "Delete for me"', async ({ page, request }) => {
+  const service = await ownerService(request);
+  const customer = await newCustomer(service, 'Do you deliver on Sundays?');
+  await openThread(page, customer.name);
+  const message = thread(page).getByText('Do you deliver on Sundays?');
+  const options = page.getByRole('dialog', { name: 'Message options' });
+
+  await longPress(page, message);
+  await expectSheet(page, 'Message options');
+  await expectAccessible(page, 'the message options');
+  const reaction = page.waitForResponse((answer) => answer.request().method() === 'POST' && answer.url().endsWith('/react'));
+  await options.getByRole('button', { name: '👍', exact: true }).click();
+  expect((await reaction).ok()).toBe(true);
+  await expect(options).toHaveCount(0);
+
+  await longPress(page, message);
+  await expectSheet(page, 'Message options');
+  await options.getByRole('button', { name: /^Reply/ }).click();
+  await expect(page.getByRole('button', { name: 'Cancel reply' })).toBeVisible();
+  await expectAccessible(page, 'the composer replying to a message');
+  await sendText(page, 'Yes, from 10 to 4.');
+  await expect(page.getByRole('button', { name: 'Cancel reply' })).toHaveCount(0);
+  const quoted = (await storedMessages(service, customer.conversationId)).find((stored) => stored.content === 'Do you deliver on Sundays?');
+  expect(quoted?.whatsapp_message_id).toEqual(expect.any(String));
+  await expect
+    .poll(async () => (await storedMessages(service, customer.conversationId)).find((stored) => stored.content === 'Yes, from 10 to 4.')?.reply_to)
+    .toBe(quoted?.whatsapp_message_id);
+
+  await longPress(page, message);
+  await expectSheet(page, 'Message options');
+  await options.getByRole('button', { name: /^Delete for me/ }).click();
+  await expect(message).toHaveCount(0);
+  await expect
+    .poll(async () => (await storedMessages(service, customer.conversationId)).map((stored) => stored.content))
+    .not.toContain('Do you deliver on Sundays?');
 });

@@ -9,7 +9,7 @@ export type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['n
 type SheetRowProps = {
   icon: CommunityIconName;
   title: string;
-  /** A smaller line under the title, read out after it. */
+  /** A smaller line under the title; the row is named by both lines. */
   subtitle?: string;
   onPress: () => void;
 };
@@ -20,12 +20,10 @@ export function SheetRow({ icon, title, subtitle, onPress }: SheetRowProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
       android_ripple={ripple}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={AppColors.mutedText} />
+      <MaterialCommunityIcons name={icon} size={24} color={AppColors.mutedText} importantForAccessibility="no" aria-hidden />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         {subtitle === undefined ? null : <Text style={styles.subtitle}>{subtitle}</Text>}

@@ -28,7 +28,14 @@ export function ThreadMenu({ conversation, user, onSelect }: ThreadMenuProps) {
   return (
     <>
       <InboxIconButton icon="more-vert" label="More options" onPress={() => setIsOpen(entries.length > 0)} />
-      <Modal visible={isOpen && entries.length > 0} transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
+      <Modal
+        visible={isOpen && entries.length > 0}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        statusBarTranslucent
+        accessibilityLabel="More options"
+      >
         <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close menu" style={StyleSheet.absoluteFill} />
         <View role="menu" aria-label="More options" style={[styles.menu, { top: insets.top + 8 }]}>
           {entries.map((entry) => (

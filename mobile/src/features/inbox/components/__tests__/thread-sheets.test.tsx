@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { BotDialog } from '../bot-dialog';
@@ -44,7 +44,9 @@ describe('MessageActionsSheet', () => {
     );
     expect(screen.getByText('Removes it from this inbox only — the contact keeps their copy.')).toHaveStyle({ fontSize: 11 });
     expect(screen.queryByRole('button', { name: 'Reply' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Delete for me' })).toBeTruthy();
+    // The row takes its name from what it shows, the explanation included.
+    const row = screen.getByRole('button', { name: 'Delete for me' });
+    expect(within(row).getByText('Removes it from this inbox only — the contact keeps their copy.')).toBeTruthy();
     expect(screen.getByRole('button', { name: '👍' })).toBeTruthy();
   });
 
