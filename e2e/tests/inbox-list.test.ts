@@ -188,5 +188,8 @@ test('the inbox title chooses the number the inbox shows; its menu, closed and o
   await openMenu('Northwind Support');
   await entry('All numbers').click();
   await expect(page.getByRole('heading', { name: 'All numbers' })).toBeVisible();
+  // Other tests put their new chats on top of the combined inbox meanwhile: search for the row.
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await searchField(page).fill('Ana Souza');
   await expect(rowOf(page, 'Ana Souza')).toBeVisible();
 });

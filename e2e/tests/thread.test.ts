@@ -253,6 +253,8 @@ test('the bot is turned off for the customer after a question, and back on; the 
   await page.getByRole('menuitem', { name: 'Turn the bot off for this customer' }).click();
   await expect(page.getByText('Turn the bot off for this customer?')).toBeVisible();
   await expect(page.getByText(`The AI will stop replying to ${customer.name} on every chat until you turn it back on.`, { exact: false })).toBeVisible();
+  // The menu fades out under the question.
+  await expect(page.getByRole('menu', { name: 'More options' })).toHaveCount(0);
   await expectAccessible(page, 'the question before turning the bot off');
   await page.getByRole('button', { name: 'Turn bot off' }).click();
   await expect.poll(async () => (await storedConversation(service, customer.conversationId)).bot.disabled).toBe(true);
