@@ -304,3 +304,31 @@ test('a long-pressed message offers reactions, a reply and "Delete for me"', asy
     .poll(async () => (await storedMessages(service, customer.conversationId)).map((stored) => stored.content))
     .not.toContain('Do you deliver on Sundays?');
 });
+
+test('a voice note plays in its bubble and pauses again', async ({ page, request }) => {
+  const service = await ownerService(request);
+  const customer = await newCustomer(service, 'I will send you a voice note');
+  await service.post('/dev/simulate/inbound', { to: await firstNumberId(service), from: customer.phone, name: customer.name, type: 'voice' });
+  await openThread(page, customer.name);
+
+  const play = thread(page).getByRole('button', { name: 'Play voice note' });
+  const pause = thread(page).getByRole('button', { name: 'Pause voice note' });
+  const clock = thread(page).getByText(/^\d+:\d\d \/ \d+:\d\d$/);
+
+  // The simulator's voice note lasts two seconds: it plays to its end.
+  await play.click();
+  await expect(pause).toBeVisible();
+  await expect(thread(page).getByRole('progressbar', { name: 'Voice note progress' })).toBeVisible();
+  await expect(clock).toHaveText('0:02 / 0:02', { timeout: 6_000 });
+  await expect(play).toBeVisible();
+  await expectAccessible(page, 'a thread with a played voice note');
+
+  // Played again from the start, and paused at once: the clock stands still.
+  await play.click();
+  await pause.click();
+  await expect(play).toBeVisible();
+  const pausedAt = await clock.textContent();
+  expect(pausedAt).not.toBe('0:02 / 0:02');
+  await page.waitForTimeout(1500);
+  await expect(clock).toHaveText(pausedAt ?? '');
+});
