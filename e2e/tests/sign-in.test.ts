@@ -77,3 +77,27 @@ test('a signed-in user stays signed in across a reload', async ({ page }) => {
   await page.reload();
   await expectHome(page);
 });
+
+test('a user of no organization sees the onboarding notice, whose only way on is signing out', async ({ page }) => {
+  // The demo service has no such user: its answers are passed on without their organization.
+  for (const path of ['/api/mobile/v1/auth/login', '/api/mobile/v1/auth/me']) {
+    await page.route(`**${path}`, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as Record<string, unknown>;
+      await route.fulfill({ response: answer, json: { ...body, organization: null } });
+    });
+  }
+  await openSignIn(page);
+  await signIn(page, demoOwner.email, demoOwner.password);
+  await expect(page.getByText('Finish setting up your workspace')).toBeVisible();
+  await expect(
+    page.getByText('This account is not part of an organization yet. Complete onboarding on the web, or accept a team invite, then sign in again.'),
+  ).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Inbox' })).toHaveCount(0);
+  await expectAccessible(page, 'the onboarding notice');
+
+  await page.reload();
+  await expect(page.getByText('Finish setting up your workspace')).toBeVisible();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+});
