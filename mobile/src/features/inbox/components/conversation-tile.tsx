@@ -52,7 +52,7 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
               <WordGap />
             </Text>
           </View>
-          <View style={styles.line}>
+          <View style={[styles.line, styles.secondLine]}>
             {isOutbound ? (
               <MaterialIcons testID="outbound-arrow" name="reply" size={12} color={AppColors.faintText} style={styles.arrow} />
             ) : null}
@@ -123,12 +123,15 @@ const styles = StyleSheet.create({
   // minWidth 0 lets the texts shrink below their natural width, so a long line ellipsizes instead of overflowing.
   body: { flex: 1, minWidth: 0 },
   line: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
-  name: { flex: 1, minWidth: 0, fontSize: 15, color: AppColors.ink },
+  secondLine: { marginTop: 2 },
+  // The texts of a line share one height, so that a row cut off at the list's edge shows or hides
+  // a line's texts together, never the badge without the preview it follows.
+  name: { flex: 1, minWidth: 0, fontSize: 15, lineHeight: 20, color: AppColors.ink },
   nameUnread: { fontWeight: '700' },
   nameRead: { fontWeight: '600' },
-  time: { marginLeft: 8, fontSize: 11, color: AppColors.mutedText },
+  time: { marginLeft: 8, fontSize: 11, lineHeight: 20, color: AppColors.mutedText },
   arrow: { marginRight: 4 },
-  preview: { flex: 1, minWidth: 0, fontSize: 13, marginTop: 2 },
+  preview: { flex: 1, minWidth: 0, fontSize: 13, lineHeight: 18 },
   gap: { width: 6 },
   badge: {
     minWidth: 20,
