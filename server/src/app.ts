@@ -9,6 +9,7 @@ import { authRoutes } from './auth/routes.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { devRoutes } from './dev/routes.ts';
+import { workspaceRoutes } from './dev/workspace-routes.ts';
 import { deviceRoutes } from './devices/routes.ts';
 import { EventBus } from './events.ts';
 import type { Api } from './http/api.ts';
@@ -79,7 +80,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
       for (const routes of [authRoutes, accountRoutes, configRoutes, deviceRoutes, mediaRoutes, inboxRoutes, agentRoutes, notificationRoutes]) {
         await routes(api, ctx);
       }
-      if (ctx.settings.mode === 'demo') await devRoutes(api, ctx);
+      if (ctx.settings.mode === 'demo') {
+        await devRoutes(api, ctx);
+        await workspaceRoutes(api, ctx);
+      }
       startMinuteScan(api, ctx);
     },
     { prefix: API_PREFIX },

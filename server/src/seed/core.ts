@@ -2,30 +2,44 @@ import { hashPassword } from '../auth/passwords.ts';
 import type { AppContext } from '../context.ts';
 import type { DemoCore } from './types.ts';
 
+/** The demo's e-mail domain; another workspace made like it gets a domain of its own under it. */
+export const demoDomain = 'demo.quorvel.app';
+
+/** The sign-ins of a demo-like workspace whose members' addresses end in `domain`. */
+export function signInsAt(domain: string) {
+  return {
+    owner: `owner@${domain}`,
+    agent: `agent@${domain}`,
+    viewer: `viewer@${domain}`,
+  } as const;
+}
+
+export type DemoSignIns = ReturnType<typeof signInsAt>;
+
 /** The demo sign-ins; their password is the `demoPassword` setting. */
-export const demoSignIns = {
-  owner: 'owner@demo.quorvel.app',
-  agent: 'agent@demo.quorvel.app',
-  viewer: 'viewer@demo.quorvel.app',
-} as const;
+export const demoSignIns = signInsAt(demoDomain);
 
 export const demoOrganizationName = 'Demo Workspace';
 
 type DemoMember = { name: string; email: string; role: string; permissions: string[] };
 
-const members = {
-  owner: { name: 'Maya Lindqvist', email: demoSignIns.owner, role: 'owner', permissions: ['*'] },
-  agent: { name: 'Jonas Berg', email: demoSignIns.agent, role: 'agent', permissions: ['inbox.*'] },
-  viewer: { name: 'Priya Nair', email: demoSignIns.viewer, role: 'member', permissions: ['inbox.view'] },
-} satisfies Record<string, DemoMember>;
+function teamAt(domain: string) {
+  const signIns = signInsAt(domain);
+  const members = {
+    owner: { name: 'Maya Lindqvist', email: signIns.owner, role: 'owner', permissions: ['*'] },
+    agent: { name: 'Jonas Berg', email: signIns.agent, role: 'agent', permissions: ['inbox.*'] },
+    viewer: { name: 'Priya Nair', email: signIns.viewer, role: 'member', permissions: ['inbox.view'] },
+  } satisfies Record<string, DemoMember>;
+  const teammates: DemoMember[] = [
+    { name: 'Tomás Reyes', email: `tomas@${domain}`, role: 'agent', permissions: ['inbox.*', 'agents.view'] },
+    { name: 'Lea Fischer', email: `lea@${domain}`, role: 'admin', permissions: ['inbox.*', 'agents.*'] },
+  ];
+  return { members, teammates };
+}
 
-const teammates: DemoMember[] = [
-  { name: 'Tomás Reyes', email: 'tomas@demo.quorvel.app', role: 'agent', permissions: ['inbox.*', 'agents.view'] },
-  { name: 'Lea Fischer', email: 'lea@demo.quorvel.app', role: 'admin', permissions: ['inbox.*', 'agents.*'] },
-];
-
-/** The demo organization, its team and its two numbers. */
-export async function seedCore(ctx: AppContext): Promise<DemoCore> {
+/** A demo-like organization, its team (addresses at `domain`) and its two numbers. */
+export async function seedCore(ctx: AppContext, domain = demoDomain): Promise<DemoCore> {
+  const { members, teammates } = teamAt(domain);
   const now = ctx.now().toISOString();
   const organization = await ctx.db
     .insertInto('organizations')
@@ -33,6 +47,8 @@ export async function seedCore(ctx: AppContext): Promise<DemoCore> {
     .returning('id')
     .executeTakeFirstOrThrow();
 
+  // The members share the demo password, so one hash serves them all.
+  const passwordHash = await hashPassword(ctx.settings.demoPassword);
   const addMember = async (member: DemoMember): Promise<number> => {
     const row = await ctx.db
       .insertInto('users')
@@ -40,7 +56,7 @@ export async function seedCore(ctx: AppContext): Promise<DemoCore> {
         organization_id: organization.id,
         name: member.name,
         email: member.email,
-        password_hash: await hashPassword(ctx.settings.demoPassword),
+        password_hash: passwordHash,
         role: member.role,
         permissions: JSON.stringify(member.permissions),
         disabled_at: null,
