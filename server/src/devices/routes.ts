@@ -12,13 +12,14 @@ export const deviceRoutes: RouteModule = (api, ctx) => {
     '/devices',
     { config, schema: { body: Type.Object({ token: pushToken, platform: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })) }) } },
     async (request) => {
-      const userId = authOf(request).user.id;
+      const auth = authOf(request);
+      const userId = auth.user.id;
       const now = ctx.now().toISOString();
       const platform = request.body.platform ?? 'android';
       await ctx.db
         .insertInto('devices')
-        .values({ user_id: userId, token: request.body.token, platform, created_at: now, updated_at: now })
-        .onConflict((conflict) => conflict.column('token').doUpdateSet({ user_id: userId, platform, updated_at: now }))
+        .values({ user_id: userId, access_token_id: auth.tokenId, token: request.body.token, platform, created_at: now, updated_at: now })
+        .onConflict((conflict) => conflict.column('token').doUpdateSet({ user_id: userId, access_token_id: auth.tokenId, platform, updated_at: now }))
         .execute();
       return { data: { token: request.body.token, platform } };
     },
