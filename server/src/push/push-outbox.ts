@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import { signInWorks } from '../devices/sign-in-devices.ts';
 import { FcmSender, readServiceAccount, type OutgoingPush, type SendResult } from './fcm-sender.ts';
 import { decidePush, type PushPreferences } from './push-decision.ts';
 
@@ -61,9 +62,8 @@ type OutboxRow = { id: number; device_token: string };
 
 // The user's devices whose sign-in still works: one that has run out, or was revoked (a renewed
 // token's grace aside), has left the phone. Registrations without a sign-in predate that rule.
-const DEVICES_SIGNED_IN = `SELECT devices.token FROM devices LEFT JOIN access_tokens ON access_tokens.id = devices.access_token_id
-WHERE devices.user_id = @userId AND (devices.access_token_id IS NULL
-  OR (access_tokens.expires_at > @now AND (access_tokens.revoked_at IS NULL OR access_tokens.revoked_at > @now)))
+const DEVICES_SIGNED_IN = `SELECT devices.token FROM devices
+WHERE devices.user_id = @userId AND (devices.access_token_id IS NULL OR ${signInWorks('devices.access_token_id')})
 ORDER BY devices.id`;
 
 /**
