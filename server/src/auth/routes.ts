@@ -6,7 +6,9 @@ import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
 import { FieldErrors } from '../http/field-errors.ts';
 import { dropUnsentUploads } from '../media/media-sweep.ts';
+import { AccountCeiling } from './account-ceiling.ts';
 import { authOf, bearerTokenOf } from './auth-context.ts';
+import { MailBudget } from './mail-budget.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
 import { RateLimiter, type RateDecision } from './rate-limiter.ts';
 import { isEmailAddress, normalizeEmail, sessionOf } from './session.ts';
@@ -15,6 +17,7 @@ import { issueToken, renewToken, revokeAllTokens, revokeToken } from './tokens.t
 const minPasswordLength = 8;
 const maxPasswordLength = 1024;
 const resetLinkTtlMs = 60 * 60 * 1000;
+const resetMailsPerHour = 3;
 const forgotPasswordMessage = 'If an account exists for that address, we have e-mailed a link to reset the password.';
 const wrongCredentialsMessage = 'These credentials do not match our records.';
 
@@ -80,6 +83,9 @@ export const authRoutes: RouteModule = (api, ctx) => {
   // One client trying many e-mails is held by a ceiling of its own, high enough for an office
   // whose team shares one address.
   const clientLimiter = new RateLimiter(Math.max(ctx.settings.authClientLimitPerMinute, ctx.settings.authRateLimitPerMinute), ctx.now);
+  // Across addresses: one account's password guessed from many clients, one mailbox flooded.
+  const accountCeiling = new AccountCeiling(ctx.now);
+  const resetMails = new MailBudget(resetMailsPerHour, 60 * 60 * 1000, ctx.now);
 
   /**
    * Refuses the attempt when this e-mail and client, or this client across e-mails, have used up
@@ -119,6 +125,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     if (email === '') errors.add('email', 'The email field is required.');
     if (!request.body.password) errors.add('password', 'The password field is required.');
     if (!errors.isEmpty) throw errors.toError();
+    refuseWhenSpent(reply, accountCeiling.attempt(email));
     const password = request.body.password ?? '';
     const user = await ctx.db
       .selectFrom('users')
@@ -132,6 +139,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     if (user.disabled_at !== null) throw new ApiError(403, 'This account has been disabled.', 'account_disabled');
     limiter.reset(keys.emailKey);
     clientLimiter.refund(keys.clientKey);
+    accountCeiling.succeed(email);
     return signedIn(user.id, request.body);
   });
 
@@ -199,7 +207,9 @@ export const authRoutes: RouteModule = (api, ctx) => {
       .where('email', '=', email)
       .where('disabled_at', 'is', null)
       .executeTakeFirst();
-    if (user) {
+    // Past the budget nothing is sent and the last link stays the one that works; the answer is
+    // the same, so that it tells neither whether the account exists nor whether a mail went.
+    if (user && resetMails.take(email)) {
       const token = randomBytes(32).toString('base64url');
       const now = ctx.now();
       const link = `${ctx.settings.publicBaseUrl}/reset-password?token=${token}&email=${encodeURIComponent(user.email)}`;
