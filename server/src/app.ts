@@ -14,6 +14,7 @@ import { deviceRoutes } from './devices/routes.ts';
 import { EventBus } from './events.ts';
 import type { Api } from './http/api.ts';
 import { compressAnswers } from './http/api-compression.ts';
+import { limitConnectionsPerAddress, requestTimeoutMs } from './http/connection-limits.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { acceptJsonBodies } from './http/json-body.ts';
 import { answerClientError, answerRouterError } from './http/router-errors.ts';
@@ -57,11 +58,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    connectionTimeout: options.settings.idleTimeoutSeconds * 1000,
+    requestTimeout: requestTimeoutMs(options.settings),
     trustProxy: false,
     frameworkErrors: answerRouterError,
     clientErrorHandler: answerClientError,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  limitConnectionsPerAddress(app.server, options.settings.maxConnectionsPerAddress);
   app.decorate('ctx', ctx);
   app.decorateRequest('authContext', null);
   installErrorHandler(app, options.webRoot ? await serveWebApp(app, options.webRoot) : undefined);
