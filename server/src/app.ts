@@ -5,6 +5,7 @@ import { accountRoutes } from './accounts/routes.ts';
 import { agentRoutes } from './agents/routes.ts';
 import { configRoutes } from './app-config/routes.ts';
 import { authenticate } from './auth/auth-context.ts';
+import { resetPageRoutes } from './auth/reset-page.ts';
 import { authRoutes } from './auth/routes.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -94,6 +95,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   );
   await app.register(async (files) => {
     await mediaFileRoutes(files, ctx);
+  });
+  await app.register(async (pages) => {
+    await resetPageRoutes(pages, ctx);
   });
 
   return app as unknown as App;
