@@ -17,6 +17,7 @@ import type { Api } from './http/api.ts';
 import { compressAnswers } from './http/api-compression.ts';
 import { limitConnectionsPerAddress, requestTimeoutMs } from './http/connection-limits.ts';
 import { installErrorHandler } from './http/error-handler.ts';
+import { requireHostHeader } from './http/host-header.ts';
 import { acceptJsonBodies } from './http/json-body.ts';
 import { answerClientError, answerRouterError } from './http/router-errors.ts';
 import { serveWebApp } from './http/web-app.ts';
@@ -59,6 +60,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // Answered with the error body by `requireHostHeader` instead.
+    http: { requireHostHeader: false },
     connectionTimeout: options.settings.idleTimeoutSeconds * 1000,
     requestTimeout: requestTimeoutMs(options.settings),
     trustProxy: false,
@@ -70,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   app.decorate('ctx', ctx);
   app.decorateRequest('authContext', null);
   installErrorHandler(app, options.webRoot ? await serveWebApp(app, options.webRoot) : undefined);
+  requireHostHeader(app);
   acceptJsonBodies(app);
   app.addHook('onClose', async () => {
     await db.destroy();

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { authOf } from '../auth/auth-context.ts';
 import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
+import { requirePlainText } from '../http/plain-text.ts';
 import { registerDevice } from './sign-in-devices.ts';
 
 const pushToken = Type.String({ minLength: 1, maxLength: 4096 });
@@ -15,6 +16,7 @@ export const deviceRoutes: RouteModule = (api, ctx) => {
     { config, schema: { body: Type.Object({ token: pushToken, platform: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })) }) } },
     async (request) => {
       const auth = authOf(request);
+      requirePlainText('token', request.body.token);
       const platform = request.body.platform ?? 'android';
       if (!registerDevice(ctx, { userId: auth.user.id, tokenId: auth.tokenId, token: request.body.token, platform })) {
         throw new ApiError(409, 'This device gets notifications for another account.', 'device_taken');
