@@ -52,6 +52,15 @@ describe('connections', () => {
     await closed;
     assert.ok(socket.destroyed);
 
+    // The same on a connection kept alive after a first request.
+    const kept = await open(port);
+    const keptClosed = answerOf(kept);
+    kept.write('GET /api/mobile/v1/config HTTP/1.1\r\nHost: quorvel.test\r\n\r\n');
+    await new Promise<void>((resolve) => kept.once('data', () => resolve()));
+    kept.write('POST /api/mobile/v1/auth/login HTTP/1.1\r\nHost: quorvel.test\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":');
+    const keptAnswer = await keptClosed;
+    assert.equal(keptAnswer.match(/^HTTP\/1\.1 /gm)?.length, 1, 'only the first request was answered');
+
     // A slow phone link: 32 KiB a second, and a minute to spare.
     const uploadSeconds = app.ctx.settings.maxUploadBytes / (32 * 1024);
     assert.ok(app.server.requestTimeout >= (uploadSeconds + 60) * 1000, String(app.server.requestTimeout));
