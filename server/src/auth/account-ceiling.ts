@@ -71,9 +71,11 @@ export class AccountCeiling {
     for (const [account, count] of this.counts) {
       if (now - count.windowStartedAt >= this.options.windowMs) this.counts.delete(account);
     }
-    // Still full: the oldest windows (the map keeps its insertion order) give way.
+    // Still full: the oldest windows (the map keeps its insertion order) give way, a tenth at a
+    // time, so that a stream of new e-mails does not sweep the whole map at every attempt.
+    const keep = Math.floor(this.options.maxAccounts * 0.9);
     for (const account of this.counts.keys()) {
-      if (this.counts.size <= this.options.maxAccounts) break;
+      if (this.counts.size <= keep) break;
       this.counts.delete(account);
     }
   }

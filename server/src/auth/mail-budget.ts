@@ -31,8 +31,10 @@ export class MailBudget {
     for (const [address, times] of this.sent) {
       if (times.every((at) => now - at >= this.windowMs)) this.sent.delete(address);
     }
+    // Still full: the addresses mailed longest ago give way, a tenth at a time.
+    const keep = Math.floor(this.maxAddresses * 0.9);
     for (const address of this.sent.keys()) {
-      if (this.sent.size <= this.maxAddresses) break;
+      if (this.sent.size <= keep) break;
       this.sent.delete(address);
     }
   }
