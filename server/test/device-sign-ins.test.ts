@@ -85,6 +85,10 @@ describe('a push registration belongs to the sign-in that made it', () => {
       assert.equal(renewal.statusCode, 200);
       const successor = renewal.json<{ token: string }>().token;
       assert.deepEqual(pushTokens(app), ['phone'], signOutWith);
+      // The renewal's answer was lost: the phone registers again and renews again with its old token.
+      await register(app, first, 'phone');
+      const again = await app.inject({ method: 'POST', url: `${API}/auth/refresh`, headers: authHeaders(first) });
+      assert.equal(again.json<{ token: string }>().token, successor);
       const logout = await app.inject({ method: 'DELETE', url: `${API}/auth/logout`, headers: authHeaders(signOutWith === 'successor' ? successor : first) });
       assert.equal(logout.statusCode, 200, signOutWith);
       assert.deepEqual(pushTokens(app), [], signOutWith);

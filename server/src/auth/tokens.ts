@@ -65,10 +65,15 @@ export async function renewToken(ctx: AppContext, tokenId: number, token: string
     const now = ctx.now();
     const existing = await trx
       .selectFrom('access_tokens')
-      .select(['expires_at', 'revoked_at'])
+      .select(['id', 'expires_at', 'revoked_at'])
       .where('token_hash', '=', hashToken(successor))
       .executeTakeFirst();
-    if (existing) return isLive(existing.revoked_at, now.toISOString()) ? { token: successor, expiresAt: existing.expires_at } : null;
+    if (existing) {
+      if (!isLive(existing.revoked_at, now.toISOString())) return null;
+      // A device registered again with the renewed token since belongs to the same sign-in.
+      await handDevicesOn(trx, tokenId, existing.id);
+      return { token: successor, expiresAt: existing.expires_at };
+    }
 
     const old = await trx
       .selectFrom('access_tokens')
