@@ -112,7 +112,8 @@ export function acceptJsonBodies(app: FastifyInstance): void {
       done(tooDeep(), undefined);
       return;
     }
-    parseJson(request, text, (error, value) => {
+    // Fastify's own parser answers through the callback; its type also allows a promise, which it never gives.
+    void parseJson(request, text, (error, value) => {
       if (error) {
         done(error, undefined);
         return;

@@ -6,7 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { ApiException } from '@/core/api/api-exception';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { AppColors } from '@/core/theme/app-theme';
-import { useSignedInUser } from '@/features/auth/use-auth';
+import { useSignedInUser } from '@/features/auth';
 import { AgentForm } from './components/agent-form';
 import { BriefMessage, useBriefMessage } from './components/brief-message';
 import { CentredMessage } from './components/centred-message';

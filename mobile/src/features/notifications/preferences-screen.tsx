@@ -6,7 +6,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { useApp } from '@/app/app-context';
 import { ApiException } from '@/core/api/api-exception';
 import { AppColors } from '@/core/theme/app-theme';
-import { errorText } from '@/features/inbox/components/error-text';
+import { errorText } from '@/features/inbox';
 import type { NotificationPreferences, NotificationPreferencesChanges } from '@/models/notification-preferences';
 import { quietEndDefault, quietHoursChange, quietHoursSubtitle, quietStartDefault, type ClockTime } from './quiet-hours';
 import { NamedTimePickerModal } from './named-time-picker-modal';

@@ -1,0 +1,6 @@
+// What the other features use of the inbox.
+export { isWithinEnd } from './components/end-zone';
+export { errorText } from './components/error-text';
+export { conversationListQuery, refreshKeepingPages } from './conversation-list';
+export { InboxScreen } from './inbox-screen';
+export { pollOpenThread } from './poll-open-thread';
