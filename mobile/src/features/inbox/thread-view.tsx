@@ -150,6 +150,7 @@ export function ThreadView(props: ThreadViewProps) {
             visible={sheets.open === 'assign'}
             conversation={conversation}
             meta={sheets.meta}
+            signedInUserId={user?.id ?? null}
             onSave={sheets.onAssign}
             onDismiss={sheets.onDismiss}
           />
