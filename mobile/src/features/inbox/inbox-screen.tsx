@@ -74,6 +74,7 @@ export function InboxScreen() {
         onCloseSearch={search.close}
         isFiltered={filtered}
         onOpenFilter={openFilter}
+        onRefresh={refresh}
       />
       <InboxView
         key={listIdentity}
