@@ -13,6 +13,7 @@ import { CentredMessage } from './components/centred-message';
 import { DiscardChangesDialog } from './components/discard-changes-dialog';
 import { SaveAction } from './components/save-action';
 import { personaChanges, type PersonaFields } from './persona-changes';
+import { useAgentPageTitle } from './use-agent-page-title';
 import { useAgent, useUpdateAgent } from './use-agents';
 import { useDiscardGuard } from './use-discard-guard';
 import { usePersonaForm } from './use-persona-form';
@@ -31,6 +32,7 @@ export function AgentDetailScreen({ route, navigation }: AgentDetailScreenProps)
   const save = useUpdateAgent(agentId);
   const brief = useBriefMessage();
   const guard = useDiscardGuard(canManage && form.isDirty);
+  useAgentPageTitle(navigation, query.data?.name);
 
   const runSave = () => {
     const source = form.source;

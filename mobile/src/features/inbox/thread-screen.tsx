@@ -148,6 +148,7 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
       user={user}
       now={now}
       onBack={onBack}
+      onRefresh={thread.pollNew}
       onMenuSelect={onMenuSelect}
       onRetry={onRetry}
       onDiscard={onDiscard}

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
+import { RefreshAction } from '@/components/refresh-action';
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { TimeFormat } from '@/core/util/time-format';
@@ -64,6 +65,7 @@ export function NotificationsScreen() {
             Mark all read
           </Button>
         ) : null}
+        <RefreshAction onRefresh={refresh} />
         <Appbar.Action
           icon={({ size, color }) => <MaterialCommunityIcons name="tune" size={size} color={color} />}
           accessibilityLabel="Notification settings"
