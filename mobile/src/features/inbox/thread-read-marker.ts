@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import type { App } from '@/app/app';
 import { ApiException } from '@/core/api/api-exception';
-import { conversationAlertsRead } from '@/features/notifications/conversation-alerts-read';
+import { conversationAlertsRead } from '@/features/notifications';
 import { MessageDirection, type Message } from '@/models/message';
 import { inboxRepositoryOf } from './inbox-queries';
 import { isCurrentCache } from './is-current-cache';
