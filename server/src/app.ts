@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import { mkdirSync, readFileSync } from 'node:fs';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { accountRoutes } from './accounts/routes.ts';
 import { agentRoutes } from './agents/routes.ts';
@@ -16,9 +16,11 @@ import { EventBus } from './events.ts';
 import type { Api } from './http/api.ts';
 import { compressAnswers } from './http/api-compression.ts';
 import { limitConnectionsPerAddress, requestTimeoutMs } from './http/connection-limits.ts';
+import { describeErrorAnswers } from './http/error-answers.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { requireHostHeader } from './http/host-header.ts';
 import { acceptJsonBodies } from './http/json-body.ts';
+import { collectOpenApi, serveOpenApi } from './http/openapi.ts';
 import { answerClientError, answerRouterError } from './http/router-errors.ts';
 import { serveWebApp } from './http/web-app.ts';
 import { inboxRoutes } from './inbox/routes.ts';
@@ -26,6 +28,7 @@ import { mediaFileRoutes } from './media/file-routes.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { startMinuteScan } from './minute-scan.ts';
 import { notificationRoutes } from './notifications/routes.ts';
+import { PageOrErrorBody } from './schemas/workspace.ts';
 import type { Settings } from './settings.ts';
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -40,7 +43,11 @@ export type AppOptions = {
   webRoot?: string;
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
+  /** Called with the bare instance before anything is registered on it: the tests hang their checks here. */
+  instrument?: (app: FastifyInstance) => void;
 };
+
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
 export type App = Api & { ctx: AppContext };
 
@@ -69,9 +76,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
     clientErrorHandler: answerClientError,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  options.instrument?.(app);
   limitConnectionsPerAddress(app.server, options.settings.maxConnectionsPerAddress);
   app.decorate('ctx', ctx);
   app.decorateRequest('authContext', null);
+  await collectOpenApi(app, version);
   installErrorHandler(app, options.webRoot ? await serveWebApp(app, options.webRoot) : undefined);
   requireHostHeader(app);
   acceptJsonBodies(app);
@@ -82,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(
     async (api) => {
       await compressAnswers(api);
+      describeErrorAnswers(api);
       api.addHook('onRequest', async (request) => {
         if (request.routeOptions.config.isPublic === true) return;
         request.authContext = await authenticate(ctx, request);
@@ -93,14 +103,17 @@ export async function buildApp(options: AppOptions): Promise<App> {
         await devRoutes(api, ctx);
         await workspaceRoutes(api, ctx);
       }
+      serveOpenApi(api);
       startMinuteScan(api, ctx);
     },
     { prefix: API_PREFIX },
   );
   await app.register(async (files) => {
+    describeErrorAnswers(files);
     await mediaFileRoutes(files, ctx);
   });
   await app.register(async (pages) => {
+    describeErrorAnswers(pages, () => PageOrErrorBody);
     await resetPageRoutes(pages, ctx);
   });
 

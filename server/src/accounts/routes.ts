@@ -1,5 +1,6 @@
 import type { RouteModule } from '../http/api.ts';
 import { authOf } from '../auth/auth-context.ts';
+import { AccountList } from '../schemas/workspace.ts';
 
 export type AccountJson = {
   id: number;
@@ -13,7 +14,7 @@ export type AccountJson = {
 
 export const accountRoutes: RouteModule = (api, ctx) => {
   // The list itself must answer whatever number the app still has selected, so that it can recover.
-  api.get('/accounts', { config: { ignoresAccountHeader: true } }, async (request) => {
+  api.get('/accounts', { config: { ignoresAccountHeader: true }, schema: { response: { 200: AccountList } } }, async (request) => {
     const organizationId = authOf(request).user.organizationId;
     if (organizationId === null) return { data: [] };
     const rows = await ctx.db

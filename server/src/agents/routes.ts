@@ -6,6 +6,7 @@ import type { RouteModule } from '../http/api.ts';
 import { applyAgentChanges } from './agent-changes.ts';
 import { agentsJson, type AgentJson, type AgentRow } from './agent-json.ts';
 import { startAutoReplies } from './auto-reply.ts';
+import { AgentAnswer, AgentList } from '../schemas/agents.ts';
 
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
 const NullableText = Type.Union([Type.String(), Type.Null()]);
@@ -45,19 +46,19 @@ async function oneAgent(ctx: AppContext, organizationId: number, rawId: string):
 export const agentRoutes: RouteModule = (api, ctx) => {
   startAutoReplies(ctx);
 
-  api.get('/agents', async (request) => {
+  api.get('/agents', { schema: { response: { 200: AgentList } } }, async (request) => {
     requirePermission(request, 'agents.view');
     const organizationId = organizationOf(request);
     const rows = await ctx.db.selectFrom('ai_agents').selectAll().where('organization_id', '=', organizationId).orderBy('id').execute();
     return { data: await agentsJson(ctx, rows) };
   });
 
-  api.get('/agents/:id', { schema: { params: IdParams } }, async (request) => {
+  api.get('/agents/:id', { schema: { params: IdParams, response: { 200: AgentAnswer } } }, async (request) => {
     requirePermission(request, 'agents.view');
     return { data: await oneAgent(ctx, organizationOf(request), request.params.id) };
   });
 
-  api.patch('/agents/:id', { schema: { params: IdParams, body: ChangesBody } }, async (request) => {
+  api.patch('/agents/:id', { schema: { params: IdParams, body: ChangesBody, response: { 200: AgentAnswer } } }, async (request) => {
     requirePermission(request, 'agents.manage');
     const organizationId = organizationOf(request);
     const agent = await findAgent(ctx, organizationId, request.params.id);
@@ -65,7 +66,7 @@ export const agentRoutes: RouteModule = (api, ctx) => {
     return { data: await oneAgent(ctx, organizationId, request.params.id) };
   });
 
-  api.post('/agents/:id/active', { schema: { params: IdParams, body: ActiveBody } }, async (request) => {
+  api.post('/agents/:id/active', { schema: { params: IdParams, body: ActiveBody, response: { 200: AgentAnswer } } }, async (request) => {
     requirePermission(request, 'agents.manage');
     const organizationId = organizationOf(request);
     const agent = await findAgent(ctx, organizationId, request.params.id);

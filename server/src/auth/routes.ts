@@ -11,6 +11,8 @@ import { mailResetLink, resetDoneMessage, resetPassword } from './password-reset
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
 import { normalizeEmail, sessionOf } from './session.ts';
 import { issueToken, renewToken, revokeToken } from './tokens.ts';
+import { Me, RenewedToken, SignedIn } from '../schemas/auth.ts';
+import { ErrorBody, Notice } from '../schemas/common.ts';
 
 const forgotPasswordMessage = 'If an account exists for that address, we have e-mailed a link to reset the password.';
 const wrongCredentialsMessage = 'These credentials do not match our records.';
@@ -58,7 +60,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return { token, expires_at: expiresAt, ...(await sessionOf(ctx, userId)) };
   }
 
-  api.post('/auth/login', { schema: { body: loginBody }, config: { isPublic: true } }, async (request) => {
+  api.post('/auth/login', { schema: { body: loginBody, response: { 200: SignedIn, 403: ErrorBody, 429: ErrorBody } }, config: { isPublic: true } }, async (request) => {
     const email = normalizeEmail(request.body.email ?? '');
     // Counted before the slow password check, so that attempts sent all at once cannot slip past the
     // limit; a success wipes the count, so a team signing in from one office is not locked out.
@@ -83,7 +85,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return signedIn(user.id, request.body);
   });
 
-  api.post('/auth/register', { schema: { body: registerBody }, config: { isPublic: true } }, async (request, reply) => {
+  api.post('/auth/register', { schema: { body: registerBody, response: { 201: SignedIn, 429: ErrorBody } }, config: { isPublic: true } }, async (request, reply) => {
     const body = request.body;
     const errors = new FieldErrors();
     const email = checkEmail(errors, body.email);
@@ -135,7 +137,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return signedIn(userId, body);
   });
 
-  api.post('/auth/forgot-password', { schema: { body: forgotBody }, config: { isPublic: true } }, async (request) => {
+  api.post('/auth/forgot-password', { schema: { body: forgotBody, response: { 200: Notice, 429: ErrorBody } }, config: { isPublic: true } }, async (request) => {
     const errors = new FieldErrors();
     const email = checkEmail(errors, request.body.email);
     limits.guard('forgot', email, request.ip);
@@ -145,19 +147,19 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return { message: forgotPasswordMessage };
   });
 
-  api.post('/auth/reset-password', { schema: { body: resetBody }, config: { isPublic: true } }, async (request) => {
+  api.post('/auth/reset-password', { schema: { body: resetBody, response: { 200: Notice, 429: ErrorBody } }, config: { isPublic: true } }, async (request) => {
     await resetPassword(ctx, request.body, request.ip);
     return { message: resetDoneMessage };
   });
 
   const signedInOnly = { ignoresAccountHeader: true } as const;
 
-  api.get('/auth/me', { config: signedInOnly }, async (request) => {
+  api.get('/auth/me', { config: signedInOnly, schema: { response: { 200: Me } } }, async (request) => {
     const { user, organization, permissions } = await sessionOf(ctx, authOf(request).user.id);
     return { ...user, organization, permissions };
   });
 
-  api.post('/auth/refresh', { config: signedInOnly }, async (request) => {
+  api.post('/auth/refresh', { config: signedInOnly, schema: { response: { 200: RenewedToken } } }, async (request) => {
     const auth = authOf(request);
     const token = bearerTokenOf(request);
     // A renewal sent again, or twice at once, gets the same one successor.
@@ -166,12 +168,12 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return { token: issued.token, expires_at: issued.expiresAt };
   });
 
-  api.delete('/auth/logout', { config: signedInOnly }, async (request) => {
+  api.delete('/auth/logout', { config: signedInOnly, schema: { response: { 200: Notice } } }, async (request) => {
     await revokeToken(ctx, authOf(request).tokenId);
     return { message: 'You have been signed out.' };
   });
 
-  api.delete('/auth/account', { schema: { body: deleteAccountBody }, config: signedInOnly }, async (request) => {
+  api.delete('/auth/account', { schema: { body: deleteAccountBody, response: { 200: Notice } }, config: signedInOnly }, async (request) => {
     const auth = authOf(request);
     const password = request.body.password ?? '';
     if (password === '') throw new FieldErrors().add('password', 'The password field is required.').toError();

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { organizationOf, requirePermission } from '../auth/auth-context.ts';
 import type { AppContext } from '../context.ts';
 import type { RouteModule } from '../http/api.ts';
+import { AutomationAnswer, TakeoverAnswer } from '../schemas/conversations.ts';
 import { agentJson, botJson, isAgentPaused } from './agent-state.ts';
 import { CONVERSATION_NOT_FOUND, findConversation } from './find-conversation.ts';
 import { pathId } from './request-values.ts';
@@ -33,18 +34,18 @@ export const automationRoutes: RouteModule = (api, ctx) => {
     return automationAnswer(ctx, organizationId, conversation.id);
   }
 
-  api.post('/conversations/:id/bot', { schema: { params: ConversationParams } }, async (request) => {
+  api.post('/conversations/:id/bot', { schema: { params: ConversationParams, response: { 200: AutomationAnswer } } }, async (request) => {
     const auth = requirePermission(request, 'inbox.send');
     return setBot(organizationOf(request), request.params.id, auth.user.id);
   });
 
-  api.delete('/conversations/:id/bot', { schema: { params: ConversationParams } }, async (request) => {
+  api.delete('/conversations/:id/bot', { schema: { params: ConversationParams, response: { 200: AutomationAnswer } } }, async (request) => {
     requirePermission(request, 'inbox.send');
     return setBot(organizationOf(request), request.params.id, null);
   });
 
   // Taking over a chat that is already taken over keeps when the pause began and sets the new end.
-  api.post('/conversations/:id/takeover', { schema: { params: ConversationParams, body: TakeoverBody } }, async (request) => {
+  api.post('/conversations/:id/takeover', { schema: { params: ConversationParams, body: TakeoverBody, response: { 200: TakeoverAnswer } } }, async (request) => {
     const auth = requirePermission(request, 'inbox.send');
     const organizationId = organizationOf(request);
     const conversation = await findConversation(ctx, organizationId, pathId(request.params.id, CONVERSATION_NOT_FOUND));
@@ -63,7 +64,7 @@ export const automationRoutes: RouteModule = (api, ctx) => {
     return { agent: (await automationAnswer(ctx, organizationId, conversation.id)).agent };
   });
 
-  api.delete('/conversations/:id/takeover', { schema: { params: ConversationParams } }, async (request) => {
+  api.delete('/conversations/:id/takeover', { schema: { params: ConversationParams, response: { 200: TakeoverAnswer } } }, async (request) => {
     requirePermission(request, 'inbox.send');
     const organizationId = organizationOf(request);
     const conversation = await findConversation(ctx, organizationId, pathId(request.params.id, CONVERSATION_NOT_FOUND));

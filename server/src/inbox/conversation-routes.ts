@@ -2,12 +2,14 @@ import { Type } from 'typebox';
 import { authOf, organizationOf, requirePermission } from '../auth/auth-context.ts';
 import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
+import { sendJsonText } from '../http/json-text.ts';
+import { ConversationAnswer, ConversationPage, ReadAnswer } from '../schemas/conversations.ts';
 import { markConversationAlertsRead } from '../notifications/conversation-alerts.ts';
 import { conversationJson, conversationText, conversationTextParts } from './conversation-json.ts';
 import { conversationRowOf } from './conversation-row.ts';
 import { listConversations } from './conversation-list.ts';
 import { CONVERSATION_NOT_FOUND, findConversation } from './find-conversation.ts';
-import { JSON_CONTENT_TYPE, RowTexts } from './json-texts.ts';
+import { RowTexts } from './json-texts.ts';
 import { decodeCursor } from './list-cursor.ts';
 import { pathId, queryFlag, queryId, queryLimit, querySearch } from './request-values.ts';
 import { ConversationListQuery, ConversationParams, OptionalRecordId, RecordId } from './route-schemas.ts';
@@ -22,7 +24,7 @@ const AssignBody = Type.Object({ assigned_to: Type.Union([RecordId, Type.Null()]
 export const conversationRoutes: RouteModule = (api, ctx) => {
   const listTexts = new RowTexts((values) => conversationTextParts(conversationRowOf(values)), 2_000);
 
-  api.get('/conversations', { schema: { querystring: ConversationListQuery } }, async (request, reply) => {
+  api.get('/conversations', { schema: { querystring: ConversationListQuery, response: { 200: ConversationPage } } }, async (request, reply) => {
     const organizationId = organizationOf(request);
     const auth = authOf(request);
     const query = request.query;
@@ -41,18 +43,17 @@ export const conversationRoutes: RouteModule = (api, ctx) => {
     const now = ctx.now();
     // Written out here rather than serialized: the same text as the object it stands for.
     const data = page.entries.map((entry) => conversationText(listTexts.of(entry), now)).join(',');
-    reply.type(JSON_CONTENT_TYPE);
-    return `{"data":[${data}],"meta":${JSON.stringify({ next_cursor: page.nextCursor, has_more: page.hasMore })}}`;
+    return sendJsonText(reply, `{"data":[${data}],"meta":${JSON.stringify({ next_cursor: page.nextCursor, has_more: page.hasMore })}}`);
   });
 
-  api.get('/conversations/:id', { schema: { params: ConversationParams } }, async (request) => {
+  api.get('/conversations/:id', { schema: { params: ConversationParams, response: { 200: ConversationAnswer } } }, async (request) => {
     const row = await findConversation(ctx, organizationOf(request), pathId(request.params.id, CONVERSATION_NOT_FOUND));
     return { data: conversationJson(row, ctx.now()) };
   });
 
   // Reading is open to every member: the unread count says whether anyone on the team has seen it.
   // The reader's own alerts about the chat are marked read with it.
-  api.post('/conversations/:id/read', { schema: { params: ConversationParams, body: ReadBody } }, async (request) => {
+  api.post('/conversations/:id/read', { schema: { params: ConversationParams, body: ReadBody, response: { 200: ReadAnswer } } }, async (request) => {
     const organizationId = organizationOf(request);
     const { user } = authOf(request);
     const conversation = await findConversation(ctx, organizationId, pathId(request.params.id, CONVERSATION_NOT_FOUND));
@@ -97,7 +98,7 @@ export const conversationRoutes: RouteModule = (api, ctx) => {
     return { data: { unread_count: unreadCount } };
   });
 
-  api.post('/conversations/:id/archive', { schema: { params: ConversationParams, body: ArchiveBody } }, async (request) => {
+  api.post('/conversations/:id/archive', { schema: { params: ConversationParams, body: ArchiveBody, response: { 200: ConversationAnswer } } }, async (request) => {
     requirePermission(request, 'inbox.archive');
     const organizationId = organizationOf(request);
     const conversation = await findConversation(ctx, organizationId, pathId(request.params.id, CONVERSATION_NOT_FOUND));
@@ -110,7 +111,7 @@ export const conversationRoutes: RouteModule = (api, ctx) => {
   });
 
   // A case type that is not sent is cleared: the app sends the whole choice of its sheet each time.
-  api.post('/conversations/:id/assign', { schema: { params: ConversationParams, body: AssignBody } }, async (request) => {
+  api.post('/conversations/:id/assign', { schema: { params: ConversationParams, body: AssignBody, response: { 200: ConversationAnswer } } }, async (request) => {
     const auth = requirePermission(request, 'inbox.assign');
     const organizationId = organizationOf(request);
     const conversation = await findConversation(ctx, organizationId, pathId(request.params.id, CONVERSATION_NOT_FOUND));

@@ -3,10 +3,12 @@ import { organizationOf, requirePermission } from '../auth/auth-context.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
+import { sendJsonText } from '../http/json-text.ts';
+import { DeletedMessage, MessagePage, Reaction, SentMessage, Typing } from '../schemas/messages.ts';
 import { agentJson } from './agent-state.ts';
 import type { ConversationRow } from './conversation-row.ts';
 import { CONVERSATION_NOT_FOUND, findConversation } from './find-conversation.ts';
-import { JSON_CONTENT_TYPE, RowTexts } from './json-texts.ts';
+import { RowTexts } from './json-texts.ts';
 import { messageJson, messageRowOf, type MessageRow } from './message-json.ts';
 import { messagePage } from './message-page.ts';
 import { messagePreview } from './message-preview.ts';
@@ -69,7 +71,7 @@ export const messageRoutes: RouteModule = (api, ctx) => {
     return { id: row.id, text: JSON.stringify(messageJson(row, publicBaseUrl)) };
   });
 
-  api.get('/conversations/:id/messages', { schema: { params: ConversationParams, querystring: MessagePageQuery } }, async (request, reply) => {
+  api.get('/conversations/:id/messages', { schema: { params: ConversationParams, querystring: MessagePageQuery, response: { 200: MessagePage } } }, async (request, reply) => {
     const conversation = await findConversation(ctx, organizationOf(request), pathId(request.params.id, CONVERSATION_NOT_FOUND));
     const beforeId = queryId(request.query.before_id, 'before_id');
     const afterId = queryId(request.query.after_id, 'after_id');
@@ -86,11 +88,10 @@ export const messageRoutes: RouteModule = (api, ctx) => {
       unread_count: conversation.unreadCount,
     };
     // Written out here rather than serialized: the same text as the object it stands for.
-    reply.type(JSON_CONTENT_TYPE);
-    return `{"data":[${messages.map((message) => message.text).join(',')}],${JSON.stringify(rest).slice(1)}`;
+    return sendJsonText(reply, `{"data":[${messages.map((message) => message.text).join(',')}],${JSON.stringify(rest).slice(1)}`);
   });
 
-  api.post('/conversations/:id/messages', { schema: { params: ConversationParams, body: SendBody } }, async (request, reply) => {
+  api.post('/conversations/:id/messages', { schema: { params: ConversationParams, body: SendBody, response: { 200: SentMessage } } }, async (request, reply) => {
     const auth = requirePermission(request, 'inbox.send');
     const conversation = await findConversation(ctx, organizationOf(request), pathId(request.params.id, CONVERSATION_NOT_FOUND));
     const answerOf = (stored: MessageRow) => ({ data: messageJson(stored, publicBaseUrl), agent: agentJson(conversation, ctx.now()) });
@@ -118,12 +119,11 @@ export const messageRoutes: RouteModule = (api, ctx) => {
       return first;
     });
     if (isRepeat) reply.header('idempotent-replayed', 'true');
-    reply.status(answer.statusCode).type(JSON_CONTENT_TYPE);
-    return answer.body;
+    return sendJsonText(reply, answer.body, answer.statusCode);
   });
 
   // "Delete for me": the message leaves this inbox, the customer keeps their copy. Any message may go.
-  api.delete('/conversations/:id/messages/:mid', { schema: { params: MessageParams } }, async (request) => {
+  api.delete('/conversations/:id/messages/:mid', { schema: { params: MessageParams, response: { 200: DeletedMessage } } }, async (request) => {
     const auth = requirePermission(request, 'inbox.send');
     const conversation = await findConversation(ctx, organizationOf(request), pathId(request.params.id, CONVERSATION_NOT_FOUND));
     const message = await findMessage(ctx, conversation, request.params.mid);
@@ -142,11 +142,11 @@ export const messageRoutes: RouteModule = (api, ctx) => {
         .execute();
     }
     await refreshSummaryAfterDelete(ctx, conversation.id);
-    return { data: { id: message.id, deleted: true } };
+    return { data: { id: message.id, deleted: true as const } };
   });
 
   // A reaction is a message to the customer, so it needs the open window; an empty emoji takes it back.
-  api.post('/conversations/:id/messages/:mid/react', { schema: { params: MessageParams, body: ReactBody } }, async (request) => {
+  api.post('/conversations/:id/messages/:mid/react', { schema: { params: MessageParams, body: ReactBody, response: { 200: Reaction } } }, async (request) => {
     const auth = requirePermission(request, 'inbox.send');
     const conversation = await findConversation(ctx, organizationOf(request), pathId(request.params.id, CONVERSATION_NOT_FOUND));
     const message = await findMessage(ctx, conversation, request.params.mid);
@@ -166,7 +166,7 @@ export const messageRoutes: RouteModule = (api, ctx) => {
   });
 
   // The typing signal goes to the customer's phone only; nothing is stored.
-  api.post('/conversations/:id/messages/:mid/typing', { schema: { params: MessageParams, body: TypingBody } }, async (request) => {
+  api.post('/conversations/:id/messages/:mid/typing', { schema: { params: MessageParams, body: TypingBody, response: { 200: Typing } } }, async (request) => {
     requirePermission(request, 'inbox.send');
     const conversation = await findConversation(ctx, organizationOf(request), pathId(request.params.id, CONVERSATION_NOT_FOUND));
     await findMessage(ctx, conversation, request.params.mid);

@@ -1,5 +1,6 @@
 import { organizationOf } from '../auth/auth-context.ts';
 import type { RouteModule } from '../http/api.ts';
+import { InboxMeta, TemplateList } from '../schemas/conversations.ts';
 import { CONVERSATION_NOT_FOUND, findConversation } from './find-conversation.ts';
 import { pathId } from './request-values.ts';
 import { ConversationParams } from './route-schemas.ts';
@@ -16,7 +17,7 @@ function parseStructure(raw: string | null): Record<string, unknown> | null {
 
 /** The team and case types the assignment sheet offers, and the templates of a conversation's number. */
 export const metaRoutes: RouteModule = (api, ctx) => {
-  api.get('/inbox/meta', async (request) => {
+  api.get('/inbox/meta', { schema: { response: { 200: InboxMeta } } }, async (request) => {
     const organizationId = organizationOf(request);
     const [team, caseTypes] = await Promise.all([
       ctx.db
@@ -38,7 +39,7 @@ export const metaRoutes: RouteModule = (api, ctx) => {
     return { team, case_types: caseTypes };
   });
 
-  api.get('/conversations/:id/templates', { schema: { params: ConversationParams } }, async (request) => {
+  api.get('/conversations/:id/templates', { schema: { params: ConversationParams, response: { 200: TemplateList } } }, async (request) => {
     const organizationId = organizationOf(request);
     const conversation = await findConversation(ctx, organizationId, pathId(request.params.id, CONVERSATION_NOT_FOUND));
     const rows = await ctx.db

@@ -7,6 +7,8 @@ import type { RouteModule } from '../http/api.ts';
 import { isMediaKey, isSafeInline, normalizeContentType } from './media-keys.ts';
 import { mediaPath, removeMediaFile, writeMediaFile } from './media-store.ts';
 import { isValidSignature, publicUrlFor } from './upload-signature.ts';
+import { ErrorBody, NoBody } from '../schemas/common.ts';
+import { FileBytes, UploadedFile } from '../schemas/workspace.ts';
 
 const keyParams = Type.Object({ key: Type.String({ maxLength: 64 }) });
 
@@ -53,18 +55,19 @@ export const mediaFileRoutes: RouteModule = (files, ctx) => {
     done(null, body);
   });
 
-  files.options('/media/upload/:key', { schema: { params: keyParams } }, async (_request, reply) => {
+  files.options('/media/upload/:key', { config: { isPublic: true }, schema: { params: keyParams, response: { 204: NoBody } } }, async (_request, reply) => {
     allowAnyOrigin(reply);
     reply.header('access-control-allow-methods', 'PUT');
     reply.header('access-control-allow-headers', 'content-type');
     reply.header('access-control-max-age', '600');
-    return reply.status(204).send();
+    return reply.status(204).send(undefined);
   });
 
   files.put(
     '/media/upload/:key',
     {
-      schema: { params: keyParams, querystring: uploadQuery },
+      config: { isPublic: true },
+      schema: { params: keyParams, querystring: uploadQuery, response: { 200: UploadedFile, 403: ErrorBody, 409: ErrorBody } },
       bodyLimit: ctx.settings.maxUploadBytes,
       // Checked before a byte of the body is read.
       onRequest: async (request, reply) => {
@@ -114,7 +117,16 @@ export const mediaFileRoutes: RouteModule = (files, ctx) => {
     },
   );
 
-  files.get('/media/files/:key', { schema: { params: keyParams } }, async (request, reply) => {
+  files.get(
+    '/media/files/:key',
+    {
+      config: { isPublic: true },
+      schema: {
+        params: keyParams,
+        response: { 200: { content: { '*/*': { schema: FileBytes } } }, 206: { content: { '*/*': { schema: FileBytes } } }, 304: NoBody, 416: ErrorBody },
+      },
+    },
+    async (request, reply) => {
     const { key } = request.params;
     if (!isMediaKey(key)) throw notFound();
     const row = await ctx.db
@@ -139,7 +151,7 @@ export const mediaFileRoutes: RouteModule = (files, ctx) => {
     reply.header('accept-ranges', 'bytes');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('content-disposition', contentDisposition(row.content_type, row.filename));
-    if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+    if (request.headers['if-none-match'] === etag) return reply.status(304).send(undefined);
 
     const range = rangeOf(request.headers.range, size);
     if (range === 'invalid') {

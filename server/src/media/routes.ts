@@ -4,6 +4,7 @@ import type { RouteModule } from '../http/api.ts';
 import { FieldErrors } from '../http/field-errors.ts';
 import { newMediaKey, normalizeContentType } from './media-keys.ts';
 import { publicUrlFor, uploadUrlFor } from './upload-signature.ts';
+import { UploadTicket } from '../schemas/workspace.ts';
 
 const presignBody = Type.Object({
   filename: Type.String({ minLength: 1, maxLength: 255 }),
@@ -11,7 +12,7 @@ const presignBody = Type.Object({
 });
 
 export const mediaRoutes: RouteModule = (api, ctx) => {
-  api.post('/media/presign', { schema: { body: presignBody } }, async (request) => {
+  api.post('/media/presign', { schema: { body: presignBody, response: { 200: UploadTicket } } }, async (request) => {
     const organizationId = organizationOf(request);
     // Uploads are only ever sent as messages: who may not send may not upload either.
     const auth = requirePermission(request, 'inbox.send');
