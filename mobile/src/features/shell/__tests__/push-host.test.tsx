@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
 import '@/features/inbox/components/__tests__/flash-list-layout';
 
@@ -10,9 +10,11 @@ import type { LinkSource } from '@/core/navigation/link-source';
 import { login, logout } from '@/features/auth/auth-actions';
 import { QuorvelApp } from '@/main';
 import { MemoryPushService } from '../../../../test-support/memory-push-service';
-import { answer, signInJson, startApp, userJson, type AppHarness, type AppHarnessOptions } from './app-harness';
+import { answer } from '../../../../test-support/scripted-server';
+import { signInJson, userJson } from '../../../../test-support/service-answers';
+import { startApp, type ShownApp, type StartAppOptions } from '../../../../test-support/start-app';
 
-let harness: AppHarness | null = null;
+let harness: ShownApp | null = null;
 
 afterEach(async () => {
   await harness?.close();
@@ -41,7 +43,7 @@ const messagesJson = (conversationId: number) => ({
   meta: { has_more: false },
 });
 
-function threadRoutes(id: number): AppHarnessOptions['routes'] {
+function threadRoutes(id: number): StartAppOptions['routes'] {
   return {
     [`GET /conversations/${id}`]: answer.json(200, { data: conversationJson(id) }),
     [`GET /conversations/${id}/messages`]: answer.json(200, messagesJson(id)),
@@ -49,7 +51,7 @@ function threadRoutes(id: number): AppHarnessOptions['routes'] {
   };
 }
 
-const signedInRoutes: AppHarnessOptions['routes'] = {
+const signedInRoutes: StartAppOptions['routes'] = {
   'GET /auth/me': answer.json(200, userJson()),
   'POST /auth/login': answer.json(200, signInJson()),
   'DELETE /auth/logout': answer.json(200, { message: 'Signed out.' }),
@@ -63,10 +65,10 @@ const signedInRoutes: AppHarnessOptions['routes'] = {
 type Start = Readonly<{ push?: MemoryPushService; links?: LinkSource; signedIn?: boolean }>;
 
 /** The whole app, signed in from a stored token unless told, with the home on screen. */
-async function start({ push = new MemoryPushService(), links, signedIn = true }: Start = {}): Promise<AppHarness> {
+async function start({ push = new MemoryPushService(), links, signedIn = true }: Start = {}): Promise<ShownApp> {
   harness = await startApp({
     ...(signedIn ? { storedToken: 'stored' } : {}),
-    pushService: push,
+    push,
     routes: signedInRoutes,
     ...(links === undefined ? {} : { view: (app) => <QuorvelApp app={app} linkSource={links} /> }),
   });
@@ -76,8 +78,8 @@ async function start({ push = new MemoryPushService(), links, signedIn = true }:
   return harness;
 }
 
-/** Lets the screens hear of what has arrived. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+/** Waits until the app has nothing under way: what it set out to load has arrived and reached the screens. */
+const settle = () => harness!.idle();
 
 /** The pages of the root navigator, bottom first. */
 function stack(): string[] {
@@ -99,12 +101,12 @@ async function back(): Promise<void> {
 }
 
 /** How many requests each route has had. */
-function counts(app: AppHarness) {
-  const polls = (id: number) => app.requestsTo(`GET /conversations/${id}/messages`).filter((request) => request.url.includes('after_id'));
+function counts(app: ShownApp) {
+  const polls = (id: number) => app.server.requestsTo(`GET /conversations/${id}/messages`).filter((request) => request.url.includes('after_id'));
   return {
-    feed: app.requestsTo('GET /notifications').length,
-    list: app.requestsTo('GET /conversations').length,
-    thread42: app.requestsTo('GET /conversations/42').length + app.requestsTo('GET /conversations/42/messages').length,
+    feed: app.server.requestsTo('GET /notifications').length,
+    list: app.server.requestsTo('GET /conversations').length,
+    thread42: app.server.requestsTo('GET /conversations/42').length + app.server.requestsTo('GET /conversations/42/messages').length,
     polls42: polls(42).length,
     polls7: polls(7).length,
   };
@@ -115,7 +117,7 @@ async function pushArrives(push: MemoryPushService, data: Record<string, string>
   await settle();
 }
 
-async function signInAgain(app: AppHarness): Promise<void> {
+async function signInAgain(app: ShownApp): Promise<void> {
   await act(() => logout(app.app));
   await screen.findByLabelText('Email');
   await act(() => login(app.app, 'owner@demo.quorvel.app', 'secret'));

@@ -8,7 +8,8 @@ import { ApiException } from '@/core/api/api-exception';
 import { TimeFormat } from '@/core/util/time-format';
 import type { Conversation } from '@/models/conversation';
 import { InboxView, type InboxListState } from '../inbox-view';
-import { conversationFixture } from './inbox-fixtures';
+import { conversationFixture } from '../../../../../test-support/inbox-fixtures';
+import { afterPendingPromises } from '../../../../../test-support/wait-until';
 
 type Callbacks = {
   onOpenConversation: jest.Mock;
@@ -38,9 +39,8 @@ async function show(list: InboxListState, given: Callbacks = callbacks(), isFilt
   };
 }
 
-async function settle(): Promise<void> {
-  await act(() => new Promise((done) => setTimeout(done, 20)));
-}
+/** Lets what the first frames set going (the list's layout) run. */
+const settle = afterPendingPromises;
 
 const rows = (count: number): Conversation[] =>
   Array.from({ length: count }, (_, index) =>
