@@ -35,12 +35,18 @@ export async function waitUntil(holds: () => boolean, what: string, timeoutMs = 
 }
 
 /**
- * Lets every promise already settled run its continuations, and theirs: what the app has set
- * going without waiting for I/O or a timer is done when this resolves. For tests that check that
+ * Lets what the app has already set going without waiting for I/O or a real delay run to its
+ * end: every settled promise's continuations, and the zero-delay turns (the query library tells
+ * screens of new data on one) they hand on to, a few hops deep. For tests that check that
  * something does not follow.
  */
 export async function afterPendingPromises(): Promise<void> {
-  const turn = () => new Promise<void>((resumed) => realSetImmediate(resumed));
-  if (rendersScreens()) await act(turn);
-  else await turn();
+  const turn = async () => {
+    await new Promise<void>((resumed) => realSetImmediate(resumed));
+    await new Promise<void>((resumed) => realSetTimeout(resumed, 0));
+  };
+  for (let hop = 0; hop < 3; hop++) {
+    if (rendersScreens()) await act(turn);
+    else await turn();
+  }
 }

@@ -35,7 +35,7 @@ const feedJson = (unread: number) => ({ data: [], unread_total: unread, meta: { 
 async function home(pushService?: PushService): Promise<ShownApp> {
   app = await startApp({
     storedToken: 'stored',
-    ...(pushService === undefined ? {} : { pushService }),
+    ...(pushService === undefined ? {} : { push: pushService }),
     routes: {
       'GET /auth/me': answer.json(200, userJson()),
       'GET /notifications': answer.json(200, feedJson(0)),

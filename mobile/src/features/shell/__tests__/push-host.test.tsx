@@ -74,12 +74,12 @@ async function start({ push = new MemoryPushService(), links, signedIn = true }:
   });
   // The home may be under a page opened at once.
   await screen.findByLabelText(signedIn ? 'Inbox' : 'Email', { includeHiddenElements: true });
-  await settle();
+  await untilIdle();
   return harness;
 }
 
 /** Waits until the app has nothing under way: what it set out to load has arrived and reached the screens. */
-const settle = () => harness!.idle();
+const untilIdle = () => harness!.idle();
 
 /** The pages of the root navigator, bottom first. */
 function stack(): string[] {
@@ -92,12 +92,12 @@ function stack(): string[] {
 async function openThread(conversationId: number): Promise<void> {
   await act(async () => appNavigatorKey.navigate('Thread', { conversationId }));
   await screen.findByText(`Customer ${conversationId}`);
-  await settle();
+  await untilIdle();
 }
 
 async function back(): Promise<void> {
   await act(async () => appNavigatorKey.goBack());
-  await settle();
+  await untilIdle();
 }
 
 /** How many requests each route has had. */
@@ -114,7 +114,7 @@ function counts(app: ShownApp) {
 
 async function pushArrives(push: MemoryPushService, data: Record<string, string>): Promise<void> {
   await act(async () => push.emit(data));
-  await settle();
+  await untilIdle();
 }
 
 async function signInAgain(app: ShownApp): Promise<void> {
@@ -122,7 +122,7 @@ async function signInAgain(app: ShownApp): Promise<void> {
   await screen.findByLabelText('Email');
   await act(() => login(app.app, 'owner@demo.quorvel.app', 'secret'));
   await screen.findByLabelText('Inbox');
-  await settle();
+  await untilIdle();
 }
 
 describe('a push while the home is shown', () => {
@@ -176,7 +176,7 @@ describe('a push while the home is shown', () => {
     expect(counts(app).feed).toBe(0);
     await act(() => login(app.app, 'owner@demo.quorvel.app', 'secret'));
     await screen.findByLabelText('Inbox');
-    await settle();
+    await untilIdle();
     expect(stack()).toEqual(['Home']);
     expect(counts(app).thread42).toBe(0);
   });
@@ -229,7 +229,7 @@ function memoryLinks(initial: string | null = null) {
       await act(async () => {
         for (const listener of listeners) listener(url);
       });
-      await settle();
+      await untilIdle();
     },
   };
 }

@@ -29,18 +29,17 @@ async function show(list: InboxListState, given: Callbacks = callbacks(), isFilt
     </PaperProvider>
   );
   const result = render(view(list));
-  await settle();
+  await afterPendingPromises();
   return {
     ...given,
     rerender: async (state: InboxListState) => {
       result.rerender(view(state));
-      await settle();
+      await afterPendingPromises();
     },
   };
 }
 
-/** Lets what the first frames set going (the list's layout) run. */
-const settle = afterPendingPromises;
+
 
 const rows = (count: number): Conversation[] =>
   Array.from({ length: count }, (_, index) =>
