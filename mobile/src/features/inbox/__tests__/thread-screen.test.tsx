@@ -4,7 +4,6 @@
 import '../components/__tests__/flash-list-layout';
 
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ServerResponse } from 'node:http';
 
 import { isJsonObject, type JsonMap } from '@/core/util/json';
 import { restoreSession } from '@/features/auth/auth-actions';
@@ -15,7 +14,7 @@ import { inboxKeys, inboxRepositoryOf } from '../inbox-queries';
 import { writeThreadCache } from '../thread-cache';
 import { createAppHarness, signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
 import { keyboardChanges, roomBelow } from '../../../../test-support/room-below';
-import { answer, startScriptedServer, type ScriptedRequest, type ScriptedServer } from '../../../../test-support/scripted-server';
+import { answer, startScriptedServer, type JsonAnswer, type ScriptedServer } from '../../../../test-support/scripted-server';
 import { afterPendingPromises, waitUntil } from '../../../../test-support/wait-until';
 import { freshWorkspace, type Member, type Workspace } from '../../../../test-support/workspace';
 import { memoryMedia, renderThread } from './thread-screens';
@@ -82,24 +81,19 @@ describe('on scripted answers', () => {
     created_at: new Date().toISOString(),
   };
 
-  function reply(response: ServerResponse, status: number, body: unknown): void {
-    response.writeHead(status, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(body));
-  }
-
-  function route(request: ScriptedRequest, response: ServerResponse): void {
+  const route = answer.by((request): JsonAnswer => {
     const { path } = request;
-    if (path === '/auth/me') return reply(response, 200, userJson({ permissions: fixture.permissions }));
-    if (fixture.isDown && path.startsWith('/conversations')) return reply(response, 503, { message: 'Down for maintenance.' });
-    const scripted = fixture.answers.get(`${request.method} ${path}`);
-    if (scripted !== undefined) return reply(response, scripted[0], scripted[1]);
-    if (request.method === 'GET' && path === `/conversations/${conversationId}`) return reply(response, 200, { data: fixture.conversation });
-    if (request.method === 'GET' && path === `/conversations/${conversationId}/messages`) {
-      const isPoll = request.url.includes('after_id');
-      return reply(response, 200, { data: isPoll ? [] : [inbound], window: fixture.window, meta: { has_more: false } });
+    if (path === '/auth/me') return { status: 200, body: userJson({ permissions: fixture.permissions }) };
+    if (fixture.isDown && path.startsWith('/conversations')) return { status: 503, body: { message: 'Down for maintenance.' } };
+    const scripted = fixture.answers.get(request.route);
+    if (scripted !== undefined) return { status: scripted[0], body: scripted[1] };
+    if (request.route === `GET /conversations/${conversationId}`) return { status: 200, body: { data: fixture.conversation } };
+    if (request.route === `GET /conversations/${conversationId}/messages`) {
+      const isPoll = request.query.has('after_id');
+      return { status: 200, body: { data: isPoll ? [] : [inbound], window: fixture.window, meta: { has_more: false } } };
     }
-    reply(response, 200, {});
-  }
+    return { status: 200, body: {} };
+  });
 
   beforeAll(async () => {
     server = await startScriptedServer({ otherwise: route });

@@ -1,8 +1,6 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
-import type { ServerResponse } from 'node:http';
-
 import { ApiException } from '@/core/api/api-exception';
 import { cacheKeyPrefix } from '@/core/storage/json-cache';
 import type { JsonMap } from '@/core/util/json';
@@ -13,7 +11,7 @@ import { threadQuery } from '../thread-query';
 import { loadOlder, pollNew, sendTyping } from '../thread-reading';
 import type { ThreadData } from '../thread-state';
 import { createAppHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
-import { refusingAddress, startScriptedServer, type ScriptedRequest, type ScriptedServer } from '../../../../test-support/scripted-server';
+import { answer, refusingAddress, startScriptedServer, type JsonAnswer, type ScriptedRequest, type ScriptedServer } from '../../../../test-support/scripted-server';
 import { waitUntil } from '../../../../test-support/wait-until';
 
 const conversationId = 7;
@@ -42,28 +40,24 @@ let thread: Thread;
 let harness: AppHarness;
 const watches: QueryWatch<ThreadData>[] = [];
 
-function answer(response: ServerResponse, status: number, body: unknown): void {
-  response.writeHead(status, { 'Content-Type': 'application/json' });
-  response.end(JSON.stringify(body));
-}
+const ok = (body: unknown): JsonAnswer => ({ status: 200, body });
 
-function route(request: ScriptedRequest, response: ServerResponse): void {
-  if (thread.hold?.(request) === true) return;
+/** The thread as the fields say; a held request gets no answer. */
+const route = answer.by((request) => {
+  if (thread.hold?.(request) === true) return new Promise<never>(() => undefined);
   const { path, query } = request;
-  if (request.method === 'GET' && path === `/conversations/${conversationId}`) {
-    return answer(response, 200, { data: { id: conversationId, account_id: 3, contact: { name: 'Ada' } } });
-  }
+  if (request.method === 'GET' && path === `/conversations/${conversationId}`) return ok({ data: { id: conversationId, account_id: 3, contact: { name: 'Ada' } } });
   if (request.method === 'GET' && path === `/conversations/${conversationId}/messages`) {
-    if (query.has('after_id')) return answer(response, 200, { data: thread.newer, window: thread.window, meta: {} });
-    if (query.has('before_id')) return answer(response, 200, { data: thread.older, window: thread.window, meta: { has_more: false } });
-    return answer(response, 200, { data: thread.page, window: thread.window, meta: { has_more: thread.hasMore } });
+    if (query.has('after_id')) return ok({ data: thread.newer, window: thread.window, meta: {} });
+    if (query.has('before_id')) return ok({ data: thread.older, window: thread.window, meta: { has_more: false } });
+    return ok({ data: thread.page, window: thread.window, meta: { has_more: thread.hasMore } });
   }
   if (request.method === 'POST' && path === `/conversations/${conversationId}/messages`) {
     const [status, body] = thread.sendAnswer(request);
-    return answer(response, status, body);
+    return { status, body };
   }
-  answer(response, 200, {});
-}
+  return ok({});
+});
 
 beforeAll(async () => {
   server = await startScriptedServer({ otherwise: route });
