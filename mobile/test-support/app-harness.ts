@@ -11,7 +11,7 @@ import { NoopPushService, type PushService } from '@/core/push/push-service';
 import { login, restoreSession } from '@/features/auth/auth-actions';
 import { userQueryClient } from '@/features/auth/session-store';
 import { recordingFetch, type RecordedCall } from './recording-fetch';
-import { afterPendingPromises, waitUntil } from './wait-until';
+import { afterPendingWork, waitUntil } from './wait-until';
 
 declare const nodeFetch: typeof fetch;
 
@@ -98,7 +98,7 @@ export function createAppHarness(options: HarnessOptions): AppHarness {
     async idle() {
       do {
         await waitUntil(() => !isBusy(), 'the app to finish what it has under way');
-        await afterPendingPromises();
+        await afterPendingWork();
       } while (isBusy());
     },
     async close() {

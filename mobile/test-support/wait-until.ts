@@ -40,7 +40,7 @@ export async function waitUntil(holds: () => boolean, what: string, timeoutMs = 
  * screens of new data on one) they hand on to, a few hops deep. For tests that check that
  * something does not follow.
  */
-export async function afterPendingPromises(): Promise<void> {
+export async function afterPendingWork(): Promise<void> {
   const turn = async () => {
     await new Promise<void>((resumed) => realSetImmediate(resumed));
     await new Promise<void>((resumed) => realSetTimeout(resumed, 0));

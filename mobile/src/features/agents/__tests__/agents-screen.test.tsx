@@ -9,7 +9,7 @@ import { noAgentsText } from '../agents-screen';
 import { answer } from '../../../../test-support/scripted-server';
 import { userJson } from '../../../../test-support/service-answers';
 import { chooseTab, startApp, type ShownApp } from '../../../../test-support/start-app';
-import { afterPendingPromises, waitUntil } from '../../../../test-support/wait-until';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
 import { signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
 import { requestLines } from '../../../../test-support/recording-fetch';
 import { freshWorkspace, type Member, type Workspace } from '../../../../test-support/workspace';
@@ -124,7 +124,7 @@ describe('answers provoked on a scripted service', () => {
     change.release();
     await waitUntil(() => harness.server.requestsTo('GET /agents').length === 2, 'the reload');
     // The change's answer has been handled (the reload follows it): nothing of it may show yet.
-    await afterPendingPromises();
+    await afterPendingWork();
     expect(switchOf('Booking assistant').props.value).toBe(false);
     reload.release();
     await waitUntil(() => switchOf('Booking assistant').props.value === true, 'the switch to turn on');

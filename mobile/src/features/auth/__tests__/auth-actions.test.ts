@@ -14,7 +14,7 @@ import { FakePushService } from '../../../../test-support/fake-push-service';
 import { requestLines } from '../../../../test-support/recording-fetch';
 import { answer, gate, refusingAddress, startScriptedServer, type ScriptedServer } from '../../../../test-support/scripted-server';
 import { revokeToken, serviceToken } from '../../../../test-support/service-client';
-import { afterPendingPromises, waitUntil } from '../../../../test-support/wait-until';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
 import { freshWorkspace, type Workspace } from '../../../../test-support/workspace';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -70,7 +70,7 @@ async function startUp(app: AppHarness): Promise<SessionState> {
  */
 async function afterExpiryCheck(app: AppHarness): Promise<void> {
   await waitUntil(() => app.secureStore.calls.includes(`read ${tokenExpiryKey}`), 'the expiry check');
-  await afterPendingPromises();
+  await afterPendingWork();
 }
 
 async function signedIn(options: Partial<HarnessOptions> = {}): Promise<AppHarness> {

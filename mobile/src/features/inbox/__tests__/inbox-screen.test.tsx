@@ -22,7 +22,7 @@ import { conversationFixture } from '../../../../test-support/inbox-fixtures';
 import { answer } from '../../../../test-support/scripted-server';
 import { userJson } from '../../../../test-support/service-answers';
 import { startApp, type ShownApp } from '../../../../test-support/start-app';
-import { afterPendingPromises, waitUntil } from '../../../../test-support/wait-until';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
 import { freshWorkspace } from '../../../../test-support/workspace';
 import { searchHint } from '../components/inbox-top-bar';
 import { searchDebounceMs } from '../components/use-debounced-search';
@@ -136,7 +136,7 @@ describe('against the reference service, as the owner of a workspace of its own'
     fireEvent.changeText(field, 'An');
     fireEvent.changeText(field, 'Ana So');
     await act(() => jest.advanceTimersByTimeAsync(searchDebounceMs - 1));
-    await afterPendingPromises();
+    await afterPendingWork();
     // Nothing asked yet: the rows of the whole list are still there.
     expect(listRequests()).toBe(before);
     expect(rowOf(firstNames[0] ?? '')).toBeTruthy();
@@ -164,7 +164,7 @@ describe('against the reference service, as the owner of a workspace of its own'
     fireEvent.changeText(screen.getByLabelText(searchHint), 'Ana');
     fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
     await act(() => jest.advanceTimersByTimeAsync(searchDebounceMs * 4));
-    await afterPendingPromises();
+    await afterPendingWork();
     expect(harness.app.inboxFilters.getState().filters.query).toBe('');
     expect(listRequests()).toBe(before);
   });

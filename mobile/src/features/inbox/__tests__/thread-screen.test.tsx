@@ -15,7 +15,7 @@ import { writeThreadCache } from '../thread-cache';
 import { createAppHarness, signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
 import { keyboardChanges, roomBelow } from '../../../../test-support/room-below';
 import { answer, startScriptedServer, type JsonAnswer, type ScriptedServer } from '../../../../test-support/scripted-server';
-import { afterPendingPromises, waitUntil } from '../../../../test-support/wait-until';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
 import { freshWorkspace, type Member, type Workspace } from '../../../../test-support/workspace';
 import { memoryMedia, renderThread } from './thread-screens';
 
@@ -43,7 +43,7 @@ async function openMenu(): Promise<string[]> {
 /** Presses the menu button of a thread whose menu has no entries: it opens nothing. */
 async function pressMenuWithoutEntries(): Promise<string[]> {
   fireEvent.press(screen.getByRole('button', { name: 'More options' }));
-  await afterPendingPromises();
+  await afterPendingWork();
   return menuEntries();
 }
 

@@ -13,7 +13,7 @@ import { useUnreadCount } from '../use-notifications';
 import { createAppHarness, settledQuery, signedInHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
 import { requestLines } from '../../../../test-support/recording-fetch';
 import { answer, startScriptedServer, type Reply, type ScriptedServer } from '../../../../test-support/scripted-server';
-import { afterPendingPromises, waitUntil } from '../../../../test-support/wait-until';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
 import { freshWorkspace, type Member, type Workspace } from '../../../../test-support/workspace';
 
 function valueOf(result: QueryObserverResult<NotificationsFeed>): NotificationsFeed {
@@ -362,7 +362,7 @@ describe('against a scripted service', () => {
     // The overtaken answer has reached the app (or found its request given up), and been dealt with.
     const [, overtakenCall] = app.calls.filter((call) => call.path === '/notifications');
     await waitUntil(() => overtakenCall?.isSettled === true, 'the overtaken reload to end');
-    await afterPendingPromises();
+    await afterPendingWork();
     expect(isDone).toBe(false);
     newer.release();
     await refreshing;

@@ -7,7 +7,7 @@ import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
 import { answer } from '../../../../test-support/scripted-server';
 import { userJson } from '../../../../test-support/service-answers';
 import { chooseTab, startApp, type ShownApp } from '../../../../test-support/start-app';
-import { afterPendingPromises, waitUntil } from '../../../../test-support/wait-until';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
 import { emptyFeedText } from '../notifications-screen';
 
 let app: ShownApp | null = null;
@@ -203,11 +203,11 @@ describe('the feed on screen', () => {
     // Asked for as the scroll is handled: a request the app decides on is recorded at once.
     const pagesAsked = () => harness.calls.filter((call) => call.path === '/notifications' && call.search.includes('cursor='));
     scroll(100);
-    await afterPendingPromises();
+    await afterPendingWork();
     expect(pagesAsked()).toHaveLength(0);
     scroll(250);
     scroll(400);
-    await afterPendingPromises();
+    await afterPendingWork();
     expect(pagesAsked().map((call) => call.search)).toEqual(['?cursor=page-2']);
     await waitUntil(() => nextPage.waiting === 1, 'the next page to be asked for');
     nextPage.release();

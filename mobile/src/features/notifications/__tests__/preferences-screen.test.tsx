@@ -7,7 +7,7 @@ import { FixedTimeZone } from '@/core/platform/memory-platform';
 import { answer } from '../../../../test-support/scripted-server';
 import { userJson } from '../../../../test-support/service-answers';
 import { chooseTab, startApp, type ShownApp } from '../../../../test-support/start-app';
-import { afterPendingPromises, waitUntil } from '../../../../test-support/wait-until';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
 import { alwaysRecordedNote } from '../preferences-screen';
 import { quietHoursOffText } from '../quiet-hours';
 
@@ -62,7 +62,7 @@ async function pickTime(heading: string, hours: string, minutes: string): Promis
 async function cancelPicker(heading: string): Promise<void> {
   fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   await waitUntil(() => screen.queryByText(heading) === null, `${heading} to close`);
-  await afterPendingPromises();
+  await afterPendingWork();
 }
 
 test('preferences without category keys show all four switches on, and quiet hours with only a start count as off', async () => {
@@ -112,7 +112,7 @@ describe('quiet hours', () => {
     const harness = await preferencesPage(allOn, 'America/Sao_Paulo');
     fireEvent.press(screen.getByText('Quiet hours'));
     await pickTime('Quiet hours start', '23', '30');
-    await afterPendingPromises();
+    await afterPendingWork();
     expect(changesUnderWay(harness)).toEqual([]);
     await pickTime('Quiet hours end', '6', '0');
     await waitUntil(() => sentChanges(harness).length === 1, 'the quiet hours to be sent');

@@ -8,7 +8,7 @@ import type { PackageInfo } from '@/core/platform/package-info';
 import { answer, type Reply } from '../../../../test-support/scripted-server';
 import { userJson } from '../../../../test-support/service-answers';
 import { chooseTab, startApp, type ShownApp } from '../../../../test-support/start-app';
-import { afterPendingPromises, waitUntil } from '../../../../test-support/wait-until';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
 
 let app: ShownApp | null = null;
 
@@ -93,7 +93,7 @@ describe('the numbers section', () => {
     const loading = answer.held(answer.json(200, { data: accounts }));
     await settingsWith({ accounts: loading.reply });
     await waitUntil(() => loading.waiting === 1, 'the numbers to be asked for');
-    await afterPendingPromises();
+    await afterPendingWork();
     expect(screen.queryByText('WHATSAPP NUMBERS')).toBeNull();
     expect(screen.queryByText('All numbers')).toBeNull();
     expect(screen.getByText('Notifications')).toBeTruthy();

@@ -12,7 +12,7 @@ import { unreadBadgeText } from '../home-tabs';
 import { answer } from '../../../../test-support/scripted-server';
 import { userJson } from '../../../../test-support/service-answers';
 import { chooseTab, startApp, type ShownApp } from '../../../../test-support/start-app';
-import { afterPendingPromises, waitUntil } from '../../../../test-support/wait-until';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
 
 let app: ShownApp | null = null;
 
@@ -102,7 +102,7 @@ describe('the unread badge on Alerts', () => {
     app.server.on('GET /notifications', reload.reply);
     const refreshing = refresh(app.app);
     await waitUntil(() => reload.waiting === 1, 'the reload to be asked for');
-    await afterPendingPromises();
+    await afterPendingWork();
     expect(within(alertsTab()).getByText('3')).toBeTruthy();
     reload.release();
     await act(() => refreshing);

@@ -9,7 +9,7 @@ import { TimeFormat } from '@/core/util/time-format';
 import type { Conversation } from '@/models/conversation';
 import { InboxView, type InboxListState } from '../inbox-view';
 import { conversationFixture } from '../../../../../test-support/inbox-fixtures';
-import { afterPendingPromises } from '../../../../../test-support/wait-until';
+import { afterPendingWork } from '../../../../../test-support/wait-until';
 
 type Callbacks = {
   onOpenConversation: jest.Mock;
@@ -29,12 +29,12 @@ async function show(list: InboxListState, given: Callbacks = callbacks(), isFilt
     </PaperProvider>
   );
   const result = render(view(list));
-  await afterPendingPromises();
+  await afterPendingWork();
   return {
     ...given,
     rerender: async (state: InboxListState) => {
       result.rerender(view(state));
-      await afterPendingPromises();
+      await afterPendingWork();
     },
   };
 }
