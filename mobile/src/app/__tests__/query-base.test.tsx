@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
-import { keepPreviousData, notifyManager, useQuery, type QueryObserverResult } from '@tanstack/react-query';
+import { keepPreviousData, useQuery, type QueryObserverResult } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
@@ -13,6 +13,7 @@ import { useInboxFilters } from '@/features/inbox/use-inbox-filters';
 import { createAppHarness, type AppHarness } from '../../../test-support/app-harness';
 import { answer, startScriptedServer, type ScriptedServer } from '../../../test-support/scripted-server';
 import { waitUntil } from '../../../test-support/wait-until';
+import { runOnFakeTime, runOnRealTime } from '../../../test-support/fake-clock';
 
 const pollMs = 60;
 
@@ -27,17 +28,14 @@ afterAll(() => server.close());
 
 // The polls run on fake time, moved on by the tests; the loopback traffic does not.
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  // The query library tells screens of new data on a zero timer, which fake time would hold back.
-  notifyManager.setScheduler((callback) => setImmediate(callback));
+  runOnFakeTime();
   server.reset();
   server.otherwise(answer.by((request) => ({ status: 200, body: { data: request.url } })));
   app = createAppHarness({ baseUrl: server.baseUrl });
 });
 
 afterEach(() => {
-  notifyManager.setScheduler((callback) => setTimeout(callback, 0));
-  jest.useRealTimers();
+  runOnRealTime();
 });
 
 const searches = () => server.requests.map((request) => request.query.get('q'));

@@ -8,6 +8,7 @@ import type { ServerResponse } from 'node:http';
 import type { PackageInfo } from '@/core/platform/package-info';
 import { answer, gate, refusingAddress, startScriptedServer, type ScriptedServer } from '../../../../test-support/scripted-server';
 import { waitUntil } from '../../../../test-support/wait-until';
+import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-clock';
 
 declare const nodeFetch: typeof fetch;
 
@@ -301,8 +302,8 @@ describe('failures', () => {
 
   describe('on the client\'s clock', () => {
     // The client's time-outs run on fake time, moved on by the test; the loopback traffic does not.
-    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
-    afterEach(() => jest.useRealTimers());
+    beforeEach(() => runOnFakeTime());
+    afterEach(() => runOnRealTime());
 
     /** Whether the request is still under way once the client has seen `ms` more of silence. */
     async function isPendingAfter(request: Promise<unknown>, ms: number): Promise<boolean> {

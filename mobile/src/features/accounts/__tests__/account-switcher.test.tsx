@@ -11,6 +11,7 @@ import { AccountSwitcher } from '../account-switcher';
 import { createAppHarness, settledQuery, type AppHarness } from '../../../../test-support/app-harness';
 import { answer, startScriptedServer, type ScriptedServer } from '../../../../test-support/scripted-server';
 import { waitUntil } from '../../../../test-support/wait-until';
+import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-clock';
 
 let scripted: ScriptedServer;
 
@@ -107,7 +108,7 @@ test('two numbers: the label opens the menu with "All numbers" first and each nu
 
 describe('on the fades\' own clock', () => {
   const fadesRun = () => act(() => jest.advanceTimersByTimeAsync(5_000));
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => runOnRealTime());
 
   test.each([
     ['as soon as the switcher appears', async () => undefined],
@@ -124,7 +125,7 @@ describe('on the fades\' own clock', () => {
     ],
   ])('opened %s, the menu stays open once every fade has run', async (_case, before) => {
     // From the first frame on: the menu runs a closing fade as it mounts.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    runOnFakeTime();
     await showSwitcher([support, sales], 3);
     await before();
     await openMenu('Support');

@@ -24,6 +24,7 @@ import { createAppHarness, signedInHarness, watchQuery, type AppHarness, type Qu
 import { answer, refusingAddress, startScriptedServer, type ScriptedRequest, type ScriptedServer } from '../../../../test-support/scripted-server';
 import { waitUntil } from '../../../../test-support/wait-until';
 import { freshWorkspace, type Workspace } from '../../../../test-support/workspace';
+import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-clock';
 
 const row = (id: number): JsonMap => ({ id, account_id: 3, contact: { name: `Customer ${id}` } });
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, index) => row(from + index));
@@ -207,9 +208,9 @@ describe('against a scripted service', () => {
   });
 
   describe('polling', () => {
-    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    beforeEach(() => runOnFakeTime());
     afterEach(() => {
-      jest.useRealTimers();
+      runOnRealTime();
       focusManager.setFocused(undefined);
     });
 

@@ -5,7 +5,7 @@ import '../components/__tests__/flash-list-layout';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { focusManager, notifyManager } from '@tanstack/react-query';
+import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, RefreshControl, Text, type AppStateStatus } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -24,6 +24,7 @@ import { userJson } from '../../../../test-support/service-answers';
 import { startApp, type ShownApp } from '../../../../test-support/start-app';
 import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
 import { freshWorkspace } from '../../../../test-support/workspace';
+import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-clock';
 import { searchHint } from '../components/inbox-top-bar';
 import { searchDebounceMs } from '../components/use-debounced-search';
 import { inboxRepositoryOf } from '../inbox-queries';
@@ -87,8 +88,7 @@ describe('against the reference service, as the owner of a workspace of its own'
   });
 
   afterEach(() => {
-    jest.useRealTimers();
-    notifyManager.setScheduler((callback) => setTimeout(callback, 0));
+    runOnRealTime();
     act(() => harness.app.inboxFilters.getState().reset());
   });
 
@@ -101,13 +101,6 @@ describe('against the reference service, as the owner of a workspace of its own'
     await waitUntil(() => shownNames().length > 2, 'the first rows');
     await harness.idle();
     return shownNames();
-  }
-
-  /** From here on the screen's timers (the search's pause) run on fake time, moved on by the test. */
-  function fakeTime(): void {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    // The query library tells screens of new data on a zero timer, which fake time would hold back.
-    notifyManager.setScheduler((callback) => setImmediate(callback));
   }
 
   test('shows the service\'s rows in its order; a tap opens that conversation', async () => {
@@ -129,7 +122,8 @@ describe('against the reference service, as the owner of a workspace of its own'
     const firstNames = shownFirst.slice(0, 4);
     const others = firstNames.filter((name) => name !== 'Ana Souza');
     const before = listRequests();
-    fakeTime();
+    // The search's pause on fake time, moved on by the test.
+    runOnFakeTime();
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     const field = screen.getByLabelText(searchHint);
     fireEvent.changeText(field, 'A');
@@ -159,7 +153,8 @@ describe('against the reference service, as the owner of a workspace of its own'
   test('typing and closing within the pause sends no search', async () => {
     await showInbox();
     const before = listRequests();
-    fakeTime();
+    // The search's pause on fake time, moved on by the test.
+    runOnFakeTime();
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     fireEvent.changeText(screen.getByLabelText(searchHint), 'Ana');
     fireEvent.press(screen.getByRole('button', { name: 'Close search' }));

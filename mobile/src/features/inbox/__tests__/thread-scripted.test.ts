@@ -13,6 +13,7 @@ import type { ThreadData } from '../thread-state';
 import { createAppHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
 import { answer, refusingAddress, startScriptedServer, type JsonAnswer, type ScriptedRequest, type ScriptedServer } from '../../../../test-support/scripted-server';
 import { waitUntil } from '../../../../test-support/wait-until';
+import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-clock';
 
 const conversationId = 7;
 const openWindow = { open: true, expires_at: '2030-01-01T00:00:00Z', seconds_remaining: 3600 };
@@ -215,14 +216,14 @@ describe('service out of reach', () => {
     const before = data();
     thread.hold = (request) => request.query.has('after_id');
     // The client's time-out on fake time, which runs out only when the test moves it on.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    runOnFakeTime();
     try {
       const polling = pollNew(harness.app, conversationId);
       await waitUntil(() => server.requests.some((request) => request.query.has('after_id')), 'the poll to arrive');
       await jest.advanceTimersByTimeAsync(5_000);
       await polling;
     } finally {
-      jest.useRealTimers();
+      runOnRealTime();
     }
     expect(data()).toBe(before);
     await send(harness.app, conversationId, { type: 'text', body: 'still here' });
@@ -269,15 +270,15 @@ describe('sending', () => {
 });
 
 describe('release from the cache', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
-  afterEach(() => jest.useRealTimers());
+  beforeEach(() => runOnFakeTime());
+  afterEach(() => runOnRealTime());
 
   test('a thread nobody shows is released, but not while its failed echo waits for the user', async () => {
-    jest.useRealTimers();
+    runOnRealTime();
     const watch = await open();
     thread.sendAnswer = () => [503, { message: 'Try later.' }];
     await failureOf(send(harness.app, conversationId, { type: 'text', body: 'keep me' }));
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    runOnFakeTime();
     watch.stop();
     const cache = harness.queryClient().getQueryCache();
     jest.advanceTimersByTime(60 * 60_000);

@@ -1,7 +1,6 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
-import { notifyManager } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -10,6 +9,7 @@ import { useThread } from '../use-thread';
 import { createAppHarness, type AppHarness } from '../../../../test-support/app-harness';
 import { answer, startScriptedServer, type ScriptedServer } from '../../../../test-support/scripted-server';
 import { waitUntil } from '../../../../test-support/wait-until';
+import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-clock';
 
 let server: ScriptedServer;
 let harness: AppHarness;
@@ -30,16 +30,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  // The query library tells screens of new data on a zero timer, which fake time would hold back.
-  notifyManager.setScheduler((callback) => setImmediate(callback));
+  runOnFakeTime();
   server.reset();
   newer = [];
   harness = createAppHarness({ baseUrl: server.baseUrl, secure: { sanctum_token: 'token-1' } });
 });
 afterEach(() => {
-  notifyManager.setScheduler((callback) => setTimeout(callback, 0));
-  jest.useRealTimers();
+  runOnRealTime();
 });
 
 /** Moves fake time on by `ms`, then waits until what that set going has been answered and reached the hook. */

@@ -1,7 +1,6 @@
 /**
  * @jest-environment ./test-support/screen-environment.js
  */
-import { notifyManager } from '@tanstack/react-query';
 import { act, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
@@ -13,6 +12,7 @@ import { answer } from '../../../../test-support/scripted-server';
 import { userJson } from '../../../../test-support/service-answers';
 import { chooseTab, startApp, type ShownApp } from '../../../../test-support/start-app';
 import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
+import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-clock';
 
 let app: ShownApp | null = null;
 
@@ -166,13 +166,10 @@ describe('the selection when Agents comes or goes', () => {
 describe('the destinations behind the first one', () => {
   // The home's own timers run on fake time, moved on by the tests; the loopback traffic does not.
   beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    // The query library tells screens of new data on a zero timer, which fake time would hold back.
-    notifyManager.setScheduler((callback) => setImmediate(callback));
+    runOnFakeTime();
   });
   afterEach(() => {
-    notifyManager.setScheduler((callback) => setTimeout(callback, 0));
-    jest.useRealTimers();
+    runOnRealTime();
   });
 
   const emptyPage = answer.json(200, { data: [], meta: { next_cursor: null, has_more: false } });

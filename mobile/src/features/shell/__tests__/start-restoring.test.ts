@@ -8,6 +8,7 @@ import { startRestoring } from '../auth-gate';
 import { createAppHarness } from '../../../../test-support/app-harness';
 import { answer, startScriptedServer, type HeldReply, type ScriptedServer } from '../../../../test-support/scripted-server';
 import { waitUntil } from '../../../../test-support/wait-until';
+import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-clock';
 
 declare const nodeFetch: typeof fetch;
 
@@ -58,7 +59,7 @@ describe('start-up reads the token store before its first frame', () => {
       platform: createMemoryPlatform({ secureStore: new StuckSecureStore() }),
       connection: { baseUrl: server.baseUrl, fetch: nodeFetch, connectTimeoutMs: 2000, receiveTimeoutMs: 2000 },
     });
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    runOnFakeTime();
     try {
       let isSettled = false;
       const restoring = startRestoring(app, 50).then(() => {
@@ -70,7 +71,7 @@ describe('start-up reads the token store before its first frame', () => {
       await restoring;
       expect(app.session.getState().phase).toBe('restoring');
     } finally {
-      jest.useRealTimers();
+      runOnRealTime();
       disposeApp(app);
     }
   });
