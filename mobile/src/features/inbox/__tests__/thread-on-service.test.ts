@@ -131,7 +131,9 @@ test('sends show as echoes local-1 and local-2 at once, each becomes its stored 
   const keys = proxy.requests.filter(sendsTo(id)).map((request) => request.headers['idempotency-key']);
   expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.stringMatching(/^[0-9a-f]{32}$/)]);
   expect(keys[0]).not.toBe(keys[1]);
-  expect(await storedTexts(harness, id)).toEqual(['Question', 'Answer one', 'Answer two']);
+  // The two sends are under way together: the service stores them in the order they reach it.
+  const stored = await storedTexts(harness, id);
+  expect([stored[0], [...stored.slice(1)].sort()]).toEqual(['Question', ['Answer one', 'Answer two']]);
 });
 
 describe.each([
