@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./test-support/screen-environment.js
  */
-import '../components/__tests__/flash-list-layout';
+import '../../../../test-support/flash-list-layout';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';

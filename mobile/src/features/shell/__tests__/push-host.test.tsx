@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./test-support/screen-environment.js
  */
-import '@/features/inbox/components/__tests__/flash-list-layout';
+import '../../../../test-support/flash-list-layout';
 
 import { act, screen } from '@testing-library/react-native';
 
