@@ -6,7 +6,7 @@ import '../../../test-support/flash-list-layout';
 import { focusManager } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ownWorkspace, type OwnWorkspace } from '@/__tests__/own-workspace';
+import { ownWorkspace, type OwnWorkspace } from '../../../test-support/own-workspace';
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
 import { chooseTab } from '../../../test-support/start-app';
 import { waitUntil } from '../../../test-support/wait-until';

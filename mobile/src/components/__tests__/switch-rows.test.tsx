@@ -5,7 +5,7 @@ import '../../../test-support/flash-list-layout';
 
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { ownWorkspace, type OwnWorkspace } from '@/__tests__/own-workspace';
+import { ownWorkspace, type OwnWorkspace } from '../../../test-support/own-workspace';
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
 import { waitUntil } from '../../../test-support/wait-until';
 import { QuorvelApp } from '@/main';

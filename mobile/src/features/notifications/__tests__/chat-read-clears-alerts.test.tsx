@@ -11,7 +11,7 @@ import { userJson } from '../../../../test-support/service-answers';
 import { startApp, type ShownApp as ScriptedApp } from '../../../../test-support/start-app';
 import { waitUntil } from '../../../../test-support/wait-until';
 import { QuorvelApp } from '@/main';
-import { ownWorkspace, type OwnWorkspace } from '@/__tests__/own-workspace';
+import { ownWorkspace, type OwnWorkspace } from '../../../../test-support/own-workspace';
 
 type Feed = { data: { data: { conversation_id?: number | null }; read_at: string | null }[]; unread_total: number };
 

@@ -3,7 +3,7 @@
  */
 import { cleanup, render, screen, within } from '@testing-library/react-native';
 
-import { ownWorkspace } from '@/__tests__/own-workspace';
+import { ownWorkspace } from '../../../../test-support/own-workspace';
 import { chooseTab } from '../../../../test-support/start-app';
 import { waitUntil } from '../../../../test-support/wait-until';
 import { QuorvelApp } from '@/main';

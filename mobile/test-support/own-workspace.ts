@@ -1,6 +1,6 @@
-import { signedInHarness, type AppHarness } from '../../test-support/app-harness';
-import { serviceToken } from '../../test-support/service-client';
-import { freshWorkspace } from '../../test-support/workspace';
+import { signedInHarness, type AppHarness } from './app-harness';
+import { serviceToken } from './service-client';
+import { freshWorkspace } from './workspace';
 
 declare const nodeFetch: typeof fetch;
 
