@@ -169,7 +169,8 @@ export const authRoutes: RouteModule = (api, ctx) => {
   });
 
   api.delete('/auth/logout', { config: signedInOnly, schema: { response: { 200: Notice } } }, async (request) => {
-    await revokeToken(ctx, authOf(request).tokenId);
+    const { tokenId } = authOf(request);
+    await ctx.db.transaction().execute((trx) => revokeToken(ctx, tokenId, trx));
     return { message: 'You have been signed out.' };
   });
 

@@ -3,7 +3,7 @@ import { organizationOf, requirePermission } from '../auth/auth-context.ts';
 import type { AppContext } from '../context.ts';
 import type { RouteModule } from '../http/api.ts';
 import { AutomationAnswer, TakeoverAnswer } from '../schemas/conversations.ts';
-import { agentJson, botJson, isAgentPaused } from './agent-state.ts';
+import { agentJson, botJson } from './agent-state.ts';
 import { CONVERSATION_NOT_FOUND, findConversation } from './find-conversation.ts';
 import { pathId } from './request-values.ts';
 import { ConversationParams } from './route-schemas.ts';
@@ -28,8 +28,14 @@ export const automationRoutes: RouteModule = (api, ctx) => {
     const at = ctx.now().toISOString();
     if (disabledBy === null) {
       await ctx.db.updateTable('contacts').set({ bot_disabled_at: null, bot_disabled_by: null, updated_at: at }).where('id', '=', conversation.contactId).execute();
-    } else if (conversation.botDisabledAt === null) {
-      await ctx.db.updateTable('contacts').set({ bot_disabled_at: at, bot_disabled_by: disabledBy, updated_at: at }).where('id', '=', conversation.contactId).execute();
+    } else {
+      // A bot already off keeps who switched it off and when.
+      await ctx.db
+        .updateTable('contacts')
+        .set({ bot_disabled_at: at, bot_disabled_by: disabledBy, updated_at: at })
+        .where('id', '=', conversation.contactId)
+        .where('bot_disabled_at', 'is', null)
+        .execute();
     }
     return automationAnswer(ctx, organizationId, conversation.id);
   }
@@ -49,16 +55,22 @@ export const automationRoutes: RouteModule = (api, ctx) => {
     const auth = requirePermission(request, 'inbox.send');
     const organizationId = organizationOf(request);
     const conversation = await findConversation(ctx, organizationId, pathId(request.params.id, CONVERSATION_NOT_FOUND));
-    const now = ctx.now();
+    const now = ctx.now().toISOString();
     const minutes = request.body?.minutes ?? null;
+    // Whether a pause is under way is judged by the row as it is when written, in the same statement.
     await ctx.db
       .updateTable('conversations')
-      .set({
-        agent_paused_at: isAgentPaused(conversation, now) ? conversation.agentPausedAt : now.toISOString(),
+      .set((eb) => ({
+        agent_paused_at: eb
+          .case()
+          .when(eb.and([eb('agent_paused_at', 'is not', null), eb.or([eb('agent_paused_until', 'is', null), eb('agent_paused_until', '>', now)])]))
+          .then(eb.ref('agent_paused_at'))
+          .else(now)
+          .end(),
         agent_paused_by: auth.user.id,
-        agent_paused_until: minutes === null ? null : new Date(now.getTime() + minutes * 60_000).toISOString(),
-        updated_at: now.toISOString(),
-      })
+        agent_paused_until: minutes === null ? null : new Date(Date.parse(now) + minutes * 60_000).toISOString(),
+        updated_at: now,
+      }))
       .where('id', '=', conversation.id)
       .execute();
     return { agent: (await automationAnswer(ctx, organizationId, conversation.id)).agent };

@@ -117,30 +117,33 @@ export const conversationRoutes: RouteModule = (api, ctx) => {
     const conversation = await findConversation(ctx, organizationId, pathId(request.params.id, CONVERSATION_NOT_FOUND));
     const assignedTo = request.body.assigned_to;
     const caseTypeId = request.body.case_type_id ?? null;
-    if (assignedTo !== null) {
-      const member = await ctx.db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', assignedTo)
-        .where('organization_id', '=', organizationId)
-        .where('disabled_at', 'is', null)
-        .executeTakeFirst();
-      if (!member) throw ApiError.validation('assigned_to', 'That person is not a member of your team.');
-    }
-    if (caseTypeId !== null) {
-      const caseType = await ctx.db
-        .selectFrom('case_types')
-        .select('id')
-        .where('id', '=', caseTypeId)
-        .where('organization_id', '=', organizationId)
-        .executeTakeFirst();
-      if (!caseType) throw ApiError.validation('case_type_id', 'That case type does not exist.');
-    }
-    await ctx.db
-      .updateTable('conversations')
-      .set({ assigned_to: assignedTo, case_type_id: caseTypeId, updated_at: ctx.now().toISOString() })
-      .where('id', '=', conversation.id)
-      .execute();
+    // Checked in the transaction that writes: a member disabled meanwhile is not assigned.
+    await ctx.db.transaction().execute(async (trx) => {
+      if (assignedTo !== null) {
+        const member = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('id', '=', assignedTo)
+          .where('organization_id', '=', organizationId)
+          .where('disabled_at', 'is', null)
+          .executeTakeFirst();
+        if (!member) throw ApiError.validation('assigned_to', 'That person is not a member of your team.');
+      }
+      if (caseTypeId !== null) {
+        const caseType = await trx
+          .selectFrom('case_types')
+          .select('id')
+          .where('id', '=', caseTypeId)
+          .where('organization_id', '=', organizationId)
+          .executeTakeFirst();
+        if (!caseType) throw ApiError.validation('case_type_id', 'That case type does not exist.');
+      }
+      await trx
+        .updateTable('conversations')
+        .set({ assigned_to: assignedTo, case_type_id: caseTypeId, updated_at: ctx.now().toISOString() })
+        .where('id', '=', conversation.id)
+        .execute();
+    });
     if (assignedTo !== conversation.assignedTo) {
       ctx.events.emit('conversation.assigned', { organizationId, conversationId: conversation.id, assignedTo, byUserId: auth.user.id });
     }

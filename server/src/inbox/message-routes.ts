@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { organizationOf, requirePermission } from '../auth/auth-context.ts';
 import type { AppContext } from '../context.ts';
+import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
 import { sendJsonText } from '../http/json-text.ts';
@@ -39,8 +40,8 @@ async function findMessage(ctx: AppContext, conversation: ConversationRow, rawId
 }
 
 /** After the newest message is deleted, the list shows the one before it. */
-async function refreshSummaryAfterDelete(ctx: AppContext, conversationId: number): Promise<void> {
-  const newest = await ctx.db
+async function refreshSummaryAfterDelete(db: Db, conversationId: number): Promise<void> {
+  const newest = await db
     .selectFrom('messages')
     .selectAll()
     .where('conversation_id', '=', conversationId)
@@ -48,7 +49,7 @@ async function refreshSummaryAfterDelete(ctx: AppContext, conversationId: number
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  await ctx.db
+  await db
     .updateTable('conversations')
     .set({
       last_message_id: newest?.id ?? null,
@@ -127,21 +128,23 @@ export const messageRoutes: RouteModule = (api, ctx) => {
     const auth = requirePermission(request, 'inbox.send');
     const conversation = await findConversation(ctx, organizationOf(request), pathId(request.params.id, CONVERSATION_NOT_FOUND));
     const message = await findMessage(ctx, conversation, request.params.mid);
-    await ctx.db
-      .updateTable('messages')
-      .set({ deleted_at: ctx.now().toISOString(), deleted_by: auth.user.id })
-      .where('id', '=', message.id)
-      .execute();
-    if (message.direction === 'inbound') {
-      await ctx.db
-        .updateTable('conversations')
-        .set((eb) => ({ unread_count: eb('unread_count', '-', 1) }))
-        .where('id', '=', conversation.id)
-        .where('unread_count', '>', 0)
-        .where((eb) => eb.or([eb('last_read_message_id', 'is', null), eb('last_read_message_id', '<', message.id)]))
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('messages')
+        .set({ deleted_at: ctx.now().toISOString(), deleted_by: auth.user.id })
+        .where('id', '=', message.id)
         .execute();
-    }
-    await refreshSummaryAfterDelete(ctx, conversation.id);
+      if (message.direction === 'inbound') {
+        await trx
+          .updateTable('conversations')
+          .set((eb) => ({ unread_count: eb('unread_count', '-', 1) }))
+          .where('id', '=', conversation.id)
+          .where('unread_count', '>', 0)
+          .where((eb) => eb.or([eb('last_read_message_id', 'is', null), eb('last_read_message_id', '<', message.id)]))
+          .execute();
+      }
+      await refreshSummaryAfterDelete(trx, conversation.id);
+    });
     return { data: { id: message.id, deleted: true as const } };
   });
 
