@@ -1,5 +1,5 @@
 import { mkdirSync, readFileSync } from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { accountRoutes } from './accounts/routes.ts';
 import { agentRoutes } from './agents/routes.ts';
@@ -42,6 +42,8 @@ export type AppOptions = {
   /** The built web app to serve at "/", when given. */
   webRoot?: string;
   logger?: FastifyServerOptions['logger'];
+  /** A logger made already (`serviceLogger`), instead of `logger`'s options. */
+  loggerInstance?: FastifyBaseLogger;
   now?: () => Date;
   /** Called with the bare instance before anything is registered on it: the tests hang their checks here. */
   instrument?: (app: FastifyInstance) => void;
@@ -55,17 +57,8 @@ export type App = Api & { ctx: AppContext };
 export async function buildApp(options: AppOptions): Promise<App> {
   mkdirSync(options.storageDir, { recursive: true, mode: 0o700 });
   const { db, sqlite } = openDatabase(options.databasePath);
-  const ctx: AppContext = {
-    db,
-    sqlite,
-    settings: options.settings,
-    storageDir: options.storageDir,
-    events: new EventBus(),
-    now: options.now ?? (() => new Date()),
-  };
-
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? false }),
     bodyLimit: 1024 * 1024,
     // Answered with the error body by `requireHostHeader` instead.
     http: { requireHostHeader: false },
@@ -76,6 +69,15 @@ export async function buildApp(options: AppOptions): Promise<App> {
     clientErrorHandler: answerClientError,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  const ctx: AppContext = {
+    db,
+    sqlite,
+    settings: options.settings,
+    storageDir: options.storageDir,
+    events: new EventBus(),
+    log: app.log,
+    now: options.now ?? (() => new Date()),
+  };
   options.instrument?.(app);
   limitConnectionsPerAddress(app.server, options.settings.maxConnectionsPerAddress);
   app.decorate('ctx', ctx);

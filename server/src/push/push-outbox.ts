@@ -29,7 +29,7 @@ function dispatchOf(ctx: AppContext): Dispatch {
     if (path) {
       const account = readServiceAccount(path);
       if (account) sender = new FcmSender(account);
-      else console.warn('The FCM service-account file could not be read; pushes stay in the outbox.');
+      else ctx.log.warn('The FCM service-account file could not be read; pushes stay in the outbox.');
     }
     dispatch = { sender, inFlight: new Set() };
     dispatchers.set(ctx, dispatch);
