@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { PARAM, readRows } from '../db/fast-read.ts';
+import { readSignIn } from '../db/sign-in-reads.ts';
 import { ApiError } from '../http/api-error.ts';
 import { can } from './permissions.ts';
 
@@ -54,33 +54,6 @@ export function parsePermissions(raw: string): string[] {
   }
 }
 
-type TokenRow = {
-  tokenId: number;
-  expiresAt: string;
-  revokedAt: string | null;
-  replacesId: number | null;
-  userId: number;
-  organizationId: number | null;
-  name: string;
-  email: string;
-  role: string;
-  permissions: string;
-  isSuperAdmin: number;
-  disabledAt: string | null;
-  /** The ids of the organization's numbers, in order, as a JSON list. */
-  accountIds: string;
-};
-
-// Read on every request, in one statement prepared once; the token and the user are read afresh
-// each time, so that a sign-out, a revoked token or a disabled account refuses the next request.
-const TOKEN_AND_USER = `SELECT access_tokens.id AS tokenId, access_tokens.expires_at AS expiresAt, access_tokens.revoked_at AS revokedAt,
-  access_tokens.replaces_id AS replacesId,
-  users.id AS userId, users.organization_id AS organizationId, users.name AS name, users.email AS email, users.role AS role,
-  users.permissions AS permissions, users.is_super_admin AS isSuperAdmin, users.disabled_at AS disabledAt,
-  (SELECT json_group_array(id ORDER BY id) FROM whatsapp_accounts WHERE organization_id = users.organization_id) AS accountIds
-FROM access_tokens JOIN users ON users.id = access_tokens.user_id
-WHERE access_tokens.token_hash = ${PARAM}`;
-
 /** The bearer token of the request, when it carries one. */
 export function bearerTokenOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -101,7 +74,7 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
   const token = bearerTokenOf(request);
   if (token === null) throw ApiError.unauthenticated();
   const now = ctx.now().toISOString();
-  const [row] = await readRows<TokenRow>(ctx, TOKEN_AND_USER, [hashToken(token)]);
+  const row = await readSignIn(ctx, hashToken(token));
   // A revocation time still ahead is a renewed token's grace period.
   if (!row || (row.revokedAt !== null && row.revokedAt <= now) || row.expiresAt <= now) throw ApiError.unauthenticated();
   if (row.disabledAt !== null) throw new ApiError(403, 'This account has been disabled.', 'account_disabled');

@@ -3,7 +3,7 @@ import { authOf } from '../auth/auth-context.ts';
 import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
 import { requirePlainText } from '../http/plain-text.ts';
-import { registerDevice } from './sign-in-devices.ts';
+import { registerDevice, removeDevice } from './sign-in-devices.ts';
 import { ErrorBody, Notice } from '../schemas/common.ts';
 import { Device } from '../schemas/workspace.ts';
 
@@ -32,11 +32,7 @@ export const deviceRoutes: RouteModule = (api, ctx) => {
   );
 
   api.delete('/devices', { config, schema: { body: Type.Object({ token: pushToken }), response: { 200: Notice } } }, async (request) => {
-    await ctx.db
-      .deleteFrom('devices')
-      .where('token', '=', request.body.token)
-      .where('user_id', '=', authOf(request).user.id)
-      .execute();
+    await removeDevice(ctx.db, authOf(request).user.id, request.body.token);
     return { message: 'The device will no longer get notifications.' };
   });
 };

@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
 import { isMediaKey, isSafeInline, normalizeContentType } from './media-keys.ts';
+import { markUploaded, uploadAddress, uploadedFile } from './media-queries.ts';
 import { mediaPath, removeMediaFile, writeMediaFile } from './media-store.ts';
 import { isValidSignature, publicUrlFor } from './upload-signature.ts';
 import { ErrorBody, NoBody } from '../schemas/common.ts';
@@ -95,20 +96,14 @@ export const mediaFileRoutes: RouteModule = (files, ctx) => {
       const { key } = request.params;
       const body = request.body;
       if (!Buffer.isBuffer(body) || body.length === 0) throw new ApiError(422, 'The file is empty.', 'empty_upload');
-      const row = await ctx.db.selectFrom('media').select(['id', 'uploaded_at']).where('key', '=', key).executeTakeFirst();
+      const row = await uploadAddress(ctx, key);
       if (!row) throw notFound();
       const alreadyUsed = () => new ApiError(409, 'This upload address has already been used.', 'already_uploaded');
       if (row.uploaded_at !== null) throw alreadyUsed();
       // The file is in place before the row says so: the public address never names a missing
       // file. Of two uploads sent at once, the one whose file lands first is the one kept.
       if (!(await writeMediaFile(ctx, key, body))) throw alreadyUsed();
-      const marked = await ctx.db
-        .updateTable('media')
-        .set({ size: body.length, uploaded_at: ctx.now().toISOString() })
-        .where('id', '=', row.id)
-        .where('uploaded_at', 'is', null)
-        .executeTakeFirst();
-      if (marked.numUpdatedRows === 0n) {
+      if (!(await markUploaded(ctx, row.id, body.length))) {
         // The address was dropped meanwhile (its organization deleted, say): so is the file.
         await removeMediaFile(ctx, key);
         throw notFound();
@@ -129,12 +124,7 @@ export const mediaFileRoutes: RouteModule = (files, ctx) => {
     async (request, reply) => {
     const { key } = request.params;
     if (!isMediaKey(key)) throw notFound();
-    const row = await ctx.db
-      .selectFrom('media')
-      .select(['content_type', 'filename', 'size'])
-      .where('key', '=', key)
-      .where('uploaded_at', 'is not', null)
-      .executeTakeFirst();
+    const row = await uploadedFile(ctx, key);
     if (!row) throw notFound();
     const path = mediaPath(ctx, key);
     const size = await stat(path).then(
