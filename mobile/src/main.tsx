@@ -16,11 +16,13 @@ import { appLinking } from '@/core/navigation/app-linking';
 import { expoLinkSource } from '@/core/navigation/expo-link-source';
 import type { LinkSource } from '@/core/navigation/link-source';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
+import { useSystemReduceMotion } from '@/core/platform/reduce-motion';
 import { FirebasePushService } from '@/core/push/expo-push-service';
 import { NoopPushService, type PushService } from '@/core/push/push-service';
 import { followAppStateAndNetwork } from '@/core/query/query-environment';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { paperSettings } from '@/core/theme/decorative-icon';
+import { MotionPreference } from '@/core/theme/motion';
 import { AuthGate, startRestoring } from '@/features/shell/auth-gate';
 import { incomingLinksOf } from '@/features/shell/incoming-links-of';
 
@@ -62,38 +64,46 @@ export function createRootApp(pushService: PushService): App {
  */
 export function QuorvelApp({ app, linkSource = expoLinkSource }: { app: App; linkSource?: LinkSource }) {
   const linking = useMemo(() => appLinking(incomingLinksOf(app), linkSource), [app, linkSource]);
+  const reduceMotion = useSystemReduceMotion();
+  // Pushed pages slide in, unless the user has turned animations off.
+  const rootScreenOptions = useMemo<NativeStackNavigationOptions>(
+    () => ({ headerShown: false, animation: reduceMotion ? 'none' : 'default' }),
+    [reduceMotion],
+  );
   return (
     <View style={styles.fill}>
       <SafeAreaProvider>
         <AppProvider app={app}>
           <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-            <StatusBar style="dark" />
-            <NavigationContainer
-              ref={appNavigatorKey}
-              theme={AppTheme.navigation}
-              documentTitle={documentTitle}
-              linking={linking}
-            >
-              <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                <RootStack.Screen name="Home" component={AuthGate} />
-                <RootStack.Screen
-                  name="Signup"
-                  component={SignupScreen}
-                  options={{ ...pushedPageOptions, title: 'Create account' }}
-                />
-                <RootStack.Screen name="Thread" component={ThreadScreen} />
-                <RootStack.Screen
-                  name="AgentDetail"
-                  component={AgentDetailScreen}
-                  options={{ ...pushedPageOptions, title: 'Agent' }}
-                />
-                <RootStack.Screen
-                  name="Preferences"
-                  component={PreferencesScreen}
-                  options={{ ...pushedPageOptions, title: 'Notifications' }}
-                />
-              </RootStack.Navigator>
-            </NavigationContainer>
+            <MotionPreference reduceMotion={reduceMotion}>
+              <StatusBar style="dark" />
+              <NavigationContainer
+                ref={appNavigatorKey}
+                theme={AppTheme.navigation}
+                documentTitle={documentTitle}
+                linking={linking}
+              >
+                <RootStack.Navigator screenOptions={rootScreenOptions}>
+                  <RootStack.Screen name="Home" component={AuthGate} />
+                  <RootStack.Screen
+                    name="Signup"
+                    component={SignupScreen}
+                    options={{ ...pushedPageOptions, title: 'Create account' }}
+                  />
+                  <RootStack.Screen name="Thread" component={ThreadScreen} />
+                  <RootStack.Screen
+                    name="AgentDetail"
+                    component={AgentDetailScreen}
+                    options={{ ...pushedPageOptions, title: 'Agent' }}
+                  />
+                  <RootStack.Screen
+                    name="Preferences"
+                    component={PreferencesScreen}
+                    options={{ ...pushedPageOptions, title: 'Notifications' }}
+                  />
+                </RootStack.Navigator>
+              </NavigationContainer>
+            </MotionPreference>
           </PaperProvider>
         </AppProvider>
       </SafeAreaProvider>
