@@ -1,5 +1,7 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
 
+import { watchModalWindows } from './modal-windows.js';
+
 export const apiPath = '/api/mobile/v1';
 
 /** A member's address and password. */
@@ -110,10 +112,23 @@ type WorkspaceFixtures = {
   workspace: Workspace;
   /** The service as the workspace's owner reaches it. */
   service: Service;
+  /** Fails the test if, in any frame, a window said `aria-modal` without being a named dialog. */
+  modalWindowsNamed: void;
 };
 
-/** The test runner with a workspace of its own for every test that asks for one. */
+/**
+ * The test runner with a workspace of its own for every test that asks for one, and the windows
+ * of every test checked in every frame.
+ */
 export const test = base.extend<WorkspaceFixtures>({
+  modalWindowsNamed: [
+    async ({ page }, use) => {
+      const unnamed = await watchModalWindows(page);
+      await use();
+      expect(unnamed, 'windows that said aria-modal without being a named dialog').toEqual([]);
+    },
+    { auto: true },
+  ],
   workspace: async ({ request }, use) => {
     await use(await createWorkspace(request));
   },
