@@ -16,13 +16,12 @@ import { appLinking } from '@/core/navigation/app-linking';
 import { expoLinkSource } from '@/core/navigation/expo-link-source';
 import type { LinkSource } from '@/core/navigation/link-source';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
-import { useSystemReduceMotion } from '@/core/platform/reduce-motion';
 import { FirebasePushService } from '@/core/push/expo-push-service';
 import { NoopPushService, type PushService } from '@/core/push/push-service';
 import { followAppStateAndNetwork } from '@/core/query/query-environment';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { paperSettings } from '@/core/theme/decorative-icon';
-import { MotionPreference } from '@/core/theme/motion';
+import { MotionPreference, useReduceMotion } from '@/core/theme/motion';
 import { AuthGate, startRestoring } from '@/features/shell/auth-gate';
 import { incomingLinksOf } from '@/features/shell/incoming-links-of';
 
@@ -58,24 +57,48 @@ export function createRootApp(pushService: PushService): App {
   return createApp({ pushService });
 }
 
+/** The gate and the pages pushed over it, which slide in unless the user has turned animations off. */
+function RootNavigator() {
+  const reduceMotion = useReduceMotion();
+  const screenOptions = useMemo<NativeStackNavigationOptions>(
+    () => ({ headerShown: false, animation: reduceMotion ? 'none' : 'default' }),
+    [reduceMotion],
+  );
+  return (
+    <RootStack.Navigator screenOptions={screenOptions}>
+      <RootStack.Screen name="Home" component={AuthGate} />
+      <RootStack.Screen
+        name="Signup"
+        component={SignupScreen}
+        options={{ ...pushedPageOptions, title: 'Create account' }}
+      />
+      <RootStack.Screen name="Thread" component={ThreadScreen} />
+      <RootStack.Screen
+        name="AgentDetail"
+        component={AgentDetailScreen}
+        options={{ ...pushedPageOptions, title: 'Agent' }}
+      />
+      <RootStack.Screen
+        name="Preferences"
+        component={PreferencesScreen}
+        options={{ ...pushedPageOptions, title: 'Notifications' }}
+      />
+    </RootStack.Navigator>
+  );
+}
+
 /**
  * The root view: app frame, theme and the root navigator. Its first page is the sign-in gate;
  * pages pushed over it stay when the gate changes what it shows.
  */
 export function QuorvelApp({ app, linkSource = expoLinkSource }: { app: App; linkSource?: LinkSource }) {
   const linking = useMemo(() => appLinking(incomingLinksOf(app), linkSource), [app, linkSource]);
-  const reduceMotion = useSystemReduceMotion();
-  // Pushed pages slide in, unless the user has turned animations off.
-  const rootScreenOptions = useMemo<NativeStackNavigationOptions>(
-    () => ({ headerShown: false, animation: reduceMotion ? 'none' : 'default' }),
-    [reduceMotion],
-  );
   return (
     <View style={styles.fill}>
       <SafeAreaProvider>
         <AppProvider app={app}>
           <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-            <MotionPreference reduceMotion={reduceMotion}>
+            <MotionPreference>
               <StatusBar style="dark" />
               <NavigationContainer
                 ref={appNavigatorKey}
@@ -83,25 +106,7 @@ export function QuorvelApp({ app, linkSource = expoLinkSource }: { app: App; lin
                 documentTitle={documentTitle}
                 linking={linking}
               >
-                <RootStack.Navigator screenOptions={rootScreenOptions}>
-                  <RootStack.Screen name="Home" component={AuthGate} />
-                  <RootStack.Screen
-                    name="Signup"
-                    component={SignupScreen}
-                    options={{ ...pushedPageOptions, title: 'Create account' }}
-                  />
-                  <RootStack.Screen name="Thread" component={ThreadScreen} />
-                  <RootStack.Screen
-                    name="AgentDetail"
-                    component={AgentDetailScreen}
-                    options={{ ...pushedPageOptions, title: 'Agent' }}
-                  />
-                  <RootStack.Screen
-                    name="Preferences"
-                    component={PreferencesScreen}
-                    options={{ ...pushedPageOptions, title: 'Notifications' }}
-                  />
-                </RootStack.Navigator>
+                <RootNavigator />
               </NavigationContainer>
             </MotionPreference>
           </PaperProvider>
