@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/accessibility.js';
 import { expectHome, openHome } from '../support/app.js';
-import { customerWrites, expect, newCustomer, test, type SignIn } from '../support/workspace.js';
+import { customerWrites, expect, newCustomer, test, type Service, type SignIn } from '../support/workspace.js';
 
 // The quiet hours carry the zone the phone reports.
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -17,13 +17,30 @@ async function openAlerts(page: Page, member: SignIn): Promise<void> {
 const alertsTab = (page: Page) => page.getByRole('tab', { name: /^(\d+\+? )?Alerts$/ });
 const markAllRead = (page: Page) => page.getByRole('button', { name: 'Mark all read' });
 
+type ListedConversation = { id: number; window: { open: boolean }; last_message: { direction: string | null } | null };
+
+/**
+ * Archives the chats in which a customer waits for an answer within the reply window. The service
+ * alerts on its own, once a minute, about such a window that is about to close: in a workspace made
+ * moments ago, that alert would come in the middle of a test that counts alerts.
+ */
+async function archiveWaitingChats(service: Service): Promise<void> {
+  const listed = (await service.get('/conversations?limit=100'))['data'] as ListedConversation[];
+  for (const conversation of listed) {
+    if (conversation.window.open && conversation.last_message?.direction === 'inbound') {
+      await service.post(`/conversations/${conversation.id}/archive`, { archived: true });
+    }
+  }
+}
+
 /** The unread count the Alerts tab announces (0 without a badge). */
 async function unreadOnTab(page: Page): Promise<number> {
   const label = (await alertsTab(page).getAttribute('aria-label')) ?? '';
   return Number(/^(\d+)/.exec(label)?.[1] ?? 0);
 }
 
-test('"Mark all read" clears the unread alerts and the badge, and stays cleared after a reload', async ({ page, workspace }) => {
+test('"Mark all read" clears the unread alerts and the badge, and stays cleared after a reload', async ({ page, workspace, service }) => {
+  await archiveWaitingChats(service);
   await openAlerts(page, workspace.owner);
   await expect(markAllRead(page)).toBeVisible();
   // The badge shows the unread total beside the bell.
@@ -97,6 +114,7 @@ test('without push, a customer message raises the Alerts badge within one poll; 
   workspace,
   service,
 }) => {
+  await archiveWaitingChats(service);
   await service.post('/notifications/read-all');
   await openHome(page, workspace.owner);
   await expect(alertsTab(page)).not.toContainText(/\d/);
@@ -105,7 +123,7 @@ test('without push, a customer message raises the Alerts badge within one poll; 
   const { name } = customer;
   await customerWrites(service, workspace, customer, { text: 'Is the shop open on Sunday?' });
   // One message may raise several alerts (the message, a new conversation, the AI agent's answer),
-  // all stored once the service has taken it.
+  // all stored once the service has taken it; nothing else raises one meanwhile.
   const raised = ((await service.get('/notifications')) as { unread_total: number }).unread_total;
   expect(raised).toBeGreaterThan(0);
 

@@ -171,6 +171,7 @@ test('the inbox title chooses the number the inbox shows; its menu, closed and o
   await expect(page.getByRole('heading', { name: 'Northwind Support' })).toBeVisible();
   await expect(rowOf(page, 'Wendy Clarke')).toBeVisible();
   await expect(rowOf(page, 'Ana Souza')).toHaveCount(0);
+  await expectAccessible(page, 'the inbox of one number');
 
   await openMenu('Northwind Support');
   await entry('All numbers').click();

@@ -141,6 +141,7 @@ test('take the chat over from the AI for 30 minutes, then hand it back', async (
   await expectAccessible(page, 'the takeover sheet');
   await page.getByRole('button', { name: 'For 30 minutes' }).click();
   await expect(page.getByText('A person has this chat — the AI agent will not reply')).toBeVisible();
+  await expectAccessible(page, 'a thread a person has taken over');
   const paused = (await service.get(`/conversations/${customer.conversationId}`))['data'] as { agent: { paused: boolean; until: string | null } };
   expect(paused.agent.paused).toBe(true);
   const minutesLeft = (Date.parse(paused.agent.until ?? '') - Date.now()) / 60_000;
