@@ -41,11 +41,13 @@ async function unreadOnTab(page: Page): Promise<number> {
 
 test('"Mark all read" clears the unread alerts and the badge, and stays cleared after a reload', async ({ page, workspace, service }) => {
   await archiveWaitingChats(service);
+  const unread = ((await service.get('/notifications')) as { unread_total: number }).unread_total;
+  expect(unread).toBeGreaterThan(0);
   await openAlerts(page, workspace.owner);
   await expect(markAllRead(page)).toBeVisible();
   // The badge shows the unread total beside the bell.
-  await expect(alertsTab(page)).toContainText(/\d/);
-  await expect(alertsTab(page)).toHaveAccessibleName(/^\d+\+? Alerts$/);
+  await expect(alertsTab(page)).toContainText(String(unread));
+  await expect(alertsTab(page)).toHaveAccessibleName(`${unread} Alerts`);
   await expectAccessible(page, 'the alerts with unread ones');
 
   await markAllRead(page).click();
