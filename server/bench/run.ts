@@ -8,6 +8,10 @@
  * The service runs as one single process (the figures that count: the aim is a p99 under 50 ms
  * for every scenario), then as BENCH_WORKERS processes sharing the port, for comparison (default:
  * the cores less four, at most 10; BENCH_WORKERS=1 skips that run).
+ *
+ * In the one-process run, a bare Fastify in the same process then serves the very bytes of the list's
+ * first page and of the message page from memory, with the same load: what the framework allows for
+ * that answer. The table after the figures gives each page's share of it.
  */
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +19,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import type { MemoryPages } from './serve.ts';
 import { seedLargeDatabase } from './seed-large.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -68,6 +73,7 @@ async function main(): Promise<void> {
         load: row.load,
       })),
     );
+    printShares(rows);
     const slow = rows.filter((row) => row.processes === 1 && (row.p99 >= P99_AIM_MS || row.errors > 0 || row.non2xx > 0));
     if (slow.length > 0) {
       console.log(`One process, above the ${P99_AIM_MS} ms p99 aim or failing: ${slow.map((row) => row.scenario).join(', ')}`);
@@ -82,6 +88,23 @@ async function main(): Promise<void> {
   }
 }
 
+/** The scenarios whose answer is also served from memory, by the name it is served under. */
+const MEMORY_TWINS: Record<string, string> = { 'conversation list, first page': 'list', 'message page (newest 50)': 'thread' };
+const memoryScenario = (name: string) => `from memory, same bytes: ${name}`;
+
+function printShares(rows: Row[]): void {
+  const shares = Object.entries(MEMORY_TWINS).flatMap(([scenario, name]) => {
+    const service = rows.find((row) => row.processes === 1 && row.scenario === scenario);
+    const memory = rows.find((row) => row.processes === 1 && row.scenario === memoryScenario(name));
+    if (!service || !memory) return [];
+    return [{ scenario, 'service req/s': service.rps, 'memory req/s': memory.rps, share: `${Math.round((service.rps / memory.rps) * 100)}%`, 'service p99 ms': service.p99 }];
+  });
+  if (shares.length > 0) {
+    console.log('\nOne process, against a bare Fastify serving the same bytes from memory:');
+    console.table(shares);
+  }
+}
+
 async function measure(
   databasePath: string,
   processes: number,
@@ -91,11 +114,11 @@ async function measure(
   const server = fork(join(here, 'serve.ts'), [databasePath, String(processes)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   child.current = server;
   try {
-    const port = await new Promise<number>((resolve, reject) => {
+    const { port, memoryPort } = await new Promise<{ port: number; memoryPort?: number }>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('the service did not start within a minute')), 60_000);
       server.once('message', (message) => {
         clearTimeout(timer);
-        resolve((message as { port: number }).port);
+        resolve(message as { port: number; memoryPort?: number });
       });
       server.once('exit', (code) => {
         clearTimeout(timer);
@@ -113,12 +136,11 @@ async function measure(
     ];
     console.log(`Service in ${processes} process${processes === 1 ? '' : 'es'}:`);
     const rows: Row[] = [];
-    for (const { scenario, path } of scenarios) {
-      const check = await fetch(`${base}${path}`, { headers, signal: AbortSignal.timeout(10_000) });
-      if (!check.ok) throw new Error(`${path} answered ${check.status}: ${await check.text()}`);
+    const pages: Record<string, string> = {};
+    const run = async (scenario: string, url: string, path: string) => {
       // A short warm-up, so that the figures do not measure the start of the processes.
-      await autocannon({ url: `${base}${path}`, headers, connections, duration: 2, workers: loadWorkers });
-      const result = await autocannon({ url: `${base}${path}`, headers, connections, duration, workers: loadWorkers });
+      await autocannon({ url, headers, connections, duration: 2, workers: loadWorkers });
+      const result = await autocannon({ url, headers, connections, duration, workers: loadWorkers });
       const row = {
         processes,
         scenario,
@@ -132,6 +154,26 @@ async function measure(
       };
       rows.push(row);
       console.log(`  ${scenario}: ${row.rps} req/s, p50 ${row.p50} ms, p99 ${row.p99} ms (load ${row.load})`);
+    };
+    for (const { scenario, path } of scenarios) {
+      const check = await fetch(`${base}${path}`, { headers, signal: AbortSignal.timeout(10_000) });
+      const body = await check.text();
+      if (!check.ok) throw new Error(`${path} answered ${check.status}: ${body}`);
+      const twin = MEMORY_TWINS[scenario];
+      if (twin !== undefined) pages[twin] = body;
+      await run(scenario, `${base}${path}`, path);
+    }
+    if (memoryPort !== undefined) {
+      await new Promise<void>((resolve) => {
+        server.once('message', () => resolve());
+        server.send({ kind: 'memory-pages', pages } satisfies MemoryPages);
+      });
+      for (const [name, page] of Object.entries(pages)) {
+        const url = `http://127.0.0.1:${memoryPort}/memory/${name}`;
+        const served = await (await fetch(url, { signal: AbortSignal.timeout(10_000) })).text();
+        if (served !== page) throw new Error(`the memory copy of ${name} differs from the service's answer`);
+        await run(memoryScenario(name), url, `/memory/${name} (${Buffer.byteLength(page).toLocaleString('en-US')} bytes)`);
+      }
     }
     return rows;
   } finally {
