@@ -1,0 +1,91 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+import { expectAccessible } from '../support/accessibility.js';
+import { expectHome, openSignIn, signIn } from '../support/app.js';
+
+const apiPath = '/api/mobile/v1';
+
+type Workspace = Readonly<{
+  password: string;
+  signIns: Readonly<{ owner: string; agent: string; viewer: string }>;
+  accountIds: readonly number[];
+  conversationIds: readonly number[];
+}>;
+
+type Role = keyof Workspace['signIns'];
+
+let workspace: Workspace;
+let ownerToken: string;
+
+// One workspace for this file: nobody else's chats arrive in its inbox.
+test.beforeAll(async ({ playwright }) => {
+  const request = await playwright.request.newContext({ baseURL: test.info().project.use.baseURL });
+  const made = await request.post(`${apiPath}/dev/workspaces`);
+  expect(made.status()).toBe(201);
+  const { data } = (await made.json()) as {
+    data: { password: string; sign_ins: Workspace['signIns']; account_ids: number[]; conversation_ids: number[] };
+  };
+  workspace = { password: data.password, signIns: data.sign_ins, accountIds: data.account_ids, conversationIds: data.conversation_ids };
+  const login = await request.post(`${apiPath}/auth/login`, { data: { email: workspace.signIns.owner, password: workspace.password } });
+  expect(login.ok()).toBe(true);
+  ownerToken = ((await login.json()) as { token: string }).token;
+  await request.dispose();
+});
+
+const ownerHeaders = () => ({ Authorization: `Bearer ${ownerToken}`, Accept: 'application/json' });
+
+type Customer = Readonly<{ name: string; phone: string; conversationId: number }>;
+let customerCount = 0;
+
+/** A new customer of the workspace, who writes `text` to its first number. */
+async function newCustomer(request: APIRequestContext, text: string): Promise<Customer> {
+  customerCount += 1;
+  const name = `Faulty Customer ${customerCount}`;
+  const phone = `+1556${String(Date.now() % 1e5).padStart(5, '0')}${String(customerCount).padStart(2, '0')}`;
+  const answer = await request.post(`${apiPath}/dev/simulate/inbound`, {
+    headers: ownerHeaders(),
+    data: { to: workspace.accountIds[0], from: phone, name, text },
+  });
+  expect(answer.ok()).toBe(true);
+  const conversationId = ((await answer.json()) as { data: { conversation_id: number } }).data.conversation_id;
+  return { name, phone, conversationId };
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const visible = (locator: Locator) => locator.filter({ visible: true });
+const rowOf = (page: Page, name: string) => visible(page.getByRole('button', { name: new RegExp(`^${escaped(name)},`) }));
+const thread = (page: Page) => page.getByTestId('thread-messages');
+async function openInbox(page: Page, role: Role): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, workspace.signIns[role], workspace.password);
+  await expectHome(page);
+}
+
+async function openThread(page: Page, role: Role, customer: Customer): Promise<void> {
+  await openInbox(page, role);
+  await rowOf(page, customer.name).first().click();
+  await expect(page.getByRole('heading', { name: customer.name })).toBeVisible();
+}
+
+/** Holds the pointer down on `target` long enough to count as a long press. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  // The hold is the gesture itself: a press shorter than half a second is a tap.
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+test('a member who may only read is offered no message actions and no empty menu', async ({ page, request }) => {
+  const customer = await newCustomer(request, 'Who can see this?');
+  await openThread(page, 'viewer', customer);
+  await expect(page.getByText('You have read-only access to this inbox.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'More options' })).toHaveCount(0);
+  await expectAccessible(page, 'the thread of a member who may only read');
+
+  await longPress(page, thread(page).getByText('Who can see this?'));
+  await expect(page.getByRole('button', { name: '👍', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Delete for me/ })).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Message options' })).toHaveCount(0);
+});
+
