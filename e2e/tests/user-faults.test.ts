@@ -51,10 +51,22 @@ async function newCustomer(request: APIRequestContext, text: string): Promise<Cu
   return { name, phone, conversationId };
 }
 
+type StoredMessage = { id: number; content: string | null; status: string | null; read_at: string | null };
+
+async function storedMessages(request: APIRequestContext, conversationId: number): Promise<StoredMessage[]> {
+  const answer = await request.get(`${apiPath}/conversations/${conversationId}/messages`, { headers: ownerHeaders() });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: StoredMessage[] }).data;
+}
+
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const rowOf = (page: Page, name: string) => visible(page.getByRole('button', { name: new RegExp(`^${escaped(name)},`) }));
 const thread = (page: Page) => page.getByTestId('thread-messages');
+const messageField = (page: Page) => visible(page.getByLabel('Message', { exact: true }));
+/** The row of the open thread that holds `text`. */
+const messageRow = (page: Page, text: string) => thread(page).getByTestId('message-row').filter({ hasText: text });
+
 async function openInbox(page: Page, role: Role): Promise<void> {
   await openSignIn(page);
   await signIn(page, workspace.signIns[role], workspace.password);
@@ -67,6 +79,11 @@ async function openThread(page: Page, role: Role, customer: Customer): Promise<v
   await expect(page.getByRole('heading', { name: customer.name })).toBeVisible();
 }
 
+async function sendText(page: Page, text: string): Promise<void> {
+  await messageField(page).fill(text);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
 /** Holds the pointer down on `target` long enough to count as a long press. */
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.hover();
@@ -75,6 +92,24 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.waitForTimeout(800);
   await page.mouse.up();
 }
+
+test('the ticks of a sent message move on in the open thread as the customer\'s phone reports it', async ({ page, request }) => {
+  const customer = await newCustomer(request, 'Has my parcel left?');
+  await openThread(page, 'agent', customer);
+  await sendText(page, 'It left this morning.');
+  const row = messageRow(page, 'It left this morning.');
+  await expect(row.getByRole('img', { name: /^(Sent|Delivered|Read)$/ })).toBeVisible();
+  await expectAccessible(page, 'the thread with a sent message');
+
+  // The demo service reports the message read a few seconds after it was sent.
+  await expect
+    .poll(async () => (await storedMessages(request, customer.conversationId)).find((stored) => stored.content === 'It left this morning.')?.read_at ?? null, {
+      timeout: 20_000,
+    })
+    .not.toBeNull();
+  // Within one poll of the thread (5 seconds) and its answer.
+  await expect(row.getByRole('img', { name: 'Read' })).toBeVisible({ timeout: 10_000 });
+});
 
 test('a member who may only read is offered no message actions and no empty menu', async ({ page, request }) => {
   const customer = await newCustomer(request, 'Who can see this?');

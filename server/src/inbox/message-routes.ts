@@ -13,7 +13,7 @@ import { messagePreview } from './message-preview.ts';
 import { storeOutboundMessage } from './outbound.ts';
 import { replyWindow } from './reply-window.ts';
 import { idempotencyKeyOf, sendOnce, type SendAnswer } from './send-keys.ts';
-import { pathId, queryId, queryLimit } from './request-values.ts';
+import { pathId, queryCount, queryId, queryLimit } from './request-values.ts';
 import { ConversationParams, MessagePageQuery, MessageParams } from './route-schemas.ts';
 import { outboundFromPayload, SendBody, windowClosedError } from './send-payload.ts';
 
@@ -73,16 +73,23 @@ export const messageRoutes: RouteModule = (api, ctx) => {
     const conversation = await findConversation(ctx, organizationOf(request), pathId(request.params.id, CONVERSATION_NOT_FOUND));
     const beforeId = queryId(request.query.before_id, 'before_id');
     const afterId = queryId(request.query.after_id, 'after_id');
+    const updatedAfter = queryCount(request.query.updated_after, 'updated_after');
     const page = await messagePage(ctx, {
       conversationId: conversation.id,
       limit: queryLimit(request.query.limit, THREAD_PAGE, THREAD_MAX),
       ...(beforeId === undefined ? {} : { beforeId }),
       ...(afterId === undefined ? {} : { afterId }),
+      ...(updatedAfter === undefined ? {} : { updatedAfter }),
     });
     const messages = page.entries.map((entry) => threadTexts.of(entry));
     const rest = {
       window: replyWindow(conversation.lastInboundAt, ctx.now()),
-      meta: { has_more: page.hasMore, oldest_id: messages[0]?.id ?? null, newest_id: messages[messages.length - 1]?.id ?? null },
+      meta: {
+        has_more: page.hasMore,
+        oldest_id: messages[0]?.id ?? null,
+        newest_id: messages[messages.length - 1]?.id ?? null,
+        change_cursor: page.changeCursor,
+      },
       unread_count: conversation.unreadCount,
     };
     // Written out here rather than serialized: the same text as the object it stands for.

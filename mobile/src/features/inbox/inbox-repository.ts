@@ -54,6 +54,8 @@ export type ThreadPageFields = Readonly<{
   window: MessageWindow;
   /** Older messages exist before this page. */
   hasMore: boolean;
+  /** How far the page has caught up with the thread's changes, to send back as `updatedAfter`; null from a service without it. */
+  changeCursor: number | null;
 }>;
 
 /** One page of a conversation's messages. */
@@ -61,11 +63,13 @@ export class ThreadPage {
   readonly data: readonly Message[];
   readonly window: MessageWindow;
   readonly hasMore: boolean;
+  readonly changeCursor: number | null;
 
   constructor(fields: ThreadPageFields) {
     this.data = fields.data;
     this.window = fields.window;
     this.hasMore = fields.hasMore;
+    this.changeCursor = fields.changeCursor;
   }
 
   /** Reads an answer body: "data" is required, an absent "window" reads as closed. */
@@ -79,6 +83,7 @@ export class ThreadPage {
       data: requiredRecordList(body, 'data', Message.fromJson),
       window: readRecord(body, 'window', MessageWindow.fromJson),
       hasMore: readBool(meta, 'has_more'),
+      changeCursor: optInt(meta, 'change_cursor'),
     });
   }
 }
@@ -101,6 +106,8 @@ export type MessagesQuery = Readonly<{
   beforeId?: number | null;
   /** The messages newer than this id. */
   afterId?: number | null;
+  /** With `afterId`: also the messages up to it that changed (delivered, read) since this change cursor. */
+  updatedAfter?: number | null;
 }>;
 
 /** A message payload as the service takes it (text, attachment, template, retry), posted unchanged. */
@@ -140,6 +147,7 @@ export class InboxRepository {
     const query: Record<string, number> = {};
     if (page.beforeId !== undefined && page.beforeId !== null) query['before_id'] = page.beforeId;
     if (page.afterId !== undefined && page.afterId !== null) query['after_id'] = page.afterId;
+    if (page.updatedAfter !== undefined && page.updatedAfter !== null) query['updated_after'] = page.updatedAfter;
     query['limit'] = threadPageSize;
     return ThreadPage.fromJson(answer(await this.api.get(`${conversationPath(id)}/messages`, query, options)));
   }
