@@ -111,6 +111,31 @@ test('the ticks of a sent message move on in the open thread as the customer\'s 
   await expect(row.getByRole('img', { name: 'Read' })).toBeVisible({ timeout: 10_000 });
 });
 
+test('a send whose answer was lost shows once, as the stored message, when the next poll brings it', async ({ page, request }) => {
+  const customer = await newCustomer(request, 'Can I change the address?');
+  await openThread(page, 'agent', customer);
+  let lost = 0;
+  await page.route(`**${apiPath}/conversations/${customer.conversationId}/messages`, async (route) => {
+    if (route.request().method() !== 'POST' || lost > 0) return route.fallback();
+    // The service stores the message; its answer never reaches the app.
+    await route.fetch();
+    await route.abort('connectionreset');
+    lost += 1;
+  });
+
+  await sendText(page, 'Yes, until it ships.');
+  await expect.poll(() => lost).toBe(1);
+  // The send has ended: its echo waits no more.
+  await expect(thread(page).getByRole('img', { name: 'Sending' })).toHaveCount(0);
+  // Within one poll of the thread (5 seconds) and its answer, the stored message takes the echo's place.
+  await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0, { timeout: 10_000 });
+  await expect(thread(page).getByText('Yes, until it ships.')).toHaveCount(1);
+  await expect(messageRow(page, 'Yes, until it ships.').getByRole('img', { name: /^(Sent|Delivered|Read)$/ })).toBeVisible();
+  await expectAccessible(page, 'the thread after the lost answer');
+  const stored = await storedMessages(request, customer.conversationId);
+  expect(stored.filter((message) => message.content === 'Yes, until it ships.')).toHaveLength(1);
+});
+
 test('a member who may only read is offered no message actions and no empty menu', async ({ page, request }) => {
   const customer = await newCustomer(request, 'Who can see this?');
   await openThread(page, 'viewer', customer);

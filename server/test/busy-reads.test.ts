@@ -174,7 +174,7 @@ describe('pages written out as JSON text', () => {
       const conversation = await findConversation(app.ctx, ws.organizationId, thread.id);
       const stored = await app.ctx.db.selectFrom('messages').selectAll().where('conversation_id', '=', thread.id).orderBy('id').execute();
       return JSON.stringify({
-        data: stored.map((row) => messageJson(row, app.ctx.settings.publicBaseUrl)),
+        data: stored.map((row) => messageJson({ ...row, client_key: null }, app.ctx.settings.publicBaseUrl)),
         window: replyWindow(conversation.lastInboundAt, clock.now()),
         meta: {
           has_more: false,

@@ -56,6 +56,8 @@ export type ThreadPageFields = Readonly<{
   hasMore: boolean;
   /** How far the page has caught up with the thread's changes, to send back as `updatedAfter`; null from a service without it. */
   changeCursor: number | null;
+  /** The Idempotency-Key each message of the page was sent with, by message id: only those sent with one. */
+  clientKeys: ReadonlyMap<number, string>;
 }>;
 
 /** One page of a conversation's messages. */
@@ -64,12 +66,14 @@ export class ThreadPage {
   readonly window: MessageWindow;
   readonly hasMore: boolean;
   readonly changeCursor: number | null;
+  readonly clientKeys: ReadonlyMap<number, string>;
 
   constructor(fields: ThreadPageFields) {
     this.data = fields.data;
     this.window = fields.window;
     this.hasMore = fields.hasMore;
     this.changeCursor = fields.changeCursor;
+    this.clientKeys = fields.clientKeys;
   }
 
   /** Reads an answer body: "data" is required, an absent "window" reads as closed. */
@@ -79,11 +83,15 @@ export class ThreadPage {
     optInt(meta, 'oldest_id');
     optInt(meta, 'newest_id');
     optInt(body, 'unread_count');
+    const entries = requiredRecordList(body, 'data', (map) => ({ message: Message.fromJson(map), clientKey: optString(map, 'client_key') }));
+    const clientKeys = new Map<number, string>();
+    for (const { message, clientKey } of entries) if (clientKey !== null) clientKeys.set(message.id, clientKey);
     return new ThreadPage({
-      data: requiredRecordList(body, 'data', Message.fromJson),
+      data: entries.map((entry) => entry.message),
       window: readRecord(body, 'window', MessageWindow.fromJson),
       hasMore: readBool(meta, 'has_more'),
       changeCursor: optInt(meta, 'change_cursor'),
+      clientKeys,
     });
   }
 }
