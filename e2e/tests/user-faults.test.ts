@@ -149,3 +149,16 @@ test('a member who may only read is offered no message actions and no empty menu
   await expect(page.getByRole('dialog', { name: 'Message options' })).toHaveCount(0);
 });
 
+test('a pasted text grows the composer up to six lines, then it scrolls', async ({ page, request }) => {
+  const customer = await newCustomer(request, 'Please send the full terms.');
+  await openThread(page, 'agent', customer);
+  const field = messageField(page);
+  const oneLine = (await field.boundingBox())?.height ?? 0;
+  expect(oneLine).toBeGreaterThan(0);
+
+  await field.focus();
+  await page.keyboard.insertText('Delivery within three working days; returns within thirty days of delivery. '.repeat(8));
+  await expect.poll(async () => Math.round((await field.boundingBox())?.height ?? 0)).toBe(Math.round(oneLine * 6));
+  expect(await field.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+  await expectAccessible(page, 'the composer with a long text');
+});
