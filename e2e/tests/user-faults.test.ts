@@ -84,6 +84,11 @@ async function sendText(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Send', exact: true }).click();
 }
 
+/** The app comes back to the front, which reloads the inbox at once instead of at its next 20-second poll. */
+async function backToTheFront(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new Event('visibilitychange')));
+}
+
 /** Holds the pointer down on `target` long enough to count as a long press. */
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.hover();
@@ -110,6 +115,78 @@ test('the ticks of a sent message move on in the open thread as the customer\'s 
   // Within one poll of the thread (5 seconds) and its answer.
   await expect(row.getByRole('img', { name: 'Read' })).toBeVisible({ timeout: 10_000 });
 });
+
+test('a new chat shows at the top of an inbox at its top; scrolled down, a "New messages" pill leads up to it', async ({ page, request }) => {
+  // Enough chats for the list to scroll.
+  let latest: Customer | null = null;
+  for (let index = 0; index < 12; index += 1) latest = await newCustomer(request, `Earlier question ${index + 1}`);
+  await openInbox(page, 'agent');
+  await expect(rowOf(page, latest?.name ?? '')).toBeInViewport();
+  const listTop = (await rowOf(page, latest?.name ?? '').boundingBox())?.y ?? 0;
+  await expectAccessible(page, 'the inbox');
+
+  const first = await newCustomer(request, 'A question while you look at the top');
+  await backToTheFront(page);
+  await expect(rowOf(page, first.name)).toBeInViewport();
+  expect(await rowAt(page, listTop)).toBe(first.name);
+  await expect(page.getByRole('button', { name: 'New messages' })).toHaveCount(0);
+
+  // Scrolled down by whole rows: no row is cut at the list's top edge.
+  const pitch = await rowPitch(page);
+  await rowOf(page, first.name).hover();
+  await page.mouse.wheel(0, pitch * 5);
+  await expect(rowOf(page, first.name)).not.toBeInViewport();
+  const readBefore = await rowAt(page, listTop);
+  const second = await newCustomer(request, 'A question while you read further down');
+  await backToTheFront(page);
+  const pill = page.getByRole('button', { name: 'New messages' });
+  await expect(pill).toBeVisible();
+  // The row being read stays where it was.
+  expect(await rowAt(page, listTop)).toBe(readBefore);
+  await expect(rowOf(page, second.name)).not.toBeInViewport();
+  await expectAccessible(page, 'the inbox with the "New messages" pill');
+
+  await pill.click();
+  await expect(rowOf(page, second.name)).toBeInViewport();
+  await expect.poll(() => rowAt(page, listTop)).toBe(second.name);
+  await expect(pill).toHaveCount(0);
+
+  // Back at the top a new chat shows again, and scrolling on from there goes by what was scrolled.
+  const third = await newCustomer(request, 'A question after the way back up');
+  await backToTheFront(page);
+  await expect.poll(() => rowAt(page, listTop)).toBe(third.name);
+  const order = await namesFromTop(page);
+  await rowOf(page, third.name).hover();
+  await page.mouse.wheel(0, pitch * 5);
+  await expect.poll(() => rowAt(page, listTop)).toBe(order[5]);
+});
+
+/** The names of the inbox rows drawn, top to bottom (the list reuses its cells: the document order is not the list's). */
+async function namesFromTop(page: Page): Promise<string[]> {
+  const drawn = await visible(page.getByRole('button', { name: /^[^,]+, .+/ })).evaluateAll((rows) =>
+    rows.map((row) => ({ top: row.getBoundingClientRect().top, name: (row.getAttribute('aria-label') ?? '').split(', ')[0] ?? '' })),
+  );
+  return drawn.sort((a, b) => a.top - b.top).map((row) => row.name);
+}
+
+/** The distance from one inbox row's top to the next one's. */
+async function rowPitch(page: Page): Promise<number> {
+  const tops = await visible(page.getByRole('button', { name: /^[^,]+, .+/ })).evaluateAll((rows) =>
+    rows.map((row) => row.getBoundingClientRect().top).sort((a, b) => a - b),
+  );
+  const pitch = (tops[1] ?? 0) - (tops[0] ?? 0);
+  expect(pitch).toBeGreaterThan(0);
+  return pitch;
+}
+
+/** The name of the inbox row drawn at the height `y` (just below a row's top edge). */
+function rowAt(page: Page, y: number): Promise<string> {
+  return page.evaluate((top) => {
+    const hit = document.elementFromPoint(window.innerWidth / 2, top + 4);
+    const row = hit?.closest('[role="button"][aria-label]');
+    return (row?.getAttribute('aria-label') ?? '').split(', ')[0] ?? '';
+  }, y);
+}
 
 test('a send whose answer was lost shows once, as the stored message, when the next poll brings it', async ({ page, request }) => {
   const customer = await newCustomer(request, 'Can I change the address?');
