@@ -1,3 +1,5 @@
+const { featureIndexImports } = require('./metro/feature-index-imports');
+
 /**
  * A plugin that takes named imports of a package from the modules that define them, so that the
  * package index, which brings every member into the bundle, is not imported. `moduleOf(name)` gives
@@ -148,8 +150,12 @@ module.exports = function (api) {
     env: {
       // Paper's own rewrite of `import { Button } from 'react-native-paper'` to the component's
       // module, and the time picker's, for the same reason; the tests keep the package as it is published.
+      // The tests import the features' indexes as they are written.
       test: { plugins: [dynamicImportAsRequire] },
-      production: { plugins: [['react-native-paper/babel', { mappings: require.resolve('./paper-import-mappings.js') }], paperDatesPerModule] },
+      development: { plugins: [featureIndexImports] },
+      production: {
+        plugins: [['react-native-paper/babel', { mappings: require.resolve('./paper-import-mappings.js') }], paperDatesPerModule, featureIndexImports],
+      },
     },
   };
 };

@@ -4,9 +4,14 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { featureIndexesVersion } = require('./metro/feature-index-imports');
 const { writeIconSubsets } = require('./metro/icon-subset');
 
 const config = getDefaultConfig(__dirname);
+
+// Imports of a feature's index are compiled from what the index holds (see babel.config.js), which
+// the cached transforms of the importing files do not otherwise depend on.
+config.cacheVersion = `${config.cacheVersion}-features-${featureIndexesVersion()}`;
 
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {

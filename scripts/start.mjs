@@ -8,6 +8,19 @@ import { fileURLToPath } from 'node:url';
 import { markStartScripts } from './compile-hints.mjs';
 import { precompressFolder, precompressSummary } from './precompress.mjs';
 import { addScriptCacheWorker } from './script-cache-worker.mjs';
+import { START_USAGE, startOptions } from './start-options.mjs';
+
+let options;
+try {
+  options = startOptions(process.argv.slice(2));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(2);
+}
+if (options.isHelp) {
+  console.log(START_USAGE);
+  process.exit(0);
+}
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
@@ -74,7 +87,7 @@ const compressed = await precompressFolder(webRoot);
 if (compressed.length > 0) console.log(`Compressed the web app: ${precompressSummary(compressed)}.`);
 
 const tsxCli = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'cli.mjs');
-const code = await run(process.execPath, [tsxCli, join('server', 'src', 'main.ts')], {
+const code = await run(process.execPath, [tsxCli, join('server', 'src', 'main.ts'), ...options.serviceArgs], {
   cwd: root,
   env: { ...process.env, QUORVEL_WEB_ROOT: webRoot },
 });

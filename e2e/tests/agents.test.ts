@@ -61,7 +61,7 @@ test('the owner switches an agent off and on, edits its description and binds it
 
   // The list shows the new description and number once back.
   await goBack(page);
-  await expect(page.getByText('Takes table, appointment and callback requests.')).toBeVisible();
+  await expect(agentRow(page, 'Booking assistant')).toContainText('Takes table, appointment and callback requests.');
   await expect(page.getByText('Answering: Northwind Support')).toBeVisible();
 
   // Back as the demo seeded it, for the tests that follow.

@@ -5,6 +5,7 @@ import { accountRoutes } from './accounts/routes.ts';
 import { agentRoutes } from './agents/routes.ts';
 import { configRoutes } from './app-config/routes.ts';
 import { authenticate } from './auth/auth-context.ts';
+import { resetPageRoutes } from './auth/reset-page.ts';
 import { authRoutes } from './auth/routes.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -14,7 +15,9 @@ import { deviceRoutes } from './devices/routes.ts';
 import { EventBus } from './events.ts';
 import type { Api } from './http/api.ts';
 import { compressAnswers } from './http/api-compression.ts';
+import { limitConnectionsPerAddress, requestTimeoutMs } from './http/connection-limits.ts';
 import { installErrorHandler } from './http/error-handler.ts';
+import { requireHostHeader } from './http/host-header.ts';
 import { acceptJsonBodies } from './http/json-body.ts';
 import { answerClientError, answerRouterError } from './http/router-errors.ts';
 import { serveWebApp } from './http/web-app.ts';
@@ -57,14 +60,20 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // Answered with the error body by `requireHostHeader` instead.
+    http: { requireHostHeader: false },
+    connectionTimeout: options.settings.idleTimeoutSeconds * 1000,
+    requestTimeout: requestTimeoutMs(options.settings),
     trustProxy: false,
     frameworkErrors: answerRouterError,
     clientErrorHandler: answerClientError,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  limitConnectionsPerAddress(app.server, options.settings.maxConnectionsPerAddress);
   app.decorate('ctx', ctx);
   app.decorateRequest('authContext', null);
   installErrorHandler(app, options.webRoot ? await serveWebApp(app, options.webRoot) : undefined);
+  requireHostHeader(app);
   acceptJsonBodies(app);
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -90,6 +99,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   );
   await app.register(async (files) => {
     await mediaFileRoutes(files, ctx);
+  });
+  await app.register(async (pages) => {
+    await resetPageRoutes(pages, ctx);
   });
 
   return app as unknown as App;

@@ -23,6 +23,10 @@ export type Settings = {
    * e-mail they name; never below `authRateLimitPerMinute`. Successful sign-ins are not counted.
    */
   authClientLimitPerMinute: number;
+  /** Connections one client address may hold open at once; 0 for no ceiling. */
+  maxConnectionsPerAddress: number;
+  /** A connection on which nothing arrives or leaves for this long is closed, a request halfway through included. */
+  idleTimeoutSeconds: number;
   /** Google service-account key file for sending pushes through FCM; none keeps pushes in the outbox only. */
   fcmServiceAccountPath: string | null;
 };
@@ -63,6 +67,8 @@ export function settingsFromEnv(env: Env = process.env, port = 8080): Settings {
     signingSecret: env.QUORVEL_SIGNING_SECRET?.trim() ? env.QUORVEL_SIGNING_SECRET : randomBytes(32).toString('hex'),
     authRateLimitPerMinute: int(env, 'QUORVEL_AUTH_RATE_LIMIT', 5, 1, MILLION),
     authClientLimitPerMinute: int(env, 'QUORVEL_AUTH_CLIENT_LIMIT', 30, 1, MILLION),
+    maxConnectionsPerAddress: int(env, 'QUORVEL_MAX_CONNECTIONS_PER_ADDRESS', 512, 0, MILLION),
+    idleTimeoutSeconds: int(env, 'QUORVEL_IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
     fcmServiceAccountPath: env.QUORVEL_FCM_SERVICE_ACCOUNT?.trim() ? env.QUORVEL_FCM_SERVICE_ACCOUNT.trim() : null,
   };
 }

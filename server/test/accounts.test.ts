@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { hashToken } from '../src/auth/auth-context.ts';
+import { issueToken } from '../src/auth/tokens.ts';
 import { testSettings } from '../src/settings.ts';
+import { AlertsFixtures } from './alerts-fixtures.ts';
 import { readAccounts, readError, readRemoteConfig } from './app-readers.ts';
-import { API, authHeaders, createWorkspace, makeApp } from './helpers.ts';
+import { API, authHeaders, createWorkspace, makeApp, manualClock } from './helpers.ts';
 
 describe('"/accounts"', () => {
   test("lists the caller's organization's numbers only, in the form the app reads", async () => {
@@ -83,28 +86,76 @@ describe('"/devices"', () => {
     return app.ctx.db.selectFrom('devices').select(['user_id', 'token', 'platform']).orderBy('id').execute();
   }
 
-  test("keeps the caller's push tokens; a token moves to whoever registers it last", async () => {
+  const register = (app: Awaited<ReturnType<typeof makeApp>>, token: string, pushToken: string) =>
+    app.inject({ method: 'POST', url: `${API}/devices`, headers: authHeaders(token, 987654), payload: { token: pushToken, platform: 'android' } });
+
+  test("keeps the caller's push tokens, and removes only the caller's own", async () => {
     const app = await makeApp();
     const first = await createWorkspace(app);
     const second = await createWorkspace(app);
-    const register = (token: string, pushToken: string) =>
-      app.inject({ method: 'POST', url: `${API}/devices`, headers: authHeaders(token, 987654), payload: { token: pushToken, platform: 'android' } });
 
-    assert.equal((await register(first.owner.token, 'push-a')).statusCode, 200);
-    assert.equal((await register(first.owner.token, 'push-a')).statusCode, 200, 'registering again is fine');
+    assert.equal((await register(app, first.owner.token, 'push-a')).statusCode, 200);
+    assert.equal((await register(app, first.owner.token, 'push-a')).statusCode, 200, 'registering again is fine');
     assert.deepEqual(await devicesOf(app), [{ user_id: first.owner.id, token: 'push-a', platform: 'android' }]);
 
-    // The phone changed hands: the token now reaches the other organization's user only.
-    await register(second.owner.token, 'push-a');
-    assert.deepEqual(await devicesOf(app), [{ user_id: second.owner.id, token: 'push-a', platform: 'android' }]);
-
-    const foreign = await app.inject({ method: 'DELETE', url: `${API}/devices`, headers: authHeaders(first.owner.token), payload: { token: 'push-a' } });
+    const foreign = await app.inject({ method: 'DELETE', url: `${API}/devices`, headers: authHeaders(second.owner.token), payload: { token: 'push-a' } });
     assert.equal(foreign.statusCode, 200);
     assert.equal((await devicesOf(app)).length, 1, "another user's token is not removed");
 
-    const own = await app.inject({ method: 'DELETE', url: `${API}/devices`, headers: authHeaders(second.owner.token), payload: { token: 'push-a' } });
+    const own = await app.inject({ method: 'DELETE', url: `${API}/devices`, headers: authHeaders(first.owner.token), payload: { token: 'push-a' } });
     assert.equal(own.statusCode, 200);
     assert.deepEqual(await devicesOf(app), []);
+  });
+
+  test('a token another user holds through a sign-in that still works is refused, and stays theirs', async () => {
+    const app = await makeApp();
+    const first = await createWorkspace(app);
+    const second = await createWorkspace(app);
+    const colleague = await first.addMember(['inbox.*']);
+    assert.equal((await register(app, first.owner.token, 'push-a')).statusCode, 200);
+    for (const [name, token] of [
+      ['a member of another organization', second.owner.token],
+      ['a colleague', colleague.token],
+    ] as const) {
+      const response = await register(app, token, 'push-a');
+      assert.equal(response.statusCode, 409, `${name}: ${response.body}`);
+      assert.deepEqual(readError(response.json()), { message: 'This device gets notifications for another account.', code: 'device_taken' }, name);
+    }
+    assert.deepEqual(await devicesOf(app), [{ user_id: first.owner.id, token: 'push-a', platform: 'android' }]);
+    // The holder can still withdraw it.
+    await app.inject({ method: 'DELETE', url: `${API}/devices`, headers: authHeaders(first.owner.token), payload: { token: 'push-a' } });
+    assert.equal((await register(app, second.owner.token, 'push-a')).statusCode, 200);
+    assert.deepEqual(await devicesOf(app), [{ user_id: second.owner.id, token: 'push-a', platform: 'android' }]);
+  });
+
+  test('a token moves to another sign-in of the same user, or once the holding sign-in has ended', async () => {
+    const clock = manualClock();
+    const app = await makeApp({ now: clock.now, settings: testSettings({ tokenTtlDays: 1 }) });
+    const first = await createWorkspace(app);
+    const second = await createWorkspace(app);
+    const holder = app.ctx.sqlite.prepare('SELECT user_id, access_token_id FROM devices WHERE token = ?');
+    const tokenIdOf = (token: string) => (app.ctx.sqlite.prepare('SELECT id FROM access_tokens WHERE token_hash = ?').get(hashToken(token)) as { id: number }).id;
+
+    const secondSignIn = await issueToken(app.ctx, first.owner.id);
+    assert.equal((await register(app, first.owner.token, 'push-a')).statusCode, 200);
+    assert.equal((await register(app, secondSignIn.token, 'push-a')).statusCode, 200);
+    assert.deepEqual(holder.get('push-a'), { user_id: first.owner.id, access_token_id: tokenIdOf(secondSignIn.token) });
+
+    // Run out: the phone is no longer signed in as its holder.
+    clock.advance(25 * 60 * 60 * 1000);
+    const later = await issueToken(app.ctx, second.owner.id);
+    assert.equal((await register(app, later.token, 'push-a')).statusCode, 200);
+    assert.deepEqual(holder.get('push-a'), { user_id: second.owner.id, access_token_id: tokenIdOf(later.token) });
+  });
+
+  test('a registration older than sign-in ownership is kept by its holder', async () => {
+    const app = await makeApp();
+    const first = await createWorkspace(app);
+    const second = await createWorkspace(app);
+    new AlertsFixtures(app).device(first.owner.id, 'push-old');
+    assert.equal((await register(app, second.owner.token, 'push-old')).statusCode, 409);
+    assert.equal((await register(app, first.owner.token, 'push-old')).statusCode, 200, 'its holder takes it into the new rule');
+    assert.equal((await register(app, second.owner.token, 'push-old')).statusCode, 409);
   });
 
   test('refuses a missing or ill-typed token and stores nothing', async () => {

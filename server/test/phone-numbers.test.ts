@@ -4,6 +4,7 @@ import type { App } from '../src/app.ts';
 import { migrate } from '../src/db/database.ts';
 import { simulateInbound } from '../src/dev/simulate-inbound.ts';
 import { recordInboundMessage } from '../src/inbox/inbound.ts';
+import { isSamePhone, normalizePhone } from '../src/inbox/phone-number.ts';
 import { API, authHeaders, createWorkspace, makeApp, seedDemoApp } from './helpers.ts';
 import { addConversation, addMessage, readConversationPage } from './inbox-fixtures.ts';
 
@@ -26,7 +27,7 @@ describe('one customer, one conversation', () => {
     const contacts = count(app, 'contacts');
     const conversations = count(app, 'conversations');
 
-    for (const written of ['+351912345678', '351912345678', ' +351 912 345 678 ', '+351 (912) 345-678']) {
+    for (const written of ['+351912345678', '351912345678', ' +351 912 345 678 ', '+351 (912) 345-678', '00351 912 345 678', '00351912345678']) {
       const recorded = await recordInboundMessage(app.ctx, { accountId: seeded.accountId, customerPhone: written, type: 'text', content: `from ${written}` });
       assert.equal(recorded.conversationId, seeded.conversationId, written);
     }
@@ -38,6 +39,27 @@ describe('one customer, one conversation', () => {
     const stored = app.ctx.sqlite.prepare("SELECT count(*) FROM contacts WHERE phone_number NOT GLOB '+[0-9]*' OR phone_number GLOB '*[^+0-9]*'").pluck().get();
     assert.equal(stored, 0, 'every demo number in the one form');
     assert.ok((await search(app, tokens.owner, 'Ana')).includes('+351912345678'));
+  });
+
+  test('"00" before the country code is the international prefix, as "+" is', async () => {
+    const cases: { written: string; normal: string | null }[] = [
+      { written: '0049 151 9876543', normal: '+491519876543' },
+      { written: '+49 151 9876543', normal: '+491519876543' },
+      { written: '00 44 7700 900123', normal: '+447700900123' },
+      // Fifteen digits after the prefix are a whole international number.
+      { written: '00123456789012345', normal: '+123456789012345' },
+      { written: '0012345', normal: null },
+      { written: '00', normal: null },
+    ];
+    for (const { written, normal } of cases) assert.equal(normalizePhone(written), normal, written);
+    assert.ok(isSamePhone('0049 151 9876543', '+49 151 9876543'));
+
+    const app = await makeApp();
+    const ws = await createWorkspace(app);
+    const first = await recordInboundMessage(app.ctx, { accountId: ws.accountIds[0]!, customerPhone: '+49 151 9876543', customerName: 'Lena', type: 'text', content: 'Hallo' });
+    const again = await recordInboundMessage(app.ctx, { accountId: ws.accountIds[0]!, customerPhone: '0049 151 9876543', type: 'text', content: 'Noch einmal' });
+    assert.equal(again.conversationId, first.conversationId);
+    assert.equal(count(app, 'contacts'), 1);
   });
 
   test('a number that is not one is refused', async () => {

@@ -19,6 +19,9 @@ export type ParsedLink = Readonly<{
 }>;
 
 const appScheme = 'quorvel';
+// A link in any other scheme (javascript:, file:, intent:, or none at all) opens nothing, even
+// when its text holds a conversation's path.
+const linkSchemes: readonly string[] = [appScheme, 'http', 'https'];
 
 // scheme ":" ["//" authority] path ["?" query] ["#" fragment]; a link without a scheme is a path.
 const linkPattern = /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/;
@@ -48,7 +51,7 @@ function decodeSegment(segment: string): string {
 /** The target of a link: only the forms below open anything; every other link is unknown. */
 function parse(link: ParsedLink | string): DeepLinkTarget {
   const parsed = typeof link === 'string' ? parseLink(link) : link;
-  if (!parsed) return unknownTarget;
+  if (!parsed || !linkSchemes.includes(parsed.scheme.toLowerCase())) return unknownTarget;
   let segments = parsed.path
     .split('/')
     .filter((segment) => segment.length > 0)
@@ -58,7 +61,8 @@ function parse(link: ParsedLink | string): DeepLinkTarget {
   if (appIndex >= 0) segments = segments.slice(appIndex + 1);
   if (segments.length < 2 || segments[0] !== 'conversation') return unknownTarget;
   const conversationId = parseIntegerText(segments[1] ?? null);
-  return conversationId === null ? unknownTarget : { kind: 'conversation', conversationId };
+  // Conversation ids start at 1: no thread has any other.
+  return conversationId === null || conversationId < 1 ? unknownTarget : { kind: 'conversation', conversationId };
 }
 
 function routeFor(target: DeepLinkTarget): DeepLinkRoute | null {

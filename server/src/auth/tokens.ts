@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
+import { dropDevicesOfSignIn, dropDevicesOfUser, handDevicesOn } from '../devices/sign-in-devices.ts';
 import { hashToken } from './auth-context.ts';
 
 export type IssuedToken = { token: string; expiresAt: string };
@@ -16,10 +17,10 @@ async function insertToken(
   userId: number,
   device: TokenDevice,
   replacesId: number | null,
-): Promise<IssuedToken> {
+): Promise<IssuedToken & { id: number }> {
   const now = ctx.now();
   const expiresAt = new Date(now.getTime() + ctx.settings.tokenTtlDays * dayMs).toISOString();
-  await db
+  const inserted = await db
     .insertInto('access_tokens')
     .values({
       user_id: userId,
@@ -30,13 +31,15 @@ async function insertToken(
       expires_at: expiresAt,
       replaces_id: replacesId,
     })
-    .execute();
-  return { token, expiresAt };
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { token, expiresAt, id: inserted.id };
 }
 
 /** Creates a bearer token for the user; only its hash is stored. */
 export async function issueToken(ctx: AppContext, userId: number, device: TokenDevice = {}, db: Db = ctx.db): Promise<IssuedToken> {
-  return insertToken(ctx, db, randomBytes(32).toString('base64url'), userId, device, null);
+  const { token, expiresAt } = await insertToken(ctx, db, randomBytes(32).toString('base64url'), userId, device, null);
+  return { token, expiresAt };
 }
 
 /**
@@ -62,10 +65,15 @@ export async function renewToken(ctx: AppContext, tokenId: number, token: string
     const now = ctx.now();
     const existing = await trx
       .selectFrom('access_tokens')
-      .select(['expires_at', 'revoked_at'])
+      .select(['id', 'expires_at', 'revoked_at'])
       .where('token_hash', '=', hashToken(successor))
       .executeTakeFirst();
-    if (existing) return isLive(existing.revoked_at, now.toISOString()) ? { token: successor, expiresAt: existing.expires_at } : null;
+    if (existing) {
+      if (!isLive(existing.revoked_at, now.toISOString())) return null;
+      // A device registered again with the renewed token since belongs to the same sign-in.
+      await handDevicesOn(trx, tokenId, existing.id);
+      return { token: successor, expiresAt: existing.expires_at };
+    }
 
     const old = await trx
       .selectFrom('access_tokens')
@@ -79,7 +87,9 @@ export async function renewToken(ctx: AppContext, tokenId: number, token: string
       await trx.updateTable('access_tokens').set({ revoked_at: graceEnds }).where('id', '=', tokenId).execute();
     }
     await revokeSuccessors(trx, tokenId, now.toISOString());
-    return insertToken(ctx, trx, successor, userId, { deviceName: old.device_name, platform: old.platform }, tokenId);
+    const issued = await insertToken(ctx, trx, successor, userId, { deviceName: old.device_name, platform: old.platform }, tokenId);
+    await handDevicesOn(trx, tokenId, issued.id);
+    return { token: issued.token, expiresAt: issued.expiresAt };
   });
 }
 
@@ -93,11 +103,12 @@ async function revokeSuccessors(db: Db, tokenId: number, now: string): Promise<v
 }
 
 /**
- * Revokes the token now (ending a grace period too), with a successor the caller never used;
- * false when it was revoked already.
+ * Revokes the token now (ending a grace period too), with a successor the caller never used, and
+ * removes the devices that sign-in registered; false when it was revoked already.
  */
 export async function revokeToken(ctx: AppContext, tokenId: number, db: Db = ctx.db): Promise<boolean> {
   const now = ctx.now().toISOString();
+  await dropDevicesOfSignIn(db, tokenId);
   const result = await db
     .updateTable('access_tokens')
     .set({ revoked_at: now })
@@ -108,9 +119,10 @@ export async function revokeToken(ctx: AppContext, tokenId: number, db: Db = ctx
   return result.numUpdatedRows > 0n;
 }
 
-/** Revokes every token of the user that still works, those in a grace period included. */
+/** Revokes every token of the user that still works, those in a grace period included, and removes the user's devices. */
 export async function revokeAllTokens(ctx: AppContext, userId: number, db: Db = ctx.db): Promise<void> {
   const now = ctx.now().toISOString();
+  await dropDevicesOfUser(db, userId);
   await db
     .updateTable('access_tokens')
     .set({ revoked_at: now })

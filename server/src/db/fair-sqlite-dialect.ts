@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { SqliteAdapter, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type DialectAdapter } from 'kysely';
+import { SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
 
 /** A lock handed to waiters in the order they asked, so that no request waits behind later ones. */
 class FifoLock {
@@ -21,7 +21,11 @@ class FifoLock {
   }
 }
 
-/** The one connection, guarded by a first-come lock instead of one that wakes every waiter at each release. */
+/**
+ * The one connection, guarded by a first-come lock instead of one that wakes every waiter at each
+ * release. Only the holder of the first-come lock reaches the base driver's own lock, which is then
+ * always free.
+ */
 class FairSqliteDriver extends SqliteDriver {
   private readonly lock = new FifoLock();
 
@@ -31,14 +35,8 @@ class FairSqliteDriver extends SqliteDriver {
   }
 
   override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
     this.lock.release();
-  }
-}
-
-/** Tells Kysely not to add its own lock: the driver above serialises the connection itself. */
-class FairSqliteAdapter extends SqliteAdapter {
-  override get supportsMultipleConnections(): boolean {
-    return true;
   }
 }
 
@@ -82,9 +80,5 @@ export class FairSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new FairSqliteDriver({ database: this.database });
-  }
-
-  override createAdapter(): DialectAdapter {
-    return new FairSqliteAdapter();
   }
 }

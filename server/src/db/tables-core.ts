@@ -45,6 +45,8 @@ export type WhatsappAccountsTable = {
 export type DevicesTable = {
   id: Generated<number>;
   user_id: number;
+  /** The sign-in that registered it; null for registrations older than that rule. */
+  access_token_id: number | null;
   token: string;
   platform: string;
   created_at: string;

@@ -1,16 +1,21 @@
 import type { AppContext } from '../context.ts';
-import { simulateInbound, type SimulatedKind } from './simulate-inbound.ts';
+import { isSamePhone } from '../inbox/phone-number.ts';
+import { simulateInbound, type SimulatedKind, type SimulatedMessage } from './simulate-inbound.ts';
 
-const CUSTOMERS = [
+export type DemoCustomer = { name: string; phone: string };
+
+/** The stream's own customers: none of them bears the name of a customer of the demo workspace. */
+export const DEMO_STREAM_CUSTOMERS: readonly DemoCustomer[] = [
   { name: 'Lena Hoffmann', phone: '+4915201234001' },
-  { name: 'Marco Rossi', phone: '+393471234002' },
+  { name: 'Marco Bianchi', phone: '+393471234002' },
   { name: 'Aisha Khan', phone: '+447700900003' },
   { name: 'Tomás García', phone: '+34612345004' },
   { name: 'Yuki Tanaka', phone: '+819012345005' },
-  { name: 'Chloé Martin', phone: '+33612345006' },
-] as const;
+  { name: 'Inès Laurent', phone: '+33612345006' },
+];
 
-const LINES = [
+/** What they write: each line is a question or a remark the demo agent has an answer for. */
+export const DEMO_STREAM_LINES: readonly string[] = [
   'Hi! Are you open on Saturday?',
   'How much is the delivery to Hamburg?',
   'My order still has not arrived, can you check?',
@@ -18,19 +23,51 @@ const LINES = [
   'Can I book a table for four tomorrow at 8?',
   'Could I speak to a person, please?',
   'The parcel arrived damaged 😕',
-  'Do you have this in blue?',
-] as const;
+  'Do you still have the Ethiopia Guji in whole beans?',
+];
 
-function pick<T>(items: readonly T[]): T {
-  return items[Math.floor(Math.random() * items.length)] as T;
+export type Random = () => number;
+
+function pick<T>(items: readonly T[], random: Random): T {
+  return items[Math.floor(random() * items.length)] as T;
+}
+
+function sameName(first: string, second: string): boolean {
+  return first.trim().toLocaleLowerCase() === second.trim().toLocaleLowerCase();
+}
+
+/**
+ * The stream's customers who may write to the organization under their name: not one whose name
+ * an existing customer with another number bears, so that no two chats look like one person.
+ */
+export function customersFreeToWrite(ctx: AppContext, organizationId: number): DemoCustomer[] {
+  const contacts = ctx.sqlite.prepare('SELECT name, phone_number AS phone FROM contacts WHERE organization_id = ? AND name IS NOT NULL').all(organizationId) as {
+    name: string;
+    phone: string;
+  }[];
+  return DEMO_STREAM_CUSTOMERS.filter(
+    (customer) => !contacts.some((contact) => sameName(contact.name, customer.name) && !isSamePhone(contact.phone, customer.phone)),
+  );
 }
 
 /** The connected number of the demo workspace (the first connected one), or the first number. */
-function demoAccountId(ctx: AppContext): number | null {
+function demoAccount(ctx: AppContext): { id: number; organizationId: number } | null {
   const row = ctx.sqlite
-    .prepare("SELECT id FROM whatsapp_accounts ORDER BY CASE WHEN status = 'connected' THEN 0 ELSE 1 END, id LIMIT 1")
-    .get() as { id: number } | undefined;
-  return row?.id ?? null;
+    .prepare("SELECT id, organization_id AS organizationId FROM whatsapp_accounts ORDER BY CASE WHEN status = 'connected' THEN 0 ELSE 1 END, id LIMIT 1")
+    .get() as { id: number; organizationId: number } | undefined;
+  return row ?? null;
+}
+
+/** The stream's next message, or none when there is no number to write to or no customer free to write. */
+export function nextDemoMessage(ctx: AppContext, random: Random = Math.random): SimulatedMessage | null {
+  const account = demoAccount(ctx);
+  if (account === null) return null;
+  const customers = customersFreeToWrite(ctx, account.organizationId);
+  if (customers.length === 0) return null;
+  const customer = pick(customers, random);
+  const roll = random();
+  const kind: SimulatedKind = roll < 0.12 ? 'image' : roll < 0.2 ? 'voice' : 'text';
+  return { to: account.id, from: customer.phone, name: customer.name, kind, text: kind === 'text' ? pick(DEMO_STREAM_LINES, random) : null };
 }
 
 /**
@@ -47,12 +84,9 @@ export function startDemoActivity(ctx: AppContext, options: { intervalMs?: numbe
     timer.unref();
   };
   const tick = () => {
-    const accountId = demoAccountId(ctx);
-    if (accountId === null) return schedule();
-    const customer = pick(CUSTOMERS);
-    const roll = Math.random();
-    const kind: SimulatedKind = roll < 0.12 ? 'image' : roll < 0.2 ? 'voice' : 'text';
-    simulateInbound(ctx, { to: accountId, from: customer.phone, name: customer.name, kind, text: kind === 'text' ? pick(LINES) : null })
+    const message = nextDemoMessage(ctx);
+    if (message === null) return schedule();
+    simulateInbound(ctx, message)
       .catch((error: unknown) => console.error('A demo customer message failed:', error instanceof Error ? error.message : error))
       .finally(schedule);
   };

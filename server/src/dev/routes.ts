@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { organizationOf } from '../auth/auth-context.ts';
+import { organizationOf, requirePermission } from '../auth/auth-context.ts';
 import type { RouteModule } from '../http/api.ts';
 import { startDeliveryTicker } from './delivery-ticker.ts';
 import { SIMULATED_KINDS, simulateInbound } from './simulate-inbound.ts';
@@ -16,14 +16,16 @@ const SimulateBody = Type.Object(
 );
 
 /**
- * Development tools, registered only in demo mode. They still need a signed-in member, and act
- * only on that member's own organization.
+ * Development tools, registered only in demo mode. They need a signed-in member who may manage the
+ * workspace (customers' messages are not something a member of the team can write), and act only
+ * on that member's own organization.
  */
 export const devRoutes: RouteModule = (api, ctx) => {
   const stopTicker = startDeliveryTicker(ctx);
   api.addHook('onClose', async () => stopTicker());
 
   api.post('/dev/simulate/inbound', { schema: { body: SimulateBody } }, async (request, reply) => {
+    requirePermission(request, 'workspace.manage');
     const organizationId = organizationOf(request);
     const body = request.body;
     const result = await simulateInbound(ctx, {

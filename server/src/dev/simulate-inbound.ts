@@ -1,6 +1,7 @@
 import { autoRepliesSettled } from '../agents/auto-reply.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/api-error.ts';
+import { requirePlainText } from '../http/plain-text.ts';
 import { recordInboundMessage } from '../inbox/inbound.ts';
 import { isSamePhone, normalizePhone } from '../inbox/phone-number.ts';
 import { storeMedia } from '../media/media-store.ts';
@@ -49,6 +50,7 @@ export async function simulateInbound(ctx: AppContext, message: SimulatedMessage
   if (!account) throw ApiError.validation('to', 'That WhatsApp number is not one of your numbers.');
   const phone = normalizePhone(message.from);
   if (!phone) throw ApiError.validation('from', 'The customer\'s phone number is not valid.');
+  requirePlainText('text', message.text);
   const text = message.text?.trim() ? message.text.trim() : null;
   if (message.kind === 'text' && text === null) throw ApiError.validation('text', 'Write the customer\'s message.');
   if (text !== null && text.length > 4096) throw ApiError.validation('text', 'The message can be at most 4096 characters long.');

@@ -1,25 +1,26 @@
 import { Type } from 'typebox';
 import { authOf } from '../auth/auth-context.ts';
+import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
+import { requirePlainText } from '../http/plain-text.ts';
+import { registerDevice } from './sign-in-devices.ts';
 
 const pushToken = Type.String({ minLength: 1, maxLength: 4096 });
 
 export const deviceRoutes: RouteModule = (api, ctx) => {
   const config = { ignoresAccountHeader: true } as const;
 
-  /** Registers the caller's push token; a token last held by someone else on this phone moves to the caller. */
+  /** Registers the caller's push token under the caller's sign-in; a token another user still holds is refused. */
   api.post(
     '/devices',
     { config, schema: { body: Type.Object({ token: pushToken, platform: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })) }) } },
     async (request) => {
-      const userId = authOf(request).user.id;
-      const now = ctx.now().toISOString();
+      const auth = authOf(request);
+      requirePlainText('token', request.body.token);
       const platform = request.body.platform ?? 'android';
-      await ctx.db
-        .insertInto('devices')
-        .values({ user_id: userId, token: request.body.token, platform, created_at: now, updated_at: now })
-        .onConflict((conflict) => conflict.column('token').doUpdateSet({ user_id: userId, platform, updated_at: now }))
-        .execute();
+      if (!registerDevice(ctx, { userId: auth.user.id, tokenId: auth.tokenId, token: request.body.token, platform })) {
+        throw new ApiError(409, 'This device gets notifications for another account.', 'device_taken');
+      }
       return { data: { token: request.body.token, platform } };
     },
   );

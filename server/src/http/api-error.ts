@@ -24,6 +24,16 @@ export class ApiError extends Error {
     return new ApiError(422, message, 'validation_failed', { [field]: [message] });
   }
 
+  /** Too many attempts: 429, with the seconds to wait as the "Retry-After" header. */
+  static rateLimited(retryAfterSeconds: number): ApiError {
+    const error = new ApiError(429, `Too many attempts. Please try again in ${retryAfterSeconds} seconds.`, 'rate_limited');
+    error.retryAfterSeconds = retryAfterSeconds;
+    return error;
+  }
+
+  /** Sent as the "Retry-After" header, when set. */
+  retryAfterSeconds?: number;
+
   static unauthenticated(): ApiError {
     return new ApiError(401, 'Your session has ended. Please sign in again.', 'invalid_token');
   }

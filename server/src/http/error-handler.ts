@@ -99,6 +99,7 @@ export function installErrorHandler(app: FastifyInstance, fallback?: NotFoundFal
       const body: ErrorBody = { ...error.extra, message: error.message };
       if (error.code) body.code = error.code;
       if (error.errors) body.errors = error.errors;
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.status(error.statusCode).send(body);
     }
     const fastifyError = error as FastifyError;

@@ -1,9 +1,12 @@
 import type { FastifyLoggerOptions } from 'fastify';
 
-/** Addresses whose query is a credential: a signed upload address works for anyone who has it. */
-const signedPaths = /^\/media\/upload\//;
+/**
+ * Addresses whose query is a credential: a signed upload address works for anyone who has it, and
+ * so does a password reset link.
+ */
+const signedPaths = /^\/(?:media\/upload\/|reset-password(?:[?#]|$))/;
 
-/** The address as logged: signed addresses without their query (and with it their signature). */
+/** The address as logged: signed addresses and reset links without their query (and with it their secret). */
 export function loggedUrl(url: string): string {
   const query = url.indexOf('?');
   return query !== -1 && signedPaths.test(url) ? url.slice(0, query) : url;

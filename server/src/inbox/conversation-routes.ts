@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { authOf, organizationOf, requirePermission } from '../auth/auth-context.ts';
 import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
+import { markConversationAlertsRead } from '../notifications/conversation-alerts.ts';
 import { conversationJson, conversationText, conversationTextParts } from './conversation-json.ts';
 import { conversationRowOf } from './conversation-row.ts';
 import { listConversations } from './conversation-list.ts';
@@ -50,8 +51,10 @@ export const conversationRoutes: RouteModule = (api, ctx) => {
   });
 
   // Reading is open to every member: the unread count says whether anyone on the team has seen it.
+  // The reader's own alerts about the chat are marked read with it.
   api.post('/conversations/:id/read', { schema: { params: ConversationParams, body: ReadBody } }, async (request) => {
     const organizationId = organizationOf(request);
+    const { user } = authOf(request);
     const conversation = await findConversation(ctx, organizationId, pathId(request.params.id, CONVERSATION_NOT_FOUND));
     const messageId = request.body?.message_id ?? null;
     const unreadCount = await ctx.db.transaction().execute(async (trx) => {
@@ -88,6 +91,7 @@ export const conversationRoutes: RouteModule = (api, ctx) => {
         .set(readUpTo === null ? { unread_count: unread } : { unread_count: unread, last_read_message_id: readUpTo })
         .where('id', '=', conversation.id)
         .execute();
+      await markConversationAlertsRead(trx, { userId: user.id, conversationId: conversation.id, readUpTo, at: ctx.now().toISOString() });
       return unread;
     });
     return { data: { unread_count: unreadCount } };

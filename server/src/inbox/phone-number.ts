@@ -1,13 +1,23 @@
 const digitsOf = (phone: string) => phone.replace(/[^0-9]/g, '');
 
 /**
+ * The digits of an international number: "+" and "00" both stand before the country code, so
+ * "0049 151 9876543" and "+49 151 9876543" give the same digits.
+ */
+function internationalDigits(phone: string): string {
+  const digits = digitsOf(phone);
+  return !phone.trim().startsWith('+') && digits.startsWith('00') ? digits.slice(2) : digits;
+}
+
+/**
  * A customer's phone number in the one form it is stored and compared in: a "+" and its digits
- * ("+49 151 2345-678" becomes "+491512345678"). Null for anything that is not a phone number.
+ * ("+49 151 2345-678" and "0049 151 2345678" become "+491512345678"). Null for anything that is
+ * not a phone number.
  */
 export function normalizePhone(raw: string): string | null {
   const trimmed = raw.trim();
   if (!/^\+?[0-9 ().-]{6,24}$/.test(trimmed)) return null;
-  const digits = digitsOf(trimmed);
+  const digits = internationalDigits(trimmed);
   return digits.length >= 6 && digits.length <= 15 ? `+${digits}` : null;
 }
 
@@ -21,8 +31,8 @@ export function phoneSearchDigits(query: string): string | null {
   return digits === '' ? null : digits;
 }
 
-/** Whether two texts name the same phone number, whatever their spacing and punctuation. */
+/** Whether two texts name the same phone number, whatever their spacing, punctuation and international prefix. */
 export function isSamePhone(first: string, second: string): boolean {
-  const digits = digitsOf(first);
-  return digits !== '' && digits === digitsOf(second);
+  const digits = internationalDigits(first);
+  return digits !== '' && digits === internationalDigits(second);
 }

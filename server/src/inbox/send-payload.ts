@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/api-error.ts';
+import { requirePlainText } from '../http/plain-text.ts';
 import type { ConversationRow } from './conversation-row.ts';
 import { fileNameOf, mimeTypeFor, webAddress } from './media-types.ts';
 import type { OutboundMessageInput } from './outbound.ts';
@@ -133,6 +134,9 @@ export async function outboundFromPayload(
   payload: SendPayload,
   senderId: number,
 ): Promise<OutboundMessageInput> {
+  requirePlainText('body', payload.body);
+  requirePlainText('caption', payload.caption);
+  (payload.body_params ?? []).forEach((value, index) => requirePlainText(`body_params.${index}`, value));
   const now = ctx.now();
   let message: Partial<OutboundMessageInput>;
   if (payload.type === 'template') {

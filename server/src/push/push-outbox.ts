@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import { signInWorks } from '../devices/sign-in-devices.ts';
 import { FcmSender, readServiceAccount, type OutgoingPush, type SendResult } from './fcm-sender.ts';
 import { decidePush, type PushPreferences } from './push-decision.ts';
 
@@ -59,6 +60,12 @@ export function pushData(alert: PushableAlert): Record<string, string> {
 
 type OutboxRow = { id: number; device_token: string };
 
+// The user's devices whose sign-in still works: one that has run out, or was revoked (a renewed
+// token's grace aside), has left the phone. Registrations without a sign-in predate that rule.
+const DEVICES_SIGNED_IN = `SELECT devices.token FROM devices
+WHERE devices.user_id = @userId AND (devices.access_token_id IS NULL OR ${signInWorks('devices.access_token_id')})
+ORDER BY devices.id`;
+
 /**
  * Writes one push per device token of the alert's user into the outbox, unless the user muted the
  * alert's category or it falls in their quiet hours; hands them to FCM when it is configured.
@@ -66,7 +73,7 @@ type OutboxRow = { id: number; device_token: string };
  */
 export function queuePushes(ctx: AppContext, alert: PushableAlert, preferences: PushPreferences): number {
   if (!decidePush(preferences, alert.type, ctx.now()).shouldPush) return 0;
-  const tokens = ctx.sqlite.prepare('SELECT token FROM devices WHERE user_id = ? ORDER BY id').all(alert.userId) as { token: string }[];
+  const tokens = ctx.sqlite.prepare(DEVICES_SIGNED_IN).all({ userId: alert.userId, now: ctx.now().toISOString() }) as { token: string }[];
   if (tokens.length === 0) return 0;
   const data = JSON.stringify(pushData(alert));
   const createdAt = ctx.now().toISOString();

@@ -6,13 +6,14 @@ import { ActivityIndicator } from 'react-native-paper';
 import { ApiException } from '@/core/api/api-exception';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { AppColors } from '@/core/theme/app-theme';
-import { useSignedInUser } from '@/features/auth/use-auth';
+import { useSignedInUser } from '@/features/auth';
 import { AgentForm } from './components/agent-form';
 import { BriefMessage, useBriefMessage } from './components/brief-message';
 import { CentredMessage } from './components/centred-message';
 import { DiscardChangesDialog } from './components/discard-changes-dialog';
 import { SaveAction } from './components/save-action';
 import { personaChanges, type PersonaFields } from './persona-changes';
+import { useAgentPageTitle } from './use-agent-page-title';
 import { useAgent, useUpdateAgent } from './use-agents';
 import { useDiscardGuard } from './use-discard-guard';
 import { usePersonaForm } from './use-persona-form';
@@ -31,6 +32,7 @@ export function AgentDetailScreen({ route, navigation }: AgentDetailScreenProps)
   const save = useUpdateAgent(agentId);
   const brief = useBriefMessage();
   const guard = useDiscardGuard(canManage && form.isDirty);
+  useAgentPageTitle(navigation, query.data?.name);
 
   const runSave = () => {
     const source = form.source;

@@ -6,7 +6,7 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { ApiException } from '@/core/api/api-exception';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
-import { useSignedInUser } from '@/features/auth/use-auth';
+import { useSignedInUser } from '@/features/auth';
 import type { Agent } from '@/models/agent';
 import { agentKeys } from './agent-queries';
 import { AgentTile } from './components/agent-tile';

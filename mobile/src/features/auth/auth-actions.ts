@@ -4,7 +4,7 @@ import { parseIsoDateTime } from '@/core/storage/iso-date-time';
 import type { JsonMap } from '@/core/util/json';
 import { expectObject, readString } from '@/core/util/json-readers';
 import { AuthUser } from '@/models/auth-user';
-import { registerDevice, unregisterDevice } from '@/features/devices/device-registration';
+import { registerDevice, unregisterDevice } from '@/features/devices';
 import { isSignedOut } from './session-store';
 
 /** A token whose expiry is this close, or already past, is renewed at start-up. */

@@ -2,7 +2,7 @@ import { MutationObserver, hashKey, queryOptions, type QueryClient, type QueryKe
 
 import type { App } from '@/app/app';
 import { refetchAndWait } from '@/core/query/refetch-and-wait';
-import { userQueryClient } from '@/features/auth/session-store';
+import { userQueryClient } from '@/features/auth';
 import type { Conversation } from '@/models/conversation';
 import { readConversationsCache, writeConversationsCache } from './conversation-list-cache';
 import { isFiltered, type InboxFilters } from './inbox-filters';

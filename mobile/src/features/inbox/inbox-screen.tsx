@@ -6,9 +6,9 @@ import { useStore } from 'zustand';
 import { useApp } from '@/app/app-context';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { AppColors } from '@/core/theme/app-theme';
-import { AccountSwitcher } from '@/features/accounts/account-switcher';
-import { useFirstContentShown } from '@/features/shell/first-content';
+import { useFirstContentShown } from '@/features/shell';
 import { InboxFilterSheet } from './components/inbox-filter-sheet';
+import { InboxTitle } from './components/inbox-title';
 import { InboxTopBar } from './components/inbox-top-bar';
 import { InboxView, type InboxListState } from './components/inbox-view';
 import { useDebouncedSearch } from './components/use-debounced-search';
@@ -66,7 +66,7 @@ export function InboxScreen() {
   return (
     <View style={styles.page}>
       <InboxTopBar
-        title={<AccountSwitcher />}
+        title={<InboxTitle isArchived={filters.archived} />}
         isSearching={search.isSearching}
         searchText={search.text}
         onSearchTextChange={search.change}
@@ -74,6 +74,7 @@ export function InboxScreen() {
         onCloseSearch={search.close}
         isFiltered={filtered}
         onOpenFilter={openFilter}
+        onRefresh={refresh}
       />
       <InboxView
         key={listIdentity}

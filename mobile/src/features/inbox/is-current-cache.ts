@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { App } from '@/app/app';
-import { userQueryClient } from '@/features/auth/session-store';
+import { userQueryClient } from '@/features/auth';
 
 /**
  * Whether `client` is still the signed-in user's query cache. Work that outlived a sign-out (its

@@ -1,6 +1,6 @@
 import type { App } from '@/app/app';
-import { useSession } from '@/features/auth/use-auth';
-import type { SessionState } from '@/features/auth/session-store';
+import { useSession } from '@/features/auth';
+import type { SessionState } from '@/features/auth';
 
 /** The signed-in user's id, or null while nobody is signed in. */
 export function selectSignedInUserId(state: SessionState): number | null {

@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { App } from '@/app/app';
 import { ApiException } from '@/core/api/api-exception';
 import { isJsonObject } from '@/core/util/json';
-import { userQueryClient } from '@/features/auth/session-store';
+import { userQueryClient } from '@/features/auth';
 import type { AgentState, BotState, Conversation } from '@/models/conversation';
 import { MessageWindow } from '@/models/conversation';
 import { MessageStatus, type Message } from '@/models/message';

@@ -2,7 +2,7 @@ import { MutationObserver, queryOptions, type QueryClient } from '@tanstack/reac
 
 import type { App } from '@/app/app';
 import { ApiException } from '@/core/api/api-exception';
-import { userQueryClient } from '@/features/auth/session-store';
+import { userQueryClient } from '@/features/auth';
 import { MessageDirection, type Message } from '@/models/message';
 import { inboxKeys, inboxRepositoryOf } from './inbox-queries';
 import type { ThreadPage } from './inbox-repository';

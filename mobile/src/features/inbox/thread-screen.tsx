@@ -6,7 +6,7 @@ import { useCallback, useContext, useEffect, useState } from 'react';
 import { useApp } from '@/app/app-context';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import type { PickedMedia } from '@/core/platform/media-picker';
-import { useSignedInUser } from '@/features/auth/use-auth';
+import { useSignedInUser } from '@/features/auth';
 import type { Message } from '@/models/message';
 import type { AssignResult } from './components/assign-sheet';
 import type { MessageAction } from './components/message-actions-sheet';
@@ -148,6 +148,7 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
       user={user}
       now={now}
       onBack={onBack}
+      onRefresh={thread.pollNew}
       onMenuSelect={onMenuSelect}
       onRetry={onRetry}
       onDiscard={onDiscard}

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { RefreshAction } from '@/components/refresh-action';
 import { useKeyboardHeight } from '@/components/use-keyboard-height';
 import type { MediaPicker, PickedMedia } from '@/core/platform/media-picker';
 import { lazyWhenVisible } from '@/core/navigation/lazy-component';
@@ -46,6 +47,8 @@ export type ThreadViewProps = Readonly<{
   /** The screen's 30-second clock. */
   now: Date;
   onBack: () => void;
+  /** Fetches the newest messages, from a button where the thread cannot be pulled down. */
+  onRefresh?: () => Promise<void>;
   onMenuSelect: (action: ThreadMenuAction) => void;
   onRetry: MessageHandler;
   onDiscard: MessageHandler;
@@ -102,6 +105,7 @@ export function ThreadView(props: ThreadViewProps) {
             <ThreadTitle status="data" contact={conversation.contact} />
           )}
         </View>
+        {conversation === null || props.onRefresh === undefined ? null : <RefreshAction onRefresh={props.onRefresh} />}
         {conversation === null ? null : <ThreadMenu conversation={conversation} user={user} onSelect={props.onMenuSelect} />}
       </View>
       {thread === null ? null : (
@@ -151,6 +155,7 @@ export function ThreadView(props: ThreadViewProps) {
             visible={sheets.open === 'assign'}
             conversation={conversation}
             meta={sheets.meta}
+            signedInUserId={user?.id ?? null}
             onSave={sheets.onAssign}
             onDismiss={sheets.onDismiss}
           />

@@ -5,7 +5,7 @@ import { useStore } from 'zustand';
 import type { App } from '@/app/app';
 import { useApp } from '@/app/app-context';
 import { NoopPushService } from '@/core/push/push-service';
-import { conversationListQuery } from '@/features/inbox/conversation-list';
+import { conversationListQuery } from '@/features/inbox';
 import type { Conversation } from '@/models/conversation';
 import { refresh } from './notification-feed';
 

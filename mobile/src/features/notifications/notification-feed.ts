@@ -5,7 +5,7 @@ import { keptUntilSignOut } from '@/core/query/kept-until-sign-out';
 import { refetchAndWait } from '@/core/query/refetch-and-wait';
 import type { Services } from '@/core/services/services';
 import { Timestamp } from '@/core/util/timestamp';
-import { userQueryClient } from '@/features/auth/session-store';
+import { userQueryClient } from '@/features/auth';
 import type { NotificationItem, NotificationPage } from '@/models/notification-item';
 import { NotificationsRepository } from './notifications-repository';
 

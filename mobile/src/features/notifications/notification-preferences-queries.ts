@@ -3,7 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { App } from '@/app/app';
 import { keptUntilSignOut } from '@/core/query/kept-until-sign-out';
 import type { Services } from '@/core/services/services';
-import { userQueryClient } from '@/features/auth/session-store';
+import { userQueryClient } from '@/features/auth';
 import type { NotificationPreferences, NotificationPreferencesChanges } from '@/models/notification-preferences';
 import { notificationKeys, notificationsRepositoryOf } from './notification-feed';
 

@@ -13,12 +13,11 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
+import { RefreshAction } from '@/components/refresh-action';
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { createTimeFormat } from '@/core/util/time-format';
-import { isWithinEnd } from '@/features/inbox/components/end-zone';
-import { errorText } from '@/features/inbox/components/error-text';
-import { useClock } from '@/features/inbox/components/use-clock';
+import { errorText, isWithinEnd, useClock } from '@/features/inbox';
 import type { NotificationItem } from '@/models/notification-item';
 import { useFeedFollowsConversationList } from './feed-follows-list';
 import { notificationIconFor } from './notification-icon';
@@ -68,6 +67,7 @@ export function NotificationsScreen() {
             Mark all read
           </Button>
         ) : null}
+        <RefreshAction onRefresh={refresh} />
         <Appbar.Action
           icon={({ size, color }) => <MaterialCommunityIcons name="tune" size={size} color={color} />}
           accessibilityLabel="Notification settings"

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Snackbar, Switch } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Snackbar } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { useApp } from '@/app/app-context';
+import { SwitchListItem } from '@/components/switch-list-item';
 import { ApiException } from '@/core/api/api-exception';
 import { AppColors } from '@/core/theme/app-theme';
-import { errorText } from '@/features/inbox/components/error-text';
+import { errorText } from '@/features/inbox';
 import type { NotificationPreferences, NotificationPreferencesChanges } from '@/models/notification-preferences';
 import { quietEndDefault, quietHoursChange, quietHoursSubtitle, quietStartDefault, type ClockTime } from './quiet-hours';
 import { NamedTimePickerModal } from './named-time-picker-modal';
@@ -76,18 +77,15 @@ export function PreferencesScreen() {
       {preferences !== undefined ? (
         <ScrollView>
           {categories.map((category) => (
-            <View key={category.title} style={styles.switchRow}>
-              <View style={styles.rowTexts}>
-                <Text style={styles.rowTitle}>{category.title}</Text>
-                {category.subtitle === null ? null : <Text style={styles.rowSubtitle}>{category.subtitle}</Text>}
-              </View>
-              <Switch
-                value={category.isOn(preferences)}
-                onValueChange={(isOn) => send(category.change(isOn))}
-                accessibilityLabel={category.title}
-                color={AppColors.brandGreen}
-              />
-            </View>
+            <SwitchListItem
+              key={category.title}
+              title={category.title}
+              subtitle={category.subtitle}
+              value={category.isOn(preferences)}
+              onValueChange={(isOn) => send(category.change(isOn))}
+              color={AppColors.brandGreen}
+              style={styles.switchRow}
+            />
           ))}
           <Divider />
           <View style={styles.quietRow}>
@@ -140,8 +138,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.page },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { margin: 24, fontSize: 14, color: AppColors.ink, textAlign: 'center' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 16, paddingVertical: 12, gap: 16 },
-  rowTexts: { flex: 1 },
+  switchRow: { paddingHorizontal: 16, paddingVertical: 12 },
   quietRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   quietTexts: { flex: 1, paddingLeft: 16, paddingRight: 8, paddingVertical: 12 },
   rowTitle: { fontSize: 16, color: AppColors.ink },

@@ -1,6 +1,6 @@
 import { Button } from 'react-native-paper';
 
-import { useAuthActions } from '@/features/auth/use-auth';
+import { useAuthActions } from '@/features/auth';
 import { NoticePage } from './notice-page';
 
 /** Shown to a signed-in user who belongs to no organization yet; signing out is the only action. */

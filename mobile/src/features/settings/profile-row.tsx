@@ -3,6 +3,7 @@ import { Avatar, List } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app-theme';
 import type { AuthUser } from '@/models/auth-user';
+import { settingsInset } from './settings-inset';
 
 /** The first character of the name in upper case; "?" without a name. */
 export function avatarLetter(name: string | undefined): string {
@@ -35,7 +36,7 @@ export function ProfileRow({ user }: { user: AuthUser | null }) {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingLeft: 16 },
+  row: { paddingLeft: settingsInset, paddingRight: settingsInset },
   avatar: { backgroundColor: AppColors.mint },
   chip: {
     alignSelf: 'center',

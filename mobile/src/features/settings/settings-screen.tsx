@@ -10,16 +10,18 @@ import { TextField } from '@/components/text-field';
 import { ApiException } from '@/core/api/api-exception';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
-import { useAccounts } from '@/features/accounts/use-accounts';
-import { useAuthActions, useSignedInUser } from '@/features/auth/use-auth';
+import { useAccounts } from '@/features/accounts';
+import { useAuthActions, useSignedInUser } from '@/features/auth';
 import { allNumbersLabel, type AccountState } from '@/models/account';
 import { ProfileRow } from './profile-row';
 import { serviceWebHost } from './service-web-host';
+import { settingsInset } from './settings-inset';
 import { SignOutDialog } from './sign-out-dialog';
 
 const topBar = AppTheme.components.topBar;
 const dangerColor = AppColors.alertRed;
 const dangerText = AppColors.alertRedText;
+const notConnectedText = 'Not connected';
 
 /**
  * The Settings tab: who is signed in, which number the inbox works on, the notification
@@ -41,6 +43,7 @@ export function SettingsScreen() {
         <ProfileRow user={user} />
         {organizationName !== '' ? (
           <List.Item
+            style={styles.row}
             title="Workspace"
             description={organizationName}
             left={() => <RowIcon name="office-building-outline" />}
@@ -49,15 +52,17 @@ export function SettingsScreen() {
         <Divider />
         {accounts !== null && accounts.accounts.length > 0 ? <NumbersSection accounts={accounts} onSelect={select} /> : null}
         <List.Item
+          style={styles.row}
           title="Notifications"
           left={() => <RowIcon name="bell-outline" />}
-          right={() => <RowIcon name="chevron-right" />}
+          right={() => <RowIcon name="chevron-right" isAtEnd />}
           onPress={() => navigation.navigate('Preferences')}
           accessibilityRole="button"
         />
         <Divider />
         <SignOutRow />
         <List.Item
+          style={styles.row}
           title="Delete account"
           titleStyle={styles.danger}
           description="Permanently removes your account"
@@ -74,9 +79,9 @@ export function SettingsScreen() {
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** A row's decorative icon; the row's text names it. */
-function RowIcon({ name, color = AppColors.mutedText }: { name: IconName; color?: string | undefined }) {
-  return <MaterialCommunityIcons name={name} size={24} color={color} style={styles.rowIcon} />;
+/** A row's decorative icon; the row's text names it. At the row's end it keeps a gap to the text. */
+function RowIcon({ name, color = AppColors.mutedText, isAtEnd = false }: { name: IconName; color?: string | undefined; isAtEnd?: boolean }) {
+  return <MaterialCommunityIcons name={name} size={24} color={color} style={[styles.rowIcon, isAtEnd && styles.endIcon]} />;
 }
 
 /** A section label: the title in upper case, small, bold and spaced out. */
@@ -129,6 +134,7 @@ type RadioRowProps = {
 function RadioRow({ title, subtitle, isSelected, onPress, hasWarning = false }: RadioRowProps) {
   return (
     <List.Item
+      style={styles.row}
       title={title}
       description={subtitle}
       onPress={onPress}
@@ -140,8 +146,10 @@ function RadioRow({ title, subtitle, isSelected, onPress, hasWarning = false }: 
       )}
       right={() =>
         hasWarning ? (
-          <View style={styles.warning} accessibilityRole="image" accessibilityLabel="Not connected">
+          // One badge for assistive technology, its words also on screen beside the triangle.
+          <View style={styles.warning} accessibilityRole="image" accessibilityLabel={notConnectedText}>
             <MaterialCommunityIcons name="alert" size={18} color={AppColors.warningAmber} />
+            <Text style={styles.warningText}>{notConnectedText}</Text>
           </View>
         ) : null
       }
@@ -162,6 +170,7 @@ function SignOutRow() {
   return (
     <>
       <List.Item
+        style={styles.row}
         title="Sign out"
         titleStyle={styles.danger}
         left={() => <RowIcon name="logout" color={dangerColor} />}
@@ -257,9 +266,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.page },
   topBar: { backgroundColor: topBar.backgroundColor, elevation: topBar.elevation },
   danger: { color: dangerText },
-  rowIcon: { alignSelf: 'center', marginLeft: 8 },
+  row: { paddingLeft: settingsInset, paddingRight: settingsInset },
+  rowIcon: { alignSelf: 'center' },
+  endIcon: { marginLeft: 8 },
   header: {
-    marginHorizontal: 16,
+    marginHorizontal: settingsInset,
     marginTop: 16,
     marginBottom: 4,
     fontSize: 11,
@@ -267,7 +278,8 @@ const styles = StyleSheet.create({
     letterSpacing: 1.2,
     color: AppColors.mutedText,
   },
-  warning: { alignSelf: 'center' },
+  warning: { alignSelf: 'center', flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: 8 },
+  warningText: { fontSize: 12, color: AppColors.mutedText },
   dialogText: { fontSize: 14, color: AppColors.ink },
   gap16: { height: 16 },
   deleteError: { marginTop: 12, fontSize: 14, color: dangerText },

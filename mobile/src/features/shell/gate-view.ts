@@ -1,4 +1,4 @@
-import type { AuthPhase } from '@/features/auth/session-store';
+import type { AuthPhase } from '@/features/auth';
 import type { AuthUser } from '@/models/auth-user';
 
 export const GateView = {

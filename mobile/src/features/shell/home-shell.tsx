@@ -1,12 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { startTransition, useCallback, useEffect, useState } from 'react';
 
-import { AgentsScreen } from '@/features/agents/agents-screen';
-import { useSignedInUser } from '@/features/auth/use-auth';
-import { InboxScreen } from '@/features/inbox/inbox-screen';
-import { NotificationsScreen } from '@/features/notifications/notifications-screen';
-import { useUnreadCount } from '@/features/notifications/use-notifications';
-import { SettingsScreen } from '@/features/settings/settings-screen';
+import { AgentsScreen } from '@/features/agents';
+import { useSignedInUser } from '@/features/auth';
+import { InboxScreen } from '@/features/inbox';
+import { NotificationsScreen, useUnreadCount } from '@/features/notifications';
+import { SettingsScreen } from '@/features/settings';
 import { afterNextPaint, FirstContentListener } from './first-content';
 import { HomeTabBar } from './home-tab-bar';
 import { homeTabsFor, tabAt, type HomeTabName, type HomeTabParamList } from './home-tabs';

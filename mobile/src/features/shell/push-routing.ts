@@ -2,9 +2,8 @@ import type { App } from '@/app/app';
 import { DeepLinks, parseLink, unknownTarget, type DeepLinkTarget } from '@/core/deep-links';
 import { parseIntegerText } from '@/core/platform/integer-text';
 import type { PushPayload } from '@/core/push/push-payload';
-import { refreshKeepingPages } from '@/features/inbox/conversation-list';
-import { pollOpenThread } from '@/features/inbox/poll-open-thread';
-import { refresh as reloadFeed } from '@/features/notifications/notification-feed';
+import { refreshKeepingPages, pollOpenThread } from '@/features/inbox';
+import { refresh as reloadFeed } from '@/features/notifications';
 
 function conversationIdOf(payload: PushPayload): number | null {
   return parseIntegerText(payload.get('conversation_id') ?? '');

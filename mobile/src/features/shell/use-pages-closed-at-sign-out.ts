@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
-import { useSession } from '@/features/auth/use-auth';
+import { useSession } from '@/features/auth';
 
 /**
  * When the signed-in user goes (signed out, or by the service), the pages pushed over the gate

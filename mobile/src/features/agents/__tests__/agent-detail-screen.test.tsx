@@ -64,8 +64,8 @@ describe('against the reference service', () => {
     expect(field('Description').props.value).toBe(booking.description);
     expect(field('System prompt').props.value).toBe(booking.systemPrompt);
     expect(screen.getByText('Not set')).toBeTruthy();
-    expect(screen.getByRole('switch', { name: 'Voice replies' }).props.value).toBe(true);
-    expect(screen.getByRole('switch', { name: 'Read images' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Voice replies' })).toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Read images' })).not.toBeChecked();
 
     const coffee = numberRow('Northwind Coffee');
     expect(coffee).toHaveTextContent(/Already answered by Concierge/);
@@ -153,7 +153,7 @@ describe('against the reference service', () => {
     try {
       fireEvent.changeText(field('Description'), 'Half typed');
       fireEvent(screen.getByRole('switch', { name: 'Voice replies' }), 'valueChange', false);
-      await waitFor(() => expect(screen.getByRole('switch', { name: 'Voice replies' }).props.value).toBe(false));
+      await waitFor(() => expect(screen.getByRole('switch', { name: 'Voice replies' })).not.toBeChecked());
       expect(harness.calls[0]).toMatchObject({ method: 'PATCH', body: { voice_reply_enabled: false } });
       expect(field('Description').props.value).toBe('Half typed');
       expect(saveButton()).not.toBeNull();

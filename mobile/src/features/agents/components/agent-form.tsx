@@ -9,6 +9,7 @@ import type { PersonaFields } from '../persona-changes';
 import { BehaviourSwitch } from './behaviour-switch';
 import { NumberBindings } from './number-bindings';
 import { Section } from './section';
+import { useWrappingLine } from './wrapping-line';
 
 type AgentFormProps = {
   /** The agent as last loaded: the switches, the model and the numbers show it. */
@@ -32,12 +33,19 @@ export function AgentForm({ agent, fields, nameError, canManage, isSaving, onEdi
   const textProps = { disabled: !canManage, 'aria-disabled': !canManage, editable: canManage && !isSaving };
   // Room below the last switch for the keyboard, so that every field can be scrolled above it.
   const keyboardHeight = useKeyboardHeight();
+  const descriptionLine = useWrappingLine();
   return (
     <ScrollView contentContainerStyle={[styles.content, { paddingBottom: styles.content.padding + keyboardHeight }]} keyboardShouldPersistTaps="handled">
       <Section title="Persona" />
       <TextField label="Name" value={fields.name} onChangeText={(text) => onEdit('name', text)} errorText={nameError} {...textProps} />
       <View style={styles.gap12} />
-      <TextField label="Description" value={fields.description} onChangeText={(text) => onEdit('description', text)} {...textProps} />
+      <TextField
+        label="Description"
+        value={fields.description}
+        onChangeText={(text) => onEdit('description', text)}
+        {...descriptionLine}
+        {...textProps}
+      />
       <View style={styles.gap12} />
       <TextField
         label="System prompt"

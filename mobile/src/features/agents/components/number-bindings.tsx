@@ -3,7 +3,7 @@ import { ProgressBar } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
 import { AppColors } from '@/core/theme/app-theme';
-import { useAccounts } from '@/features/accounts/use-accounts';
+import { useAccounts } from '@/features/accounts';
 import type { Agent } from '@/models/agent';
 import { nextAccountIds, numberOwners } from '../number-owners';
 import { useAgents, useUpdateAgent } from '../use-agents';

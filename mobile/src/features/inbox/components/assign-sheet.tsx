@@ -25,6 +25,8 @@ type AssignSheetProps = Readonly<{
   /** The conversation as it is when the sheet opens; the selections start from it. */
   conversation: Pick<Conversation, 'assignedTo' | 'caseType'>;
   meta: SheetLoadState<InboxMeta>;
+  /** Listed first and marked "(you)" among the team. */
+  signedInUserId?: number | null;
   onSave: (result: AssignResult) => void;
   /** Closed without saving. */
   onDismiss: () => void;
@@ -34,6 +36,13 @@ function memberSubtitle(member: TeamMember): string | null {
   if (member.role !== null && member.role !== '') return member.role;
   if (member.email !== null && member.email !== '') return member.email;
   return null;
+}
+
+/** The team as the sheet lists it: the signed-in member first, as "Name (you)", then the others in their order. */
+export function teamRows(team: readonly TeamMember[], signedInUserId: number | null): { member: TeamMember; title: string }[] {
+  const rows = team.map((member) => ({ member, title: member.id === signedInUserId ? `${member.name} (you)` : member.name }));
+  const own = rows.filter(({ member }) => member.id === signedInUserId);
+  return [...own, ...rows.filter(({ member }) => member.id !== signedInUserId)];
 }
 
 function SectionHeading({ text }: { text: string }) {
@@ -75,7 +84,9 @@ function RadioRow({ title, subtitle = null, selected, onSelect, trailing }: Radi
   );
 }
 
-function AssignChoices({ conversation, meta, onSave }: Pick<AssignSheetProps, 'conversation' | 'onSave'> & { meta: InboxMeta }) {
+type AssignChoicesProps = Pick<AssignSheetProps, 'conversation' | 'onSave'> & { meta: InboxMeta; signedInUserId: number | null };
+
+function AssignChoices({ conversation, meta, signedInUserId, onSave }: AssignChoicesProps) {
   const [assignedTo, setAssignedTo] = useState(conversation.assignedTo);
   const [caseTypeId, setCaseTypeId] = useState(conversation.caseType?.id ?? null);
 
@@ -97,10 +108,10 @@ function AssignChoices({ conversation, meta, onSave }: Pick<AssignSheetProps, 'c
           selected={assignedTo === null}
           onSelect={() => setAssignedTo(null)}
         />
-        {meta.team.map((member) => (
+        {teamRows(meta.team, signedInUserId).map(({ member, title }) => (
           <RadioRow
             key={member.id}
-            title={member.name}
+            title={title}
             subtitle={memberSubtitle(member)}
             selected={assignedTo === member.id}
             onSelect={() => setAssignedTo(member.id)}
@@ -136,7 +147,7 @@ function AssignChoices({ conversation, meta, onSave }: Pick<AssignSheetProps, 'c
  * Gives a conversation to one team member, or to nobody, and tags it with one case type, or none,
  * in one step; "Save" hands the choice back as it stands, changed or not.
  */
-export function AssignSheet({ visible, conversation, meta, onSave, onDismiss }: AssignSheetProps) {
+export function AssignSheet({ visible, conversation, meta, signedInUserId = null, onSave, onDismiss }: AssignSheetProps) {
   return (
     <DraggableSheetFrame visible={visible} onDismiss={onDismiss} label="Assign conversation" maxHeight="90%">
       {!visible ? null : meta.status === 'pending' ? (
@@ -148,7 +159,7 @@ export function AssignSheet({ visible, conversation, meta, onSave, onDismiss }: 
           <Text style={styles.message}>{errorText(meta.error)}</Text>
         </View>
       ) : (
-        <AssignChoices conversation={conversation} meta={meta.data} onSave={onSave} />
+        <AssignChoices conversation={conversation} meta={meta.data} signedInUserId={signedInUserId} onSave={onSave} />
       )}
     </DraggableSheetFrame>
   );

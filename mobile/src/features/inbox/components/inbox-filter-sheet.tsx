@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 
+import { SwitchListItem } from '@/components/switch-list-item';
 import { AppColors } from '@/core/theme/app-theme';
 import { SheetFrame } from './sheet-frame';
 
@@ -35,21 +35,16 @@ export function InboxFilterSheet({ isVisible, filters, onChange, onDismiss }: In
       <Text accessibilityRole="header" style={styles.heading}>
         Filter
       </Text>
-      {rows.map(({ key, label }) => {
-        const isOn = filters[key];
-        return (
-          <View key={key} style={styles.row}>
-            <Text style={styles.label}>{label}</Text>
-            <Switch
-              value={isOn}
-              onValueChange={(value) => onChange({ [key]: value })}
-              // The switch has its role and state of its own (on the web, on its checkbox): a role
-              // given here would make a second switch around it.
-              accessibilityLabel={label}
-            />
-          </View>
-        );
-      })}
+      {rows.map(({ key, label }) => (
+        <SwitchListItem
+          key={key}
+          title={label}
+          value={filters[key]}
+          onValueChange={(value) => onChange({ [key]: value })}
+          style={styles.row}
+          titleStyle={styles.label}
+        />
+      ))}
       <View style={styles.end} />
     </SheetFrame>
   );
@@ -57,14 +52,7 @@ export function InboxFilterSheet({ isVisible, filters, onChange, onDismiss }: In
 
 const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: '700', color: AppColors.ink, paddingHorizontal: 16, paddingVertical: 12 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 56,
-    paddingLeft: 16,
-    paddingRight: 12,
-  },
-  label: { flex: 1, fontSize: 15, color: AppColors.ink },
+  row: { paddingLeft: 16, paddingRight: 12 },
+  label: { fontSize: 15 },
   end: { height: 8 },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { RefreshAction } from '@/components/refresh-action';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { InboxIconButton } from './inbox-icon-button';
 
@@ -18,11 +19,13 @@ type InboxTopBarProps = {
   /** A filter or a search is on: the filter icon carries a dot. */
   isFiltered: boolean;
   onOpenFilter: () => void;
+  /** Reloads the list, from a button where the list cannot be pulled down. */
+  onRefresh?: () => Promise<void>;
 };
 
 /** The inbox's top bar: the title or the search field, then search (or close) and filter. */
 export function InboxTopBar(props: InboxTopBarProps) {
-  const { title, isSearching, searchText, onSearchTextChange, onOpenSearch, onCloseSearch, isFiltered, onOpenFilter } = props;
+  const { title, isSearching, searchText, onSearchTextChange, onOpenSearch, onCloseSearch, isFiltered, onOpenFilter, onRefresh } = props;
   return (
     <Appbar.Header mode={topBar.mode} elevated={false} style={styles.bar}>
       <View style={styles.title}>
@@ -44,6 +47,7 @@ export function InboxTopBar(props: InboxTopBarProps) {
           title
         )}
       </View>
+      {onRefresh === undefined ? null : <RefreshAction onRefresh={onRefresh} />}
       {isSearching ? (
         <InboxIconButton icon="close" label="Close search" onPress={onCloseSearch} />
       ) : (

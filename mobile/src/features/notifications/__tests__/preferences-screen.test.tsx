@@ -56,7 +56,7 @@ async function pickTime(heading: string, hours: string, minutes: string): Promis
 test('preferences without category keys show all four switches on, and quiet hours with only a start count as off', async () => {
   await preferencesPage({ quiet_hours: { start: '22:00' } });
   for (const title of ['New messages', 'Assigned to me', 'Reply window closing', 'Campaigns and system alerts']) {
-    expect(switchOf(title).props.value).toBe(true);
+    expect(switchOf(title)).toBeChecked();
   }
   expect(screen.getByText('When a customer replies to you.')).toBeTruthy();
   expect(screen.getByText(quietHoursOffText)).toBeTruthy();
@@ -66,11 +66,11 @@ test('preferences without category keys show all four switches on, and quiet hou
 test('turning one category off sends only its key, and the switch follows the saved answer', async () => {
   const harness = await preferencesPage(allOn);
   fireEvent(switchOf('Campaigns and system alerts'), 'valueChange', false);
-  await onScreen(() => switchOf('Campaigns and system alerts').props.value === false, 'the saved switch');
+  await onScreen(() => switchOf('Campaigns and system alerts').props.accessibilityState?.checked === false, 'the saved switch');
   fireEvent(switchOf('Reply window closing'), 'valueChange', false);
   await onScreen(() => sentChanges(harness).length === 2, 'the second change');
   expect(sentChanges(harness)).toEqual([{ campaign: false }, { window_closing: false }]);
-  expect(switchOf('New messages').props.value).toBe(true);
+  expect(switchOf('New messages')).toBeChecked();
 });
 
 test('a refused change shows the service message and keeps the switch as it was', async () => {
@@ -78,7 +78,7 @@ test('a refused change shows the service message and keeps the switch as it was'
   harness.on('PUT /notifications/preferences', answer.json(422, { message: 'Preferences are locked.' }));
   fireEvent(switchOf('New messages'), 'valueChange', false);
   await onScreen(() => screen.queryByText('Preferences are locked.') !== null, 'the message');
-  expect(switchOf('New messages').props.value).toBe(true);
+  expect(switchOf('New messages')).toBeChecked();
 });
 
 describe('quiet hours', () => {

@@ -35,16 +35,16 @@ test.each([
 ] as const)('"%s" shows %s and writes its flip at once', (name, key) => {
   const on = { ...allOff, [key]: true };
   const { onChange, rerender } = showSheet(allOff);
-  expect(switchNamed(name).props.value).toBe(false);
+  expect(switchNamed(name)).not.toBeChecked();
 
   fireEvent(switchNamed(name), 'valueChange', true);
   expect(onChange).toHaveBeenLastCalledWith({ [key]: true });
 
   // The switches follow the filters while the sheet stays open.
   rerender(on);
-  expect(switchNamed(name).props.value).toBe(true);
+  expect(switchNamed(name)).toBeChecked();
   for (const other of ['Unread only', 'Assigned to me', 'Archived'].filter((label) => label !== name)) {
-    expect(switchNamed(other).props.value).toBe(false);
+    expect(switchNamed(other)).not.toBeChecked();
   }
   fireEvent(switchNamed(name), 'valueChange', false);
   expect(onChange).toHaveBeenLastCalledWith({ [key]: false });

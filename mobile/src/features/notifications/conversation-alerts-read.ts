@@ -1,0 +1,44 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import { refetchAndWait } from '@/core/query/refetch-and-wait';
+import { Timestamp } from '@/core/util/timestamp';
+import { NotificationType, type NotificationItem } from '@/models/notification-item';
+import { notificationKeys, type NotificationsFeed } from './notification-feed';
+
+/** Whether marking the conversation read up to `readUpTo` (entirely when none) also clears the alert. */
+function isClearedBy(item: NotificationItem, conversationId: number, readUpTo: number | null): boolean {
+  if (item.isRead || item.conversationId !== conversationId) return false;
+  if (readUpTo === null || item.type !== NotificationType.inboundMessage) return true;
+  // A message alert about a later customer message stays: that message has not been read yet.
+  const messageId = item.data['message_id'];
+  return typeof messageId !== 'number' || messageId <= readUpTo;
+}
+
+/**
+ * The conversation has been marked read on the service, which marks the reader's alerts about it
+ * read with it: the feed shows them read and the badge falls at once, then the feed reloads for
+ * the service's own count (alerts on pages not loaded here included). Nothing is reloaded when
+ * the feed has no unread alert that this read could have cleared.
+ */
+export async function conversationAlertsRead(client: QueryClient, conversationId: number, readUpTo: number | null): Promise<void> {
+  const key = notificationKeys.feed();
+  const feed = client.getQueryData<NotificationsFeed>(key);
+  if (feed === undefined || feed.unread === 0) return;
+  const cleared = feed.items.filter((item) => isClearedBy(item, conversationId, readUpTo));
+  const unreadShown = feed.items.filter((item) => !item.isRead).length;
+  if (cleared.length === 0 && feed.unread <= unreadShown) return;
+  if (cleared.length > 0) {
+    const readAt = Timestamp.localFromDate(new Date());
+    const clearedIds = new Set(cleared.map((item) => item.id));
+    client.setQueryData<NotificationsFeed>(key, (current) =>
+      current === undefined
+        ? current
+        : {
+            ...current,
+            items: current.items.map((item) => (clearedIds.has(item.id) && !item.isRead ? item.withReadAt(readAt) : item)),
+            unread: Math.max(0, current.unread - clearedIds.size),
+          },
+    );
+  }
+  await refetchAndWait(client, key);
+}

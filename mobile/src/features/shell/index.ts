@@ -1,0 +1,2 @@
+// What the other features use of the app's frame.
+export { useFirstContentShown } from './first-content';
