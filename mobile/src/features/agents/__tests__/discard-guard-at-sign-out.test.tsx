@@ -3,11 +3,11 @@
  */
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { freshWorkspace } from '@/__tests__/fresh-workspace';
+import { ownWorkspace } from '@/__tests__/own-workspace';
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
 import { QuorvelApp } from '@/main';
 import { agentRepositoryOf } from '../agent-queries';
-import { signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
+import type { AppHarness } from '../../../../test-support/app-harness';
 import { revokeToken } from '../../../../test-support/service-client';
 import { referenceServiceUrl } from '../../../../test-support/service-env';
 
@@ -20,8 +20,8 @@ afterEach(() => {
 
 /** The whole app, signed in as the workspace's owner, on the page of the first agent with an unsaved change. */
 async function editingAnAgent(): Promise<AppHarness> {
-  const workspace = await freshWorkspace(referenceServiceUrl());
-  const harness = await signedInHarness({ baseUrl: referenceServiceUrl(), email: workspace.signIns.owner });
+  const workspace = await ownWorkspace();
+  const harness = await workspace.signedIn(workspace.signIns.owner);
   const [agent] = await agentRepositoryOf(harness.app).list();
   if (agent === undefined) throw new Error('the workspace has no agent');
   render(<QuorvelApp app={harness.app} />);

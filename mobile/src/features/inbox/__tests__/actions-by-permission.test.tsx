@@ -5,20 +5,18 @@ import '../components/__tests__/flash-list-layout';
 
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
-import { freshWorkspace, type FreshWorkspace } from '@/__tests__/fresh-workspace';
+import { ownWorkspace, type OwnWorkspace } from '@/__tests__/own-workspace';
 import { MessageDirection } from '@/models/message';
 import { inboxRepositoryOf } from '../inbox-queries';
-import { signedInHarness } from '../../../../test-support/app-harness';
-import { referenceServiceUrl } from '../../../../test-support/service-env';
 import { renderThread } from './thread-screens';
 
 /** Lets the screen hear of the answers that have arrived. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
-let workspace: FreshWorkspace;
+let workspace: OwnWorkspace;
 
 beforeAll(async () => {
-  workspace = await freshWorkspace(referenceServiceUrl());
+  workspace = await ownWorkspace();
 });
 
 afterEach(() => {
@@ -26,8 +24,8 @@ afterEach(() => {
 });
 
 /** The first conversation of the workspace, shown to `who`; gives the text of its last customer message. */
-async function threadShownTo(who: keyof FreshWorkspace['signIns']): Promise<string> {
-  const harness = await signedInHarness({ baseUrl: referenceServiceUrl(), email: workspace.signIns[who] });
+async function threadShownTo(who: keyof OwnWorkspace['signIns']): Promise<string> {
+  const harness = await workspace.signedIn(workspace.signIns[who]);
   const conversationId = workspace.conversationIds[0]!;
   const page = await inboxRepositoryOf(harness.app).messages(conversationId);
   const text = page.data.findLast((message) => message.direction === MessageDirection.inbound && message.content !== null)?.content;

@@ -6,7 +6,8 @@ import '../components/__tests__/flash-list-layout';
 import { act, cleanup, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api/api-exception';
-import { customerWrites, freshWorkspace, newCustomer, type FreshWorkspace } from '@/__tests__/fresh-workspace';
+import { customerWrites, newCustomer } from '@/__tests__/customer-writes';
+import { ownWorkspace, type OwnWorkspace } from '@/__tests__/own-workspace';
 import { useGuard } from '../components/use-guard';
 import { signedInHarness } from '../../../../test-support/app-harness';
 import { referenceServiceUrl } from '../../../../test-support/service-env';
@@ -18,11 +19,11 @@ const unreachable = 'Cannot reach the server.';
 // The notice would also go by itself, seven seconds after it showed: it must go well before.
 const soonAfter = { timeout: 3_000 };
 
-let workspace: FreshWorkspace;
+let workspace: OwnWorkspace;
 let proxy: ServiceProxy;
 
 beforeAll(async () => {
-  workspace = await freshWorkspace(referenceServiceUrl());
+  workspace = await ownWorkspace();
   proxy = await startServiceProxy(referenceServiceUrl());
 });
 
@@ -35,7 +36,7 @@ afterAll(() => proxy.close());
 
 async function threadOfNewCustomer(): Promise<number> {
   const customer = newCustomer('Notice Customer');
-  const conversationId = await customerWrites(referenceServiceUrl(), workspace, customer, 'Are you open today?');
+  const conversationId = await customerWrites(workspace, customer, 'Are you open today?');
   const harness = await signedInHarness({ baseUrl: proxy.baseUrl, email: workspace.signIns.agent });
   renderThread(harness.app, conversationId);
   await screen.findByText('Are you open today?');

@@ -1,7 +1,8 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
-import { customerWrites, freshWorkspace, newCustomer, type FreshWorkspace } from '@/__tests__/fresh-workspace';
+import { customerWrites, newCustomer } from '@/__tests__/customer-writes';
+import { ownWorkspace, type OwnWorkspace } from '@/__tests__/own-workspace';
 import { Message } from '@/models/message';
 import { inboxKeys, inboxRepositoryOf } from '../inbox-queries';
 import { send } from '../thread-actions';
@@ -11,7 +12,6 @@ import { pollNew } from '../thread-reading';
 import type { ThreadData } from '../thread-state';
 import { signedInHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
 import { startScriptedService } from '../../../../test-support/scripted-service';
-import { referenceServiceUrl } from '../../../../test-support/service-env';
 
 const stored = (id: number, fields: Record<string, unknown> = {}) =>
   Message.fromJson({ id, conversation_id: 1, direction: 'outbound', content: `m${id}`, status: 'sent', ...fields });
@@ -52,11 +52,11 @@ describe('merging a poll that brings changed messages', () => {
 });
 
 describe('against the reference service', () => {
-  let workspace: FreshWorkspace;
+  let workspace: OwnWorkspace;
   const watches: QueryWatch<ThreadData>[] = [];
 
   beforeAll(async () => {
-    workspace = await freshWorkspace(referenceServiceUrl());
+    workspace = await ownWorkspace();
   });
 
   afterEach(() => {
@@ -73,8 +73,8 @@ describe('against the reference service', () => {
     harness.queryClient().getQueryData<ThreadData>(inboxKeys.thread(conversationId))?.messages.filter((message) => message.content === text) ?? [];
 
   test('a sent message that the customer\'s phone reports read shows read after the next poll, in its place', async () => {
-    const conversationId = await customerWrites(referenceServiceUrl(), workspace, newCustomer('Tick Customer'), 'Where is my order?');
-    const harness = await signedInHarness({ baseUrl: referenceServiceUrl(), email: workspace.signIns.agent });
+    const conversationId = await customerWrites(workspace, newCustomer('Tick Customer'), 'Where is my order?');
+    const harness = await workspace.signedIn(workspace.signIns.agent);
     await openThread(harness, conversationId);
     await send(harness.app, conversationId, { type: 'text', body: 'On its way since noon.' });
     const [sent] = shown(harness, conversationId, 'On its way since noon.');

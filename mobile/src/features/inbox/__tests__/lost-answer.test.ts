@@ -1,7 +1,8 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
-import { customerWrites, freshWorkspace, newCustomer, type FreshWorkspace } from '@/__tests__/fresh-workspace';
+import { customerWrites, newCustomer } from '@/__tests__/customer-writes';
+import { ownWorkspace, type OwnWorkspace } from '@/__tests__/own-workspace';
 import type { Message } from '@/models/message';
 import { inboxKeys, inboxRepositoryOf } from '../inbox-queries';
 import { retry, send } from '../thread-actions';
@@ -12,12 +13,12 @@ import { eventually, signedInHarness, watchQuery, type AppHarness, type QueryWat
 import { referenceServiceUrl } from '../../../../test-support/service-env';
 import { gate, startServiceProxy, type ProxiedRequest, type ServiceProxy } from './service-proxy';
 
-let workspace: FreshWorkspace;
+let workspace: OwnWorkspace;
 let proxy: ServiceProxy;
 const watches: QueryWatch<ThreadData>[] = [];
 
 beforeAll(async () => {
-  workspace = await freshWorkspace(referenceServiceUrl());
+  workspace = await ownWorkspace();
   proxy = await startServiceProxy(referenceServiceUrl());
 });
 
@@ -30,7 +31,7 @@ afterAll(() => proxy.close());
 
 /** An agent of the workspace with the thread of a new customer open; gives the conversation's id. */
 async function openThreadOfNewCustomer(): Promise<{ harness: AppHarness; conversationId: number }> {
-  const conversationId = await customerWrites(referenceServiceUrl(), workspace, newCustomer('Lost Answer Customer'), 'Can I pay by card?');
+  const conversationId = await customerWrites(workspace, newCustomer('Lost Answer Customer'), 'Can I pay by card?');
   const harness = await signedInHarness({ baseUrl: proxy.baseUrl, email: workspace.signIns.agent });
   const watch = watchQuery(harness.queryClient(), threadQuery(harness.app, conversationId));
   watches.push(watch);

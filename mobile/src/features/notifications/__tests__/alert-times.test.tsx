@@ -6,11 +6,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider } from '@/app/app-context';
-import { customerWrites, freshWorkspace, newCustomer } from '@/__tests__/fresh-workspace';
+import { customerWrites, newCustomer } from '@/__tests__/customer-writes';
+import { ownWorkspace } from '@/__tests__/own-workspace';
 import { AppTheme } from '@/core/theme/app-theme';
 import { NotificationsScreen } from '../notifications-screen';
-import { signedInHarness } from '../../../../test-support/app-harness';
-import { referenceServiceUrl } from '../../../../test-support/service-env';
 
 const minuteMs = 60_000;
 
@@ -22,10 +21,10 @@ afterEach(() => {
 test('an alert\'s age keeps up with the clock while the list is shown, as the thread\'s times do', async () => {
   // The clock runs on by itself (the service is reached as usual), and can be moved on at once.
   jest.useFakeTimers({ advanceTimers: true });
-  const workspace = await freshWorkspace(referenceServiceUrl());
+  const workspace = await ownWorkspace();
   const customer = newCustomer('Alert Clock Customer');
-  await customerWrites(referenceServiceUrl(), workspace, customer, 'Is the shop open?');
-  const harness = await signedInHarness({ baseUrl: referenceServiceUrl(), email: workspace.signIns.agent });
+  await customerWrites(workspace, customer, 'Is the shop open?');
+  const harness = await workspace.signedIn(workspace.signIns.agent);
   render(
     <SafeAreaProvider>
       <AppProvider app={harness.app}>
