@@ -9,9 +9,6 @@ const tsFiles = ['**/*.{ts,tsx,mts,cts}'];
 /** The app's Jest files: the tests, their folders and the helpers they share. */
 const jestFiles = ['mobile/**/__tests__/**', 'mobile/**/*.test.{ts,tsx}', 'mobile/test-support/**'];
 
-/** Whether the app's Jest files get the floating-promise check and the folder boundaries (see the end). */
-const lintJestFilesFully = false;
-
 /** Type information, for the rules that need it: each file is read with the nearest tsconfig.json. */
 const typedParsing = { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } };
 
@@ -119,12 +116,17 @@ export default tseslint.config(
     files: ['mobile/src/core/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [climbingImports, coreImportsFeatures] }] },
   },
-  // The folder boundaries, for all but the Jest files for now (see the end).
+  // The folder boundaries of the app's code.
   ...folderBoundaries(jestFiles),
+  {
+    // A test may reach into any feature it exercises, but never into another folder's tests.
+    files: jestFiles.filter((pattern) => pattern !== 'mobile/test-support/**').map((pattern) => pattern.replace('mobile/**', 'mobile/src/**')),
+    rules: { 'no-restricted-imports': ['error', { patterns: [climbingImports, foreignTests] }] },
+  },
   {
     // Declarations hold no statements to check.
     files: tsFiles,
-    ignores: [...jestFiles, '**/*.d.{ts,mts,cts}'],
+    ignores: ['**/*.d.{ts,mts,cts}'],
     languageOptions: typedParsing,
     rules: floatingPromises,
   },
@@ -139,12 +141,6 @@ export default tseslint.config(
     languageOptions: typedParsing,
     rules: floatingPromises,
   },
-
-  // ---------------------------------------------------------------------------------------------
-  // The app's Jest files, being rewritten on another branch, get the same checks once that has
-  // landed: set `lintJestFilesFully` to true then, and mend what they find.
-  ...(lintJestFilesFully ? [{ files: jestFiles, languageOptions: typedParsing, rules: floatingPromises }, ...folderBoundaries([])] : []),
-  // ---------------------------------------------------------------------------------------------
 
   {
     rules: {

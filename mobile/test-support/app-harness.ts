@@ -5,35 +5,52 @@ import { createApp, disposeApp } from '@/app/create-app';
 import type { DeviceInfo } from '@/core/platform/device-info';
 import { FixedDeviceInfo, MemoryPreferenceStore, MemorySecureStore, createMemoryPlatform } from '@/core/platform/memory-platform';
 import type { PackageInfo } from '@/core/platform/package-info';
+import type { Platform } from '@/core/platform/platform';
+import type { TimeZone } from '@/core/platform/time-zone';
+import { NoopPushService, type PushService } from '@/core/push/push-service';
 import { login, restoreSession } from '@/features/auth/auth-actions';
 import { userQueryClient } from '@/features/auth/session-store';
-import { FakePushService } from './fake-push-service';
 import { recordingFetch, type RecordedCall } from './recording-fetch';
-import { demoPassword } from './service-env';
+import { afterPendingWork, waitUntil } from './wait-until';
 
 declare const nodeFetch: typeof fetch;
 
-export type HarnessOptions = {
-  readonly baseUrl: string;
-  readonly secure?: Record<string, string>;
-  readonly preferences?: Record<string, string>;
-  readonly push?: FakePushService;
-  readonly deviceInfo?: DeviceInfo;
-  readonly packageInfo?: PackageInfo;
-  readonly receiveTimeoutMs?: number;
-};
+export type HarnessOptions = Readonly<{
+  /** The service the app talks to: the reference service, or a scripted server. */
+  baseUrl: string;
+  /** Entries already in the secure store at start (a token from an earlier sign-in). */
+  secure?: Readonly<Record<string, string>>;
+  /** Entries already in the preference store at start (saved lists, the selected number). */
+  preferences?: Readonly<Record<string, string>>;
+  /** Push messaging; none (as on the web) unless told. */
+  push?: PushService;
+  deviceInfo?: DeviceInfo;
+  packageInfo?: PackageInfo;
+  /** The phone's time zone; Europe/Berlin unless told. */
+  timeZone?: TimeZone;
+  /** How long the service may stay silent before a request fails; short ones make a silent server fail fast. */
+  receiveTimeoutMs?: number;
+}>;
 
 /** The app's services and stores on in-memory phone facilities, talking to a loopback service. */
-export type AppHarness = {
-  readonly app: App;
-  readonly secureStore: MemorySecureStore;
-  readonly preferences: MemoryPreferenceStore;
-  readonly push: FakePushService;
+export type AppHarness = Readonly<{
+  app: App;
+  platform: Platform;
+  secureStore: MemorySecureStore;
+  preferences: MemoryPreferenceStore;
+  push: PushService;
   /** Every request the API client sent, in order. */
-  readonly calls: RecordedCall[];
+  calls: RecordedCall[];
   /** The query cache of whoever is signed in now. */
   queryClient(): QueryClient;
-};
+  /**
+   * Waits until the app has nothing under way: no request on its way, no query fetching (nor
+   * waiting to try again), no change being made, nothing left to run that needs no I/O.
+   */
+  idle(): Promise<void>;
+  /** Stops what the app has under way and drops its caches (and, for a shown app, unmounts it and stops its server). */
+  close(): Promise<void>;
+}>;
 
 const opened: App[] = [];
 
@@ -42,17 +59,18 @@ afterAll(() => {
   for (const app of opened.splice(0)) disposeApp(app);
 });
 
-/** Needs the loopback test environment, which provides `nodeFetch`. */
+/** Needs a test environment that provides `nodeFetch`. */
 export function createAppHarness(options: HarnessOptions): AppHarness {
-  const secureStore = new MemorySecureStore(options.secure);
-  const preferences = new MemoryPreferenceStore(options.preferences);
-  const push = options.push ?? new FakePushService(null);
+  const secureStore = new MemorySecureStore({ ...options.secure });
+  const preferences = new MemoryPreferenceStore({ ...options.preferences });
+  const push = options.push ?? new NoopPushService();
   const calls: RecordedCall[] = [];
   const platform = createMemoryPlatform({
     secureStore,
     preferenceStore: preferences,
     deviceInfo: options.deviceInfo ?? new FixedDeviceInfo(),
     ...(options.packageInfo === undefined ? {} : { packageInfo: options.packageInfo }),
+    ...(options.timeZone === undefined ? {} : { timeZone: options.timeZone }),
   });
   const app = createApp({
     platform,
@@ -65,27 +83,39 @@ export function createAppHarness(options: HarnessOptions): AppHarness {
     },
   });
   opened.push(app);
-  return { app, secureStore, preferences, push, calls, queryClient: () => userQueryClient(app) };
+  const isBusy = () => {
+    const clients = [userQueryClient(app), app.appQueryClient];
+    return calls.some((call) => !call.isSettled) || clients.some((client) => client.isFetching() > 0 || client.isMutating() > 0);
+  };
+  return {
+    app,
+    platform,
+    secureStore,
+    preferences,
+    push,
+    calls,
+    queryClient: () => userQueryClient(app),
+    async idle() {
+      do {
+        await waitUntil(() => !isBusy(), 'the app to finish what it has under way');
+        await afterPendingWork();
+      } while (isBusy());
+    },
+    async close() {
+      disposeApp(app);
+    },
+  };
 }
 
-/** An app whose user has signed in through it (start-up first, as the gate runs it); the requests so far are forgotten. */
-export async function signedInHarness(options: HarnessOptions & { readonly email: string }): Promise<AppHarness> {
+/** An app whose member has signed in through it (start-up first, as the gate runs it); the requests so far are forgotten. */
+export async function signedInHarness(options: HarnessOptions & Readonly<{ email: string; password: string }>): Promise<AppHarness> {
   const harness = createAppHarness(options);
   await restoreSession(harness.app);
-  await login(harness.app, options.email, demoPassword);
+  await login(harness.app, options.email, options.password);
   const { phase, user, error } = harness.app.session.getState();
   if (phase !== 'ready' || user === null) throw new Error(`The sign-in of ${options.email} failed: ${String(error)}`);
   harness.calls.length = 0;
   return harness;
-}
-
-/** Polls `condition` until it holds, failing after `timeoutMs`. */
-export async function eventually(condition: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 5));
-  }
 }
 
 /** A query watched as a mounted screen watches it: it loads, and stays in use until `stop`. */
@@ -111,7 +141,7 @@ export function watchQuery<T, K extends QueryKey>(
     published,
     stop,
     async settled() {
-      await eventually(() => current().status !== 'pending' && current().fetchStatus === 'idle', `${String(options.queryKey)} to settle`);
+      await waitUntil(() => current().status !== 'pending' && current().fetchStatus === 'idle', `${String(options.queryKey)} to settle`);
       return current();
     },
   };

@@ -3,9 +3,13 @@ export type RecordedCall = {
   readonly method: string;
   /** The path under "/api/mobile/v1", such as "/auth/login". */
   readonly path: string;
-  readonly body: unknown;
+  /** The query as sent, with its "?" ("" without one). */
+  readonly search: string;
+  body: unknown;
   readonly authorization: string | null;
   status: number | null;
+  /** Answered and its body read to the end (or given up), or failed without an answer. */
+  isSettled: boolean;
 };
 
 const apiPrefix = '/api/mobile/v1';
@@ -20,6 +24,33 @@ async function bodyOf(request: Request): Promise<unknown> {
   }
 }
 
+/** The answer, whose call counts as settled once its body has been read to the end or given up. */
+function settlesOnceRead(response: Response, call: RecordedCall): Response {
+  if (response.body === null) {
+    call.isSettled = true;
+    return response;
+  }
+  const reader = response.body.getReader();
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const { done, value } = await reader.read();
+        if (!done) return controller.enqueue(value);
+        call.isSettled = true;
+        controller.close();
+      } catch (error) {
+        call.isSettled = true;
+        controller.error(error);
+      }
+    },
+    async cancel(reason) {
+      call.isSettled = true;
+      await reader.cancel(reason);
+    },
+  });
+  return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+}
+
 /** A fetch that records every request (in the order they were sent) and then passes it on to `base`. */
 export function recordingFetch(base: typeof fetch, calls: RecordedCall[]): typeof fetch {
   return async (input, init) => {
@@ -28,14 +59,24 @@ export function recordingFetch(base: typeof fetch, calls: RecordedCall[]): typeo
     const call: RecordedCall = {
       method: request.method,
       path: url.pathname.startsWith(apiPrefix) ? url.pathname.slice(apiPrefix.length) : url.pathname,
-      body: await bodyOf(request),
+      search: url.search,
+      body: undefined,
       authorization: request.headers.get('authorization'),
       status: null,
+      isSettled: false,
     };
+    // Recorded as the fetch is called, before anything is awaited: a test that lets the pending
+    // promises run sees every request the app has decided on.
     calls.push(call);
-    const response = await base(request);
-    call.status = response.status;
-    return response;
+    try {
+      call.body = await bodyOf(request);
+      const response = await base(request);
+      call.status = response.status;
+      return settlesOnceRead(response, call);
+    } catch (error) {
+      call.isSettled = true;
+      throw error;
+    }
   };
 }
 

@@ -1,9 +1,7 @@
-import { demoPassword } from './service-env';
-
 declare const nodeFetch: typeof fetch;
 
 /** Signs in on the service directly (not through the app) and gives the token. */
-export async function serviceToken(baseUrl: string, email: string, password = demoPassword): Promise<string> {
+export async function serviceToken(baseUrl: string, email: string, password: string): Promise<string> {
   const response = await nodeFetch(`${baseUrl}/api/mobile/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },

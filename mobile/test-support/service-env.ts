@@ -3,13 +3,8 @@ export const serviceUrlVariable = 'QUORVEL_TEST_SERVICE_URL';
 /** Set instead of the address when the service could not be started. */
 export const serviceErrorVariable = 'QUORVEL_TEST_SERVICE_ERROR';
 
+/** The password of every member of the demo workspace and of the workspaces made like it. */
 export const demoPassword = 'demo-password-for-tests';
-
-export const demoUsers = {
-  owner: 'owner@demo.quorvel.app',
-  agent: 'agent@demo.quorvel.app',
-  viewer: 'viewer@demo.quorvel.app',
-} as const;
 
 /** The base URL of the reference service started for this test run. */
 export function referenceServiceUrl(): string {

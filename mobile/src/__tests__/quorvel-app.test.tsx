@@ -1,7 +1,7 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
@@ -9,13 +9,13 @@ import type { App } from '@/app/app';
 import { disposeApp } from '@/app/create-app';
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
 import { NoopPushService } from '@/core/push/push-service';
-import { startApp, type AppHarness } from '@/features/shell/__tests__/app-harness';
+import { startApp, type ShownApp } from '../../test-support/start-app';
 import { StartingApp, createRootApp, main } from '../main';
 
 // Stands in for the phone's app registry, which starts the registered root view as soon as the bundle has run.
 jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), registerRootComponent: jest.fn() }));
 
-let app: AppHarness | null = null;
+let app: ShownApp | null = null;
 
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -54,7 +54,8 @@ test('until start-up has made the app, the root view shows a blank page; then th
   app = await startApp({
     view: (made: App) => <StartingApp starting={pushAnswered.then(() => made)} />,
   });
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // What the app does without start-up's answer is done: the page stays blank.
+  await app.idle();
   expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
   finishStartUp();
   expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();

@@ -2,16 +2,18 @@
  * @jest-environment ./test-support/loopback-environment.js
  */
 import { keepPreviousData, useQuery, type QueryObserverResult } from '@tanstack/react-query';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { AppProvider } from '@/app/app-context';
-import { json, startScriptedServer, type ScriptedServer } from '@/core/api/__tests__/scripted-server';
 import { followAppStateAndNetwork } from '@/core/query/query-environment';
 import { inboxKeys } from '@/features/inbox/inbox-queries';
 import { useInboxFilters } from '@/features/inbox/use-inbox-filters';
-import { createAppHarness, eventually, type AppHarness } from '../../../test-support/app-harness';
+import { createAppHarness, type AppHarness } from '../../../test-support/app-harness';
+import { answer, startScriptedServer, type ScriptedServer } from '../../../test-support/scripted-server';
+import { waitUntil } from '../../../test-support/wait-until';
+import { runOnFakeTime, runOnRealTime } from '../../../test-support/fake-clock';
 
 const pollMs = 60;
 
@@ -24,13 +26,19 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+// The polls run on fake time, moved on by the tests; the loopback traffic does not.
 beforeEach(() => {
-  server.requests.length = 0;
-  server.answer((request, response) => json(200, { data: request.url })(request, response));
+  runOnFakeTime();
+  server.reset();
+  server.otherwise(answer.by((request) => ({ status: 200, body: { data: request.url } })));
   app = createAppHarness({ baseUrl: server.baseUrl });
 });
 
-const searches = () => server.requests.map((request) => new URL(request.url, 'http://loopback').searchParams.get('q'));
+afterEach(() => {
+  runOnRealTime();
+});
+
+const searches = () => server.requests.map((request) => request.query.get('q'));
 
 /** A list that polls, keyed by the inbox filters, as the inbox screen reads it. */
 function usePolledList() {
@@ -58,25 +66,33 @@ function renderList() {
   return { ...view, published };
 }
 
-const pause = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
+/** Moves the clock on by `times` poll intervals, each time until the loads it started have been answered. */
+async function pollIntervals(times = 1): Promise<void> {
+  for (let interval = 0; interval < times; interval++) {
+    await act(() => jest.advanceTimersByTimeAsync(pollMs));
+    await app.idle();
+  }
+}
 
 test('the poll runs on through its own reloads and a filter change, and ends with the last screen that shows the list', async () => {
   const list = renderList();
-  await eventually(() => searches().length >= 3, 'three polls');
+  await app.idle();
+  await pollIntervals(2);
+  expect(searches()).toEqual(['', '', '']);
   act(() => list.result.current.change({ query: 'ada' }));
-  const changedAt = searches().length;
-  await eventually(() => searches().slice(changedAt).filter((q) => q === 'ada').length >= 3, 'three polls of the search');
-  expect(searches().slice(changedAt + 1)).not.toContain('');
+  await app.idle();
+  await pollIntervals(2);
+  expect(searches().slice(3)).toEqual(['ada', 'ada', 'ada']);
 
   // A second screen on the same list; the poll goes on while either shows it.
   const second = renderList();
   list.unmount();
   const afterFirst = searches().length;
-  await eventually(() => searches().length >= afterFirst + 2, 'polls for the screen still open');
+  await pollIntervals(2);
+  expect(searches().length).toBeGreaterThanOrEqual(afterFirst + 2);
   second.unmount();
-  await pause(pollMs);
   const afterLast = searches().length;
-  await pause(pollMs * 4);
+  await pollIntervals(4);
   expect(searches().length).toBe(afterLast);
 });
 
@@ -88,35 +104,34 @@ test('the poll stops while the app is in the background and resumes in front', a
   });
   followAppStateAndNetwork();
   const list = renderList();
-  await eventually(() => searches().length >= 2, 'two polls');
+  await app.idle();
+  await pollIntervals(1);
+  expect(searches()).toHaveLength(2);
 
   act(() => listeners.forEach((listener) => listener('background')));
-  await pause(pollMs);
-  const inBackground = searches().length;
-  await pause(pollMs * 4);
-  expect(searches().length).toBe(inBackground);
+  await pollIntervals(5);
+  expect(searches()).toHaveLength(2);
 
   act(() => listeners.forEach((listener) => listener('active')));
-  await eventually(() => searches().length >= inBackground + 2, 'polls in front again');
+  await app.idle();
+  await pollIntervals(2);
+  expect(searches().length).toBeGreaterThanOrEqual(4);
   list.unmount();
   jest.restoreAllMocks();
 });
 
 test('a load overtaken by a filter change publishes nothing', async () => {
-  const held: (() => void)[] = [];
-  server.answer((request, response) => {
-    const answer = () => json(200, { data: request.url })(request, response);
-    if (request.url.includes('q=slow')) held.push(answer);
-    else answer();
-  });
+  const slow = answer.held(answer.by((request) => ({ status: 200, body: { data: request.url } })));
+  server.on('GET /probe?q=slow', slow.reply);
   const list = renderList();
-  await waitFor(() => expect(list.result.current.query.data?.data).toContain('q='));
+  const shown = () => list.result.current.query.data?.data ?? '';
+  await waitUntil(() => shown().includes('q='), 'the first load');
   act(() => list.result.current.change({ query: 'slow' }));
-  await eventually(() => held.length === 1, 'the slow search to be asked for');
+  await waitUntil(() => slow.waiting === 1, 'the slow search to be asked for');
   act(() => list.result.current.change({ query: 'fast' }));
-  await waitFor(() => expect(list.result.current.query.data?.data).toContain('q=fast'));
-  held.splice(0).forEach((answer) => answer());
-  await pause(pollMs / 2);
+  await waitUntil(() => shown().includes('q=fast'), 'the fast search');
+  slow.release();
+  await app.idle();
   expect(list.published.map((result) => result.data?.data ?? '')).not.toContainEqual(expect.stringContaining('q=slow'));
   list.unmount();
 });

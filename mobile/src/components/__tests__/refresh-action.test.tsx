@@ -1,14 +1,15 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
-import '@/features/inbox/components/__tests__/flash-list-layout';
+import '../../../test-support/flash-list-layout';
 
 import { focusManager } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ownWorkspace, type OwnWorkspace } from '@/__tests__/own-workspace';
+import { ownWorkspace, type OwnWorkspace } from '../../../test-support/own-workspace';
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
-import { chooseTab, onScreen } from '@/features/shell/__tests__/app-harness';
+import { chooseTab } from '../../../test-support/start-app';
+import { waitUntil } from '../../../test-support/wait-until';
 import { QuorvelApp } from '@/main';
 
 // Which build the screens are drawn for: the browser's lists cannot be pulled down, the phone's can.
@@ -36,7 +37,7 @@ async function signedInApp(): Promise<void> {
   const harness = await workspace.signedIn(workspace.signIns.owner);
   render(<QuorvelApp app={harness.app} />);
   await screen.findByLabelText(/^(\d+\+? )?Alerts$/);
-  await onScreen(() => screen.queryAllByRole('button', { name: /^Ana Souza/ }).length > 0, 'the inbox rows');
+  await waitUntil(() => screen.queryAllByRole('button', { name: /^Ana Souza/ }).length > 0, 'the inbox rows');
   focusManager.setFocused(false);
 }
 
@@ -63,8 +64,8 @@ describe('in the browser, where lists cannot be pulled', () => {
     const [refresh] = refreshButtons();
     fireEvent.press(refresh!);
     expect(refreshButtons()[0]).toBeDisabled();
-    await onScreen(() => screen.queryAllByRole('button', { name: /^Rita Refresh/ }).length > 0, 'the new row');
-    await onScreen(() => refreshButtons()[0]?.props.accessibilityState?.busy === false, 'the button to be ready again');
+    await waitUntil(() => screen.queryAllByRole('button', { name: /^Rita Refresh/ }).length > 0, 'the new row');
+    await waitUntil(() => refreshButtons()[0]?.props.accessibilityState?.busy === false, 'the button to be ready again');
     expect(refreshButtons()[0]).toBeEnabled();
   });
 
@@ -74,19 +75,19 @@ describe('in the browser, where lists cannot be pulled', () => {
     await customerWrites('+49 151 5550 0102', 'Alba Alert', 'Hello from the alerts test');
     expect(screen.queryByText('Alba Alert')).toBeNull();
     fireEvent.press(refreshButtons().at(-1)!);
-    await onScreen(() => screen.queryByText('Alba Alert') !== null, 'the new alert');
+    await waitUntil(() => screen.queryByText('Alba Alert') !== null, 'the new alert');
   });
 
   test("the thread has one at its top that brings in the customer's new message", async () => {
     const { data } = await customerWrites('+49 151 5550 0103', 'Theo Thread', 'The first message');
     await signedInApp();
     act(() => appNavigatorKey.navigate('Thread', { conversationId: data.conversation_id }));
-    await onScreen(() => screen.queryByText('The first message') !== null, 'the thread');
+    await waitUntil(() => screen.queryByText('The first message') !== null, 'the thread');
     // The thread's own 5-second poll is held with the page out of front: only the button fetches.
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     await customerWrites('+49 151 5550 0103', 'Theo Thread', 'A second message');
     fireEvent.press(refreshButtons().at(-1)!);
-    await onScreen(() => screen.queryByText('A second message') !== null, 'the new message');
+    await waitUntil(() => screen.queryByText('A second message') !== null, 'the new message');
   });
 });
 
@@ -98,6 +99,6 @@ test('on the phone, where lists are pulled down, no page shows a Refresh button'
   await chooseTab('Alerts');
   expect(refreshButtons()).toHaveLength(0);
   act(() => appNavigatorKey.navigate('Thread', { conversationId: data.conversation_id }));
-  await onScreen(() => screen.queryByText('Hello from the phone test') !== null, 'the thread');
+  await waitUntil(() => screen.queryByText('Hello from the phone test') !== null, 'the thread');
   expect(refreshButtons()).toHaveLength(0);
 });

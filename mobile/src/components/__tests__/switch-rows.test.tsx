@@ -1,13 +1,13 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
-import '@/features/inbox/components/__tests__/flash-list-layout';
+import '../../../test-support/flash-list-layout';
 
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { ownWorkspace, type OwnWorkspace } from '@/__tests__/own-workspace';
+import { ownWorkspace, type OwnWorkspace } from '../../../test-support/own-workspace';
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
-import { onScreen } from '@/features/shell/__tests__/app-harness';
+import { waitUntil } from '../../../test-support/wait-until';
 import { QuorvelApp } from '@/main';
 import type { AppHarness } from '../../../test-support/app-harness';
 
@@ -38,18 +38,18 @@ describe("the filter sheet's rows", () => {
   test('are one switch each, named by the label; a tap on the label or anywhere on the row flips it', async () => {
     await signedInApp(workspace.signIns.owner);
     fireEvent.press(await screen.findByRole('button', { name: 'Filter' }));
-    await onScreen(() => screen.queryAllByRole('switch').length === 3, 'the filter sheet');
+    await waitUntil(() => screen.queryAllByRole('switch').length === 3, 'the filter sheet');
     // No second switch inside a row: the row is the control.
     expect(screen.getAllByRole('switch').map((row) => row.props.accessibilityLabel)).toEqual(labels);
     expect(labels.map(isOn)).toEqual([false, false, false]);
 
     for (const label of labels) {
       fireEvent.press(within(switchRow(label)).getByText(label));
-      await onScreen(() => isOn(label), `"${label}" on after a tap on its label`);
+      await waitUntil(() => isOn(label), `"${label}" on after a tap on its label`);
     }
     for (const label of labels) {
       fireEvent.press(switchRow(label));
-      await onScreen(() => !isOn(label), `"${label}" off after a tap on its row`);
+      await waitUntil(() => !isOn(label), `"${label}" off after a tap on its row`);
     }
   });
 });
@@ -61,17 +61,17 @@ describe('the notification preference rows', () => {
     const email = workspace.signIns.agent;
     await signedInApp(email);
     act(() => appNavigatorKey.navigate('Preferences'));
-    await onScreen(() => screen.queryByRole('switch', { name: 'Assigned to me' }) !== null, 'the preferences');
+    await waitUntil(() => screen.queryByRole('switch', { name: 'Assigned to me' }) !== null, 'the preferences');
     expect(isOn('Assigned to me')).toBe(true);
 
     fireEvent.press(screen.getByText('When a teammate hands you a conversation.'));
-    await onScreen(() => !isOn('Assigned to me'), 'the row to follow the saved answer');
+    await waitUntil(() => !isOn('Assigned to me'), 'the row to follow the saved answer');
     expect((await workspace.call<Preferences>(email, 'GET', '/notifications/preferences')).data.assigned).toBe(false);
 
     fireEvent.press(within(switchRow('Reply window closing')).getByText('Reply window closing'));
-    await onScreen(() => !isOn('Reply window closing'), 'the second row to follow');
+    await waitUntil(() => !isOn('Reply window closing'), 'the second row to follow');
     fireEvent.press(switchRow('Assigned to me'));
-    await onScreen(() => isOn('Assigned to me'), 'the first row back on');
+    await waitUntil(() => isOn('Assigned to me'), 'the first row back on');
     const saved = (await workspace.call<Preferences>(email, 'GET', '/notifications/preferences')).data;
     expect([saved.assigned, saved.window_closing]).toEqual([true, false]);
   });
@@ -85,7 +85,7 @@ describe("the agent's behaviour rows", () => {
     if (agent === undefined) throw new Error('The demo workspace has no "Booking assistant"');
     const harness = await signedInApp(email);
     act(() => appNavigatorKey.navigate('AgentDetail', { agentId: agent.id }));
-    await onScreen(() => screen.queryByRole('switch', { name: 'Voice replies' }) !== null, 'the agent page');
+    await waitUntil(() => screen.queryByRole('switch', { name: 'Voice replies' }) !== null, 'the agent page');
     return { harness, agentId: agent.id, voiceReplies: agent.voice_reply_enabled };
   }
 
@@ -93,7 +93,7 @@ describe("the agent's behaviour rows", () => {
     const { voiceReplies } = await openBookingAssistant(workspace.signIns.owner);
     expect(isOn('Voice replies')).toBe(voiceReplies);
     fireEvent.press(within(switchRow('Voice replies')).getByText('Voice replies'));
-    await onScreen(() => isOn('Voice replies') === !voiceReplies, 'the row to follow the reloaded agent');
+    await waitUntil(() => isOn('Voice replies') === !voiceReplies, 'the row to follow the reloaded agent');
   });
 
   test('without "agents.manage" the rows are disabled switches, and a tap on a label sends nothing', async () => {

@@ -2,7 +2,7 @@ import { AgentState, BotState, CaseType, Contact, Conversation, LastMessage, Mes
 import { JsonReadError } from '@/core/util/json-readers';
 import { Timestamp } from '@/core/util/timestamp';
 import type { JsonMap } from '@/core/util/json';
-import { requireBerlinZone } from '@/core/util/__tests__/test-zone';
+import { requireBerlinZone } from '../../../test-support/test-zone';
 
 const fullConversation = {
   id: 41,

@@ -1,12 +1,14 @@
 /**
- * @jest-environment ./src/core/api/__tests__/loopback-environment.js
+ * @jest-environment ./test-support/loopback-environment.js
  */
 import { ApiClient, type ApiClientOptions } from '../api-client';
 import { ApiException } from '../api-exception';
 import { forgetAppVersionText } from '../app-version';
 import type { ServerResponse } from 'node:http';
 import type { PackageInfo } from '@/core/platform/package-info';
-import { json, refusingAddress, startScriptedServer, type ScriptedServer } from './scripted-server';
+import { answer, gate, refusingAddress, startScriptedServer, type ScriptedServer } from '../../../../test-support/scripted-server';
+import { waitUntil } from '../../../../test-support/wait-until';
+import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-clock';
 
 declare const nodeFetch: typeof fetch;
 
@@ -46,6 +48,43 @@ async function failureOf(request: Promise<unknown>): Promise<ApiException> {
 
 const lastRequest = () => server.requests[server.requests.length - 1]!;
 
+/** A fetch that tells when the client has read the body's chunks, and their sizes. */
+function chunksRead() {
+  const sizes: number[] = [];
+  const firstRead = gate();
+  let onRead: () => void = () => undefined;
+  const fetchObserved: typeof fetch = async (input, init) => {
+    const response = await nodeFetch(input, init);
+    const reader = response.body!.getReader();
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        const { done, value } = await reader.read();
+        if (done) return controller.close();
+        sizes.push(value.byteLength);
+        controller.enqueue(value);
+        firstRead.open();
+        onRead();
+      },
+      cancel: (reason) => reader.cancel(reason),
+    });
+    return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+  };
+  return {
+    fetch: fetchObserved,
+    sizes,
+    first: firstRead.wait,
+    /** Resolves once the client has read `count` chunks in all. */
+    until(count: number): Promise<void> {
+      return new Promise((reached) => {
+        onRead = () => {
+          if (sizes.length >= count) reached();
+        };
+        onRead();
+      });
+    },
+  };
+}
+
 beforeAll(async () => {
   server = await startScriptedServer();
 });
@@ -55,7 +94,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   calls = [];
   forgetAppVersionText();
-  server.answer(json(200, { data: [] }));
+  server.otherwise(answer.json(200, { data: [] }));
 });
 
 describe('request headers', () => {
@@ -164,31 +203,35 @@ describe('verbs', () => {
   });
 
   test.each([
-    ['a JSON object', json(200, { data: { id: 1 } }), { data: { id: 1 } }],
-    ['a JSON list', json(200, [1, 'two']), [1, 'two']],
-    ['a JSON text', json(200, 'ok'), 'ok'],
+    ['a JSON object', answer.json(200, { data: { id: 1 } }), { data: { id: 1 } }],
+    ['a JSON list', answer.json(200, [1, 'two']), [1, 'two']],
+    ['a JSON text', answer.json(200, 'ok'), 'ok'],
     ['plain text', (_: unknown, response: ServerResponse) => response.end('pong'), 'pong'],
     ['no content', (_: unknown, response: ServerResponse) => response.writeHead(204).end(), null],
     ['an empty 200', (_: unknown, response: ServerResponse) => response.end(), null],
-  ])('yields the decoded body: %s', async (_, script, expected) => {
-    server.answer(script);
+  ])('yields the decoded body: %s', async (_, reply, expected) => {
+    server.otherwise(reply);
     await expect(client().get('/x')).resolves.toEqual(expected);
   });
 
   test('text split inside a character between two chunks is decoded as UTF-8', async () => {
     const bytes = Buffer.from(JSON.stringify({ data: 'Grüße 👋 ok' }), 'utf8');
     const cut = bytes.indexOf(0xf0) + 2;
-    server.answer((_, response) => {
+    const read = chunksRead();
+    server.otherwise(async (_, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.write(bytes.subarray(0, cut));
-      setTimeout(() => response.end(bytes.subarray(cut)), 30);
+      // The rest only once the client holds the first part: two chunks, split inside the emoji.
+      await read.first;
+      response.end(bytes.subarray(cut));
     });
-    await expect(client().get('/text')).resolves.toEqual({ data: 'Grüße 👋 ok' });
+    await expect(client({ options: { fetch: read.fetch } }).get('/text')).resolves.toEqual({ data: 'Grüße 👋 ok' });
+    expect(read.sizes).toEqual([cut, bytes.length - cut]);
   });
 
   test('a large body arriving in many chunks is read whole', async () => {
     const items = Array.from({ length: 5000 }, (_, id) => ({ id, text: 'x'.repeat(40) }));
-    server.answer(json(200, { data: items }));
+    server.otherwise(answer.json(200, { data: items }));
     await expect(client().get('/big')).resolves.toEqual({ data: items });
   });
 });
@@ -213,7 +256,7 @@ describe('failures', () => {
     ['a JSON object without a message', '/x', 400, { code: 'nope' }, [], 'Request failed', 'nope'],
     ['a numeric message', '/x', 400, { message: 404 }, [], '404', undefined],
   ])('%s', async (_, path, status, body, expectedCalls, message, code) => {
-    server.answer((__, response) => {
+    server.otherwise((__, response) => {
       response.writeHead(status, { 'Content-Type': typeof body === 'string' ? 'text/html' : 'application/json' });
       response.end(typeof body === 'string' ? body : JSON.stringify(body));
     });
@@ -224,14 +267,14 @@ describe('failures', () => {
   });
 
   test('422 field errors reach the caller for its form', async () => {
-    server.answer(json(422, { message: 'Invalid.', errors: { email: ['Taken.', 'Too long.'], name: 'Required.' } }));
+    server.otherwise(answer.json(422, { message: 'Invalid.', errors: { email: ['Taken.', 'Too long.'], name: 'Required.' } }));
     const error = await failureOf(client().post('/auth/register', {}));
     expect(error.errorFor('email')).toBe('Taken.');
     expect(error.errorFor('name')).toBe('Required.');
   });
 
   test('the caller gets its error without waiting for the callbacks, even when they fail', async () => {
-    server.answer(json(401, { message: 'Unauthenticated.', code: 'unknown_account' }));
+    server.otherwise(answer.json(401, { message: 'Unauthenticated.', code: 'unknown_account' }));
     const order: string[] = [];
     const api = new ApiClient(
       { read: async () => 'tok' },
@@ -257,62 +300,89 @@ describe('failures', () => {
     expect(calls).toEqual([]);
   });
 
-  test.each([
-    ['sends nothing at all', () => undefined],
-    ['sends the headers and then stops', (_: unknown, response: ServerResponse) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.write('{"data": [');
-    }],
-  ])('a server that %s past the receive time-out cannot be reached', async (_, script) => {
-    server.answer(script);
-    const started = Date.now();
-    const error = await failureOf(client({ options: { connectTimeoutMs: 150, receiveTimeoutMs: 200 } }).get('/slow'));
-    expect(error.message).toBe('Cannot reach the server.');
-    expect(Date.now() - started).toBeLessThan(2000);
-  });
+  describe('on the client\'s clock', () => {
+    // The client's time-outs run on fake time, moved on by the test; the loopback traffic does not.
+    beforeEach(() => runOnFakeTime());
+    afterEach(() => runOnRealTime());
 
-  test('a body that keeps arriving within the receive time-out is not cut off', async () => {
-    server.answer((_, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
+    /** Whether the request is still under way once the client has seen `ms` more of silence. */
+    async function isPendingAfter(request: Promise<unknown>, ms: number): Promise<boolean> {
+      let isPending = true;
+      void request.finally(() => {
+        isPending = false;
+      });
+      await jest.advanceTimersByTimeAsync(ms);
+      return isPending;
+    }
+
+    test.each([
+      ['sends nothing at all', 0, () => undefined],
+      ['sends the headers and then stops', 1, (_: unknown, response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"data": [');
+      }],
+    ])('a server that %s cannot be reached once the receive time-out has passed in silence', async (_, chunks, reply) => {
+      server.otherwise(reply);
+      const read = chunksRead();
+      const failing = failureOf(client({ options: { fetch: read.fetch, connectTimeoutMs: 150, receiveTimeoutMs: 200 } }).get('/slow'));
+      await waitUntil(() => server.requestsTo('GET /slow').length === 1, 'the request to arrive');
+      await read.until(chunks);
+      expect(await isPendingAfter(failing, 199)).toBe(true);
+      expect(await isPendingAfter(failing, 1)).toBe(false);
+      expect((await failing).message).toBe('Cannot reach the server.');
+    });
+
+    test('a body that keeps arriving within the receive time-out is not cut off', async () => {
       const parts = ['{"data":', '[1,', '2,', '3', ']}'];
-      const send = () => {
-        const part = parts.shift();
-        if (part === undefined) return void response.end();
-        response.write(part);
-        setTimeout(send, 80);
-      };
-      send();
+      let sendNext: () => void = () => undefined;
+      server.otherwise((_, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        sendNext = () => {
+          const part = parts.shift();
+          if (part === undefined) response.end();
+          else response.write(part);
+        };
+        sendNext();
+      });
+      const read = chunksRead();
+      const receiving = client({ options: { fetch: read.fetch, connectTimeoutMs: 200, receiveTimeoutMs: 200 } }).get('/trickle');
+      // Each part comes 150 ms after the one before: 750 ms in all, longer than the 200 ms of silence allowed.
+      for (let count = 1; count <= 5; count++) {
+        await read.until(count);
+        expect(await isPendingAfter(receiving, 150)).toBe(true);
+        sendNext();
+      }
+      await expect(receiving).resolves.toEqual({ data: [1, 2, 3] });
     });
-    // Five pauses of 80 ms make 400 ms in all, longer than the 200 ms of silence allowed.
-    await expect(client({ options: { connectTimeoutMs: 200, receiveTimeoutMs: 200 } }).get('/trickle')).resolves.toEqual({
-      data: [1, 2, 3],
-    });
-  });
 
-  test('an answer that is slow to start but within the receive time-out is awaited', async () => {
-    server.answer((_, response) => {
-      setTimeout(() => json(200, { data: 'late' })(_, response), 250);
+    test('an answer that is slow to start but within the receive time-out is awaited', async () => {
+      const late = answer.held(answer.json(200, { data: 'late' }));
+      server.otherwise(late.reply);
+      const receiving = client({ options: { connectTimeoutMs: 100, receiveTimeoutMs: 500 } }).get('/late');
+      await waitUntil(() => late.waiting === 1, 'the request to arrive');
+      expect(await isPendingAfter(receiving, 499)).toBe(true);
+      late.release();
+      await expect(receiving).resolves.toEqual({ data: 'late' });
     });
-    await expect(client({ options: { connectTimeoutMs: 100, receiveTimeoutMs: 500 } }).get('/late')).resolves.toEqual({ data: 'late' });
   });
 
   test('an aborted request ends at once, before or after it went out, and reports nothing', async () => {
-    server.answer(() => undefined);
+    server.otherwise(answer.silence());
     const waiting = new AbortController();
     const started = Date.now();
     const pending = failureOf(client().get('/held', undefined, { signal: waiting.signal }));
-    while (server.requests.length === 0) await new Promise((done) => setTimeout(done, 5));
+    await waitUntil(() => server.requestsTo('GET /held').length === 1, 'the request to arrive');
     waiting.abort();
     expect((await pending).message).toBe('Something went wrong.');
     expect(Date.now() - started).toBeLessThan(1000);
 
     const aborted = new AbortController();
     aborted.abort();
-    const requestsBefore = server.requests.length;
     await failureOf(client().post('/never', {}, { signal: aborted.signal }));
-    // Gives a request that slipped out time to arrive.
-    await new Promise((done) => setTimeout(done, 50));
-    expect(server.requests.length).toBe(requestsBefore);
+    // A request that slipped out would have gone before this one, sent only after the abort had failed.
+    server.otherwise(answer.json(200, {}));
+    await client().get('/after');
+    expect(server.requests.map((request) => request.path)).not.toContain('/never');
     expect(calls).toEqual([]);
   });
 
@@ -362,7 +432,7 @@ describe('putBytes', () => {
   afterAll(() => storage.close());
 
   test('sends the bytes to the other address with none of the client headers', async () => {
-    storage.answer((_, response) => response.writeHead(200).end());
+    storage.otherwise((_, response) => response.writeHead(200).end());
     const bytes = new Uint8Array([0, 1, 2, 250, 255]);
     await expect(
       client({ token: 'tok', accountId: 7 }).putBytes(`${storage.baseUrl}/uploads/abc?signature=s1`, bytes, 'image/jpeg'),
@@ -383,7 +453,7 @@ describe('putBytes', () => {
     ['an XML error page', 403, 'application/xml', '<Error><Code>AccessDenied</Code></Error>', 'Something went wrong.'],
     ['a JSON error', 422, 'application/json', '{"message":"The file is too large."}', 'The file is too large.'],
   ])('a storage service answering with %s', async (_, status, type, body, message) => {
-    storage.answer((__, response) => response.writeHead(status, { 'Content-Type': type }).end(body));
+    storage.otherwise((__, response) => response.writeHead(status, { 'Content-Type': type }).end(body));
     const error = await failureOf(client({ token: 'tok' }).putBytes(`${storage.baseUrl}/u`, new Uint8Array([1]), 'text/plain'));
     expect(error.message).toBe(message);
     expect(calls).toEqual([]);

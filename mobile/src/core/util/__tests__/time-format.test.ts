@@ -1,6 +1,6 @@
 import { createTimeFormat } from '../time-format';
 import { Timestamp } from '../timestamp';
-import { requireBerlinZone } from './test-zone';
+import { requireBerlinZone } from '../../../../test-support/test-zone';
 
 const second = 1000;
 const minute = 60 * second;

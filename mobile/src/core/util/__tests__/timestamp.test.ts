@@ -1,5 +1,5 @@
 import { Timestamp } from '../timestamp';
-import { requireBerlinZone } from './test-zone';
+import { requireBerlinZone } from '../../../../test-support/test-zone';
 
 describe('Timestamp.parse', () => {
   test.each([

@@ -8,16 +8,17 @@ import { tokenKey } from '@/core/storage/token-store';
 import { AccountState, type Account } from '@/models/account';
 import { restoreSession } from '@/features/auth/auth-actions';
 import { accountsQuery } from '../account-queries';
-import { createAppHarness, eventually, settledQuery, watchQuery, type AppHarness } from '../../../../test-support/app-harness';
+import { createAppHarness, settledQuery, watchQuery, type AppHarness } from '../../../../test-support/app-harness';
 import { requestLines } from '../../../../test-support/recording-fetch';
-import { startScriptedService, type ScriptedService } from '../../../../test-support/scripted-service';
+import { answer, startScriptedServer, type ScriptedServer } from '../../../../test-support/scripted-server';
 import { serviceToken } from '../../../../test-support/service-client';
-import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+import { waitUntil } from '../../../../test-support/wait-until';
+import { freshWorkspace } from '../../../../test-support/workspace';
 
-let scripted: ScriptedService;
+let scripted: ScriptedServer;
 
 beforeAll(async () => {
-  scripted = await startScriptedService();
+  scripted = await startScriptedServer();
 });
 
 afterAll(() => scripted.close());
@@ -39,7 +40,7 @@ function load(app: AppHarness): Promise<QueryObserverResult<readonly Account[]>>
 }
 
 function scriptedApp(stored: number | null, answerIds: number[]): AppHarness {
-  scripted.answer(() => ({ status: 200, body: numbers(...answerIds) }));
+  scripted.otherwise(answer.by(() => ({ status: 200, body: numbers(...answerIds) })));
   return createAppHarness({
     baseUrl: scripted.baseUrl,
     preferences: stored === null ? {} : { [currentAccountKey]: String(stored) },
@@ -63,7 +64,7 @@ describe('first load', () => {
   });
 
   test('an account without a display name is named by its phone number', async () => {
-    scripted.answer(() => ({ status: 200, body: { data: [{ id: 4, display_name: '', phone_number: '+1 555 0100' }] } }));
+    scripted.otherwise(answer.by(() => ({ status: 200, body: { data: [{ id: 4, display_name: '', phone_number: '+1 555 0100' }] } })));
     const app = createAppHarness({ baseUrl: scripted.baseUrl, preferences: { [currentAccountKey]: '4' } });
     expect(shown(app, await load(app)).label).toBe('+1 555 0100');
   });
@@ -72,8 +73,8 @@ describe('first load', () => {
     ['a failed request', { status: 500, body: { message: 'Server Error' } }],
     ['an answer without "data"', { status: 200, body: { accounts: [{ id: 3 }] } }],
     ['an answer whose "data" is not a list', { status: 200, body: { data: { id: 3 } } }],
-  ])('%s fails the load, and the stored number stays selected for the next load', async (_label, answer) => {
-    scripted.answer(() => answer);
+  ])('%s fails the load, and the stored number stays selected for the next load', async (_label, given) => {
+    scripted.otherwise(answer.by(() => given));
     const app = createAppHarness({ baseUrl: scripted.baseUrl, preferences: { [currentAccountKey]: '3' } });
     expect((await load(app)).status).toBe('error');
     expect(app.preferences.entries.get(currentAccountKey)).toBe('3');
@@ -111,10 +112,10 @@ describe('rejected by the service', () => {
     const app = scriptedApp(9, [3, 9]);
     const page = watchQuery(app.queryClient(), accountsQuery(app.app));
     expect(shown(app, await page.settled()).selectedId).toBe(9);
-    scripted.answer(() => ({ status: 200, body: numbers(3, 5) }));
+    scripted.otherwise(answer.by(() => ({ status: 200, body: numbers(3, 5) })));
     const before = page.published.length;
     app.app.apiEvents.numberUnknown.emit();
-    await eventually(() => page.published.slice(before).some((result) => result.status === 'success'), 'the new numbers');
+    await waitUntil(() => page.published.slice(before).some((result) => result.status === 'success'), 'the new numbers');
     // The old numbers were dropped first, not kept on screen while the new ones loaded.
     expect(page.published.slice(before).find((result) => result.status !== 'success')).toMatchObject({ status: 'pending', data: undefined });
     const state = shown(app, await page.settled());
@@ -126,14 +127,15 @@ describe('rejected by the service', () => {
   });
 
   test('a number the reference service does not know clears the selection; the failing call still fails', async () => {
-    const serviceUrl = referenceServiceUrl();
-    const token = await serviceToken(serviceUrl, demoUsers.owner);
-    const app = createAppHarness({ baseUrl: serviceUrl, secure: { [tokenKey]: token } });
+    const workspace = await freshWorkspace();
+    const { email, password } = workspace.member('owner');
+    const token = await serviceToken(workspace.baseUrl, email, password);
+    const app = createAppHarness({ baseUrl: workspace.baseUrl, secure: { [tokenKey]: token } });
     await restoreSession(app.app);
     const page = watchQuery(app.queryClient(), accountsQuery(app.app));
     const first = shown(app, await page.settled());
     const firstLoadedAt = page.current().dataUpdatedAt;
-    expect(first.accounts.length).toBeGreaterThan(1);
+    expect(first.accounts.map((account) => account.id)).toEqual(workspace.accountIds);
     const [firstNumber] = first.accounts;
     await app.app.numberSelection.getState().select(firstNumber?.id ?? null);
     // A number of another organization, as a phone that kept an old selection would send it.
@@ -141,14 +143,14 @@ describe('rejected by the service', () => {
 
     await expect(app.app.apiClient.get('/conversations')).rejects.toMatchObject({ code: 'unknown_account' });
 
-    await eventually(() => !app.preferences.entries.has(currentAccountKey), 'the selection to be cleared');
-    await eventually(() => page.current().status === 'success' && page.current().dataUpdatedAt > firstLoadedAt, 'the reload');
+    await waitUntil(() => !app.preferences.entries.has(currentAccountKey), 'the selection to be cleared');
+    await waitUntil(() => page.current().status === 'success' && page.current().dataUpdatedAt > firstLoadedAt, 'the reload');
     const reloaded = shown(app, await page.settled());
     expect(reloaded.selectedId).toBeNull();
     expect(reloaded.accounts.map((account) => account.id)).toEqual(first.accounts.map((account) => account.id));
     // The number was refused, not the user: the user stays signed in.
     expect(app.secureStore.entries.get(tokenKey)).toBe(token);
-    expect(app.app.session.getState().user?.email).toBe(demoUsers.owner);
+    expect(app.app.session.getState().user?.email).toBe(email);
     page.stop();
   });
 });

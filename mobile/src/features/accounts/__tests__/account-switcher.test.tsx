@@ -9,28 +9,25 @@ import { currentAccountKey } from '@/core/storage/account-store';
 import { accountsQuery } from '../account-queries';
 import { AccountSwitcher } from '../account-switcher';
 import { createAppHarness, settledQuery, type AppHarness } from '../../../../test-support/app-harness';
-import { startScriptedService, type ScriptedService } from '../../../../test-support/scripted-service';
+import { answer, startScriptedServer, type ScriptedServer } from '../../../../test-support/scripted-server';
+import { waitUntil } from '../../../../test-support/wait-until';
+import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-clock';
 
-let scripted: ScriptedService;
+let scripted: ScriptedServer;
 
 beforeAll(async () => {
-  scripted = await startScriptedService();
+  scripted = await startScriptedServer();
 });
 
 afterAll(() => scripted.close());
 
-/** The screen hears of query data on the next turn of the event loop. */
-function nextTurn(): Promise<void> {
-  return act(() => new Promise<void>((done) => setTimeout(done, 20)));
-}
-
 const support = { id: 3, display_name: 'Support', phone_number: '+49 30 111' };
 const sales = { id: 9, display_name: '', phone_number: '+49 30 999' };
 
-async function showSwitcher(accounts: object[] | 'failing', stored: number | null = null, settle = nextTurn): Promise<AppHarness> {
-  scripted.answer(() =>
+async function showSwitcher(accounts: object[] | 'failing', stored: number | null = null): Promise<AppHarness> {
+  scripted.otherwise(answer.by(() =>
     accounts === 'failing' ? { status: 500, body: { message: 'Server Error' } } : { status: 200, body: { data: accounts } },
-  );
+  ));
   const app = createAppHarness({
     baseUrl: scripted.baseUrl,
     preferences: stored === null ? {} : { [currentAccountKey]: String(stored) },
@@ -44,12 +41,11 @@ async function showSwitcher(accounts: object[] | 'failing', stored: number | nul
       </PaperProvider>
     </AppProvider>,
   );
-  await settle();
   return app;
 }
 
 test('"Inbox" while the numbers load', async () => {
-  scripted.answer(() => ({ status: 200, body: { data: [support, sales] } }));
+  scripted.otherwise(answer.by(() => ({ status: 200, body: { data: [support, sales] } })));
   const app = createAppHarness({ baseUrl: scripted.baseUrl });
   render(
     <AppProvider app={app.app}>
@@ -62,8 +58,8 @@ test('"Inbox" while the numbers load', async () => {
   await act(async () => {
     await settledQuery(app.queryClient(), accountsQuery(app.app));
   });
-  await nextTurn();
-  expect(screen.getByText('All numbers')).toBeTruthy();
+  await waitUntil(() => screen.queryByText('All numbers') !== null, 'the label of all numbers');
+  expect(screen.queryByText('Inbox')).toBeNull();
 });
 
 test.each([
@@ -91,12 +87,12 @@ async function openMenu(label: string): Promise<void> {
   });
 }
 
-/** Chooses an entry and waits out the menu's closing animation. */
+/** Chooses an entry and waits until the menu has faded out. */
 async function choose(entry: string): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByLabelText(entry));
-    await new Promise((done) => setTimeout(done, 400));
   });
+  await waitUntil(() => screen.queryByLabelText('Close menu', { includeHiddenElements: true }) === null, 'the menu to close');
 }
 
 test('two numbers: the label opens the menu with "All numbers" first and each number with its phone number', async () => {
@@ -110,24 +106,32 @@ test('two numbers: the label opens the menu with "All numbers" first and each nu
   expect(screen.getAllByText('+49 30 999')).toHaveLength(2);
 });
 
-test.each([
-  ['as soon as the switcher appears', () => Promise.resolve(), async () => undefined],
-  [
-    'while its last closing still fades out',
-    nextTurn,
-    async () => {
-      await openMenu('Support');
-      await act(async () => {
-        fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
-      });
-    },
-  ],
-])('opened %s, the menu stays open once every fade has run', async (_case, settle, before) => {
-  await showSwitcher([support, sales], 3, settle);
-  await before();
-  await openMenu('Support');
-  await act(() => new Promise((done) => setTimeout(done, 400)));
-  expect(screen.getByLabelText('All numbers')).toBeTruthy();
+describe('on the fades\' own clock', () => {
+  const fadesRun = () => act(() => jest.advanceTimersByTimeAsync(5_000));
+  afterEach(() => runOnRealTime());
+
+  test.each([
+    ['as soon as the switcher appears', async () => undefined],
+    [
+      'while its last closing still fades out',
+      async () => {
+        await fadesRun();
+        await openMenu('Support');
+        await fadesRun();
+        await act(async () => {
+          fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+        });
+      },
+    ],
+  ])('opened %s, the menu stays open once every fade has run', async (_case, before) => {
+    // From the first frame on: the menu runs a closing fade as it mounts.
+    runOnFakeTime();
+    await showSwitcher([support, sales], 3);
+    await before();
+    await openMenu('Support');
+    await fadesRun();
+    expect(screen.getByLabelText('All numbers')).toBeTruthy();
+  });
 });
 
 test('choosing a number selects it; choosing "All numbers" removes "current_account_id"', async () => {

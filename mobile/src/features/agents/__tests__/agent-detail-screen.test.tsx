@@ -1,30 +1,33 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Agent } from '@/models/agent';
 import { agentRepositoryOf } from '../agent-queries';
 import { agentUpdatedText } from '../agent-detail-screen';
-import { answer, bodyOf, chooseTab, onScreen, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
-import { signedInHarness, type AppHarness as ServiceHarness } from '../../../../test-support/app-harness';
+import { answer } from '../../../../test-support/scripted-server';
+import { userJson } from '../../../../test-support/service-answers';
+import { chooseTab, startApp, type ShownApp } from '../../../../test-support/start-app';
+import { waitUntil } from '../../../../test-support/wait-until';
+import { signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
 import { requestLines } from '../../../../test-support/recording-fetch';
 import { keyboardChanges, roomBelow } from '../../../../test-support/room-below';
-import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+import { freshWorkspace, type Member, type Workspace } from '../../../../test-support/workspace';
 import { renderAgentScreens } from './agent-screens';
-import { holdDemoAgentsPerTest } from './demo-agents-lock';
 
 const field = (label: string) => screen.getByLabelText(label);
 const numberRow = (title: string) => screen.getByRole('checkbox', { name: new RegExp(`^${title}`) });
 const saveButton = () => screen.queryByRole('button', { name: 'Save' });
 
-/** Lets the screen hear of the answers that have arrived. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-
 describe('against the reference service', () => {
-  holdDemoAgentsPerTest();
+  let workspace: Workspace;
+  let harness: AppHarness;
 
-  let harness: ServiceHarness;
+  beforeAll(async () => {
+    workspace = await freshWorkspace();
+  });
+
   let agents: Agent[];
 
   const demoAgent = (name: string): Agent => {
@@ -34,20 +37,20 @@ describe('against the reference service', () => {
   };
 
   /** The page of the demo agent `name`, opened from the list as the user opens it. */
-  async function openAgent(name: string, email: string = demoUsers.owner) {
-    harness = await signedInHarness({ baseUrl: referenceServiceUrl(), email });
+  async function openAgent(name: string, member: Member = 'owner') {
+    harness = await signedInHarness({ baseUrl: workspace.baseUrl, ...workspace.member(member) });
     agents = await agentRepositoryOf(harness.app).list();
     const navigation = renderAgentScreens(harness.app);
     fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${name}`) }));
     await screen.findByDisplayValue(name);
     // The numbers and the other agents are in.
     await screen.findAllByRole('checkbox');
-    await settle();
+    await harness.idle();
     harness.calls.length = 0;
     return navigation;
   }
 
-  /** Puts the agent back as the demo seeded it, for the tests that share the service. */
+  /** Puts the agent back as the workspace was seeded, for the next tests of this file. */
   async function restore(agent: Agent): Promise<void> {
     await agentRepositoryOf(harness.app).update(agent.id, {
       name: agent.name,
@@ -82,8 +85,8 @@ describe('against the reference service', () => {
     fireEvent.changeText(field('Name'), 'Booking assistants');
     fireEvent.changeText(field('Name'), 'Booking assistant');
     fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
-    await settle();
-    expect(saveButton()).toBeNull();
+    await waitUntil(() => saveButton() === null, 'Save to go');
+    await harness.idle();
     expect(screen.queryByText(agentUpdatedText)).toBeNull();
     expect(harness.calls).toEqual([]);
   });
@@ -163,7 +166,7 @@ describe('against the reference service', () => {
   });
 
   test('a member who may only view sees everything filled in and disabled, and no Save', async () => {
-    await openAgent('Concierge', 'tomas@demo.quorvel.app');
+    await openAgent('Concierge', 'tomas');
     for (const label of ['Name', 'Description', 'System prompt']) expect(field(label)).toBeDisabled();
     for (const name of ['Active', 'Voice replies', 'Read images']) expect(screen.getByRole('switch', { name })).toBeDisabled();
     for (const row of screen.getAllByRole('checkbox')) expect(row).toBeDisabled();
@@ -179,7 +182,7 @@ describe('against the reference service', () => {
     act(() => navigation.goBack());
     expect(await screen.findByText('Discard changes?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Keep editing' }));
-    await settle();
+    await waitUntil(() => screen.queryByText('Discard changes?') === null, 'the question to close');
     expect(navigation.getCurrentRoute()?.name).toBe('AgentDetail');
     expect(field('Description').props.value).toBe('Not saved yet');
 
@@ -198,7 +201,7 @@ describe('against the reference service', () => {
 });
 
 describe('answers provoked on a scripted service', () => {
-  let app: AppHarness | null = null;
+  let app: ShownApp | null = null;
 
   afterEach(async () => {
     await app?.close();
@@ -216,7 +219,7 @@ describe('answers provoked on a scripted service', () => {
   const shown = agentJson(1, 'Shown', []);
   const agents = [shown, agentJson(2, 'Early', [5]), agentJson(3, 'Late', [5])];
 
-  async function openShown(routes: Record<string, ReturnType<typeof answer.json>> = {}): Promise<AppHarness> {
+  async function openShown(routes: Record<string, ReturnType<typeof answer.json>> = {}): Promise<ShownApp> {
     app = await startApp({
       storedToken: 'stored',
       routes: {
@@ -231,7 +234,7 @@ describe('answers provoked on a scripted service', () => {
     fireEvent.press(await screen.findByRole('button', { name: /^Shown/ }));
     await screen.findByDisplayValue('Shown');
     await screen.findAllByRole('checkbox');
-    await settle();
+    await app.idle();
     return app;
   }
 
@@ -260,21 +263,21 @@ describe('answers provoked on a scripted service', () => {
     });
     expect(numberRow('Main line')).toBeChecked();
     fireEvent.press(numberRow('\\+1 202 555 0147'));
-    await waitFor(() => expect(harness.requestsTo('PATCH /agents/1')).toHaveLength(1));
-    expect(bodyOf(harness.requestsTo('PATCH /agents/1')[0]!)).toEqual({ whatsapp_account_ids: [9, 5, 6] });
+    await waitFor(() => expect(harness.server.requestsTo('PATCH /agents/1')).toHaveLength(1));
+    expect(harness.server.requestsTo('PATCH /agents/1')[0]!.json).toEqual({ whatsapp_account_ids: [9, 5, 6] });
   });
 
   test('while a change of numbers is under way, no other can be started from the same old set', async () => {
     const harness = await openShown();
     const change = answer.held(answer.json(200, { data: { ...shown, whatsapp_account_ids: [6] } }));
-    harness.on('PATCH /agents/1', change.route);
+    harness.server.on('PATCH /agents/1', change.reply);
     fireEvent.press(numberRow('\\+1 202 555 0147'));
-    await waitFor(() => expect(harness.requestsTo('PATCH /agents/1')).toHaveLength(1));
+    await waitFor(() => expect(harness.server.requestsTo('PATCH /agents/1')).toHaveLength(1));
     expect(numberRow('\\+1 202 555 0147')).toBeDisabled();
-    harness.on('GET /agents/1', answer.json(200, { data: { ...shown, whatsapp_account_ids: [6] } }));
+    harness.server.on('GET /agents/1', answer.json(200, { data: { ...shown, whatsapp_account_ids: [6] } }));
     change.release();
     const state = () => numberRow('\\+1 202 555 0147').props.accessibilityState;
-    await onScreen(() => state()?.checked === true && state()?.disabled !== true, 'the number ticked and free again');
+    await waitUntil(() => state()?.checked === true && state()?.disabled !== true, 'the number ticked and free again');
     expect(numberRow('\\+1 202 555 0147')).toBeChecked();
     expect(numberRow('\\+1 202 555 0147')).toBeEnabled();
   });
@@ -288,7 +291,7 @@ describe('answers provoked on a scripted service', () => {
     });
     fireEvent.press(numberRow('\\+1 202 555 0147'));
     expect(await screen.findByText('That WhatsApp number is not part of your organization.')).toBeTruthy();
-    expect(harness.requestsTo('GET /agents/1')).toHaveLength(1);
+    expect(harness.server.requestsTo('GET /agents/1')).toHaveLength(1);
     expect(numberRow('\\+1 202 555 0147')).not.toBeChecked();
   });
 

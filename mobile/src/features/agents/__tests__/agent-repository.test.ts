@@ -9,13 +9,8 @@ import type { Agent } from '@/models/agent';
 import { agentKeys, agentQuery, agentRepositoryOf, agentsQuery } from '../agent-queries';
 import { createAppHarness, settledQuery, signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
 import { requestLines } from '../../../../test-support/recording-fetch';
-import { startScriptedService, type ScriptedService } from '../../../../test-support/scripted-service';
-import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
-import { holdDemoAgentsPerTest } from './demo-agents-lock';
-
-function signedIn(email: string): Promise<AppHarness> {
-  return signedInHarness({ baseUrl: referenceServiceUrl(), email });
-}
+import { answer, startScriptedServer, type ScriptedServer } from '../../../../test-support/scripted-server';
+import { freshWorkspace, type Member, type Workspace } from '../../../../test-support/workspace';
 
 function valueOf<T>(result: QueryObserverResult<T>): T {
   if (result.status !== 'success') throw new Error(`expected data, got ${result.status}: ${String(result.error)}`);
@@ -23,12 +18,14 @@ function valueOf<T>(result: QueryObserverResult<T>): T {
 }
 
 describe('against the reference service', () => {
-  holdDemoAgentsPerTest();
-
+  let workspace: Workspace;
   let app: AppHarness;
 
+  const signedIn = (member: Member) => signedInHarness({ baseUrl: workspace.baseUrl, ...workspace.member(member) });
+
   beforeAll(async () => {
-    app = await signedIn(demoUsers.owner);
+    workspace = await freshWorkspace();
+    app = await signedIn('owner');
   });
 
   const repository = () => agentRepositoryOf(app.app);
@@ -93,7 +90,7 @@ describe('against the reference service', () => {
   });
 
   test('a member without the right to manage agents is refused', async () => {
-    const viewer = await signedIn('tomas@demo.quorvel.app');
+    const viewer = await signedIn('tomas');
     try {
       const booking = await bookingAssistant();
       await expect(agentRepositoryOf(viewer.app).setActive(booking.id, true)).rejects.toBeInstanceOf(ApiException);
@@ -105,11 +102,11 @@ describe('against the reference service', () => {
 });
 
 describe('answers the service does not give', () => {
-  let service: ScriptedService;
+  let service: ScriptedServer;
   let app: AppHarness;
 
   beforeAll(async () => {
-    service = await startScriptedService();
+    service = await startScriptedServer();
   });
 
   beforeEach(() => {
@@ -127,7 +124,7 @@ describe('answers the service does not give', () => {
     ['the text true', 'true', false],
     ['missing', undefined, false],
   ])('"is_active" answered as %s gives %p', async (_label, isActive, expected) => {
-    service.answer(() => ({ status: 200, body: { data: isActive === undefined ? {} : { id: 1, is_active: isActive } } }));
+    service.otherwise(answer.by(() => ({ status: 200, body: { data: isActive === undefined ? {} : { id: 1, is_active: isActive } } })));
     expect(await repository().setActive(1, true)).toBe(expected);
   });
 
@@ -136,7 +133,7 @@ describe('answers the service does not give', () => {
     ['with "data" that is not an object', { data: true }],
     ['that is a list', [{ is_active: true }]],
   ])('a switch answered %s fails: it does not tell whether the agent is on', async (_label, body) => {
-    service.answer(() => ({ status: 200, body }));
+    service.otherwise(answer.by(() => ({ status: 200, body })));
     await expect(repository().setActive(1, true)).rejects.toBeInstanceOf(JsonReadError);
   });
 
@@ -145,7 +142,7 @@ describe('answers the service does not give', () => {
     ['no data', { agents: [] }],
     ['a malformed agent', { data: [{ id: 1 }, { id: 2, max_tokens: 'many' }] }],
   ])('a list answer with %s fails, and the query shows the failure', async (_label, body) => {
-    service.answer(() => ({ status: 200, body }));
+    service.otherwise(answer.by(() => ({ status: 200, body })));
     await expect(repository().list()).rejects.toBeInstanceOf(JsonReadError);
     const result = await settledQuery(app.queryClient(), agentsQuery(app.app));
     expect(result.status).toBe('error');
@@ -157,16 +154,16 @@ describe('answers the service does not give', () => {
     ['data as a list', { data: [] }],
     ['an agent without id', { data: { name: 'x' } }],
   ])('one agent answered with %s fails', async (_label, body) => {
-    service.answer(() => ({ status: 200, body }));
+    service.otherwise(answer.by(() => ({ status: 200, body })));
     await expect(repository().show(1)).rejects.toBeInstanceOf(JsonReadError);
   });
 
   test('the queries keep what they read until invalidated or until sign-out', async () => {
     let listed = 0;
-    service.answer((request) => {
+    service.otherwise(answer.by((request) => {
       if (request.path === '/agents') listed += 1;
       return { status: 200, body: request.path === '/agents' ? { data: [{ id: 1, name: `Agent ${listed}` }] } : { data: { id: 2, name: 'Two' } } };
-    });
+    }));
     const names = async () => valueOf(await settledQuery(app.queryClient(), agentsQuery(app.app))).map((agent) => agent.name);
     expect(await names()).toEqual(['Agent 1']);
     expect(await names()).toEqual(['Agent 1']);
@@ -178,15 +175,12 @@ describe('answers the service does not give', () => {
   });
 
   test('a change is sent as it is', async () => {
-    const requests: unknown[] = [];
-    service.answer((request) => {
-      requests.push(request);
-      return { status: 200, body: { data: { id: 3, name: 'Sales', whatsapp_account_ids: [1, 2] } } };
-    });
+    service.reset();
+    service.otherwise(answer.json(200, { data: { id: 3, name: 'Sales', whatsapp_account_ids: [1, 2] } }));
     const agent = await repository().update(3, { description: null, whatsapp_account_ids: [1, 2], vision_enabled: true });
     expect(agent.whatsappAccountIds).toEqual([1, 2]);
-    expect(requests).toEqual([
-      { method: 'PATCH', path: '/agents/3', body: { description: null, whatsapp_account_ids: [1, 2], vision_enabled: true } },
+    expect(service.requests.map((request) => [request.route, request.json])).toEqual([
+      ['PATCH /agents/3', { description: null, whatsapp_account_ids: [1, 2], vision_enabled: true }],
     ]);
   });
 });

@@ -1,34 +1,40 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { agentRepositoryOf } from '../agent-queries';
 import { noAgentsText } from '../agents-screen';
-import { answer, chooseTab, flush, onScreen, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
-import { signedInHarness, type AppHarness as ServiceHarness } from '../../../../test-support/app-harness';
+import { answer } from '../../../../test-support/scripted-server';
+import { userJson } from '../../../../test-support/service-answers';
+import { chooseTab, startApp, type ShownApp } from '../../../../test-support/start-app';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
+import { signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
 import { requestLines } from '../../../../test-support/recording-fetch';
-import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+import { freshWorkspace, type Member, type Workspace } from '../../../../test-support/workspace';
 import { renderAgentScreens } from './agent-screens';
-import { holdDemoAgentsPerTest } from './demo-agents-lock';
 
 /** The row of the agent named `name`: the part that opens it. */
 const rowOf = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 const switchOf = (name: string) => screen.getByRole('switch', { name });
 
 describe('against the reference service', () => {
-  holdDemoAgentsPerTest();
+  let workspace: Workspace;
 
-  async function listOf(email: string): Promise<ServiceHarness> {
-    const harness = await signedInHarness({ baseUrl: referenceServiceUrl(), email });
+  beforeAll(async () => {
+    workspace = await freshWorkspace();
+  });
+
+  async function listOf(member: Member): Promise<AppHarness> {
+    const harness = await signedInHarness({ baseUrl: workspace.baseUrl, ...workspace.member(member) });
     renderAgentScreens(harness.app);
     await screen.findByText('Concierge');
     return harness;
   }
 
   test('each agent shows its description and the numbers it answers, or that it answers none', async () => {
-    await listOf(demoUsers.owner);
+    await listOf('owner');
     expect(within(rowOf('Concierge')).getByText('Answers first questions about orders, hours and prices.')).toBeTruthy();
     expect(within(rowOf('Concierge')).getByText('Answering: Northwind Coffee')).toBeTruthy();
     expect(within(rowOf('Booking assistant')).getByText('Not answering any number')).toBeTruthy();
@@ -36,7 +42,7 @@ describe('against the reference service', () => {
   });
 
   test('the owner switches an agent on; the switch moves once the list is reloaded', async () => {
-    const harness = await listOf(demoUsers.owner);
+    const harness = await listOf('owner');
     const booking = (await agentRepositoryOf(harness.app).list()).find((agent) => agent.name === 'Booking assistant');
     if (booking === undefined) throw new Error('the demo agent "Booking assistant" is missing');
     harness.calls.length = 0;
@@ -52,7 +58,7 @@ describe('against the reference service', () => {
   });
 
   test('a member who may only view sees the switches disabled and still opens an agent', async () => {
-    await listOf('tomas@demo.quorvel.app');
+    await listOf('tomas');
     expect(switchOf('Concierge')).toBeDisabled();
     expect(switchOf('Booking assistant')).toBeDisabled();
     fireEvent.press(rowOf('Booking assistant'));
@@ -61,7 +67,7 @@ describe('against the reference service', () => {
 });
 
 describe('answers provoked on a scripted service', () => {
-  let app: AppHarness | null = null;
+  let app: ShownApp | null = null;
 
   afterEach(async () => {
     await app?.close();
@@ -83,7 +89,7 @@ describe('answers provoked on a scripted service', () => {
   });
   const booking = agentJson(2, 'Booking assistant');
 
-  async function agentsTab(agents: unknown = { data: [concierge, booking] }, permissions = ['*'], status = 200): Promise<AppHarness> {
+  async function agentsTab(agents: unknown = { data: [concierge, booking] }, permissions = ['*'], status = 200): Promise<ShownApp> {
     app = await startApp({
       storedToken: 'stored',
       routes: {
@@ -108,46 +114,43 @@ describe('answers provoked on a scripted service', () => {
     const harness = await agentsTab();
     await screen.findByText('Booking assistant');
     const change = answer.held(answer.json(200, { data: { id: 2, is_active: true } }));
-    harness.on('POST /agents/2/active', change.route);
+    harness.server.on('POST /agents/2/active', change.reply);
     const reload = answer.held(answer.json(200, { data: [concierge, { ...booking, is_active: true }] }));
-    harness.on('GET /agents', reload.route);
+    harness.server.on('GET /agents', reload.reply);
 
     fireEvent(switchOf('Booking assistant'), 'valueChange', true);
-    await waitFor(() => expect(harness.requestsTo('POST /agents/2/active')).toHaveLength(1));
+    await waitFor(() => expect(harness.server.requestsTo('POST /agents/2/active')).toHaveLength(1));
     expect(switchOf('Booking assistant').props.value).toBe(false);
     change.release();
-    await onScreen(() => harness.requestsTo('GET /agents').length === 2, 'the reload');
-    await flush();
+    await waitUntil(() => harness.server.requestsTo('GET /agents').length === 2, 'the reload');
+    // The change's answer has been handled (the reload follows it): nothing of it may show yet.
+    await afterPendingWork();
     expect(switchOf('Booking assistant').props.value).toBe(false);
     reload.release();
-    await onScreen(() => switchOf('Booking assistant').props.value === true, 'the switch to turn on');
+    await waitUntil(() => switchOf('Booking assistant').props.value === true, 'the switch to turn on');
   });
 
   test('a refused change shows the service message, keeps the old state and reloads nothing', async () => {
     const harness = await agentsTab();
     await screen.findByText('Booking assistant');
-    harness.on('POST /agents/2/active', answer.json(403, { message: 'You may not change agents.' }));
+    harness.server.on('POST /agents/2/active', answer.json(403, { message: 'You may not change agents.' }));
     fireEvent(switchOf('Booking assistant'), 'valueChange', true);
     expect(await screen.findByText('You may not change agents.')).toBeTruthy();
     expect(switchOf('Booking assistant').props.value).toBe(false);
-    expect(harness.requestsTo('GET /agents')).toHaveLength(1);
+    expect(harness.server.requestsTo('GET /agents')).toHaveLength(1);
   });
 
   test('pulling lets go at once; the rows stay until the new list replaces them', async () => {
     const harness = await agentsTab();
     await screen.findByText('Booking assistant');
     const reload = answer.held(answer.json(200, { data: [{ ...booking, name: 'Table bookings' }] }));
-    harness.on('GET /agents', reload.route);
+    harness.server.on('GET /agents', reload.reply);
 
     await act(async () => fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh'));
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
-    await waitFor(() => expect(harness.requestsTo('GET /agents')).toHaveLength(2));
+    await waitFor(() => expect(harness.server.requestsTo('GET /agents')).toHaveLength(2));
     expect(screen.getByText('Concierge')).toBeTruthy();
-    await act(async () => {
-      reload.release();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    // The released answer may take longer than that on a busy machine.
+    reload.release();
     expect(await screen.findByText('Table bookings')).toBeTruthy();
     expect(screen.queryByText('Concierge')).toBeNull();
   });

@@ -7,21 +7,30 @@ import { FailingDeviceInfo } from '@/core/platform/memory-platform';
 import { tokenExpiryKey, tokenKey } from '@/core/storage/token-store';
 import { accountsQuery } from '@/features/accounts/account-queries';
 import type { AuthUser } from '@/models/auth-user';
-import { deleteAccount, forgotPassword, login, logout, register, restoreSession } from '../auth-actions';
+import { deleteAccount, forgotPassword, login, logout, refreshIfStale, register, restoreSession } from '../auth-actions';
 import { isSignedOut, type SessionState } from '../session-store';
-import { createAppHarness, eventually, settledQuery, watchQuery, type AppHarness, type HarnessOptions } from '../../../../test-support/app-harness';
+import { createAppHarness, settledQuery, watchQuery, type AppHarness, type HarnessOptions } from '../../../../test-support/app-harness';
 import { FakePushService } from '../../../../test-support/fake-push-service';
 import { requestLines } from '../../../../test-support/recording-fetch';
-import { refusingAddress, startScriptedService, type ScriptedService } from '../../../../test-support/scripted-service';
+import { answer, gate, refusingAddress, startScriptedServer, type ScriptedServer } from '../../../../test-support/scripted-server';
 import { revokeToken, serviceToken } from '../../../../test-support/service-client';
-import { demoPassword, demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
+import { freshWorkspace, type Workspace } from '../../../../test-support/workspace';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
+let workspace: Workspace;
 let serviceUrl: string;
+let owner: string;
+let agent: string;
+let viewer: string;
+let password: string;
 
-beforeAll(() => {
-  serviceUrl = referenceServiceUrl();
+beforeAll(async () => {
+  workspace = await freshWorkspace();
+  serviceUrl = workspace.baseUrl;
+  ({ password } = workspace.member('owner'));
+  [owner, agent, viewer] = (['owner', 'agent', 'viewer'] as const).map((member) => workspace.member(member).email) as [string, string, string];
 });
 
 beforeEach(() => {
@@ -55,16 +64,19 @@ async function startUp(app: AppHarness): Promise<SessionState> {
   return session(app);
 }
 
-/** Waits until the start-up has looked at the stored expiry and had time to act on it. */
+/**
+ * Waits until the start-up has looked at the stored expiry and acted on it: a renewal it decides
+ * on is a request recorded by the time the promises that follow the read have run.
+ */
 async function afterExpiryCheck(app: AppHarness): Promise<void> {
-  await eventually(() => app.secureStore.calls.includes(`read ${tokenExpiryKey}`), 'the expiry check');
-  await new Promise((done) => setTimeout(done, 100));
+  await waitUntil(() => app.secureStore.calls.includes(`read ${tokenExpiryKey}`), 'the expiry check');
+  await afterPendingWork();
 }
 
 async function signedIn(options: Partial<HarnessOptions> = {}): Promise<AppHarness> {
   const app = harness({ push: new FakePushService('push-token-signed-in'), ...options });
   await startUp(app);
-  await login(app.app, demoUsers.owner, demoPassword);
+  await login(app.app, owner, password);
   userOf(session(app));
   return app;
 }
@@ -81,16 +93,19 @@ describe('start-up', () => {
     ['exactly 14 days away', 14 * dayMs],
     ['already past', -dayMs],
   ])('a token expiring %s: "/auth/me", then "/auth/refresh", and the new token and expiry are stored', async (_label, expiresIn) => {
-    const token = await serviceToken(serviceUrl, demoUsers.agent);
+    const token = await serviceToken(serviceUrl, agent, password);
     // The clock stands still, so that "exactly 14 days" stays exact while the test runs.
     const now = Date.now();
     jest.spyOn(Date, 'now').mockReturnValue(now);
     const oldExpiry = new Date(now + expiresIn).toISOString();
     const app = harness({ secure: { [tokenKey]: token, [tokenExpiryKey]: oldExpiry } });
     const user = userOf(await startUp(app));
-    expect(user.email).toBe(demoUsers.agent);
-    await eventually(() => app.secureStore.entries.get(tokenKey) !== token, 'the renewed token');
-    await eventually(() => app.secureStore.entries.get(tokenExpiryKey) !== oldExpiry, 'the renewed expiry');
+    expect(user.email).toBe(agent);
+    // What the tests of a token that is not renewed wait for is enough to see a renewal under way.
+    await afterExpiryCheck(app);
+    expect(requestLines(app.calls)).toEqual(['GET /auth/me', 'POST /auth/refresh']);
+    await waitUntil(() => app.secureStore.entries.get(tokenKey) !== token, 'the renewed token');
+    await waitUntil(() => app.secureStore.entries.get(tokenExpiryKey) !== oldExpiry, 'the renewed expiry');
     expect(requestLines(app.calls)).toEqual(['GET /auth/me', 'POST /auth/refresh']);
     expect(app.calls[1]?.authorization).toBe(`Bearer ${token}`);
     const newExpiry = new Date(app.secureStore.entries.get(tokenExpiryKey) ?? '').getTime();
@@ -102,7 +117,7 @@ describe('start-up', () => {
     ['not stored', {}],
     ['stored as text that does not parse', { [tokenExpiryKey]: 'next tuesday' }],
   ])('a token whose expiry is %s is not renewed', async (_label, expiry) => {
-    const token = await serviceToken(serviceUrl, demoUsers.agent);
+    const token = await serviceToken(serviceUrl, agent, password);
     const app = harness({ secure: { [tokenKey]: token, ...expiry } });
     userOf(await startUp(app));
     await afterExpiryCheck(app);
@@ -111,11 +126,13 @@ describe('start-up', () => {
   });
 
   test('a stored token does not register the device again', async () => {
-    const token = await serviceToken(serviceUrl, demoUsers.agent);
-    const app = harness({ secure: { [tokenKey]: token }, push: new FakePushService('push-token-restart') });
+    const token = await serviceToken(serviceUrl, agent, password);
+    const push = new FakePushService('push-token-restart');
+    const app = harness({ secure: { [tokenKey]: token }, push });
     userOf(await startUp(app));
     await afterExpiryCheck(app);
-    expect(app.push.calls).toEqual([]);
+    expect(push.calls).toEqual([]);
+    expect(requestLines(app.calls)).toEqual(['GET /auth/me']);
   });
 
   test('without a connection the user is signed out and the token cleared', async () => {
@@ -134,7 +151,7 @@ describe('start-up', () => {
     ['a stored token: once, before "/auth/me" has been sent', true],
     ['no stored token: never', false],
   ])('the stored-token hook runs with %s', async (_label, hasToken) => {
-    const token = hasToken ? await serviceToken(serviceUrl, demoUsers.agent) : null;
+    const token = hasToken ? await serviceToken(serviceUrl, agent, password) : null;
     const app = harness(token === null ? {} : { secure: { [tokenKey]: token } });
     const requestsAtHook: string[][] = [];
     const restoring = restoreSession(app.app, { onStoredToken: () => requestsAtHook.push(requestLines(app.calls)) });
@@ -154,15 +171,16 @@ describe('start-up', () => {
 
 describe('sign-in and registration', () => {
   test('sign-in stores the token, then registers the push token with the service, then shows the user', async () => {
-    const app = harness({ push: new FakePushService('push-token-sign-in') });
+    const push = new FakePushService('push-token-sign-in');
+    const app = harness({ push });
     await startUp(app);
-    await login(app.app, demoUsers.owner, demoPassword);
+    await login(app.app, owner, password);
     const user = userOf(session(app));
-    expect(user.email).toBe(demoUsers.owner);
-    expect(user.organizationId).not.toBeNull();
+    expect(user.email).toBe(owner);
+    expect(user.organizationId).toBe(workspace.organizationId);
     expect(requestLines(app.calls)).toEqual(['POST /auth/login', 'POST /devices']);
     const [signIn, device] = app.calls;
-    expect(signIn?.body).toEqual({ email: demoUsers.owner, password: demoPassword, device_name: 'Google Pixel 8', platform: 'android' });
+    expect(signIn?.body).toEqual({ email: owner, password, device_name: 'Google Pixel 8', platform: 'android' });
     const token = app.secureStore.entries.get(tokenKey);
     expect(token).toEqual(expect.any(String));
     expect(app.secureStore.entries.get(tokenExpiryKey)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -171,13 +189,13 @@ describe('sign-in and registration', () => {
       authorization: `Bearer ${token}`,
       status: 200,
     });
-    expect(app.push.calls).toEqual(['requestPermission', 'token']);
+    expect(push.calls).toEqual(['requestPermission', 'token']);
   });
 
   test('while signing in the state is loading with the previous value kept', async () => {
     const app = harness();
     await startUp(app);
-    const pending = login(app.app, demoUsers.owner, demoPassword);
+    const pending = login(app.app, owner, password);
     expect(session(app)).toMatchObject({ phase: 'signingIn', user: null });
     await pending;
   });
@@ -185,7 +203,7 @@ describe('sign-in and registration', () => {
   test('device information unavailable: the device name sent is "Android device"', async () => {
     const app = harness({ deviceInfo: new FailingDeviceInfo() });
     await startUp(app);
-    await login(app.app, demoUsers.viewer, demoPassword);
+    await login(app.app, viewer, password);
     userOf(session(app));
     expect(app.calls[0]?.body).toMatchObject({ device_name: 'Android device' });
   });
@@ -193,7 +211,7 @@ describe('sign-in and registration', () => {
   test('without a push token the sign-in sends no "/devices" request and succeeds', async () => {
     const app = harness({ push: new FakePushService(null) });
     await startUp(app);
-    await login(app.app, demoUsers.viewer, demoPassword);
+    await login(app.app, viewer, password);
     userOf(session(app));
     expect(requestLines(app.calls)).toEqual(['POST /auth/login']);
   });
@@ -204,7 +222,7 @@ describe('sign-in and registration', () => {
   ] as const)('notification permission %s: the token is still registered', async (_label, permission) => {
     const app = harness({ push: new FakePushService('push-token-permission', permission) });
     await startUp(app);
-    await login(app.app, demoUsers.viewer, demoPassword);
+    await login(app.app, viewer, password);
     userOf(session(app));
     expect(requestLines(app.calls)).toEqual(['POST /auth/login', 'POST /devices']);
   });
@@ -212,7 +230,7 @@ describe('sign-in and registration', () => {
   test('a wrong password is a failure carrying the service\'s message; nothing is stored', async () => {
     const app = harness({ push: new FakePushService('push-token-wrong') });
     await startUp(app);
-    await login(app.app, demoUsers.owner, 'not-the-password');
+    await login(app.app, owner, 'not-the-password');
     const state = session(app);
     expect(state.phase).toBe('failed');
     const error = state.error;
@@ -244,7 +262,7 @@ describe('sign-in and registration', () => {
   test('a registration the service refuses keeps its field errors on the failure', async () => {
     const app = harness();
     await startUp(app);
-    await register(app.app, demoUsers.owner, 'Someone', 'a-long-password', 'other-password');
+    await register(app.app, owner, 'Someone', 'a-long-password', 'other-password');
     const state = session(app);
     const error = state.error;
     expect(error).toBeInstanceOf(ApiException);
@@ -253,12 +271,12 @@ describe('sign-in and registration', () => {
 });
 
 describe('answers the service should not give', () => {
-  let scripted: ScriptedService;
+  let scripted: ScriptedServer;
   let scriptedUrl: string;
-  const answer = (script: (path: string) => { status: number; body: unknown }) => scripted.answer(({ path }) => script(path));
+  const answerBy = (script: (path: string) => { status: number; body: unknown }) => scripted.otherwise(answer.by(({ path }) => script(path)));
 
   beforeAll(async () => {
-    scripted = await startScriptedService();
+    scripted = await startScriptedServer();
     scriptedUrl = scripted.baseUrl;
   });
 
@@ -267,7 +285,7 @@ describe('answers the service should not give', () => {
   const user = { user: { id: 7, name: 'Scripted', email: 'scripted@example.test' }, organization: { id: 1, name: 'Org' }, permissions: [] };
 
   test('a sign-in answer without "token" is a failed sign-in and stores nothing', async () => {
-    answer(() => ({ status: 200, body: { ...user, expires_at: isoIn(30 * dayMs) } }));
+    answerBy(() => ({ status: 200, body: { ...user, expires_at: isoIn(30 * dayMs) } }));
     const app = harness({ baseUrl: scriptedUrl, push: new FakePushService('push-token-scripted') });
     await startUp(app);
     await login(app.app, 'scripted@example.test', 'pw');
@@ -278,7 +296,7 @@ describe('answers the service should not give', () => {
 
   test('a sign-in answer without "expires_at" stores the token and keeps the earlier expiry', async () => {
     const earlier = isoIn(20 * dayMs);
-    answer(() => ({ status: 200, body: { ...user, token: 'fresh-token' } }));
+    answerBy(() => ({ status: 200, body: { ...user, token: 'fresh-token' } }));
     const app = harness({ baseUrl: scriptedUrl, secure: { [tokenExpiryKey]: earlier } });
     await startUp(app);
     await login(app.app, 'scripted@example.test', 'pw');
@@ -288,26 +306,25 @@ describe('answers the service should not give', () => {
   });
 
   test('a renewal answer without "token" keeps the old token in use', async () => {
-    answer((path) =>
-      path === '/auth/me' ? { status: 200, body: user } : { status: 200, body: { expires_at: isoIn(60 * dayMs) } });
+    answerBy(() => ({ status: 200, body: { expires_at: isoIn(60 * dayMs) } }));
     const oldExpiry = isoIn(2 * dayMs);
     const app = harness({ baseUrl: scriptedUrl, secure: { [tokenKey]: 'old-token', [tokenExpiryKey]: oldExpiry } });
-    userOf(await startUp(app));
-    await eventually(() => app.calls.some((call) => call.path === '/auth/refresh' && call.status !== null), 'the renewal');
-    await new Promise((done) => setTimeout(done, 50));
+    // The renewal that start-up sets going on its own (and whose failure it drops), awaited here.
+    await expect(refreshIfStale(app.app)).rejects.toThrow('"token": expected a string, got nothing');
+    expect(requestLines(app.calls)).toEqual(['POST /auth/refresh']);
     expect(app.secureStore.entries.get(tokenKey)).toBe('old-token');
     expect(app.secureStore.entries.get(tokenExpiryKey)).toBe(oldExpiry);
   });
 
   test('an "/auth/me" answer that is not a user is a failure, and the token stays', async () => {
-    answer(() => ({ status: 200, body: { user: { name: 'no id' } } }));
+    answerBy(() => ({ status: 200, body: { user: { name: 'no id' } } }));
     const app = harness({ baseUrl: scriptedUrl, secure: { [tokenKey]: 'kept-token' } });
     expect((await startUp(app)).phase).toBe('failed');
     expect(app.secureStore.entries.get(tokenKey)).toBe('kept-token');
   });
 
   test('a 401 to a sign-in passes through signed out and ends in failure', async () => {
-    answer(() => ({ status: 401, body: { message: 'Unauthenticated.' } }));
+    answerBy(() => ({ status: 401, body: { message: 'Unauthenticated.' } }));
     const app = harness({ baseUrl: scriptedUrl });
     await startUp(app);
     const seen: string[] = [];
@@ -365,13 +382,14 @@ describe('signing out', () => {
     app.calls.length = 0;
 
     await signOut(app);
-    await new Promise((done) => setTimeout(done, 300));
+    // Reading again over and over would never leave the app with nothing under way.
+    await app.idle();
     // Refused reads: the page's one read again, and the request that found the token rejected.
     const refusedReads = app.calls.filter((call) => call.path === '/accounts' && call.status === 401);
     expect(refusedReads.length).toBeLessThanOrEqual(2);
     expect(isSignedOut(session(app))).toBe(true);
 
-    await login(app.app, demoUsers.owner, demoPassword);
+    await login(app.app, owner, password);
     expect((await page.settled()).status).toBe('success');
     follow();
     page.stop();
@@ -401,10 +419,10 @@ describe('signing out', () => {
 
     // A request with the revoked token: the service answers 401.
     await app.queryClient().fetchQuery(accountsQuery(app.app)).catch(() => undefined);
-    await eventually(() => isSignedOut(session(app)), 'the sign-out');
+    await waitUntil(() => isSignedOut(session(app)), 'the sign-out');
 
-    await eventually(() => app.secureStore.entries.size === 0, 'the token to be cleared');
-    await eventually(() => !app.preferences.entries.has('cache:thread:9'), 'the cache to be cleared');
+    await waitUntil(() => app.secureStore.entries.size === 0, 'the token to be cleared');
+    await waitUntil(() => !app.preferences.entries.has('cache:thread:9'), 'the cache to be cleared');
     expect(app.preferences.entries.get('current_account_id')).toBe('1');
     expect(app.calls[0]).toMatchObject({ method: 'GET', path: '/accounts', status: 401 });
   });
@@ -415,7 +433,7 @@ describe('signing out', () => {
     const deletion = deleteAccount(app.app, 'wrong password');
     await expect(deletion).rejects.toBeInstanceOf(ApiException);
     expect(requestLines(app.calls)).toEqual(['DELETE /devices', 'DELETE /auth/account']);
-    expect(userOf(session(app)).email).toBe(demoUsers.owner);
+    expect(userOf(session(app)).email).toBe(owner);
     expect(app.secureStore.entries.has(tokenKey)).toBe(true);
   });
 
@@ -438,38 +456,37 @@ describe('signing out', () => {
 });
 
 describe('a sign-out while a request of the user is under way', () => {
-  let scripted: ScriptedService;
-  let releaseAccounts: () => void = () => undefined;
+  let scripted: ScriptedServer;
+  let accountsHeld = gate();
 
   beforeAll(async () => {
-    scripted = await startScriptedService(async ({ method, path }) => {
+    scripted = await startScriptedServer({ otherwise: answer.by(async ({ method, path }) => {
       if (path === '/auth/login') {
         return { status: 200, body: { token: 'token-of-first', user: { id: 1, name: 'First', email: 'first@example.test' }, organization: { id: 1, name: 'Org' }, permissions: [] } };
       }
       if (method === 'GET' && path === '/accounts') {
-        await new Promise<void>((release) => {
-          releaseAccounts = release;
-        });
+        await accountsHeld.wait;
         return { status: 200, body: { data: [{ id: 3, display_name: 'First user\'s number' }] } };
       }
       return { status: 200, body: {} };
-    });
+    }) });
   });
 
   afterAll(() => scripted.close());
 
   test('cancels it: it publishes nothing, and the next user starts with an empty cache', async () => {
+    accountsHeld = gate();
     const app = harness({ baseUrl: scripted.baseUrl, preferences: { current_account_id: '3' } });
     await startUp(app);
     await login(app.app, 'first@example.test', 'pw');
     const firstCache = app.queryClient();
     const page = watchQuery(firstCache, accountsQuery(app.app));
-    await eventually(() => app.calls.some((call) => call.path === '/accounts'), 'the numbers to be asked for');
+    await waitUntil(() => scripted.requestsTo('GET /accounts').length === 1, 'the numbers to be asked for');
 
     await logout(app.app);
     await login(app.app, 'first@example.test', 'pw');
-    releaseAccounts();
-    await new Promise((done) => setTimeout(done, 100));
+    accountsHeld.open();
+    await app.idle();
 
     expect(page.published.map((result) => result.status)).not.toContain('success');
     expect(firstCache.getQueryCache().getAll()).toEqual([]);
@@ -486,8 +503,8 @@ describe('forgotPassword', () => {
   test('asks the service and leaves the state as it was', async () => {
     const app = harness();
     await startUp(app);
-    await forgotPassword(app.app, demoUsers.viewer);
-    expect(app.calls[0]).toMatchObject({ method: 'POST', path: '/auth/forgot-password', body: { email: demoUsers.viewer }, status: 200 });
+    await forgotPassword(app.app, viewer);
+    expect(app.calls[0]).toMatchObject({ method: 'POST', path: '/auth/forgot-password', body: { email: viewer }, status: 200 });
     expect(isSignedOut(session(app))).toBe(true);
   });
 

@@ -1,23 +1,16 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { refusingAddress } from '@/core/api/__tests__/scripted-server';
-import {
-  answer,
-  bodyOf,
-  signInJson,
-  startApp,
-  type AppHarness,
-  type AppHarnessOptions,
-  type Route,
-} from '@/features/shell/__tests__/app-harness';
+import { answer, refusingAddress, type Reply } from '../../../../test-support/scripted-server';
+import { signInJson } from '../../../../test-support/service-answers';
+import { startApp, type ShownApp, type StartAppOptions } from '../../../../test-support/start-app';
 import { keyboardChanges, roomBelow } from '../../../../test-support/room-below';
 
-let app: AppHarness | null = null;
+let app: ShownApp | null = null;
 
-async function signedOutApp(options: AppHarnessOptions = {}): Promise<AppHarness> {
+async function signedOutApp(options: StartAppOptions = {}): Promise<ShownApp> {
   app = await startApp(options);
   await screen.findByRole('button', { name: 'Sign in' });
   return app;
@@ -50,12 +43,12 @@ describe('sign-in form checks', () => {
     for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();
     const others = ['Enter a valid email address', 'Enter your password'].filter((m) => !messages.includes(m));
     for (const message of others) expect(screen.queryByText(message)).toBeNull();
-    expect(harness.requestsTo('POST /auth/login')).toHaveLength(0);
+    expect(harness.server.requestsTo('POST /auth/login')).toHaveLength(0);
   });
 
   test('any non-empty password is accepted, and the messages go once the form passes', async () => {
     const harness = await signedOutApp();
-    harness.on('POST /auth/login', answer.json(422, { message: 'These credentials do not match our records.' }));
+    harness.server.on('POST /auth/login', answer.json(422, { message: 'These credentials do not match our records.' }));
     fireEvent.press(button('Sign in'));
     expect(await screen.findByText('Enter your password')).toBeTruthy();
     type('owner@demo.quorvel.app', 'x');
@@ -68,12 +61,12 @@ describe('sign-in form checks', () => {
 
 test('the address is sent without surrounding spaces, the password exactly as typed, and the home follows', async () => {
   const harness = await signedOutApp();
-  harness.on('POST /auth/login', answer.json(200, signInJson()));
+  harness.server.on('POST /auth/login', answer.json(200, signInJson()));
   type('  owner@demo.quorvel.app  ', ' pass word ');
   fireEvent.press(button('Sign in'));
   expect(await screen.findByLabelText('Inbox')).toBeTruthy();
-  const [request] = harness.requestsTo('POST /auth/login');
-  expect(bodyOf(request!)).toEqual({
+  const [request] = harness.server.requestsTo('POST /auth/login');
+  expect(request!.json).toEqual({
     email: 'owner@demo.quorvel.app',
     password: ' pass word ',
     device_name: 'Google Pixel 8',
@@ -84,13 +77,13 @@ test('the address is sent without surrounding spaces, the password exactly as ty
 
 test('the keyboard moves from the address to the password, whose "done" signs in', async () => {
   const harness = await signedOutApp();
-  harness.on('POST /auth/login', answer.json(200, signInJson()));
+  harness.server.on('POST /auth/login', answer.json(200, signInJson()));
   type('owner@demo.quorvel.app', 'quorvel-demo');
   fireEvent(emailField(), 'submitEditing');
-  expect(harness.requestsTo('POST /auth/login')).toHaveLength(0);
+  expect(harness.server.requestsTo('POST /auth/login')).toHaveLength(0);
   fireEvent(passwordField(), 'submitEditing');
   expect(await screen.findByLabelText('Inbox')).toBeTruthy();
-  expect(harness.requestsTo('POST /auth/login')).toHaveLength(1);
+  expect(harness.server.requestsTo('POST /auth/login')).toHaveLength(1);
 });
 
 test('while the keyboard shows, the form keeps room below it, so its last button can be scrolled above the keyboard', async () => {
@@ -114,11 +107,11 @@ test('the password hides and shows with the eye button, whose name says what it 
 test('while signing in every button is disabled; the refusal then shows the service message on the same form', async () => {
   const harness = await signedOutApp();
   const refusal = answer.held(answer.json(422, { message: 'These credentials do not match our records.' }));
-  harness.on('POST /auth/login', refusal.route);
+  harness.server.on('POST /auth/login', refusal.reply);
   type('owner@demo.quorvel.app', 'wrong-password');
   fireEvent.press(button('Sign in'));
 
-  await waitFor(() => expect(harness.requestsTo('POST /auth/login')).toHaveLength(1));
+  await waitFor(() => expect(harness.server.requestsTo('POST /auth/login')).toHaveLength(1));
   expect(button('Sign in')).toBeDisabled();
   expect(button('Forgot password?')).toBeDisabled();
   expect(button('Create an account')).toBeDisabled();
@@ -136,7 +129,7 @@ test('while signing in every button is disabled; the refusal then shows the serv
 
   // The next attempt clears the old message while it runs.
   const second = answer.held(answer.json(422, { message: 'Too many attempts.' }));
-  harness.on('POST /auth/login', second.route);
+  harness.server.on('POST /auth/login', second.reply);
   fireEvent.press(button('Sign in'));
   await waitFor(() => expect(screen.queryByText('These credentials do not match our records.')).toBeNull());
   second.release();
@@ -145,10 +138,10 @@ test('while signing in every button is disabled; the refusal then shows the serv
 });
 
 describe('a service that cannot be used', () => {
-  type Case = Readonly<{ name: string; setUp: (harness: AppHarness) => void; options?: () => Promise<AppHarnessOptions> }>;
+  type Case = Readonly<{ name: string; setUp: (harness: ShownApp) => void; options?: () => Promise<StartAppOptions> }>;
   const cases: Case[] = [
     { name: 'is down', setUp: () => undefined, options: async () => ({ baseUrl: await refusingAddress() }) },
-    { name: 'is too slow', setUp: (h) => h.on('POST /auth/login', answer.silence()), options: async () => ({ timeoutMs: 300 }) },
+    { name: 'is too slow', setUp: (h) => h.server.on('POST /auth/login', answer.silence()), options: async () => ({ receiveTimeoutMs: 300 }) },
   ];
   test.each(cases)('$name: "Cannot reach the server." and the form stays as typed and usable', async (which) => {
     const harness = await signedOutApp(await (which.options?.() ?? Promise.resolve({})));
@@ -161,21 +154,21 @@ describe('a service that cannot be used', () => {
     expect(button('Sign in')).toBeEnabled();
   });
 
-  const unreadable: [string, string, Route][] = [
+  const unreadable: [string, string, Reply][] = [
     ['answers an HTML error page', 'Something went wrong.', answer.html(502)],
     ['answers HTML with success', 'Could not sign in. Please try again.', answer.html(200)],
     ['answers without a token', 'Could not sign in. Please try again.', answer.json(200, { user: { id: 1 } })],
   ];
   test.each(unreadable)('%s: %j, nothing stored, and a later attempt can succeed', async (_, message, route) => {
     const harness = await signedOutApp();
-    harness.on('POST /auth/login', route);
+    harness.server.on('POST /auth/login', route);
     type('owner@demo.quorvel.app', 'quorvel-demo');
     fireEvent.press(button('Sign in'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(emailField().props.value).toBe('owner@demo.quorvel.app');
     expect(await harness.platform.secureStore.read('sanctum_token')).toBeNull();
 
-    harness.on('POST /auth/login', answer.json(200, signInJson()));
+    harness.server.on('POST /auth/login', answer.json(200, signInJson()));
     fireEvent.press(button('Sign in'));
     expect(await screen.findByLabelText('Inbox')).toBeTruthy();
   });
@@ -190,29 +183,29 @@ describe('Forgot password?', () => {
     fireEvent.changeText(emailField(), email);
     fireEvent.press(button('Forgot password?'));
     expect(await screen.findByText('Enter your email address first.')).toBeTruthy();
-    expect(harness.requestsTo('POST /auth/forgot-password')).toHaveLength(0);
+    expect(harness.server.requestsTo('POST /auth/forgot-password')).toHaveLength(0);
   });
 
   test('sends the trimmed address without checking the form and tells the user a link is on its way', async () => {
     const harness = await signedOutApp();
-    harness.on('POST /auth/forgot-password', answer.json(200, { message: 'Sent.' }));
+    harness.server.on('POST /auth/forgot-password', answer.json(200, { message: 'Sent.' }));
     fireEvent.changeText(emailField(), '  no-at-sign  ');
     fireEvent.press(button('Forgot password?'));
     expect(await screen.findByText('If that address has an account, a reset link is on its way.')).toBeTruthy();
-    expect(harness.requestsTo('POST /auth/forgot-password').map(bodyOf)).toEqual([{ email: 'no-at-sign' }]);
+    expect(harness.server.requestsTo('POST /auth/forgot-password').map((request) => request.json)).toEqual([{ email: 'no-at-sign' }]);
     expect(screen.queryByText('Enter a valid email address')).toBeNull();
   });
 
   test('a refused request shows no notice and leaves the message already shown', async () => {
     const harness = await signedOutApp();
-    harness.on('POST /auth/login', answer.json(422, { message: 'These credentials do not match our records.' }));
-    harness.on('POST /auth/forgot-password', answer.json(429, { message: 'Too many requests.' }));
+    harness.server.on('POST /auth/login', answer.json(422, { message: 'These credentials do not match our records.' }));
+    harness.server.on('POST /auth/forgot-password', answer.json(429, { message: 'Too many requests.' }));
     type('owner@demo.quorvel.app', 'wrong');
     fireEvent.press(button('Sign in'));
     expect(await screen.findByText('These credentials do not match our records.')).toBeTruthy();
     fireEvent.press(button('Forgot password?'));
-    await waitFor(() => expect(harness.requestsTo('POST /auth/forgot-password')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => expect(harness.server.requestsTo('POST /auth/forgot-password')).toHaveLength(1));
+    await harness.idle();
     expect(screen.queryByText('If that address has an account, a reset link is on its way.')).toBeNull();
     expect(screen.queryByText('Too many requests.')).toBeNull();
     expect(screen.getByText('These credentials do not match our records.')).toBeTruthy();

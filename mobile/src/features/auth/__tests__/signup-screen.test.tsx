@@ -1,23 +1,17 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
-import { refusingAddress } from '@/core/api/__tests__/scripted-server';
-import {
-  answer,
-  bodyOf,
-  signInJson,
-  startApp,
-  type AppHarness,
-  type AppHarnessOptions,
-} from '@/features/shell/__tests__/app-harness';
+import { answer, refusingAddress } from '../../../../test-support/scripted-server';
+import { signInJson } from '../../../../test-support/service-answers';
+import { startApp, type ShownApp, type StartAppOptions } from '../../../../test-support/start-app';
 
-let app: AppHarness | null = null;
+let app: ShownApp | null = null;
 
 /** The app signed out, with the sign-up page opened from the sign-in screen. */
-async function signupPage(options: AppHarnessOptions = {}): Promise<AppHarness> {
+async function signupPage(options: StartAppOptions = {}): Promise<ShownApp> {
   app = await startApp(options);
   fireEvent.press(await screen.findByRole('button', { name: 'Create an account' }));
   expect(await screen.findByText('Set up your workspace')).toBeTruthy();
@@ -65,12 +59,12 @@ describe('sign-up form checks', () => {
     for (const message of allMessages.filter((m) => !messages.includes(m))) {
       expect(screen.queryByText(message)).toBeNull();
     }
-    expect(harness.requestsTo('POST /auth/register')).toHaveLength(0);
+    expect(harness.server.requestsTo('POST /auth/register')).toHaveLength(0);
   });
 
   test('length counts UTF-16 code units: four emoji make eight', async () => {
     const harness = await signupPage();
-    harness.on('POST /auth/register', answer.json(422, { message: 'No.' }));
+    harness.server.on('POST /auth/register', answer.json(422, { message: 'No.' }));
     fill({ ...valid, password: '😀😀😀😀', confirmation: '😀😀😀😀' });
     fireEvent.press(createButton());
     expect(await screen.findByText('No.')).toBeTruthy();
@@ -92,14 +86,14 @@ test('the eye button shows and hides both password fields together', async () =>
 test('sends trimmed name and address with the passwords as typed; busy while it runs; shows the refusal', async () => {
   const harness = await signupPage();
   const refusal = answer.held(answer.json(422, { message: 'The email has already been taken.', errors: { email: ['Taken.'] } }));
-  harness.on('POST /auth/register', refusal.route);
+  harness.server.on('POST /auth/register', refusal.reply);
   fill({ name: '  Nora Newcomer ', email: ' nora@example.com  ', password: ' spaced pass ', confirmation: ' spaced pass ' });
   fireEvent.press(createButton());
 
-  await waitFor(() => expect(harness.requestsTo('POST /auth/register')).toHaveLength(1));
+  await waitFor(() => expect(harness.server.requestsTo('POST /auth/register')).toHaveLength(1));
   expect(createButton()).toBeDisabled();
   expect(screen.getByLabelText('Working')).toBeTruthy();
-  expect(bodyOf(harness.requestsTo('POST /auth/register')[0]!)).toEqual({
+  expect(harness.server.requestsTo('POST /auth/register')[0]!.json).toEqual({
     name: 'Nora Newcomer',
     email: 'nora@example.com',
     password: ' spaced pass ',
@@ -136,7 +130,7 @@ describe('a service that cannot be used', () => {
     ['HTML with success', 'Could not create your account. Please try again.', answer.html(200)],
   ])('answers %s: %j', async (_, message, route) => {
     const harness = await signupPage();
-    harness.on('POST /auth/register', route);
+    harness.server.on('POST /auth/register', route);
     fill(valid);
     fireEvent.press(createButton());
     expect(await screen.findByText(message)).toBeTruthy();
@@ -147,7 +141,7 @@ describe('a service that cannot be used', () => {
 
 test('after a successful sign-up the page stays open above the signed-in view, one step back', async () => {
   const harness = await signupPage();
-  harness.on('POST /auth/register', answer.json(201, signInJson({ organization: null, permissions: [] })));
+  harness.server.on('POST /auth/register', answer.json(201, signInJson({ organization: null, permissions: [] })));
   fill(valid);
   fireEvent.press(createButton());
   await waitFor(() => expect(createButton()).toBeEnabled());

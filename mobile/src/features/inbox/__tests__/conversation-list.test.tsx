@@ -3,11 +3,9 @@
  */
 import { focusManager } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
-import type { ServerResponse } from 'node:http';
 import type { ReactNode } from 'react';
 
 import { AppProvider } from '@/app/app-context';
-import { refusingAddress, startScriptedServer, type RecordedRequest, type ScriptedServer } from '@/core/api/__tests__/scripted-server';
 import { cacheKeyPrefix } from '@/core/storage/json-cache';
 import type { JsonMap } from '@/core/util/json';
 import {
@@ -22,8 +20,11 @@ import { conversationsCacheKey } from '../conversation-list-cache';
 import { defaultInboxFilters, type InboxFilters } from '../inbox-filters';
 import { inboxKeys } from '../inbox-queries';
 import { useConversationList } from '../use-conversation-list';
-import { createAppHarness, eventually, signedInHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
-import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+import { createAppHarness, signedInHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
+import { answer, refusingAddress, startScriptedServer, type ScriptedRequest, type ScriptedServer } from '../../../../test-support/scripted-server';
+import { waitUntil } from '../../../../test-support/wait-until';
+import { freshWorkspace, type Workspace } from '../../../../test-support/workspace';
+import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-clock';
 
 const row = (id: number): JsonMap => ({ id, account_id: 3, contact: { name: `Customer ${id}` } });
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, index) => row(from + index));
@@ -44,9 +45,13 @@ const savedRows = async (harness: AppHarness, accountId: number | null = null) =
   (JSON.parse((await harness.preferences.getString(cacheKeyPrefix + conversationsCacheKey(accountId))) ?? 'null') as JsonMap[] | null)?.map((saved) => saved['id']);
 
 describe('against the reference service', () => {
+  let workspace: Workspace;
   let harness: AppHarness;
+  beforeAll(async () => {
+    workspace = await freshWorkspace();
+  });
   beforeEach(async () => {
-    harness = await signedInHarness({ baseUrl: referenceServiceUrl(), email: demoUsers.owner });
+    harness = await signedInHarness({ baseUrl: workspace.baseUrl, ...workspace.member('owner') });
   });
 
   test('paging: one page at a time without repeats; a poll keeps the later pages, a refresh starts over', async () => {
@@ -62,14 +67,10 @@ describe('against the reference service', () => {
     // Only the first page is saved.
     expect(await savedRows(harness)).toHaveLength(25);
 
-    // Other tests write to the service meanwhile: a chat may move up into the first page.
     await refreshKeepingPages(harness.app);
-    const kept = ids(list.current().data) ?? [];
-    const firstPage = kept.slice(0, 25);
-    expect(kept.slice(25)).toEqual(paged.slice(25).filter((id) => !firstPage.includes(id)));
-    expect(new Set(kept).size).toBe(kept.length);
+    expect(ids(list.current().data)).toEqual(paged);
     await refresh(harness.app);
-    expect(list.current().data?.conversations).toHaveLength(25);
+    expect(ids(list.current().data)).toEqual(paged.slice(0, 25));
   });
 
   test('a number the service does not know: the list fails and the inbox goes back to all numbers', async () => {
@@ -77,35 +78,27 @@ describe('against the reference service', () => {
     const list = openList(harness, defaultInboxFilters, 999_999);
     const result = await list.settled();
     expect(result.error).toMatchObject({ code: 'unknown_account' });
-    await eventually(() => harness.app.numberSelection.getState().selectedId === null, 'all numbers');
+    await waitUntil(() => harness.app.numberSelection.getState().selectedId === null, 'all numbers');
     expect(await harness.app.accountStore.read()).toBeNull();
   });
 });
 
 describe('against a scripted service', () => {
   let server: ScriptedServer;
-  let pages: (request: RecordedRequest) => [number, unknown];
-  let holding = false;
-  const held: (() => void)[] = [];
-  const listRequests = () => server.requests.filter((request) => request.url.startsWith('/api/mobile/v1/conversations'));
-  const queryOf = (request: RecordedRequest) => new URL(request.url, 'http://x').search;
+  let pages: (request: ScriptedRequest) => [number, unknown];
+  const listRequests = () => server.requestsTo('GET /conversations');
+  const queryOf = (request: ScriptedRequest) => request.search;
+  const page = answer.by((request) => {
+    const [status, body] = pages(request);
+    return { status, body };
+  });
 
   beforeAll(async () => {
-    server = await startScriptedServer();
-    server.answer((request: RecordedRequest, response: ServerResponse) => {
-      const reply = () => {
-        const [status, body] = pages(request);
-        response.writeHead(status, { 'Content-Type': 'application/json' });
-        response.end(JSON.stringify(body));
-      };
-      if (holding) held.push(reply);
-      else reply();
-    });
+    server = await startScriptedServer({ otherwise: page });
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    server.requests.length = 0;
-    holding = false;
+    server.reset();
     pages = () => [200, { data: rows(1, 25), meta: { next_cursor: 'c2', has_more: true } }];
   });
 
@@ -114,11 +107,12 @@ describe('against a scripted service', () => {
 
   test('the saved first page shows at once, without a next page, until the service\'s page replaces it', async () => {
     const harness = harnessWith({ [cacheKeyPrefix + 'conversations:3']: JSON.stringify(rows(100, 20)) });
-    holding = true;
+    const held = answer.held(page);
+    server.otherwise(held.reply);
     const list = openList(harness, defaultInboxFilters, 3);
-    await eventually(() => held.length === 1 && list.current().data !== undefined, 'the saved rows');
+    await waitUntil(() => held.waiting === 1 && list.current().data !== undefined, 'the saved rows');
     expect([ids(list.current().data)?.length, list.current().data?.hasMore, list.current().fetchStatus]).toEqual([20, false, 'fetching']);
-    held.splice(0).forEach((reply) => reply());
+    held.release();
     await list.settled();
     expect(ids(list.current().data)).toEqual(rows(1, 25).map((shown) => shown['id']));
     expect(queryOf(listRequests()[0]!)).toBe('?limit=25');
@@ -214,24 +208,27 @@ describe('against a scripted service', () => {
   });
 
   describe('polling', () => {
-    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    beforeEach(() => runOnFakeTime());
     afterEach(() => {
-      jest.useRealTimers();
+      runOnRealTime();
       focusManager.setFocused(undefined);
     });
 
-    async function io(): Promise<void> {
-      for (let turn = 0; turn < 200; turn++) await new Promise((done) => setImmediate(done));
-    }
+    let harness: AppHarness;
+    beforeEach(() => {
+      harness = harnessWith();
+    });
 
-    /** Turns the event loop until the service has seen `count` list requests (a busy machine answers late), then lets the answers land. */
+    /** Waits until the app has nothing under way: what the clock set going has been sent and answered. */
+    const io = () => harness.idle();
+
+    /** Waits until the service has seen `count` list requests, then until their answers have landed. */
     async function ioUntilRequests(count: number): Promise<void> {
-      for (let turn = 0; turn < 50_000 && listRequests().length < count; turn++) await new Promise((done) => setImmediate(done));
+      await waitUntil(() => listRequests().length >= count, `${count} list requests`);
       await io();
     }
 
     test('one 20-second timer however often started; it goes on through a filter change, stops in the background and with stopPolling', async () => {
-      const harness = harnessWith();
       const wrapper = ({ children }: { children: ReactNode }) => <AppProvider app={harness.app}>{children}</AppProvider>;
       const { result, unmount } = renderHook(() => useConversationList(), { wrapper });
       await act(() => ioUntilRequests(1));
@@ -279,7 +276,6 @@ describe('against a scripted service', () => {
     });
 
     test('a list that polls from the start reloads every 20 seconds without being started, in one render, until stopped', async () => {
-      const harness = harnessWith();
       const wrapper = ({ children }: { children: ReactNode }) => <AppProvider app={harness.app}>{children}</AppProvider>;
       const pollingStates: boolean[] = [];
       const { result, unmount } = renderHook(

@@ -7,15 +7,15 @@ import { ApiException } from '@/core/api/api-exception';
 import type { InboxMeta } from '@/models/inbox-meta';
 import { inboxKeys, inboxMetaQuery, templatesQuery } from '../inbox-queries';
 import { createAppHarness, settledQuery, type AppHarness } from '../../../../test-support/app-harness';
-import { startScriptedService, type ScriptedAnswer, type ScriptedService } from '../../../../test-support/scripted-service';
+import { answer, startScriptedServer, type JsonAnswer, type ScriptedServer } from '../../../../test-support/scripted-server';
 
-let service: ScriptedService;
+let service: ScriptedServer;
 let app: AppHarness;
 let metaRequests: number;
 let templateRequests: number;
-let nextAnswer: () => ScriptedAnswer;
+let nextAnswer: () => JsonAnswer;
 
-const teamOf = (name: string): ScriptedAnswer => ({ status: 200, body: { team: [{ id: 1, name }], case_types: [] } });
+const teamOf = (name: string): JsonAnswer => ({ status: 200, body: { team: [{ id: 1, name }], case_types: [] } });
 
 function memberNames(result: QueryObserverResult<InboxMeta>): string[] {
   if (result.status !== 'success') throw new Error(`expected the metadata, got ${result.status}`);
@@ -25,7 +25,7 @@ function memberNames(result: QueryObserverResult<InboxMeta>): string[] {
 const meta = () => settledQuery(app.queryClient(), inboxMetaQuery(app.app));
 
 beforeAll(async () => {
-  service = await startScriptedService((request) => {
+  service = await startScriptedServer({ otherwise: answer.by((request) => {
     if (request.method === 'GET' && request.path === '/inbox/meta') {
       metaRequests += 1;
       return nextAnswer();
@@ -35,7 +35,7 @@ beforeAll(async () => {
       return { status: 200, body: { data: [{ id: 1, name: 'welcome', language: 'en', status: 'APPROVED' }] } };
     }
     return { status: 404, body: { message: 'Not found' } };
-  });
+  }) });
 });
 
 afterAll(async () => {
@@ -54,8 +54,8 @@ test('the metadata is fetched on first use and then kept, also by a screen that 
   expect(memberNames(await meta())).toEqual(['Maya']);
   nextAnswer = () => teamOf('Jonas');
   expect(memberNames(await meta())).toEqual(['Maya']);
-  await new Promise((done) => setTimeout(done, 20));
   expect(metaRequests).toBe(1);
+  expect(app.calls).toHaveLength(1);
 });
 
 test('a failed fetch stays failed, also for a screen that comes back, until invalidated', async () => {

@@ -7,7 +7,7 @@ import { FixedPackageInfo } from '@/core/platform/memory-platform';
 import { JsonReadError } from '@/core/util/json-readers';
 import { AgentState, MessageWindow } from '@/models/conversation';
 import { InboxRepository } from '../inbox-repository';
-import { startScriptedService, type ScriptedAnswer, type ScriptedRequest, type ScriptedService } from '../../../../test-support/scripted-service';
+import { answer, startScriptedServer, type JsonAnswer, type ScriptedRequest, type ScriptedServer } from '../../../../test-support/scripted-server';
 
 declare const nodeFetch: typeof fetch;
 
@@ -16,14 +16,14 @@ const messageJson = { id: 70, conversation_id: 7, direction: 'inbound', content:
 const agentJson = { paused: true, since: '2026-01-01T10:00:00.000Z', by: 2, until: null };
 const botJson = { disabled: true, since: '2026-01-01T10:00:00.000Z', by: 2 };
 
-let service: ScriptedService;
+let service: ScriptedServer;
 let repository: InboxRepository;
-/** Every request the service got, in order, with the query string of its URL. */
-let requests: (ScriptedRequest & { search: string })[];
-let urls: string[];
+/** Every request the service got, in order. */
+let requests: ScriptedRequest[];
 
 beforeAll(async () => {
-  service = await startScriptedService();
+  service = await startScriptedServer();
+  requests = service.requests;
 });
 
 afterAll(async () => {
@@ -31,31 +31,21 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  requests = [];
-  urls = [];
-  const capturing: typeof fetch = async (input, init) => {
-    const request = new Request(input, init);
-    urls.push(request.url);
-    return nodeFetch(request);
-  };
+  service.reset();
   const client = new ApiClient(
     { read: async () => 'token-1' },
     async () => null,
     () => undefined,
     () => undefined,
-    { baseUrl: service.baseUrl, packageInfo: new FixedPackageInfo(), fetch: capturing, connectTimeoutMs: 2000, receiveTimeoutMs: 2000 },
+    { baseUrl: service.baseUrl, packageInfo: new FixedPackageInfo(), fetch: nodeFetch, connectTimeoutMs: 2000, receiveTimeoutMs: 2000 },
   );
   repository = new InboxRepository(client);
   answerWith(() => ({ status: 200, body: {} }));
 });
 
-/** Answers every request with `script` and records it. */
-function answerWith(script: (request: ScriptedRequest) => ScriptedAnswer): void {
-  service.answer((request) => {
-    const url = urls[requests.length];
-    requests.push({ ...request, search: url === undefined ? '' : new URL(url).search });
-    return script(request);
-  });
+/** Answers every request with `script`. */
+function answerWith(script: (request: ScriptedRequest) => JsonAnswer): void {
+  service.otherwise(answer.by(script));
 }
 
 function answerBody(body: unknown): void {
@@ -134,7 +124,7 @@ describe('what each operation sends', () => {
     answerBody(body);
     await run(repository);
     const request = only(requests);
-    expect([request.method, request.path, request.search, request.body]).toEqual([method, path, '', sent]);
+    expect([request.method, request.path, request.search, request.json]).toEqual([method, path, '', sent]);
   });
 
   test.each([Number.NaN, 1.5, Number.POSITIVE_INFINITY])('an id that is not an integer (%p) sends nothing', async (id) => {
@@ -300,7 +290,7 @@ describe('uploading media', () => {
       ['POST', '/media/presign', ''],
       ['PUT', '/storage/abc', '?sig=1'],
     ]);
-    expect(requests[0]?.body).toEqual({ filename: 'photo.png', content_type: 'image/png' });
+    expect(requests[0]?.json).toEqual({ filename: 'photo.png', content_type: 'image/png' });
   });
 
   test('an answer without "publicUrl" fails after the upload has been made', async () => {

@@ -9,23 +9,23 @@ import { MessageDirection } from '@/models/message';
 import type { InboxRepository } from '../inbox-repository';
 import { inboxRepositoryOf } from '../inbox-queries';
 import { signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
-import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+import { freshWorkspace, type Workspace } from '../../../../test-support/workspace';
 
 declare const nodeFetch: typeof fetch;
 
 const minuteMs = 60_000;
-/** A member of the demo team whom no test signs in as. */
-const quietTeammate = 'lea@demo.quorvel.app';
 
+let workspace: Workspace;
 let serviceUrl: string;
+/** A member of the team whom no test signs in as. */
+let quietTeammate: string;
 let app: AppHarness;
 let repository: InboxRepository;
 let accountId: number;
 
 /**
- * One customer of this file's own. Alerts of an unassigned chat go to the whole team, and other
- * test files count the alerts of the signed-in members; so the chat is made once and handed to a
- * teammate nobody signs in as before the customer writes again.
+ * A customer who writes only in these tests. Alerts of an unassigned chat go to the whole team, so
+ * the chat is made once and handed to a teammate nobody signs in as before the customer writes again.
  */
 const customer = {
   phone: `+1555${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`,
@@ -47,13 +47,16 @@ async function customerWrites(text: string): Promise<number> {
 }
 
 beforeAll(async () => {
-  serviceUrl = referenceServiceUrl();
-  app = await signedInHarness({ baseUrl: serviceUrl, email: demoUsers.owner });
+  workspace = await freshWorkspace();
+  serviceUrl = workspace.baseUrl;
+  quietTeammate = workspace.member('lea').email;
+  app = await signedInHarness({ baseUrl: serviceUrl, ...workspace.member('owner') });
   const accounts = await app.app.apiClient.get('/accounts');
   const list = isJsonObject(accounts) && Array.isArray(accounts['data']) ? accounts['data'] : [];
   const first: unknown = list[0];
-  if (!isJsonObject(first) || typeof first['id'] !== 'number') throw new Error('the demo owner has no number');
+  if (!isJsonObject(first) || typeof first['id'] !== 'number') throw new Error('the owner has no number');
   accountId = first['id'];
+  expect(accountId).toBe(workspace.accountIds[0]);
   repository = inboxRepositoryOf(app.app);
 
   const member = (await repository.meta()).team.find((candidate) => candidate.email === quietTeammate);
@@ -294,7 +297,8 @@ describe('conversation actions', () => {
 describe('team metadata and templates', () => {
   test('the metadata lists the team and the case types', async () => {
     const meta = await repository.meta();
-    expect(meta.team.map((member) => member.email)).toEqual(expect.arrayContaining([demoUsers.owner, demoUsers.agent, quietTeammate]));
+    const members = (['owner', 'agent', 'viewer', 'tomas', 'lea'] as const).map((member) => workspace.member(member).email);
+    expect(meta.team.map((member) => member.email).sort()).toEqual(members.sort());
     expect(meta.team.every((member) => member.name !== '')).toBe(true);
     expect(meta.caseTypes.map((caseType) => caseType.name)).toEqual(expect.arrayContaining(['Sales', 'Support', 'Billing']));
   });

@@ -1,7 +1,7 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
-import '../components/__tests__/flash-list-layout';
+import '../../../../test-support/flash-list-layout';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -16,19 +16,19 @@ import { AppProvider } from '@/app/app-context';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { followAppStateAndNetwork } from '@/core/query/query-environment';
 import { AppTheme } from '@/core/theme/app-theme';
-import { answer, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
-import { signedInHarness, type AppHarness as ServiceHarness } from '../../../../test-support/app-harness';
-import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
 import type { Conversation } from '@/models/conversation';
-import { conversationFixture } from '../components/__tests__/inbox-fixtures';
+import { signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
+import { conversationFixture } from '../../../../test-support/inbox-fixtures';
+import { answer } from '../../../../test-support/scripted-server';
+import { userJson } from '../../../../test-support/service-answers';
+import { startApp, type ShownApp } from '../../../../test-support/start-app';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
+import { freshWorkspace } from '../../../../test-support/workspace';
+import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-clock';
 import { searchHint } from '../components/inbox-top-bar';
 import { searchDebounceMs } from '../components/use-debounced-search';
-import { currentListKey, type ConversationListData } from '../conversation-list';
 import { inboxRepositoryOf } from '../inbox-queries';
 import { InboxScreen } from '../inbox-screen';
-
-// Beside the rest of the suite on one machine, the service's answers can take seconds.
-jest.setTimeout(20_000);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -55,22 +55,6 @@ function renderInbox(app: App) {
   );
 }
 
-const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-
-/** Waits until `check` passes, rendering between tries: query results reach the screen a turn later. */
-async function onScreen(check: () => void, timeoutMs = 8000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    await pause(20);
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-    }
-  }
-}
-
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** The row of the contact named `name`: its announcement starts with the name. */
 const rowOf = (name: string) => screen.queryAllByRole('button', { name: new RegExp(`^${escaped(name)}(,|$)`) })[0] ?? null;
@@ -88,47 +72,45 @@ const shownNames = () =>
     .filter((label) => label.includes(', ') && !topBarButtons.has(label))
     .map((label) => label.split(', ')[0] ?? '');
 const filterDot = () => screen.queryByTestId('filter-dot');
+const namesOf = (conversations: readonly Conversation[]) => conversations.map((conversation) => conversation.contact.label);
+/** Whether the rows on screen are the first rows of `conversations`, in their order, and at least one. */
+const showsFirstOf = (conversations: readonly Conversation[]) => {
+  const shown = shownNames();
+  return shown.length > 0 && shown.join('\n') === namesOf(conversations).slice(0, shown.length).join('\n');
+};
 
-describe('against the reference service, as the demo owner', () => {
-  let harness: ServiceHarness;
+describe('against the reference service, as the owner of a workspace of its own', () => {
+  let harness: AppHarness;
 
   beforeAll(async () => {
-    harness = await signedInHarness({ baseUrl: referenceServiceUrl(), email: demoUsers.owner });
+    const workspace = await freshWorkspace();
+    harness = await signedInHarness({ baseUrl: workspace.baseUrl, ...workspace.member('owner') });
   });
 
-  afterEach(() => act(() => harness.app.inboxFilters.getState().reset()));
+  afterEach(() => {
+    runOnRealTime();
+    act(() => harness.app.inboxFilters.getState().reset());
+  });
 
   const listRequests = () => harness.calls.filter((call) => call.method === 'GET' && call.path === '/conversations').length;
-
-  /**
-   * Conversations whose contact's name no other conversation of `lists` has: other tests on the
-   * same service add conversations with names of their own, some of them more than once.
-   */
-  function uniquelyNamed(conversations: readonly Conversation[], lists: readonly (readonly Conversation[])[]): Conversation[] {
-    const byId = new Map(lists.flat().map((conversation) => [conversation.id, conversation.contact.label]));
-    const labels = [...byId.values()];
-    const count = (label: string) => labels.filter((other) => other === label).length;
-    return conversations.filter((conversation) => count(conversation.contact.label) === 1);
-  }
 
   /** Shows the inbox and gives the names of the first rows once they are in. */
   async function showInbox(): Promise<string[]> {
     harness.calls.length = 0;
     renderInbox(harness.app);
-    await onScreen(() => expect(shownNames().length).toBeGreaterThan(2));
+    await waitUntil(() => shownNames().length > 2, 'the first rows');
+    await harness.idle();
     return shownNames();
   }
 
   test('shows the service\'s rows in its order; a tap opens that conversation', async () => {
     const shown = await showInbox();
-    // The rows the list holds at this moment: other tests add conversations to the shared service,
-    // so a page fetched afresh here could already differ.
-    const held = harness.queryClient().getQueryData<ConversationListData>(currentListKey(harness.app))?.conversations ?? [];
-    expect(shown).toEqual(held.slice(0, shown.length).map((conversation) => conversation.contact.label));
+    const page = await inboxRepositoryOf(harness.app).conversations({});
+    expect(shown).toEqual(namesOf(page.data).slice(0, shown.length));
     expect(filterDot()).toBeNull();
 
-    const second = uniquelyNamed(held.slice(1), [held])[0];
-    if (second === undefined) throw new Error('the demo inbox has no conversation with a name of its own');
+    const second = page.data[1];
+    if (second === undefined) throw new Error('the inbox has fewer than two conversations');
     const row = rowOf(second.contact.label);
     if (row === null) throw new Error(`no row for ${second.contact.label}`);
     fireEvent.press(row);
@@ -136,28 +118,34 @@ describe('against the reference service, as the demo owner', () => {
   });
 
   test('the search narrows the list once typing pauses; closing it restores the list at once', async () => {
-    const firstNames = (await showInbox()).slice(0, 4);
+    const shownFirst = await showInbox();
+    const firstNames = shownFirst.slice(0, 4);
     const others = firstNames.filter((name) => name !== 'Ana Souza');
     const before = listRequests();
+    // The search's pause on fake time, moved on by the test.
+    runOnFakeTime();
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     const field = screen.getByLabelText(searchHint);
     fireEvent.changeText(field, 'A');
     fireEvent.changeText(field, 'An');
     fireEvent.changeText(field, 'Ana So');
-    await pause(searchDebounceMs - 100);
+    await act(() => jest.advanceTimersByTimeAsync(searchDebounceMs - 1));
+    await afterPendingWork();
     // Nothing asked yet: the rows of the whole list are still there.
     expect(listRequests()).toBe(before);
     expect(rowOf(firstNames[0] ?? '')).toBeTruthy();
 
-    await onScreen(() => expect(rowNames([...others, 'Ana Souza'])).toEqual(['Ana Souza']));
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await waitUntil(() => rowNames([...others, 'Ana Souza']).join() === 'Ana Souza', 'the rows of the search');
     expect(listRequests()).toBe(before + 1);
     expect(harness.app.inboxFilters.getState().filters.query).toBe('Ana So');
     expect(filterDot()).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
     expect(harness.app.inboxFilters.getState().filters.query).toBe('');
-    // The whole list again (other tests on the same service may have put new rows on top meanwhile).
-    await onScreen(() => expect(shownNames().filter((name) => name !== 'Ana Souza').length).toBeGreaterThan(2));
+    // The same first rows again (the list draws them a few at a time).
+    const isWholeList = () => shownNames().length > 2 && shownNames().join('\n') === shownFirst.slice(0, shownNames().length).join('\n');
+    await waitUntil(isWholeList, 'the whole list again');
     expect(filterDot()).toBeNull();
     expect(screen.queryByLabelText(searchHint)).toBeNull();
   });
@@ -165,10 +153,13 @@ describe('against the reference service, as the demo owner', () => {
   test('typing and closing within the pause sends no search', async () => {
     await showInbox();
     const before = listRequests();
+    // The search's pause on fake time, moved on by the test.
+    runOnFakeTime();
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     fireEvent.changeText(screen.getByLabelText(searchHint), 'Ana');
     fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
-    await pause(searchDebounceMs + 100);
+    await act(() => jest.advanceTimersByTimeAsync(searchDebounceMs * 4));
+    await afterPendingWork();
     expect(harness.app.inboxFilters.getState().filters.query).toBe('');
     expect(listRequests()).toBe(before);
   });
@@ -177,7 +168,7 @@ describe('against the reference service, as the demo owner', () => {
     await showInbox();
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     fireEvent.changeText(screen.getByLabelText(searchHint), 'nobody by this name');
-    expect(await screen.findByText('Nothing matches those filters', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Nothing matches those filters')).toBeTruthy();
     expect(screen.getByText('Try clearing the filter or searching for a different name.')).toBeTruthy();
     expect(filterDot()).toBeTruthy();
   });
@@ -189,35 +180,31 @@ describe('against the reference service, as the demo owner', () => {
       repository.conversations({ unreadOnly: true }),
       repository.conversations({}),
     ]);
-    const lists = [archived.data, unread.data, all.data];
-    const [archivedOne] = uniquelyNamed(archived.data, lists);
-    if (archivedOne === undefined) throw new Error('the demo has no archived conversation');
-    const [readOne] = uniquelyNamed(all.data, lists).filter((conversation) => conversation.unreadCount === 0);
-    if (readOne === undefined) throw new Error('the demo inbox has no read conversation');
+    const [archivedOne] = archived.data;
+    if (archivedOne === undefined) throw new Error('the workspace has no archived conversation');
+    const readOne = all.data.find((conversation) => conversation.unreadCount === 0);
+    if (readOne === undefined) throw new Error('the workspace has no read conversation');
+    if (unread.data.length === 0) throw new Error('the workspace has no unread conversation');
     await showInbox();
     expect(rowOf(archivedOne.contact.label)).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Filter' }));
     fireEvent(screen.getByRole('switch', { name: 'Archived' }), 'valueChange', true);
-    await onScreen(() => expect(rowNames([archivedOne.contact.label])).toHaveLength(1));
+    await waitUntil(() => showsFirstOf(archived.data), 'the archived chats');
+    expect(rowOf(archivedOne.contact.label)).not.toBeNull();
     expect(filterDot()).toBeTruthy();
     expect(screen.getByRole('switch', { name: 'Archived' })).toBeChecked();
 
     fireEvent(screen.getByRole('switch', { name: 'Archived' }), 'valueChange', false);
     fireEvent(screen.getByRole('switch', { name: 'Unread only' }), 'valueChange', true);
-    // Other tests on the same service may read one of these meanwhile; the rest stay unread.
-    const unreadNames = uniquelyNamed(unread.data, lists).map((conversation) => conversation.contact.label);
-    if (unreadNames.length === 0) throw new Error('the demo inbox has no unread conversation');
-    await onScreen(() => {
-      expect(rowOf(readOne.contact.label)).toBeNull();
-      expect(rowNames(unreadNames).length).toBeGreaterThan(0);
-    });
+    await waitUntil(() => showsFirstOf(unread.data), 'the unread chats');
+    expect(rowOf(readOne.contact.label)).toBeNull();
     expect(harness.app.inboxFilters.getState().filters).toMatchObject({ archived: false, unreadOnly: true });
   });
 });
 
 describe('answers provoked on a scripted service', () => {
-  let app: AppHarness | null = null;
+  let app: ShownApp | null = null;
 
   afterEach(async () => {
     await app?.close();
@@ -230,7 +217,7 @@ describe('answers provoked on a scripted service', () => {
   });
 
   /** The whole app, signed in, on its first tab: the inbox. */
-  async function inboxTab(conversations: unknown): Promise<AppHarness> {
+  async function inboxTab(conversations: unknown): Promise<ShownApp> {
     app = await startApp({
       storedToken: 'stored',
       routes: {
@@ -252,15 +239,15 @@ describe('answers provoked on a scripted service', () => {
 
   test('a failed load shows the service\'s message; "Try again" loads the list', async () => {
     const harness = await inboxTab({ message: 'The inbox is resting.' });
-    harness.on('GET /conversations', answer.json(503, { message: 'The inbox is resting.' }));
-    expect(await screen.findByText('The inbox is resting.', {}, { timeout: 3000 })).toBeTruthy();
-    const before = harness.requestsTo('GET /conversations').length;
+    harness.server.on('GET /conversations', answer.json(503, { message: 'The inbox is resting.' }));
+    expect(await screen.findByText('The inbox is resting.')).toBeTruthy();
+    const before = harness.server.requestsTo('GET /conversations').length;
 
-    harness.on('GET /conversations', answer.json(200, pageJson(['Ana Souza', 'Ben Carter'])));
+    harness.server.on('GET /conversations', answer.json(200, pageJson(['Ana Souza', 'Ben Carter'])));
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await onScreen(() => expect(rowNames(['Ben Carter'])).toHaveLength(1));
+    await waitUntil(() => rowNames(['Ben Carter']).length === 1, 'the loaded rows');
     expect(screen.queryByText('The inbox is resting.')).toBeNull();
-    expect(harness.requestsTo('GET /conversations')).toHaveLength(before + 1);
+    expect(harness.server.requestsTo('GET /conversations')).toHaveLength(before + 1);
   });
 
   describe('the app going to the background and back', () => {
@@ -283,17 +270,19 @@ describe('answers provoked on a scripted service', () => {
 
     test('back in front, the list reloads at once, without waiting for the next poll', async () => {
       const harness = await inboxTab(pageJson(['Ana Souza']));
-      await onScreen(() => expect(rowNames(['Ana Souza'])).toHaveLength(1));
-      const before = harness.requestsTo('GET /conversations').length;
+      await waitUntil(() => rowNames(['Ana Souza']).length === 1, 'the first rows');
+      await harness.idle();
+      const before = harness.server.requestsTo('GET /conversations').length;
 
       moveTo('background');
-      harness.on('GET /conversations', answer.json(200, pageJson(['Ana Souza', 'Chloé Martin'])));
-      await pause(200);
-      expect(harness.requestsTo('GET /conversations')).toHaveLength(before);
+      harness.server.on('GET /conversations', answer.json(200, pageJson(['Ana Souza', 'Chloé Martin'])));
+      await harness.idle();
+      expect(harness.server.requestsTo('GET /conversations')).toHaveLength(before);
 
       moveTo('active');
-      await onScreen(() => expect(rowNames(['Chloé Martin'])).toHaveLength(1), 1000);
-      expect(harness.requestsTo('GET /conversations')).toHaveLength(before + 1);
+      // Well within the 20 seconds of the poll, which cannot be what brings the new row.
+      await waitUntil(() => rowNames(['Chloé Martin']).length === 1, 'the reloaded rows');
+      expect(harness.server.requestsTo('GET /conversations')).toHaveLength(before + 1);
     });
   });
 });

@@ -12,33 +12,33 @@ import { threadCacheKey } from '../thread-cache';
 import { threadQuery } from '../thread-query';
 import { pollNew, pollThreadIfWatched } from '../thread-reading';
 import type { ThreadData } from '../thread-state';
-import { eventually, signedInHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
+import { signedInHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
+import { answer, gate, startScriptedServer, type ScriptedServer } from '../../../../test-support/scripted-server';
 import { revokeToken } from '../../../../test-support/service-client';
-import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
-import { gate, startServiceProxy, type ServiceProxy } from './service-proxy';
+import { waitUntil } from '../../../../test-support/wait-until';
+import { freshWorkspace, type Workspace } from '../../../../test-support/workspace';
 
-let proxy: ServiceProxy;
+let workspace: Workspace;
+/** In front of the reference service: passes everything on unless a test says otherwise. */
+let proxy: ScriptedServer;
 let accountId: number;
 const watches: QueryWatch<ThreadData>[] = [];
 
 beforeAll(async () => {
-  proxy = await startServiceProxy(referenceServiceUrl());
-  const harness = await signedIn();
-  const accounts = await harness.app.apiClient.get('/accounts');
-  const first: unknown = isJsonObject(accounts) && Array.isArray(accounts['data']) ? accounts['data'][0] : null;
-  if (!isJsonObject(first) || typeof first['id'] !== 'number') throw new Error('the demo owner has no number');
-  accountId = first['id'];
+  workspace = await freshWorkspace();
+  proxy = await startScriptedServer({ otherwise: answer.passOn(workspace.baseUrl) });
+  [accountId] = workspace.accountIds as [number];
 });
 
 afterEach(() => {
   for (const watch of watches.splice(0)) watch.stop();
-  proxy.route(() => 'pass');
+  proxy.reset();
 });
 
 afterAll(() => proxy.close());
 
 function signedIn(): Promise<AppHarness> {
-  return signedInHarness({ baseUrl: proxy.baseUrl, email: demoUsers.owner });
+  return signedInHarness({ baseUrl: proxy.baseUrl, ...workspace.member('owner') });
 }
 
 /** A new customer of this test who writes `texts`; gives the conversation id. */
@@ -96,6 +96,7 @@ async function failureOf(work: Promise<unknown>): Promise<unknown> {
 
 const sendsTo = (conversationId: number) => (request: { method: string; path: string }) =>
   request.method === 'POST' && request.path === `/conversations/${conversationId}/messages`;
+const sendRoute = (conversationId: number) => `POST /conversations/${conversationId}/messages`;
 
 test('opening a thread: the newest page, read up to the last customer message, saved to the phone', async () => {
   const harness = await signedIn();
@@ -104,11 +105,10 @@ test('opening a thread: the newest page, read up to the last customer message, s
   expect(texts(thread.messages)).toEqual(['Hello', 'Anyone there?']);
   expect(thread.window.open).toBe(true);
   expect(thread.offline).toBe(false);
-  const read = proxy.requests.filter((request) => request.path === `/conversations/${id}/read`);
-  await eventually(() => read.length > 0 || proxy.requests.some((request) => request.path === `/conversations/${id}/read`), 'the read marker');
-  const marker = proxy.requests.find((request) => request.path === `/conversations/${id}/read`);
+  await waitUntil(() => proxy.requestsTo(`POST /conversations/${id}/read`).length > 0, 'the read marker');
+  const [marker] = proxy.requestsTo(`POST /conversations/${id}/read`);
   const lastInbound = thread.messages.filter((message) => message.direction === MessageDirection.inbound).at(-1);
-  expect(JSON.parse(marker?.body ?? '{}')).toEqual({ message_id: lastInbound?.id });
+  expect(marker?.json).toEqual({ message_id: lastInbound?.id });
   const saved = JSON.parse((await harness.preferences.getString(cacheKeyPrefix + threadCacheKey(id))) ?? 'null') as { messages: unknown[] };
   expect(saved.messages).toHaveLength(thread.messages.length);
 });
@@ -131,7 +131,9 @@ test('sends show as echoes local-1 and local-2 at once, each becomes its stored 
   const keys = proxy.requests.filter(sendsTo(id)).map((request) => request.headers['idempotency-key']);
   expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.stringMatching(/^[0-9a-f]{32}$/)]);
   expect(keys[0]).not.toBe(keys[1]);
-  expect(await storedTexts(harness, id)).toEqual(['Question', 'Answer one', 'Answer two']);
+  // The two sends are under way together: the service stores them in the order they reach it.
+  const stored = await storedTexts(harness, id);
+  expect([stored[0], [...stored.slice(1)].sort()]).toEqual(['Question', ['Answer one', 'Answer two']]);
 });
 
 describe.each([
@@ -142,13 +144,13 @@ describe.each([
     const harness = await signedIn();
     const id = await newCustomer(harness, 'Are you open today?');
     await openThread(harness, id);
-    proxy.route((request) => (sendsTo(id)(request) ? fate : 'pass'));
+    proxy.on(sendRoute(id), fate === 'drop' ? answer.drop() : answer.passOn(workspace.baseUrl, { loseAnswer: true }));
     const error = await failureOf(send(harness.app, id, say('Yes, until six')));
     expect(error).toBeInstanceOf(ApiException);
     const failed = threadOf(harness, id).messages.at(-1)!;
     expect([failed.status, failed.errorMessage, failed.localId]).toEqual(['failed', 'Cannot reach the server.', 'local-1']);
 
-    proxy.route(() => 'pass');
+    proxy.on(sendRoute(id), answer.passOn(workspace.baseUrl));
     await retry(harness.app, id, failed);
     expect(texts(threadOf(harness, id).messages)).toEqual(['Are you open today?', 'Yes, until six']);
     expect(threadOf(harness, id).messages.at(-1)!.localId).toBeNull();
@@ -174,9 +176,9 @@ test('a poll that lands while a send waits and brings its message: one copy, whe
   const id = await newCustomer(harness, 'Ping');
   await openThread(harness, id);
   const answerHeld = gate();
-  proxy.route((request) => (sendsTo(id)(request) ? { answerAfter: answerHeld.wait } : 'pass'));
+  proxy.on(sendRoute(id), answer.passOn(workspace.baseUrl, { answerAfter: answerHeld.wait }));
   const sending = send(harness.app, id, say('Pong'));
-  await eventually(() => proxy.requests.some(sendsTo(id)), 'the send to go out');
+  await waitUntil(() => proxy.requests.some(sendsTo(id)), 'the send to go out');
   await customerWrites(harness, id, 'Ping again');
   await pollNew(harness.app, id);
   // The stored message has come with the poll while its answer is still on the way: it takes the echo's place.
@@ -203,12 +205,13 @@ test('a token revoked mid-session: signed out, and nothing of the user is left f
   const id = await newCustomer(harness, 'Secret');
   await openThread(harness, id);
   const usersCache = harness.queryClient();
-  await revokeToken(referenceServiceUrl(), (await harness.app.tokenStore.read()) ?? '');
+  await revokeToken(workspace.baseUrl, (await harness.app.tokenStore.read()) ?? '');
   await pollNew(harness.app, id);
-  await eventually(() => harness.app.session.getState().user === null, 'the sign-out');
+  await waitUntil(() => harness.app.session.getState().user === null, 'the sign-out');
   expect(harness.queryClient()).not.toBe(usersCache);
   expect(harness.queryClient().getQueryCache().getAll()).toEqual([]);
-  await eventually(() => true, 'the cache to clear');
+  const saved = () => [...harness.preferences.entries.keys()].filter((key) => key.startsWith(cacheKeyPrefix));
+  await waitUntil(() => saved().length === 0, 'the saved data to be cleared');
   expect((await harness.preferences.keys()).filter((key) => key.startsWith(cacheKeyPrefix))).toEqual([]);
 });
 
@@ -216,15 +219,13 @@ test('signed out while the thread loads: nothing of it is written afterwards', a
   const harness = await signedIn();
   const id = await newCustomer(harness, 'Loading');
   const held = gate();
-  proxy.route((request) =>
-    request.method === 'GET' && request.path === `/conversations/${id}/messages` ? { answerAfter: held.wait } : 'pass',
-  );
+  proxy.on(`GET /conversations/${id}/messages`, answer.passOn(workspace.baseUrl, { answerAfter: held.wait }));
   const watch = watchQuery(harness.queryClient(), threadQuery(harness.app, id));
   watches.push(watch);
-  await eventually(() => proxy.requests.some((request) => request.path === `/conversations/${id}/messages`), 'the page request');
+  await waitUntil(() => proxy.requestsTo(`GET /conversations/${id}/messages`).length === 1, 'the page request');
   await logout(harness.app);
   held.open();
-  await new Promise((done) => setTimeout(done, 100));
+  await harness.idle();
   expect(await harness.preferences.getString(cacheKeyPrefix + threadCacheKey(id))).toBeNull();
   expect(proxy.requests.some((request) => request.path === `/conversations/${id}/read`)).toBe(false);
   expect(harness.queryClient().getQueryData(inboxKeys.thread(id))).toBeUndefined();
@@ -236,11 +237,9 @@ test('signed out while a push-started poll waits: nothing of it is written or se
   await openThread(harness, id);
   await customerWrites(harness, id, 'After');
   const held = gate();
-  proxy.route((request) =>
-    request.method === 'GET' && request.path === `/conversations/${id}/messages` ? { answerAfter: held.wait } : 'pass',
-  );
+  proxy.on(`GET /conversations/${id}/messages`, answer.passOn(workspace.baseUrl, { answerAfter: held.wait }));
   const polling = pollThreadIfWatched(harness.app, id);
-  await eventually(() => proxy.requests.filter((request) => request.path === `/conversations/${id}/messages`).length === 2, 'the poll');
+  await waitUntil(() => proxy.requestsTo(`GET /conversations/${id}/messages`).length === 2, 'the poll');
   const reads = proxy.requests.filter((request) => request.path === `/conversations/${id}/read`).length;
   await logout(harness.app);
   held.open();

@@ -1,27 +1,23 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
-import '../components/__tests__/flash-list-layout';
+import '../../../../test-support/flash-list-layout';
 
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ServerResponse } from 'node:http';
 
-import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '@/core/api/__tests__/scripted-server';
 import { isJsonObject, type JsonMap } from '@/core/util/json';
 import { restoreSession } from '@/features/auth/auth-actions';
-import { userJson } from '@/features/shell/__tests__/app-harness';
+import { userJson } from '../../../../test-support/service-answers';
 import { Conversation } from '@/models/conversation';
 import { Message } from '@/models/message';
 import { inboxKeys, inboxRepositoryOf } from '../inbox-queries';
 import { writeThreadCache } from '../thread-cache';
 import { createAppHarness, signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
 import { keyboardChanges, roomBelow } from '../../../../test-support/room-below';
-import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
-import { startServiceProxy, type ServiceProxy } from './service-proxy';
+import { answer, startScriptedServer, type JsonAnswer, type ScriptedServer } from '../../../../test-support/scripted-server';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
+import { freshWorkspace, type Member, type Workspace } from '../../../../test-support/workspace';
 import { memoryMedia, renderThread } from './thread-screens';
-
-/** Lets the screen hear of the answers that have arrived. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 const barTexts = {
   offline: 'Offline — showing saved messages',
@@ -35,16 +31,25 @@ function shownBarText(): string | null {
   return screen.queryByText(/^Window closes in /) === null ? null : 'closing soon';
 }
 
+const menuEntries = () => screen.queryAllByRole('menuitem').map((item) => String(item.props.accessibilityLabel));
+
+/** Opens the thread's menu and gives its entries once they show. */
 async function openMenu(): Promise<string[]> {
   fireEvent.press(screen.getByRole('button', { name: 'More options' }));
-  await settle();
-  return screen.queryAllByRole('menuitem').map((item) => String(item.props.accessibilityLabel));
+  await waitUntil(() => menuEntries().length > 0, 'the menu');
+  return menuEntries();
 }
 
-async function sendText(text: string): Promise<void> {
+/** Presses the menu button of a thread whose menu has no entries: it opens nothing. */
+async function pressMenuWithoutEntries(): Promise<string[]> {
+  fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+  await afterPendingWork();
+  return menuEntries();
+}
+
+function sendText(text: string): void {
   fireEvent.changeText(screen.getByLabelText('Message'), text);
   fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-  await settle();
 }
 
 afterEach(() => {
@@ -76,34 +81,28 @@ describe('on scripted answers', () => {
     created_at: new Date().toISOString(),
   };
 
-  function answer(response: ServerResponse, status: number, body: unknown): void {
-    response.writeHead(status, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(body));
-  }
-
-  function route(request: RecordedRequest, response: ServerResponse): void {
-    const path = new URL(request.url, 'http://loopback').pathname.replace('/api/mobile/v1', '');
-    if (path === '/auth/me') return answer(response, 200, userJson({ permissions: fixture.permissions }));
-    if (fixture.isDown && path.startsWith('/conversations')) return answer(response, 503, { message: 'Down for maintenance.' });
-    const scripted = fixture.answers.get(`${request.method} ${path}`);
-    if (scripted !== undefined) return answer(response, scripted[0], scripted[1]);
-    if (request.method === 'GET' && path === `/conversations/${conversationId}`) return answer(response, 200, { data: fixture.conversation });
-    if (request.method === 'GET' && path === `/conversations/${conversationId}/messages`) {
-      const isPoll = request.url.includes('after_id');
-      return answer(response, 200, { data: isPoll ? [] : [inbound], window: fixture.window, meta: { has_more: false } });
+  const route = answer.by((request): JsonAnswer => {
+    const { path } = request;
+    if (path === '/auth/me') return { status: 200, body: userJson({ permissions: fixture.permissions }) };
+    if (fixture.isDown && path.startsWith('/conversations')) return { status: 503, body: { message: 'Down for maintenance.' } };
+    const scripted = fixture.answers.get(request.route);
+    if (scripted !== undefined) return { status: scripted[0], body: scripted[1] };
+    if (request.route === `GET /conversations/${conversationId}`) return { status: 200, body: { data: fixture.conversation } };
+    if (request.route === `GET /conversations/${conversationId}/messages`) {
+      const isPoll = request.query.has('after_id');
+      return { status: 200, body: { data: isPoll ? [] : [inbound], window: fixture.window, meta: { has_more: false } } };
     }
-    answer(response, 200, {});
-  }
+    return { status: 200, body: {} };
+  });
 
   beforeAll(async () => {
-    server = await startScriptedServer();
-    server.answer(route);
+    server = await startScriptedServer({ otherwise: route });
   });
 
   afterAll(() => server.close());
 
   beforeEach(() => {
-    server.requests.length = 0;
+    server.reset();
     fixture = {
       permissions: ['inbox.*'],
       window: openWindow,
@@ -121,7 +120,7 @@ describe('on scripted answers', () => {
   });
 
   async function signedIn(): Promise<AppHarness> {
-    const harness = createAppHarness({ baseUrl: server.baseUrl, secure: { sanctum_token: 'token-1' }, receiveTimeoutMs: 500 });
+    const harness = createAppHarness({ baseUrl: server.baseUrl, secure: { sanctum_token: 'token-1' } });
     await restoreSession(harness.app);
     return harness;
   }
@@ -130,7 +129,7 @@ describe('on scripted answers', () => {
     const signed = harness ?? (await signedIn());
     renderThread(signed.app, conversationId);
     await screen.findByText('Ada Lovelace');
-    await settle();
+    await signed.idle();
     return signed;
   }
 
@@ -174,7 +173,7 @@ describe('on scripted answers', () => {
     fixture.permissions = permissions;
     fixture.conversation = { ...fixture.conversation, ...conversation };
     await shown();
-    expect(await openMenu()).toEqual(entries);
+    expect(await (entries.length === 0 ? pressMenuWithoutEntries() : openMenu())).toEqual(entries);
   });
 
   test('a refused action shows the service\'s message at the bottom; the thread stays as it was', async () => {
@@ -193,7 +192,7 @@ describe('on scripted answers', () => {
     ]);
     await shown();
     expect(shownBarText()).toBeNull();
-    await sendText('Yes, it left this morning');
+    sendText('Yes, it left this morning');
     expect(await screen.findByText('Retry')).toBeTruthy();
     expect(screen.getByText('Yes, it left this morning')).toBeTruthy();
     expect(shownBarText()).toBe(barTexts.closed);
@@ -215,12 +214,11 @@ describe('on scripted answers', () => {
     await shown();
     fireEvent(screen.getByText('Is my order on its way?'), 'longPress');
     fireEvent.press(await screen.findByRole('button', { name: 'Reply' }));
-    await settle();
-    expect(screen.getByText('Them')).toBeTruthy();
-    await sendText('On its way');
-    await waitFor(() => expect(server.requests.some((request) => request.method === 'POST' && request.url.endsWith('/messages'))).toBe(true));
-    const sent = server.requests.find((request) => request.method === 'POST' && request.url.endsWith('/messages'));
-    expect(JSON.parse(sent?.body.toString() ?? 'null')).toEqual({ type: 'text', body: 'On its way', reply_to: 'wamid.11' });
+    expect(await screen.findByText('Them')).toBeTruthy();
+    sendText('On its way');
+    const sends = () => server.requestsTo(`POST /conversations/${conversationId}/messages`);
+    await waitUntil(() => sends().length === 1, 'the send');
+    expect(sends()[0]?.json).toEqual({ type: 'text', body: 'On its way', reply_to: 'wamid.11' });
     expect(screen.queryByText('Them')).toBeNull();
   });
 
@@ -241,8 +239,7 @@ describe('on scripted answers', () => {
     const poll = () => harness.queryClient().getQueryCache().find({ queryKey: inboxKeys.threadPoll(conversationId) });
     await waitFor(() => expect(poll()?.isActive()).toBe(true));
     act(() => navigation.navigate('Home'));
-    await settle();
-    expect(poll()?.isActive() ?? false).toBe(false);
+    await waitUntil(() => !(poll()?.isActive() ?? false), 'the poll to stop');
     act(() => navigation.goBack());
     await waitFor(() => expect(poll()?.isActive()).toBe(true));
   });
@@ -256,14 +253,14 @@ describe('on scripted answers', () => {
     await screen.findByText('Ada Lovelace');
     fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
     fireEvent.press(await screen.findByRole('button', { name: 'File' }));
-    await waitFor(() => expect(server.requests.some((request) => request.url.endsWith('/messages') && request.method === 'POST')).toBe(true));
-    const lines = server.requests.map((request) => `${request.method} ${request.url.split('?')[0]!.replace('/api/mobile/v1', '')}`);
+    await waitUntil(() => server.requestsTo(`POST /conversations/${conversationId}/messages`).length === 1, 'the send');
+    const lines = server.requests.map((request) => request.route);
     const presign = lines.indexOf('POST /media/presign');
     expect(lines.slice(presign, presign + 3)).toEqual(['POST /media/presign', 'PUT /upload/1', `POST /conversations/${conversationId}/messages`]);
     const upload = server.requests.find((request) => request.method === 'PUT');
-    expect(upload?.body.toString()).toBe('pdf-bytes');
-    const sent = server.requests.find((request) => request.method === 'POST' && request.url.endsWith('/messages'));
-    expect(JSON.parse(sent?.body.toString() ?? 'null')).toEqual({
+    expect(upload?.text).toBe('pdf-bytes');
+    const [sent] = server.requestsTo(`POST /conversations/${conversationId}/messages`);
+    expect(sent?.json).toEqual({
       type: 'document',
       link: 'https://files.example/menu.pdf',
       mime: 'application/pdf',
@@ -273,20 +270,20 @@ describe('on scripted answers', () => {
 });
 
 describe('against the reference service', () => {
-  let proxy: ServiceProxy;
+  let workspace: Workspace;
+  /** In front of the reference service: passes everything on unless a test says otherwise. */
+  let proxy: ScriptedServer;
   let accountId: number;
   let owner: AppHarness;
 
   beforeAll(async () => {
-    proxy = await startServiceProxy(referenceServiceUrl());
-    owner = await signedInHarness({ baseUrl: proxy.baseUrl, email: demoUsers.owner });
-    const accounts = await owner.app.apiClient.get('/accounts');
-    const first: unknown = isJsonObject(accounts) && Array.isArray(accounts['data']) ? accounts['data'][0] : null;
-    if (!isJsonObject(first) || typeof first['id'] !== 'number') throw new Error('the demo owner has no number');
-    accountId = first['id'];
+    workspace = await freshWorkspace();
+    proxy = await startScriptedServer({ otherwise: answer.passOn(workspace.baseUrl) });
+    owner = await signedInHarness({ baseUrl: proxy.baseUrl, ...workspace.member('owner') });
+    [accountId] = workspace.accountIds as [number];
   });
 
-  afterEach(() => proxy.route(() => 'pass'));
+  afterEach(() => proxy.reset());
 
   afterAll(() => proxy.close());
 
@@ -299,11 +296,11 @@ describe('against the reference service', () => {
     return data['conversation_id'];
   }
 
-  async function shownTo(email: string, conversationId: number): Promise<AppHarness> {
-    const harness = await signedInHarness({ baseUrl: proxy.baseUrl, email });
+  async function shownTo(member: Member, conversationId: number): Promise<AppHarness> {
+    const harness = await signedInHarness({ baseUrl: proxy.baseUrl, ...workspace.member(member) });
     renderThread(harness.app, conversationId);
     await screen.findByText('Screen Customer');
-    await settle();
+    await harness.idle();
     return harness;
   }
 
@@ -311,7 +308,7 @@ describe('against the reference service', () => {
 
   test('taking the chat over for 30 minutes, then handing it back', async () => {
     const id = await newCustomer('Can a person help me?');
-    await shownTo(demoUsers.owner, id);
+    await shownTo('owner', id);
     await openMenu();
     fireEvent.press(screen.getByRole('menuitem', { name: 'Take over from the AI' }));
     fireEvent.press(await screen.findByRole('button', { name: 'For 30 minutes' }));
@@ -331,7 +328,7 @@ describe('against the reference service', () => {
 
   test('the bot goes off only after the question, and back on without one', async () => {
     const id = await newCustomer('Stop the robot please');
-    await shownTo(demoUsers.owner, id);
+    await shownTo('owner', id);
     await openMenu();
     fireEvent.press(screen.getByRole('menuitem', { name: 'Turn the bot off for this customer' }));
     expect(await screen.findByText('Turn the bot off for this customer?')).toBeTruthy();
@@ -345,14 +342,15 @@ describe('against the reference service', () => {
 
   test('a send lost on the way shows Retry; Retry stores the message once', async () => {
     const id = await newCustomer('Hello?');
-    await shownTo(demoUsers.owner, id);
+    await shownTo('owner', id);
     let dropped = 0;
-    proxy.route((request) => {
-      if (request.method !== 'POST' || request.path !== `/conversations/${id}/messages` || dropped > 0) return 'pass';
+    const passOn = answer.passOn(workspace.baseUrl);
+    proxy.on(`POST /conversations/${id}/messages`, (request, response) => {
+      if (dropped > 0) return passOn(request, response);
       dropped += 1;
-      return 'drop';
+      return answer.drop()(request, response);
     });
-    await sendText('Hello from the shop');
+    sendText('Hello from the shop');
     fireEvent.press(await screen.findByText('Retry'));
     await waitFor(() => expect(screen.queryByText('Retry')).toBeNull());
     const stored = (await inboxRepositoryOf(owner.app).messages(id)).data.filter((message) => message.content === 'Hello from the shop');

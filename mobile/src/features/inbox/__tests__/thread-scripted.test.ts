@@ -1,10 +1,7 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
-import type { ServerResponse } from 'node:http';
-
 import { ApiException } from '@/core/api/api-exception';
-import { refusingAddress, startScriptedServer, type RecordedRequest, type ScriptedServer } from '@/core/api/__tests__/scripted-server';
 import { cacheKeyPrefix } from '@/core/storage/json-cache';
 import type { JsonMap } from '@/core/util/json';
 import { inboxKeys } from '../inbox-queries';
@@ -13,7 +10,10 @@ import { threadCacheKey } from '../thread-cache';
 import { threadQuery } from '../thread-query';
 import { loadOlder, pollNew, sendTyping } from '../thread-reading';
 import type { ThreadData } from '../thread-state';
-import { createAppHarness, eventually, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
+import { createAppHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
+import { answer, refusingAddress, startScriptedServer, type JsonAnswer, type ScriptedRequest, type ScriptedServer } from '../../../../test-support/scripted-server';
+import { waitUntil } from '../../../../test-support/wait-until';
+import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-clock';
 
 const conversationId = 7;
 const openWindow = { open: true, expires_at: '2030-01-01T00:00:00Z', seconds_remaining: 3600 };
@@ -32,8 +32,8 @@ type Thread = {
   window: JsonMap;
   newer: JsonMap[];
   older: JsonMap[];
-  sendAnswer: (request: RecordedRequest) => [number, unknown];
-  hold: ((request: RecordedRequest) => boolean) | null;
+  sendAnswer: (request: ScriptedRequest) => [number, unknown];
+  hold: ((request: ScriptedRequest) => boolean) | null;
 };
 
 let server: ScriptedServer;
@@ -41,49 +41,43 @@ let thread: Thread;
 let harness: AppHarness;
 const watches: QueryWatch<ThreadData>[] = [];
 
-function answer(response: ServerResponse, status: number, body: unknown): void {
-  response.writeHead(status, { 'Content-Type': 'application/json' });
-  response.end(JSON.stringify(body));
-}
+const ok = (body: unknown): JsonAnswer => ({ status: 200, body });
 
-function route(request: RecordedRequest, response: ServerResponse): void {
-  if (thread.hold?.(request) === true) return;
-  const url = new URL(request.url, 'http://loopback');
-  const path = url.pathname.replace('/api/mobile/v1', '');
-  if (request.method === 'GET' && path === `/conversations/${conversationId}`) {
-    return answer(response, 200, { data: { id: conversationId, account_id: 3, contact: { name: 'Ada' } } });
-  }
+/** The thread as the fields say; a held request gets no answer. */
+const route = answer.by((request) => {
+  if (thread.hold?.(request) === true) return new Promise<never>(() => undefined);
+  const { path, query } = request;
+  if (request.method === 'GET' && path === `/conversations/${conversationId}`) return ok({ data: { id: conversationId, account_id: 3, contact: { name: 'Ada' } } });
   if (request.method === 'GET' && path === `/conversations/${conversationId}/messages`) {
-    if (url.searchParams.has('after_id')) return answer(response, 200, { data: thread.newer, window: thread.window, meta: {} });
-    if (url.searchParams.has('before_id')) return answer(response, 200, { data: thread.older, window: thread.window, meta: { has_more: false } });
-    return answer(response, 200, { data: thread.page, window: thread.window, meta: { has_more: thread.hasMore } });
+    if (query.has('after_id')) return ok({ data: thread.newer, window: thread.window, meta: {} });
+    if (query.has('before_id')) return ok({ data: thread.older, window: thread.window, meta: { has_more: false } });
+    return ok({ data: thread.page, window: thread.window, meta: { has_more: thread.hasMore } });
   }
   if (request.method === 'POST' && path === `/conversations/${conversationId}/messages`) {
     const [status, body] = thread.sendAnswer(request);
-    return answer(response, status, body);
+    return { status, body };
   }
-  answer(response, 200, {});
-}
+  return ok({});
+});
 
 beforeAll(async () => {
-  server = await startScriptedServer();
-  server.answer(route);
+  server = await startScriptedServer({ otherwise: route });
 });
 
 afterAll(() => server.close());
 
 beforeEach(() => {
-  server.requests.length = 0;
+  server.reset();
   thread = {
     page: [message(1), message(2, { direction: 'outbound' })],
     hasMore: true,
     window: openWindow,
     newer: [],
     older: [],
-    sendAnswer: (request) => [201, { data: { ...message(900), direction: 'outbound', content: (JSON.parse(request.body.toString()) as JsonMap)['body'] ?? null }, agent: { paused: false } }],
+    sendAnswer: (request) => [201, { data: { ...message(900), direction: 'outbound', content: (request.json as JsonMap)['body'] ?? null }, agent: { paused: false } }],
     hold: null,
   };
-  harness = createAppHarness({ baseUrl: server.baseUrl, secure: { sanctum_token: 'token-1' }, receiveTimeoutMs: 300 });
+  harness = createAppHarness({ baseUrl: server.baseUrl, secure: { sanctum_token: 'token-1' } });
 });
 
 afterEach(() => {
@@ -105,7 +99,7 @@ function data(app = harness): ThreadData {
 
 const ids = (app = harness) => data(app).messages.map((shown) => shown.id);
 const bodies = (method: string, suffix: string) =>
-  server.requests.filter((request) => request.method === method && request.url.split('?')[0]!.endsWith(suffix)).map((request) => JSON.parse(request.body.toString() || 'null') as unknown);
+  server.requests.filter((request) => request.method === method && request.path.endsWith(suffix)).map((request) => request.json);
 
 async function failureOf(work: Promise<unknown>): Promise<unknown> {
   return work.then(() => undefined, (error: unknown) => error);
@@ -119,7 +113,7 @@ describe('reading', () => {
   test('a first page without customer messages still marks the thread read, with an empty body', async () => {
     thread.page = [message(1, { direction: 'outbound' })];
     await open();
-    await eventually(() => bodies('POST', '/read').length === 1, 'the read marker');
+    await waitUntil(() => bodies('POST', '/read').length === 1, 'the read marker');
     expect(bodies('POST', '/read')).toEqual([{}]);
   });
 
@@ -135,18 +129,18 @@ describe('reading', () => {
 
   test('a poll after echoes asks after the newest stored message and appends after the echoes', async () => {
     await open();
-    thread.hold = (request) => request.method === 'POST' && request.url.endsWith('/messages');
+    thread.hold = (request) => request.method === 'POST' && request.path.endsWith('/messages');
     void send(harness.app, conversationId, { type: 'text', body: 'waiting' }).catch(() => undefined);
     thread.newer = [message(3)];
     await pollNew(harness.app, conversationId);
-    expect(server.requests.filter((request) => request.url.includes('after_id')).map((request) => new URL(request.url, 'http://x').searchParams.get('after_id'))).toEqual(['2']);
+    expect(server.requests.filter((request) => request.query.has('after_id')).map((request) => request.query.get('after_id'))).toEqual(['2']);
     expect(ids()).toEqual([1, 2, -1, 3]);
   });
 
   test('a thread of 70 messages saves its last 50, without echoes', async () => {
     thread.page = range(1, 50);
     await open();
-    thread.hold = (request) => request.method === 'POST' && request.url.endsWith('/messages');
+    thread.hold = (request) => request.method === 'POST' && request.path.endsWith('/messages');
     void send(harness.app, conversationId, { type: 'text', body: 'waiting' }).catch(() => undefined);
     thread.newer = range(51, 70);
     await pollNew(harness.app, conversationId);
@@ -162,15 +156,15 @@ describe('reading', () => {
     expect(ids()).toEqual([8, 9, 10, 11]);
     expect(data().hasMoreOlder).toBe(false);
     await loadOlder(harness.app, conversationId);
-    expect(server.requests.filter((request) => request.url.includes('before_id'))).toHaveLength(1);
+    expect(server.requests.filter((request) => request.query.has('before_id'))).toHaveLength(1);
 
     const echoesOnly = createAppHarness({ baseUrl: server.baseUrl, secure: { sanctum_token: 'token-1' } });
     thread.page = [];
     await open(echoesOnly);
-    thread.hold = (request) => request.method === 'POST' && request.url.endsWith('/messages');
+    thread.hold = (request) => request.method === 'POST' && request.path.endsWith('/messages');
     void send(echoesOnly.app, conversationId, { type: 'text', body: 'alone' }).catch(() => undefined);
     await loadOlder(echoesOnly.app, conversationId);
-    expect(server.requests.filter((request) => request.url.includes('before_id'))).toHaveLength(1);
+    expect(server.requests.filter((request) => request.query.has('before_id'))).toHaveLength(1);
   });
 
   test.each([
@@ -220,8 +214,17 @@ describe('service out of reach', () => {
   test('a poll slower than the time-out leaves the thread as it was, and sending still works', async () => {
     await open();
     const before = data();
-    thread.hold = (request) => request.url.includes('after_id');
-    await pollNew(harness.app, conversationId);
+    thread.hold = (request) => request.query.has('after_id');
+    // The client's time-out on fake time, which runs out only when the test moves it on.
+    runOnFakeTime();
+    try {
+      const polling = pollNew(harness.app, conversationId);
+      await waitUntil(() => server.requests.some((request) => request.query.has('after_id')), 'the poll to arrive');
+      await jest.advanceTimersByTimeAsync(5_000);
+      await polling;
+    } finally {
+      runOnRealTime();
+    }
     expect(data()).toBe(before);
     await send(harness.app, conversationId, { type: 'text', body: 'still here' });
     expect(ids()).toEqual([1, 2, 900]);
@@ -247,11 +250,11 @@ describe('sending', () => {
     const failed = data().messages.at(-1)!;
     expect(failed.media).toMatchObject({ url: 'https://files/p.jpg', mimeType: 'image/jpeg', filename: 'p.jpg', caption: 'Receipt' });
     expect(failed.localId).toBe('local-1');
-    thread.hold = (request) => request.method === 'POST' && request.url.endsWith('/messages');
+    thread.hold = (request) => request.method === 'POST' && request.path.endsWith('/messages');
     void retry(harness.app, conversationId, failed).catch(() => undefined);
-    await eventually(() => bodies('POST', '/messages').length === 2, 'the retry');
+    await waitUntil(() => bodies('POST', '/messages').length === 2, 'the retry');
     expect(bodies('POST', '/messages')[1]).toEqual({ type: 'image', link: 'https://files/p.jpg', caption: 'Receipt' });
-    const sends = server.requests.filter((request) => request.method === 'POST' && request.url.endsWith('/messages'));
+    const sends = server.requests.filter((request) => request.method === 'POST' && request.path.endsWith('/messages'));
     expect(sends[1]!.headers['idempotency-key']).toBe(sends[0]!.headers['idempotency-key']);
     const echo = data().messages.at(-1)!;
     expect([echo.localId, echo.id, echo.media?.mimeType, echo.media?.filename, echo.media?.caption]).toEqual(['local-2', -2, null, null, 'Receipt']);
@@ -267,15 +270,15 @@ describe('sending', () => {
 });
 
 describe('release from the cache', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
-  afterEach(() => jest.useRealTimers());
+  beforeEach(() => runOnFakeTime());
+  afterEach(() => runOnRealTime());
 
   test('a thread nobody shows is released, but not while its failed echo waits for the user', async () => {
-    jest.useRealTimers();
+    runOnRealTime();
     const watch = await open();
     thread.sendAnswer = () => [503, { message: 'Try later.' }];
     await failureOf(send(harness.app, conversationId, { type: 'text', body: 'keep me' }));
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    runOnFakeTime();
     watch.stop();
     const cache = harness.queryClient().getQueryCache();
     jest.advanceTimersByTime(60 * 60_000);

@@ -1,14 +1,14 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
-import '../components/__tests__/flash-list-layout';
+import '../../../../test-support/flash-list-layout';
 
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { ownWorkspace, type OwnWorkspace } from '@/__tests__/own-workspace';
+import { ownWorkspace, type OwnWorkspace } from '../../../../test-support/own-workspace';
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
-import { onScreen } from '@/features/shell/__tests__/app-harness';
+import { waitUntil } from '../../../../test-support/wait-until';
 import { QuorvelApp } from '@/main';
 import { TeamMember } from '@/models/inbox-meta';
 import { teamRows } from '../components/assign-sheet';
@@ -34,16 +34,16 @@ const titleSays = (text: string) => within(screen.getByTestId('inbox-title')).qu
 
 test('with "Archived" on, the inbox title says so under the number; with it off again, it does not', async () => {
   await signedInApp(workspace.signIns.owner);
-  await onScreen(() => titleSays('All numbers'), 'the number in the title');
+  await waitUntil(() => titleSays('All numbers'), 'the number in the title');
   expect(titleSays('Archived')).toBe(false);
 
   fireEvent.press(screen.getByRole('button', { name: 'Filter' }));
   fireEvent.press(await screen.findByRole('switch', { name: 'Archived' }));
-  await onScreen(() => titleSays('Archived'), '"Archived" in the title');
+  await waitUntil(() => titleSays('Archived'), '"Archived" in the title');
   expect(titleSays('All numbers')).toBe(true);
 
   fireEvent.press(screen.getByRole('switch', { name: 'Archived' }));
-  await onScreen(() => !titleSays('Archived'), '"Archived" to leave the title');
+  await waitUntil(() => !titleSays('Archived'), '"Archived" to leave the title');
 });
 
 describe('the assign sheet', () => {
@@ -57,7 +57,7 @@ describe('the assign sheet', () => {
     act(() => appNavigatorKey.navigate('Thread', { conversationId: workspace.conversationIds[0]! }));
     fireEvent.press(await screen.findByRole('button', { name: 'More options' }));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Assign' }));
-    await onScreen(() => screen.queryByRole('radio', { name: 'Jonas Berg (you)' }) !== null, 'the team');
+    await waitUntil(() => screen.queryByRole('radio', { name: 'Jonas Berg (you)' }) !== null, 'the team');
 
     const radios = screen.getAllByRole('radio').map((radio) => String(radio.props.accessibilityLabel));
     const others = meta.team.filter((member) => member.id !== me.id).map((member) => member.name);
@@ -87,10 +87,10 @@ describe('the agent page', () => {
     if (concierge === undefined) throw new Error('The demo workspace has no Concierge');
     await signedInApp(workspace.signIns.owner);
     act(() => appNavigatorKey.navigate('AgentDetail', { agentId: concierge.id }));
-    await onScreen(() => screen.queryByDisplayValue('Concierge') !== null, 'the agent');
+    await waitUntil(() => screen.queryByDisplayValue('Concierge') !== null, 'the agent');
     // The phone's own top bar draws the page's title.
     const pageTitle = () => (appNavigatorKey.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.title;
-    await onScreen(() => pageTitle() === 'Concierge', "the agent's name as the title");
+    await waitUntil(() => pageTitle() === 'Concierge', "the agent's name as the title");
     const description = screen.getByLabelText('Description');
     expect(description.props.value).toBe(concierge.description);
     expect(description.props.multiline).toBe(true);

@@ -1,14 +1,17 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
-import '@/features/inbox/components/__tests__/flash-list-layout';
+import '../../../../test-support/flash-list-layout';
 
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
-import { answer, bodyOf, onScreen, startApp, userJson, type AppHarness as ScriptedApp } from '@/features/shell/__tests__/app-harness';
+import { answer } from '../../../../test-support/scripted-server';
+import { userJson } from '../../../../test-support/service-answers';
+import { startApp, type ShownApp as ScriptedApp } from '../../../../test-support/start-app';
+import { waitUntil } from '../../../../test-support/wait-until';
 import { QuorvelApp } from '@/main';
-import { ownWorkspace, type OwnWorkspace } from '@/__tests__/own-workspace';
+import { ownWorkspace, type OwnWorkspace } from '../../../../test-support/own-workspace';
 
 type Feed = { data: { data: { conversation_id?: number | null }; read_at: string | null }[]; unread_total: number };
 
@@ -42,13 +45,13 @@ test('opening a chat with unread alerts marks them read with it, and the Alerts 
 
   const harness = await workspace.signedIn(owner);
   render(<QuorvelApp app={harness.app} />);
-  await onScreen(() => badgeCount() === feed.unread_total, `the badge to show ${feed.unread_total}`);
+  await waitUntil(() => badgeCount() === feed.unread_total, `the badge to show ${feed.unread_total}`);
 
   act(() => appNavigatorKey.navigate('Thread', { conversationId }));
   const readPath = `/conversations/${conversationId}/read`;
-  await onScreen(() => harness.calls.some((call) => call.method === 'POST' && call.path === readPath), 'the chat to be marked read');
+  await waitUntil(() => harness.calls.some((call) => call.method === 'POST' && call.path === readPath), 'the chat to be marked read');
   act(() => appNavigatorKey.goBack());
-  await onScreen(() => badgeCount() === feed.unread_total - cleared, `the badge to fall to ${feed.unread_total - cleared}`);
+  await waitUntil(() => badgeCount() === feed.unread_total - cleared, `the badge to fall to ${feed.unread_total - cleared}`);
 
   const after = await workspace.call<Feed>(owner, 'GET', '/notifications?limit=100');
   expect(after.unread_total).toBe(feed.unread_total - cleared);
@@ -95,18 +98,18 @@ describe('on scripted answers', () => {
       },
     });
     const harness = scripted;
-    await onScreen(() => badgeCount() === 5, 'the first badge');
-    harness.on('GET /notifications', reload.route);
+    await waitUntil(() => badgeCount() === 5, 'the first badge');
+    harness.server.on('GET /notifications', reload.reply);
 
     act(() => appNavigatorKey.navigate('Thread', { conversationId: 7 }));
-    await onScreen(() => harness.requestsTo('GET /notifications').length === 2, 'the feed to reload after the read mark');
+    await waitUntil(() => harness.server.requestsTo('GET /notifications').length === 2, 'the feed to reload after the read mark');
     act(() => appNavigatorKey.goBack());
     // "a" and "d" are cleared here at once; the service's own count follows with the reload.
-    await onScreen(() => badgeCount() === 3, 'the badge to fall before the reload answers');
-    expect(bodyOf(harness.requestsTo('POST /conversations/7/read')[0]!)).toEqual({ message_id: 30 });
+    await waitUntil(() => badgeCount() === 3, 'the badge to fall before the reload answers');
+    expect(harness.server.requestsTo('POST /conversations/7/read')[0]!.json).toEqual({ message_id: 30 });
 
     reload.release();
-    await onScreen(() => badgeCount() === 2, "the service's count");
+    await waitUntil(() => badgeCount() === 2, "the service's count");
   });
 
   test('a read mark that fails leaves the badge and the feed as they were', async () => {
@@ -123,11 +126,11 @@ describe('on scripted answers', () => {
       },
     });
     const harness = scripted;
-    await onScreen(() => badgeCount() === 1, 'the first badge');
+    await waitUntil(() => badgeCount() === 1, 'the first badge');
     act(() => appNavigatorKey.navigate('Thread', { conversationId: 7 }));
-    await onScreen(() => harness.requestsTo('POST /conversations/7/read').length === 1, 'the read mark');
+    await waitUntil(() => harness.server.requestsTo('POST /conversations/7/read').length === 1, 'the read mark');
     act(() => appNavigatorKey.goBack());
-    await onScreen(() => badgeCount() === 1, 'the badge');
-    expect(harness.requestsTo('GET /notifications')).toHaveLength(1);
+    await waitUntil(() => badgeCount() === 1, 'the badge');
+    expect(harness.server.requestsTo('GET /notifications')).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
 import { act, screen, within } from '@testing-library/react-native';
 
@@ -7,10 +7,13 @@ import type { PushService } from '@/core/push/push-service';
 import { userQueryClient } from '@/features/auth/session-store';
 import { conversationListQuery } from '@/features/inbox/conversation-list';
 import { defaultInboxFilters } from '@/features/inbox/inbox-filters';
-import { answer, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
+import { answer } from '../../../../test-support/scripted-server';
+import { userJson } from '../../../../test-support/service-answers';
+import { startApp, type ShownApp } from '../../../../test-support/start-app';
+import { waitUntil } from '../../../../test-support/wait-until';
 import { FakePushService } from '../../../../test-support/fake-push-service';
 
-let app: AppHarness | null = null;
+let app: ShownApp | null = null;
 
 afterEach(async () => {
   await app?.close();
@@ -29,10 +32,10 @@ function listJson(lastMessageAt: string, unread: number) {
 
 const feedJson = (unread: number) => ({ data: [], unread_total: unread, meta: { has_more: false } });
 
-async function home(pushService?: PushService): Promise<AppHarness> {
+async function home(pushService?: PushService): Promise<ShownApp> {
   app = await startApp({
     storedToken: 'stored',
-    ...(pushService === undefined ? {} : { pushService }),
+    ...(pushService === undefined ? {} : { push: pushService }),
     routes: {
       'GET /auth/me': answer.json(200, userJson()),
       'GET /notifications': answer.json(200, feedJson(0)),
@@ -45,24 +48,21 @@ async function home(pushService?: PushService): Promise<AppHarness> {
   return app;
 }
 
-/** One tick of the inbox's poll: its list loaded anew, as the 20-second timer does. */
+/** One tick of the inbox's poll: its list loaded anew, as the 20-second timer does; then what follows from it. */
 async function poll(): Promise<void> {
   await act(async () => {
     const client = userQueryClient(app!.app);
     await client.fetchQuery({ ...conversationListQuery(app!.app, null, defaultInboxFilters), staleTime: 0 });
-    await new Promise((resolve) => setTimeout(resolve, 50));
   });
+  await app!.idle();
 }
 
-const feedLoads = () => app!.requestsTo('GET /notifications').length;
+const feedLoads = () => app!.server.requestsTo('GET /notifications').length;
 
-/** Waits, inside `act`, until the feed has been requested `count` times in all. */
+/** Waits until the feed has been requested `count` times in all, and checks that no more follow. */
 async function feedLoadedTimes(count: number): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (feedLoads() < count && Date.now() < deadline) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  }
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await waitUntil(() => feedLoads() >= count, `the feed to be loaded ${count} times`);
+  await app!.idle();
   expect(feedLoads()).toBe(count);
 }
 const badge = (text: string) => within(screen.getByLabelText(/^(\d+\+? )?Alerts$/)).queryByText(text);
@@ -73,14 +73,14 @@ test('without push, a poll that brings a new message reloads the feed and the ba
   await poll();
   expect(feedLoads()).toBe(loadsBefore);
 
-  harness.on('GET /conversations', answer.json(200, listJson('2026-12-20T09:05:00Z', 1)));
-  harness.on('GET /notifications', answer.json(200, feedJson(1)));
+  harness.server.on('GET /conversations', answer.json(200, listJson('2026-12-20T09:05:00Z', 1)));
+  harness.server.on('GET /notifications', answer.json(200, feedJson(1)));
   await poll();
   await feedLoadedTimes(loadsBefore + 1);
   expect(badge('1')).not.toBeNull();
 
   // A message read elsewhere lowers the unread total: news of the list too.
-  harness.on('GET /conversations', answer.json(200, listJson('2026-12-20T09:05:00Z', 0)));
+  harness.server.on('GET /conversations', answer.json(200, listJson('2026-12-20T09:05:00Z', 0)));
   await poll();
   await feedLoadedTimes(loadsBefore + 2);
 });
@@ -88,7 +88,7 @@ test('without push, a poll that brings a new message reloads the feed and the ba
 test('with push, new activity in the list leaves the feed to the pushes', async () => {
   const harness = await home(new FakePushService('device-token'));
   const loadsBefore = feedLoads();
-  harness.on('GET /conversations', answer.json(200, listJson('2026-12-20T09:05:00Z', 1)));
+  harness.server.on('GET /conversations', answer.json(200, listJson('2026-12-20T09:05:00Z', 1)));
   await poll();
   expect(feedLoads()).toBe(loadsBefore);
 });

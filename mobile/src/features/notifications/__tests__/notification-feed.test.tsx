@@ -3,18 +3,18 @@
  */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { QueryObserverResult } from '@tanstack/react-query';
-import type { ServerResponse } from 'node:http';
 import type { ReactNode } from 'react';
 
 import { AppProvider } from '@/app/app-context';
 import { ApiException } from '@/core/api/api-exception';
-import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '@/core/api/__tests__/scripted-server';
 import { feedQuery, loadMore, markAllRead, markRead, notificationKeys, notificationsRepositoryOf, refresh, type NotificationsFeed } from '../notification-feed';
 import { preferencesQuery, updatePreferences } from '../notification-preferences-queries';
 import { useUnreadCount } from '../use-notifications';
-import { createAppHarness, eventually, settledQuery, signedInHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
+import { createAppHarness, settledQuery, signedInHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
 import { requestLines } from '../../../../test-support/recording-fetch';
-import { demoUsers, referenceServiceUrl } from '../../../../test-support/service-env';
+import { answer, startScriptedServer, type Reply, type ScriptedServer } from '../../../../test-support/scripted-server';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
+import { freshWorkspace, type Member, type Workspace } from '../../../../test-support/workspace';
 
 function valueOf(result: QueryObserverResult<NotificationsFeed>): NotificationsFeed {
   if (result.status !== 'success') throw new Error(`expected data, got ${result.status}: ${String(result.error)}`);
@@ -22,16 +22,17 @@ function valueOf(result: QueryObserverResult<NotificationsFeed>): NotificationsF
 }
 
 describe('against the reference service', () => {
-  function signedIn(email: string): Promise<AppHarness> {
-    return signedInHarness({ baseUrl: referenceServiceUrl(), email });
-  }
-
+  let workspace: Workspace;
   let app: AppHarness;
   let feed: QueryWatch<NotificationsFeed>;
 
-  /** The alerts screen of the user, mounted. */
-  async function openFeed(email: string): Promise<NotificationsFeed> {
-    app = await signedIn(email);
+  beforeAll(async () => {
+    workspace = await freshWorkspace();
+  });
+
+  /** The alerts screen of the member, mounted. */
+  async function openFeed(member: Member): Promise<NotificationsFeed> {
+    app = await signedInHarness({ baseUrl: workspace.baseUrl, ...workspace.member(member) });
     feed = watchQuery(app.queryClient(), feedQuery(app.app));
     return valueOf(await feed.settled());
   }
@@ -39,23 +40,17 @@ describe('against the reference service', () => {
   afterEach(() => feed.stop());
 
   test('the first page holds the user\'s alerts newest first, and the badge their unread total', async () => {
-    const state = await openFeed(demoUsers.owner);
+    const state = await openFeed('owner');
     expect(state.items.length).toBeGreaterThan(0);
     const times = state.items.map((item) => item.createdAt?.epochMs ?? 0);
     expect(times).toEqual([...times].sort((a, b) => b - a));
     if (!state.hasMore) expect(state.unread).toBe(state.items.filter((item) => item.readAt === null).length);
+    expect(state.items.some((item) => item.type === 'campaign_complete')).toBe(true);
     expect(requestLines(app.calls)).toEqual(['GET /notifications']);
-    // Other tests add alerts to the shared service meanwhile, so the seeded kinds may sit on a later page.
-    let all = state;
-    while (!all.items.some((item) => item.type === 'campaign_complete') && all.hasMore) {
-      await loadMore(app.app);
-      all = valueOf(feed.current());
-    }
-    expect(all.items.some((item) => item.type === 'campaign_complete')).toBe(true);
   });
 
   test('loading more until the end gives every alert once', async () => {
-    let state = await openFeed(demoUsers.agent);
+    let state = await openFeed('agent');
     let pages = 1;
     while (state.hasMore) {
       await loadMore(app.app);
@@ -69,7 +64,7 @@ describe('against the reference service', () => {
   });
 
   test('marking one alert read lowers the count at once and on the service', async () => {
-    const before = await openFeed('tomas@demo.quorvel.app');
+    const before = await openFeed('tomas');
     const unread = before.items.find((item) => item.readAt === null);
     if (unread === undefined) throw new Error('the demo teammate has no unread alert');
     const marking = markRead(app.app, unread);
@@ -80,25 +75,23 @@ describe('against the reference service', () => {
     expect(app.calls.at(-1)).toMatchObject({ method: 'POST', path: `/notifications/${unread.id}/read`, status: 200 });
 
     await refresh(app.app);
-    // The count itself may have grown meanwhile: other tests share the service.
     const after = valueOf(feed.current());
+    expect(after.unread).toBe(before.unread - 1);
     expect(after.items.find((item) => item.id === unread.id)?.readAt).not.toBeNull();
   });
 
   test('marking all read leaves nothing unread after the reload', async () => {
-    const before = await openFeed('lea@demo.quorvel.app');
+    const before = await openFeed('lea');
     expect(before.unread).toBeGreaterThan(0);
     await markAllRead(app.app);
     const after = valueOf(feed.current());
-    // Other tests share the service and may add alerts meanwhile; those already there are all read.
-    const earlier = new Set(before.items.map((item) => item.id));
-    expect(after.items.filter((item) => earlier.has(item.id) && item.readAt === null)).toEqual([]);
-    if (!after.hasMore) expect(after.unread).toBe(after.items.filter((item) => item.readAt === null).length);
+    expect(after.unread).toBe(0);
+    expect(after.items.every((item) => item.readAt !== null)).toBe(true);
     expect(requestLines(app.calls)).toEqual(['GET /notifications', 'POST /notifications/read-all', 'GET /notifications']);
   });
 
   test('the preferences are read and a change is saved', async () => {
-    await openFeed(demoUsers.viewer);
+    await openFeed('viewer');
     const repository = notificationsRepositoryOf(app.app);
     const before = (await settledQuery(app.queryClient(), preferencesQuery(app.app))).data;
     if (before === undefined) throw new Error('the preferences did not load');
@@ -117,13 +110,8 @@ describe('against the reference service', () => {
   });
 });
 
-type Handler = (request: RecordedRequest, response: ServerResponse) => void;
-
-function json(body: unknown, status = 200): Handler {
-  return (_, response) => {
-    response.writeHead(status, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(body));
-  };
+function json(body: unknown, status = 200): Reply {
+  return answer.json(status, body);
 }
 
 /** A feed page as the service writes it. */
@@ -141,40 +129,22 @@ function page(ids: readonly string[], options: { unread?: number; next?: string 
   };
 }
 
-/** Holds requests until released; then answers them with `then`. */
-function held(then: Handler) {
-  const waiting: (() => void)[] = [];
-  return {
-    handler: ((request, response) => {
-      waiting.push(() => then(request, response));
-    }) as Handler,
-    get waitingCount() {
-      return waiting.length;
-    },
-    release() {
-      for (const send of waiting.splice(0)) send();
-    },
-  };
-}
+const held = (then: Reply) => answer.held(then);
 
 describe('against a scripted service', () => {
   let server: ScriptedServer;
   let app: AppHarness;
-  let routes: Map<string, Handler>;
+  /** Answers "METHOD /path", or "METHOD /path?query" for that URL alone. */
+  const routes = { set: (route: string, reply: Reply) => server.on(route, reply) };
 
   beforeAll(async () => {
     server = await startScriptedServer();
-    server.answer((request, response) => {
-      const handler = routes.get(`${request.method} ${request.url.replace('/api/mobile/v1', '')}`) ?? json({ message: 'Not found.' }, 404);
-      handler(request, response);
-    });
   });
 
   let feed: QueryWatch<NotificationsFeed>;
 
   beforeEach(() => {
-    server.requests.length = 0;
-    routes = new Map();
+    server.reset();
     app = createAppHarness({ baseUrl: server.baseUrl });
   });
 
@@ -188,7 +158,7 @@ describe('against a scripted service', () => {
     return renderHook(() => useUnreadCount(), { wrapper });
   }
 
-  const urls = () => server.requests.map((request) => `${request.method} ${request.url.replace('/api/mobile/v1', '')}`);
+  const urls = () => server.requests.map((request) => `${request.route}${request.search}`);
   const current = () => valueOf(feed.current());
   const ids = () => current().items.map((item) => item.id);
   const isLoadingMore = () => app.queryClient().isMutating({ mutationKey: notificationKeys.loadMore() }) > 0;
@@ -218,11 +188,11 @@ describe('against a scripted service', () => {
   test('loading more twice at once sends one request, and shows that it is loading', async () => {
     await firstPage(page(['a'], { next: 'p2' }));
     const next = held(json(page(['b'])));
-    routes.set('GET /notifications?cursor=p2', next.handler);
+    routes.set('GET /notifications?cursor=p2', next.reply);
     const first = loadMore(app.app);
     const second = loadMore(app.app);
     expect(isLoadingMore()).toBe(true);
-    await eventually(() => next.waitingCount === 1, 'the next-page request');
+    await waitUntil(() => next.waiting === 1, 'the next-page request');
     next.release();
     await Promise.all([first, second]);
     expect(ids()).toEqual(['a', 'b']);
@@ -247,9 +217,9 @@ describe('against a scripted service', () => {
   test('a next page that arrives after a reload began is dropped', async () => {
     await firstPage(page(['a', 'b'], { unread: 2, next: 'old' }));
     const stale = held(json(page(['c'], { unread: 9 })));
-    routes.set('GET /notifications?cursor=old', stale.handler);
+    routes.set('GET /notifications?cursor=old', stale.reply);
     const loadingMore = loadMore(app.app);
-    await eventually(() => stale.waitingCount === 1, 'the next-page request');
+    await waitUntil(() => stale.waiting === 1, 'the next-page request');
 
     routes.set('GET /notifications', json(page(['new', 'a'], { unread: 3, next: 'fresh' })));
     await refresh(app.app);
@@ -265,7 +235,7 @@ describe('against a scripted service', () => {
     routes.set('GET /notifications?cursor=old', json(page(['b'])));
     const reload = held(json({ message: 'Down for maintenance' }, 503));
     const loadingMore = loadMore(app.app);
-    routes.set('GET /notifications', reload.handler);
+    routes.set('GET /notifications', reload.reply);
     const reloading = refresh(app.app);
     await loadingMore;
     reload.release();
@@ -348,23 +318,23 @@ describe('against a scripted service', () => {
 
   test('the badge is 0 while the first page loads and keeps its count while the feed reloads', async () => {
     const first = held(json(page(['a'], { unread: 7 })));
-    routes.set('GET /notifications', first.handler);
+    routes.set('GET /notifications', first.reply);
     openFeed();
     const badge = renderBadge();
     expect(badge.result.current).toBe(0);
-    await eventually(() => first.waitingCount === 1, 'the first page request');
+    await waitUntil(() => first.waiting === 1, 'the first page request');
     first.release();
     await waitFor(() => expect(badge.result.current).toBe(7));
 
     const reload = held(json(page([], { unread: 2 })));
-    routes.set('GET /notifications', reload.handler);
+    routes.set('GET /notifications', reload.reply);
     let refreshing: Promise<void> = Promise.resolve();
     act(() => {
       refreshing = refresh(app.app);
     });
     expect(feed.current().fetchStatus).toBe('fetching');
     expect(badge.result.current).toBe(7);
-    await eventually(() => reload.waitingCount === 1, 'the reload request');
+    await waitUntil(() => reload.waiting === 1, 'the reload request');
     reload.release();
     await refreshing;
     // The refresh is over only once the new count is in.
@@ -376,20 +346,23 @@ describe('against a scripted service', () => {
   test('a refresh overtaken by another reload completes with the newer reload\'s state', async () => {
     await firstPage(page(['a'], { unread: 1 }));
     const overtaken = held(json(page(['old'], { unread: 8 })));
-    routes.set('GET /notifications', overtaken.handler);
+    routes.set('GET /notifications', overtaken.reply);
     const refreshing = refresh(app.app);
-    await eventually(() => overtaken.waitingCount === 1, 'the first reload');
+    await waitUntil(() => overtaken.waiting === 1, 'the first reload');
     const newer = held(json(page(['new'], { unread: 2 })));
-    routes.set('GET /notifications', newer.handler);
+    routes.set('GET /notifications', newer.reply);
     // A push reloads the feed meanwhile.
     void app.queryClient().invalidateQueries({ queryKey: notificationKeys.feed() });
-    await eventually(() => newer.waitingCount === 1, 'the second reload');
+    await waitUntil(() => newer.waiting === 1, 'the second reload');
     overtaken.release();
     let isDone = false;
     void refreshing.then(() => {
       isDone = true;
     });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The overtaken answer has reached the app (or found its request given up), and been dealt with.
+    const [, overtakenCall] = app.calls.filter((call) => call.path === '/notifications');
+    await waitUntil(() => overtakenCall?.isSettled === true, 'the overtaken reload to end');
+    await afterPendingWork();
     expect(isDone).toBe(false);
     newer.release();
     await refreshing;

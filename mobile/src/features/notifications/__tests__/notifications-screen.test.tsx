@@ -1,13 +1,16 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
-import { answer, chooseTab, flush, onScreen, startApp, userJson, type AppHarness } from '@/features/shell/__tests__/app-harness';
+import { answer } from '../../../../test-support/scripted-server';
+import { userJson } from '../../../../test-support/service-answers';
+import { chooseTab, startApp, type ShownApp } from '../../../../test-support/start-app';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
 import { emptyFeedText } from '../notifications-screen';
 
-let app: AppHarness | null = null;
+let app: ShownApp | null = null;
 let stopListening: (() => void) | null = null;
 
 afterEach(async () => {
@@ -40,7 +43,7 @@ function feedJson(alerts: readonly AlertFixture[], options: { unread?: number; n
 }
 
 /** Signed in, on the Alerts tab, with the feed the service gives. */
-async function alertsTab(feed: unknown, routes: Parameters<typeof startApp>[0] = {}): Promise<AppHarness> {
+async function alertsTab(feed: unknown, routes: Parameters<typeof startApp>[0] = {}): Promise<ShownApp> {
   app = await startApp({
     storedToken: 'stored',
     ...routes,
@@ -63,10 +66,8 @@ function recordNavigation(): readonly unknown[][] {
 
 /** Back from the page opened over the home. */
 async function goBack(): Promise<void> {
-  await act(async () => {
-    appNavigatorKey.goBack();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  act(() => appNavigatorKey.goBack());
+  await waitUntil(() => appNavigatorKey.getCurrentRoute()?.name !== 'Thread', 'the way back');
 }
 
 const threadOpenings = (calls: readonly unknown[][]) => calls.filter(([page]) => page === 'Thread');
@@ -77,28 +78,28 @@ describe('tapping an alert', () => {
   test('marks it read at once, then opens its conversation; tapped again it sends nothing and opens it again', async () => {
     const harness = await alertsTab(feedJson([{ id: 'a1', conversationId: 42 }, { id: 'a2', readAt: '2026-12-20T08:00:00Z' }]));
     const marking = answer.held(answer.json(200, {}));
-    harness.on('POST /notifications/a1/read', marking.route);
+    harness.server.on('POST /notifications/a1/read', marking.reply);
     const navigations = recordNavigation();
     expect(await screen.findByText('Alert a1')).toHaveStyle({ fontWeight: '700' });
     expect(markAllButton()).toBeTruthy();
 
     fireEvent.press(screen.getByText('Alert a1'));
     // Read on screen while the service has not answered; the last unread one gone, so is the button.
-    await onScreen(() => markAllButton() === null, 'the alert to turn read');
+    await waitUntil(() => markAllButton() === null, 'the alert to turn read');
     expect(screen.getByText('Alert a1')).toHaveStyle({ fontWeight: '500' });
     expect(threadOpenings(navigations)).toEqual([]);
 
     marking.release();
-    await onScreen(() => threadOpenings(navigations).length > 0, 'the thread to open');
+    await waitUntil(() => threadOpenings(navigations).length > 0, 'the thread to open');
     expect(threadOpenings(navigations)).toEqual([['Thread', { conversationId: 42 }]]);
     expect(appNavigatorKey.getCurrentRoute()).toMatchObject({ name: 'Thread', params: { conversationId: 42 } });
-    expect(harness.requestsTo('POST /notifications/a1/read')).toHaveLength(1);
+    expect(harness.server.requestsTo('POST /notifications/a1/read')).toHaveLength(1);
 
     await goBack();
     fireEvent.press(screen.getByText('Alert a1'));
-    await flush();
-    expect(harness.requestsTo('POST /notifications/a1/read')).toHaveLength(1);
-    expect(threadOpenings(navigations)).toHaveLength(2);
+    await waitUntil(() => threadOpenings(navigations).length === 2, 'the thread to open again');
+    await harness.idle();
+    expect(harness.server.requestsTo('POST /notifications/a1/read')).toHaveLength(1);
   });
 
   test.each([
@@ -107,11 +108,11 @@ describe('tapping an alert', () => {
     ['the conversation id "x42" opens nothing', 'x42', null],
   ])('a campaign alert with %s and turns read', async (_case, conversationId, opened) => {
     const harness = await alertsTab(feedJson([{ id: 'c1', type: 'campaign_complete', conversationId }]));
-    harness.on('POST /notifications/c1/read', answer.json(200, {}));
+    harness.server.on('POST /notifications/c1/read', answer.json(200, {}));
     const navigations = recordNavigation();
     fireEvent.press(await screen.findByText('Alert c1'));
-    await onScreen(() => harness.requestsTo('POST /notifications/c1/read').length === 1);
-    await flush();
+    await waitUntil(() => harness.server.requestsTo('POST /notifications/c1/read').length === 1, 'the alert to be marked');
+    await harness.idle();
     expect(threadOpenings(navigations)).toEqual(opened === null ? [] : [['Thread', { conversationId: opened }]]);
     if (opened !== null) await goBack();
     expect(screen.getByText('Alert c1')).toHaveStyle({ fontWeight: '500' });
@@ -119,11 +120,11 @@ describe('tapping an alert', () => {
 
   test('a refused mark keeps the row read and opens nothing', async () => {
     const harness = await alertsTab(feedJson([{ id: 'a1', conversationId: 42 }]));
-    harness.on('POST /notifications/a1/read', answer.json(500, { message: 'Something went wrong.' }));
+    harness.server.on('POST /notifications/a1/read', answer.json(500, { message: 'Something went wrong.' }));
     const navigations = recordNavigation();
     fireEvent.press(await screen.findByText('Alert a1'));
-    await onScreen(() => harness.requestsTo('POST /notifications/a1/read').length === 1);
-    await flush();
+    await waitUntil(() => harness.server.requestsTo('POST /notifications/a1/read').length === 1, 'the alert to be marked');
+    await harness.idle();
     expect(threadOpenings(navigations)).toEqual([]);
     expect(screen.getByText('Alert a1')).toHaveStyle({ fontWeight: '500' });
     expect(screen.queryByText('Something went wrong.')).toBeNull();
@@ -133,27 +134,27 @@ describe('tapping an alert', () => {
 describe('"Mark all read"', () => {
   test('marks everything read on the service, then shows the reloaded feed without the button', async () => {
     const harness = await alertsTab(feedJson([{ id: 'a1' }, { id: 'a2' }]));
-    harness.on('POST /notifications/read-all', answer.json(200, {}));
+    harness.server.on('POST /notifications/read-all', answer.json(200, {}));
     await screen.findByText('Alert a1');
-    harness.on(
+    harness.server.on(
       'GET /notifications',
       answer.json(200, feedJson([{ id: 'a1', readAt: '2026-12-20T10:00:00Z' }, { id: 'a2', readAt: '2026-12-20T10:00:00Z' }])),
     );
     fireEvent.press(markAllButton()!);
-    await onScreen(() => markAllButton() === null);
-    expect(harness.requestsTo('POST /notifications/read-all')).toHaveLength(1);
-    expect(harness.requestsTo('GET /notifications')).toHaveLength(2);
+    await waitUntil(() => markAllButton() === null, 'the button to go');
+    expect(harness.server.requestsTo('POST /notifications/read-all')).toHaveLength(1);
+    expect(harness.server.requestsTo('GET /notifications')).toHaveLength(2);
     expect(screen.getByText('Alert a2')).toHaveStyle({ fontWeight: '500' });
   });
 
   test('a refusal shows nothing and leaves the list as it was', async () => {
     const harness = await alertsTab(feedJson([{ id: 'a1' }]));
-    harness.on('POST /notifications/read-all', answer.json(500, { message: 'Something went wrong.' }));
+    harness.server.on('POST /notifications/read-all', answer.json(500, { message: 'Something went wrong.' }));
     await screen.findByText('Alert a1');
     fireEvent.press(markAllButton()!);
-    await onScreen(() => harness.requestsTo('POST /notifications/read-all').length === 1);
-    await flush();
-    expect(harness.requestsTo('GET /notifications')).toHaveLength(1);
+    await waitUntil(() => harness.server.requestsTo('POST /notifications/read-all').length === 1, 'the marking');
+    await harness.idle();
+    expect(harness.server.requestsTo('GET /notifications')).toHaveLength(1);
     expect(markAllButton()).toBeTruthy();
     expect(screen.getByText('Alert a1')).toHaveStyle({ fontWeight: '700' });
     expect(screen.queryByText('Something went wrong.')).toBeNull();
@@ -172,9 +173,9 @@ describe('the feed on screen', () => {
     expect(await screen.findByText('Notification')).toBeTruthy();
     expect(screen.getByText('Body of w1')).toBeTruthy();
 
-    harness.on('GET /notifications', answer.json(200, feedJson([])));
+    harness.server.on('GET /notifications', answer.json(200, feedJson([])));
     fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
-    await onScreen(() => screen.queryByText(emptyFeedText) !== null, 'the empty feed');
+    await waitUntil(() => screen.queryByText(emptyFeedText) !== null, 'the empty feed');
     expect(screen.queryByText('Notification')).toBeNull();
     expect(screen.UNSAFE_queryAllByProps({ refreshing: false })).toHaveLength(0);
   });
@@ -190,7 +191,7 @@ describe('the feed on screen', () => {
     await screen.findByText('Alert p0');
     expect(screen.getByLabelText('Loading more')).toBeTruthy();
     const nextPage = answer.held(answer.json(200, feedJson([{ id: 'q1' }])));
-    harness.on('GET /notifications', nextPage.route);
+    harness.server.on('GET /notifications', nextPage.reply);
     const scroll = (offset: number) =>
       fireEvent.scroll(screen.getByText('Alert p0'), {
         nativeEvent: {
@@ -199,19 +200,18 @@ describe('the feed on screen', () => {
           layoutMeasurement: { width: 412, height: 700 },
         },
       });
+    // Asked for as the scroll is handled: a request the app decides on is recorded at once.
+    const pagesAsked = () => harness.calls.filter((call) => call.path === '/notifications' && call.search.includes('cursor='));
     scroll(100);
-    await flush();
-    const pageRequests = () => harness.requestsTo('GET /notifications').filter((request) => request.url.includes('cursor='));
-    expect(pageRequests()).toHaveLength(0);
+    await afterPendingWork();
+    expect(pagesAsked()).toHaveLength(0);
     scroll(250);
     scroll(400);
-    await flush();
-    expect(pageRequests().map((request) => request.url.split('?')[1])).toEqual(['cursor=page-2']);
-    await act(async () => {
-      nextPage.release();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    await onScreen(() => screen.queryByText('Alert q1') !== null, 'the next page');
+    await afterPendingWork();
+    expect(pagesAsked().map((call) => call.search)).toEqual(['?cursor=page-2']);
+    await waitUntil(() => nextPage.waiting === 1, 'the next page to be asked for');
+    nextPage.release();
+    await waitUntil(() => screen.queryByText('Alert q1') !== null, 'the next page');
     expect(screen.queryByLabelText('Loading more')).toBeNull();
   });
 });

@@ -12,13 +12,14 @@ import { appVersionQuery, isUpdateRequired, remoteConfigQuery } from '../app-con
 import { RemoteConfig } from '../remote-config';
 import { useUpdateRequired } from '../use-update-required';
 import { createAppHarness, settledQuery, type AppHarness } from '../../../../test-support/app-harness';
-import { refusingAddress, startScriptedService, type ScriptedService } from '../../../../test-support/scripted-service';
+import { answer, refusingAddress, startScriptedServer, type ScriptedServer } from '../../../../test-support/scripted-server';
 import { referenceServiceUrl } from '../../../../test-support/service-env';
+import { waitUntil } from '../../../../test-support/wait-until';
 
-let scripted: ScriptedService;
+let scripted: ScriptedServer;
 
 beforeAll(async () => {
-  scripted = await startScriptedService();
+  scripted = await startScriptedServer();
 });
 
 afterAll(() => scripted.close());
@@ -28,7 +29,7 @@ beforeEach(() => {
 });
 
 function appWith(config: { status: number; body: unknown }, packageInfo: PackageInfo = new FixedPackageInfo('1.4.0', '12')) {
-  scripted.answer(() => config);
+  scripted.otherwise(answer.by(() => config));
   return createAppHarness({ baseUrl: scripted.baseUrl, packageInfo });
 }
 
@@ -60,8 +61,8 @@ describe('the update gate', () => {
   test.each([
     ['an error status', { status: 500, body: { message: 'Server Error', min_app_version: '9.0' } }],
     ['a list instead of an object', { status: 200, body: [{ min_app_version: '9.0' }] }],
-  ])('a configuration that cannot be read never blocks: %s', async (_label, answer) => {
-    const app = appWith(answer);
+  ])('a configuration that cannot be read never blocks: %s', async (_label, given) => {
+    const app = appWith(given);
     expect(await updateRequired(app)).toBe(false);
     expect(app.app.appQueryClient.getQueryData(remoteConfigQuery(app.app).queryKey)).toBe(RemoteConfig.permissive);
   });
@@ -76,10 +77,10 @@ describe('the update gate', () => {
     const held = new Promise<void>((done) => {
       release = done;
     });
-    scripted.answer(async () => {
+    scripted.otherwise(answer.by(async () => {
       await held;
       return { status: 200, body: { force_update: true } };
-    });
+    }));
     const app = createAppHarness({ baseUrl: scripted.baseUrl });
     const gate = renderUpdateRequired(app);
     await waitFor(() => expect(app.app.appQueryClient.getQueryData(appVersionQuery(app.app).queryKey)).toBe('1.0.0'));
@@ -90,9 +91,12 @@ describe('the update gate', () => {
   });
 
   test('reads false while the installed version is not known yet', async () => {
+    // The version header is worked out once per run: known here, the configuration can arrive.
+    await appWith({ status: 200, body: {} }).app.apiClient.get('/config');
     const app = appWith({ status: 200, body: { force_update: true } }, new SilentPackageInfo());
     const gate = renderUpdateRequired(app);
-    await new Promise((done) => setTimeout(done, 50));
+    const config = () => app.app.appQueryClient.getQueryData<RemoteConfig>(remoteConfigQuery(app.app).queryKey);
+    await waitUntil(() => config()?.forceUpdate === true, 'the configuration');
     expect(app.app.appQueryClient.getQueryState(appVersionQuery(app.app).queryKey)?.status).toBe('pending');
     expect(gate.result.current).toBe(false);
     gate.unmount();

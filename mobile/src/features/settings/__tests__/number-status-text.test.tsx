@@ -1,10 +1,11 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
 import { cleanup, render, screen, within } from '@testing-library/react-native';
 
-import { ownWorkspace } from '@/__tests__/own-workspace';
-import { chooseTab, onScreen } from '@/features/shell/__tests__/app-harness';
+import { ownWorkspace } from '../../../../test-support/own-workspace';
+import { chooseTab } from '../../../../test-support/start-app';
+import { waitUntil } from '../../../../test-support/wait-until';
 import { QuorvelApp } from '@/main';
 
 afterEach(() => {
@@ -23,7 +24,7 @@ test('a number that is not connected says so in words beside its triangle; a con
   const harness = await workspace.signedIn(workspace.signIns.owner);
   render(<QuorvelApp app={harness.app} />);
   await chooseTab('Settings');
-  await onScreen(() => screen.queryByText('WHATSAPP NUMBERS') !== null, 'the numbers');
+  await waitUntil(() => screen.queryByText('WHATSAPP NUMBERS') !== null, 'the numbers');
   const row = (name: string) => screen.getByRole('radio', { name: new RegExp(`^${name}`) });
 
   expect(within(row(other.display_name)).getByText('Not connected')).toBeVisible();

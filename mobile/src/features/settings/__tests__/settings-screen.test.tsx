@@ -1,13 +1,16 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { FailingPackageInfo, FixedPackageInfo } from '@/core/platform/memory-platform';
 import type { PackageInfo } from '@/core/platform/package-info';
-import { answer, bodyOf, chooseTab, flush, onScreen, startApp, userJson, type AppHarness, type Route } from '@/features/shell/__tests__/app-harness';
+import { answer, type Reply } from '../../../../test-support/scripted-server';
+import { userJson } from '../../../../test-support/service-answers';
+import { chooseTab, startApp, type ShownApp } from '../../../../test-support/start-app';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
 
-let app: AppHarness | null = null;
+let app: ShownApp | null = null;
 
 afterEach(async () => {
   await app?.close();
@@ -17,7 +20,7 @@ afterEach(async () => {
 const dialogText = 'This device will stop receiving notifications, and cached conversations will be cleared.';
 
 /** Signed in, on the Settings tab. */
-async function settingsTab(): Promise<AppHarness> {
+async function settingsTab(): Promise<ShownApp> {
   app = await startApp({
     storedToken: 'stored',
     routes: {
@@ -38,8 +41,9 @@ test('Cancel closes the confirmation and nothing is signed out', async () => {
   expect(screen.getByText(dialogText)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   // The dialog's closing animation does not run under the test renderer; what matters is that nothing was signed out.
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  expect(harness.requestsTo('DELETE /auth/logout')).toHaveLength(0);
+  await harness.idle();
+  expect(harness.calls.filter((call) => call.path === '/auth/logout')).toEqual([]);
+  expect(harness.server.requestsTo('DELETE /auth/logout')).toHaveLength(0);
   expect(await harness.platform.secureStore.read('sanctum_token')).toBe('stored');
   expect(screen.getByLabelText('Inbox')).toBeTruthy();
 });
@@ -52,7 +56,7 @@ test('confirming signs out on the service and locally, and the sign-in screen fo
   const [, confirm] = screen.getAllByRole('button', { name: 'Sign out' });
   fireEvent.press(confirm!);
   expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
-  expect(harness.requestsTo('DELETE /auth/logout')).toHaveLength(1);
+  expect(harness.server.requestsTo('DELETE /auth/logout')).toHaveLength(1);
   expect(await harness.platform.secureStore.read('sanctum_token')).toBeNull();
   expect(await harness.platform.preferenceStore.keys()).toEqual([]);
   expect(screen.queryByText('Sign out?')).toBeNull();
@@ -68,7 +72,7 @@ const accounts: readonly AccountFixture[] = [
 ];
 
 /** Signed in, on Settings, with the numbers (or their answer) and the user given. */
-async function settingsWith(options: { accounts?: Route; user?: Parameters<typeof userJson>[0]; packageInfo?: PackageInfo } = {}) {
+async function settingsWith(options: { accounts?: Reply; user?: Parameters<typeof userJson>[0]; packageInfo?: PackageInfo } = {}) {
   app = await startApp({
     storedToken: 'stored',
     ...(options.packageInfo === undefined ? {} : { packageInfo: options.packageInfo }),
@@ -87,17 +91,15 @@ const radio = (title: string) => screen.getByRole('radio', { name: new RegExp(`^
 describe('the numbers section', () => {
   test('is absent while the numbers load, then lists all numbers first with a triangle on every number not exactly "connected"', async () => {
     const loading = answer.held(answer.json(200, { data: accounts }));
-    await settingsWith({ accounts: loading.route });
-    await flush();
+    await settingsWith({ accounts: loading.reply });
+    await waitUntil(() => loading.waiting === 1, 'the numbers to be asked for');
+    await afterPendingWork();
     expect(screen.queryByText('WHATSAPP NUMBERS')).toBeNull();
     expect(screen.queryByText('All numbers')).toBeNull();
     expect(screen.getByText('Notifications')).toBeTruthy();
 
-    await act(async () => {
-      loading.release();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    await onScreen(() => screen.queryByText('WHATSAPP NUMBERS') !== null, 'the numbers');
+    loading.release();
+    await waitUntil(() => screen.queryByText('WHATSAPP NUMBERS') !== null, 'the numbers');
     // A row's first text after its radio mark is its title.
     const titleOf = (row: ReturnType<typeof screen.getAllByRole>[number]) =>
       within(row).queryAllByText(/[\w+]/).map((text) => text.props.children as unknown)[0];
@@ -124,22 +126,22 @@ describe('the numbers section', () => {
     ['numbers that cannot be loaded', answer.json(500, { message: 'Down' })],
   ])('%s show no numbers section at all', async (_case, route) => {
     const harness = await settingsWith({ accounts: route });
-    await onScreen(() => harness.requestsTo('GET /accounts').length > 0, 'the numbers request');
-    await flush();
+    await waitUntil(() => harness.server.requestsTo('GET /accounts').length > 0, 'the numbers request');
+    await harness.idle();
     expect(screen.queryByText('WHATSAPP NUMBERS')).toBeNull();
     expect(screen.queryByText('All numbers')).toBeNull();
   });
 
   test('choosing a number selects and stores it; "All numbers" selects none and stays selected', async () => {
     const harness = await settingsWith();
-    await onScreen(() => screen.queryByText('WHATSAPP NUMBERS') !== null, 'the numbers');
+    await waitUntil(() => screen.queryByText('WHATSAPP NUMBERS') !== null, 'the numbers');
     fireEvent.press(radio('Old line'));
-    await onScreen(() => radio('Old line').props.accessibilityState?.checked === true, 'the chosen number');
+    await waitUntil(() => radio('Old line').props.accessibilityState?.checked === true, 'the chosen number');
     expect(radio('All numbers').props.accessibilityState).toMatchObject({ checked: false });
     expect(await harness.platform.preferenceStore.getInt('current_account_id')).toBe(9);
 
     fireEvent.press(radio('All numbers'));
-    await onScreen(() => radio('All numbers').props.accessibilityState?.checked === true, 'all numbers');
+    await waitUntil(() => radio('All numbers').props.accessibilityState?.checked === true, 'all numbers');
     expect(await harness.platform.preferenceStore.getInt('current_account_id')).toBeNull();
     await chooseTab('Inbox');
     await chooseTab('Settings');
@@ -172,21 +174,21 @@ describe('deleting the account', () => {
 
   async function openDialog(): Promise<void> {
     fireEvent.press(screen.getByRole('button', { name: /^Delete account/ }));
-    await onScreen(() => screen.queryByText(dialogText) !== null, 'the dialog');
+    await waitUntil(() => screen.queryByText(dialogText) !== null, 'the dialog');
   }
 
   test('a wrong password shows the service message under the field; the right one deletes and signs out', async () => {
     const harness = await settingsWith();
     await harness.platform.preferenceStore.setString('cache:conversations:all', '[]');
-    harness.on('DELETE /auth/account', (request, response) => {
-      const password = (bodyOf(request) as { password?: string }).password;
+    harness.server.on('DELETE /auth/account', (request, response) => {
+      const password = (request.json as { password?: string }).password;
       if (password === ' secret ') answer.json(200, { message: 'Deleted.' })(request, response);
       else answer.json(422, { message: 'The password is incorrect.' })(request, response);
     });
     await openDialog();
     fireEvent.changeText(screen.getByLabelText('Password'), 'wrong');
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    await onScreen(() => screen.queryByText('The password is incorrect.') !== null, 'the refusal');
+    await waitUntil(() => screen.queryByText('The password is incorrect.') !== null, 'the refusal');
     expect(screen.getByRole('button', { name: 'Delete' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeEnabled();
     expect(await harness.platform.secureStore.read('sanctum_token')).toBe('stored');
@@ -194,8 +196,8 @@ describe('deleting the account', () => {
     // Sent exactly as typed, spaces included.
     fireEvent.changeText(screen.getByLabelText('Password'), ' secret ');
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    await onScreen(() => screen.queryByRole('button', { name: 'Sign in' }) !== null, 'the sign-in screen');
-    expect(harness.requestsTo('DELETE /auth/account').map(bodyOf)).toEqual([{ password: 'wrong' }, { password: ' secret ' }]);
+    await waitUntil(() => screen.queryByRole('button', { name: 'Sign in' }) !== null, 'the sign-in screen');
+    expect(harness.server.requestsTo('DELETE /auth/account').map((request) => request.json)).toEqual([{ password: 'wrong' }, { password: ' secret ' }]);
     expect(await harness.platform.secureStore.read('sanctum_token')).toBeNull();
     expect(await harness.platform.preferenceStore.keys()).toEqual([]);
   });
@@ -203,24 +205,22 @@ describe('deleting the account', () => {
   test('while it runs the fields are disabled; closed meanwhile, the deletion completes and its refusal is not shown', async () => {
     const harness = await settingsWith();
     const deletion = answer.held(answer.json(422, { message: 'The password is incorrect.' }));
-    harness.on('DELETE /auth/account', deletion.route);
+    harness.server.on('DELETE /auth/account', deletion.reply);
     await openDialog();
     fireEvent.changeText(screen.getByLabelText('Password'), 'typed');
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    await onScreen(() => harness.requestsTo('DELETE /auth/account').length === 1, 'the deletion request');
+    await waitUntil(() => harness.server.requestsTo('DELETE /auth/account').length === 1, 'the deletion request');
     expect(screen.getByRole('button', { name: 'Delete' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
     expect(screen.getByLabelText('Password')).toBeDisabled();
 
     // Tapping outside: the dialog's dismissal.
     fireEvent.press(screen.getByLabelText('Close modal'));
-    await act(async () => {
-      deletion.release();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    deletion.release();
+    await harness.idle();
     expect(screen.queryByText(dialogText)).toBeNull();
     expect(screen.queryByText('The password is incorrect.')).toBeNull();
-    expect(harness.requestsTo('DELETE /auth/account')).toHaveLength(1);
+    expect(harness.server.requestsTo('DELETE /auth/account')).toHaveLength(1);
     expect(await harness.platform.secureStore.read('sanctum_token')).toBe('stored');
   });
 });
@@ -228,12 +228,12 @@ describe('deleting the account', () => {
 describe('the version footer', () => {
   test('names the installed version and build', async () => {
     await settingsWith({ packageInfo: new FixedPackageInfo('1.4.0', '27') });
-    await onScreen(() => screen.queryByText('Quorvel 1.4.0 (27)') !== null, 'the version');
+    await waitUntil(() => screen.queryByText('Quorvel 1.4.0 (27)') !== null, 'the version');
   });
 
   test('keeps "Quorvel" alone when the package information fails', async () => {
-    await settingsWith({ packageInfo: new FailingPackageInfo() });
-    await flush();
+    const harness = await settingsWith({ packageInfo: new FailingPackageInfo() });
+    await harness.idle();
     expect(screen.getByText('Quorvel')).toBeTruthy();
   });
 });

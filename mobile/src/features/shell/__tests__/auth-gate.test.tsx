@@ -1,14 +1,16 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
 import { defaultInboxFilters } from '@/features/inbox/inbox-filters';
 import { inboxKeys } from '@/features/inbox/inbox-queries';
-import { answer, openConfig, signInJson, startApp, userJson, type AppHarness, type Route } from './app-harness';
+import { answer, type Reply } from '../../../../test-support/scripted-server';
+import { openConfig, signInJson, userJson } from '../../../../test-support/service-answers';
+import { startApp, type ShownApp } from '../../../../test-support/start-app';
 
-let app: AppHarness | null = null;
+let app: ShownApp | null = null;
 
 afterEach(async () => {
   await app?.close();
@@ -22,7 +24,7 @@ const progress = () => screen.queryByLabelText('Loading');
 const home = () => screen.queryByLabelText('Inbox');
 
 describe('update required comes before everything', () => {
-  type Case = Readonly<{ name: string; storedToken?: string; me?: Route }>;
+  type Case = Readonly<{ name: string; storedToken?: string; me?: Reply }>;
   const cases: Case[] = [
     { name: 'signed out' },
     { name: 'signed in', storedToken: 'stored', me: answer.json(200, userJson()) },
@@ -37,7 +39,7 @@ describe('update required comes before everything', () => {
         'This version of Quorvel can no longer connect. Please update from the App Store or Google Play to carry on.',
       ),
     ).toBeTruthy();
-    await waitFor(() => expect(app!.requestsTo('GET /config')).toHaveLength(1));
+    await waitFor(() => expect(app!.server.requestsTo('GET /config')).toHaveLength(1));
     expect(signInButton()).toBeNull();
     expect(home()).toBeNull();
     expect(screen.queryByText('Finish setting up your workspace')).toBeNull();
@@ -56,7 +58,7 @@ describe('update required comes before everything', () => {
     const config = answer.held(blockingConfig);
     app = await startApp({
       storedToken: 'stored',
-      routes: { 'GET /config': config.route, 'GET /auth/me': answer.json(200, userJson()) },
+      routes: { 'GET /config': config.reply, 'GET /auth/me': answer.json(200, userJson()) },
     });
     await waitFor(() => expect(home()).not.toBeNull());
     config.release();
@@ -67,16 +69,16 @@ describe('update required comes before everything', () => {
   test('a configuration that cannot be had never blocks', async () => {
     app = await startApp({ routes: { 'GET /config': answer.html(500) } });
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
-    await waitFor(() => expect(app!.requestsTo('GET /config')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => expect(app!.server.requestsTo('GET /config')).toHaveLength(1));
+    await app.idle();
     expect(screen.queryByText('Update required')).toBeNull();
   });
 });
 
 test('the progress page shows only while the stored sign-in is first restored', async () => {
   const me = answer.held(answer.json(200, userJson()));
-  app = await startApp({ storedToken: 'stored', routes: { 'GET /auth/me': me.route } });
-  await waitFor(() => expect(app!.requestsTo('GET /auth/me')).toHaveLength(1));
+  app = await startApp({ storedToken: 'stored', routes: { 'GET /auth/me': me.reply } });
+  await waitFor(() => expect(app!.server.requestsTo('GET /auth/me')).toHaveLength(1));
   expect(progress()).not.toBeNull();
   expect(signInButton()).toBeNull();
   me.release();
@@ -89,8 +91,8 @@ test("while the stored sign-in is checked the inbox's saved rows are read, so th
   const conversations = answer.held(answer.json(200, { data: [], meta: {} }));
   app = await startApp({
     storedToken: 'stored',
-    storedPreferences: { 'cache:conversations:all': JSON.stringify([{ id: 41, account_id: 3, contact: { name: 'Saved Customer' } }]) },
-    routes: { 'GET /auth/me': me.route, 'GET /conversations': conversations.route },
+    preferences: { 'cache:conversations:all': JSON.stringify([{ id: 41, account_id: 3, contact: { name: 'Saved Customer' } }]) },
+    routes: { 'GET /auth/me': me.reply, 'GET /conversations': conversations.reply },
   });
   const savedList = () => app!.app.session.getState().queryClient.getQueryData(inboxKeys.list(null, defaultInboxFilters));
   await waitFor(() => expect(savedList()).toBeDefined());
@@ -115,11 +117,11 @@ test('a failed sign-in keeps the same sign-in screen, typed address and message,
   app = await startApp();
   const form = await screen.findByText('Your team inbox for the WhatsApp Business Platform.');
   const refusal = answer.held(answer.json(401, { message: 'These credentials do not match our records.' }));
-  app.on('POST /auth/login', refusal.route);
+  app.server.on('POST /auth/login', refusal.reply);
   fireEvent.changeText(screen.getByLabelText('Email'), 'owner@demo.quorvel.app');
   fireEvent.changeText(screen.getByLabelText('Password'), 'wrong');
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-  await waitFor(() => expect(app!.requestsTo('POST /auth/login')).toHaveLength(1));
+  await waitFor(() => expect(app!.server.requestsTo('POST /auth/login')).toHaveLength(1));
   expect(progress()).toBeNull();
   refusal.release();
   expect(await screen.findByText('These credentials do not match our records.')).toBeTruthy();
@@ -146,7 +148,7 @@ describe('who is signed in decides the view', () => {
     expect(home()).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
-    expect(app.requestsTo('DELETE /auth/logout')).toHaveLength(1);
+    expect(app.server.requestsTo('DELETE /auth/logout')).toHaveLength(1);
     expect(await app.platform.secureStore.read('sanctum_token')).toBeNull();
   });
 
@@ -170,7 +172,7 @@ test('a page pushed over the gate stays when the gate changes beneath it', async
   fireEvent.changeText(screen.getByLabelText('Password'), 'long-enough');
   fireEvent.changeText(screen.getByLabelText('Confirm password'), 'long-enough');
   fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
-  await waitFor(() => expect(app!.requestsTo('POST /auth/register')).toHaveLength(1));
+  await waitFor(() => expect(app!.server.requestsTo('POST /auth/register')).toHaveLength(1));
   await waitFor(() => expect(screen.getByRole('button', { name: 'Create account' })).toBeEnabled());
   expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Signup');
   act(() => appNavigatorKey.goBack());
@@ -187,7 +189,7 @@ test('pages pushed for a user close when the service signs that user out', async
   });
   expect(await screen.findByLabelText('Inbox')).toBeTruthy();
   act(() => appNavigatorKey.navigate('Preferences'));
-  await waitFor(() => expect(app!.requestsTo('GET /notifications/preferences')).toHaveLength(1));
+  await waitFor(() => expect(app!.server.requestsTo('GET /notifications/preferences')).toHaveLength(1));
   expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
   await waitFor(() => expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Home'));
   expect(appNavigatorKey.canGoBack()).toBe(false);

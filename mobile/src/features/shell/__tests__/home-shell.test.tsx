@@ -1,16 +1,20 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { refresh } from '@/features/notifications/notification-feed';
 import { AuthUser } from '@/models/auth-user';
 import { otherDestinationsLatestMs } from '../home-shell';
 import { unreadBadgeText } from '../home-tabs';
-import { answer, chooseTab, startApp, userJson, type AppHarness } from './app-harness';
+import { answer } from '../../../../test-support/scripted-server';
+import { userJson } from '../../../../test-support/service-answers';
+import { chooseTab, startApp, type ShownApp } from '../../../../test-support/start-app';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
+import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-clock';
 
-let app: AppHarness | null = null;
+let app: ShownApp | null = null;
 
 afterEach(async () => {
   await app?.close();
@@ -24,7 +28,7 @@ function feed(unread: number) {
   return answer.json(200, { data: [], unread_total: unread, meta: { next_cursor: null, has_more: false } });
 }
 
-async function signedInHome(options: { permissions?: readonly string[]; unread?: number } = {}): Promise<AppHarness> {
+async function signedInHome(options: { permissions?: readonly string[]; unread?: number } = {}): Promise<ShownApp> {
   const started = await startApp({
     storedToken: 'stored',
     routes: {
@@ -81,11 +85,12 @@ describe('the unread badge on Alerts', () => {
 
   test('no unread alerts, or a feed that cannot load, show no badge', async () => {
     app = await signedInHome({ unread: 0 });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(app.requestsTo('GET /notifications')).toHaveLength(1);
+    await waitUntil(() => app!.server.requestsTo('GET /notifications').length === 1, 'the feed to be asked for');
+    await app.idle();
+    expect(app.server.requestsTo('GET /notifications')).toHaveLength(1);
     expect(within(alertsTab()).queryByText(/^\d+\+?$/)).toBeNull();
 
-    app.on('GET /notifications', answer.json(500, { message: 'Down' }));
+    app.server.on('GET /notifications', answer.json(500, { message: 'Down' }));
     await act(async () => refresh(app!.app));
     expect(within(alertsTab()).queryByText(/^\d+\+?$/)).toBeNull();
   });
@@ -94,17 +99,14 @@ describe('the unread badge on Alerts', () => {
     app = await signedInHome({ unread: 3 });
     expect(await within(alertsTab()).findByText('3')).toBeTruthy();
     const reload = answer.held(feed(0));
-    app.on('GET /notifications', reload.route);
+    app.server.on('GET /notifications', reload.reply);
     const refreshing = refresh(app.app);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitUntil(() => reload.waiting === 1, 'the reload to be asked for');
+    await afterPendingWork();
     expect(within(alertsTab()).getByText('3')).toBeTruthy();
-    await act(async () => {
-      reload.release();
-      await refreshing;
-      // The screens hear of the new data on the next turn of the event loop.
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    expect(within(alertsTab()).queryByText('3')).toBeNull();
+    reload.release();
+    await act(() => refreshing);
+    await waitUntil(() => within(alertsTab()).queryByText('3') === null, 'the badge to follow the reload');
   });
 });
 
@@ -121,12 +123,12 @@ test.each([
 });
 
 describe('the selection when Agents comes or goes', () => {
-  /** The signed-in user changes what they may do. */
+  /** The signed-in user changes what they may do; gives control back once the bar follows. */
   async function reloadPermissions(permissions: readonly string[]): Promise<void> {
-    await act(async () => {
-      app!.app.session.setState({ user: AuthUser.fromJson(userJson({ permissions })) });
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
+    act(() => app!.app.session.setState({ user: AuthUser.fromJson(userJson({ permissions })) }));
+    const hasAgents = permissions.includes('agents.view');
+    await waitUntil(() => (screen.queryByLabelText('Agents') !== null) === hasAgents, 'the bar to follow the permissions');
+    await app!.idle();
   }
 
   test.each([
@@ -162,66 +164,73 @@ describe('the selection when Agents comes or goes', () => {
 });
 
 describe('the destinations behind the first one', () => {
+  // The home's own timers run on fake time, moved on by the tests; the loopback traffic does not.
+  beforeEach(() => {
+    runOnFakeTime();
+  });
+  afterEach(() => {
+    runOnRealTime();
+  });
+
   const emptyPage = answer.json(200, { data: [], meta: { next_cursor: null, has_more: false } });
   // Settings has no request of its own to show that it is built; its rows are there, hidden or not.
   const isSettingsBuilt = () => screen.queryByText('Delete account', { includeHiddenElements: true }) !== null;
+  /** A frame is drawn, and what waits for it runs. */
+  const nextFrame = () => act(() => jest.advanceTimersByTimeAsync(100));
 
   /** The home with the inbox's first load held until `release`. */
   async function homeWaitingForTheInbox() {
     const list = answer.held(emptyPage);
-    const startedAt = Date.now();
     const started = await startApp({
       storedToken: 'stored',
       routes: {
         'GET /auth/me': answer.json(200, userJson({ permissions: withAgents })),
         'GET /notifications': feed(3),
         'GET /agents': answer.json(200, { data: [] }),
-        'GET /conversations': list.route,
+        'GET /conversations': list.reply,
       },
     });
-    await screen.findByLabelText('Inbox');
-    // The home was built after `startedAt`: until then plus the latest delay, its timer cannot have
-    // built the others, so their absence says the home waits. A machine slower than that proves nothing.
-    const isBeforeLatest = () => Date.now() - startedAt < otherDestinationsLatestMs - 100;
-    return { harness: started, list, isBeforeLatest };
+    app = started;
+    await waitUntil(() => screen.queryByLabelText('Inbox') !== null, 'the home');
+    await waitUntil(() => list.waiting === 1, 'the inbox to ask for its rows');
+    return { harness: started, list };
   }
 
   test('wait for the inbox to show its first content; the badge counts meanwhile', async () => {
-    const { harness, list, isBeforeLatest } = await homeWaitingForTheInbox();
-    app = harness;
-    expect(await within(alertsTab()).findByText('3')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    if (isBeforeLatest()) {
-      expect(harness.requestsTo('GET /agents')).toHaveLength(0);
-      expect(isSettingsBuilt()).toBe(false);
-    }
+    const { harness, list } = await homeWaitingForTheInbox();
+    await waitUntil(() => within(alertsTab()).queryByText('3') !== null, 'the badge');
+    await act(() => jest.advanceTimersByTimeAsync(otherDestinationsLatestMs - 1));
+    expect(harness.server.requestsTo('GET /agents')).toHaveLength(0);
+    expect(isSettingsBuilt()).toBe(false);
 
     list.release();
-    expect(await screen.findByText('No conversations yet')).toBeTruthy();
-    await waitFor(() => expect(harness.requestsTo('GET /agents')).toHaveLength(1));
+    await waitUntil(() => screen.queryByText('No conversations yet') !== null, 'the empty inbox');
+    await nextFrame();
+    await waitUntil(() => harness.server.requestsTo('GET /agents').length === 1, 'the agents to be asked for');
     expect(isSettingsBuilt()).toBe(true);
     expect(selectedDestination()).toBe('Inbox');
   });
 
   test('are built after a while even when the inbox is still waiting for the service', async () => {
     const { harness } = await homeWaitingForTheInbox();
-    app = harness;
-    await act(() => new Promise((resolve) => setTimeout(resolve, otherDestinationsLatestMs + 200)));
-    expect(harness.requestsTo('GET /agents')).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(otherDestinationsLatestMs - 1));
+    expect(isSettingsBuilt()).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await waitUntil(() => harness.server.requestsTo('GET /agents').length === 1, 'the agents to be asked for');
     expect(isSettingsBuilt()).toBe(true);
   });
 
   test('one chosen before then is built at once, and keeps what it has when the others follow', async () => {
-    const { harness, list, isBeforeLatest } = await homeWaitingForTheInbox();
-    app = harness;
+    const { harness, list } = await homeWaitingForTheInbox();
     await chooseTab('Settings');
     expect(screen.getByText('Delete account')).toBeTruthy();
-    if (isBeforeLatest()) expect(harness.requestsTo('GET /agents')).toHaveLength(0);
+    expect(harness.server.requestsTo('GET /agents')).toHaveLength(0);
 
     await chooseTab('Inbox');
     list.release();
-    expect(await screen.findByText('No conversations yet')).toBeTruthy();
-    await waitFor(() => expect(harness.requestsTo('GET /agents')).toHaveLength(1));
+    await waitUntil(() => screen.queryByText('No conversations yet') !== null, 'the empty inbox');
+    await nextFrame();
+    await waitUntil(() => harness.server.requestsTo('GET /agents').length === 1, 'the agents to be asked for');
     await chooseTab('Settings');
     expect(screen.getByText('Delete account')).toBeTruthy();
     expect(selectedDestination()).toBe('Settings');

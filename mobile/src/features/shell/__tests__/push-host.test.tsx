@@ -1,7 +1,7 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
-import '@/features/inbox/components/__tests__/flash-list-layout';
+import '../../../../test-support/flash-list-layout';
 
 import { act, screen } from '@testing-library/react-native';
 
@@ -10,9 +10,11 @@ import type { LinkSource } from '@/core/navigation/link-source';
 import { login, logout } from '@/features/auth/auth-actions';
 import { QuorvelApp } from '@/main';
 import { MemoryPushService } from '../../../../test-support/memory-push-service';
-import { answer, signInJson, startApp, userJson, type AppHarness, type AppHarnessOptions } from './app-harness';
+import { answer } from '../../../../test-support/scripted-server';
+import { signInJson, userJson } from '../../../../test-support/service-answers';
+import { startApp, type ShownApp, type StartAppOptions } from '../../../../test-support/start-app';
 
-let harness: AppHarness | null = null;
+let harness: ShownApp | null = null;
 
 afterEach(async () => {
   await harness?.close();
@@ -41,7 +43,7 @@ const messagesJson = (conversationId: number) => ({
   meta: { has_more: false },
 });
 
-function threadRoutes(id: number): AppHarnessOptions['routes'] {
+function threadRoutes(id: number): StartAppOptions['routes'] {
   return {
     [`GET /conversations/${id}`]: answer.json(200, { data: conversationJson(id) }),
     [`GET /conversations/${id}/messages`]: answer.json(200, messagesJson(id)),
@@ -49,7 +51,7 @@ function threadRoutes(id: number): AppHarnessOptions['routes'] {
   };
 }
 
-const signedInRoutes: AppHarnessOptions['routes'] = {
+const signedInRoutes: StartAppOptions['routes'] = {
   'GET /auth/me': answer.json(200, userJson()),
   'POST /auth/login': answer.json(200, signInJson()),
   'DELETE /auth/logout': answer.json(200, { message: 'Signed out.' }),
@@ -63,21 +65,21 @@ const signedInRoutes: AppHarnessOptions['routes'] = {
 type Start = Readonly<{ push?: MemoryPushService; links?: LinkSource; signedIn?: boolean }>;
 
 /** The whole app, signed in from a stored token unless told, with the home on screen. */
-async function start({ push = new MemoryPushService(), links, signedIn = true }: Start = {}): Promise<AppHarness> {
+async function start({ push = new MemoryPushService(), links, signedIn = true }: Start = {}): Promise<ShownApp> {
   harness = await startApp({
     ...(signedIn ? { storedToken: 'stored' } : {}),
-    pushService: push,
+    push,
     routes: signedInRoutes,
     ...(links === undefined ? {} : { view: (app) => <QuorvelApp app={app} linkSource={links} /> }),
   });
   // The home may be under a page opened at once.
   await screen.findByLabelText(signedIn ? 'Inbox' : 'Email', { includeHiddenElements: true });
-  await settle();
+  await untilIdle();
   return harness;
 }
 
-/** Lets the screens hear of what has arrived. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+/** Waits until the app has nothing under way: what it set out to load has arrived and reached the screens. */
+const untilIdle = () => harness!.idle();
 
 /** The pages of the root navigator, bottom first. */
 function stack(): string[] {
@@ -90,21 +92,21 @@ function stack(): string[] {
 async function openThread(conversationId: number): Promise<void> {
   await act(async () => appNavigatorKey.navigate('Thread', { conversationId }));
   await screen.findByText(`Customer ${conversationId}`);
-  await settle();
+  await untilIdle();
 }
 
 async function back(): Promise<void> {
   await act(async () => appNavigatorKey.goBack());
-  await settle();
+  await untilIdle();
 }
 
 /** How many requests each route has had. */
-function counts(app: AppHarness) {
-  const polls = (id: number) => app.requestsTo(`GET /conversations/${id}/messages`).filter((request) => request.url.includes('after_id'));
+function counts(app: ShownApp) {
+  const polls = (id: number) => app.server.requestsTo(`GET /conversations/${id}/messages`).filter((request) => request.url.includes('after_id'));
   return {
-    feed: app.requestsTo('GET /notifications').length,
-    list: app.requestsTo('GET /conversations').length,
-    thread42: app.requestsTo('GET /conversations/42').length + app.requestsTo('GET /conversations/42/messages').length,
+    feed: app.server.requestsTo('GET /notifications').length,
+    list: app.server.requestsTo('GET /conversations').length,
+    thread42: app.server.requestsTo('GET /conversations/42').length + app.server.requestsTo('GET /conversations/42/messages').length,
     polls42: polls(42).length,
     polls7: polls(7).length,
   };
@@ -112,15 +114,15 @@ function counts(app: AppHarness) {
 
 async function pushArrives(push: MemoryPushService, data: Record<string, string>): Promise<void> {
   await act(async () => push.emit(data));
-  await settle();
+  await untilIdle();
 }
 
-async function signInAgain(app: AppHarness): Promise<void> {
+async function signInAgain(app: ShownApp): Promise<void> {
   await act(() => logout(app.app));
   await screen.findByLabelText('Email');
   await act(() => login(app.app, 'owner@demo.quorvel.app', 'secret'));
   await screen.findByLabelText('Inbox');
-  await settle();
+  await untilIdle();
 }
 
 describe('a push while the home is shown', () => {
@@ -174,7 +176,7 @@ describe('a push while the home is shown', () => {
     expect(counts(app).feed).toBe(0);
     await act(() => login(app.app, 'owner@demo.quorvel.app', 'secret'));
     await screen.findByLabelText('Inbox');
-    await settle();
+    await untilIdle();
     expect(stack()).toEqual(['Home']);
     expect(counts(app).thread42).toBe(0);
   });
@@ -227,7 +229,7 @@ function memoryLinks(initial: string | null = null) {
       await act(async () => {
         for (const listener of listeners) listener(url);
       });
-      await settle();
+      await untilIdle();
     },
   };
 }

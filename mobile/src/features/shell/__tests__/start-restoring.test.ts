@@ -1,14 +1,14 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
-import type { ServerResponse } from 'node:http';
-
 import { createApp, disposeApp } from '@/app/create-app';
-import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '@/core/api/__tests__/scripted-server';
 import { createMemoryPlatform, MemorySecureStore } from '@/core/platform/memory-platform';
 import { isSignedOut } from '@/features/auth/session-store';
 import { startRestoring } from '../auth-gate';
-import { createAppHarness, eventually } from '../../../../test-support/app-harness';
+import { createAppHarness } from '../../../../test-support/app-harness';
+import { answer, startScriptedServer, type HeldReply, type ScriptedServer } from '../../../../test-support/scripted-server';
+import { waitUntil } from '../../../../test-support/wait-until';
+import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-clock';
 
 declare const nodeFetch: typeof fetch;
 
@@ -20,27 +20,22 @@ class StuckSecureStore extends MemorySecureStore {
 }
 
 let server: ScriptedServer;
-const heldChecks: (() => void)[] = [];
+let check: HeldReply;
 
 beforeAll(async () => {
-  server = await startScriptedServer();
-  server.answer((request: RecordedRequest, response: ServerResponse) => {
-    const isCheck = request.url.endsWith('/auth/me');
-    const reply = () => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify(isCheck ? { user: { id: 7, name: 'Olivia Owner', email: 'owner@demo.quorvel.app' } } : {}));
-    };
-    if (isCheck) heldChecks.push(reply);
-    else reply();
-  });
+  server = await startScriptedServer({ otherwise: answer.json(200, {}) });
 });
 afterAll(() => server.close());
+beforeEach(() => {
+  check = answer.held(answer.json(200, { user: { id: 7, name: 'Olivia Owner', email: 'owner@demo.quorvel.app' } }));
+  server.on('GET /auth/me', check.reply);
+});
 afterEach(() => {
-  heldChecks.splice(0).forEach((reply) => reply());
-  server.requests.length = 0;
+  check.release();
+  server.reset();
 });
 
-const checks = () => server.requests.filter((request) => request.url.endsWith('/auth/me'));
+const checks = () => server.requestsTo('GET /auth/me');
 
 describe('start-up reads the token store before its first frame', () => {
   test('no stored token: settled signed out, so that the first frame is the sign-in screen', async () => {
@@ -54,9 +49,9 @@ describe('start-up reads the token store before its first frame', () => {
     const { app } = createAppHarness({ baseUrl: server.baseUrl, secure: { sanctum_token: 'stored' } });
     await startRestoring(app);
     expect(app.session.getState().phase).toBe('restoring');
-    await eventually(() => heldChecks.length === 1, 'the check to reach the service');
-    heldChecks.splice(0).forEach((reply) => reply());
-    await eventually(() => app.session.getState().user?.id === 7, 'the restored user');
+    await waitUntil(() => check.waiting === 1, 'the check to reach the service');
+    check.release();
+    await waitUntil(() => app.session.getState().user?.id === 7, 'the restored user');
   });
 
   test('a token store that does not answer holds the first frame back only until the limit', async () => {
@@ -64,10 +59,20 @@ describe('start-up reads the token store before its first frame', () => {
       platform: createMemoryPlatform({ secureStore: new StuckSecureStore() }),
       connection: { baseUrl: server.baseUrl, fetch: nodeFetch, connectTimeoutMs: 2000, receiveTimeoutMs: 2000 },
     });
-    const startedAt = Date.now();
-    await startRestoring(app, 50);
-    expect(Date.now() - startedAt).toBeLessThan(1_000);
-    expect(app.session.getState().phase).toBe('restoring');
-    disposeApp(app);
+    runOnFakeTime();
+    try {
+      let isSettled = false;
+      const restoring = startRestoring(app, 50).then(() => {
+        isSettled = true;
+      });
+      await jest.advanceTimersByTimeAsync(49);
+      expect(isSettled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await restoring;
+      expect(app.session.getState().phase).toBe('restoring');
+    } finally {
+      runOnRealTime();
+      disposeApp(app);
+    }
   });
 });

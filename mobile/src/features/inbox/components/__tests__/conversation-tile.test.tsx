@@ -5,7 +5,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { AppColors } from '@/core/theme/app-theme';
 import { ConversationTile } from '../conversation-tile';
 import { initials } from '../initials';
-import { conversationFixture } from './inbox-fixtures';
+import { conversationFixture } from '../../../../../test-support/inbox-fixtures';
 
 describe('initials', () => {
   test.each([

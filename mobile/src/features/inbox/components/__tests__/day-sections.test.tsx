@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { requireBerlinZone } from '@/core/util/__tests__/test-zone';
+import { requireBerlinZone } from '../../../../../test-support/test-zone';
 import { Timestamp } from '@/core/util/timestamp';
 import type { Message } from '@/models/message';
 import { groupByDay, startsNewDay } from '../day-sections';
 import { DaySeparator } from '../day-separator';
-import { messageFixture } from './inbox-fixtures';
+import { messageFixture } from '../../../../../test-support/inbox-fixtures';
 
 beforeAll(requireBerlinZone);
 

@@ -1,4 +1,4 @@
-import './flash-list-layout';
+import '../../../../../test-support/flash-list-layout';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
@@ -8,7 +8,8 @@ import { ApiException } from '@/core/api/api-exception';
 import { TimeFormat } from '@/core/util/time-format';
 import type { Conversation } from '@/models/conversation';
 import { InboxView, type InboxListState } from '../inbox-view';
-import { conversationFixture } from './inbox-fixtures';
+import { conversationFixture } from '../../../../../test-support/inbox-fixtures';
+import { afterPendingWork } from '../../../../../test-support/wait-until';
 
 type Callbacks = {
   onOpenConversation: jest.Mock;
@@ -28,19 +29,17 @@ async function show(list: InboxListState, given: Callbacks = callbacks(), isFilt
     </PaperProvider>
   );
   const result = render(view(list));
-  await settle();
+  await afterPendingWork();
   return {
     ...given,
     rerender: async (state: InboxListState) => {
       result.rerender(view(state));
-      await settle();
+      await afterPendingWork();
     },
   };
 }
 
-async function settle(): Promise<void> {
-  await act(() => new Promise((done) => setTimeout(done, 20)));
-}
+
 
 const rows = (count: number): Conversation[] =>
   Array.from({ length: count }, (_, index) =>

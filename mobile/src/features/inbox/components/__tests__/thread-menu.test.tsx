@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AuthUser } from '@/models/auth-user';
 import { ThreadMenu } from '../thread-menu';
 import { threadMenuEntries } from '../thread-menu-entries';
-import { conversationFixture } from './inbox-fixtures';
+import { conversationFixture } from '../../../../../test-support/inbox-fixtures';
 
 const user = (permissions: string[]) => AuthUser.fromJson({ id: 7, permissions });
 const everyone = user(['inbox.send', 'inbox.assign', 'inbox.archive']);
@@ -65,8 +65,11 @@ describe('threadMenuEntries', () => {
   });
 });
 
+afterEach(() => jest.useRealTimers());
+
 async function showMenu(who: AuthUser | null) {
   const onSelect = jest.fn();
+  jest.useFakeTimers();
   render(
     <PaperProvider>
       <ThreadMenu conversation={conversationFixture()} user={who} onSelect={onSelect} />
@@ -74,7 +77,7 @@ async function showMenu(who: AuthUser | null) {
   );
   // The menu plays a closing animation on its first render; opening it before that ends would
   // have the ending close it again.
-  await act(() => new Promise((done) => setTimeout(done, 400)));
+  await act(() => jest.advanceTimersByTimeAsync(5_000));
   return onSelect;
 }
 

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { BotDialog } from '../bot-dialog';
 import { MessageActionsSheet } from '../message-actions-sheet';
 import { TakeoverSheet } from '../takeover-sheet';
-import { messageFixture } from './inbox-fixtures';
+import { messageFixture } from '../../../../../test-support/inbox-fixtures';
 
 async function show(element: React.ReactElement) {
   const result = render(<PaperProvider>{element}</PaperProvider>);

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ApiException } from '@/core/api/api-exception';
 import { GuardNotice } from '../guard-notice';
 import { useGuard } from '../use-guard';
+import { waitUntil } from '../../../../../test-support/wait-until';
 
 const refusal = (message: string, code?: string) => new ApiException({ message, code });
 
@@ -56,6 +57,5 @@ test('the notice is a brief message at the bottom', async () => {
       <GuardNotice message={null} onDismiss={jest.fn()} />
     </PaperProvider>,
   );
-  await act(() => new Promise((done) => setTimeout(done, 400)));
-  expect(screen.queryByText('Server Error')).toBeNull();
+  await waitUntil(() => screen.queryByText('Server Error') === null, 'the notice to go');
 });

@@ -4,7 +4,7 @@ import { AppColors } from '@/core/theme/app-theme';
 import { MessageWindow } from '@/models/conversation';
 import { InboxColors } from '../inbox-colors';
 import { WindowBar } from '../window-bar';
-import { conversationFixture } from './inbox-fixtures';
+import { conversationFixture } from '../../../../../test-support/inbox-fixtures';
 
 const now = new Date('2026-12-20T10:00:00Z');
 const inMinutes = (minutes: number) => new Date(now.getTime() + minutes * 60_000).toISOString();
