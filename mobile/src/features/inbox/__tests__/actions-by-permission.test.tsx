@@ -1,22 +1,21 @@
 /**
- * @jest-environment ./src/features/shell/__tests__/screen-environment.js
+ * @jest-environment ./test-support/screen-environment.js
  */
-import '../components/__tests__/flash-list-layout';
+import '../../../../test-support/flash-list-layout';
 
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { cleanup, fireEvent, screen } from '@testing-library/react-native';
 
-import { ownWorkspace, type OwnWorkspace } from '@/__tests__/own-workspace';
 import { MessageDirection } from '@/models/message';
 import { inboxRepositoryOf } from '../inbox-queries';
+import { signedInHarness } from '../../../../test-support/app-harness';
+import { afterPendingWork } from '../../../../test-support/wait-until';
+import { freshWorkspace, type Workspace } from '../../../../test-support/workspace';
 import { renderThread } from './thread-screens';
 
-/** Lets the screen hear of the answers that have arrived. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-
-let workspace: OwnWorkspace;
+let workspace: Workspace;
 
 beforeAll(async () => {
-  workspace = await ownWorkspace();
+  workspace = await freshWorkspace();
 });
 
 afterEach(() => {
@@ -24,22 +23,22 @@ afterEach(() => {
 });
 
 /** The first conversation of the workspace, shown to `who`; gives the text of its last customer message. */
-async function threadShownTo(who: keyof OwnWorkspace['signIns']): Promise<string> {
-  const harness = await workspace.signedIn(workspace.signIns[who]);
+async function threadShownTo(who: 'agent' | 'viewer'): Promise<string> {
+  const harness = await signedInHarness({ baseUrl: workspace.baseUrl, ...workspace.member(who) });
   const conversationId = workspace.conversationIds[0]!;
   const page = await inboxRepositoryOf(harness.app).messages(conversationId);
   const text = page.data.findLast((message) => message.direction === MessageDirection.inbound && message.content !== null)?.content;
   if (text === undefined || text === null) throw new Error('the conversation has no customer text');
   renderThread(harness.app, conversationId);
   await screen.findByText(text);
-  await settle();
+  await afterPendingWork();
   return text;
 }
 
 /** A long press as a screen reader makes it: the bubble's own action, which only a bubble that offers one has. */
 async function longPress(text: string): Promise<void> {
   fireEvent(screen.getByText(text), 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
-  await settle();
+  await afterPendingWork();
 }
 
 describe('what the thread offers follows the signed-in member\'s permissions', () => {

@@ -1,8 +1,6 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
-import { customerWrites, newCustomer } from '@/__tests__/customer-writes';
-import { ownWorkspace, type OwnWorkspace } from '@/__tests__/own-workspace';
 import { Message } from '@/models/message';
 import { inboxKeys, inboxRepositoryOf } from '../inbox-queries';
 import { send } from '../thread-actions';
@@ -11,7 +9,10 @@ import { threadQuery } from '../thread-query';
 import { pollNew } from '../thread-reading';
 import type { ThreadData } from '../thread-state';
 import { signedInHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
-import { startScriptedService } from '../../../../test-support/scripted-service';
+import { customerWrites, newCustomer } from '../../../../test-support/customers';
+import { answer, startScriptedServer } from '../../../../test-support/scripted-server';
+import { signInJson, userJson } from '../../../../test-support/service-answers';
+import { freshWorkspace, type Workspace } from '../../../../test-support/workspace';
 
 const stored = (id: number, fields: Record<string, unknown> = {}) =>
   Message.fromJson({ id, conversation_id: 1, direction: 'outbound', content: `m${id}`, status: 'sent', ...fields });
@@ -52,11 +53,11 @@ describe('merging a poll that brings changed messages', () => {
 });
 
 describe('against the reference service', () => {
-  let workspace: OwnWorkspace;
+  let workspace: Workspace;
   const watches: QueryWatch<ThreadData>[] = [];
 
   beforeAll(async () => {
-    workspace = await ownWorkspace();
+    workspace = await freshWorkspace();
   });
 
   afterEach(() => {
@@ -74,7 +75,7 @@ describe('against the reference service', () => {
 
   test('a sent message that the customer\'s phone reports read shows read after the next poll, in its place', async () => {
     const conversationId = await customerWrites(workspace, newCustomer('Tick Customer'), 'Where is my order?');
-    const harness = await workspace.signedIn(workspace.signIns.agent);
+    const harness = await signedInHarness({ baseUrl: workspace.baseUrl, ...workspace.member('agent') });
     await openThread(harness, conversationId);
     await send(harness.app, conversationId, { type: 'text', body: 'On its way since noon.' });
     const [sent] = shown(harness, conversationId, 'On its way since noon.');
@@ -101,16 +102,17 @@ describe('against the reference service', () => {
 test('a service that does not know the change cursor loses nothing: the new messages still come', async () => {
   const inbound = (id: number, content: string) => ({ id, conversation_id: 5, direction: 'inbound', content, created_at: '2026-12-20T09:00:00Z' });
   let thread = [inbound(10, 'Hello')];
-  const service = await startScriptedService((request) => {
-    const user = { user: { id: 7, name: 'Agent', email: 'agent@example.test' }, organization: { id: 1, name: 'Shop' }, permissions: ['inbox.*'] };
-    if (request.path === '/auth/login') return { status: 200, body: { token: 'token-1', ...user } };
-    if (request.path === '/auth/me') return { status: 200, body: user };
-    if (request.path === '/conversations/5') return { status: 200, body: { data: { id: 5, contact: { name: 'Old Service' } } } };
-    if (request.path === '/conversations/5/messages') return { status: 200, body: { data: thread, window: { open: true }, meta: { has_more: false } } };
-    return { status: 200, body: {} };
+  const service = await startScriptedServer({
+    routes: {
+      'POST /auth/login': answer.json(200, signInJson()),
+      'GET /auth/me': answer.json(200, userJson()),
+      'GET /conversations/5': answer.json(200, { data: { id: 5, contact: { name: 'Old Service' } } }),
+      'GET /conversations/5/messages': answer.by(() => ({ status: 200, body: { data: thread, window: { open: true }, meta: { has_more: false } } })),
+    },
+    otherwise: answer.json(200, {}),
   });
   try {
-    const harness = await signedInHarness({ baseUrl: service.baseUrl, email: 'agent@example.test' });
+    const harness = await signedInHarness({ baseUrl: service.baseUrl, email: 'owner@demo.quorvel.app', password: 'any' });
     const watch = watchQuery(harness.queryClient(), threadQuery(harness.app, 5));
     await watch.settled();
     thread = [inbound(11, 'Are you there?')];

@@ -1,30 +1,31 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
-import { customerWrites, newCustomer } from '@/__tests__/customer-writes';
-import { ownWorkspace, type OwnWorkspace } from '@/__tests__/own-workspace';
 import type { Message } from '@/models/message';
 import { inboxKeys, inboxRepositoryOf } from '../inbox-queries';
 import { retry, send } from '../thread-actions';
 import { threadQuery } from '../thread-query';
 import { pollNew } from '../thread-reading';
 import type { ThreadData } from '../thread-state';
-import { eventually, signedInHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
-import { referenceServiceUrl } from '../../../../test-support/service-env';
-import { gate, startServiceProxy, type ProxiedRequest, type ServiceProxy } from './service-proxy';
+import { signedInHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
+import { customerWrites, newCustomer } from '../../../../test-support/customers';
+import { answer, gate, startScriptedServer, type ScriptedServer } from '../../../../test-support/scripted-server';
+import { waitUntil } from '../../../../test-support/wait-until';
+import { freshWorkspace, type Workspace } from '../../../../test-support/workspace';
 
-let workspace: OwnWorkspace;
-let proxy: ServiceProxy;
+let workspace: Workspace;
+/** In front of the reference service: passes everything on unless a test says otherwise. */
+let proxy: ScriptedServer;
 const watches: QueryWatch<ThreadData>[] = [];
 
 beforeAll(async () => {
-  workspace = await ownWorkspace();
-  proxy = await startServiceProxy(referenceServiceUrl());
+  workspace = await freshWorkspace();
+  proxy = await startScriptedServer({ otherwise: answer.passOn(workspace.baseUrl) });
 });
 
 afterEach(() => {
   for (const watch of watches.splice(0)) watch.stop();
-  proxy.route(() => 'pass');
+  proxy.reset();
 });
 
 afterAll(() => proxy.close());
@@ -32,7 +33,7 @@ afterAll(() => proxy.close());
 /** An agent of the workspace with the thread of a new customer open; gives the conversation's id. */
 async function openThreadOfNewCustomer(): Promise<{ harness: AppHarness; conversationId: number }> {
   const conversationId = await customerWrites(workspace, newCustomer('Lost Answer Customer'), 'Can I pay by card?');
-  const harness = await signedInHarness({ baseUrl: proxy.baseUrl, email: workspace.signIns.agent });
+  const harness = await signedInHarness({ baseUrl: proxy.baseUrl, ...workspace.member('agent') });
   const watch = watchQuery(harness.queryClient(), threadQuery(harness.app, conversationId));
   watches.push(watch);
   expect((await watch.settled()).status).toBe('success');
@@ -44,8 +45,7 @@ const threadOf = (harness: AppHarness, conversationId: number) =>
 /** The thread's copies of the text: stored ("stored") or an echo (its status). */
 const copiesOf = (messages: readonly Message[], text: string) =>
   messages.filter((message) => message.content === text).map((message) => (message.localId === null ? 'stored' : message.status));
-const sendsTo = (conversationId: number) => (request: ProxiedRequest) =>
-  request.method === 'POST' && request.path === `/conversations/${conversationId}/messages`;
+const sendsTo = (conversationId: number) => `POST /conversations/${conversationId}/messages`;
 
 async function storedCopies(harness: AppHarness, conversationId: number, text: string): Promise<number> {
   return (await inboxRepositoryOf(harness.app).messages(conversationId)).data.filter((message) => message.content === text).length;
@@ -54,10 +54,12 @@ async function storedCopies(harness: AppHarness, conversationId: number, text: s
 /** The first send to the conversation reaches the service, which stores it; its answer is lost. */
 function loseFirstAnswer(conversationId: number): void {
   let isLost = false;
-  proxy.route((request) => {
-    if (isLost || !sendsTo(conversationId)(request)) return 'pass';
+  const passOn = answer.passOn(workspace.baseUrl);
+  const loseAnswer = answer.passOn(workspace.baseUrl, { loseAnswer: true });
+  proxy.on(sendsTo(conversationId), (request, response) => {
+    if (isLost) return passOn(request, response);
     isLost = true;
-    return 'loseAnswer';
+    return loseAnswer(request, response);
   });
 }
 
@@ -77,9 +79,9 @@ describe('a send whose answer was lost after the service stored it', () => {
   test('a poll that brings it while the send still waits takes the pending echo\'s place at once', async () => {
     const { harness, conversationId } = await openThreadOfNewCustomer();
     const answerHeld = gate();
-    proxy.route((request) => (sendsTo(conversationId)(request) ? { answerAfter: answerHeld.wait } : 'pass'));
+    proxy.on(sendsTo(conversationId), answer.passOn(workspace.baseUrl, { answerAfter: answerHeld.wait }));
     const sending = send(harness.app, conversationId, { type: 'text', body: 'One moment.' });
-    await eventually(() => proxy.requests.some(sendsTo(conversationId)), 'the send to go out');
+    await waitUntil(() => proxy.requestsTo(sendsTo(conversationId)).length > 0, 'the send to go out');
     await pollNew(harness.app, conversationId);
     expect(copiesOf(threadOf(harness, conversationId), 'One moment.')).toEqual(['stored']);
     answerHeld.open();

@@ -1,4 +1,4 @@
-import './flash-list-layout';
+import '../../../../../test-support/flash-list-layout';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
