@@ -40,6 +40,12 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    // Everything with animations turned off, as a user who asked the phone for less motion sees it.
+    { name: 'reduced motion', use: { reducedMotion: 'reduce' } },
+    // The main paths (sign-in, sending, a sheet, a menu) once more with every window animated.
+    { name: 'motion', grep: /@motion/, use: { reducedMotion: 'no-preference' } },
+  ],
   webServer: {
     command: 'node ../scripts/start.mjs',
     url: `${baseURL}/api/mobile/v1/config`,

@@ -1,11 +1,11 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
-export const demoOwner = { email: 'owner@demo.quorvel.app', password: 'quorvel-demo' } as const;
+import type { SignIn } from './workspace.js';
 
-/** The field whose accessible name is exactly `label` ("Password" is not "Show password"). */
-export function field(page: Page, label: string) {
+/** The field of `scope` whose accessible name is exactly `label` ("Password" is not "Show password"). */
+export function field(scope: Page | Locator, label: string): Locator {
   // Pages under a pushed page stay in the document on the web; only the visible field counts.
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+  return scope.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
 export async function openSignIn(page: Page): Promise<void> {
@@ -22,6 +22,13 @@ export async function signIn(page: Page, email: string, password: string): Promi
 /** The signed-in home: its bottom bar shows the Inbox destination. */
 export async function expectHome(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Inbox' })).toBeVisible();
+}
+
+/** Opens the app and signs `member` in, up to the home. */
+export async function openHome(page: Page, member: SignIn): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, member.email, member.password);
+  await expectHome(page);
 }
 
 /** An address no earlier run has used. */

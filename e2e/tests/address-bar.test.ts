@@ -1,12 +1,9 @@
-import { expect, test } from '@playwright/test';
-
 import { expectAccessible } from '../support/accessibility.js';
-import { demoOwner, expectHome, field, openSignIn, signIn } from '../support/app.js';
+import { expectHome, field, openHome } from '../support/app.js';
+import { expect, test } from '../support/workspace.js';
 
-test('the address stays "/" while pages open, and a reload comes back to the home at "/"', async ({ page }) => {
-  await openSignIn(page);
-  await signIn(page, demoOwner.email, demoOwner.password);
-  await expectHome(page);
+test('the address stays "/" while pages open, and a reload comes back to the home at "/"', async ({ page, workspace }) => {
+  await openHome(page, workspace.owner);
 
   // A conversation row is named after its customer, then the rest of the row.
   await page.getByRole('button', { name: /^[^,]+, / }).filter({ visible: true }).first().click();

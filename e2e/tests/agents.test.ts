@@ -1,15 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/accessibility.js';
-import { demoOwner, expectHome, openSignIn, signIn } from '../support/app.js';
+import { openHome } from '../support/app.js';
+import { expect, test, type SignIn } from '../support/workspace.js';
 
-/** A teammate who may view the agents but not change them. */
-const viewOnlyMember = { email: 'tomas@demo.quorvel.app', password: demoOwner.password } as const;
-
-async function openAgents(page: Page, user: { email: string; password: string }): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, user.email, user.password);
-  await expectHome(page);
+async function openAgents(page: Page, member: SignIn): Promise<void> {
+  await openHome(page, member);
   await page.getByRole('tab', { name: 'Agents' }).click();
   await expect(page.getByText('AI agents', { exact: true })).toBeVisible();
   await expect(agentSwitch(page, 'Concierge')).toBeVisible();
@@ -27,8 +23,8 @@ const goBack = (page: Page) =>
     .click();
 const numberBox = (page: Page, title: string) => page.getByRole('checkbox', { name: new RegExp(`^${title}`) });
 
-test('the owner switches an agent off and on, edits its description and binds it to a free number', async ({ page }) => {
-  await openAgents(page, demoOwner);
+test('the owner switches an agent off and on, edits its description and binds it to a free number', async ({ page, workspace }) => {
+  await openAgents(page, workspace.owner);
   await expect(page.getByText('Answering: Northwind Coffee')).toBeVisible();
   await expect(page.getByText('Not answering any number')).toBeVisible();
   await expectAccessible(page, 'the agents list');
@@ -64,7 +60,7 @@ test('the owner switches an agent off and on, edits its description and binds it
   await expect(agentRow(page, 'Booking assistant')).toContainText('Takes table, appointment and callback requests.');
   await expect(page.getByText('Answering: Northwind Support')).toBeVisible();
 
-  // Back as the demo seeded it, for the tests that follow.
+  // The binding is undone the same way, and the description written back.
   await agentRow(page, 'Booking assistant').click();
   await numberBox(page, 'Northwind Support').click();
   await expect(numberBox(page, 'Northwind Support')).toHaveAttribute('aria-checked', 'false');
@@ -74,23 +70,25 @@ test('the owner switches an agent off and on, edits its description and binds it
   await expect(formField(page, 'Description')).toHaveValue('Takes table and appointment requests.');
 });
 
-test('leaving the agent page with unsaved changes asks first', async ({ page }) => {
-  await openAgents(page, demoOwner);
+test('leaving the agent page with unsaved changes asks first', async ({ page, workspace }) => {
+  await openAgents(page, workspace.owner);
   await agentRow(page, 'Concierge').click();
   await formField(page, 'Name').fill('Front desk');
   await goBack(page);
-  await expect(page.getByText('Discard changes?')).toBeVisible();
+  const question = page.getByRole('dialog', { name: 'Discard changes?' });
+  await expect(question.getByText('You have unsaved changes to this agent. Leave and throw them away?')).toBeVisible();
   await expectAccessible(page, 'the question before discarding');
-  await page.getByRole('button', { name: 'Keep editing' }).click();
+  await question.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(question).toHaveCount(0);
   await expect(formField(page, 'Name')).toHaveValue('Front desk');
   await goBack(page);
-  await page.getByRole('button', { name: 'Discard' }).click();
+  await question.getByRole('button', { name: 'Discard' }).click();
   await expect(agentSwitch(page, 'Concierge')).toBeVisible();
   await expect(page.getByText('Front desk')).toHaveCount(0);
 });
 
-test('a member who may only view sees the same screens with every control disabled', async ({ page }) => {
-  await openAgents(page, viewOnlyMember);
+test('a member who may only view sees the same screens with every control disabled', async ({ page, workspace }) => {
+  await openAgents(page, workspace.agentsViewer);
   await expect(agentSwitch(page, 'Concierge')).toBeDisabled();
   await expect(agentSwitch(page, 'Booking assistant')).toBeDisabled();
   await expectAccessible(page, 'the agents list, read-only');

@@ -1,18 +1,14 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { demoOwner, expectHome, openSignIn, signIn } from '../support/app.js';
 import { expectAccessible } from '../support/accessibility.js';
-
-/** A teammate whose preferences no other test changes. */
-const teammate = { email: 'agent@demo.quorvel.app', password: demoOwner.password } as const;
+import { expectHome, openHome } from '../support/app.js';
+import { customerWrites, expect, newCustomer, test, type Service, type SignIn } from '../support/workspace.js';
 
 // The quiet hours carry the zone the phone reports.
 test.use({ timezoneId: 'Europe/Berlin' });
 
-async function openAlerts(page: Page, user: { email: string; password: string }): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, user.email, user.password);
-  await expectHome(page);
+async function openAlerts(page: Page, member: SignIn): Promise<void> {
+  await openHome(page, member);
   await alertsTab(page).click();
   await expect(page.getByText('Alerts', { exact: true }).filter({ visible: true }).first()).toBeVisible();
 }
@@ -21,18 +17,37 @@ async function openAlerts(page: Page, user: { email: string; password: string })
 const alertsTab = (page: Page) => page.getByRole('tab', { name: /^(\d+\+? )?Alerts$/ });
 const markAllRead = (page: Page) => page.getByRole('button', { name: 'Mark all read' });
 
+type ListedConversation = { id: number; window: { open: boolean }; last_message: { direction: string | null } | null };
+
+/**
+ * Archives the chats in which a customer waits for an answer within the reply window. The service
+ * alerts on its own, once a minute, about such a window that is about to close: in a workspace made
+ * moments ago, that alert would come in the middle of a test that counts alerts.
+ */
+async function archiveWaitingChats(service: Service): Promise<void> {
+  const listed = (await service.get('/conversations?limit=100'))['data'] as ListedConversation[];
+  for (const conversation of listed) {
+    if (conversation.window.open && conversation.last_message?.direction === 'inbound') {
+      await service.post(`/conversations/${conversation.id}/archive`, { archived: true });
+    }
+  }
+}
+
 /** The unread count the Alerts tab announces (0 without a badge). */
 async function unreadOnTab(page: Page): Promise<number> {
   const label = (await alertsTab(page).getAttribute('aria-label')) ?? '';
   return Number(/^(\d+)/.exec(label)?.[1] ?? 0);
 }
 
-test('"Mark all read" clears the unread alerts and the badge, and stays cleared after a reload', async ({ page }) => {
-  await openAlerts(page, demoOwner);
+test('"Mark all read" clears the unread alerts and the badge, and stays cleared after a reload', async ({ page, workspace, service }) => {
+  await archiveWaitingChats(service);
+  const unread = ((await service.get('/notifications')) as { unread_total: number }).unread_total;
+  expect(unread).toBeGreaterThan(0);
+  await openAlerts(page, workspace.owner);
   await expect(markAllRead(page)).toBeVisible();
   // The badge shows the unread total beside the bell.
-  await expect(alertsTab(page)).toContainText(/\d/);
-  await expect(alertsTab(page)).toHaveAccessibleName(/^\d+\+? Alerts$/);
+  await expect(alertsTab(page)).toContainText(String(unread));
+  await expect(alertsTab(page)).toHaveAccessibleName(`${unread} Alerts`);
   await expectAccessible(page, 'the alerts with unread ones');
 
   await markAllRead(page).click();
@@ -48,8 +63,8 @@ test('"Mark all read" clears the unread alerts and the badge, and stays cleared 
   await expect(markAllRead(page)).toHaveCount(0);
 });
 
-test('muting a category and setting quiet hours are saved on the service', async ({ page }) => {
-  await openAlerts(page, teammate);
+test('muting a category and setting quiet hours are saved on the service', async ({ page, workspace }) => {
+  await openAlerts(page, workspace.agent);
   await page.getByRole('button', { name: 'Notification settings' }).click();
   const campaigns = page.getByRole('switch', { name: 'Campaigns and system alerts', exact: true });
   await expect(campaigns).toBeChecked();
@@ -96,39 +111,27 @@ async function chooseTime(page: Page, hours: string, minutes: string): Promise<v
   await page.getByRole('button', { name: 'Ok', exact: true }).click();
 }
 
-const apiPath = '/api/mobile/v1';
-
-/** The demo owner's bearer token, for making a customer write beside the browser. */
-async function ownerHeaders(request: APIRequestContext): Promise<Record<string, string>> {
-  const login = await request.post(`${apiPath}/auth/login`, { data: { email: demoOwner.email, password: demoOwner.password } });
-  expect(login.ok()).toBe(true);
-  return { Authorization: `Bearer ${((await login.json()) as { token: string }).token}`, Accept: 'application/json' };
-}
-
 test('without push, a customer message raises the Alerts badge within one poll; its alert opens the thread and clears the badge', async ({
   page,
-  request,
+  workspace,
+  service,
 }) => {
-  const headers = await ownerHeaders(request);
-  expect((await request.post(`${apiPath}/notifications/read-all`, { headers })).ok()).toBe(true);
-  await openSignIn(page);
-  await signIn(page, demoOwner.email, demoOwner.password);
-  await expectHome(page);
+  await archiveWaitingChats(service);
+  await service.post('/notifications/read-all');
+  await openHome(page, workspace.owner);
   await expect(alertsTab(page)).not.toContainText(/\d/);
 
-  const name = `Badge customer ${Date.now() % 100_000}`;
-  const accounts = (await (await request.get(`${apiPath}/accounts`, { headers })).json()) as { data: { id: number }[] };
-  const wrote = await request.post(`${apiPath}/dev/simulate/inbound`, {
-    headers,
-    data: { to: accounts.data[0]!.id, from: `+1558${String(Date.now() % 1e7).padStart(7, '0')}`, name, text: 'Is the shop open on Sunday?' },
-  });
-  expect(wrote.ok()).toBe(true);
+  const customer = newCustomer('Badge customer');
+  const { name } = customer;
+  await customerWrites(service, workspace, customer, { text: 'Is the shop open on Sunday?' });
+  // One message may raise several alerts (the message, a new conversation, the AI agent's answer),
+  // all stored once the service has taken it; nothing else raises one meanwhile.
+  const raised = ((await service.get('/notifications')) as { unread_total: number }).unread_total;
+  expect(raised).toBeGreaterThan(0);
 
   // The inbox polls every 20 seconds; the feed follows the list that poll brings.
   await expect(page.getByText(name, { exact: true }).filter({ visible: true }).first()).toBeVisible({ timeout: 25_000 });
-  // One message may raise several alerts (the message, a new conversation, the AI agent's answer).
-  await expect(alertsTab(page)).toHaveAccessibleName(/^\d+\+? Alerts$/, { timeout: 5_000 });
-  const raised = await unreadOnTab(page);
+  await expect(alertsTab(page)).toHaveAccessibleName(`${raised} Alerts`, { timeout: 5_000 });
 
   await alertsTab(page).click();
   await page.getByRole('button', { name: new RegExp(name) }).filter({ visible: true }).first().click();

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/accessibility.js';
-import { demoOwner, expectHome, openSignIn, signIn } from '../support/app.js';
+import { expectHome, openSignIn, signIn } from '../support/app.js';
+import { expect, test } from '../support/workspace.js';
 
 test('the web app loads from the service', async ({ page }) => {
   await page.goto('/');
@@ -23,7 +24,7 @@ async function scriptSources(page: Page): Promise<ScriptTiming[]> {
   );
 }
 
-test('after a first visit the app starts on the scripts its worker keeps, and without them when that cache is gone', async ({ page }) => {
+test('after a first visit the app starts on the scripts its worker keeps, and without them when that cache is gone', async ({ page, workspace }) => {
   await openSignIn(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   const cached = await page.evaluate(async () => {
@@ -39,7 +40,7 @@ test('after a first visit the app starts on the scripts its worker keeps, and wi
   const fromWorker = await scriptSources(page);
   expect(fromWorker.length).toBeGreaterThan(0);
   expect(fromWorker.filter((script) => script.source !== 'cache')).toEqual([]);
-  await signIn(page, demoOwner.email, demoOwner.password);
+  await signIn(page, workspace.owner.email, workspace.owner.password);
   await expectHome(page);
   await expectAccessible(page, 'the home, started from the kept scripts');
 

@@ -1,9 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/accessibility.js';
-import { demoOwner, expectHome, openSignIn, signIn } from '../support/app.js';
-
-const apiPath = '/api/mobile/v1';
+import { expectHome, openSignIn, signIn } from '../support/app.js';
+import { apiPath, customerWrites, expect, newCustomer, test, type Service, type SignIn, type Workspace } from '../support/workspace.js';
 
 /** The rows of the inbox on screen: each announces the contact's name first. */
 const rows = (page: Page) => page.getByRole('button', { name: /^[^,]+, .+/ }).filter({ visible: true });
@@ -11,16 +10,13 @@ const rowOf = (page: Page, name: string) =>
   page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')},`) }).filter({ visible: true });
 const searchField = (page: Page) => page.getByLabel('Search name or number', { exact: true }).filter({ visible: true });
 
-/** Signs in as the demo owner; gives the bearer token the app sends with its first list request. */
-async function openInbox(page: Page): Promise<string> {
+/** Signs `member` in, up to the first rows of the inbox. */
+async function openInbox(page: Page, member: SignIn): Promise<void> {
   await openSignIn(page);
   await expectAccessible(page, 'the sign-in screen');
-  const firstList = page.waitForRequest((request) => new URL(request.url()).pathname === `${apiPath}/conversations`);
-  await signIn(page, demoOwner.email, demoOwner.password);
+  await signIn(page, member.email, member.password);
   await expectHome(page);
-  const token = (await firstList).headers()['authorization'] ?? '';
   await expect(rows(page).first()).toBeVisible();
-  return token;
 }
 
 /** The names of the rows drawn, top to bottom (the list reuses its cells, so the document order is not the list's). */
@@ -44,8 +40,8 @@ async function switchFilter(page: Page, label: 'Unread only' | 'Archived', on: b
   await expect(toggle).toHaveCount(0);
 }
 
-test('the demo owner reads the inbox; the search narrows it and closing the search restores it', async ({ page }) => {
-  await openInbox(page);
+test('the owner reads the inbox; the search narrows it and closing the search restores it', async ({ page, workspace }) => {
+  await openInbox(page, workspace.owner);
   await expect(rowOf(page, 'Ana Souza')).toBeVisible();
   await expect(rowOf(page, 'Ben Carter')).toBeVisible();
   await expect(page.getByTestId('filter-dot')).toHaveCount(0);
@@ -73,12 +69,16 @@ test('the demo owner reads the inbox; the search narrows it and closing the sear
   await expect(page.getByTestId('filter-dot')).toHaveCount(0);
 });
 
-test('"Unread only" narrows the list to the conversations with unread messages', async ({ page }) => {
-  await openInbox(page);
+test('"Unread only" narrows the list to the conversations with unread messages', { tag: '@motion' }, async ({ page, workspace, service }) => {
+  const unread = ((await service.get('/conversations?unread_only=1'))['data'] as { contact: { name: string | null } }[]).map(
+    (conversation) => conversation.contact.name ?? '',
+  );
+  expect(unread.length).toBeGreaterThan(0);
+  await openInbox(page, workspace.owner);
   const before = await names(page);
   await switchFilter(page, 'Unread only', true);
   await expect(page.getByTestId('filter-dot')).toBeVisible();
-  await expect.poll(async () => (await names(page)).length).toBeLessThan(before.length);
+  await expect.poll(() => names(page)).toEqual(unread);
   const labels = await rows(page).evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
   expect(labels.length).toBeGreaterThan(0);
   for (const label of labels) expect(label).toMatch(/^[^,]+, .+, \d+\+? unread$/);
@@ -88,20 +88,16 @@ test('"Unread only" narrows the list to the conversations with unread messages',
   await expect.poll(() => names(page)).toEqual(before);
 });
 
-async function archive(request: APIRequestContext, token: string, name: string): Promise<void> {
-  const headers = { Authorization: token, Accept: 'application/json' };
-  const found = await request.get(`${apiPath}/conversations?q=${encodeURIComponent(name)}`, { headers });
-  expect(found.ok()).toBe(true);
-  const [conversation] = ((await found.json()) as { data: { id: number }[] }).data;
-  expect(conversation, `the conversation of ${name}`).toBeDefined();
-  const archived = await request.post(`${apiPath}/conversations/${conversation!.id}/archive`, { headers, data: { archived: true } });
-  expect(archived.ok()).toBe(true);
+async function archive(service: Service, name: string): Promise<void> {
+  const found = (await service.get(`/conversations?q=${encodeURIComponent(name)}`))['data'] as { id: number }[];
+  expect(found, `the conversations of ${name}`).toHaveLength(1);
+  await service.post(`/conversations/${found[0]!.id}/archive`, { archived: true });
 }
 
-test('an archived conversation leaves the inbox and is found under "Archived"', async ({ page, request }) => {
-  const token = await openInbox(page);
+test('an archived conversation leaves the inbox and is found under "Archived"', async ({ page, workspace, service }) => {
+  await openInbox(page, workspace.owner);
   await expect(rowOf(page, 'Ben Carter')).toBeVisible();
-  await archive(request, token, 'Ben Carter');
+  await archive(service, 'Ben Carter');
 
   await switchFilter(page, 'Archived', true);
   await expect(rowOf(page, 'Ben Carter')).toBeVisible();
@@ -115,34 +111,18 @@ test('an archived conversation leaves the inbox and is found under "Archived"', 
   await expect(rowOf(page, 'Ben Carter')).toHaveCount(0);
 });
 
-async function ownerToken(request: APIRequestContext): Promise<string> {
-  const login = await request.post(`${apiPath}/auth/login`, { data: { email: demoOwner.email, password: demoOwner.password } });
-  expect(login.ok()).toBe(true);
-  return `Bearer ${((await login.json()) as { token: string }).token}`;
-}
-
-/** `count` new customers write to the first number, so that the list runs to several pages. */
-async function customersWrite(request: APIRequestContext, token: string, count: number): Promise<void> {
-  const headers = { Authorization: token, Accept: 'application/json' };
-  const accounts = (await (await request.get(`${apiPath}/accounts`, { headers })).json()) as { data: { id: number }[] };
-  const to = accounts.data[0]!.id;
+/** `count` new customers write to the connected number, so that the list runs to several pages. */
+async function customersWrite(service: Service, workspace: Workspace, count: number): Promise<void> {
   for (let index = 0; index < count; index += 1) {
-    const from = `+1557${String(Date.now() % 1e5).padStart(5, '0')}${String(index).padStart(2, '0')}`;
-    const answer = await request.post(`${apiPath}/dev/simulate/inbound`, {
-      headers,
-      data: { to, from, name: `Paging customer ${index + 1}`, text: `Question number ${index + 1}` },
-    });
-    expect(answer.ok()).toBe(true);
+    await customerWrites(service, workspace, newCustomer('Paging customer'), { text: `Question number ${index + 1}` });
   }
 }
 
-test('scrolling to the end of a long list loads the next page', async ({ page, request }) => {
-  await customersWrite(request, await ownerToken(request), 30);
-  const token = await openInbox(page);
-  const first = await request.get(`${apiPath}/conversations?limit=25`, { headers: { Authorization: token, Accept: 'application/json' } });
-  const firstPage = ((await first.json()) as { data: { contact: { name: string | null; phone_number: string | null } }[] }).data.map(
-    (conversation) => conversation.contact.name ?? conversation.contact.phone_number ?? '',
-  );
+test('scrolling to the end of a long list loads the next page', async ({ page, workspace, service }) => {
+  await customersWrite(service, workspace, 30);
+  await openInbox(page, workspace.owner);
+  const first = (await service.get('/conversations?limit=25'))['data'] as { contact: { name: string | null; phone_number: string | null } }[];
+  const firstPage = first.map((conversation) => conversation.contact.name ?? conversation.contact.phone_number ?? '');
   expect(firstPage).toHaveLength(25);
   const nextPage = page.waitForRequest((sent) => {
     const url = new URL(sent.url());
@@ -164,8 +144,12 @@ test('scrolling to the end of a long list loads the next page', async ({ page, r
   await expectAccessible(page, 'the second page of the list');
 });
 
-test('the inbox title chooses the number the inbox shows; its menu, closed and opened again at once, stays open', async ({ page }) => {
-  await openInbox(page);
+test('the inbox title chooses the number the inbox shows; its menu, closed and opened again at once, stays open', { tag: '@motion' }, async ({
+  page,
+  workspace,
+}) => {
+  await page.clock.install();
+  await openInbox(page, workspace.owner);
   // An entry is named by its number's name and then its phone number.
   const entry = (name: string) => page.getByRole('menuitem', { name: new RegExp(`^${name}(, \\+[\\d ]+)?$`) });
   const openMenu = (title: string) => page.getByRole('button', { name: title, exact: true }).click();
@@ -174,22 +158,23 @@ test('the inbox title chooses the number the inbox shows; its menu, closed and o
   await expect(entry('Northwind Support')).toBeVisible();
   await expect(entry('Northwind Coffee')).toBeVisible();
   await expectAccessible(page, 'the number menu');
+  // The page's time stands still while the menu is closed and opened again, so that both happen
+  // before the closing fade has run; then it runs well past that fade's end.
+  await page.clock.pauseAt(Date.now() + 1_000);
   await page.keyboard.press('Escape');
   await openMenu('All numbers');
-  // Long enough for the closing fade to have run out: the menu must still be there after it.
-  await page.waitForTimeout(600);
+  await page.clock.runFor(1_000);
   await expect(entry('Northwind Support')).toBeVisible();
+  await page.clock.resume();
 
   await entry('Northwind Support').click();
   await expect(page.getByRole('heading', { name: 'Northwind Support' })).toBeVisible();
   await expect(rowOf(page, 'Wendy Clarke')).toBeVisible();
   await expect(rowOf(page, 'Ana Souza')).toHaveCount(0);
+  await expectAccessible(page, 'the inbox of one number');
 
   await openMenu('Northwind Support');
   await entry('All numbers').click();
   await expect(page.getByRole('heading', { name: 'All numbers' })).toBeVisible();
-  // Other tests put their new chats on top of the combined inbox meanwhile: search for the row.
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await searchField(page).fill('Ana Souza');
   await expect(rowOf(page, 'Ana Souza')).toBeVisible();
 });

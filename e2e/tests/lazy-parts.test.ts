@@ -1,30 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/accessibility.js';
-import { demoOwner, expectHome, openSignIn, signIn } from '../support/app.js';
+import { expectHome, openSignIn, signIn } from '../support/app.js';
+import { customerWrites, expect, newCustomer, test } from '../support/workspace.js';
 
 // The parts of the app that load when first opened, each in a script of its own on the web: the
 // conversation page, the picture viewer and the draggable sheets, the sign-up page, the
 // notification preferences with their time picker.
-
-const apiPath = '/api/mobile/v1';
-
-/** A customer of this test only writes to the first number: a picture with a caption. */
-async function customerSendsPicture(request: APIRequestContext, caption: string): Promise<string> {
-  const login = await request.post(`${apiPath}/auth/login`, { data: { email: demoOwner.email, password: demoOwner.password } });
-  expect(login.ok()).toBe(true);
-  const headers = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}`, Accept: 'application/json' };
-  const accounts = await request.get(`${apiPath}/accounts`, { headers });
-  const [first] = ((await accounts.json()) as { data: { id: number }[] }).data;
-  const tag = `${Date.now() % 1e6}${Math.floor(Math.random() * 100)}`;
-  const name = `Picture customer ${tag}`;
-  const sent = await request.post(`${apiPath}/dev/simulate/inbound`, {
-    headers,
-    data: { to: first!.id, from: `+1557${tag.padStart(8, '0').slice(-7)}`, name, type: 'image', text: caption },
-  });
-  expect(sent.ok()).toBe(true);
-  return name;
-}
 
 /** Only the scripts a page asked for from now on, by the name the export gives them. */
 function scriptsFetched(page: Page): string[] {
@@ -36,14 +18,16 @@ function scriptsFetched(page: Page): string[] {
   return names;
 }
 
-test('the sign-in screen loads none of the later parts; the conversation, its picture viewer and its sheets load when opened', async ({ page, request }) => {
-  const name = await customerSendsPicture(request, 'The crack in the grinder');
+test('the sign-in screen loads none of the later parts; the conversation, its picture viewer and its sheets load when opened', async ({ page, workspace, service }) => {
+  const customer = newCustomer('Picture customer');
+  await customerWrites(service, workspace, customer, { type: 'image', text: 'The crack in the grinder' });
+  const { name } = customer;
   const scripts = scriptsFetched(page);
   await openSignIn(page);
   expect(scripts).not.toContain('thread-screen');
   expect(scripts).not.toContain('gesture-views');
 
-  await signIn(page, demoOwner.email, demoOwner.password);
+  await signIn(page, workspace.owner.email, workspace.owner.password);
   await expectHome(page);
   await page.getByRole('button', { name: new RegExp(`^${name},`) }).filter({ visible: true }).first().click();
   await expect(page.getByRole('heading', { name })).toBeVisible();
@@ -66,7 +50,7 @@ test('the sign-in screen loads none of the later parts; the conversation, its pi
   await expectAccessible(page, 'the assign sheet');
 });
 
-test('the sign-up page and the notification preferences load when first opened', async ({ page }) => {
+test('the sign-up page and the notification preferences load when first opened', async ({ page, workspace }) => {
   const scripts = scriptsFetched(page);
   await openSignIn(page);
   await page.getByRole('button', { name: 'Create an account' }).click();
@@ -75,7 +59,7 @@ test('the sign-up page and the notification preferences load when first opened',
   await expectAccessible(page, 'the sign-up page');
 
   await page.goto('/');
-  await signIn(page, demoOwner.email, demoOwner.password);
+  await signIn(page, workspace.owner.email, workspace.owner.password);
   await expectHome(page);
   expect(scripts).not.toContain('preferences-screen');
   await page.getByRole('tab', { name: 'Settings' }).click();

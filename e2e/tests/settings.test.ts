@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { demoOwner, expectHome, field, openSignIn, signIn, uniqueEmail } from '../support/app.js';
 import { expectAccessible } from '../support/accessibility.js';
+import { expectHome, field, openHome, openSignIn, signIn, uniqueEmail } from '../support/app.js';
+import { expect, test } from '../support/workspace.js';
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Settings' }).click();
@@ -11,10 +12,8 @@ async function openSettings(page: Page): Promise<void> {
 // A row's name starts with the glyph of its radio mark.
 const numberRow = (page: Page, name: string) => page.getByRole('radio', { name: new RegExp(name) });
 
-test('choosing a number in Settings puts it in the inbox title; "All numbers" brings the combined inbox back', async ({ page }) => {
-  await openSignIn(page);
-  await signIn(page, demoOwner.email, demoOwner.password);
-  await expectHome(page);
+test('choosing a number in Settings puts it in the inbox title; "All numbers" brings the combined inbox back', async ({ page, workspace }) => {
+  await openHome(page, workspace.owner);
   await openSettings(page);
   await expect(page.getByText('WHATSAPP NUMBERS')).toBeVisible();
   await expect(numberRow(page, 'All numbers')).toBeChecked();
@@ -36,20 +35,19 @@ test('choosing a number in Settings puts it in the inbox title; "All numbers" br
   await expect(page.getByRole('heading', { name: 'All numbers' })).toBeVisible();
 });
 
-test('signing out asks first; Cancel keeps the user signed in, "Sign out" returns to the sign-in screen', async ({ page }) => {
-  await openSignIn(page);
-  await signIn(page, demoOwner.email, demoOwner.password);
-  await expectHome(page);
+test('signing out asks first; Cancel keeps the user signed in, "Sign out" returns to the sign-in screen', async ({ page, workspace }) => {
+  await openHome(page, workspace.owner);
   await openSettings(page);
+  const confirmation = page.getByRole('dialog', { name: 'Sign out?' });
   await page.getByRole('button', { name: 'Sign out' }).click();
-  await expect(page.getByText('Sign out?')).toBeVisible();
+  await expect(confirmation.getByText('Sign out?')).toBeVisible();
   await expectAccessible(page, 'the sign-out confirmation');
-  await page.getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.getByText('Sign out?')).toHaveCount(0);
+  await confirmation.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirmation).toHaveCount(0);
   await expectHome(page);
 
   await page.getByRole('button', { name: 'Sign out' }).click();
-  await page.getByRole('button', { name: 'Sign out' }).last().click();
+  await confirmation.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
 });
 
@@ -70,16 +68,17 @@ test('a freshly signed-up account is deleted with its password, after a wrong on
   await expect(page.getByText('D', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: /Delete account/ }).click();
-  await expect(page.getByText('Delete account?')).toBeVisible();
+  const dialog = page.getByRole('dialog', { name: 'Delete account?' });
+  await expect(dialog.getByText('Delete account?')).toBeVisible();
   await expectAccessible(page, 'the delete-account dialog');
-  await field(page, 'Password').fill('not-my-password');
-  await page.getByRole('button', { name: 'Delete', exact: true }).click();
-  await expect(page.getByText('The password is incorrect.', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Delete', exact: true })).toBeEnabled();
+  await field(dialog, 'Password').fill('not-my-password');
+  await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(dialog.getByText('The password is incorrect.', { exact: true })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Delete', exact: true })).toBeEnabled();
   await expectAccessible(page, 'the refused deletion');
 
-  await field(page, 'Password').fill(password);
-  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await field(dialog, 'Password').fill(password);
+  await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
 
   // The account is gone: its credentials no longer sign in.

@@ -1,29 +1,28 @@
-import { expect, test } from '@playwright/test';
-
 import { expectAccessible } from '../support/accessibility.js';
-import { demoOwner, expectErrorBox, expectHome, field, openSignIn, signIn } from '../support/app.js';
+import { expectErrorBox, expectHome, field, openHome, openSignIn, signIn } from '../support/app.js';
+import { expect, test } from '../support/workspace.js';
 
-test('the demo owner signs in and reaches the home', async ({ page }) => {
+test('the owner signs in and reaches the home', { tag: '@motion' }, async ({ page, workspace: { owner } }) => {
   await openSignIn(page);
   await expect(page.getByText('Your team inbox for the WhatsApp Business Platform.')).toBeVisible();
   await expectAccessible(page, 'the sign-in screen');
-  await signIn(page, `  ${demoOwner.email} `, demoOwner.password);
+  await signIn(page, `  ${owner.email} `, owner.password);
   await expectHome(page);
   for (const destination of ['Agents', 'Alerts', 'Settings']) {
     await expect(page.getByRole('tab', { name: destination })).toBeVisible();
   }
 });
 
-test('a wrong password shows the service message and keeps the address in its field', async ({ page }) => {
+test('a wrong password shows the service message and keeps the address in its field', async ({ page, workspace: { owner } }) => {
   await openSignIn(page);
-  await signIn(page, demoOwner.email, 'not-the-password');
+  await signIn(page, owner.email, 'not-the-password');
   await expectErrorBox(page, 'These credentials do not match our records.');
-  await expect(field(page, 'Email')).toHaveValue(demoOwner.email);
+  await expect(field(page, 'Email')).toHaveValue(owner.email);
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
   await expectAccessible(page, 'the sign-in screen with the service message');
 
   // The same form stays usable: the right password now signs in.
-  await field(page, 'Password').fill(demoOwner.password);
+  await field(page, 'Password').fill(owner.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expectHome(page);
 });
@@ -41,28 +40,25 @@ test('the form checks the fields before anything is sent', async ({ page }) => {
   expect(signInRequests).toBe(0);
 });
 
-test('asking for a reset link tells the user one is on its way', async ({ page }) => {
+test('asking for a reset link tells the user one is on its way', async ({ page, workspace: { owner } }) => {
   await openSignIn(page);
   await page.getByRole('button', { name: 'Forgot password?' }).click();
   await expectErrorBox(page, 'Enter your email address first.');
-  await field(page, 'Email').fill(demoOwner.email);
+  await field(page, 'Email').fill(owner.email);
   await page.getByRole('button', { name: 'Forgot password?' }).click();
   await expect(page.getByText('If that address has an account, a reset link is on its way.')).toBeVisible();
   await expectAccessible(page, 'the sign-in screen after asking for a reset link');
 });
 
-test('signing out from Settings returns to the sign-in screen, and a reload stays signed out', async ({ page }) => {
-  await openSignIn(page);
-  await signIn(page, demoOwner.email, demoOwner.password);
-  await expectHome(page);
+test('signing out from Settings returns to the sign-in screen, and a reload stays signed out', async ({ page, workspace: { owner } }) => {
+  await openHome(page, owner);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
-  await expect(page.getByText('Sign out?')).toBeVisible();
+  const confirmation = page.getByRole('dialog', { name: 'Sign out?' });
   await expect(
-    page.getByText('This device will stop receiving notifications, and cached conversations will be cleared.'),
+    confirmation.getByText('This device will stop receiving notifications, and cached conversations will be cleared.'),
   ).toBeVisible();
-  // The dialog's button comes after the row that opened it.
-  await page.getByRole('button', { name: 'Sign out' }).last().click();
+  await confirmation.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Inbox' })).toHaveCount(0);
 
@@ -70,15 +66,13 @@ test('signing out from Settings returns to the sign-in screen, and a reload stay
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
 });
 
-test('a signed-in user stays signed in across a reload', async ({ page }) => {
-  await openSignIn(page);
-  await signIn(page, demoOwner.email, demoOwner.password);
-  await expectHome(page);
+test('a signed-in user stays signed in across a reload', async ({ page, workspace: { owner } }) => {
+  await openHome(page, owner);
   await page.reload();
   await expectHome(page);
 });
 
-test('a user of no organization sees the onboarding notice, whose only way on is signing out', async ({ page }) => {
+test('a user of no organization sees the onboarding notice, whose only way on is signing out', async ({ page, workspace: { owner } }) => {
   // The demo service has no such user: its answers are passed on without their organization.
   for (const path of ['/api/mobile/v1/auth/login', '/api/mobile/v1/auth/me']) {
     await page.route(`**${path}`, async (route) => {
@@ -88,7 +82,7 @@ test('a user of no organization sees the onboarding notice, whose only way on is
     });
   }
   await openSignIn(page);
-  await signIn(page, demoOwner.email, demoOwner.password);
+  await signIn(page, owner.email, owner.password);
   await expect(page.getByText('Finish setting up your workspace')).toBeVisible();
   await expect(
     page.getByText('This account is not part of an organization yet. Complete onboarding on the web, or accept a team invite, then sign in again.'),

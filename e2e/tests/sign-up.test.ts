@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
-
 import { expectAccessible } from '../support/accessibility.js';
 import { expectHome, field, openSignIn, uniqueEmail } from '../support/app.js';
+import { expect, test } from '../support/workspace.js';
 
 test('a new user creates a workspace and, one step back, is at the home', async ({ page }) => {
   await openSignIn(page);
@@ -39,16 +38,16 @@ test('a new user creates a workspace and, one step back, is at the home', async 
   await expectHome(page);
 });
 
-test('an address that already has an account shows the service message', async ({ page }) => {
+test('an address that already has an account shows the service message', async ({ page, workspace: { owner } }) => {
   await openSignIn(page);
   await page.getByRole('button', { name: 'Create an account' }).click();
   await field(page, 'Your name').fill('Someone Else');
-  await field(page, 'Email').fill('owner@demo.quorvel.app');
+  await field(page, 'Email').fill(owner.email);
   await field(page, 'Password').fill('a-long-password');
   await field(page, 'Confirm password').fill('a-long-password');
   await page.getByRole('button', { name: 'Create account' }).click();
   await expect(page.getByRole('alert')).toBeVisible();
   await expect(page.getByRole('alert')).not.toHaveText('Could not create your account. Please try again.');
-  await expect(field(page, 'Email')).toHaveValue('owner@demo.quorvel.app');
+  await expect(field(page, 'Email')).toHaveValue(owner.email);
   await expectAccessible(page, 'the sign-up form with the service message');
 });

@@ -1,60 +1,31 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/accessibility.js';
-import { demoOwner, expectHome, openSignIn, signIn } from '../support/app.js';
+import { openHome } from '../support/app.js';
+import {
+  apiPath,
+  customerWrites,
+  expect,
+  newCustomer,
+  test,
+  type Customer,
+  type Service,
+  type SignIn,
+  type Workspace,
+} from '../support/workspace.js';
 
-const apiPath = '/api/mobile/v1';
-
-/** A sheet is fully open: its window has become the dialog that carries its name (after the opening animation). */
+/** A sheet is open: its window is the dialog that carries its name. */
 async function expectSheet(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('dialog', { name })).toBeVisible();
 }
 
-type JsonBody = Record<string, unknown>;
+type WritingCustomer = Customer & Readonly<{ conversationId: number }>;
 
-/** The service as the demo owner reaches it, beside the browser: to make customers write and to check what it stored. */
-type Service = Readonly<{
-  get(path: string): Promise<JsonBody>;
-  post(path: string, body: JsonBody): Promise<JsonBody>;
-}>;
-
-async function ownerService(request: APIRequestContext): Promise<Service> {
-  const login = await request.post(`${apiPath}/auth/login`, { data: { email: demoOwner.email, password: demoOwner.password } });
-  expect(login.ok()).toBe(true);
-  const { token } = (await login.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-  return {
-    async get(path) {
-      const answer = await request.get(`${apiPath}${path}`, { headers });
-      expect(answer.ok(), `GET ${path}`).toBe(true);
-      return (await answer.json()) as JsonBody;
-    },
-    async post(path, body) {
-      const answer = await request.post(`${apiPath}${path}`, { headers, data: body });
-      expect(answer.ok(), `POST ${path}`).toBe(true);
-      return (await answer.json()) as JsonBody;
-    },
-  };
-}
-
-type Customer = Readonly<{ name: string; phone: string; conversationId: number }>;
-
-async function firstNumberId(service: Service): Promise<number> {
-  const accounts = (await service.get('/accounts'))['data'] as { id: number }[];
-  return accounts[0]!.id;
-}
-
-/** A new customer, of this test only, who writes `text` to the first number. */
-async function newCustomer(service: Service, text: string): Promise<Customer> {
-  const tag = `${Date.now() % 1e6}${Math.floor(Math.random() * 100)}`;
-  const customer = { name: `Customer ${tag}`, phone: `+1558${tag.padStart(8, '0').slice(-7)}` };
-  const conversationId = await customerWrites(service, customer, text);
+/** A new customer, of this test only, who writes `text` to the connected number. */
+async function customerWho(service: Service, workspace: Workspace, text: string): Promise<WritingCustomer> {
+  const customer = newCustomer();
+  const conversationId = await customerWrites(service, workspace, customer, { text });
   return { ...customer, conversationId };
-}
-
-async function customerWrites(service: Service, customer: Pick<Customer, 'name' | 'phone'>, text: string): Promise<number> {
-  const answer = await service.post('/dev/simulate/inbound', { to: await firstNumberId(service), from: customer.phone, name: customer.name, text });
-  return (answer['data'] as { conversation_id: number }).conversation_id;
 }
 
 type StoredMessage = { content: string | null; direction: string; type: string; whatsapp_message_id: string | null; reply_to: string | null };
@@ -65,15 +36,13 @@ async function storedMessages(service: Service, conversationId: number): Promise
 
 const visible = <T extends ReturnType<Page['getByRole']>>(locator: T) => locator.filter({ visible: true });
 
-/** Signs in as the demo owner and opens the conversation by tapping its row in the inbox. */
-async function openThread(page: Page, contactName: string): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, demoOwner.email, demoOwner.password);
-  await expectHome(page);
-  // Other tests add customers, so the row may be past the first page: search for it.
-  await visible(page.getByRole('button', { name: 'Search', exact: true })).click();
-  await page.getByLabel('Search name or number', { exact: true }).filter({ visible: true }).fill(contactName);
-  await visible(page.getByRole('button', { name: new RegExp(`^${contactName},`) })).first().click();
+/** The inbox row of `contactName`, named after the contact first. */
+const rowOf = (page: Page, contactName: string) => visible(page.getByRole('button', { name: new RegExp(`^${contactName},`) }));
+
+/** Signs `member` in and opens the conversation by tapping its row in the inbox (a new chat is on top). */
+async function openThread(page: Page, member: SignIn, contactName: string): Promise<void> {
+  await openHome(page, member);
+  await rowOf(page, contactName).click();
   await expect(page.getByRole('heading', { name: contactName })).toBeVisible();
 }
 
@@ -92,10 +61,9 @@ async function chooseFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
-test('open a conversation and send a text: the pending echo becomes the stored message', async ({ page, request }) => {
-  const service = await ownerService(request);
-  const customer = await newCustomer(service, 'Do you roast decaf?');
-  await openThread(page, customer.name);
+test('open a conversation and send a text: the pending echo becomes the stored message', { tag: '@motion' }, async ({ page, workspace, service }) => {
+  const customer = await customerWho(service, workspace, 'Do you roast decaf?');
+  await openThread(page, workspace.owner, customer.name);
   await expect(thread(page).getByText('Do you roast decaf?')).toBeVisible();
   await expectAccessible(page, 'the thread');
 
@@ -109,9 +77,17 @@ test('open a conversation and send a text: the pending echo becomes the stored m
   expect(stored.filter((message) => message.content === 'Yes, a Swiss-water Colombia.')).toHaveLength(1);
 });
 
-test('a conversation whose window has closed says so, and a template with variables is sent', async ({ page, request }) => {
-  const service = await ownerService(request);
-  await openThread(page, 'Chloé Martin');
+test('a conversation whose window has closed says so, and a template with variables is sent', { tag: '@motion' }, async ({
+  page,
+  workspace,
+  service,
+}) => {
+  await openHome(page, workspace.owner);
+  // Her chat is far down the list: found by search.
+  await visible(page.getByRole('button', { name: 'Search', exact: true })).click();
+  await page.getByLabel('Search name or number', { exact: true }).filter({ visible: true }).fill('Chloé Martin');
+  await rowOf(page, 'Chloé Martin').click();
+  await expect(page.getByRole('heading', { name: 'Chloé Martin' })).toBeVisible();
   await expect(page.getByText('Reply window closed')).toBeVisible();
   await expect(messageField(page)).toHaveCount(0);
   await expectAccessible(page, 'a thread with a closed window');
@@ -127,14 +103,14 @@ test('a conversation whose window has closed says so, and a template with variab
 
   await expect(thread(page).getByText('Hi Chloé, your order #51977 is out for delivery today between 9:00 and 13:00.')).toBeVisible();
   const conversations = (await service.get(`/conversations?q=${encodeURIComponent('Chloé')}`))['data'] as { id: number }[];
+  expect(conversations).toHaveLength(1);
   const stored = await storedMessages(service, conversations[0]!.id);
   expect(stored.filter((message) => message.type === 'template' && (message.content ?? '').includes('#51977'))).toHaveLength(1);
 });
 
-test('assign the conversation to a team member with a case type', async ({ page, request }) => {
-  const service = await ownerService(request);
-  const customer = await newCustomer(service, 'My order arrived damaged');
-  await openThread(page, customer.name);
+test('assign the conversation to a team member with a case type', async ({ page, workspace, service }) => {
+  const customer = await customerWho(service, workspace, 'My order arrived damaged');
+  await openThread(page, workspace.owner, customer.name);
   await chooseFromMenu(page, 'Assign');
   await expectSheet(page, 'Assign conversation');
   await expectAccessible(page, 'the assign sheet');
@@ -143,8 +119,9 @@ test('assign the conversation to a team member with a case type', async ({ page,
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Assign conversation')).toHaveCount(0);
 
-  const meta = (await service.get('/inbox/meta'))['data'] as { team: { id: number; name: string }[] } | undefined;
-  const jonas = meta?.team.find((member) => member.name === 'Jonas Berg');
+  const meta = (await service.get('/inbox/meta')) as { team: { id: number; name: string }[] };
+  const jonas = meta.team.find((member) => member.name === 'Jonas Berg');
+  expect(jonas, 'Jonas Berg in the team').toBeDefined();
   await expect
     .poll(async () => {
       const conversation = (await service.get(`/conversations/${customer.conversationId}`))['data'] as {
@@ -153,18 +130,18 @@ test('assign the conversation to a team member with a case type', async ({ page,
       };
       return [conversation.assigned_to, conversation.case_type?.name ?? null];
     })
-    .toEqual([jonas?.id ?? expect.any(Number), 'Billing']);
+    .toEqual([jonas!.id, 'Billing']);
 });
 
-test('take the chat over from the AI for 30 minutes, then hand it back', async ({ page, request }) => {
-  const service = await ownerService(request);
-  const customer = await newCustomer(service, 'I want to talk to a human');
-  await openThread(page, customer.name);
+test('take the chat over from the AI for 30 minutes, then hand it back', async ({ page, workspace, service }) => {
+  const customer = await customerWho(service, workspace, 'I want to talk to a human');
+  await openThread(page, workspace.owner, customer.name);
   await chooseFromMenu(page, 'Take over from the AI');
   await expectSheet(page, 'Take over from the AI');
   await expectAccessible(page, 'the takeover sheet');
   await page.getByRole('button', { name: 'For 30 minutes' }).click();
   await expect(page.getByText('A person has this chat — the AI agent will not reply')).toBeVisible();
+  await expectAccessible(page, 'a thread a person has taken over');
   const paused = (await service.get(`/conversations/${customer.conversationId}`))['data'] as { agent: { paused: boolean; until: string | null } };
   expect(paused.agent.paused).toBe(true);
   const minutesLeft = (Date.parse(paused.agent.until ?? '') - Date.now()) / 60_000;
@@ -177,10 +154,9 @@ test('take the chat over from the AI for 30 minutes, then hand it back', async (
   expect(released.agent.paused).toBe(false);
 });
 
-test('attach a file through the file picker and see it in the thread', async ({ page, request }) => {
-  const service = await ownerService(request);
-  const customer = await newCustomer(service, 'Can you send me the price list?');
-  await openThread(page, customer.name);
+test('attach a file through the file picker and see it in the thread', { tag: '@motion' }, async ({ page, workspace, service }) => {
+  const customer = await customerWho(service, workspace, 'Can you send me the price list?');
+  await openThread(page, workspace.owner, customer.name);
   await page.getByRole('button', { name: 'Attach' }).click();
   await expectSheet(page, 'Attach');
   await expectAccessible(page, 'the attach sheet');
@@ -194,20 +170,18 @@ test('attach a file through the file picker and see it in the thread', async ({ 
     .toBe(1);
 });
 
-test('a customer message from the simulator shows in the open thread within one poll', async ({ page, request }) => {
-  const service = await ownerService(request);
-  const customer = await newCustomer(service, 'First question');
-  await openThread(page, customer.name);
+test('a customer message from the simulator shows in the open thread within one poll', async ({ page, workspace, service }) => {
+  const customer = await customerWho(service, workspace, 'First question');
+  await openThread(page, workspace.owner, customer.name);
   await expect(thread(page).getByText('First question')).toBeVisible();
-  await customerWrites(service, customer, 'And a second one, while you read');
+  await customerWrites(service, workspace, customer, { text: 'And a second one, while you read' });
   // One poll every 5 seconds, plus the time the answer takes.
   await expect(thread(page).getByText('And a second one, while you read')).toBeVisible({ timeout: 7_000 });
 });
 
-test('a send dropped by the network shows Retry, and Retry stores it once', async ({ page, request }) => {
-  const service = await ownerService(request);
-  const customer = await newCustomer(service, 'Is anyone there?');
-  await openThread(page, customer.name);
+test('a send dropped by the network shows Retry, and Retry stores it once', async ({ page, workspace, service }) => {
+  const customer = await customerWho(service, workspace, 'Is anyone there?');
+  await openThread(page, workspace.owner, customer.name);
   let dropped = 0;
   await page.route(`**${apiPath}/conversations/${customer.conversationId}/messages`, async (route) => {
     if (route.request().method() === 'POST' && dropped === 0) {
@@ -228,11 +202,11 @@ test('a send dropped by the network shows Retry, and Retry stores it once', asyn
   expect(stored.filter((message) => message.content === 'Yes, we are here.')).toHaveLength(1);
 });
 
-/** Holds the pointer down on `target` long enough to count as a long press. */
-async function longPress(page: Page, target: Locator): Promise<void> {
+/** Holds the pointer down on `target` until what a long press opens, the sheet `opens`, is there. */
+async function longPress(page: Page, target: Locator, opens: string): Promise<void> {
   await target.hover();
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await expectSheet(page, opens);
   await page.mouse.up();
 }
 
@@ -242,21 +216,25 @@ async function storedConversation(service: Service, conversationId: number): Pro
   return (await service.get(`/conversations/${conversationId}`))['data'] as StoredConversation;
 }
 
-test('the bot is turned off for the customer after a question, and back on; the chat is archived from its menu', async ({ page, request }) => {
-  const service = await ownerService(request);
-  const customer = await newCustomer(service, 'Please stop the robot answers');
-  await openThread(page, customer.name);
+test('the bot is turned off for the customer after a question, and back on; the chat is archived from its menu', { tag: '@motion' }, async ({
+  page,
+  workspace,
+  service,
+}) => {
+  const customer = await customerWho(service, workspace, 'Please stop the robot answers');
+  await openThread(page, workspace.owner, customer.name);
 
   await page.getByRole('button', { name: 'More options' }).click();
-  await expect(page.getByRole('menuitem', { name: 'Turn the bot off for this customer' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'More options' }).getByRole('menuitem', { name: 'Turn the bot off for this customer' })).toBeVisible();
   await expectAccessible(page, 'the thread menu');
   await page.getByRole('menuitem', { name: 'Turn the bot off for this customer' }).click();
-  await expect(page.getByText('Turn the bot off for this customer?')).toBeVisible();
-  await expect(page.getByText(`The AI will stop replying to ${customer.name} on every chat until you turn it back on.`, { exact: false })).toBeVisible();
+  const question = page.getByRole('dialog', { name: 'Turn the bot off for this customer?' });
+  await expect(question.getByText(`The AI will stop replying to ${customer.name} on every chat until you turn it back on.`, { exact: false })).toBeVisible();
   // The menu fades out under the question.
   await expect(page.getByRole('menu', { name: 'More options' })).toHaveCount(0);
   await expectAccessible(page, 'the question before turning the bot off');
-  await page.getByRole('button', { name: 'Turn bot off' }).click();
+  await question.getByRole('button', { name: 'Turn bot off' }).click();
+  await expect(question).toHaveCount(0);
   await expect.poll(async () => (await storedConversation(service, customer.conversationId)).bot.disabled).toBe(true);
 
   await chooseFromMenu(page, 'Turn the bot back on for this customer');
@@ -268,23 +246,20 @@ test('the bot is turned off for the customer after a question, and back on; the 
   await expect.poll(async () => (await storedConversation(service, customer.conversationId)).is_archived).toBe(false);
 });
 
-test('a long-pressed message offers reactions, a reply and "Delete for me"', async ({ page, request }) => {
-  const service = await ownerService(request);
-  const customer = await newCustomer(service, 'Do you deliver on Sundays?');
-  await openThread(page, customer.name);
+test('a long-pressed message offers reactions, a reply and "Delete for me"', async ({ page, workspace, service }) => {
+  const customer = await customerWho(service, workspace, 'Do you deliver on Sundays?');
+  await openThread(page, workspace.owner, customer.name);
   const message = thread(page).getByText('Do you deliver on Sundays?');
   const options = page.getByRole('dialog', { name: 'Message options' });
 
-  await longPress(page, message);
-  await expectSheet(page, 'Message options');
+  await longPress(page, message, 'Message options');
   await expectAccessible(page, 'the message options');
   const reaction = page.waitForResponse((answer) => answer.request().method() === 'POST' && answer.url().endsWith('/react'));
   await options.getByRole('button', { name: '👍', exact: true }).click();
   expect((await reaction).ok()).toBe(true);
   await expect(options).toHaveCount(0);
 
-  await longPress(page, message);
-  await expectSheet(page, 'Message options');
+  await longPress(page, message, 'Message options');
   await options.getByRole('button', { name: /^Reply/ }).click();
   await expect(page.getByRole('button', { name: 'Cancel reply' })).toBeVisible();
   await expectAccessible(page, 'the composer replying to a message');
@@ -296,8 +271,7 @@ test('a long-pressed message offers reactions, a reply and "Delete for me"', asy
     .poll(async () => (await storedMessages(service, customer.conversationId)).find((stored) => stored.content === 'Yes, from 10 to 4.')?.reply_to)
     .toBe(quoted?.whatsapp_message_id);
 
-  await longPress(page, message);
-  await expectSheet(page, 'Message options');
+  await longPress(page, message, 'Message options');
   await options.getByRole('button', { name: /^Delete for me/ }).click();
   await expect(message).toHaveCount(0);
   await expect
@@ -305,11 +279,30 @@ test('a long-pressed message offers reactions, a reply and "Delete for me"', asy
     .not.toContain('Do you deliver on Sundays?');
 });
 
-test('a voice note plays in its bubble and pauses again', async ({ page, request }) => {
-  const service = await ownerService(request);
-  const customer = await newCustomer(service, 'I will send you a voice note');
-  await service.post('/dev/simulate/inbound', { to: await firstNumberId(service), from: customer.phone, name: customer.name, type: 'voice' });
-  await openThread(page, customer.name);
+type MediaWindow = Window & { playedMedia: Set<HTMLMediaElement> };
+
+/** Keeps every audio element the page plays from now on, so that a test can ask whether one still plays. */
+async function keepPlayedMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played = new Set<HTMLMediaElement>();
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function playAndKeep(this: HTMLMediaElement) {
+      played.add(this);
+      return play.call(this);
+    };
+    (window as unknown as MediaWindow).playedMedia = played;
+  });
+}
+
+/** How many of the audio elements the page played are playing still. */
+const mediaPlaying = (page: Page) => page.evaluate(() => [...(window as unknown as MediaWindow).playedMedia].filter((media) => !media.paused).length);
+
+test('a voice note plays in its bubble and pauses again', async ({ page, workspace, service }) => {
+  const customer = await customerWho(service, workspace, 'I will send you a voice note');
+  await customerWrites(service, workspace, customer, { type: 'voice' });
+  await keepPlayedMedia(page);
+  await page.clock.install();
+  await openThread(page, workspace.owner, customer.name);
 
   const play = thread(page).getByRole('button', { name: 'Play voice note' });
   const pause = thread(page).getByRole('button', { name: 'Pause voice note' });
@@ -321,14 +314,19 @@ test('a voice note plays in its bubble and pauses again', async ({ page, request
   await expect(thread(page).getByRole('progressbar', { name: 'Voice note progress' })).toBeVisible();
   await expect(clock).toHaveText('0:02 / 0:02', { timeout: 6_000 });
   await expect(play).toBeVisible();
+  expect(await mediaPlaying(page)).toBe(0);
   await expectAccessible(page, 'a thread with a played voice note');
 
-  // Played again from the start, and paused at once: the clock stands still.
+  // Played again from the start, and paused at once: the audio stops where the clock says.
   await play.click();
   await pause.click();
   await expect(play).toBeVisible();
+  await expect.poll(() => mediaPlaying(page)).toBe(0);
   const pausedAt = await clock.textContent();
   expect(pausedAt).not.toBe('0:02 / 0:02');
-  await page.waitForTimeout(1500);
+  // Nor does the page move the clock on by itself: its timers run on through a second and a half.
+  await page.clock.pauseAt(Date.now() + 1_000);
+  await page.clock.runFor(1_500);
   await expect(clock).toHaveText(pausedAt ?? '');
+  await page.clock.resume();
 });

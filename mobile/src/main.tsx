@@ -21,6 +21,7 @@ import { NoopPushService, type PushService } from '@/core/push/push-service';
 import { followAppStateAndNetwork } from '@/core/query/query-environment';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { paperSettings } from '@/core/theme/decorative-icon';
+import { MotionPreference, useReduceMotion } from '@/core/theme/motion';
 import { AuthGate, startRestoring } from '@/features/shell/auth-gate';
 import { incomingLinksOf } from '@/features/shell/incoming-links-of';
 
@@ -56,6 +57,36 @@ export function createRootApp(pushService: PushService): App {
   return createApp({ pushService });
 }
 
+/** The gate and the pages pushed over it, which slide in unless the user has turned animations off. */
+function RootNavigator() {
+  const reduceMotion = useReduceMotion();
+  const screenOptions = useMemo<NativeStackNavigationOptions>(
+    () => ({ headerShown: false, animation: reduceMotion ? 'none' : 'default' }),
+    [reduceMotion],
+  );
+  return (
+    <RootStack.Navigator screenOptions={screenOptions}>
+      <RootStack.Screen name="Home" component={AuthGate} />
+      <RootStack.Screen
+        name="Signup"
+        component={SignupScreen}
+        options={{ ...pushedPageOptions, title: 'Create account' }}
+      />
+      <RootStack.Screen name="Thread" component={ThreadScreen} />
+      <RootStack.Screen
+        name="AgentDetail"
+        component={AgentDetailScreen}
+        options={{ ...pushedPageOptions, title: 'Agent' }}
+      />
+      <RootStack.Screen
+        name="Preferences"
+        component={PreferencesScreen}
+        options={{ ...pushedPageOptions, title: 'Notifications' }}
+      />
+    </RootStack.Navigator>
+  );
+}
+
 /**
  * The root view: app frame, theme and the root navigator. Its first page is the sign-in gate;
  * pages pushed over it stay when the gate changes what it shows.
@@ -67,33 +98,17 @@ export function QuorvelApp({ app, linkSource = expoLinkSource }: { app: App; lin
       <SafeAreaProvider>
         <AppProvider app={app}>
           <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-            <StatusBar style="dark" />
-            <NavigationContainer
-              ref={appNavigatorKey}
-              theme={AppTheme.navigation}
-              documentTitle={documentTitle}
-              linking={linking}
-            >
-              <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                <RootStack.Screen name="Home" component={AuthGate} />
-                <RootStack.Screen
-                  name="Signup"
-                  component={SignupScreen}
-                  options={{ ...pushedPageOptions, title: 'Create account' }}
-                />
-                <RootStack.Screen name="Thread" component={ThreadScreen} />
-                <RootStack.Screen
-                  name="AgentDetail"
-                  component={AgentDetailScreen}
-                  options={{ ...pushedPageOptions, title: 'Agent' }}
-                />
-                <RootStack.Screen
-                  name="Preferences"
-                  component={PreferencesScreen}
-                  options={{ ...pushedPageOptions, title: 'Notifications' }}
-                />
-              </RootStack.Navigator>
-            </NavigationContainer>
+            <MotionPreference>
+              <StatusBar style="dark" />
+              <NavigationContainer
+                ref={appNavigatorKey}
+                theme={AppTheme.navigation}
+                documentTitle={documentTitle}
+                linking={linking}
+              >
+                <RootNavigator />
+              </NavigationContainer>
+            </MotionPreference>
           </PaperProvider>
         </AppProvider>
       </SafeAreaProvider>

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app-theme';
+import { useReduceMotion } from '@/core/theme/motion';
 
 const input = AppTheme.components.input;
 const colors = AppTheme.light.colors;
@@ -114,14 +115,15 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
 function useLabelRise(isRaised: boolean): Animated.Value | null {
   const [rise, setRise] = useState<Animated.Value | null>(null);
   const shownRaised = useRef(isRaised);
+  const duration = useReduceMotion() ? 0 : labelMotionMs;
   if (rise === null && shownRaised.current !== isRaised) setRise(new Animated.Value(shownRaised.current ? 1 : 0));
   useEffect(() => {
     shownRaised.current = isRaised;
     if (rise === null) return undefined;
-    const moving = Animated.timing(rise, { toValue: isRaised ? 1 : 0, duration: labelMotionMs, useNativeDriver: false });
+    const moving = Animated.timing(rise, { toValue: isRaised ? 1 : 0, duration, useNativeDriver: false });
     moving.start();
     return () => moving.stop();
-  }, [isRaised, rise]);
+  }, [duration, isRaised, rise]);
   return rise;
 }
 

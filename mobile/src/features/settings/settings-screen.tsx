@@ -3,9 +3,10 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useMutation } from '@tanstack/react-query';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Divider, List, Portal } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, Divider, List } from 'react-native-paper';
 
 import { useApp } from '@/app/app-context';
+import { AppDialog } from '@/components/app-dialog';
 import { TextField } from '@/components/text-field';
 import { ApiException } from '@/core/api/api-exception';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
@@ -199,41 +200,38 @@ function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
   const error = deletion.error === null ? null : deletionErrorText(deletion.error);
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose}>
-        <Dialog.Title>Delete account?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.dialogText}>
-            This permanently deletes your account and cannot be undone. Enter your password to confirm.
-          </Text>
-          <View style={styles.gap16} />
-          <TextField
-            label="Password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            disabled={isBusy}
-          />
-          {error !== null ? <Text style={styles.deleteError}>{error}</Text> : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose} disabled={isBusy}>
-            Cancel
-          </Button>
-          <Button
-            onPress={() => deletion.mutate(password, { onSuccess: onClose })}
-            disabled={isBusy}
-            textColor={dangerText}
-            accessibilityLabel="Delete"
-          >
-            {isBusy ? <ActivityIndicator size={16} color={dangerColor} /> : 'Delete'}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog title="Delete account?" visible onDismiss={onClose}>
+      <Dialog.Content>
+        <Text style={styles.dialogText}>
+          This permanently deletes your account and cannot be undone. Enter your password to confirm.
+        </Text>
+        <View style={styles.gap16} />
+        <TextField
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          disabled={isBusy}
+        />
+        {error !== null ? <Text style={styles.deleteError}>{error}</Text> : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onClose} disabled={isBusy}>
+          Cancel
+        </Button>
+        <Button
+          onPress={() => deletion.mutate(password, { onSuccess: onClose })}
+          disabled={isBusy}
+          textColor={dangerText}
+          accessibilityLabel="Delete"
+        >
+          {isBusy ? <ActivityIndicator size={16} color={dangerColor} /> : 'Delete'}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

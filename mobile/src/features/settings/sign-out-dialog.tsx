@@ -1,4 +1,6 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { AppDialog } from '@/components/app-dialog';
 
 type SignOutDialogProps = {
   isVisible: boolean;
@@ -9,19 +11,16 @@ type SignOutDialogProps = {
 /** Asks before signing out, saying what a sign-out removes from this device. */
 export function SignOutDialog({ isVisible, onClose }: SignOutDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={isVisible} onDismiss={() => onClose(false)}>
-        <Dialog.Title>Sign out?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">
-            This device will stop receiving notifications, and cached conversations will be cleared.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(false)}>Cancel</Button>
-          <Button onPress={() => onClose(true)}>Sign out</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog title="Sign out?" visible={isVisible} onDismiss={() => onClose(false)}>
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          This device will stop receiving notifications, and cached conversations will be cleared.
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(false)}>Cancel</Button>
+        <Button onPress={() => onClose(true)}>Sign out</Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app-theme';
+import { useReduceMotion } from '@/core/theme/motion';
 import { tabAt, unreadBadgeText, type HomeTab } from './home-tabs';
 
 const bar = AppTheme.components.bottomBar;
@@ -34,11 +35,13 @@ export function HomeTabBar({
 }: HomeTabBarProps) {
   const tabOf = (routeName: string) => tabs.find((tab) => tab.name === routeName);
   useSelectedDestination({ navigation, state, tabs, selectedIndex, onSelect });
-  // The first frame shows the indicator in place; a later change of destination lets it grow in.
+  // The first frame shows the indicator in place; a later change of destination lets it grow in,
+  // unless the user has turned animations off.
   const hasBeenDrawn = useRef(false);
   useEffect(() => {
     hasBeenDrawn.current = true;
   }, []);
+  const reduceMotion = useReduceMotion();
   if (useKeyboardShownOnAndroid()) return null;
 
   return (
@@ -66,7 +69,7 @@ export function HomeTabBar({
               style={styles.item}
             >
               <View style={styles.iconArea}>
-                {isFocused ? <SelectedIndicator growsIn={hasBeenDrawn.current} /> : null}
+                {isFocused ? <SelectedIndicator growsIn={hasBeenDrawn.current && !reduceMotion} /> : null}
                 <MaterialCommunityIcons
                   name={isFocused ? tab.selectedIcon : tab.icon}
                   size={24}

@@ -1,4 +1,6 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { AppDialog } from '@/components/app-dialog';
 
 type DiscardChangesDialogProps = {
   isVisible: boolean;
@@ -9,17 +11,14 @@ type DiscardChangesDialogProps = {
 /** Asks before leaving a form whose changes have not been saved. */
 export function DiscardChangesDialog({ isVisible, onClose }: DiscardChangesDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={isVisible} onDismiss={() => onClose(false)}>
-        <Dialog.Title>Discard changes?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">You have unsaved changes to this agent. Leave and throw them away?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(false)}>Keep editing</Button>
-          <Button onPress={() => onClose(true)}>Discard</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog title="Discard changes?" visible={isVisible} onDismiss={() => onClose(false)}>
+      <Dialog.Content>
+        <Text variant="bodyMedium">You have unsaved changes to this agent. Leave and throw them away?</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(false)}>Keep editing</Button>
+        <Button onPress={() => onClose(true)}>Discard</Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

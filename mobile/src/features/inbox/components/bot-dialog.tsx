@@ -1,4 +1,6 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { AppDialog } from '@/components/app-dialog';
 
 type BotDialogProps = {
   isVisible: boolean;
@@ -11,21 +13,18 @@ type BotDialogProps = {
 /** Asks before switching the bot off for one customer. */
 export function BotDialog({ isVisible, contactLabel, onClose }: BotDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={isVisible} onDismiss={() => onClose(false)}>
-        <Dialog.Title>Turn the bot off for this customer?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">
-            {`The AI will stop replying to ${contactLabel} on every chat until you turn it back on. Their messages will wait for a person.`}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(false)}>Cancel</Button>
-          <Button mode="contained" onPress={() => onClose(true)}>
-            Turn bot off
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog title="Turn the bot off for this customer?" visible={isVisible} onDismiss={() => onClose(false)}>
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          {`The AI will stop replying to ${contactLabel} on every chat until you turn it back on. Their messages will wait for a person.`}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(false)}>Cancel</Button>
+        <Button mode="contained" onPress={() => onClose(true)}>
+          Turn bot off
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

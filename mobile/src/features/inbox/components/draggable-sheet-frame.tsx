@@ -2,7 +2,6 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
-  Modal,
   PanResponder,
   Platform,
   StyleSheet,
@@ -12,7 +11,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ModalWindow } from '@/components/modal-window';
 import { AppColors } from '@/core/theme/app-theme';
+import { useReduceMotion } from '@/core/theme/motion';
 
 import { SheetDragContext } from './sheet-drag-area';
 import { SheetScrim } from './sheet-frame';
@@ -56,19 +57,22 @@ type DraggableSheetProps = Readonly<{ heights: SheetHeights; onDismiss: () => vo
  */
 function DraggableSheet({ heights, onDismiss, children }: DraggableSheetProps) {
   const insets = useSafeAreaInsets();
+  // Without motion the sheet stands at its stop at once, after a drag too.
+  const duration = useReduceMotion() ? 0 : settleDuration;
   const [shown] = useState(() => new Animated.Value(0));
   // The height the content is laid out at: the stop it rests at, or while it settles lower the
   // stop it comes from, so that no empty sheet shows under the content on the way.
   const [contentStop, setContentStop] = useState<SheetStop>('open');
-  const live = useRef({ heights, onDismiss, stop: 'open' as SheetStop, from: 0 });
+  const live = useRef({ heights, onDismiss, duration, stop: 'open' as SheetStop, from: 0 });
   live.current.heights = heights;
   live.current.onDismiss = onDismiss;
+  live.current.duration = duration;
 
   useEffect(() => {
     // Opening, and on a new window size the stop's new height.
     Animated.timing(shown, {
       toValue: stopHeight(heights, live.current.stop),
-      duration: settleDuration,
+      duration: live.current.duration,
       easing: Easing.out(Easing.cubic),
       useNativeDriver,
     }).start();
@@ -82,7 +86,7 @@ function DraggableSheet({ heights, onDismiss, children }: DraggableSheetProps) {
       if (stop === 'max') setContentStop('max');
       Animated.timing(shown, {
         toValue: stopHeight(state.heights, stop),
-        duration: settleDuration,
+        duration: state.duration,
         easing: Easing.out(Easing.cubic),
         useNativeDriver,
       }).start(({ finished }) => {
@@ -145,14 +149,7 @@ export function DraggableSheetFrame({ visible, onDismiss, label, maxHeight, chil
   const maxShare = shareOf(maxHeight);
   const heights = useMemo(() => ({ open: Math.round(height * openShare), max: Math.round(height * maxShare) }), [height, maxShare]);
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onDismiss}
-      statusBarTranslucent
-      accessibilityLabel={label}
-    >
+    <ModalWindow visible={visible} transparent motion="fade" onRequestClose={onDismiss} statusBarTranslucent label={label}>
       <View style={styles.page} onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}>
         <SheetScrim onPress={onDismiss} />
         <DraggableSheet heights={heights} onDismiss={onDismiss}>
@@ -160,7 +157,7 @@ export function DraggableSheetFrame({ visible, onDismiss, label, maxHeight, chil
         </DraggableSheet>
         {overlay}
       </View>
-    </Modal>
+    </ModalWindow>
   );
 }
 

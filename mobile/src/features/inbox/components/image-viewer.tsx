@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
-import { Animated, Easing, Modal, PanResponder, Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Animated, Easing, PanResponder, Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { ModalWindow } from '@/components/modal-window';
 import { unselectableOnWeb } from './unselectable-on-web';
 import { ZoomGesture, type ZoomChange } from './zoom-gesture';
 
@@ -19,14 +20,7 @@ type ImageViewerProps = Readonly<{
 /** The picture filling a black screen: pinch to zoom, drag when zoomed, double tap to zoom in or back out. */
 export function ImageViewer({ url, visible, onClose }: ImageViewerProps) {
   return (
-    <Modal
-      visible={visible}
-      onRequestClose={onClose}
-      animationType="fade"
-      statusBarTranslucent
-      transparent={false}
-      accessibilityLabel="Picture"
-    >
+    <ModalWindow visible={visible} onRequestClose={onClose} motion="fade" statusBarTranslucent transparent={false} label="Picture">
       <View style={styles.page}>
         {visible ? <ZoomableImage url={url} /> : null}
         <Pressable
@@ -39,7 +33,7 @@ export function ImageViewer({ url, visible, onClose }: ImageViewerProps) {
           <MaterialIcons name="close" size={26} color="#FFFFFF" />
         </Pressable>
       </View>
-    </Modal>
+    </ModalWindow>
   );
 }
 

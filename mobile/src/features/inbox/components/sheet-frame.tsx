@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ModalWindow } from '@/components/modal-window';
 import { useKeyboardHeight } from '@/components/use-keyboard-height';
 import { AppColors } from '@/core/theme/app-theme';
 
@@ -25,7 +26,7 @@ type SheetFrameProps = Readonly<{
   /** The user closed the sheet without choosing: the back button or a tap beside it. */
   onDismiss: () => void;
   /** What a screen reader calls the sheet, such as its title. */
-  label?: string;
+  label: string;
   /** Grows the bottom margin by the keyboard's height, so that what is at the bottom stays above it. */
   avoidKeyboard?: boolean;
   children: ReactNode;
@@ -45,16 +46,9 @@ function SheetBody({ onDismiss, avoidKeyboard = false, children, isShown }: Omit
 /** A modal bottom sheet that sizes itself to its content. */
 export function SheetFrame({ visible, label, ...body }: SheetFrameProps) {
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={body.onDismiss}
-      statusBarTranslucent
-      accessibilityLabel={label}
-    >
+    <ModalWindow visible={visible} transparent motion="slide" onRequestClose={body.onDismiss} statusBarTranslucent label={label}>
       <SheetBody {...body} isShown={visible} />
-    </Modal>
+    </ModalWindow>
   );
 }
 

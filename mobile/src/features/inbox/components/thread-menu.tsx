@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ModalWindow } from '@/components/modal-window';
 import { AppColors } from '@/core/theme/app-theme';
 import type { AuthUser } from '@/models/auth-user';
 import type { Conversation } from '@/models/conversation';
@@ -29,13 +30,13 @@ export function ThreadMenu({ conversation, user, onSelect }: ThreadMenuProps) {
   return (
     <>
       <InboxIconButton icon="more-vert" label="More options" onPress={() => setIsOpen(true)} />
-      <Modal
+      <ModalWindow
         visible={isOpen}
         transparent
-        animationType="fade"
+        motion="fade"
         onRequestClose={close}
         statusBarTranslucent
-        accessibilityLabel="More options"
+        label="More options"
       >
         <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close menu" style={StyleSheet.absoluteFill} />
         <View role="menu" aria-label="More options" style={[styles.menu, { top: insets.top + 8 }]}>
@@ -55,7 +56,7 @@ export function ThreadMenu({ conversation, user, onSelect }: ThreadMenuProps) {
             </Pressable>
           ))}
         </View>
-      </Modal>
+      </ModalWindow>
     </>
   );
 }
