@@ -1,62 +1,31 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/accessibility.js';
-import { expectHome, openSignIn, signIn } from '../support/app.js';
+import { openHome } from '../support/app.js';
+import {
+  apiPath,
+  customerWrites,
+  expect,
+  newCustomer,
+  test,
+  type Customer,
+  type Service,
+  type SignIn,
+  type Workspace,
+} from '../support/workspace.js';
 
-const apiPath = '/api/mobile/v1';
+type WritingCustomer = Customer & Readonly<{ conversationId: number }>;
 
-type Workspace = Readonly<{
-  password: string;
-  signIns: Readonly<{ owner: string; agent: string; viewer: string }>;
-  accountIds: readonly number[];
-  conversationIds: readonly number[];
-}>;
-
-type Role = keyof Workspace['signIns'];
-
-let workspace: Workspace;
-let ownerToken: string;
-
-// One workspace for this file: nobody else's chats arrive in its inbox.
-test.beforeAll(async ({ playwright }) => {
-  const request = await playwright.request.newContext({ baseURL: test.info().project.use.baseURL });
-  const made = await request.post(`${apiPath}/dev/workspaces`);
-  expect(made.status()).toBe(201);
-  const { data } = (await made.json()) as {
-    data: { password: string; sign_ins: Workspace['signIns']; account_ids: number[]; conversation_ids: number[] };
-  };
-  workspace = { password: data.password, signIns: data.sign_ins, accountIds: data.account_ids, conversationIds: data.conversation_ids };
-  const login = await request.post(`${apiPath}/auth/login`, { data: { email: workspace.signIns.owner, password: workspace.password } });
-  expect(login.ok()).toBe(true);
-  ownerToken = ((await login.json()) as { token: string }).token;
-  await request.dispose();
-});
-
-const ownerHeaders = () => ({ Authorization: `Bearer ${ownerToken}`, Accept: 'application/json' });
-
-type Customer = Readonly<{ name: string; phone: string; conversationId: number }>;
-let customerCount = 0;
-
-/** A new customer of the workspace, who writes `text` to its first number. */
-async function newCustomer(request: APIRequestContext, text: string): Promise<Customer> {
-  customerCount += 1;
-  const name = `Faulty Customer ${customerCount}`;
-  const phone = `+1556${String(Date.now() % 1e5).padStart(5, '0')}${String(customerCount).padStart(2, '0')}`;
-  const answer = await request.post(`${apiPath}/dev/simulate/inbound`, {
-    headers: ownerHeaders(),
-    data: { to: workspace.accountIds[0], from: phone, name, text },
-  });
-  expect(answer.ok()).toBe(true);
-  const conversationId = ((await answer.json()) as { data: { conversation_id: number } }).data.conversation_id;
-  return { name, phone, conversationId };
+/** A new customer of the test's workspace, who writes `text` to its connected number. */
+async function customerWho(service: Service, workspace: Workspace, text: string): Promise<WritingCustomer> {
+  const customer = newCustomer('Faulty Customer');
+  return { ...customer, conversationId: await customerWrites(service, workspace, customer, { text }) };
 }
 
 type StoredMessage = { id: number; content: string | null; status: string | null; read_at: string | null };
 
-async function storedMessages(request: APIRequestContext, conversationId: number): Promise<StoredMessage[]> {
-  const answer = await request.get(`${apiPath}/conversations/${conversationId}/messages`, { headers: ownerHeaders() });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { data: StoredMessage[] }).data;
+async function storedMessages(service: Service, conversationId: number): Promise<StoredMessage[]> {
+  return (await service.get(`/conversations/${conversationId}/messages`))['data'] as StoredMessage[];
 }
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -67,14 +36,8 @@ const messageField = (page: Page) => visible(page.getByLabel('Message', { exact:
 /** The row of the open thread that holds `text`. */
 const messageRow = (page: Page, text: string) => thread(page).getByTestId('message-row').filter({ hasText: text });
 
-async function openInbox(page: Page, role: Role): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, workspace.signIns[role], workspace.password);
-  await expectHome(page);
-}
-
-async function openThread(page: Page, role: Role, customer: Customer): Promise<void> {
-  await openInbox(page, role);
+async function openThread(page: Page, member: SignIn, customer: Customer): Promise<void> {
+  await openHome(page, member);
   await rowOf(page, customer.name).first().click();
   await expect(page.getByRole('heading', { name: customer.name })).toBeVisible();
 }
@@ -98,9 +61,9 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-test('the ticks of a sent message move on in the open thread as the customer\'s phone reports it', async ({ page, request }) => {
-  const customer = await newCustomer(request, 'Has my parcel left?');
-  await openThread(page, 'agent', customer);
+test('the ticks of a sent message move on in the open thread as the customer\'s phone reports it', async ({ page, workspace, service }) => {
+  const customer = await customerWho(service, workspace, 'Has my parcel left?');
+  await openThread(page, workspace.agent, customer);
   await sendText(page, 'It left this morning.');
   const row = messageRow(page, 'It left this morning.');
   await expect(row.getByRole('img', { name: /^(Sent|Delivered|Read)$/ })).toBeVisible();
@@ -108,7 +71,7 @@ test('the ticks of a sent message move on in the open thread as the customer\'s 
 
   // The demo service reports the message read a few seconds after it was sent.
   await expect
-    .poll(async () => (await storedMessages(request, customer.conversationId)).find((stored) => stored.content === 'It left this morning.')?.read_at ?? null, {
+    .poll(async () => (await storedMessages(service, customer.conversationId)).find((stored) => stored.content === 'It left this morning.')?.read_at ?? null, {
       timeout: 20_000,
     })
     .not.toBeNull();
@@ -116,16 +79,16 @@ test('the ticks of a sent message move on in the open thread as the customer\'s 
   await expect(row.getByRole('img', { name: 'Read' })).toBeVisible({ timeout: 10_000 });
 });
 
-test('a new chat shows at the top of an inbox at its top; scrolled down, a "New messages" pill leads up to it', async ({ page, request }) => {
+test('a new chat shows at the top of an inbox at its top; scrolled down, a "New messages" pill leads up to it', async ({ page, workspace, service }) => {
   // Enough chats for the list to scroll.
-  let latest: Customer | null = null;
-  for (let index = 0; index < 12; index += 1) latest = await newCustomer(request, `Earlier question ${index + 1}`);
-  await openInbox(page, 'agent');
+  let latest: WritingCustomer | null = null;
+  for (let index = 0; index < 12; index += 1) latest = await customerWho(service, workspace, `Earlier question ${index + 1}`);
+  await openHome(page, workspace.agent);
   await expect(rowOf(page, latest?.name ?? '')).toBeInViewport();
   const listTop = (await rowOf(page, latest?.name ?? '').boundingBox())?.y ?? 0;
   await expectAccessible(page, 'the inbox');
 
-  const first = await newCustomer(request, 'A question while you look at the top');
+  const first = await customerWho(service, workspace, 'A question while you look at the top');
   await backToTheFront(page);
   await expect(rowOf(page, first.name)).toBeInViewport();
   expect(await rowAt(page, listTop)).toBe(first.name);
@@ -137,7 +100,7 @@ test('a new chat shows at the top of an inbox at its top; scrolled down, a "New 
   await page.mouse.wheel(0, pitch * 5);
   await expect(rowOf(page, first.name)).not.toBeInViewport();
   const readBefore = await rowAt(page, listTop);
-  const second = await newCustomer(request, 'A question while you read further down');
+  const second = await customerWho(service, workspace, 'A question while you read further down');
   await backToTheFront(page);
   const pill = page.getByRole('button', { name: 'New messages' });
   await expect(pill).toBeVisible();
@@ -152,7 +115,7 @@ test('a new chat shows at the top of an inbox at its top; scrolled down, a "New 
   await expect(pill).toHaveCount(0);
 
   // Back at the top a new chat shows again, and scrolling on from there goes by what was scrolled.
-  const third = await newCustomer(request, 'A question after the way back up');
+  const third = await customerWho(service, workspace, 'A question after the way back up');
   await backToTheFront(page);
   await expect.poll(() => rowAt(page, listTop)).toBe(third.name);
   const order = await namesFromTop(page);
@@ -188,9 +151,9 @@ function rowAt(page: Page, y: number): Promise<string> {
   }, y);
 }
 
-test('a send whose answer was lost shows once, as the stored message, when the next poll brings it', async ({ page, request }) => {
-  const customer = await newCustomer(request, 'Can I change the address?');
-  await openThread(page, 'agent', customer);
+test('a send whose answer was lost shows once, as the stored message, when the next poll brings it', async ({ page, workspace, service }) => {
+  const customer = await customerWho(service, workspace, 'Can I change the address?');
+  await openThread(page, workspace.agent, customer);
   let lost = 0;
   await page.route(`**${apiPath}/conversations/${customer.conversationId}/messages`, async (route) => {
     if (route.request().method() !== 'POST' || lost > 0) return route.fallback();
@@ -209,13 +172,13 @@ test('a send whose answer was lost shows once, as the stored message, when the n
   await expect(thread(page).getByText('Yes, until it ships.')).toHaveCount(1);
   await expect(messageRow(page, 'Yes, until it ships.').getByRole('img', { name: /^(Sent|Delivered|Read)$/ })).toBeVisible();
   await expectAccessible(page, 'the thread after the lost answer');
-  const stored = await storedMessages(request, customer.conversationId);
+  const stored = await storedMessages(service, customer.conversationId);
   expect(stored.filter((message) => message.content === 'Yes, until it ships.')).toHaveLength(1);
 });
 
-test('a member who may only read is offered no message actions and no empty menu', async ({ page, request }) => {
-  const customer = await newCustomer(request, 'Who can see this?');
-  await openThread(page, 'viewer', customer);
+test('a member who may only read is offered no message actions and no empty menu', async ({ page, workspace, service }) => {
+  const customer = await customerWho(service, workspace, 'Who can see this?');
+  await openThread(page, workspace.viewer, customer);
   await expect(page.getByText('You have read-only access to this inbox.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'More options' })).toHaveCount(0);
   await expectAccessible(page, 'the thread of a member who may only read');
@@ -226,9 +189,9 @@ test('a member who may only read is offered no message actions and no empty menu
   await expect(page.getByRole('dialog', { name: 'Message options' })).toHaveCount(0);
 });
 
-test('a pasted text grows the composer up to six lines, then it scrolls', async ({ page, request }) => {
-  const customer = await newCustomer(request, 'Please send the full terms.');
-  await openThread(page, 'agent', customer);
+test('a pasted text grows the composer up to six lines, then it scrolls', async ({ page, workspace, service }) => {
+  const customer = await customerWho(service, workspace, 'Please send the full terms.');
+  await openThread(page, workspace.agent, customer);
   const field = messageField(page);
   const oneLine = (await field.boundingBox())?.height ?? 0;
   expect(oneLine).toBeGreaterThan(0);
