@@ -7,13 +7,13 @@ import { agentJson } from './agent-state.ts';
 import type { ConversationRow } from './conversation-row.ts';
 import { CONVERSATION_NOT_FOUND, findConversation } from './find-conversation.ts';
 import { JSON_CONTENT_TYPE, RowTexts } from './json-texts.ts';
-import { messageJson, messageRowOf, type MessageRow } from './message-json.ts';
+import { messageJson, messageRowOf, type StoredMessageRow } from './message-json.ts';
 import { messagePage } from './message-page.ts';
 import { messagePreview } from './message-preview.ts';
 import { storeOutboundMessage } from './outbound.ts';
 import { replyWindow } from './reply-window.ts';
 import { idempotencyKeyOf, sendOnce, type SendAnswer } from './send-keys.ts';
-import { pathId, queryId, queryLimit } from './request-values.ts';
+import { pathId, queryCount, queryId, queryLimit } from './request-values.ts';
 import { ConversationParams, MessagePageQuery, MessageParams } from './route-schemas.ts';
 import { outboundFromPayload, SendBody, windowClosedError } from './send-payload.ts';
 
@@ -24,7 +24,7 @@ const MESSAGE_NOT_FOUND = 'That message was not found.';
 const ReactBody = Type.Object({ emoji: Type.String({ maxLength: 32 }) });
 const TypingBody = Type.Union([Type.Object({ on: Type.Optional(Type.Boolean()) }), Type.Null()]);
 
-async function findMessage(ctx: AppContext, conversation: ConversationRow, rawId: string): Promise<MessageRow> {
+async function findMessage(ctx: AppContext, conversation: ConversationRow, rawId: string): Promise<StoredMessageRow> {
   const message = await ctx.db
     .selectFrom('messages')
     .selectAll()
@@ -73,16 +73,23 @@ export const messageRoutes: RouteModule = (api, ctx) => {
     const conversation = await findConversation(ctx, organizationOf(request), pathId(request.params.id, CONVERSATION_NOT_FOUND));
     const beforeId = queryId(request.query.before_id, 'before_id');
     const afterId = queryId(request.query.after_id, 'after_id');
+    const updatedAfter = queryCount(request.query.updated_after, 'updated_after');
     const page = await messagePage(ctx, {
       conversationId: conversation.id,
       limit: queryLimit(request.query.limit, THREAD_PAGE, THREAD_MAX),
       ...(beforeId === undefined ? {} : { beforeId }),
       ...(afterId === undefined ? {} : { afterId }),
+      ...(updatedAfter === undefined ? {} : { updatedAfter }),
     });
     const messages = page.entries.map((entry) => threadTexts.of(entry));
     const rest = {
       window: replyWindow(conversation.lastInboundAt, ctx.now()),
-      meta: { has_more: page.hasMore, oldest_id: messages[0]?.id ?? null, newest_id: messages[messages.length - 1]?.id ?? null },
+      meta: {
+        has_more: page.hasMore,
+        oldest_id: messages[0]?.id ?? null,
+        newest_id: messages[messages.length - 1]?.id ?? null,
+        change_cursor: page.changeCursor,
+      },
       unread_count: conversation.unreadCount,
     };
     // Written out here rather than serialized: the same text as the object it stands for.
@@ -93,8 +100,11 @@ export const messageRoutes: RouteModule = (api, ctx) => {
   api.post('/conversations/:id/messages', { schema: { params: ConversationParams, body: SendBody } }, async (request, reply) => {
     const auth = requirePermission(request, 'inbox.send');
     const conversation = await findConversation(ctx, organizationOf(request), pathId(request.params.id, CONVERSATION_NOT_FOUND));
-    const answerOf = (stored: MessageRow) => ({ data: messageJson(stored, publicBaseUrl), agent: agentJson(conversation, ctx.now()) });
     const key = idempotencyKeyOf(request);
+    const answerOf = (stored: StoredMessageRow) => ({
+      data: messageJson({ ...stored, client_key: key }, publicBaseUrl),
+      agent: agentJson(conversation, ctx.now()),
+    });
     if (key === null) {
       const messageId = await storeOutboundMessage(ctx, await outboundFromPayload(ctx, conversation, request.body, auth.user.id));
       return answerOf(await ctx.db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirstOrThrow());
