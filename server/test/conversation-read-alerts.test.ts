@@ -16,11 +16,13 @@ async function setUp() {
   const org = fx.organization();
   const reader = fx.user(org, ['inbox.*']);
   const teammate = fx.user(org, ['inbox.*']);
+  // Customers are made to write by a member who manages the workspace and reads no inbox.
+  const simulator = fx.user(org, ['workspace.manage']);
   fx.account(org, '+15550001000', 'Shop');
   const api = (method: 'GET' | 'POST', url: string, who: FixtureUser, payload?: object) =>
     app.inject({ method, url: `/api/mobile/v1${url}`, headers: who.headers, ...(payload ? { payload } : {}) });
   const write = async (from: string, text: string) => {
-    const response = await api('POST', '/dev/simulate/inbound', reader, { to: '+15550001000', from, text });
+    const response = await api('POST', '/dev/simulate/inbound', simulator, { to: '+15550001000', from, text });
     assert.equal(response.statusCode, 201, response.body);
     return response.json<{ data: { conversation_id: number; message_id: number } }>().data;
   };
