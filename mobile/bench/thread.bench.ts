@@ -57,6 +57,7 @@ for (const size of [100, 1_000, 10_000]) {
     messages: warmed(),
     hasMoreOlder: false,
     offline: false,
+    changeCursor: null,
   });
   const throughCache = medianMs(
     200,
@@ -79,7 +80,7 @@ for (const size of [100, 1_000, 10_000]) {
   const key = ['thread', 'quiet'];
   client.setQueryDefaults(key, { structuralSharing: shareThread });
   const held = messages(1, 1_000);
-  client.setQueryData<ThreadData>(key, { conversation: Conversation.fromJson({ id: 1 }), window: MessageWindow.closed(), messages: held, hasMoreOlder: false, offline: false });
+  client.setQueryData<ThreadData>(key, { conversation: Conversation.fromJson({ id: 1 }), window: MessageWindow.closed(), messages: held, hasMoreOlder: false, offline: false, changeCursor: null });
   const before = client.getQueryData<ThreadData>(key);
   client.setQueryData<ThreadData>(key, (current) => current && { ...current, messages: appendNewer(current.messages, held.slice(-10)), window: MessageWindow.closed(), offline: false });
   const after = client.getQueryData<ThreadData>(key);

@@ -5,8 +5,8 @@ import type { App } from '../src/app.ts';
 import { packedValues, readPackedEntries } from '../src/db/packed-read.ts';
 import { conversationJson, conversationText, conversationTextParts } from '../src/inbox/conversation-json.ts';
 import { CONVERSATION_COLUMNS, CONVERSATIONS_FROM, conversationRowOf, type ConversationRow } from '../src/inbox/conversation-row.ts';
-import { findConversation } from '../src/inbox/find-conversation.ts';
-import { MESSAGE_COLUMNS, messageJson, type MessageRow } from '../src/inbox/message-json.ts';
+import { findConversation } from '../src/inbox/conversation-queries.ts';
+import { MESSAGE_COLUMNS, messageJson } from '../src/inbox/message-json.ts';
 import { replyWindow, replyWindowText } from '../src/inbox/reply-window.ts';
 import { API, authHeaders, createWorkspace, makeApp, manualClock } from './helpers.ts';
 import { addCaseType, addConversation, addMessage } from './inbox-fixtures.ts';
@@ -174,11 +174,16 @@ describe('pages written out as JSON text', () => {
     };
     const expectedThread = async () => {
       const conversation = await findConversation(app.ctx, ws.organizationId, thread.id);
-      const stored = (await app.ctx.db.selectFrom('messages').selectAll().where('conversation_id', '=', thread.id).orderBy('id').execute()) as MessageRow[];
+      const stored = await app.ctx.db.selectFrom('messages').selectAll().where('conversation_id', '=', thread.id).orderBy('id').execute();
       return JSON.stringify({
-        data: stored.map((row) => messageJson(row, app.ctx.settings.publicBaseUrl)),
+        data: stored.map((row) => messageJson({ ...row, client_key: null }, app.ctx.settings.publicBaseUrl)),
         window: replyWindow(conversation.lastInboundAt, clock.now()),
-        meta: { has_more: false, oldest_id: stored[0]?.id ?? null, newest_id: stored[stored.length - 1]?.id ?? null },
+        meta: {
+          has_more: false,
+          oldest_id: stored[0]?.id ?? null,
+          newest_id: stored[stored.length - 1]?.id ?? null,
+          change_cursor: Math.max(0, ...stored.map((row) => row.change_seq ?? 0)),
+        },
         unread_count: conversation.unreadCount,
       });
     };

@@ -16,7 +16,7 @@ async function setUp() {
   const org = fx.organization();
   const reader = fx.user(org, ['inbox.*']);
   const teammate = fx.user(org, ['inbox.*']);
-  // Writes the customers' messages through the simulator, which takes the right to manage the workspace.
+  // Customers are made to write by a member who manages the workspace and reads no inbox.
   const simulator = fx.user(org, ['workspace.manage']);
   fx.account(org, '+15550001000', 'Shop');
   const api = (method: 'GET' | 'POST', url: string, who: FixtureUser, payload?: object) =>

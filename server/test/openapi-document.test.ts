@@ -75,7 +75,7 @@ describe('the OpenAPI document', async () => {
     const good = JSON.stringify({
       data: [],
       window: { open: false, expires_at: null, last_inbound_at: null, seconds_remaining: 0 },
-      meta: { has_more: false, oldest_id: null, newest_id: null },
+      meta: { has_more: false, oldest_id: null, newest_id: null, change_cursor: 0 },
       unread_count: 0,
     });
     const json = 'application/json; charset=utf-8';

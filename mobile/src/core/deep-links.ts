@@ -35,8 +35,8 @@ export function parseLink(text: string): ParsedLink | null {
   const match = linkPattern.exec(text);
   if (!match) return null;
   const authority = match[2] ?? '';
-  // user info and port are not part of the host
-  const host = authority.replace(/^[^@]*@/, '').replace(/:\d*$/, '');
+  // user info and port are not part of the host; hosts, like schemes, are read without regard to case
+  const host = authority.replace(/^[^@]*@/, '').replace(/:\d*$/, '').toLowerCase();
   return { scheme: (match[1] ?? '').toLowerCase(), host, path: match[3] ?? '' };
 }
 

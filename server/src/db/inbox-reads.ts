@@ -94,9 +94,15 @@ export async function findContactsMatching(ctx: AppContext, organizationId: numb
   return rows.map((row) => row.id);
 }
 
-export type ThreadRange = { conversationId: number; beforeId?: number; afterId?: number; limit: number };
+export type ThreadRange = { conversationId: number; beforeId?: number | undefined; afterId?: number | undefined; limit: number };
 
 const FROM_THREAD = `FROM messages WHERE conversation_id = ${PARAM} AND deleted_at IS NULL`;
+const BY_IDS = `FROM messages WHERE id IN (SELECT value FROM json_each(${PARAM})) ORDER BY id ASC`;
+const LATEST_CHANGE = `SELECT change_seq AS latest FROM messages
+  WHERE conversation_id = ${PARAM} AND change_seq IS NOT NULL ORDER BY change_seq DESC LIMIT 1`;
+const CHANGED_SINCE = `SELECT id, change_seq AS seq FROM messages
+  WHERE conversation_id = ${PARAM} AND change_seq > ${PARAM} AND id <= ${PARAM} AND deleted_at IS NULL
+  ORDER BY change_seq LIMIT ${PARAM}`;
 
 /**
  * Up to `limit` messages of a thread that are not deleted: with `afterId`, the oldest ones newer
@@ -113,4 +119,23 @@ export function readThreadMessages(ctx: AppContext, range: ThreadRange): Promise
     ]);
   }
   return readPackedEntries(ctx, MESSAGE_COLUMNS, `${FROM_THREAD}${before} ORDER BY id DESC LIMIT ${PARAM}`, [...parameters, range.limit]);
+}
+
+/** The messages of these ids, oldest first. */
+export function readMessagesByIds(ctx: AppContext, ids: readonly number[]): Promise<PackedEntry[]> {
+  return readPackedEntries(ctx, MESSAGE_COLUMNS, BY_IDS, [JSON.stringify(ids)]);
+}
+
+/** The conversation's latest place in its order of changes so far, 0 when none. */
+export async function readLatestChange(ctx: AppContext, conversationId: number): Promise<number> {
+  const [row] = await readRows<{ latest: number }>(ctx, LATEST_CHANGE, [conversationId]);
+  return row?.latest ?? 0;
+}
+
+/** Up to `limit` messages up to `upToId`, not deleted, changed after the place `after`, the earliest changes first. */
+export function readChangedSince(
+  ctx: AppContext,
+  range: { conversationId: number; upToId: number; after: number; limit: number },
+): Promise<{ id: number; seq: number }[]> {
+  return readRows<{ id: number; seq: number }>(ctx, CHANGED_SINCE, [range.conversationId, range.after, range.upToId, range.limit]);
 }

@@ -73,6 +73,8 @@ export type MessagesTable = {
   read_at: string | null;
   deleted_at: string | null;
   deleted_by: number | null;
+  /** The message's place in its conversation's order of changes (delivered, read); null while never changed. */
+  change_seq: Generated<number | null>;
 };
 
 export type MessageReactionsTable = {

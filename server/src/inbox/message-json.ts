@@ -1,8 +1,8 @@
 import type { Selectable } from 'kysely';
 import type { MessagesTable } from '../db/tables-inbox.ts';
 
-/** The columns a message answer is built from. */
-export type MessageRow = Pick<
+/** The message's own columns that an answer is built from. */
+export type StoredMessageRow = Pick<
   Selectable<MessagesTable>,
   | 'id'
   | 'conversation_id'
@@ -25,6 +25,12 @@ export type MessageRow = Pick<
   | 'read_at'
 >;
 
+/**
+ * What a message answer is built from: its columns, and the Idempotency-Key it was sent with while
+ * the service keeps it (`message_send_keys`), or null.
+ */
+export type MessageRow = StoredMessageRow & { client_key: string | null };
+
 /** The columns of `MessageRow`, read by `readPackedEntries`. */
 export const MESSAGE_COLUMNS: readonly string[] = [
   'id',
@@ -46,6 +52,9 @@ export const MESSAGE_COLUMNS: readonly string[] = [
   'created_at',
   'delivered_at',
   'read_at',
+  // Of the message's own organization, which is the only one that reads its thread.
+  `(SELECT idempotency_key FROM message_send_keys
+    WHERE message_send_keys.message_id = messages.id AND message_send_keys.organization_id = messages.organization_id)`,
 ];
 
 /** A text column's value; a blob written into it by something other than the service reads as UTF-8. */
@@ -75,6 +84,7 @@ export function messageRowOf(values: readonly unknown[]): MessageRow {
     created_at: values[16] as string,
     delivered_at: values[17] as string | null,
     read_at: values[18] as string | null,
+    client_key: values[19] as string | null,
   };
 }
 
@@ -102,6 +112,8 @@ export type MessageJson = {
   delivered_at: string | null;
   reply_to: string | null;
   sent_by: number | null;
+  /** The Idempotency-Key the message was sent with, for the sender's app to know its own message by. */
+  client_key: string | null;
 };
 
 /**
@@ -139,5 +151,6 @@ export function messageJson(row: MessageRow, publicBaseUrl: string): MessageJson
     delivered_at: row.delivered_at,
     reply_to: row.reply_to_whatsapp_message_id,
     sent_by: row.sent_by,
+    client_key: row.client_key,
   };
 }

@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import { insertMessage, type MediaInput } from './message-store.ts';
@@ -62,7 +62,9 @@ export type DeliveryStatus = 'delivered' | 'read';
 
 /**
  * Records that an outbound message reached the customer's phone or was read there. A read message
- * counts as delivered too; a status never goes back. Returns false for an unknown or inbound message.
+ * counts as delivered too; a status never goes back. A change takes the next place in its
+ * conversation's order of changes, which polls follow (`change_seq`). Returns false for an unknown
+ * or inbound message.
  */
 export async function updateMessageStatus(ctx: AppContext, messageId: number, status: DeliveryStatus): Promise<boolean> {
   const at = ctx.now().toISOString();
@@ -75,12 +77,17 @@ export async function updateMessageStatus(ctx: AppContext, messageId: number, st
       .executeTakeFirst();
     if (!message) return false;
     const nextStatus = status === 'read' || message.status === 'read' ? 'read' : 'delivered';
+    const deliveredAt = message.delivered_at ?? at;
+    const readAt = status === 'read' ? (message.read_at ?? at) : message.read_at;
+    if (nextStatus === message.status && deliveredAt === message.delivered_at && readAt === message.read_at) return true;
     await trx
       .updateTable('messages')
       .set({
         status: nextStatus,
-        delivered_at: message.delivered_at ?? at,
-        read_at: status === 'read' ? (message.read_at ?? at) : message.read_at,
+        delivered_at: deliveredAt,
+        read_at: readAt,
+        change_seq: sql<number>`coalesce((SELECT change_seq FROM messages WHERE conversation_id = ${message.conversation_id}
+          AND change_seq IS NOT NULL ORDER BY change_seq DESC LIMIT 1), 0) + 1`,
       })
       .where('id', '=', messageId)
       .execute();

@@ -17,6 +17,13 @@ export function queryId(raw: string | undefined, field: string): number | undefi
   return id;
 }
 
+/** A whole number from 0 up from the query string (a place in an order, such as a change cursor), or undefined when not sent. */
+export function queryCount(raw: string | undefined, field: string): number | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  if (!DIGITS.test(raw)) throw ApiError.validation(field, `The ${field} must be a whole number from 0 up.`);
+  return Number(raw);
+}
+
 export function queryLimit(raw: string | undefined, fallback: number, max: number): number {
   if (raw === undefined || raw === '') return fallback;
   const limit = /^[0-9]{1,6}$/.test(raw) ? Number(raw) : NaN;

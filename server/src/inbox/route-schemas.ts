@@ -20,5 +20,6 @@ export const ConversationListQuery = Type.Object({
 export const MessagePageQuery = Type.Object({
   before_id: queryText(20),
   after_id: queryText(20),
+  updated_after: queryText(20),
   limit: queryText(20),
 });

@@ -30,6 +30,7 @@ export const Message = Type.Object(
     delivered_at: NullableTimestamp,
     reply_to: NullableText,
     sent_by: NullableId,
+    client_key: Nullable(Type.String({ description: 'The Idempotency-Key the message was sent with, while the service keeps it' })),
   },
   { title: 'Message' },
 );
@@ -39,7 +40,12 @@ export const MessagePage = Type.Object(
   {
     data: Type.Array(Message),
     window: ReplyWindow,
-    meta: Type.Object({ has_more: Type.Boolean(), oldest_id: NullableId, newest_id: NullableId }),
+    meta: Type.Object({
+      has_more: Type.Boolean(),
+      oldest_id: NullableId,
+      newest_id: NullableId,
+      change_cursor: Type.Integer({ minimum: 0, description: 'The place in the order of changes the page has caught up with: the next poll sends it as updated_after' }),
+    }),
     unread_count: Type.Integer({ minimum: 0 }),
   },
   { title: 'MessagePage' },

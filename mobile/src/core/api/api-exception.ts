@@ -10,6 +10,8 @@ export type ApiExceptionFields = Readonly<{
   code?: string;
   errors?: Readonly<Record<string, readonly string[]>>;
   body?: JsonMap;
+  /** No answer came: the service could not be reached, or did not answer in time. */
+  isUnreachable?: boolean;
 }>;
 
 /** The one error of every service call, with a message fit to show as it is. */
@@ -20,6 +22,8 @@ export class ApiException extends Error {
   readonly errors: Readonly<Record<string, readonly string[]>> | undefined;
   /** The error body as the service sent it. */
   readonly body: JsonMap | undefined;
+  /** No answer came: the service could not be reached, or did not answer in time. */
+  readonly isUnreachable: boolean;
 
   constructor(fields: ApiExceptionFields) {
     super(fields.message);
@@ -27,6 +31,7 @@ export class ApiException extends Error {
     this.code = fields.code;
     this.errors = fields.errors;
     this.body = fields.body;
+    this.isUnreachable = fields.isUnreachable ?? false;
   }
 
   /** Builds the error of one failed request. */
@@ -49,7 +54,7 @@ export class ApiException extends Error {
       case 'connection':
       case 'connectTimeout':
       case 'receiveTimeout':
-        return new ApiException({ message: cannotReachServer });
+        return new ApiException({ message: cannotReachServer, isUnreachable: true });
       default:
         return new ApiException({ message: somethingWentWrong });
     }

@@ -54,6 +54,10 @@ export type ThreadPageFields = Readonly<{
   window: MessageWindow;
   /** Older messages exist before this page. */
   hasMore: boolean;
+  /** How far the page has caught up with the thread's changes, to send back as `updatedAfter`; null from a service without it. */
+  changeCursor: number | null;
+  /** The Idempotency-Key each message of the page was sent with, by message id: only those sent with one. */
+  clientKeys: ReadonlyMap<number, string>;
 }>;
 
 /** One page of a conversation's messages. */
@@ -61,11 +65,15 @@ export class ThreadPage {
   readonly data: readonly Message[];
   readonly window: MessageWindow;
   readonly hasMore: boolean;
+  readonly changeCursor: number | null;
+  readonly clientKeys: ReadonlyMap<number, string>;
 
   constructor(fields: ThreadPageFields) {
     this.data = fields.data;
     this.window = fields.window;
     this.hasMore = fields.hasMore;
+    this.changeCursor = fields.changeCursor;
+    this.clientKeys = fields.clientKeys;
   }
 
   /** Reads an answer body: "data" is required, an absent "window" reads as closed. */
@@ -75,10 +83,15 @@ export class ThreadPage {
     optInt(meta, 'oldest_id');
     optInt(meta, 'newest_id');
     optInt(body, 'unread_count');
+    const entries = requiredRecordList(body, 'data', (map) => ({ message: Message.fromJson(map), clientKey: optString(map, 'client_key') }));
+    const clientKeys = new Map<number, string>();
+    for (const { message, clientKey } of entries) if (clientKey !== null) clientKeys.set(message.id, clientKey);
     return new ThreadPage({
-      data: requiredRecordList(body, 'data', Message.fromJson),
+      data: entries.map((entry) => entry.message),
       window: readRecord(body, 'window', MessageWindow.fromJson),
       hasMore: readBool(meta, 'has_more'),
+      changeCursor: optInt(meta, 'change_cursor'),
+      clientKeys,
     });
   }
 }
@@ -101,6 +114,8 @@ export type MessagesQuery = Readonly<{
   beforeId?: number | null;
   /** The messages newer than this id. */
   afterId?: number | null;
+  /** With `afterId`: also the messages up to it that changed (delivered, read) since this change cursor. */
+  updatedAfter?: number | null;
 }>;
 
 /** A message payload as the service takes it (text, attachment, template, retry), posted unchanged. */
@@ -140,6 +155,7 @@ export class InboxRepository {
     const query: Record<string, number> = {};
     if (page.beforeId !== undefined && page.beforeId !== null) query['before_id'] = page.beforeId;
     if (page.afterId !== undefined && page.afterId !== null) query['after_id'] = page.afterId;
+    if (page.updatedAfter !== undefined && page.updatedAfter !== null) query['updated_after'] = page.updatedAfter;
     query['limit'] = threadPageSize;
     return ThreadPage.fromJson(answer(await this.api.get(`${conversationPath(id)}/messages`, query, options)));
   }

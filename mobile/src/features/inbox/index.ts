@@ -1,6 +1,7 @@
 // What the other features use of the inbox.
 export { isWithinEnd } from './components/end-zone';
 export { errorText } from './components/error-text';
+export { useClock } from './components/use-clock';
 export { conversationListQuery, refreshKeepingPages } from './conversation-list';
 export { InboxScreen } from './inbox-screen';
 export { pollOpenThread } from './poll-open-thread';

@@ -2,7 +2,8 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { Timestamp } from '@/core/util/timestamp';
 import { Message, MessageDirection, MessageMedia, MessageStatus, MessageType } from '@/models/message';
-import type { MessagePayload } from './inbox-repository';
+import type { MessagePayload, ThreadPage } from './inbox-repository';
+import { releaseEcho } from './thread-hold';
 
 type ThreadEchoes = { count: number; keys: Map<string, string> };
 
@@ -81,6 +82,27 @@ export function retryPayload(message: Message): MessagePayload {
 /** Keeps the send key beside the echo, for its retry. */
 export function keepSendKey(client: QueryClient, conversationId: number, localId: string, key: string): void {
   echoesOf(client, conversationId).keys.set(localId, key);
+}
+
+/**
+ * The echoes (by local id) that a page from the service holds as stored messages, each with its
+ * stored message: the page's message carries the send key the echo went out with.
+ */
+export function storedEchoes(client: QueryClient, conversationId: number, page: ThreadPage): Map<string, Message> {
+  const stored = new Map<string, Message>();
+  if (page.clientKeys.size === 0) return stored;
+  const localIds = new Map(Array.from(echoesOf(client, conversationId).keys, ([localId, key]) => [key, localId]));
+  for (const message of page.data) {
+    const localId = localIds.get(page.clientKeys.get(message.id) ?? '');
+    if (localId !== undefined) stored.set(localId, message);
+  }
+  return stored;
+}
+
+/** Lets go of what was kept for an echo that has left the thread: its send key and its hold on the thread. */
+export function forgetEcho(client: QueryClient, conversationId: number, localId: string): void {
+  takeSendKey(client, conversationId, localId);
+  releaseEcho(client, conversationId, localId);
 }
 
 /** The send key of the echo, taken away (the echo leaves the thread); null for a message never sent from here. */

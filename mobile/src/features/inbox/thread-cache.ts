@@ -27,6 +27,7 @@ export async function readThreadCache(cache: JsonCache, conversationId: number):
       messages: recordList(messages, Message.fromJson, 'messages'),
       hasMoreOlder: false,
       offline: true,
+      changeCursor: null,
     };
   } catch {
     return null;

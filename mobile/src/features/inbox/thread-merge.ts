@@ -1,3 +1,4 @@
+import { shareRecords } from '@/core/query/share-records';
 import type { Message } from '@/models/message';
 
 // The ids held by a message list, made once per list and handed on to the list that extends it,
@@ -30,18 +31,44 @@ function unseen(index: ReadonlySet<number>, incoming: readonly Message[]): Messa
   });
 }
 
+/** Where the thread holds the stored message `id`, searched from its newest end (where changes happen); -1 when it does not. */
+function positionOf(messages: readonly Message[], id: number): number {
+  for (let position = messages.length - 1; position >= 0; position -= 1) {
+    const shown = messages[position]!;
+    if (shown.localId === null && shown.id === id) return position;
+  }
+  return -1;
+}
+
+/** The thread with each held message that `changed` has a different copy of in its place. */
+function withChanges(messages: readonly Message[], changed: readonly Message[]): readonly Message[] {
+  let merged: Message[] | null = null;
+  for (const copy of changed) {
+    const position = positionOf(merged ?? messages, copy.id);
+    const shown = (merged ?? messages)[position];
+    if (shown === undefined || shareRecords(shown, copy) === shown) continue;
+    merged ??= [...messages];
+    merged[position] = copy;
+  }
+  return merged ?? messages;
+}
+
 /**
- * Appends the newer messages that the thread does not hold yet (by id: a message already listed
- * keeps its place). Costs the length of `incoming`, not of the thread; when nothing is new, the
+ * Merges a poll by id: a message the thread holds takes the poll's copy in its place (it was
+ * delivered or read since), a newer one is appended; one not newer than `afterId` that the thread
+ * does not hold (older than its first page) is left out. Costs the length of `incoming`, and for
+ * a held message how far it lies from the newest end; when nothing is new or changed, the
  * thread's own list comes back, so nothing redraws.
  */
-export function appendNewer(messages: readonly Message[], incoming: readonly Message[]): readonly Message[] {
+export function appendNewer(messages: readonly Message[], incoming: readonly Message[], afterId: number | null = null): readonly Message[] {
   if (incoming.length === 0) return messages;
   const index = indexOf(messages);
-  const added = unseen(index, incoming);
-  if (added.length === 0) return messages;
+  const changed = incoming.filter((message) => index.has(message.id));
+  const added = unseen(index, incoming).filter((message) => afterId === null || message.id > afterId);
+  const merged = changed.length === 0 ? messages : withChanges(messages, changed);
+  if (added.length === 0 && merged === messages) return messages;
   for (const message of added) index.add(message.id);
-  return handOn(messages, messages.concat(added), index);
+  return handOn(messages, added.length === 0 ? merged : merged.concat(added), index);
 }
 
 /** Puts an older page in front of the thread, without the messages it holds already. */

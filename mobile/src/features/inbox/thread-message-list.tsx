@@ -24,8 +24,8 @@ export type ThreadMessageListProps = Readonly<{
   now: Date;
   onRetry: MessageHandler;
   onDiscard: MessageHandler;
-  /** Long press on a message the service knows. */
-  onLongPress: MessageHandler;
+  /** Long press on a message the service knows; null when the user may do nothing with messages. */
+  onLongPress: MessageHandler | null;
   onLoadOlder: () => void;
 }>;
 
@@ -38,13 +38,13 @@ type RowProps = Readonly<{
   now: Date | undefined;
   onRetry: MessageHandler;
   onDiscard: MessageHandler;
-  onLongPress: MessageHandler;
+  onLongPress: MessageHandler | null;
 }>;
 
 function RowView({ message, day, now, onRetry, onDiscard, onLongPress }: RowProps) {
   const retry = useCallback(() => onRetry(message), [message, onRetry]);
   const discard = useCallback(() => onDiscard(message), [message, onDiscard]);
-  const longPress = useCallback(() => onLongPress(message), [message, onLongPress]);
+  const longPress = useCallback(() => onLongPress?.(message), [message, onLongPress]);
   return (
     <View testID="message-row">
       {day === null ? null : <DaySeparator time={day} {...(now === undefined ? {} : { now })} />}
@@ -53,7 +53,7 @@ function RowView({ message, day, now, onRetry, onDiscard, onLongPress }: RowProp
         onRetry={retry}
         onDiscard={discard}
         // Messages that exist only on the phone have nothing to react to or delete on the service.
-        onLongPress={message.localId === null ? longPress : null}
+        onLongPress={message.localId === null && onLongPress !== null ? longPress : null}
       />
     </View>
   );

@@ -29,7 +29,14 @@ export function threadQuery(app: App, conversationId: number) {
       try {
         const conversation = await repository.conversation(conversationId, { signal });
         const page = await repository.messages(conversationId, {}, { signal });
-        built = { conversation, window: page.window, messages: page.data, hasMoreOlder: page.hasMore, offline: false };
+        built = {
+          conversation,
+          window: page.window,
+          messages: page.data,
+          hasMoreOlder: page.hasMore,
+          offline: false,
+          changeCursor: page.changeCursor,
+        };
       } catch (error) {
         if (!(error instanceof ApiException) || signal.aborted) throw error;
         const saved = await readThreadCache(app.jsonCache, conversationId);

@@ -3,20 +3,30 @@ import { MutationObserver, queryOptions, type QueryClient } from '@tanstack/reac
 import type { App } from '@/app/app';
 import { ApiException } from '@/core/api/api-exception';
 import { userQueryClient } from '@/features/auth';
-import { MessageDirection } from '@/models/message';
+import { MessageDirection, type Message } from '@/models/message';
 import { inboxKeys, inboxRepositoryOf } from './inbox-queries';
 import type { ThreadPage } from './inbox-repository';
 import { isCurrentCache } from './is-current-cache';
 import { writeThreadCache } from './thread-cache';
-import { appendNewer, prependOlder } from './thread-merge';
+import { forgetEcho, storedEchoes } from './local-echo';
+import { appendNewer, prependOlder, replaceLocal } from './thread-merge';
 import { markRead } from './thread-read-marker';
 import { newestId, oldestId, type ThreadData } from './thread-state';
 
 /** How often an open thread asks for new messages while the app is in front. */
 export const threadPollMs = 5_000;
 
-function applyPoll(current: ThreadData, page: ThreadPage): ThreadData {
-  return { ...current, messages: appendNewer(current.messages, page.data), window: page.window, offline: false };
+/** The poll's page merged into the thread as it is now; `stored` are the echoes the page holds as stored messages. */
+function applyPoll(current: ThreadData, page: ThreadPage, afterId: number | null, stored: ReadonlyMap<string, Message>): ThreadData {
+  let messages = current.messages;
+  for (const [localId, message] of stored) messages = replaceLocal(messages, localId, message);
+  return {
+    ...current,
+    messages: appendNewer(messages, page.data, afterId),
+    window: page.window,
+    offline: false,
+    changeCursor: page.changeCursor ?? current.changeCursor,
+  };
 }
 
 /** Saves the thread as it is now (not as it was when the work started). */
@@ -27,24 +37,31 @@ async function saveThread(app: App, client: QueryClient, conversationId: number)
 }
 
 /**
- * Fetches the messages newer than the newest one from the service and appends those the thread
- * does not list yet (polls that overlap, or that bring a message a send has just put in, add
- * nothing twice); updates the window and ends `offline`. Nothing happens while the thread has no
- * data. A service failure is dropped: the thread stays as it is.
+ * Fetches the messages newer than the newest one from the service, with those that changed since
+ * the thread's change cursor (delivered, read; from the start when it has none), and merges them
+ * by id: the changed ones in their places, the new ones appended once (polls that overlap, or
+ * that bring a message a send has just put in, add nothing twice). A stored message sent with the
+ * key of an echo still waiting or failed takes that echo's place: its answer was lost, or is
+ * still on the way. Updates the window and the cursor and ends `offline`. Nothing happens while
+ * the thread has no data. A service failure is dropped: the thread stays as it is.
  */
 export async function pollNew(app: App, conversationId: number, signal?: AbortSignal): Promise<void> {
   const client = userQueryClient(app);
   const key = inboxKeys.thread(conversationId);
   const thread = client.getQueryData<ThreadData>(key);
   if (thread === undefined) return;
+  const afterId = newestId(thread.messages);
   let page: ThreadPage;
   try {
-    page = await inboxRepositoryOf(app).messages(conversationId, { afterId: newestId(thread.messages) }, signal && { signal });
+    const query = { afterId, updatedAfter: thread.changeCursor ?? 0 };
+    page = await inboxRepositoryOf(app).messages(conversationId, query, signal && { signal });
   } catch (error) {
     if (error instanceof ApiException) return;
     throw error;
   }
-  client.setQueryData<ThreadData>(key, (current) => current && applyPoll(current, page));
+  const stored = storedEchoes(client, conversationId, page);
+  client.setQueryData<ThreadData>(key, (current) => current && applyPoll(current, page, afterId, stored));
+  for (const localId of stored.keys()) forgetEcho(client, conversationId, localId);
   if (page.data.length === 0) return;
   markRead(app, client, conversationId, page.data).catch(() => undefined);
   await saveThread(app, client, conversationId);

@@ -12,6 +12,8 @@ export type ThreadData = Readonly<{
   hasMoreOlder: boolean;
   /** Restored from the phone because the service could not be reached or refused the request. */
   offline: boolean;
+  /** How far the thread has caught up with its messages' changes (the service's change cursor); null when not known. */
+  changeCursor: number | null;
 }>;
 
 /** What the thread screen shows. */

@@ -125,7 +125,8 @@ export function ThreadView(props: ThreadViewProps) {
             now={now}
             onRetry={props.onRetry}
             onDiscard={props.onDiscard}
-            onLongPress={props.onLongPress}
+            // Every message action (reactions, reply, deletion) needs the permission to send.
+            onLongPress={(user?.canSend ?? false) ? props.onLongPress : null}
             onLoadOlder={props.onLoadOlder}
           />
         )}

@@ -16,8 +16,8 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { RefreshAction } from '@/components/refresh-action';
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
-import { TimeFormat } from '@/core/util/time-format';
-import { isWithinEnd, errorText } from '@/features/inbox';
+import { createTimeFormat } from '@/core/util/time-format';
+import { errorText, isWithinEnd, useClock } from '@/features/inbox';
 import type { NotificationItem } from '@/models/notification-item';
 import { useFeedFollowsConversationList } from './feed-follows-list';
 import { notificationIconFor } from './notification-icon';
@@ -34,10 +34,12 @@ const topBar = AppTheme.components.topBar;
 /**
  * The Alerts tab: the user's alert feed, newest first as the service orders it. Tapping an alert
  * marks it read at once and opens its conversation; the feed pages in while scrolling. The shell
- * keeps it mounted, so without push it also keeps the feed following the inbox's list.
+ * keeps it mounted, so without push it also keeps the feed following the inbox's list. The alerts'
+ * ages are redrawn on the thread's 30-second clock.
  */
 export function NotificationsScreen() {
   useFeedFollowsConversationList();
+  const now = useClock();
   const { query, feed, markRead, markAllRead, loadMore, refresh } = useNotifications();
   const unread = feed?.unread ?? 0;
 
@@ -86,7 +88,7 @@ export function NotificationsScreen() {
           <Text style={styles.empty}>{emptyFeedText}</Text>
         </View>
       ) : (
-        <FeedList items={feed.items} hasMore={feed.hasMore} onOpen={open} onLoadMore={loadMore} onRefresh={refresh} />
+        <FeedList items={feed.items} hasMore={feed.hasMore} now={now} onOpen={open} onLoadMore={loadMore} onRefresh={refresh} />
       )}
     </View>
   );
@@ -95,12 +97,14 @@ export function NotificationsScreen() {
 type FeedListProps = {
   items: readonly NotificationItem[];
   hasMore: boolean;
+  /** The clock the ages are told by. */
+  now: Date;
   onOpen: (item: NotificationItem) => void;
   onLoadMore: () => Promise<void>;
   onRefresh: () => Promise<void>;
 };
 
-function FeedList({ items, hasMore, onOpen, onLoadMore, onRefresh }: FeedListProps) {
+function FeedList({ items, hasMore, now, onOpen, onLoadMore, onRefresh }: FeedListProps) {
   const [isRefreshing, setIsRefreshing] = useState(false);
   const pull = () => {
     setIsRefreshing(true);
@@ -113,13 +117,14 @@ function FeedList({ items, hasMore, onOpen, onLoadMore, onRefresh }: FeedListPro
     if (isWithinEnd(event.nativeEvent, feedLoadMoreDistance)) void onLoadMore();
   };
   const renderItem: ListRenderItem<NotificationItem> = useCallback(
-    ({ item }) => <NotificationTile item={item} onOpen={onOpen} />,
-    [onOpen],
+    ({ item }) => <NotificationTile item={item} now={now} onOpen={onOpen} />,
+    [now, onOpen],
   );
 
   return (
     <FlatList
       data={items}
+      extraData={now}
       renderItem={renderItem}
       keyExtractor={keyOf}
       ItemSeparatorComponent={Divider}
@@ -139,12 +144,14 @@ function keyOf(item: NotificationItem, index: number): string {
   return `${item.id}:${index}`;
 }
 
-/** One alert: its kind's icon, title, body and age; tinted while unread. */
+/** One alert: its kind's icon, title, body and age at `now`; tinted while unread. */
 const NotificationTile = memo(function NotificationTile({
   item,
+  now,
   onOpen,
 }: {
   item: NotificationItem;
+  now: Date;
   onOpen: (item: NotificationItem) => void;
 }) {
   const isUnread = item.readAt === null;
@@ -161,7 +168,7 @@ const NotificationTile = memo(function NotificationTile({
           {item.body ?? ''}
         </Text>
       </View>
-      <Text style={styles.time}>{TimeFormat.short(item.createdAt)}</Text>
+      <Text style={styles.time}>{createTimeFormat(() => now).short(item.createdAt)}</Text>
     </Pressable>
   );
 });

@@ -181,8 +181,8 @@ test('a poll that lands while a send waits and brings its message: one copy, whe
   await waitUntil(() => proxy.requests.some(sendsTo(id)), 'the send to go out');
   await customerWrites(harness, id, 'Ping again');
   await pollNew(harness.app, id);
-  // The stored message has come with the poll while its answer is still on the way.
-  expect(texts(threadOf(harness, id).messages)).toEqual(['Ping', 'Pong', 'Pong', 'Ping again']);
+  // The stored message has come with the poll while its answer is still on the way: it takes the echo's place.
+  expect(texts(threadOf(harness, id).messages)).toEqual(['Ping', 'Pong', 'Ping again']);
   answerHeld.open();
   await sending;
   await pollNew(harness.app, id);

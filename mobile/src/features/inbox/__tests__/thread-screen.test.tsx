@@ -169,7 +169,6 @@ describe('on scripted answers', () => {
     ['everything, the bot off: no takeover', ['inbox.*'], { bot: { disabled: true } }, ['Turn the bot back on for this customer', 'Assign', 'Archive']],
     ['everything, a person on an archived chat', ['inbox.*'], { agent: { paused: true }, is_archived: true }, ['Let the AI reply again', 'Turn the bot off for this customer', 'Assign', 'Unarchive']],
     ['assign and archive only', ['inbox.view', 'inbox.assign', 'inbox.archive'], {}, ['Assign', 'Archive']],
-    ['reading only: the button opens nothing', ['inbox.view'], {}, []],
   ])('the menu of a user allowed %s', async (_case, permissions, conversation, entries) => {
     fixture.permissions = permissions;
     fixture.conversation = { ...fixture.conversation, ...conversation };
@@ -339,16 +338,6 @@ describe('against the reference service', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: 'Turn the bot back on for this customer' }));
     await waitFor(() => expect(screen.queryByText(barTexts.botOff)).toBeNull());
     expect((await inboxRepositoryOf(owner.app).conversation(id)).bot.disabled).toBe(false);
-  });
-
-  test('a member who may only read is refused a deletion with the service\'s message; the message stays', async () => {
-    const id = await newCustomer('Please delete my data');
-    await shownTo('viewer', id);
-    expect(screen.getByText('You have read-only access to this inbox.')).toBeTruthy();
-    fireEvent(screen.getByText('Please delete my data'), 'longPress');
-    fireEvent.press(await screen.findByRole('button', { name: /^Delete for me/ }));
-    expect(await screen.findByText('You do not have permission to do that.')).toBeTruthy();
-    expect(screen.getByText('Please delete my data')).toBeTruthy();
   });
 
   test('a send lost on the way shows Retry; Retry stores the message once', async () => {

@@ -17,7 +17,7 @@ import { ReplyPreview } from './reply-preview';
 export const typingIntervalMs = 5_000;
 
 const lineHeight = 20;
-const maxLines = 5;
+const maxLines = 6;
 const fieldPaddingVertical = 10;
 
 /** What an action handed to the composer gives back; the composer waits for it and ignores its outcome. */
@@ -46,7 +46,7 @@ export type ComposerProps = Readonly<{
 }>;
 
 /**
- * The field's height in lines, from one up to five, after which it scrolls. Android grows the field
+ * The field's height in lines, from one up to six, after which it scrolls. Android grows the field
  * by itself within its bounds; a browser's text area does not, so there the height follows the text:
  * its line breaks and the height it reached, reset when the field empties.
  */
@@ -134,12 +134,17 @@ function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo
   const [isChoosing, setIsChoosing] = useState(false);
   const [isAttaching, setIsAttaching] = useState(false);
   const [reachedLines, setReachedLines] = useState(1);
+  // The height of the field's content as last measured. A browser measures a change before it
+  // reports the new text: a paste into the empty field is measured while the text still reads empty.
+  const contentHeight = useRef(0);
   const isBusy = sending || isAttaching;
 
   const changeText = (next: string) => {
+    const wasEmpty = textRef.current === '';
     textRef.current = next;
     setText(next);
     if (next === '') setReachedLines(1);
+    else if (wasEmpty) setReachedLines(Math.round(contentHeight.current / lineHeight));
     const now = Date.now();
     if (lastTypingAt.current === null || now - lastTypingAt.current >= typingIntervalMs) {
       lastTypingAt.current = now;
@@ -198,7 +203,8 @@ function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo
             multiline
             keyboardType="default"
             onContentSizeChange={(event) => {
-              if (textRef.current !== '') setReachedLines(Math.round(event.nativeEvent.contentSize.height / lineHeight));
+              contentHeight.current = event.nativeEvent.contentSize.height;
+              if (textRef.current !== '') setReachedLines(Math.round(contentHeight.current / lineHeight));
             }}
             style={[styles.field, fieldSizeStyle(text, reachedLines)]}
           />

@@ -1,5 +1,5 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   RefreshControl,
   StyleSheet,
@@ -18,9 +18,25 @@ import { ConversationTile } from './conversation-tile';
 import { isWithinEnd } from './end-zone';
 import { InboxEmptyView } from './inbox-empty-view';
 import { InboxErrorView } from './inbox-error-view';
+import { NewMessagesPill } from './new-messages-pill';
 
 /** Paging starts this many pixels before the end of the list. */
 export const loadMoreDistance = 400;
+
+/**
+ * The list's first item, a line of one pixel above the rows. The list keeps its first visible item
+ * in place when rows come in above it (FlashList's `maintainVisibleContentPosition`): at the top that
+ * item is this mark, which no row ever comes above, so the list stays at its top and a new row
+ * shows; scrolled down, it is the row being read, which stays where it is. (Switching the keeping
+ * off at the top instead leaves the list a stale row to keep, and it jumps by the rows that came
+ * in when the user next scrolls down.)
+ */
+const topMark = { kind: 'top-mark' } as const;
+const topMarkHeight = 1;
+
+type ListItem = Conversation | typeof topMark;
+
+const isTopMark = (item: ListItem | undefined): item is typeof topMark => item === topMark;
 
 /**
  * How many rows the list may add in one of its first measuring passes: a screenful at once. The
@@ -70,39 +86,58 @@ type ConversationListProps = {
   onLoadMore: () => void;
 };
 
+/** Whether `next` has newer activity than `shown`: a chat that came in or moved up above it. */
+function isNewerAbove(next: Conversation | undefined, shown: Conversation): boolean {
+  return next !== undefined && next.id !== shown.id && (next.lastMessageAt?.epochMs ?? 0) > (shown.lastMessageAt?.epochMs ?? 0);
+}
+
 function ConversationList({ conversations, hasMore, onOpenConversation, onRefresh, onLoadMore }: ConversationListProps) {
   const pull = usePullToRefresh(onRefresh);
   const { height: windowHeight } = useWindowDimensions();
   const [viewportHeight, setViewportHeight] = useState(windowHeight);
+  const listRef = useRef<FlashListRef<ListItem>>(null);
+  const items = useMemo<readonly ListItem[]>(() => [topMark, ...conversations], [conversations]);
+  // The first row when the user scrolled away from the top; null while at the top.
+  const [firstWhenLeft, setFirstWhenLeft] = useState<Conversation | null>(null);
+  const isAwayFromTop = firstWhenLeft !== null;
+  const hasNewAbove = firstWhenLeft !== null && isNewerAbove(conversations[0], firstWhenLeft);
 
-  const renderItem: ListRenderItem<Conversation> = useCallback(
-    ({ item }) => <ConversationTile conversation={item} onOpen={onOpenConversation} />,
+  const renderItem: ListRenderItem<ListItem> = useCallback(
+    ({ item }) => (isTopMark(item) ? <View style={styles.topMark} /> : <ConversationTile conversation={item} onOpen={onOpenConversation} />),
     [onOpenConversation],
   );
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const isAway = event.nativeEvent.contentOffset.y >= topMarkHeight;
+    if (isAway !== isAwayFromTop) setFirstWhenLeft(isAway ? (conversations[0] ?? null) : null);
     if (isWithinEnd(event.nativeEvent, loadMoreDistance)) onLoadMore();
   };
   const onLayout = (event: LayoutChangeEvent) => setViewportHeight(event.nativeEvent.layout.height);
+  const backToTop = () => listRef.current?.scrollToOffset({ offset: 0, animated: true });
 
   return (
-    <FlashList
-      data={conversations}
-      renderItem={renderItem}
-      keyExtractor={conversationKey}
-      ItemSeparatorComponent={Divider}
-      ListFooterComponent={hasMore ? FooterSpinner : null}
-      // Scroll events cover paging while the user scrolls; onEndReached covers a first page that
-      // does not fill the screen, where no scroll event ever comes.
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      onEndReached={onLoadMore}
-      onEndReachedThreshold={loadMoreDistance / Math.max(viewportHeight, 1)}
-      onLayout={onLayout}
-      overrideProps={firstPassOverrides}
-      refreshControl={
-        <RefreshControl refreshing={pull.isRefreshing} onRefresh={pull.start} colors={[AppColors.brandGreen]} />
-      }
-    />
+    <View style={styles.fill}>
+      <FlashList
+        ref={listRef}
+        data={items}
+        renderItem={renderItem}
+        keyExtractor={itemKey}
+        getItemType={itemType}
+        ItemSeparatorComponent={Divider}
+        ListFooterComponent={hasMore ? FooterSpinner : null}
+        // Scroll events cover paging while the user scrolls; onEndReached covers a first page that
+        // does not fill the screen, where no scroll event ever comes.
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onEndReached={onLoadMore}
+        onEndReachedThreshold={loadMoreDistance / Math.max(viewportHeight, 1)}
+        onLayout={onLayout}
+        overrideProps={firstPassOverrides}
+        refreshControl={
+          <RefreshControl refreshing={pull.isRefreshing} onRefresh={pull.start} colors={[AppColors.brandGreen]} />
+        }
+      />
+      {hasNewAbove ? <NewMessagesPill onPress={backToTop} /> : null}
+    </View>
   );
 }
 
@@ -130,12 +165,17 @@ function usePullToRefresh(onRefresh: () => Promise<void>): { isRefreshing: boole
   return { isRefreshing, start };
 }
 
-function conversationKey(conversation: Conversation): string {
-  return String(conversation.id);
+function itemKey(item: ListItem): string {
+  return isTopMark(item) ? item.kind : String(item.id);
 }
 
-function Divider() {
-  return <View testID="row-divider" style={styles.divider} />;
+function itemType(item: ListItem): string {
+  return isTopMark(item) ? item.kind : 'row';
+}
+
+/** Between two rows; none below the top mark. */
+function Divider({ leadingItem }: { leadingItem?: ListItem }) {
+  return isTopMark(leadingItem) ? null : <View testID="row-divider" style={styles.divider} />;
 }
 
 function FooterSpinner() {
@@ -155,6 +195,8 @@ function CentredSpinner() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  topMark: { height: topMarkHeight },
   divider: { height: 1, marginLeft: 72, backgroundColor: AppColors.hairline },
   footer: { paddingVertical: 16, alignItems: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -19,18 +19,19 @@ type ThreadMenuProps = {
 
 /**
  * The thread's "More options" menu, a pop-up under the button at the top right; with no entry the
- * user may use, the button opens nothing. A tap beside it or the back button closes it.
+ * user may use, there is no button. A tap beside it or the back button closes it.
  */
 export function ThreadMenu({ conversation, user, onSelect }: ThreadMenuProps) {
   const [isOpen, setIsOpen] = useState(false);
   const insets = useSafeAreaInsets();
   const entries = threadMenuEntries(conversation, user);
   const close = () => setIsOpen(false);
+  if (entries.length === 0) return null;
   return (
     <>
-      <InboxIconButton icon="more-vert" label="More options" onPress={() => setIsOpen(entries.length > 0)} />
+      <InboxIconButton icon="more-vert" label="More options" onPress={() => setIsOpen(true)} />
       <ModalWindow
-        visible={isOpen && entries.length > 0}
+        visible={isOpen}
         transparent
         motion="fade"
         onRequestClose={close}

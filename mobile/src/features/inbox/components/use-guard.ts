@@ -16,9 +16,14 @@ export type Guard = Readonly<{
   dismissNotice: () => void;
 }>;
 
-/** Reporting of failed actions for a screen; success shows nothing. */
+type Notice = Readonly<{ message: string; isUnreachable: boolean }>;
+
+/**
+ * Reporting of failed actions for a screen. A success shows nothing, and ends a notice that the
+ * service could not be reached: it has been reached since. A refusal's notice stays.
+ */
 export function useGuard(): Guard {
-  const [notice, setNotice] = useState<string | null>(null);
+  const [notice, setNotice] = useState<Notice | null>(null);
   const isMounted = useRef(true);
   useEffect(() => {
     isMounted.current = true;
@@ -33,10 +38,12 @@ export function useGuard(): Guard {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (!isMounted.current || error.code === windowClosedCode) return;
-      setNotice(error.message);
+      setNotice({ message: error.message, isUnreachable: error.isUnreachable });
+      return;
     }
+    if (isMounted.current) setNotice((shown) => (shown?.isUnreachable === true ? null : shown));
   }, []);
   const dismissNotice = useCallback(() => setNotice(null), []);
 
-  return { guard, notice, dismissNotice };
+  return { guard, notice: notice?.message ?? null, dismissNotice };
 }

@@ -96,12 +96,8 @@ test('"More options" opens the entries; choosing one closes the menu and reports
   expect(screen.queryByLabelText('Take over from the AI')).toBeNull();
 });
 
-test('without any of the permissions the button opens nothing', async () => {
-  const onSelect = await showMenu(user([]));
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
-  });
+test('without any of the permissions there is no button', async () => {
+  await showMenu(user([]));
+  expect(screen.queryByRole('button', { name: 'More options' })).toBeNull();
   expect(screen.queryByRole('menu')).toBeNull();
-  expect(screen.queryByLabelText('Assign')).toBeNull();
-  expect(onSelect).not.toHaveBeenCalled();
 });

@@ -1,1 +1,0 @@
-export { CONVERSATION_NOT_FOUND, findConversation } from './conversation-queries.ts';
