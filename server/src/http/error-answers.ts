@@ -24,11 +24,6 @@ export function errorStatusesOf(route: Pick<RouteOptions, 'method' | 'config' | 
   return [...statuses].sort((a, b) => a - b);
 }
 
-/**
- * Gives every route registered on `instance` from now on the error body as its answer for each
- * failure of `errorStatusesOf` that its own schema does not describe, so that the contract of a
- * route needs to name only its own answers. `bodyFor` may describe a status otherwise (an HTML page).
- */
 const errorMeanings: Record<number, string> = {
   400: 'The request could not be read: no Host, or a body that is not JSON',
   401: 'No sign-in, or one that has ended',
@@ -42,6 +37,11 @@ const errorMeanings: Record<number, string> = {
 
 const errorBodyFor = (status: number) => ({ ...ErrorBody, description: errorMeanings[status] ?? 'The error body' });
 
+/**
+ * Gives every route registered on `instance` from now on the error body as its answer for each
+ * failure of `errorStatusesOf` that its own schema does not describe, so that the contract of a
+ * route needs to name only its own answers. `bodyFor` may describe a status otherwise (an HTML page).
+ */
 export function describeErrorAnswers(instance: FastifyInstance, bodyFor: (status: number) => unknown = errorBodyFor): void {
   instance.addHook('onRoute', (route) => {
     const schema = (route.schema ?? {}) as RouteSchema;
