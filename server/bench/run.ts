@@ -9,6 +9,10 @@
  * for every scenario), then as BENCH_WORKERS processes sharing the port, for comparison (default:
  * the cores less four, at most 10; BENCH_WORKERS=1 skips that run).
  *
+ * The busy reads are remembered between two changes of the database (`rememberedRead`); the last two
+ * scenarios write BENCH_WRITES_PER_SECOND times a second (default 100) while they read, so that most
+ * of their pages are read afresh.
+ *
  * In the one-process run, a bare Fastify in the same process then serves the very bytes of the list's
  * first page and of the message page from memory, with the same load: what the framework allows for
  * that answer. The table after the figures gives each page's share of it.
@@ -34,6 +38,8 @@ const workers = positive(process.env.BENCH_WORKERS, Math.max(1, Math.min(10, ava
 const loadWorkers = positive(process.env.BENCH_LOAD_WORKERS, 2);
 /** The p99 latency each scenario must stay under, in one service process. */
 const P99_AIM_MS = 50;
+/** How often the scenarios with writes change the database meanwhile. */
+const WRITES_PER_SECOND = positive(process.env.BENCH_WRITES_PER_SECOND, 100);
 
 type Row = {
   processes: number;
@@ -133,14 +139,44 @@ async function measure(
       { scenario: 'conversation list, search "Lopez"', path: '/conversations?q=Lopez' },
       { scenario: 'message page (newest 50)', path: `/conversations/${seed.busyConversationId}/messages` },
       { scenario: 'poll with after_id', path: `/conversations/${seed.busyConversationId}/messages?after_id=${seed.busyLastMessageId}` },
+      // Each read mark writes the conversation's row: the pages read in between cannot be the ones read before it.
+      { scenario: `conversation list, ${WRITES_PER_SECOND} writes a second`, path: '/conversations', writesPerSecond: WRITES_PER_SECOND },
+      {
+        scenario: `message page, ${WRITES_PER_SECOND} writes a second`,
+        path: `/conversations/${seed.busyConversationId}/messages`,
+        writesPerSecond: WRITES_PER_SECOND,
+      },
     ];
     console.log(`Service in ${processes} process${processes === 1 ? '' : 'es'}:`);
     const rows: Row[] = [];
     const pages: Record<string, string> = {};
-    const run = async (scenario: string, url: string, path: string) => {
+    const markRead = () =>
+      fetch(`${base}/conversations/${seed.busyConversationId}/read`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: '{}',
+        signal: AbortSignal.timeout(10_000),
+      }).then((response) => response.ok);
+    const run = async (scenario: string, url: string, path: string, writesPerSecond = 0) => {
       // A short warm-up, so that the figures do not measure the start of the processes.
       await autocannon({ url, headers, connections, duration: 2, workers: loadWorkers });
-      const result = await autocannon({ url, headers, connections, duration, workers: loadWorkers });
+      const writes = { done: 0, failed: 0 };
+      const writer =
+        writesPerSecond === 0
+          ? null
+          : setInterval(() => {
+              void markRead().then(
+                (isDone) => (isDone ? (writes.done += 1) : (writes.failed += 1)),
+                () => (writes.failed += 1),
+              );
+            }, 1000 / writesPerSecond);
+      let result: Awaited<ReturnType<typeof autocannon>>;
+      try {
+        result = await autocannon({ url, headers, connections, duration, workers: loadWorkers });
+      } finally {
+        if (writer) clearInterval(writer);
+      }
+      if (writer) console.log(`  (${writes.done} writes during the run, ${writes.failed} failed)`);
       const row = {
         processes,
         scenario,
@@ -148,20 +184,20 @@ async function measure(
         rps: Math.round(result.requests.average),
         p50: result.latency.p50,
         p99: result.latency.p99,
-        errors: result.errors + result.timeouts,
+        errors: result.errors + result.timeouts + writes.failed,
         non2xx: result.non2xx,
         load: Number((loadavg()[0] ?? 0).toFixed(2)),
       };
       rows.push(row);
       console.log(`  ${scenario}: ${row.rps} req/s, p50 ${row.p50} ms, p99 ${row.p99} ms (load ${row.load})`);
     };
-    for (const { scenario, path } of scenarios) {
+    for (const { scenario, path, writesPerSecond } of scenarios) {
       const check = await fetch(`${base}${path}`, { headers, signal: AbortSignal.timeout(10_000) });
       const body = await check.text();
       if (!check.ok) throw new Error(`${path} answered ${check.status}: ${body}`);
       const twin = MEMORY_TWINS[scenario];
       if (twin !== undefined) pages[twin] = body;
-      await run(scenario, `${base}${path}`, path);
+      await run(scenario, `${base}${path}`, path, writesPerSecond);
     }
     if (memoryPort !== undefined) {
       await new Promise<void>((resolve) => {
