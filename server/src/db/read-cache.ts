@@ -1,18 +1,34 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
 /**
- * A number that moves whenever what a read finds may have changed: the rows this connection has
- * written since it opened (`total_changes()`: every INSERT, UPDATE and DELETE, those of triggers
- * and of transactions rolled back included; a statement whose foreign keys cascade counts its own
- * row), the commits of other connections (`data_version`) and changes of the schema
- * (`schema_version`). A read made at one stamp finds the same rows at that stamp again.
+ * What tells whether a read may find other rows than before: the rows this connection has written
+ * since it opened (`total_changes()`: every INSERT, UPDATE and DELETE, those of triggers and of
+ * transactions rolled back included; a statement whose foreign keys cascade counts its own row)
+ * and the commits of other connections, another process of the service say (`data_version`). A
+ * read made while both stand still finds the same rows again. (A change of the schema by this
+ * connection is not seen; the service makes none after its migrations, which run before the first
+ * read.) The first costs next to nothing; the second starts a read of the file, as a small query
+ * does, and is asked only when the first has not moved.
  */
-const STAMP = `SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version())
-  || ':' || (SELECT schema_version FROM pragma_schema_version())`;
+type Stamp = { changes: number; commits: number };
 
-type Remembered = { stamp: string; value: unknown };
+type StampReaders = { changes: BetterSqlite3.Statement; commits: BetterSqlite3.Statement };
 
-type Reads = { stamp: BetterSqlite3.Statement; byStatement: Map<string, Map<string, Remembered>>; size: number };
+function stampReaders(sqlite: BetterSqlite3.Database): StampReaders {
+  return { changes: sqlite.prepare('SELECT total_changes()').pluck(), commits: sqlite.prepare('PRAGMA data_version').pluck() };
+}
+
+function isSameStamp(known: Stamp, readers: StampReaders): boolean {
+  return known.changes === readers.changes.get() && known.commits === readers.commits.get();
+}
+
+function stampOf(readers: StampReaders): Stamp {
+  return { changes: readers.changes.get() as number, commits: readers.commits.get() as number };
+}
+
+type Remembered = { stamp: Stamp; value: unknown };
+
+type Reads = { stamp: StampReaders; byStatement: Map<string, Map<string, Remembered>>; size: number };
 
 const readsOf = new WeakMap<BetterSqlite3.Database, Reads>();
 
@@ -22,7 +38,7 @@ const MAX_REMEMBERED = 1_000;
 function readsFor(sqlite: BetterSqlite3.Database): Reads {
   let reads = readsOf.get(sqlite);
   if (!reads) {
-    reads = { stamp: sqlite.prepare(STAMP).pluck(), byStatement: new Map(), size: 0 };
+    reads = { stamp: stampReaders(sqlite), byStatement: new Map(), size: 0 };
     readsOf.set(sqlite, reads);
   }
   return reads;
@@ -36,7 +52,6 @@ function readsFor(sqlite: BetterSqlite3.Database): Reads {
  */
 export function rememberedRead<T extends object>(sqlite: BetterSqlite3.Database, sqlText: string, parameters: readonly unknown[], read: () => T): T {
   const reads = readsFor(sqlite);
-  const stamp = reads.stamp.get() as string;
   let results = reads.byStatement.get(sqlText);
   if (!results) {
     results = new Map();
@@ -44,7 +59,8 @@ export function rememberedRead<T extends object>(sqlite: BetterSqlite3.Database,
   }
   const key = JSON.stringify(parameters);
   const known = results.get(key);
-  if (known !== undefined && known.stamp === stamp) return known.value as T;
+  if (known !== undefined && isSameStamp(known.stamp, reads.stamp)) return known.value as T;
+  const stamp = stampOf(reads.stamp);
   const value = Object.freeze(read());
   if (known === undefined) {
     if (reads.size >= MAX_REMEMBERED) {
