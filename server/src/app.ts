@@ -9,6 +9,7 @@ import { resetPageRoutes } from './auth/reset-page.ts';
 import { authRoutes } from './auth/routes.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { seeOtherCommits } from './db/read-cache.ts';
 import { devRoutes } from './dev/routes.ts';
 import { workspaceRoutes } from './dev/workspace-routes.ts';
 import { deviceRoutes } from './devices/routes.ts';
@@ -79,6 +80,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
     now: options.now ?? (() => new Date()),
   };
   options.instrument?.(app);
+  // Before any other hook: a request's reads see what other connections committed before it came.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    seeOtherCommits(sqlite);
+    done();
+  });
   limitConnectionsPerAddress(app.server, options.settings.maxConnectionsPerAddress);
   app.decorate('ctx', ctx);
   app.decorateRequest('authContext', null);

@@ -7,23 +7,49 @@ import type BetterSqlite3 from 'better-sqlite3';
  * and the commits of other connections, another process of the service say (`data_version`). A
  * read made while both stand still finds the same rows again. (A change of the schema by this
  * connection is not seen; the service makes none after its migrations, which run before the first
- * read.) The first costs next to nothing; the second starts a read of the file, as a small query
- * does, and is asked only when the first has not moved.
+ * read.)
  */
 type Stamp = { changes: number; commits: number };
 
-type StampReaders = { changes: BetterSqlite3.Statement; commits: BetterSqlite3.Statement };
+type StampReaders = {
+  changes: BetterSqlite3.Statement;
+  commits: BetterSqlite3.Statement;
+  /** `data_version` as last asked, until `seeOtherCommits` says it may have moved. */
+  knownCommits: number | undefined;
+};
 
 function stampReaders(sqlite: BetterSqlite3.Database): StampReaders {
-  return { changes: sqlite.prepare('SELECT total_changes()').pluck(), commits: sqlite.prepare('PRAGMA data_version').pluck() };
+  return { changes: sqlite.prepare('SELECT total_changes()').pluck(), commits: sqlite.prepare('PRAGMA data_version').pluck(), knownCommits: undefined };
+}
+
+/**
+ * `data_version` starts a read of the file, which costs as much as a small query, so what it said
+ * holds until the next request arrives (`seeOtherCommits`) or this turn of the event loop ends,
+ * whichever comes first. A request thus sees every commit made before it arrived, and so every
+ * commit its client can have heard of; work started by a timer sees those made before it began.
+ */
+function commitsNow(readers: StampReaders): number {
+  if (readers.knownCommits === undefined) {
+    readers.knownCommits = readers.commits.get() as number;
+    setImmediate(() => {
+      readers.knownCommits = undefined;
+    }).unref();
+  }
+  return readers.knownCommits;
+}
+
+/** Makes the next read ask for the commits of other connections again; call it as each request arrives. */
+export function seeOtherCommits(sqlite: BetterSqlite3.Database): void {
+  const reads = readsOf.get(sqlite);
+  if (reads) reads.stamp.knownCommits = undefined;
 }
 
 function isSameStamp(known: Stamp, readers: StampReaders): boolean {
-  return known.changes === readers.changes.get() && known.commits === readers.commits.get();
+  return known.changes === readers.changes.get() && known.commits === commitsNow(readers);
 }
 
 function stampOf(readers: StampReaders): Stamp {
-  return { changes: readers.changes.get() as number, commits: readers.commits.get() as number };
+  return { changes: readers.changes.get() as number, commits: commitsNow(readers) };
 }
 
 type Remembered = { stamp: Stamp; value: unknown };

@@ -85,6 +85,19 @@ export async function setReaction(ctx: AppContext, reaction: { messageId: number
   });
 }
 
+/** The pages made of remembered reads (see `rememberedRead`): a read given again makes the same page. */
+const pagesOfReads = new WeakMap<readonly PackedEntry[], readonly PackedEntry[]>();
+
+/** The first `limit` entries of a read of the newest messages, oldest first. */
+function oldestFirst(entries: readonly PackedEntry[], limit: number): readonly PackedEntry[] {
+  let page = pagesOfReads.get(entries);
+  if (page === undefined) {
+    page = Object.freeze(entries.slice(0, limit).reverse());
+    pagesOfReads.set(entries, page);
+  }
+  return page;
+}
+
 export type MessagePageRequest = {
   conversationId: number;
   beforeId?: number | undefined;
@@ -98,7 +111,7 @@ export type MessagePageRequest = {
  * A page of a thread: its rows as read (see `readPackedEntries`), oldest first, and the place in
  * the conversation's order of changes that the page has caught up with.
  */
-export type MessagePage = { entries: PackedEntry[]; hasMore: boolean; changeCursor: number };
+export type MessagePage = { entries: readonly PackedEntry[]; hasMore: boolean; changeCursor: number };
 
 /**
  * The messages up to `upToId` changed after `after`, at most `limit` of them, the earliest
@@ -127,7 +140,7 @@ export async function messagePage(ctx: AppContext, request: MessagePageRequest):
   const range = { conversationId: request.conversationId, beforeId: request.beforeId, limit: request.limit + 1 };
   if (request.afterId === undefined) {
     const entries = await readThreadMessages(ctx, range);
-    return { entries: entries.slice(0, request.limit).reverse(), hasMore: entries.length > request.limit, changeCursor: latest };
+    return { entries: oldestFirst(entries, request.limit), hasMore: entries.length > request.limit, changeCursor: latest };
   }
   const newer = await readThreadMessages(ctx, { ...range, afterId: request.afterId });
   const page = { entries: newer.slice(0, request.limit), hasMore: newer.length > request.limit };

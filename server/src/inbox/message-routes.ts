@@ -5,6 +5,7 @@ import { sendJsonText } from '../http/json-text.ts';
 import { DeletedMessage, MessagePage, Reaction, SentMessage, Typing } from '../schemas/messages.ts';
 import { agentJson } from './agent-state.ts';
 import { conversationOf, loadConversation, needs } from './conversation-param.ts';
+import type { PackedEntry } from '../db/packed-read.ts';
 import { RowTexts } from './json-texts.ts';
 import { messageJson, messageRowOf, type StoredMessageRow } from './message-json.ts';
 import { deleteMessage, findMessage, messagePage, setReaction, storedMessage } from './message-queries.ts';
@@ -27,6 +28,17 @@ export const messageRoutes: RouteModule = (api, ctx) => {
     const row = messageRowOf(values);
     return { id: row.id, text: JSON.stringify(messageJson(row, publicBaseUrl)) };
   });
+  /** The messages of a page written out, once per page: the same page comes back while nothing changes. */
+  const pageTexts = new WeakMap<readonly PackedEntry[], { data: string; oldestId: number | null; newestId: number | null }>();
+  const pageText = (entries: readonly PackedEntry[]) => {
+    let text = pageTexts.get(entries);
+    if (text === undefined) {
+      const messages = entries.map((entry) => threadTexts.of(entry));
+      text = { data: messages.map((message) => message.text).join(','), oldestId: messages[0]?.id ?? null, newestId: messages[messages.length - 1]?.id ?? null };
+      pageTexts.set(entries, text);
+    }
+    return text;
+  };
   const withConversation = loadConversation(ctx);
   const sender = [needs('inbox.send'), withConversation];
 
@@ -42,19 +54,14 @@ export const messageRoutes: RouteModule = (api, ctx) => {
         afterId: queryId(request.query.after_id, 'after_id'),
         updatedAfter: queryCount(request.query.updated_after, 'updated_after'),
       });
-      const messages = page.entries.map((entry) => threadTexts.of(entry));
+      const messages = pageText(page.entries);
       const rest = {
         window: replyWindow(conversation.lastInboundAt, ctx.now()),
-        meta: {
-          has_more: page.hasMore,
-          oldest_id: messages[0]?.id ?? null,
-          newest_id: messages[messages.length - 1]?.id ?? null,
-          change_cursor: page.changeCursor,
-        },
+        meta: { has_more: page.hasMore, oldest_id: messages.oldestId, newest_id: messages.newestId, change_cursor: page.changeCursor },
         unread_count: conversation.unreadCount,
       };
       // Written out here rather than serialized: the same text as the object it stands for.
-      return sendJsonText(reply, `{"data":[${messages.map((message) => message.text).join(',')}],${JSON.stringify(rest).slice(1)}`);
+      return sendJsonText(reply, `{"data":[${messages.data}],${JSON.stringify(rest).slice(1)}`);
     },
   );
 
