@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { readSignIn } from '../db/sign-in-reads.ts';
+import { readSignIn, type SignInRow } from '../db/sign-in-reads.ts';
 import { ApiError } from '../http/api-error.ts';
 import { can } from './permissions.ts';
 
@@ -11,7 +11,7 @@ export type AuthUser = {
   name: string;
   email: string;
   role: string;
-  permissions: string[];
+  permissions: readonly string[];
   isSuperAdmin: boolean;
 };
 
@@ -22,7 +22,7 @@ export type AuthContext = {
    * The numbers this request works on: the one named by "X-Account-Id", or every number of the
    * caller's organization when none is named.
    */
-  accountIds: number[];
+  accountIds: readonly number[];
   /** The number named by "X-Account-Id", when one is. */
   selectedAccountId: number | null;
 };
@@ -69,6 +69,28 @@ async function endReplacedToken(ctx: AppContext, tokenId: number, replacesId: nu
   });
 }
 
+/** The user of each sign-in row read, and the numbers of the user's organization; a row read again is the same row. */
+const usersOfRows = new WeakMap<SignInRow, { user: Readonly<AuthUser>; owned: readonly number[] }>();
+
+function userOf(row: SignInRow): { user: Readonly<AuthUser>; owned: readonly number[] } {
+  let found = usersOfRows.get(row);
+  if (!found) {
+    const user: AuthUser = {
+      id: row.userId,
+      organizationId: row.organizationId,
+      name: row.name,
+      email: row.email,
+      role: row.role,
+      permissions: Object.freeze(parsePermissions(row.permissions)),
+      isSuperAdmin: row.isSuperAdmin === 1,
+    };
+    const owned = user.organizationId === null ? [] : (JSON.parse(row.accountIds) as number[]);
+    found = { user: Object.freeze(user), owned: Object.freeze(owned) };
+    usersOfRows.set(row, found);
+  }
+  return found;
+}
+
 /** Reads the bearer token, checks it and the account header, and fills `request.authContext`. */
 export async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<AuthContext> {
   const token = bearerTokenOf(request);
@@ -80,16 +102,7 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
   if (row.disabledAt !== null) throw new ApiError(403, 'This account has been disabled.', 'account_disabled');
   if (row.replacesId !== null) await endReplacedToken(ctx, row.tokenId, row.replacesId, now);
 
-  const user: AuthUser = {
-    id: row.userId,
-    organizationId: row.organizationId,
-    name: row.name,
-    email: row.email,
-    role: row.role,
-    permissions: parsePermissions(row.permissions),
-    isSuperAdmin: row.isSuperAdmin === 1,
-  };
-  const owned = user.organizationId === null ? [] : (JSON.parse(row.accountIds) as number[]);
+  const { user, owned } = userOf(row);
 
   let selectedAccountId: number | null = null;
   const accountHeader = request.headers['x-account-id'];

@@ -34,7 +34,24 @@ export type ListFilters = {
 };
 
 /** A page of the list: its rows as read (see `readPackedEntries`), newest activity first. */
-export type ConversationListPage = { entries: PackedEntry[]; nextCursor: string | null; hasMore: boolean };
+export type ConversationListPage = { entries: readonly PackedEntry[]; nextCursor: string | null; hasMore: boolean };
+
+/** The pages made of remembered reads (see `rememberedRead`): a read given again makes the same page. */
+const pagesOfReads = new WeakMap<readonly PackedEntry[], ConversationListPage>();
+
+/** The page of a read of `limit` rows and one more, which tells whether more follow. */
+function pageOf(entries: readonly PackedEntry[], limit: number): ConversationListPage {
+  let page = pagesOfReads.get(entries);
+  if (page === undefined) {
+    const hasMore = entries.length > limit;
+    const rows = hasMore ? entries.slice(0, limit) : entries;
+    const lastEntry = rows[rows.length - 1];
+    const last = hasMore && lastEntry !== undefined ? conversationRowOf(packedValues(lastEntry)) : null;
+    page = Object.freeze({ entries: rows, hasMore, nextCursor: last ? encodeCursor({ activityAt: last.activityAt, id: last.id }) : null });
+    pagesOfReads.set(entries, page);
+  }
+  return page;
+}
 
 /** `text` matched literally inside a LIKE pattern: its own % and _ are no wildcards. */
 export function likeContains(text: string): string {
@@ -79,11 +96,7 @@ export async function listConversations(ctx: AppContext, filters: ListFilters): 
     search,
     limit: filters.limit + 1,
   });
-  const hasMore = entries.length > filters.limit;
-  const page = hasMore ? entries.slice(0, filters.limit) : entries;
-  const lastEntry = page[page.length - 1];
-  const last = hasMore && lastEntry !== undefined ? conversationRowOf(packedValues(lastEntry)) : null;
-  return { entries: page, hasMore, nextCursor: last ? encodeCursor({ activityAt: last.activityAt, id: last.id }) : null };
+  return pageOf(entries, filters.limit);
 }
 
 /**
