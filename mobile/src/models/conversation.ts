@@ -206,6 +206,11 @@ export function readConversation(map: JsonMap): Conversation {
   };
 }
 
+/** When the newest message came, in milliseconds since the epoch; zero for a conversation without one. */
+export function lastActivityMs(conversation: Conversation): number {
+  return conversation.lastMessageAt === null ? 0 : Timestamp.epochMs(conversation.lastMessageAt);
+}
+
 /** The conversation as the service and the phone's saved copies write it, every key of every part. */
 export function conversationToJson(conversation: Conversation): JsonObject {
   return {
