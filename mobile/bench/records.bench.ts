@@ -71,11 +71,11 @@ const messagePage = JSON.stringify({
 
 type Page<T> = { data: T[]; meta: unknown };
 
-function readPage<T>(text: string, fromJson: (map: JsonMap) => T): Page<T> {
+function readPage<T>(text: string, read: (map: JsonMap) => T): Page<T> {
   const body = expectObject(JSON.parse(text), 'body');
   const data = body['data'];
   if (!Array.isArray(data)) throw new Error('"data": expected a list');
-  return { data: recordList(data, fromJson, 'data'), meta: body['meta'] };
+  return { data: recordList(data, read, 'data'), meta: body['meta'] };
 }
 
 function writePage<T>(page: Page<T>, toJson: (record: T) => JsonObject): string {
@@ -100,15 +100,15 @@ function measure(name: string, work: () => unknown): number {
   return opsPerSecond;
 }
 
-function bench<T>(title: string, text: string, fromJson: (map: JsonMap) => T, toJson: (record: T) => JsonObject): void {
-  const records = readPage(text, fromJson);
+function bench<T>(title: string, text: string, read: (map: JsonMap) => T, toJson: (record: T) => JsonObject): void {
+  const records = readPage(text, read);
   const plainValue: unknown = JSON.parse(text);
   if (writePage(records, toJson) !== JSON.stringify(plainValue)) throw new Error(`${title}: records do not write back the same text`);
   console.log(`${title} (${(text.length / 1024).toFixed(1)} KiB of JSON)`);
   const plainParse = measure('plain JSON.parse', () => JSON.parse(text));
-  const recordRead = measure('JSON.parse + fromJson', () => readPage(text, fromJson));
+  const recordRead = measure('JSON.parse + reader', () => readPage(text, read));
   const plainStringify = measure('plain JSON.stringify', () => JSON.stringify(plainValue));
-  const recordWrite = measure('toJson + JSON.stringify', () => writePage(records, toJson));
+  const recordWrite = measure('writer + JSON.stringify', () => writePage(records, toJson));
   const plainRound = 1 / (1 / plainParse + 1 / plainStringify);
   const recordRound = 1 / (1 / recordRead + 1 / recordWrite);
   console.log(`  read:  records cost ${(plainParse / recordRead).toFixed(2)} x the plain parse`);
