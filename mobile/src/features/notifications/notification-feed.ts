@@ -97,7 +97,7 @@ export async function markRead(app: App, item: NotificationItem): Promise<void> 
       ? current
       : {
           ...current,
-          items: current.items.map((shown) => (shown.id === item.id ? shown.withReadAt(readAt) : shown)),
+          items: current.items.map((shown) => (shown.id === item.id ? { ...shown, readAt } : shown)),
           unread: Math.max(0, current.unread - 1),
         },
   );
