@@ -8,6 +8,14 @@
  * The service runs as one single process (the figures that count: the aim is a p99 under 50 ms
  * for every scenario), then as BENCH_WORKERS processes sharing the port, for comparison (default:
  * the cores less four, at most 10; BENCH_WORKERS=1 skips that run).
+ *
+ * The busy reads are remembered between two changes of the database (`rememberedRead`); the last two
+ * scenarios write BENCH_WRITES_PER_SECOND times a second (default 100) while they read, so that most
+ * of their pages are read afresh.
+ *
+ * In the one-process run, a bare Fastify in the same process then serves the very bytes of the list's
+ * first page and of the message page from memory, with the same load: what the framework allows for
+ * that answer. The table after the figures gives each page's share of it.
  */
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +23,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import type { MemoryPages } from './serve.ts';
 import { seedLargeDatabase } from './seed-large.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -29,6 +38,8 @@ const workers = positive(process.env.BENCH_WORKERS, Math.max(1, Math.min(10, ava
 const loadWorkers = positive(process.env.BENCH_LOAD_WORKERS, 2);
 /** The p99 latency each scenario must stay under, in one service process. */
 const P99_AIM_MS = 50;
+/** How often the scenarios with writes change the database meanwhile. */
+const WRITES_PER_SECOND = positive(process.env.BENCH_WRITES_PER_SECOND, 100);
 
 type Row = {
   processes: number;
@@ -68,6 +79,7 @@ async function main(): Promise<void> {
         load: row.load,
       })),
     );
+    printShares(rows);
     const slow = rows.filter((row) => row.processes === 1 && (row.p99 >= P99_AIM_MS || row.errors > 0 || row.non2xx > 0));
     if (slow.length > 0) {
       console.log(`One process, above the ${P99_AIM_MS} ms p99 aim or failing: ${slow.map((row) => row.scenario).join(', ')}`);
@@ -82,6 +94,23 @@ async function main(): Promise<void> {
   }
 }
 
+/** The scenarios whose answer is also served from memory, by the name it is served under. */
+const MEMORY_TWINS: Record<string, string> = { 'conversation list, first page': 'list', 'message page (newest 50)': 'thread' };
+const memoryScenario = (name: string) => `from memory, same bytes: ${name}`;
+
+function printShares(rows: Row[]): void {
+  const shares = Object.entries(MEMORY_TWINS).flatMap(([scenario, name]) => {
+    const service = rows.find((row) => row.processes === 1 && row.scenario === scenario);
+    const memory = rows.find((row) => row.processes === 1 && row.scenario === memoryScenario(name));
+    if (!service || !memory) return [];
+    return [{ scenario, 'service req/s': service.rps, 'memory req/s': memory.rps, share: `${Math.round((service.rps / memory.rps) * 100)}%`, 'service p99 ms': service.p99 }];
+  });
+  if (shares.length > 0) {
+    console.log('\nOne process, against a bare Fastify serving the same bytes from memory:');
+    console.table(shares);
+  }
+}
+
 async function measure(
   databasePath: string,
   processes: number,
@@ -91,11 +120,11 @@ async function measure(
   const server = fork(join(here, 'serve.ts'), [databasePath, String(processes)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   child.current = server;
   try {
-    const port = await new Promise<number>((resolve, reject) => {
+    const { port, memoryPort } = await new Promise<{ port: number; memoryPort?: number }>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('the service did not start within a minute')), 60_000);
       server.once('message', (message) => {
         clearTimeout(timer);
-        resolve((message as { port: number }).port);
+        resolve(message as { port: number; memoryPort?: number });
       });
       server.once('exit', (code) => {
         clearTimeout(timer);
@@ -110,15 +139,44 @@ async function measure(
       { scenario: 'conversation list, search "Lopez"', path: '/conversations?q=Lopez' },
       { scenario: 'message page (newest 50)', path: `/conversations/${seed.busyConversationId}/messages` },
       { scenario: 'poll with after_id', path: `/conversations/${seed.busyConversationId}/messages?after_id=${seed.busyLastMessageId}` },
+      // Each read mark writes the conversation's row: the pages read in between cannot be the ones read before it.
+      { scenario: `conversation list, ${WRITES_PER_SECOND} writes a second`, path: '/conversations', writesPerSecond: WRITES_PER_SECOND },
+      {
+        scenario: `message page, ${WRITES_PER_SECOND} writes a second`,
+        path: `/conversations/${seed.busyConversationId}/messages`,
+        writesPerSecond: WRITES_PER_SECOND,
+      },
     ];
     console.log(`Service in ${processes} process${processes === 1 ? '' : 'es'}:`);
     const rows: Row[] = [];
-    for (const { scenario, path } of scenarios) {
-      const check = await fetch(`${base}${path}`, { headers, signal: AbortSignal.timeout(10_000) });
-      if (!check.ok) throw new Error(`${path} answered ${check.status}: ${await check.text()}`);
+    const pages: Record<string, string> = {};
+    const markRead = () =>
+      fetch(`${base}/conversations/${seed.busyConversationId}/read`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: '{}',
+        signal: AbortSignal.timeout(10_000),
+      }).then((response) => response.ok);
+    const run = async (scenario: string, url: string, path: string, writesPerSecond = 0) => {
       // A short warm-up, so that the figures do not measure the start of the processes.
-      await autocannon({ url: `${base}${path}`, headers, connections, duration: 2, workers: loadWorkers });
-      const result = await autocannon({ url: `${base}${path}`, headers, connections, duration, workers: loadWorkers });
+      await autocannon({ url, headers, connections, duration: 2, workers: loadWorkers });
+      const writes = { done: 0, failed: 0 };
+      const writer =
+        writesPerSecond === 0
+          ? null
+          : setInterval(() => {
+              void markRead().then(
+                (isDone) => (isDone ? (writes.done += 1) : (writes.failed += 1)),
+                () => (writes.failed += 1),
+              );
+            }, 1000 / writesPerSecond);
+      let result: Awaited<ReturnType<typeof autocannon>>;
+      try {
+        result = await autocannon({ url, headers, connections, duration, workers: loadWorkers });
+      } finally {
+        if (writer) clearInterval(writer);
+      }
+      if (writer) console.log(`  (${writes.done} writes during the run, ${writes.failed} failed)`);
       const row = {
         processes,
         scenario,
@@ -126,12 +184,32 @@ async function measure(
         rps: Math.round(result.requests.average),
         p50: result.latency.p50,
         p99: result.latency.p99,
-        errors: result.errors + result.timeouts,
+        errors: result.errors + result.timeouts + writes.failed,
         non2xx: result.non2xx,
         load: Number((loadavg()[0] ?? 0).toFixed(2)),
       };
       rows.push(row);
       console.log(`  ${scenario}: ${row.rps} req/s, p50 ${row.p50} ms, p99 ${row.p99} ms (load ${row.load})`);
+    };
+    for (const { scenario, path, writesPerSecond } of scenarios) {
+      const check = await fetch(`${base}${path}`, { headers, signal: AbortSignal.timeout(10_000) });
+      const body = await check.text();
+      if (!check.ok) throw new Error(`${path} answered ${check.status}: ${body}`);
+      const twin = MEMORY_TWINS[scenario];
+      if (twin !== undefined) pages[twin] = body;
+      await run(scenario, `${base}${path}`, path, writesPerSecond);
+    }
+    if (memoryPort !== undefined) {
+      await new Promise<void>((resolve) => {
+        server.once('message', () => resolve());
+        server.send({ kind: 'memory-pages', pages } satisfies MemoryPages);
+      });
+      for (const [name, page] of Object.entries(pages)) {
+        const url = `http://127.0.0.1:${memoryPort}/memory/${name}`;
+        const served = await (await fetch(url, { signal: AbortSignal.timeout(10_000) })).text();
+        if (served !== page) throw new Error(`the memory copy of ${name} differs from the service's answer`);
+        await run(memoryScenario(name), url, `/memory/${name} (${Buffer.byteLength(page).toLocaleString('en-US')} bytes)`);
+      }
     }
     return rows;
   } finally {

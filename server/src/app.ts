@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import { mkdirSync, readFileSync } from 'node:fs';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { accountRoutes } from './accounts/routes.ts';
 import { agentRoutes } from './agents/routes.ts';
@@ -9,6 +9,7 @@ import { resetPageRoutes } from './auth/reset-page.ts';
 import { authRoutes } from './auth/routes.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { seeOtherCommits } from './db/read-cache.ts';
 import { devRoutes } from './dev/routes.ts';
 import { workspaceRoutes } from './dev/workspace-routes.ts';
 import { deviceRoutes } from './devices/routes.ts';
@@ -16,9 +17,11 @@ import { EventBus } from './events.ts';
 import type { Api } from './http/api.ts';
 import { compressAnswers } from './http/api-compression.ts';
 import { limitConnectionsPerAddress, requestTimeoutMs } from './http/connection-limits.ts';
+import { describeErrorAnswers } from './http/error-answers.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { requireHostHeader } from './http/host-header.ts';
 import { acceptJsonBodies } from './http/json-body.ts';
+import { collectOpenApi, serveOpenApi } from './http/openapi.ts';
 import { answerClientError, answerRouterError } from './http/router-errors.ts';
 import { serveWebApp } from './http/web-app.ts';
 import { inboxRoutes } from './inbox/routes.ts';
@@ -26,6 +29,7 @@ import { mediaFileRoutes } from './media/file-routes.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { startMinuteScan } from './minute-scan.ts';
 import { notificationRoutes } from './notifications/routes.ts';
+import { PageOrErrorBody } from './schemas/workspace.ts';
 import type { Settings } from './settings.ts';
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -39,8 +43,14 @@ export type AppOptions = {
   /** The built web app to serve at "/", when given. */
   webRoot?: string;
   logger?: FastifyServerOptions['logger'];
+  /** A logger made already (`serviceLogger`), instead of `logger`'s options. */
+  loggerInstance?: FastifyBaseLogger;
   now?: () => Date;
+  /** Called with the bare instance before anything is registered on it: the tests hang their checks here. */
+  instrument?: (app: FastifyInstance) => void;
 };
+
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
 export type App = Api & { ctx: AppContext };
 
@@ -48,17 +58,8 @@ export type App = Api & { ctx: AppContext };
 export async function buildApp(options: AppOptions): Promise<App> {
   mkdirSync(options.storageDir, { recursive: true, mode: 0o700 });
   const { db, sqlite } = openDatabase(options.databasePath);
-  const ctx: AppContext = {
-    db,
-    sqlite,
-    settings: options.settings,
-    storageDir: options.storageDir,
-    events: new EventBus(),
-    now: options.now ?? (() => new Date()),
-  };
-
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? false }),
     bodyLimit: 1024 * 1024,
     // Answered with the error body by `requireHostHeader` instead.
     http: { requireHostHeader: false },
@@ -69,9 +70,25 @@ export async function buildApp(options: AppOptions): Promise<App> {
     clientErrorHandler: answerClientError,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  const ctx: AppContext = {
+    db,
+    sqlite,
+    settings: options.settings,
+    storageDir: options.storageDir,
+    events: new EventBus(),
+    log: app.log,
+    now: options.now ?? (() => new Date()),
+  };
+  options.instrument?.(app);
+  // Before any other hook: a request's reads see what other connections committed before it came.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    seeOtherCommits(sqlite);
+    done();
+  });
   limitConnectionsPerAddress(app.server, options.settings.maxConnectionsPerAddress);
   app.decorate('ctx', ctx);
   app.decorateRequest('authContext', null);
+  await collectOpenApi(app, version);
   installErrorHandler(app, options.webRoot ? await serveWebApp(app, options.webRoot) : undefined);
   requireHostHeader(app);
   acceptJsonBodies(app);
@@ -82,6 +99,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(
     async (api) => {
       await compressAnswers(api);
+      describeErrorAnswers(api);
       api.addHook('onRequest', async (request) => {
         if (request.routeOptions.config.isPublic === true) return;
         request.authContext = await authenticate(ctx, request);
@@ -93,14 +111,17 @@ export async function buildApp(options: AppOptions): Promise<App> {
         await devRoutes(api, ctx);
         await workspaceRoutes(api, ctx);
       }
+      serveOpenApi(api);
       startMinuteScan(api, ctx);
     },
     { prefix: API_PREFIX },
   );
   await app.register(async (files) => {
+    describeErrorAnswers(files);
     await mediaFileRoutes(files, ctx);
   });
   await app.register(async (pages) => {
+    describeErrorAnswers(pages, () => PageOrErrorBody);
     await resetPageRoutes(pages, ctx);
   });
 

@@ -4,11 +4,18 @@ import { fileURLToPath } from 'node:url';
 import { API_PREFIX, buildApp } from './app.ts';
 import { demoSignIns } from './seed/core.ts';
 import { seedDemo } from './seed/demo.ts';
-import { serviceLogOptions } from './http/log-options.ts';
+import { serviceLogger } from './http/log-options.ts';
 import { serviceEnv } from './service-env.ts';
 import { isDemoActivityWanted, startDemoActivity } from './dev/demo-activity.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const log = serviceLogger(process.env.QUORVEL_LOG_LEVEL?.trim() || 'warn');
+
+/** What the service tells the person who started it, apart from the log: where to find it, and how it stops. */
+function say(text: string): void {
+  process.stdout.write(`${text}\n`);
+}
 
 async function main(): Promise<void> {
   const config = serviceEnv(process.env, repoRoot);
@@ -19,7 +26,7 @@ async function main(): Promise<void> {
     storageDir: config.storageDir,
     settings: config.settings,
     ...(config.webRoot ? { webRoot: config.webRoot } : {}),
-    logger: serviceLogOptions(process.env.QUORVEL_LOG_LEVEL?.trim() || 'warn'),
+    loggerInstance: log,
   });
 
   const seeded = await seedDemo(app.ctx);
@@ -30,11 +37,11 @@ async function main(): Promise<void> {
   const stop = (signal: NodeJS.Signals): void => {
     if (isClosing) return;
     isClosing = true;
-    console.log(`\n${signal}: stopping the service.`);
+    say(`\n${signal}: stopping the service.`);
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error);
+        log.error({ err: error }, 'The service did not stop cleanly');
         process.exit(1);
       },
     );
@@ -59,10 +66,10 @@ async function main(): Promise<void> {
       `    ${demoSignIns.viewer}  member, may only read the inbox`,
     );
   }
-  console.log(lines.join('\n'));
+  say(lines.join('\n'));
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  log.fatal({ err: error }, error instanceof Error ? error.message : 'The service could not start');
   process.exit(1);
 });

@@ -18,7 +18,7 @@ export async function runMinuteScan(ctx: AppContext): Promise<void> {
     try {
       await job.run(ctx);
     } catch (error) {
-      console.error(`${job.name} failed:`, error instanceof Error ? error.message : error);
+      ctx.log.error({ err: error }, `${job.name} failed`);
     }
   }
 }

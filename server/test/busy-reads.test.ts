@@ -5,7 +5,7 @@ import type { App } from '../src/app.ts';
 import { packedValues, readPackedEntries } from '../src/db/packed-read.ts';
 import { conversationJson, conversationText, conversationTextParts } from '../src/inbox/conversation-json.ts';
 import { CONVERSATION_COLUMNS, CONVERSATIONS_FROM, conversationRowOf, type ConversationRow } from '../src/inbox/conversation-row.ts';
-import { findConversation } from '../src/inbox/find-conversation.ts';
+import { findConversation } from '../src/inbox/conversation-queries.ts';
 import { MESSAGE_COLUMNS, messageJson } from '../src/inbox/message-json.ts';
 import { replyWindow, replyWindowText } from '../src/inbox/reply-window.ts';
 import { API, authHeaders, createWorkspace, makeApp, manualClock } from './helpers.ts';
@@ -63,6 +63,8 @@ describe('rows read as one JSON text each', () => {
     assert.deepEqual(entries.map(packedValues), driverRows(MESSAGE_COLUMNS, from, [thread.id]));
     const response = await app.inject({ method: 'GET', url: `${API}/conversations/${thread.id}/messages`, headers: authHeaders(token) });
     assert.equal(response.statusCode, 200);
+    const blob = response.json<{ data: { id: number; content: unknown }[] }>().data.find((message) => message.id === id);
+    assert.equal(blob?.content, Buffer.from([0, 159, 255]).toString('utf8'), 'the blob reads as text, as its column says');
   });
 
   test('while a transaction is open, a page waits for it and shows what it committed', async () => {

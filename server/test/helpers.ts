@@ -8,10 +8,14 @@ import { issueToken } from '../src/auth/tokens.ts';
 import { seedDemo } from '../src/seed/demo.ts';
 import type { DemoCore } from '../src/seed/types.ts';
 import { testSettings } from '../src/settings.ts';
+import { checkAnswersAgainstDocument } from './contract.ts';
 
 export const API = '/api/mobile/v1';
 
-/** A service on a fresh temporary database, closed and removed when the test file ends. */
+/**
+ * A service on a fresh temporary database, closed and removed when the test file ends. Every
+ * answer it gives is checked against its OpenAPI document (`checkAnswersAgainstDocument`).
+ */
 export async function makeApp(overrides: Partial<AppOptions> = {}): Promise<App> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
   const app = await buildApp({
@@ -19,6 +23,10 @@ export async function makeApp(overrides: Partial<AppOptions> = {}): Promise<App>
     storageDir: join(dir, 'media'),
     settings: testSettings(),
     ...overrides,
+    instrument: (instance) => {
+      checkAnswersAgainstDocument()(instance);
+      overrides.instrument?.(instance);
+    },
   });
   after(async () => {
     await app.close();

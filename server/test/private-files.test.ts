@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.ts';
 import { serviceLogOptions } from '../src/http/log-options.ts';
 import { testSettings } from '../src/settings.ts';
 import { readPresign } from './app-readers.ts';
+import { checkAnswersAgainstDocument } from './contract.ts';
 import { API, authHeaders, createWorkspace, makeApp } from './helpers.ts';
 
 const base = testSettings().publicBaseUrl;
@@ -27,7 +28,12 @@ test('the database, its journal and the uploaded files are readable by the servi
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-modes-'));
   const dataDir = join(dir, 'data');
   try {
-    const app = await buildApp({ databasePath: join(dataDir, 'quorvel.sqlite'), storageDir: join(dataDir, 'media'), settings: testSettings() });
+    const app = await buildApp({
+      databasePath: join(dataDir, 'quorvel.sqlite'),
+      storageDir: join(dataDir, 'media'),
+      settings: testSettings(),
+      instrument: checkAnswersAgainstDocument(),
+    });
     try {
       const workspace = await createWorkspace(app);
       await upload(app, workspace.owner.token);

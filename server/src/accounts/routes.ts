@@ -1,5 +1,7 @@
 import type { RouteModule } from '../http/api.ts';
 import { authOf } from '../auth/auth-context.ts';
+import { AccountList } from '../schemas/workspace.ts';
+import { accountsOf } from './account-queries.ts';
 
 export type AccountJson = {
   id: number;
@@ -13,15 +15,10 @@ export type AccountJson = {
 
 export const accountRoutes: RouteModule = (api, ctx) => {
   // The list itself must answer whatever number the app still has selected, so that it can recover.
-  api.get('/accounts', { config: { ignoresAccountHeader: true } }, async (request) => {
+  api.get('/accounts', { config: { ignoresAccountHeader: true }, schema: { response: { 200: AccountList } } }, async (request) => {
     const organizationId = authOf(request).user.organizationId;
     if (organizationId === null) return { data: [] };
-    const rows = await ctx.db
-      .selectFrom('whatsapp_accounts')
-      .select(['id', 'display_name', 'phone_number', 'status', 'is_default', 'quality_rating', 'messaging_limit_tier'])
-      .where('organization_id', '=', organizationId)
-      .orderBy('id')
-      .execute();
+    const rows = await accountsOf(ctx, organizationId);
     const data: AccountJson[] = rows.map((row) => ({ ...row, is_default: row.is_default === 1 }));
     return { data };
   });

@@ -1,4 +1,3 @@
-import type { AppContext } from '../context.ts';
 import type { AiAgentsTable } from '../db/tables-agents.ts';
 import type { Selectable } from 'kysely';
 
@@ -38,26 +37,11 @@ function tagsOf(raw: string): string[] {
   }
 }
 
-/** The agents as the app reads them, each with the numbers it answers on. */
-export async function agentsJson(ctx: AppContext, rows: AgentRow[]): Promise<AgentJson[]> {
-  if (rows.length === 0) return [];
-  const links = await ctx.db
-    .selectFrom('ai_agent_accounts')
-    .innerJoin('whatsapp_accounts', 'whatsapp_accounts.id', 'ai_agent_accounts.whatsapp_account_id')
-    .select([
-      'ai_agent_accounts.agent_id as agentId',
-      'whatsapp_accounts.id as id',
-      'whatsapp_accounts.display_name as displayName',
-      'whatsapp_accounts.phone_number as phoneNumber',
-    ])
-    .where(
-      'ai_agent_accounts.agent_id',
-      'in',
-      rows.map((row) => row.id),
-    )
-    .orderBy('ai_agent_accounts.position')
-    .orderBy('ai_agent_accounts.whatsapp_account_id')
-    .execute();
+/** A number an agent answers on, as `agentAccountLinks` reads it. */
+export type AgentAccountLink = { agentId: number; id: number; displayName: string; phoneNumber: string };
+
+/** The agents as the app reads them, each with the numbers it answers on (`links`, in their order). */
+export function agentsJson(rows: AgentRow[], links: AgentAccountLink[]): AgentJson[] {
   return rows.map((row) => {
     const accounts = links
       .filter((link) => link.agentId === row.id)

@@ -64,7 +64,7 @@ export function startAutoReplies(ctx: AppContext): void {
   ctx.events.on('message.inbound', (event) => {
     const work = replyAsAgent(ctx, event)
       .catch((error: unknown) => {
-        console.error('The AI agent could not reply:', error instanceof Error ? error.message : error);
+        ctx.log.error({ err: error }, 'The AI agent could not reply');
         return null;
       })
       .finally(() => works.delete(work));

@@ -1,11 +1,10 @@
 import { Type } from 'typebox';
 import { organizationOf, requirePermission } from '../auth/auth-context.ts';
-import type { AppContext } from '../context.ts';
-import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
 import { applyAgentChanges } from './agent-changes.ts';
-import { agentsJson, type AgentJson, type AgentRow } from './agent-json.ts';
+import { agentOf, agentsOf, findAgent } from './agent-queries.ts';
 import { startAutoReplies } from './auto-reply.ts';
+import { AgentAnswer, AgentList } from '../schemas/agents.ts';
 
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
 const NullableText = Type.Union([Type.String(), Type.Null()]);
@@ -25,51 +24,32 @@ const ChangesBody = Type.Object(
 
 const ActiveBody = Type.Object({ is_active: Type.Boolean() }, { additionalProperties: false });
 
-async function findAgent(ctx: AppContext, organizationId: number, rawId: string): Promise<AgentRow> {
-  const row = await ctx.db
-    .selectFrom('ai_agents')
-    .selectAll()
-    .where('id', '=', Number(rawId))
-    .where('organization_id', '=', organizationId)
-    .executeTakeFirst();
-  if (!row) throw ApiError.notFound('That agent does not exist.');
-  return row;
-}
-
-async function oneAgent(ctx: AppContext, organizationId: number, rawId: string): Promise<AgentJson> {
-  const [agent] = await agentsJson(ctx, [await findAgent(ctx, organizationId, rawId)]);
-  if (!agent) throw ApiError.notFound('That agent does not exist.');
-  return agent;
-}
-
 export const agentRoutes: RouteModule = (api, ctx) => {
   startAutoReplies(ctx);
 
-  api.get('/agents', async (request) => {
+  api.get('/agents', { schema: { response: { 200: AgentList } } }, async (request) => {
     requirePermission(request, 'agents.view');
-    const organizationId = organizationOf(request);
-    const rows = await ctx.db.selectFrom('ai_agents').selectAll().where('organization_id', '=', organizationId).orderBy('id').execute();
-    return { data: await agentsJson(ctx, rows) };
+    return { data: await agentsOf(ctx, organizationOf(request)) };
   });
 
-  api.get('/agents/:id', { schema: { params: IdParams } }, async (request) => {
+  api.get('/agents/:id', { schema: { params: IdParams, response: { 200: AgentAnswer } } }, async (request) => {
     requirePermission(request, 'agents.view');
-    return { data: await oneAgent(ctx, organizationOf(request), request.params.id) };
+    return { data: await agentOf(ctx, organizationOf(request), Number(request.params.id)) };
   });
 
-  api.patch('/agents/:id', { schema: { params: IdParams, body: ChangesBody } }, async (request) => {
+  api.patch('/agents/:id', { schema: { params: IdParams, body: ChangesBody, response: { 200: AgentAnswer } } }, async (request) => {
     requirePermission(request, 'agents.manage');
     const organizationId = organizationOf(request);
-    const agent = await findAgent(ctx, organizationId, request.params.id);
+    const agent = await findAgent(ctx, organizationId, Number(request.params.id));
     await applyAgentChanges(ctx, agent, request.body);
-    return { data: await oneAgent(ctx, organizationId, request.params.id) };
+    return { data: await agentOf(ctx, organizationId, agent.id) };
   });
 
-  api.post('/agents/:id/active', { schema: { params: IdParams, body: ActiveBody } }, async (request) => {
+  api.post('/agents/:id/active', { schema: { params: IdParams, body: ActiveBody, response: { 200: AgentAnswer } } }, async (request) => {
     requirePermission(request, 'agents.manage');
     const organizationId = organizationOf(request);
-    const agent = await findAgent(ctx, organizationId, request.params.id);
+    const agent = await findAgent(ctx, organizationId, Number(request.params.id));
     await applyAgentChanges(ctx, agent, { is_active: request.body.is_active });
-    return { data: await oneAgent(ctx, organizationId, request.params.id) };
+    return { data: await agentOf(ctx, organizationId, agent.id) };
   });
 };

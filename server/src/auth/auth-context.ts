@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { PARAM, readRows } from '../db/fast-read.ts';
+import { readSignIn, type SignInRow } from '../db/sign-in-reads.ts';
 import { ApiError } from '../http/api-error.ts';
 import { can } from './permissions.ts';
 
@@ -11,7 +11,7 @@ export type AuthUser = {
   name: string;
   email: string;
   role: string;
-  permissions: string[];
+  permissions: readonly string[];
   isSuperAdmin: boolean;
 };
 
@@ -22,7 +22,7 @@ export type AuthContext = {
    * The numbers this request works on: the one named by "X-Account-Id", or every number of the
    * caller's organization when none is named.
    */
-  accountIds: number[];
+  accountIds: readonly number[];
   /** The number named by "X-Account-Id", when one is. */
   selectedAccountId: number | null;
 };
@@ -54,33 +54,6 @@ export function parsePermissions(raw: string): string[] {
   }
 }
 
-type TokenRow = {
-  tokenId: number;
-  expiresAt: string;
-  revokedAt: string | null;
-  replacesId: number | null;
-  userId: number;
-  organizationId: number | null;
-  name: string;
-  email: string;
-  role: string;
-  permissions: string;
-  isSuperAdmin: number;
-  disabledAt: string | null;
-  /** The ids of the organization's numbers, in order, as a JSON list. */
-  accountIds: string;
-};
-
-// Read on every request, in one statement prepared once; the token and the user are read afresh
-// each time, so that a sign-out, a revoked token or a disabled account refuses the next request.
-const TOKEN_AND_USER = `SELECT access_tokens.id AS tokenId, access_tokens.expires_at AS expiresAt, access_tokens.revoked_at AS revokedAt,
-  access_tokens.replaces_id AS replacesId,
-  users.id AS userId, users.organization_id AS organizationId, users.name AS name, users.email AS email, users.role AS role,
-  users.permissions AS permissions, users.is_super_admin AS isSuperAdmin, users.disabled_at AS disabledAt,
-  (SELECT json_group_array(id ORDER BY id) FROM whatsapp_accounts WHERE organization_id = users.organization_id) AS accountIds
-FROM access_tokens JOIN users ON users.id = access_tokens.user_id
-WHERE access_tokens.token_hash = ${PARAM}`;
-
 /** The bearer token of the request, when it carries one. */
 export function bearerTokenOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -96,27 +69,40 @@ async function endReplacedToken(ctx: AppContext, tokenId: number, replacesId: nu
   });
 }
 
+/** The user of each sign-in row read, and the numbers of the user's organization; a row read again is the same row. */
+const usersOfRows = new WeakMap<SignInRow, { user: Readonly<AuthUser>; owned: readonly number[] }>();
+
+function userOf(row: SignInRow): { user: Readonly<AuthUser>; owned: readonly number[] } {
+  let found = usersOfRows.get(row);
+  if (!found) {
+    const user: AuthUser = {
+      id: row.userId,
+      organizationId: row.organizationId,
+      name: row.name,
+      email: row.email,
+      role: row.role,
+      permissions: Object.freeze(parsePermissions(row.permissions)),
+      isSuperAdmin: row.isSuperAdmin === 1,
+    };
+    const owned = user.organizationId === null ? [] : (JSON.parse(row.accountIds) as number[]);
+    found = { user: Object.freeze(user), owned: Object.freeze(owned) };
+    usersOfRows.set(row, found);
+  }
+  return found;
+}
+
 /** Reads the bearer token, checks it and the account header, and fills `request.authContext`. */
 export async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<AuthContext> {
   const token = bearerTokenOf(request);
   if (token === null) throw ApiError.unauthenticated();
   const now = ctx.now().toISOString();
-  const [row] = await readRows<TokenRow>(ctx, TOKEN_AND_USER, [hashToken(token)]);
+  const row = await readSignIn(ctx, hashToken(token));
   // A revocation time still ahead is a renewed token's grace period.
   if (!row || (row.revokedAt !== null && row.revokedAt <= now) || row.expiresAt <= now) throw ApiError.unauthenticated();
   if (row.disabledAt !== null) throw new ApiError(403, 'This account has been disabled.', 'account_disabled');
   if (row.replacesId !== null) await endReplacedToken(ctx, row.tokenId, row.replacesId, now);
 
-  const user: AuthUser = {
-    id: row.userId,
-    organizationId: row.organizationId,
-    name: row.name,
-    email: row.email,
-    role: row.role,
-    permissions: parsePermissions(row.permissions),
-    isSuperAdmin: row.isSuperAdmin === 1,
-  };
-  const owned = user.organizationId === null ? [] : (JSON.parse(row.accountIds) as number[]);
+  const { user, owned } = userOf(row);
 
   let selectedAccountId: number | null = null;
   const accountHeader = request.headers['x-account-id'];

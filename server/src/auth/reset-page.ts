@@ -3,6 +3,13 @@ import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/api-error.ts';
 import { checkResetLink, resetDoneMessage, resetPassword, RESET_PAGE_PATH, type ResetFields } from './password-reset.ts';
 import { resetFormPage, resetMessagePage } from './reset-page-html.ts';
+import { HtmlPage, PageOrErrorBody } from '../schemas/workspace.ts';
+
+/** The form, or the refusal as a page (422, or 429 past the limits). */
+const pageSchema = {
+  response: { 200: { content: { 'text/html': { schema: HtmlPage } } }, 422: PageOrErrorBody, 429: PageOrErrorBody },
+};
+const pageOptions = { config: { isPublic: true }, schema: pageSchema };
 
 /** The page holds a secret in its address: no cache keeps it, no other site learns of it, nothing runs on it. */
 const pageHeaders = {
@@ -52,7 +59,7 @@ export async function resetPageRoutes(app: FastifyInstance, ctx: AppContext): Pr
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  app.get(RESET_PAGE_PATH, async (request, reply) => {
+  app.get(RESET_PAGE_PATH, pageOptions, async (request, reply) => {
     const fields = fieldsOf(request.query);
     try {
       await checkResetLink(ctx, fields, request.ip);
@@ -63,7 +70,7 @@ export async function resetPageRoutes(app: FastifyInstance, ctx: AppContext): Pr
     return sendPage(reply, 200, resetFormPage({ email: fields.email ?? '', token: fields.token ?? '' }));
   });
 
-  app.post(RESET_PAGE_PATH, async (request, reply) => {
+  app.post(RESET_PAGE_PATH, pageOptions, async (request, reply) => {
     const fields = fieldsOf(request.body);
     try {
       await resetPassword(ctx, fields, request.ip);

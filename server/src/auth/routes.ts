@@ -1,16 +1,17 @@
 import { Type } from 'typebox';
-import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
 import { FieldErrors } from '../http/field-errors.ts';
-import { dropUnsentUploads } from '../media/media-sweep.ts';
 import { authLimitsOf } from './auth-limits.ts';
 import { authOf, bearerTokenOf } from './auth-context.ts';
 import { checkEmail, checkNewPassword, maxPasswordLength } from './credential-checks.ts';
 import { mailResetLink, resetDoneMessage, resetPassword } from './password-reset.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
 import { normalizeEmail, sessionOf } from './session.ts';
-import { issueToken, renewToken, revokeToken } from './tokens.ts';
+import { issueToken, renewToken, signOut } from './tokens.ts';
+import { accountOfUser, createOwner, deleteUser, isEmailTaken, signInCandidate } from './user-queries.ts';
+import { Me, RenewedToken, SignedIn } from '../schemas/auth.ts';
+import { ErrorBody, Notice } from '../schemas/common.ts';
 
 const forgotPasswordMessage = 'If an account exists for that address, we have e-mailed a link to reset the password.';
 const wrongCredentialsMessage = 'These credentials do not match our records.';
@@ -58,7 +59,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return { token, expires_at: expiresAt, ...(await sessionOf(ctx, userId)) };
   }
 
-  api.post('/auth/login', { schema: { body: loginBody }, config: { isPublic: true } }, async (request) => {
+  api.post('/auth/login', { schema: { body: loginBody, response: { 200: SignedIn, 403: ErrorBody, 429: ErrorBody } }, config: { isPublic: true } }, async (request) => {
     const email = normalizeEmail(request.body.email ?? '');
     // Counted before the slow password check, so that attempts sent all at once cannot slip past the
     // limit; a success wipes the count, so a team signing in from one office is not locked out.
@@ -69,11 +70,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     if (!errors.isEmpty) throw errors.toError();
     limits.guardAccount(email);
     const password = request.body.password ?? '';
-    const user = await ctx.db
-      .selectFrom('users')
-      .select(['id', 'password_hash', 'disabled_at'])
-      .where('email', '=', email)
-      .executeTakeFirst();
+    const user = await signInCandidate(ctx, email);
     const isMatch = user && password.length <= maxPasswordLength ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
     if (!user || !isMatch) {
       throw new ApiError(422, wrongCredentialsMessage, 'invalid_credentials', { email: [wrongCredentialsMessage] });
@@ -83,7 +80,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return signedIn(user.id, request.body);
   });
 
-  api.post('/auth/register', { schema: { body: registerBody }, config: { isPublic: true } }, async (request, reply) => {
+  api.post('/auth/register', { schema: { body: registerBody, response: { 201: SignedIn, 429: ErrorBody } }, config: { isPublic: true } }, async (request, reply) => {
     const body = request.body;
     const errors = new FieldErrors();
     const email = checkEmail(errors, body.email);
@@ -95,38 +92,13 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const organizationName = (body.organization_name ?? '').trim() || `${name}'s workspace`;
     if (organizationName.length > 255) errors.add('organization_name', 'The organization name must not be longer than 255 characters.');
     checkNewPassword(errors, body.password, body.password_confirmation);
-    if (!errors.has('email')) {
-      const taken = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
-      if (taken) errors.add('email', 'The email has already been taken.');
-    }
+    if (!errors.has('email') && (await isEmailTaken(ctx, email))) errors.add('email', 'The email has already been taken.');
     errors.throwIfAny();
 
     const passwordHash = await hashPassword(body.password ?? '');
-    const now = ctx.now().toISOString();
     let userId: number;
     try {
-      userId = await ctx.db.transaction().execute(async (trx) => {
-        const organization = await trx
-          .insertInto('organizations')
-          .values({ name: organizationName, created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const user = await trx
-          .insertInto('users')
-          .values({
-            organization_id: organization.id,
-            name,
-            email,
-            password_hash: passwordHash,
-            role: 'owner',
-            permissions: JSON.stringify(['*']),
-            disabled_at: null,
-            created_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return user.id;
-      });
+      userId = await createOwner(ctx, { name, email, passwordHash, organizationName });
     } catch (error) {
       if (isUniqueViolation(error)) throw new FieldErrors().add('email', 'The email has already been taken.').toError();
       throw error;
@@ -135,7 +107,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return signedIn(userId, body);
   });
 
-  api.post('/auth/forgot-password', { schema: { body: forgotBody }, config: { isPublic: true } }, async (request) => {
+  api.post('/auth/forgot-password', { schema: { body: forgotBody, response: { 200: Notice, 429: ErrorBody } }, config: { isPublic: true } }, async (request) => {
     const errors = new FieldErrors();
     const email = checkEmail(errors, request.body.email);
     limits.guard('forgot', email, request.ip);
@@ -145,19 +117,19 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return { message: forgotPasswordMessage };
   });
 
-  api.post('/auth/reset-password', { schema: { body: resetBody }, config: { isPublic: true } }, async (request) => {
+  api.post('/auth/reset-password', { schema: { body: resetBody, response: { 200: Notice, 429: ErrorBody } }, config: { isPublic: true } }, async (request) => {
     await resetPassword(ctx, request.body, request.ip);
     return { message: resetDoneMessage };
   });
 
   const signedInOnly = { ignoresAccountHeader: true } as const;
 
-  api.get('/auth/me', { config: signedInOnly }, async (request) => {
+  api.get('/auth/me', { config: signedInOnly, schema: { response: { 200: Me } } }, async (request) => {
     const { user, organization, permissions } = await sessionOf(ctx, authOf(request).user.id);
     return { ...user, organization, permissions };
   });
 
-  api.post('/auth/refresh', { config: signedInOnly }, async (request) => {
+  api.post('/auth/refresh', { config: signedInOnly, schema: { response: { 200: RenewedToken } } }, async (request) => {
     const auth = authOf(request);
     const token = bearerTokenOf(request);
     // A renewal sent again, or twice at once, gets the same one successor.
@@ -166,20 +138,16 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return { token: issued.token, expires_at: issued.expiresAt };
   });
 
-  api.delete('/auth/logout', { config: signedInOnly }, async (request) => {
-    await revokeToken(ctx, authOf(request).tokenId);
+  api.delete('/auth/logout', { config: signedInOnly, schema: { response: { 200: Notice } } }, async (request) => {
+    await signOut(ctx, authOf(request).tokenId);
     return { message: 'You have been signed out.' };
   });
 
-  api.delete('/auth/account', { schema: { body: deleteAccountBody }, config: signedInOnly }, async (request) => {
+  api.delete('/auth/account', { schema: { body: deleteAccountBody, response: { 200: Notice } }, config: signedInOnly }, async (request) => {
     const auth = authOf(request);
     const password = request.body.password ?? '';
     if (password === '') throw new FieldErrors().add('password', 'The password field is required.').toError();
-    const user = await ctx.db
-      .selectFrom('users')
-      .select(['password_hash', 'organization_id'])
-      .where('id', '=', auth.user.id)
-      .executeTakeFirstOrThrow();
+    const user = await accountOfUser(ctx, auth.user.id);
     if (password.length > maxPasswordLength || !(await verifyPassword(password, user.password_hash))) {
       throw new FieldErrors().add('password', 'The password is incorrect.').toError();
     }
@@ -187,14 +155,3 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return { message: 'Your account has been deleted.' };
   });
 };
-
-/** Deletes the user, and their organization when nobody else is left in it. */
-async function deleteUser(ctx: AppContext, userId: number, organizationId: number | null): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    if (organizationId !== null) await dropUnsentUploads(trx, userId, organizationId);
-    await trx.deleteFrom('users').where('id', '=', userId).execute();
-    if (organizationId === null) return;
-    const remaining = await trx.selectFrom('users').select('id').where('organization_id', '=', organizationId).limit(1).executeTakeFirst();
-    if (!remaining) await trx.deleteFrom('organizations').where('id', '=', organizationId).execute();
-  });
-}

@@ -119,6 +119,11 @@ export async function revokeToken(ctx: AppContext, tokenId: number, db: Db = ctx
   return result.numUpdatedRows > 0n;
 }
 
+/** Ends the sign-in: its token, its unused successor and the devices it registered, all at once. */
+export async function signOut(ctx: AppContext, tokenId: number): Promise<void> {
+  await ctx.db.transaction().execute((trx) => revokeToken(ctx, tokenId, trx));
+}
+
 /** Revokes every token of the user that still works, those in a grace period included, and removes the user's devices. */
 export async function revokeAllTokens(ctx: AppContext, userId: number, db: Db = ctx.db): Promise<void> {
   const now = ctx.now().toISOString();

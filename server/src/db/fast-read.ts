@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery } from 'kysely';
 import type { AppContext } from '../context.ts';
+import { rememberedRead } from './read-cache.ts';
 
 /**
  * A bound value that the query planner does not look at. SQLite prepares a statement again at each
@@ -55,8 +56,10 @@ export async function readRows<Row>(ctx: AppContext, sqlText: string, parameters
   if (ctx.sqlite.inTransaction) {
     return (await ctx.db.executeQuery<Row>(CompiledQuery.raw(sqlText, [...parameters]))).rows;
   }
-  const { statement, columns } = preparedRead(ctx.sqlite, sqlText);
-  return rowObjects<Row>(columns, statement.all(...parameters) as unknown[][]);
+  return rememberedRead(ctx.sqlite, sqlText, parameters, () => {
+    const { statement, columns } = preparedRead(ctx.sqlite, sqlText);
+    return rowObjects<Row>(columns, statement.all(...parameters) as unknown[][]);
+  });
 }
 
 /** The rows as arrays of values in column order, read at once on a statement prepared once. */

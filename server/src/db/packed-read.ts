@@ -1,6 +1,7 @@
 import { CompiledQuery } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { readRawRows } from './fast-read.ts';
+import { rememberedRead } from './read-cache.ts';
 
 /**
  * One row read by `readPackedEntries`: the JSON array of its values as SQLite wrote it, or the
@@ -49,6 +50,10 @@ export async function readPackedEntries(
     const { rows } = await ctx.db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(lists.separate + from, [...parameters]));
     return rows.map((row) => Object.values(row));
   }
+  return rememberedRead(ctx.sqlite, lists.packed + from, parameters, () => readPacked(ctx, lists, from, parameters));
+}
+
+function readPacked(ctx: AppContext, lists: SelectLists, from: string, parameters: readonly unknown[]): PackedEntry[] {
   let packed: unknown[][];
   try {
     packed = readRawRows(ctx.sqlite, lists.packed + from, parameters);

@@ -41,7 +41,7 @@ export function startDeliveryTicker(ctx: AppContext, intervalMs = 1_000): () => 
     if (isRunning) return;
     isRunning = true;
     advanceDeliveries(ctx)
-      .catch((error: unknown) => console.error('Advancing delivery statuses failed:', error instanceof Error ? error.message : error))
+      .catch((error: unknown) => ctx.log.error({ err: error }, 'Advancing delivery statuses failed'))
       .finally(() => {
         isRunning = false;
       });

@@ -87,7 +87,7 @@ export function startDemoActivity(ctx: AppContext, options: { intervalMs?: numbe
     const message = nextDemoMessage(ctx);
     if (message === null) return schedule();
     simulateInbound(ctx, message)
-      .catch((error: unknown) => console.error('A demo customer message failed:', error instanceof Error ? error.message : error))
+      .catch((error: unknown) => ctx.log.error({ err: error }, 'A demo customer message failed'))
       .finally(schedule);
   };
   schedule();

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { organizationOf, requirePermission } from '../auth/auth-context.ts';
 import type { RouteModule } from '../http/api.ts';
 import { startDeliveryTicker } from './delivery-ticker.ts';
+import { SimulatedInbound } from '../schemas/workspace.ts';
 import { SIMULATED_KINDS, simulateInbound } from './simulate-inbound.ts';
 
 const SimulateBody = Type.Object(
@@ -24,7 +25,7 @@ export const devRoutes: RouteModule = (api, ctx) => {
   const stopTicker = startDeliveryTicker(ctx);
   api.addHook('onClose', async () => stopTicker());
 
-  api.post('/dev/simulate/inbound', { schema: { body: SimulateBody } }, async (request, reply) => {
+  api.post('/dev/simulate/inbound', { schema: { body: SimulateBody, response: { 201: SimulatedInbound } } }, async (request, reply) => {
     requirePermission(request, 'workspace.manage');
     const organizationId = organizationOf(request);
     const body = request.body;

@@ -3,7 +3,9 @@ import { authOf } from '../auth/auth-context.ts';
 import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
 import { requirePlainText } from '../http/plain-text.ts';
-import { registerDevice } from './sign-in-devices.ts';
+import { registerDevice, removeDevice } from './sign-in-devices.ts';
+import { ErrorBody, Notice } from '../schemas/common.ts';
+import { Device } from '../schemas/workspace.ts';
 
 const pushToken = Type.String({ minLength: 1, maxLength: 4096 });
 
@@ -13,7 +15,11 @@ export const deviceRoutes: RouteModule = (api, ctx) => {
   /** Registers the caller's push token under the caller's sign-in; a token another user still holds is refused. */
   api.post(
     '/devices',
-    { config, schema: { body: Type.Object({ token: pushToken, platform: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })) }) } },
+    { config, schema: {
+        body: Type.Object({ token: pushToken, platform: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })) }),
+        response: { 200: Device, 409: ErrorBody },
+      },
+    },
     async (request) => {
       const auth = authOf(request);
       requirePlainText('token', request.body.token);
@@ -25,12 +31,8 @@ export const deviceRoutes: RouteModule = (api, ctx) => {
     },
   );
 
-  api.delete('/devices', { config, schema: { body: Type.Object({ token: pushToken }) } }, async (request) => {
-    await ctx.db
-      .deleteFrom('devices')
-      .where('token', '=', request.body.token)
-      .where('user_id', '=', authOf(request).user.id)
-      .execute();
+  api.delete('/devices', { config, schema: { body: Type.Object({ token: pushToken }), response: { 200: Notice } } }, async (request) => {
+    await removeDevice(ctx.db, authOf(request).user.id, request.body.token);
     return { message: 'The device will no longer get notifications.' };
   });
 };

@@ -53,6 +53,11 @@ ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, access_token_id = 
 WHERE devices.user_id = excluded.user_id OR (devices.access_token_id IS NOT NULL AND NOT ${signInWorks('devices.access_token_id')})
 RETURNING id`;
 
+/** Withdraws the user's own registration of a push token; another user's stays. */
+export async function removeDevice(db: Db, userId: number, token: string): Promise<void> {
+  await db.deleteFrom('devices').where('token', '=', token).where('user_id', '=', userId).execute();
+}
+
 export type DeviceRegistration = { userId: number; tokenId: number; token: string; platform: string };
 
 /**

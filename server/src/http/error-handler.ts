@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './api-error.ts';
+import { sendJsonText } from './json-text.ts';
 
 type ErrorBody = { message: string; code?: string; errors?: Record<string, string[]>; [extra: string]: unknown };
 
@@ -86,6 +87,14 @@ function clientErrorCode(status: number): string {
   return 'bad_request';
 }
 
+/**
+ * Written out with `JSON.stringify` rather than by the route's serializer, which would put the
+ * members it requires first: an error body keeps the order it was built in.
+ */
+function sendError(reply: FastifyReply, status: number, body: ErrorBody): FastifyReply {
+  return sendJsonText(reply, JSON.stringify(body), status);
+}
+
 export type NotFoundFallback = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown;
 
 /**
@@ -100,21 +109,21 @@ export function installErrorHandler(app: FastifyInstance, fallback?: NotFoundFal
       if (error.code) body.code = error.code;
       if (error.errors) body.errors = error.errors;
       if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
-      return reply.status(error.statusCode).send(body);
+      return sendError(reply, error.statusCode, body);
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {
-      return reply.status(422).send(validationBody(fastifyError.validation as ValidationIssue[]));
+      return sendError(reply, 422, validationBody(fastifyError.validation as ValidationIssue[]));
     }
     const status = fastifyError.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =
         clientErrorMessages[fastifyError.code] ??
         (status === 429 ? 'Too many attempts. Please wait a minute and try again.' : 'The request could not be handled.');
-      return reply.status(status).send({ message, code: clientErrorCode(status) });
+      return sendError(reply, status, { message, code: clientErrorCode(status) });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ message: 'Something went wrong on our side. Please try again.', code: 'server_error' });
+    return sendError(reply, 500, { message: 'Something went wrong on our side. Please try again.', code: 'server_error' });
   });
 
   app.setNotFoundHandler(async (request, reply) => {

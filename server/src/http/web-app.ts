@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ErrorBody, NoBody } from '../schemas/common.ts';
+import { FileBytes } from '../schemas/workspace.ts';
 import type { NotFoundFallback } from './error-handler.ts';
 
 /** Paths that belong to the service's own answers and never fall back to the web app. */
@@ -28,6 +30,14 @@ function hasCompressedForms(path: string): boolean {
  */
 export async function serveWebApp(app: FastifyInstance, webRoot: string): Promise<NotFoundFallback> {
   if (!existsSync(join(webRoot, 'index.html'))) throw new Error(`The web app is not built: ${join(webRoot, 'index.html')} is missing.`);
+  // The files are no part of the API's document (the plugin hides its routes), but they answer
+  // as described all the same.
+  const fileAnswers = { 200: { content: { '*/*': { schema: FileBytes } } }, 304: NoBody, 404: ErrorBody, 500: ErrorBody };
+  app.addHook('onRoute', (route) => {
+    if (route.prefix === '' && route.url.startsWith('/') && route.schema?.hide === true && route.schema.response === undefined) {
+      route.schema = { ...route.schema, response: fileAnswers };
+    }
+  });
   await app.register(fastifyStatic, {
     root: webRoot,
     prefix: '/',

@@ -1,10 +1,11 @@
 import { Type } from 'typebox';
-import { organizationOf, requirePermission } from '../auth/auth-context.ts';
+import { authOf } from '../auth/auth-context.ts';
 import type { AppContext } from '../context.ts';
 import type { RouteModule } from '../http/api.ts';
-import { agentJson, botJson, isAgentPaused } from './agent-state.ts';
-import { CONVERSATION_NOT_FOUND, findConversation } from './find-conversation.ts';
-import { pathId } from './request-values.ts';
+import { AutomationAnswer, TakeoverAnswer } from '../schemas/conversations.ts';
+import { agentJson, botJson } from './agent-state.ts';
+import { conversationOf, loadConversation, needs } from './conversation-param.ts';
+import { findConversation, pauseAgent, resumeAgent, setBotDisabled } from './conversation-queries.ts';
 import { ConversationParams } from './route-schemas.ts';
 
 /** The longest takeover with a time limit: one week. */
@@ -22,56 +23,39 @@ async function automationAnswer(ctx: AppContext, organizationId: number, convers
 
 /** The bot switch (per customer, on every chat) and the takeover from the AI agent (per chat). */
 export const automationRoutes: RouteModule = (api, ctx) => {
-  async function setBot(organizationId: number, rawId: string, disabledBy: number | null) {
-    const conversation = await findConversation(ctx, organizationId, pathId(rawId, CONVERSATION_NOT_FOUND));
-    const at = ctx.now().toISOString();
-    if (disabledBy === null) {
-      await ctx.db.updateTable('contacts').set({ bot_disabled_at: null, bot_disabled_by: null, updated_at: at }).where('id', '=', conversation.contactId).execute();
-    } else if (conversation.botDisabledAt === null) {
-      await ctx.db.updateTable('contacts').set({ bot_disabled_at: at, bot_disabled_by: disabledBy, updated_at: at }).where('id', '=', conversation.contactId).execute();
-    }
-    return automationAnswer(ctx, organizationId, conversation.id);
-  }
+  const sender = [needs('inbox.send'), loadConversation(ctx)];
+  const botOptions = { schema: { params: ConversationParams, response: { 200: AutomationAnswer } }, preHandler: sender };
 
-  api.post('/conversations/:id/bot', { schema: { params: ConversationParams } }, async (request) => {
-    const auth = requirePermission(request, 'inbox.send');
-    return setBot(organizationOf(request), request.params.id, auth.user.id);
+  api.post('/conversations/:id/bot', botOptions, async (request) => {
+    const conversation = conversationOf(request);
+    await setBotDisabled(ctx, conversation.contactId, authOf(request).user.id);
+    return automationAnswer(ctx, conversation.organizationId, conversation.id);
   });
 
-  api.delete('/conversations/:id/bot', { schema: { params: ConversationParams } }, async (request) => {
-    requirePermission(request, 'inbox.send');
-    return setBot(organizationOf(request), request.params.id, null);
+  api.delete('/conversations/:id/bot', botOptions, async (request) => {
+    const conversation = conversationOf(request);
+    await setBotDisabled(ctx, conversation.contactId, null);
+    return automationAnswer(ctx, conversation.organizationId, conversation.id);
   });
 
   // Taking over a chat that is already taken over keeps when the pause began and sets the new end.
-  api.post('/conversations/:id/takeover', { schema: { params: ConversationParams, body: TakeoverBody } }, async (request) => {
-    const auth = requirePermission(request, 'inbox.send');
-    const organizationId = organizationOf(request);
-    const conversation = await findConversation(ctx, organizationId, pathId(request.params.id, CONVERSATION_NOT_FOUND));
-    const now = ctx.now();
-    const minutes = request.body?.minutes ?? null;
-    await ctx.db
-      .updateTable('conversations')
-      .set({
-        agent_paused_at: isAgentPaused(conversation, now) ? conversation.agentPausedAt : now.toISOString(),
-        agent_paused_by: auth.user.id,
-        agent_paused_until: minutes === null ? null : new Date(now.getTime() + minutes * 60_000).toISOString(),
-        updated_at: now.toISOString(),
-      })
-      .where('id', '=', conversation.id)
-      .execute();
-    return { agent: (await automationAnswer(ctx, organizationId, conversation.id)).agent };
-  });
+  api.post(
+    '/conversations/:id/takeover',
+    { schema: { params: ConversationParams, body: TakeoverBody, response: { 200: TakeoverAnswer } }, preHandler: sender },
+    async (request) => {
+      const conversation = conversationOf(request);
+      await pauseAgent(ctx, conversation.id, { byUserId: authOf(request).user.id, minutes: request.body?.minutes ?? null });
+      return { agent: (await automationAnswer(ctx, conversation.organizationId, conversation.id)).agent };
+    },
+  );
 
-  api.delete('/conversations/:id/takeover', { schema: { params: ConversationParams } }, async (request) => {
-    requirePermission(request, 'inbox.send');
-    const organizationId = organizationOf(request);
-    const conversation = await findConversation(ctx, organizationId, pathId(request.params.id, CONVERSATION_NOT_FOUND));
-    await ctx.db
-      .updateTable('conversations')
-      .set({ agent_paused_at: null, agent_paused_by: null, agent_paused_until: null, updated_at: ctx.now().toISOString() })
-      .where('id', '=', conversation.id)
-      .execute();
-    return { agent: (await automationAnswer(ctx, organizationId, conversation.id)).agent };
-  });
+  api.delete(
+    '/conversations/:id/takeover',
+    { schema: { params: ConversationParams, response: { 200: TakeoverAnswer } }, preHandler: sender },
+    async (request) => {
+      const conversation = conversationOf(request);
+      await resumeAgent(ctx, conversation.id);
+      return { agent: (await automationAnswer(ctx, conversation.organizationId, conversation.id)).agent };
+    },
+  );
 };

@@ -1,7 +1,5 @@
 import { packedValues, type PackedEntry } from '../db/packed-read.ts';
 
-/** The media type of an answer written as JSON text, the same as for an answer serialized by Fastify. */
-export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /**
  * What was made from recently read rows, by the JSON text of their values: equal texts are equal

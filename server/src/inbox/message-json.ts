@@ -57,6 +57,11 @@ export const MESSAGE_COLUMNS: readonly string[] = [
     WHERE message_send_keys.message_id = messages.id AND message_send_keys.organization_id = messages.organization_id)`,
 ];
 
+/** A text column's value; a blob written into it by something other than the service reads as UTF-8. */
+function textOf(value: unknown): string | null {
+  return Buffer.isBuffer(value) ? value.toString('utf8') : (value as string | null);
+}
+
 /** A message row from the values of `MESSAGE_COLUMNS`, in their order. */
 export function messageRowOf(values: readonly unknown[]): MessageRow {
   return {
@@ -65,12 +70,12 @@ export function messageRowOf(values: readonly unknown[]): MessageRow {
     direction: values[2] as MessageRow['direction'],
     type: values[3] as string,
     status: values[4] as string | null,
-    content: values[5] as string | null,
+    content: textOf(values[5]),
     media_url: values[6] as string | null,
     media_mime_type: values[7] as string | null,
     media_filename: values[8] as string | null,
     media_size: values[9] as number | null,
-    media_caption: values[10] as string | null,
+    media_caption: textOf(values[10]),
     media_duration: values[11] as number | null,
     whatsapp_message_id: values[12] as string | null,
     reply_to_whatsapp_message_id: values[13] as string | null,

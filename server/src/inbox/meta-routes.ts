@@ -1,7 +1,8 @@
 import { organizationOf } from '../auth/auth-context.ts';
 import type { RouteModule } from '../http/api.ts';
-import { CONVERSATION_NOT_FOUND, findConversation } from './find-conversation.ts';
-import { pathId } from './request-values.ts';
+import { InboxMeta, TemplateList } from '../schemas/conversations.ts';
+import { conversationOf, loadConversation } from './conversation-param.ts';
+import { approvedTemplates, assignmentChoices } from './conversation-queries.ts';
 import { ConversationParams } from './route-schemas.ts';
 
 function parseStructure(raw: string | null): Record<string, unknown> | null {
@@ -16,40 +17,17 @@ function parseStructure(raw: string | null): Record<string, unknown> | null {
 
 /** The team and case types the assignment sheet offers, and the templates of a conversation's number. */
 export const metaRoutes: RouteModule = (api, ctx) => {
-  api.get('/inbox/meta', async (request) => {
-    const organizationId = organizationOf(request);
-    const [team, caseTypes] = await Promise.all([
-      ctx.db
-        .selectFrom('users')
-        .select(['id', 'name', 'email', 'role'])
-        .where('organization_id', '=', organizationId)
-        .where('disabled_at', 'is', null)
-        .orderBy('name')
-        .orderBy('id')
-        .execute(),
-      ctx.db
-        .selectFrom('case_types')
-        .select(['id', 'name', 'color'])
-        .where('organization_id', '=', organizationId)
-        .orderBy('name')
-        .orderBy('id')
-        .execute(),
-    ]);
+  api.get('/inbox/meta', { schema: { response: { 200: InboxMeta } } }, async (request) => {
+    const { team, caseTypes } = await assignmentChoices(ctx, organizationOf(request));
     return { team, case_types: caseTypes };
   });
 
-  api.get('/conversations/:id/templates', { schema: { params: ConversationParams } }, async (request) => {
-    const organizationId = organizationOf(request);
-    const conversation = await findConversation(ctx, organizationId, pathId(request.params.id, CONVERSATION_NOT_FOUND));
-    const rows = await ctx.db
-      .selectFrom('message_templates')
-      .select(['id', 'name', 'language', 'category', 'header_type', 'body_text', 'footer_text', 'structure'])
-      .where('organization_id', '=', organizationId)
-      .where('whatsapp_account_id', '=', conversation.accountId)
-      .where('status', '=', 'approved')
-      .orderBy('name')
-      .orderBy('language')
-      .execute();
-    return { data: rows.map((row) => ({ ...row, structure: parseStructure(row.structure) })) };
-  });
+  api.get(
+    '/conversations/:id/templates',
+    { schema: { params: ConversationParams, response: { 200: TemplateList } }, preHandler: loadConversation(ctx) },
+    async (request) => {
+      const rows = await approvedTemplates(ctx, conversationOf(request));
+      return { data: rows.map((row) => ({ ...row, structure: parseStructure(row.structure) })) };
+    },
+  );
 };

@@ -6,6 +6,7 @@ import { messageRoutes } from './message-routes.ts';
 import { metaRoutes } from './meta-routes.ts';
 
 export const inboxRoutes: RouteModule = async (api, ctx) => {
+  api.decorateRequest('conversation', null);
   for (const routes of [conversationRoutes, messageRoutes, automationRoutes, metaRoutes, demoMediaRoutes]) {
     await routes(api, ctx);
   }

@@ -5,8 +5,11 @@ import { Type } from 'typebox';
 import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
 import { isMediaKey, isSafeInline, normalizeContentType } from './media-keys.ts';
+import { markUploaded, uploadAddress, uploadedFile } from './media-queries.ts';
 import { mediaPath, removeMediaFile, writeMediaFile } from './media-store.ts';
 import { isValidSignature, publicUrlFor } from './upload-signature.ts';
+import { ErrorBody, NoBody } from '../schemas/common.ts';
+import { FileBytes, UploadedFile } from '../schemas/workspace.ts';
 
 const keyParams = Type.Object({ key: Type.String({ maxLength: 64 }) });
 
@@ -53,18 +56,19 @@ export const mediaFileRoutes: RouteModule = (files, ctx) => {
     done(null, body);
   });
 
-  files.options('/media/upload/:key', { schema: { params: keyParams } }, async (_request, reply) => {
+  files.options('/media/upload/:key', { config: { isPublic: true }, schema: { params: keyParams, response: { 204: NoBody } } }, async (_request, reply) => {
     allowAnyOrigin(reply);
     reply.header('access-control-allow-methods', 'PUT');
     reply.header('access-control-allow-headers', 'content-type');
     reply.header('access-control-max-age', '600');
-    return reply.status(204).send();
+    return reply.status(204).send(undefined);
   });
 
   files.put(
     '/media/upload/:key',
     {
-      schema: { params: keyParams, querystring: uploadQuery },
+      config: { isPublic: true },
+      schema: { params: keyParams, querystring: uploadQuery, response: { 200: UploadedFile, 403: ErrorBody, 409: ErrorBody } },
       bodyLimit: ctx.settings.maxUploadBytes,
       // Checked before a byte of the body is read.
       onRequest: async (request, reply) => {
@@ -92,20 +96,14 @@ export const mediaFileRoutes: RouteModule = (files, ctx) => {
       const { key } = request.params;
       const body = request.body;
       if (!Buffer.isBuffer(body) || body.length === 0) throw new ApiError(422, 'The file is empty.', 'empty_upload');
-      const row = await ctx.db.selectFrom('media').select(['id', 'uploaded_at']).where('key', '=', key).executeTakeFirst();
+      const row = await uploadAddress(ctx, key);
       if (!row) throw notFound();
       const alreadyUsed = () => new ApiError(409, 'This upload address has already been used.', 'already_uploaded');
       if (row.uploaded_at !== null) throw alreadyUsed();
       // The file is in place before the row says so: the public address never names a missing
       // file. Of two uploads sent at once, the one whose file lands first is the one kept.
       if (!(await writeMediaFile(ctx, key, body))) throw alreadyUsed();
-      const marked = await ctx.db
-        .updateTable('media')
-        .set({ size: body.length, uploaded_at: ctx.now().toISOString() })
-        .where('id', '=', row.id)
-        .where('uploaded_at', 'is', null)
-        .executeTakeFirst();
-      if (marked.numUpdatedRows === 0n) {
+      if (!(await markUploaded(ctx, row.id, body.length))) {
         // The address was dropped meanwhile (its organization deleted, say): so is the file.
         await removeMediaFile(ctx, key);
         throw notFound();
@@ -114,15 +112,19 @@ export const mediaFileRoutes: RouteModule = (files, ctx) => {
     },
   );
 
-  files.get('/media/files/:key', { schema: { params: keyParams } }, async (request, reply) => {
+  files.get(
+    '/media/files/:key',
+    {
+      config: { isPublic: true },
+      schema: {
+        params: keyParams,
+        response: { 200: { content: { '*/*': { schema: FileBytes } } }, 206: { content: { '*/*': { schema: FileBytes } } }, 304: NoBody, 416: ErrorBody },
+      },
+    },
+    async (request, reply) => {
     const { key } = request.params;
     if (!isMediaKey(key)) throw notFound();
-    const row = await ctx.db
-      .selectFrom('media')
-      .select(['content_type', 'filename', 'size'])
-      .where('key', '=', key)
-      .where('uploaded_at', 'is not', null)
-      .executeTakeFirst();
+    const row = await uploadedFile(ctx, key);
     if (!row) throw notFound();
     const path = mediaPath(ctx, key);
     const size = await stat(path).then(
@@ -139,7 +141,7 @@ export const mediaFileRoutes: RouteModule = (files, ctx) => {
     reply.header('accept-ranges', 'bytes');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('content-disposition', contentDisposition(row.content_type, row.filename));
-    if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+    if (request.headers['if-none-match'] === etag) return reply.status(304).send(undefined);
 
     const range = rangeOf(request.headers.range, size);
     if (range === 'invalid') {

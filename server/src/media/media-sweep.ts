@@ -1,8 +1,8 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
+import { deleteUploadsNoMessageShows } from '../db/sqlite-expressions.ts';
 import { isMediaKey } from './media-keys.ts';
 import { PARTIAL_FILE_SUFFIX, removeMediaFile } from './media-store.ts';
 
@@ -60,7 +60,5 @@ export async function sweepMedia(ctx: AppContext): Promise<MediaSweep> {
  * organization show stay with its conversations. Run before the member's row is deleted.
  */
 export async function dropUnsentUploads(db: Db, userId: number, organizationId: number): Promise<void> {
-  await sql`DELETE FROM media WHERE user_id = ${userId} AND key NOT IN (
-    SELECT substr(media_url, instr(media_url, '/media/files/') + 13) FROM messages
-    WHERE organization_id = ${organizationId} AND media_url LIKE '%/media/files/%')`.execute(db);
+  await deleteUploadsNoMessageShows(db, userId, organizationId);
 }

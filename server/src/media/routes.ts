@@ -3,7 +3,9 @@ import { organizationOf, requirePermission } from '../auth/auth-context.ts';
 import type { RouteModule } from '../http/api.ts';
 import { FieldErrors } from '../http/field-errors.ts';
 import { newMediaKey, normalizeContentType } from './media-keys.ts';
+import { addUploadAddress } from './media-queries.ts';
 import { publicUrlFor, uploadUrlFor } from './upload-signature.ts';
+import { UploadTicket } from '../schemas/workspace.ts';
 
 const presignBody = Type.Object({
   filename: Type.String({ minLength: 1, maxLength: 255 }),
@@ -11,7 +13,7 @@ const presignBody = Type.Object({
 });
 
 export const mediaRoutes: RouteModule = (api, ctx) => {
-  api.post('/media/presign', { schema: { body: presignBody } }, async (request) => {
+  api.post('/media/presign', { schema: { body: presignBody, response: { 200: UploadTicket } } }, async (request) => {
     const organizationId = organizationOf(request);
     // Uploads are only ever sent as messages: who may not send may not upload either.
     const auth = requirePermission(request, 'inbox.send');
@@ -20,19 +22,7 @@ export const mediaRoutes: RouteModule = (api, ctx) => {
     const filename = request.body.filename.replace(/[\u0000-\u001f\u007f/\\]/g, '_').trim() || 'file';
     const key = newMediaKey(contentType, filename);
     const now = ctx.now();
-    await ctx.db
-      .insertInto('media')
-      .values({
-        key,
-        organization_id: organizationId,
-        user_id: auth.user.id,
-        content_type: contentType,
-        filename,
-        size: null,
-        created_at: now.toISOString(),
-        uploaded_at: null,
-      })
-      .execute();
+    await addUploadAddress(ctx, { key, organizationId, userId: auth.user.id, contentType, filename });
     const expires = Math.floor(now.getTime() / 1000) + ctx.settings.uploadUrlTtlSeconds;
     return {
       uploadUrl: uploadUrlFor(ctx.settings, { key, expires, type: contentType }),

@@ -163,14 +163,14 @@ export function startAlerting(ctx: AppContext): void {
     try {
       alertInboundMessage(ctx, event);
     } catch (error) {
-      console.error('Recording the alert of an inbound message failed:', error instanceof Error ? error.message : error);
+      ctx.log.error({ err: error }, 'Recording the alert of an inbound message failed');
     }
   });
   ctx.events.on('conversation.assigned', (event) => {
     try {
       alertAssignment(ctx, event);
     } catch (error) {
-      console.error('Recording the alert of an assignment failed:', error instanceof Error ? error.message : error);
+      ctx.log.error({ err: error }, 'Recording the alert of an assignment failed');
     }
   });
 }

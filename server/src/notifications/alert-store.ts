@@ -27,8 +27,15 @@ export type NewAlert = {
 
 export type RecordedAlert = { id: string; pushes: number };
 
-/** Records one alert in the user's feed and queues its pushes; none when it was recorded before. */
+/**
+ * Records one alert in the user's feed and queues its pushes, both or neither; none when it was
+ * recorded before.
+ */
 export function recordAlert(ctx: AppContext, alert: NewAlert, options: { shouldPush?: boolean } = {}): RecordedAlert | null {
+  return ctx.sqlite.transaction(() => recordAlertAndPushes(ctx, alert, options))();
+}
+
+function recordAlertAndPushes(ctx: AppContext, alert: NewAlert, options: { shouldPush?: boolean }): RecordedAlert | null {
   const id = randomUUID();
   const data = { type: alert.type, conversation_id: alert.conversationId, ...alert.extra };
   const inserted = ctx.sqlite

@@ -3,8 +3,10 @@ import { authOf } from '../auth/auth-context.ts';
 import { ApiError } from '../http/api-error.ts';
 import type { RouteModule } from '../http/api.ts';
 import { startAlerting } from './alert-rules.ts';
-import { feedPage, notificationJson, unreadTotal } from './feed.ts';
+import { markAlertRead, markAllAlertsRead } from './alert-queries.ts';
+import { feedPage, unreadTotal } from './feed.ts';
 import { preferencesJson, preferencesOf, updatePreferences } from './preferences.ts';
+import { AlertPage, AlertRead, AlertsRead, Preferences } from '../schemas/notifications.ts';
 
 const FeedQuery = Type.Object(
   {
@@ -41,39 +43,31 @@ const PreferencesBody = Type.Object(
 export const notificationRoutes: RouteModule = (api, ctx) => {
   startAlerting(ctx);
 
-  api.get('/notifications', { schema: { querystring: FeedQuery } }, async (request) => {
+  api.get('/notifications', { schema: { querystring: FeedQuery, response: { 200: AlertPage } } }, async (request) => {
     const { user } = authOf(request);
     const limit = request.query.limit === undefined ? undefined : Number(request.query.limit);
     if (limit !== undefined && (limit < 1 || limit > 100)) throw ApiError.validation('limit', 'The limit must be between 1 and 100.');
     return feedPage(ctx, user.id, request.query.cursor, limit);
   });
 
-  api.post('/notifications/read-all', async (request) => {
+  api.post('/notifications/read-all', { schema: { response: { 200: AlertsRead } } }, async (request) => {
     const { user } = authOf(request);
-    const marked = ctx.sqlite
-      .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
-      .run(ctx.now().toISOString(), user.id).changes;
-    return { data: { marked }, unread_total: 0 };
+    return { data: { marked: markAllAlertsRead(ctx, user.id) }, unread_total: 0 };
   });
 
-  api.post('/notifications/:id/read', { schema: { params: IdParams } }, async (request) => {
+  api.post('/notifications/:id/read', { schema: { params: IdParams, response: { 200: AlertRead } } }, async (request) => {
     const { user } = authOf(request);
-    const select = ctx.sqlite.prepare('SELECT id, title, body, data, read_at, created_at FROM notifications WHERE id = ? AND user_id = ?');
-    type Row = Parameters<typeof notificationJson>[0];
-    const row = select.get(request.params.id, user.id) as Row | undefined;
-    if (!row) throw ApiError.notFound('That alert does not exist.');
-    if (row.read_at === null) {
-      ctx.sqlite.prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND read_at IS NULL').run(ctx.now().toISOString(), row.id);
-    }
-    return { data: notificationJson(select.get(row.id, user.id) as Row), unread_total: unreadTotal(ctx, user.id) };
+    const alert = markAlertRead(ctx, user.id, request.params.id);
+    if (!alert) throw ApiError.notFound('That alert does not exist.');
+    return { data: alert, unread_total: unreadTotal(ctx, user.id) };
   });
 
-  api.get('/notifications/preferences', async (request) => {
+  api.get('/notifications/preferences', { schema: { response: { 200: Preferences } } }, async (request) => {
     const { user } = authOf(request);
     return { data: preferencesJson(preferencesOf(ctx, user.id)) };
   });
 
-  api.put('/notifications/preferences', { schema: { body: PreferencesBody } }, async (request) => {
+  api.put('/notifications/preferences', { schema: { body: PreferencesBody, response: { 200: Preferences } } }, async (request) => {
     const { user } = authOf(request);
     return { data: preferencesJson(updatePreferences(ctx, user.id, request.body)) };
   });

@@ -29,7 +29,7 @@ function dispatchOf(ctx: AppContext): Dispatch {
     if (path) {
       const account = readServiceAccount(path);
       if (account) sender = new FcmSender(account);
-      else console.warn('The FCM service-account file could not be read; pushes stay in the outbox.');
+      else ctx.log.warn('The FCM service-account file could not be read; pushes stay in the outbox.');
     }
     dispatch = { sender, inFlight: new Set() };
     dispatchers.set(ctx, dispatch);
@@ -100,9 +100,11 @@ async function deliver(ctx: AppContext, sender: PushSender, row: OutboxRow, aler
       ctx.sqlite.prepare("UPDATE push_outbox SET status = 'sent', sent_at = ? WHERE id = ?").run(new Date().toISOString(), row.id);
       return;
     }
-    ctx.sqlite.prepare("UPDATE push_outbox SET status = 'failed', error = ? WHERE id = ?").run(result.error, row.id);
-    // FCM says the app was removed from that phone: stop sending to its token.
-    if (result.isTokenGone) ctx.sqlite.prepare('DELETE FROM devices WHERE token = ?').run(row.device_token);
+    ctx.sqlite.transaction(() => {
+      ctx.sqlite.prepare("UPDATE push_outbox SET status = 'failed', error = ? WHERE id = ?").run(result.error, row.id);
+      // FCM says the app was removed from that phone: stop sending to its token.
+      if (result.isTokenGone) ctx.sqlite.prepare('DELETE FROM devices WHERE token = ?').run(row.device_token);
+    })();
   } catch {
     // The database was closed while the push was on its way; its row stays "queued".
   }
