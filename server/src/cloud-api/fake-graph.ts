@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { signatureOf } from './signature.ts';
 
 /** One request the fake received. A JSON body is parsed; a file upload is summed up. */
-export type RecordedRequest = { method: string; path: string; query: Record<string, string>; authorization: string | null; body: unknown };
+export type RecordedRequest = { method: string; path: string; query: Record<string, string>; authorization: string | null; body: unknown; receivedAt: number };
 
 /** How the fake answers the next send: an error of Meta's, silence until the client gives up, or a cut connection. */
 export type Failure = { status: number; code?: number; message?: string } | { hang: true } | { drop: true };
@@ -91,9 +91,11 @@ export class FakeGraph {
     const method = request.method ?? 'GET';
     const query = Object.fromEntries(url.searchParams);
     if (!url.pathname.startsWith('/_fake/')) {
-      this.requests.push({ method, path: url.pathname, query, authorization: request.headers.authorization ?? null, body });
+      this.requests.push({ method, path: url.pathname, query, authorization: request.headers.authorization ?? null, body, receivedAt: Date.now() });
     }
-    const json = (status: number, value: unknown) => response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(value));
+    const json = (status: number, value: unknown): void => {
+      response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(value));
+    };
     const parts = url.pathname.split('/').filter(Boolean);
 
     if (url.pathname === '/_fake/requests') return json(200, { data: this.requests });
@@ -107,7 +109,7 @@ export class FakeGraph {
       const file = this.files.get(parts[1]);
       if (!file) return json(404, { error: { message: 'not found', code: 100 } });
       response.writeHead(200, { 'content-type': file.mimeType, 'content-length': file.bytes.length }).end(file.bytes);
-      return;
+      return undefined;
     }
     if (parts.length === 3 && parts[2] === 'messages' && method === 'POST') {
       const failure = this.failures.shift();

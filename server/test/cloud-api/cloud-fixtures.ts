@@ -1,4 +1,5 @@
 import { after } from 'node:test';
+import type { LightMyRequestResponse } from 'fastify';
 import type { App } from '../../src/app.ts';
 import { FakeGraph } from '../../src/cloud-api/fake-graph.ts';
 import { setQueueTiming } from '../../src/cloud-api/outbound-queue.ts';
@@ -29,12 +30,14 @@ export type CloudSetUp = {
   workspace: TestWorkspace;
   accountId: number;
   /** Posts the exact text to the webhook, signed unless told otherwise. */
-  deliver: (text: string | object, signature?: string | null) => ReturnType<App['inject']>;
-  api: (method: 'GET' | 'POST', url: string, payload?: object) => ReturnType<App['inject']>;
+  deliver: (text: string | object, signature?: string | null) => Promise<LightMyRequestResponse>;
+  api: (method: 'GET' | 'POST', url: string, payload?: object) => Promise<LightMyRequestResponse>;
 };
 
 /** A service with the Cloud API on, pointed at a fake Graph API, with one connected number. */
-export async function cloudSetUp(options: { databasePath?: string; storageDir?: string; now?: () => Date } = {}): Promise<CloudSetUp> {
+export async function cloudSetUp(
+  options: { databasePath?: string; storageDir?: string; now?: () => Date; existing?: Pick<CloudSetUp, 'workspace' | 'accountId'> } = {},
+): Promise<CloudSetUp> {
   const fake = new FakeGraph(ACCESS_TOKEN);
   await fake.start();
   after(() => fake.stop());
@@ -46,9 +49,9 @@ export async function cloudSetUp(options: { databasePath?: string; storageDir?: 
   });
   await app.ready();
   setQueueTiming(app.ctx, { baseMs: 50, maxMs: 400 });
-  const workspace = await createWorkspace(app);
+  const workspace = options.existing?.workspace ?? (await createWorkspace(app));
   const accountId = workspace.accountIds[0]!;
-  await app.ctx.db.updateTable('whatsapp_accounts').set({ phone_number_id: PHONE_NUMBER_ID, waba_id: WABA_ID }).where('id', '=', accountId).execute();
+  if (!options.existing) await app.ctx.db.updateTable('whatsapp_accounts').set({ phone_number_id: PHONE_NUMBER_ID, waba_id: WABA_ID }).where('id', '=', accountId).execute();
   const deliver: CloudSetUp['deliver'] = (text, signature) => {
     const body = Buffer.from(typeof text === 'string' ? text : JSON.stringify(text), 'utf8');
     const headers: Record<string, string> = { 'content-type': 'application/json' };
