@@ -24,6 +24,7 @@ export class FakeGraph {
   private readonly files = new Map<string, StoredFile>();
   private templates: FakeTemplate[] = [];
   private count = 0;
+  private readonly controls = new Map<string, (body: unknown) => Promise<unknown>>();
   private readonly sockets = new Set<Socket>();
   private server: Server | null = null;
   baseUrl = '';
@@ -54,6 +55,11 @@ export class FakeGraph {
   /** The next sends (`/messages`) meet these failures, one each, in order. */
   failNext(...failures: Failure[]): void {
     this.failures.push(...failures);
+  }
+
+  /** A route of the fake's own under /_fake/, answered with what the handler gives. */
+  onControl(path: string, handler: (body: unknown) => Promise<unknown>): void {
+    this.controls.set(path, handler);
   }
 
   setTemplates(templates: FakeTemplate[]): void {
@@ -99,6 +105,8 @@ export class FakeGraph {
     const parts = url.pathname.split('/').filter(Boolean);
 
     if (url.pathname === '/_fake/requests') return json(200, { data: this.requests });
+    const control = this.controls.get(url.pathname);
+    if (control) return json(200, { data: await control(body) });
     if (url.pathname === '/_fake/fail' && method === 'POST') {
       this.failNext(body as Failure);
       return json(200, { data: { queued: this.failures.length } });
