@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Api } from '../http/api.ts';
 import { describeErrorAnswers } from '../http/error-answers.ts';
+import { pushQueueHandler } from '../push/push-outbox.ts';
 import { isCloudApiOn } from '../settings.ts';
 import { GraphClient } from './graph-client.ts';
-import { kickQueue, startOutboundQueue, stopOutboundQueue } from './outbound-queue.ts';
+import { kickQueue, setPushHandler, startOutboundQueue, stopOutboundQueue } from './outbound-queue.ts';
 import { syncAllTemplates, TEMPLATE_SYNC_MS } from './template-sync.ts';
 import { applyStoredDeliveries, deliveriesSettled } from './webhook-apply.ts';
 import { webhookRoutes } from './webhook-routes.ts';
@@ -22,6 +23,7 @@ export async function startCloudApi(app: FastifyInstance, ctx: AppContext): Prom
       await webhookRoutes(graph)(hooks as unknown as Api, ctx);
     });
   }
+  setPushHandler(ctx, pushQueueHandler(ctx));
   ctx.events.on('message.outbound', () => kickQueue(ctx));
   let templateTimer: NodeJS.Timeout | null = null;
   app.addHook('onReady', async () => {

@@ -19,13 +19,15 @@ const DEFAULT_TIMING: QueueTiming = { baseMs: 2_000, maxMs: 10 * 60_000, maxAtte
 /** What became of one attempt of a row. */
 export type RowOutcome = { kind: 'done'; whatsappMessageId?: string } | { kind: 'retry'; error: string } | { kind: 'failed'; error: string; closesWindow?: boolean };
 
-/** Sends a push row; given by the push outbox so that the queue needs no knowledge of FCM. */
-export type PushHandler = (row: QueueRow) => Promise<RowOutcome>;
+/** A row's last outcome: it is not tried again. */
+export type FinalOutcome = Exclude<RowOutcome, { kind: 'retry' }>;
+
+/** Sends push rows and keeps their end; given by the push outbox so that the queue needs no knowledge of FCM. */
+export type PushHandler = { send(row: QueueRow): Promise<RowOutcome>; settle(row: QueueRow, outcome: FinalOutcome): void };
 
 type Worker = {
   graph: GraphClient | null;
   timing: QueueTiming;
-  pushHandler: PushHandler | null;
   running: Promise<void> | null;
   again: boolean;
   timer: NodeJS.Timeout | null;
@@ -33,6 +35,7 @@ type Worker = {
 };
 
 const workers = new WeakMap<AppContext, Worker>();
+const pushHandlers = new WeakMap<AppContext, PushHandler>();
 
 /** Exponential back-off with jitter: between half and all of base·2^(attempt−1), capped. */
 export function backoffMs(attempt: number, timing: QueueTiming, random: () => number = Math.random): number {
@@ -86,8 +89,9 @@ async function record(ctx: AppContext, worker: Worker, row: QueueRow, outcome: R
     retryRowAt(ctx, row.id, new Date(Date.now() + backoffMs(attempts, worker.timing)), outcome.error);
     return;
   }
-  const final: RowOutcome = outcome.kind === 'retry' ? { kind: 'failed', error: outcome.error } : outcome;
+  const final: FinalOutcome = outcome.kind === 'retry' ? { kind: 'failed', error: outcome.error } : outcome;
   finishRow(ctx, row.id, final.kind === 'done' ? 'done' : 'failed', final.kind === 'done' ? null : final.error);
+  if (row.kind === 'push') pushHandlers.get(ctx)?.settle(row, final);
   if (row.kind !== 'message' || row.messageId === null) {
     if (final.kind === 'failed') ctx.log.warn({ queueId: row.id, kind: row.kind, error: final.error }, 'An outbound request failed');
     return;
@@ -103,8 +107,9 @@ async function processRow(ctx: AppContext, worker: Worker, row: QueueRow): Promi
   let outcome: RowOutcome | null;
   try {
     if (row.kind === 'push') {
-      if (!worker.pushHandler || !claimRow(ctx, row.id)) return;
-      outcome = await worker.pushHandler(row);
+      const handler = pushHandlers.get(ctx);
+      if (!handler || !claimRow(ctx, row.id)) return;
+      outcome = await handler.send(row);
     } else {
       outcome = await sendToWhatsapp(ctx, worker, row);
     }
@@ -156,7 +161,6 @@ export async function startOutboundQueue(ctx: AppContext, options: { graph: Grap
   const worker: Worker = {
     graph: options.graph,
     timing: { ...DEFAULT_TIMING, ...options.timing },
-    pushHandler: workers.get(ctx)?.pushHandler ?? null,
     running: null,
     again: false,
     timer: null,
@@ -175,8 +179,14 @@ export async function startOutboundQueue(ctx: AppContext, options: { graph: Grap
 }
 
 export function setPushHandler(ctx: AppContext, handler: PushHandler): void {
-  const worker = workers.get(ctx);
-  if (worker) worker.pushHandler = handler;
+  pushHandlers.set(ctx, handler);
+}
+
+/** Waits until the rows due now have had their attempt; a retry later on is not waited for. */
+export async function queueSettled(ctx: AppContext): Promise<void> {
+  // A kick may still wait in a microtask (the push outbox kicks once its transaction is over).
+  await Promise.resolve();
+  for (let running = workers.get(ctx)?.running; running; running = workers.get(ctx)?.running) await running;
 }
 
 /** Changes the back-off (tests make it short). */
