@@ -95,6 +95,50 @@ describe('sending to WhatsApp', () => {
     assert.match(answered.whatsapp_message_id ?? '', /^wamid\.fake/);
   });
 
+  test('a reaction, its taking back and a read mark go to the customer\'s phone', async () => {
+    const setUp = await cloudSetUp();
+    const conversationId = await customerWrites(setUp, 'wamid.customer-react');
+    const inbound = await setUp.app.ctx.db.selectFrom('messages').select('id').where('whatsapp_message_id', '=', 'wamid.customer-react').executeTakeFirstOrThrow();
+    for (const emoji of ['👍', '']) {
+      const reacted = await setUp.api('POST', `/conversations/${conversationId}/messages/${inbound.id}/react`, { emoji });
+      assert.equal(reacted.statusCode, 200, reacted.body);
+    }
+    const read = await setUp.api('POST', `/conversations/${conversationId}/read`, {});
+    assert.equal(read.statusCode, 200, read.body);
+
+    const bodies = await waitFor(() => {
+      const sends = setUp.fake.sends();
+      return sends.length === 3 ? sends.map((request) => request.body as Record<string, unknown>) : null;
+    }, 'the reactions and the read mark');
+    const reaction = (emoji: string) => ({ messaging_product: 'whatsapp', recipient_type: 'individual', to: CUSTOMER, type: 'reaction', reaction: { message_id: 'wamid.customer-react', emoji } });
+    assert.deepEqual(bodies, [reaction('👍'), reaction(''), { messaging_product: 'whatsapp', status: 'read', message_id: 'wamid.customer-react' }]);
+    bodies.slice(0, 2).forEach(assertValidBody);
+  });
+
+  test('an active AI agent\'s answer goes out through the queue and keeps Meta\'s id', async () => {
+    const setUp = await cloudSetUp();
+    const at = new Date().toISOString();
+    const agent = await setUp.app.ctx.db
+      .insertInto('ai_agents')
+      .values({ organization_id: setUp.workspace.organizationId, name: 'Shop helper', description: null, is_active: 1, system_prompt: null, provider_id: null, model_id: null, model_name: null, temperature: null, top_p: null, max_tokens: null, memory_window_size: null, created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await setUp.app.ctx.db.insertInto('ai_agent_accounts').values({ agent_id: agent.id, whatsapp_account_id: setUp.accountId }).execute();
+
+    const conversationId = await customerWrites(setUp, 'wamid.customer-asks');
+    const answer = await waitFor(
+      () => setUp.app.ctx.db.selectFrom('messages').select(['id', 'content']).where('conversation_id', '=', conversationId).where('direction', '=', 'outbound').where('sent_by', 'is', null).executeTakeFirst(),
+      'the agent\'s answer',
+    );
+    const sent = await settledStatus(setUp, answer.id, 'sent');
+    const [body] = setUp.fake.sends().map((request) => request.body as { to: string; text: { body: string } });
+    assert.equal(setUp.fake.sends().length, 1);
+    assertValidBody(body);
+    assert.equal(body?.to, CUSTOMER);
+    assert.equal(body?.text.body, answer.content);
+    assert.match(sent.whatsapp_message_id ?? '', /^wamid\.fake/);
+  });
+
   const retried: [string, { status: number; code?: number }][] = [
     ['a 500', { status: 500 }],
     ['the rate limit (130429)', { status: 400, code: 130429 }],
