@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { createVerify, generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { recordAlert } from '../src/notifications/alert-store.ts';
 import { FcmSender } from '../src/push/fcm-sender.ts';
 import { pushesSettled, usePushSender } from '../src/push/push-outbox.ts';
-import { setQueueTiming } from '../src/cloud-api/outbound-queue.ts';
+import { setQueueTiming, stopOutboundQueue } from '../src/cloud-api/outbound-queue.ts';
 import { AlertsFixtures } from './alerts-fixtures.ts';
 import { makeApp } from './helpers.ts';
 
@@ -73,12 +76,16 @@ async function fakeGoogle(publicKey: string, script: Record<string, FcmAnswer[]>
 
 const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 
+type Google = Awaited<ReturnType<typeof fakeGoogle>>;
+
 /** A started service whose pushes go to the fake, with a short back-off. */
-async function appWithFcm(script: Record<string, FcmAnswer[]> = {}, timeoutMs = 2000) {
-  const google = await fakeGoogle(publicKey.export({ type: 'spki', format: 'pem' }).toString(), script);
-  const app = await makeApp();
-  await app.ready();
-  setQueueTiming(app.ctx, { baseMs: 20, maxMs: 40, maxAttempts: 3 });
+async function appWithFcm(
+  script: Record<string, FcmAnswer[]> = {},
+  timeoutMs = 2000,
+  options: { files?: { databasePath: string; storageDir: string }; google?: Google } = {},
+) {
+  const google = options.google ?? (await fakeGoogle(publicKey.export({ type: 'spki', format: 'pem' }).toString(), script));
+  const app = await makeApp(options.files ?? {});
   usePushSender(
     app.ctx,
     new FcmSender(
@@ -91,6 +98,8 @@ async function appWithFcm(script: Record<string, FcmAnswer[]> = {}, timeoutMs = 
       { fcmBaseUrl: google.baseUrl, timeoutMs },
     ),
   );
+  await app.ready();
+  setQueueTiming(app.ctx, { baseMs: 20, maxMs: 40, maxAttempts: 3 });
   return { app, google };
 }
 
@@ -164,4 +173,31 @@ test('the queue tries a push again after a fault of FCM or a time-out, and gives
     assert.equal(google.sent.filter((sent) => sent.message.token === entry.token).length, entry.sends, entry.token);
     assert.equal(pushes.find((push) => push.device_token === entry.token)?.status, entry.status, entry.token);
   }
+});
+
+test('pushes queued or cut off while sending when the service stopped are sent after the restart', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-push-restart-'));
+  const files = { databasePath: join(dir, 'quorvel.sqlite'), storageDir: join(dir, 'media') };
+  const first = await appWithFcm({}, 2000, { files });
+  await stopOutboundQueue(first.app.ctx);
+  const fx = new AlertsFixtures(first.app);
+  const org = fx.organization();
+  const me = fx.user(org, ['inbox.*']);
+  fx.device(me.id, 'waiting-token');
+  fx.device(me.id, 'cut-off-token');
+  recordAlert(first.app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'Maria', body: 'Hello', conversationId: 9 });
+  first.app.ctx.sqlite
+    .prepare("UPDATE outbound_queue SET status = 'sending' WHERE push_id = (SELECT id FROM push_outbox WHERE device_token = 'cut-off-token')")
+    .run();
+  await first.app.close();
+  assert.equal(first.google.sent.length, 0);
+
+  // A second push to a phone does no harm, unlike a second message to a customer: the cut-off one goes again.
+  const second = await appWithFcm({}, 2000, { files, google: first.google });
+  const pushes = await pushesEnded(new AlertsFixtures(second.app), me.id);
+  assert.deepEqual(pushes.map((push) => [push.device_token, push.status]), [
+    ['waiting-token', 'sent'],
+    ['cut-off-token', 'sent'],
+  ]);
+  assert.deepEqual(first.google.sent.map((sent) => sent.message.token).sort(), ['cut-off-token', 'waiting-token']);
 });
