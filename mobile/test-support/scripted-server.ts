@@ -186,9 +186,10 @@ export const answer = {
   },
   /**
    * Passes the request on to `upstream` and its answer back: lost on the way back with
-   * `loseAnswer` (the service did the work), or held until `answerAfter` settles.
+   * `loseAnswer` (the service did the work), held until `answerAfter` settles, or with its JSON
+   * changed by `edit` (a state the service cannot be brought into from here).
    */
-  passOn(upstream: string, fate: Readonly<{ loseAnswer?: boolean; answerAfter?: Promise<void> }> = {}): Reply {
+  passOn(upstream: string, fate: Readonly<{ loseAnswer?: boolean; answerAfter?: Promise<void>; edit?: (body: unknown) => unknown }> = {}): Reply {
     return async (request, response) => {
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(request.headers)) {
@@ -203,7 +204,7 @@ export const answer = {
       if (fate.loseAnswer === true) return void response.socket?.destroy();
       await fate.answerAfter;
       response.writeHead(passed.status, { 'Content-Type': passed.headers.get('content-type') ?? 'application/json' });
-      response.end(text);
+      response.end(fate.edit === undefined ? text : JSON.stringify(fate.edit(JSON.parse(text) as unknown)));
     };
   },
 };

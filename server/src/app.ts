@@ -7,6 +7,7 @@ import { configRoutes } from './app-config/routes.ts';
 import { authenticate } from './auth/auth-context.ts';
 import { resetPageRoutes } from './auth/reset-page.ts';
 import { authRoutes } from './auth/routes.ts';
+import { startCloudApi } from './cloud-api/cloud-api.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { seeOtherCommits } from './db/read-cache.ts';
@@ -124,6 +125,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     describeErrorAnswers(pages, () => PageOrErrorBody);
     await resetPageRoutes(pages, ctx);
   });
+  await startCloudApi(app, ctx);
 
   return app as unknown as App;
 }

@@ -29,6 +29,14 @@ export type Settings = {
   idleTimeoutSeconds: number;
   /** Google service-account key file for sending pushes through FCM; none keeps pushes in the outbox only. */
   fcmServiceAccountPath: string | null;
+  /** The Meta app's secret, which signs every webhook delivery; with the access token it turns the Cloud API on. */
+  waAppSecret: string | null;
+  /** The text Meta repeats when it checks the webhook address. */
+  waVerifyToken: string | null;
+  /** A system user's token for the Graph API. */
+  waAccessToken: string | null;
+  waGraphUrl: string;
+  waGraphVersion: string;
 };
 
 type Env = Record<string, string | undefined>;
@@ -47,6 +55,22 @@ function int(env: Env, key: string, fallback: number, min: number, max: number):
 }
 
 const MILLION = 1_000_000;
+
+/** A text setting; blank counts as not set. */
+function text(env: Env, key: string): string | null {
+  const raw = env[key]?.trim();
+  return raw ? raw : null;
+}
+
+function graphVersion(value: string): string {
+  if (!/^v[0-9]{1,3}\.[0-9]{1,3}$/.test(value)) throw new Error(`QUORVEL_WA_GRAPH_VERSION must look like "v23.0", got "${value}"`);
+  return value;
+}
+
+/** Whether the service talks to the Cloud API: it needs the secret to trust deliveries and the token to send. */
+export function isCloudApiOn(settings: Settings): boolean {
+  return settings.waAppSecret !== null && settings.waAccessToken !== null;
+}
 
 export function settingsFromEnv(env: Env = process.env, port = 8080): Settings {
   const rawMode = env.QUORVEL_MODE?.trim() || 'demo';
@@ -70,6 +94,11 @@ export function settingsFromEnv(env: Env = process.env, port = 8080): Settings {
     maxConnectionsPerAddress: int(env, 'QUORVEL_MAX_CONNECTIONS_PER_ADDRESS', 512, 0, MILLION),
     idleTimeoutSeconds: int(env, 'QUORVEL_IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
     fcmServiceAccountPath: env.QUORVEL_FCM_SERVICE_ACCOUNT?.trim() ? env.QUORVEL_FCM_SERVICE_ACCOUNT.trim() : null,
+    waAppSecret: text(env, 'QUORVEL_WA_APP_SECRET'),
+    waVerifyToken: text(env, 'QUORVEL_WA_VERIFY_TOKEN'),
+    waAccessToken: text(env, 'QUORVEL_WA_ACCESS_TOKEN'),
+    waGraphUrl: (text(env, 'QUORVEL_WA_GRAPH_URL') ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
+    waGraphVersion: graphVersion(text(env, 'QUORVEL_WA_GRAPH_VERSION') ?? 'v23.0'),
   };
 }
 

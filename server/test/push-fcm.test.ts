@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { createVerify, generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { recordAlert } from '../src/notifications/alert-store.ts';
 import { FcmSender } from '../src/push/fcm-sender.ts';
 import { pushesSettled, usePushSender } from '../src/push/push-outbox.ts';
+import { setQueueTiming, stopOutboundQueue } from '../src/cloud-api/outbound-queue.ts';
 import { AlertsFixtures } from './alerts-fixtures.ts';
 import { makeApp } from './helpers.ts';
 
@@ -15,8 +19,14 @@ async function bodyOf(request: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** Plays Google's token endpoint and FCM: checks the JWT signature, refuses one device token as gone. */
-async function fakeGoogle(publicKey: string) {
+/** What FCM does with a send to one device token, attempt by attempt (the last one repeats). */
+type FcmAnswer = 'ok' | 'unavailable' | 'hang' | 'invalid';
+
+/**
+ * Plays Google's token endpoint and FCM: checks the JWT signature, refuses one device token as gone,
+ * and answers the tokens in `script` as told.
+ */
+async function fakeGoogle(publicKey: string, script: Record<string, FcmAnswer[]> = {}) {
   const sent: { authorization: string | undefined; message: { token: string; notification: unknown; data: Record<string, string> } }[] = [];
   let tokenRequests = 0;
   const server = createServer((request, response) => {
@@ -38,6 +48,13 @@ async function fakeGoogle(publicKey: string) {
       if (request.url === '/v1/projects/demo-project/messages:send') {
         const parsed = JSON.parse(body) as (typeof sent)[number];
         sent.push({ authorization: request.headers.authorization, message: parsed.message });
+        const answers = script[parsed.message.token] ?? ['ok'];
+        const answer = answers[Math.min(answers.length, sent.filter((entry) => entry.message.token === parsed.message.token).length) - 1] ?? 'ok';
+        if (answer === 'hang') return;
+        if (answer === 'unavailable' || answer === 'invalid') {
+          response.writeHead(answer === 'unavailable' ? 503 : 400, { 'content-type': 'application/json' }).end('{"error":{}}');
+          return;
+        }
         if (parsed.message.token === 'gone-token') {
           response.writeHead(404, { 'content-type': 'application/json' }).end('{"error":{"status":"NOT_FOUND","details":[{"errorCode":"UNREGISTERED"}]}}');
           return;
@@ -49,15 +66,26 @@ async function fakeGoogle(publicKey: string) {
     })();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  after(() => {
+    server.closeAllConnections();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
   const { port } = server.address() as AddressInfo;
   return { baseUrl: `http://127.0.0.1:${port}`, sent, tokenRequests: () => tokenRequests };
 }
 
-test('with credentials, queued pushes go through FCM and their outcome is kept; a token FCM no longer knows is dropped', async () => {
-  const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const google = await fakeGoogle(publicKey.export({ type: 'spki', format: 'pem' }).toString());
-  const app = await makeApp();
+const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+
+type Google = Awaited<ReturnType<typeof fakeGoogle>>;
+
+/** A started service whose pushes go to the fake, with a short back-off. */
+async function appWithFcm(
+  script: Record<string, FcmAnswer[]> = {},
+  timeoutMs = 2000,
+  options: { files?: { databasePath: string; storageDir: string }; google?: Google } = {},
+) {
+  const google = options.google ?? (await fakeGoogle(publicKey.export({ type: 'spki', format: 'pem' }).toString(), script));
+  const app = await makeApp(options.files ?? {});
   usePushSender(
     app.ctx,
     new FcmSender(
@@ -67,9 +95,16 @@ test('with credentials, queued pushes go through FCM and their outcome is kept; 
         private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
         token_uri: `${google.baseUrl}/token`,
       },
-      { fcmBaseUrl: google.baseUrl, timeoutMs: 2000 },
+      { fcmBaseUrl: google.baseUrl, timeoutMs },
     ),
   );
+  await app.ready();
+  setQueueTiming(app.ctx, { baseMs: 20, maxMs: 40, maxAttempts: 3 });
+  return { app, google };
+}
+
+test('with credentials, queued pushes go through FCM and their outcome is kept; a token FCM no longer knows is dropped', async () => {
+  const { app, google } = await appWithFcm();
   const fx = new AlertsFixtures(app);
   const org = fx.organization();
   const me = fx.user(org, ['inbox.*']);
@@ -107,4 +142,62 @@ test('without credentials pushes only wait in the outbox', async () => {
   recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'Maria', body: 'Hello', conversationId: 1 });
   await pushesSettled(app.ctx);
   assert.deepEqual(fx.pushes(me.id).map((push) => push.status), ['queued']);
+});
+
+/** Polls the outbox until every push of the user has left "queued" (the queue retries on its own timer). */
+async function pushesEnded(fx: AlertsFixtures, userId: number): Promise<{ device_token: string; status: string }[]> {
+  for (;;) {
+    const pushes = fx.pushes(userId);
+    if (pushes.every((push) => push.status !== 'queued')) return pushes;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+test('the queue tries a push again after a fault of FCM or a time-out, and gives up on a refusal or after its last attempt', async () => {
+  const cases: { token: string; script: FcmAnswer[]; sends: number; status: string }[] = [
+    { token: 'flaky-token', script: ['unavailable', 'ok'], sends: 2, status: 'sent' },
+    { token: 'slow-token', script: ['hang', 'ok'], sends: 2, status: 'sent' },
+    { token: 'refused-token', script: ['invalid'], sends: 1, status: 'failed' },
+    { token: 'down-token', script: ['unavailable'], sends: 3, status: 'failed' },
+  ];
+  const { app, google } = await appWithFcm(Object.fromEntries(cases.map((entry) => [entry.token, entry.script])), 300);
+  const fx = new AlertsFixtures(app);
+  const org = fx.organization();
+  const me = fx.user(org, ['inbox.*']);
+  for (const entry of cases) fx.device(me.id, entry.token);
+
+  recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'Maria', body: 'Hello', conversationId: 7 });
+  const pushes = await pushesEnded(fx, me.id);
+
+  for (const entry of cases) {
+    assert.equal(google.sent.filter((sent) => sent.message.token === entry.token).length, entry.sends, entry.token);
+    assert.equal(pushes.find((push) => push.device_token === entry.token)?.status, entry.status, entry.token);
+  }
+});
+
+test('pushes queued or cut off while sending when the service stopped are sent after the restart', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-push-restart-'));
+  const files = { databasePath: join(dir, 'quorvel.sqlite'), storageDir: join(dir, 'media') };
+  const first = await appWithFcm({}, 2000, { files });
+  await stopOutboundQueue(first.app.ctx);
+  const fx = new AlertsFixtures(first.app);
+  const org = fx.organization();
+  const me = fx.user(org, ['inbox.*']);
+  fx.device(me.id, 'waiting-token');
+  fx.device(me.id, 'cut-off-token');
+  recordAlert(first.app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'Maria', body: 'Hello', conversationId: 9 });
+  first.app.ctx.sqlite
+    .prepare("UPDATE outbound_queue SET status = 'sending' WHERE push_id = (SELECT id FROM push_outbox WHERE device_token = 'cut-off-token')")
+    .run();
+  await first.app.close();
+  assert.equal(first.google.sent.length, 0);
+
+  // A second push to a phone does no harm, unlike a second message to a customer: the cut-off one goes again.
+  const second = await appWithFcm({}, 2000, { files, google: first.google });
+  const pushes = await pushesEnded(new AlertsFixtures(second.app), me.id);
+  assert.deepEqual(pushes.map((push) => [push.device_token, push.status]), [
+    ['waiting-token', 'sent'],
+    ['cut-off-token', 'sent'],
+  ]);
+  assert.deepEqual(first.google.sent.map((sent) => sent.message.token).sort(), ['cut-off-token', 'waiting-token']);
 });

@@ -1,4 +1,5 @@
 import type { AgentTables } from './tables-agents.ts';
+import type { CloudApiTables } from './tables-cloud-api.ts';
 import type { CoreTables } from './tables-core.ts';
 import type { InboxTables } from './tables-inbox.ts';
 import type { NotificationTables } from './tables-notifications.ts';
@@ -10,4 +11,5 @@ import type { NotificationTables } from './tables-notifications.ts';
 export type Database = CoreTables &
   InboxTables &
   AgentTables &
-  NotificationTables;
+  NotificationTables &
+  CloudApiTables;

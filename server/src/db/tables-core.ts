@@ -40,6 +40,10 @@ export type WhatsappAccountsTable = {
   quality_rating: string | null;
   messaging_limit_tier: string | null;
   created_at: string;
+  /** The Cloud API's id of the number; null for a number that is not connected to it. */
+  phone_number_id: Generated<string | null>;
+  /** The WhatsApp Business Account the number belongs to. */
+  waba_id: Generated<string | null>;
 };
 
 export type DevicesTable = {

@@ -1,4 +1,6 @@
+import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.ts';
+import type { Database } from '../db/schema.ts';
 import { findContactsMatching, readConversation, readConversationList, type ContactSearch } from '../db/inbox-reads.ts';
 import { packedValues, type PackedEntry } from '../db/packed-read.ts';
 import { ApiError } from '../http/api-error.ts';
@@ -107,6 +109,7 @@ export async function markConversationRead(
   ctx: AppContext,
   conversation: ConversationRow,
   reader: { userId: number; messageId: number | null },
+  alongside?: (trx: Transaction<Database>, readUpTo: number | null) => Promise<void>,
 ): Promise<number> {
   const { messageId } = reader;
   return ctx.db.transaction().execute(async (trx) => {
@@ -144,6 +147,7 @@ export async function markConversationRead(
       .where('id', '=', conversation.id)
       .execute();
     await markConversationAlertsRead(trx, { userId: reader.userId, conversationId: conversation.id, readUpTo, at: ctx.now().toISOString() });
+    if (alongside) await alongside(trx, readUpTo);
     return unread;
   });
 }

@@ -1,5 +1,7 @@
 import { Type } from 'typebox';
 import { authOf, organizationOf } from '../auth/auth-context.ts';
+import { kickQueue } from '../cloud-api/outbound-queue.ts';
+import { queueReadMark } from '../cloud-api/queue-sends.ts';
 import type { RouteModule } from '../http/api.ts';
 import { sendJsonText } from '../http/json-text.ts';
 import { ConversationAnswer, ConversationPage, ReadAnswer } from '../schemas/conversations.ts';
@@ -61,7 +63,10 @@ export const conversationRoutes: RouteModule = (api, ctx) => {
     { schema: { params: ConversationParams, body: ReadBody, response: { 200: ReadAnswer } }, preHandler: withConversation },
     async (request) => {
       const reader = { userId: authOf(request).user.id, messageId: request.body?.message_id ?? null };
-      return { data: { unread_count: await markConversationRead(ctx, conversationOf(request), reader) } };
+      const conversation = conversationOf(request);
+      const unread = await markConversationRead(ctx, conversation, reader, (trx, readUpTo) => queueReadMark(ctx, trx, conversation.id, readUpTo));
+      kickQueue(ctx);
+      return { data: { unread_count: unread } };
     },
   );
 

@@ -13,6 +13,10 @@ export type InboundMessageInput = {
   media?: MediaInput | null;
   /** The platform's id of the message; one is made up when not given. */
   whatsappMessageId?: string | null;
+  /** The platform's id of the message this one answers. */
+  replyToWhatsappMessageId?: string | null;
+  /** When the customer sent it, as the platform says; the reply window opens from there. Now when not given. */
+  sentAt?: Date | null;
 };
 
 export type RecordedInbound = { conversationId: number; messageId: number; organizationId: number };
@@ -28,6 +32,7 @@ export async function recordInboundMessage(ctx: AppContext, input: InboundMessag
   if (phone === null) throw new Error(`customerPhone is not a phone number: "${input.customerPhone}"`);
   const name = input.customerName?.trim() ? input.customerName.trim() : null;
   const at = ctx.now().toISOString();
+  const sentAt = input.sentAt ? input.sentAt.toISOString() : at;
 
   const recorded = await ctx.db.transaction().execute(async (trx) => {
     const account = await trx
@@ -82,8 +87,9 @@ export async function recordInboundMessage(ctx: AppContext, input: InboundMessag
       content: input.content ?? null,
       media: input.media ?? null,
       whatsappMessageId: input.whatsappMessageId ?? null,
+      replyToWhatsappMessageId: input.replyToWhatsappMessageId ?? null,
       sentBy: null,
-      createdAt: at,
+      createdAt: sentAt,
     });
     return { conversationId: conversation.id, messageId, organizationId };
   });

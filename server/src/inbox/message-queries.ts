@@ -1,4 +1,6 @@
+import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.ts';
+import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
 import { readChangedSince, readLatestChange, readMessagesByIds, readThreadMessages } from '../db/inbox-reads.ts';
 import type { PackedEntry } from '../db/packed-read.ts';
@@ -75,13 +77,18 @@ export async function deleteMessage(ctx: AppContext, message: StoredMessageRow, 
 }
 
 /** The member's reaction to the message: the emoji replaces their earlier one; '' takes it back. */
-export async function setReaction(ctx: AppContext, reaction: { messageId: number; userId: number; emoji: string }): Promise<void> {
+export async function setReaction(
+  ctx: AppContext,
+  reaction: { messageId: number; userId: number; emoji: string },
+  alongside?: (trx: Transaction<Database>) => Promise<void>,
+): Promise<void> {
   const { messageId, userId, emoji } = reaction;
   await ctx.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('message_reactions').where('message_id', '=', messageId).where('user_id', '=', userId).execute();
     if (emoji !== '') {
       await trx.insertInto('message_reactions').values({ message_id: messageId, user_id: userId, emoji, created_at: ctx.now().toISOString() }).execute();
     }
+    if (alongside) await alongside(trx);
   });
 }
 

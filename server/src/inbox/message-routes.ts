@@ -1,5 +1,7 @@
 import { Type } from 'typebox';
 import { authOf } from '../auth/auth-context.ts';
+import { kickQueue } from '../cloud-api/outbound-queue.ts';
+import { queueReaction, queueTyping } from '../cloud-api/queue-sends.ts';
 import type { RouteModule } from '../http/api.ts';
 import { sendJsonText } from '../http/json-text.ts';
 import { DeletedMessage, MessagePage, Reaction, SentMessage, Typing } from '../schemas/messages.ts';
@@ -118,7 +120,10 @@ export const messageRoutes: RouteModule = (api, ctx) => {
       const now = ctx.now();
       if (!replyWindow(conversation.lastInboundAt, now).open) throw windowClosedError(conversation, now);
       const emoji = request.body.emoji.trim();
-      await setReaction(ctx, { messageId: message.id, userId: authOf(request).user.id, emoji });
+      await setReaction(ctx, { messageId: message.id, userId: authOf(request).user.id, emoji }, (trx) =>
+        queueReaction(ctx, trx, { conversationId: conversation.id, whatsappMessageId: message.whatsapp_message_id }, emoji),
+      );
+      kickQueue(ctx);
       return { data: { message_id: message.id, emoji: emoji === '' ? null : emoji } };
     },
   );
@@ -132,7 +137,13 @@ export const messageRoutes: RouteModule = (api, ctx) => {
       await findMessage(ctx, conversation, request.params.mid);
       const now = ctx.now();
       if (!replyWindow(conversation.lastInboundAt, now).open) throw windowClosedError(conversation, now);
-      return { data: { typing: request.body?.on !== false } };
+      const isTyping = request.body?.on !== false;
+      // WhatsApp's indicator ends by itself when the answer is sent or after a while: "off" sends nothing.
+      if (isTyping) {
+        await queueTyping(ctx, conversation.id);
+        kickQueue(ctx);
+      }
+      return { data: { typing: isTyping } };
     },
   );
 };

@@ -1,6 +1,8 @@
 import { sql, type Transaction } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
+import { messageRequest } from '../cloud-api/graph-bodies.ts';
+import { cloudRouteOf, enqueue } from '../cloud-api/queue-queries.ts';
 import { insertMessage, type MediaInput } from './message-store.ts';
 
 export type OutboundMessageInput = {
@@ -16,11 +18,16 @@ export type OutboundMessageInput = {
   replyToWhatsappMessageId?: string | null;
   templateName?: string | null;
   templateLanguage?: string | null;
+  /** A template's values for its body's placeholders, in order, and the names of those placeholders. */
+  templateBodyParams?: readonly string[] | null;
+  templatePlaceholders?: readonly string[] | null;
+  templateHeaderType?: string | null;
 };
 
 /**
  * Stores a message to the customer, updates the conversation's summary and emits
- * 'message.outbound'. It does not check the reply window: callers that send free-form text
+ * 'message.outbound'. On a number connected to WhatsApp the message is stored "pending" with its
+ * send in the outbound queue, in the same transaction; the queue's worker sends it. It does not check the reply window: callers that send free-form text
  * decide that themselves. Fails when the conversation does not exist. `alongside` runs in the same
  * transaction once the message is stored: when it throws, nothing is stored and nothing is emitted.
  */
@@ -37,12 +44,14 @@ export async function storeOutboundMessage(
       .where('id', '=', input.conversationId)
       .executeTakeFirst();
     if (!conversation) throw new Error(`conversation ${input.conversationId} does not exist`);
+    const route = await cloudRouteOf(ctx, trx, input.conversationId);
+    const request = route ? messageRequest(route.waId, input, ctx.settings.publicBaseUrl) : null;
     const id = await insertMessage(trx, {
       organizationId: conversation.organization_id,
       conversationId: input.conversationId,
       direction: 'outbound',
       type: input.type,
-      status: input.status ?? 'sent',
+      status: request ? 'pending' : (input.status ?? 'sent'),
       content: input.content ?? null,
       media: input.media ?? null,
       replyToWhatsappMessageId: input.replyToWhatsappMessageId ?? null,
@@ -51,6 +60,7 @@ export async function storeOutboundMessage(
       sentBy: input.sentByUserId,
       createdAt,
     });
+    if (route && request) await enqueue(trx, { kind: 'message', recipient: route.waId, request, messageId: id, accountId: route.accountId });
     if (alongside) await alongside(trx, id);
     return { messageId: id, organizationId: conversation.organization_id };
   });

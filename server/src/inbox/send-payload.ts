@@ -121,6 +121,9 @@ async function templateMessage(ctx: AppContext, conversation: ConversationRow, p
     media,
     templateName: template.name,
     templateLanguage: template.language,
+    templateBodyParams: params,
+    templatePlaceholders: placeholders,
+    templateHeaderType: headerType,
   };
 }
 

@@ -6,7 +6,8 @@ export type ServiceAccount = { project_id: string; client_email: string; private
 
 export type OutgoingPush = { token: string; title: string | null; body: string | null; data: Record<string, string> };
 
-export type SendResult = { isSent: true } | { isSent: false; error: string; isTokenGone: boolean };
+/** `isRetryable`: FCM may take the same push again later (a second copy on the phone is harmless). */
+export type SendResult = { isSent: true } | { isSent: false; error: string; isTokenGone: boolean; isRetryable: boolean };
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const GOOGLE_TOKEN_URI = 'https://oauth2.googleapis.com/token';
@@ -105,9 +106,11 @@ export class FcmSender {
       const text = await response.text();
       const isTokenGone = response.status === 404 || text.includes('UNREGISTERED');
       if (response.status === 401) this.accessToken = null;
-      return { isSent: false, error: `FCM answered ${response.status}`, isTokenGone };
+      const isRetryable = response.status === 401 || response.status === 429 || response.status >= 500;
+      return { isSent: false, error: `FCM answered ${response.status}`, isTokenGone, isRetryable };
     } catch (error) {
-      return { isSent: false, error: error instanceof Error ? error.message : 'sending failed', isTokenGone: false };
+      // A time-out, a lost connection or a refused token: all worth another try.
+      return { isSent: false, error: error instanceof Error ? error.message : 'sending failed', isTokenGone: false, isRetryable: true };
     }
   }
 }

@@ -1,4 +1,6 @@
 import type { AppContext } from '../context.ts';
+import { kickQueue, queueSettled, type PushHandler } from '../cloud-api/outbound-queue.ts';
+import { enqueueSync } from '../cloud-api/queue-queries.ts';
 import { signInWorks } from '../devices/sign-in-devices.ts';
 import { FcmSender, readServiceAccount, type OutgoingPush, type SendResult } from './fcm-sender.ts';
 import { decidePush, type PushPreferences } from './push-decision.ts';
@@ -17,13 +19,11 @@ export type PushableAlert = {
 
 export const DEEP_LINK_PREFIX = 'quorvel://app/conversation/';
 
-type Dispatch = { sender: PushSender | null; inFlight: Set<Promise<void>> };
+const senders = new WeakMap<AppContext, { sender: PushSender | null }>();
 
-const dispatchers = new WeakMap<AppContext, Dispatch>();
-
-function dispatchOf(ctx: AppContext): Dispatch {
-  let dispatch = dispatchers.get(ctx);
-  if (!dispatch) {
+function senderOf(ctx: AppContext): PushSender | null {
+  let entry = senders.get(ctx);
+  if (!entry) {
     let sender: PushSender | null = null;
     const path = ctx.settings.fcmServiceAccountPath;
     if (path) {
@@ -31,21 +31,20 @@ function dispatchOf(ctx: AppContext): Dispatch {
       if (account) sender = new FcmSender(account);
       else ctx.log.warn('The FCM service-account file could not be read; pushes stay in the outbox.');
     }
-    dispatch = { sender, inFlight: new Set() };
-    dispatchers.set(ctx, dispatch);
+    entry = { sender };
+    senders.set(ctx, entry);
   }
-  return dispatch;
+  return entry.sender;
 }
 
 /** Replaces how pushes leave the machine (tests point it at a local server). */
 export function usePushSender(ctx: AppContext, sender: PushSender | null): void {
-  dispatchOf(ctx).sender = sender;
+  senders.set(ctx, { sender });
 }
 
-/** Waits until every push handed to the sender has its outcome written. */
+/** Waits until every push due now has had its attempt and its outcome written. */
 export async function pushesSettled(ctx: AppContext): Promise<void> {
-  const dispatch = dispatchers.get(ctx);
-  while (dispatch && dispatch.inFlight.size > 0) await Promise.allSettled([...dispatch.inFlight]);
+  await queueSettled(ctx);
 }
 
 /** The data keys of a push: all texts. */
@@ -68,7 +67,8 @@ ORDER BY devices.id`;
 
 /**
  * Writes one push per device token of the alert's user into the outbox, unless the user muted the
- * alert's category or it falls in their quiet hours; hands them to FCM when it is configured.
+ * alert's category or it falls in their quiet hours; hands them to the outbound queue when FCM is
+ * configured.
  * Returns the number of pushes queued.
  */
 export function queuePushes(ctx: AppContext, alert: PushableAlert, preferences: PushPreferences): number {
@@ -83,29 +83,33 @@ export function queuePushes(ctx: AppContext, alert: PushableAlert, preferences: 
   const rows = tokens.map(
     ({ token }) => insert.get(alert.notificationId, alert.userId, token, alert.title, alert.body, data, 'queued', createdAt) as OutboxRow,
   );
-  const dispatch = dispatchOf(ctx);
-  if (dispatch.sender) {
-    for (const row of rows) {
-      const work = deliver(ctx, dispatch.sender, row, alert).finally(() => dispatch.inFlight.delete(work));
-      dispatch.inFlight.add(work);
-    }
+  if (senderOf(ctx)) {
+    for (const row of rows) enqueueSync(ctx, { kind: 'push', recipient: `push:${row.id}`, pushId: row.id });
+    // The caller's transaction is over by then: the worker sees the rows committed.
+    queueMicrotask(() => kickQueue(ctx));
   }
   return rows.length;
 }
 
-async function deliver(ctx: AppContext, sender: PushSender, row: OutboxRow, alert: PushableAlert): Promise<void> {
-  const result = await sender.send({ token: row.device_token, title: alert.title, body: alert.body, data: pushData(alert) });
-  try {
-    if (result.isSent) {
-      ctx.sqlite.prepare("UPDATE push_outbox SET status = 'sent', sent_at = ? WHERE id = ?").run(new Date().toISOString(), row.id);
-      return;
-    }
-    ctx.sqlite.transaction(() => {
-      ctx.sqlite.prepare("UPDATE push_outbox SET status = 'failed', error = ? WHERE id = ?").run(result.error, row.id);
+type StoredPush = { token: string; title: string | null; body: string | null; data: string };
+
+/** How the outbound queue sends the outbox's pushes: FCM's faults of its own and time-outs are tried again. */
+export function pushQueueHandler(ctx: AppContext): PushHandler {
+  return {
+    async send(row) {
+      const sender = senderOf(ctx);
+      if (!sender) return { kind: 'failed', error: 'FCM is not configured' };
+      const stored = ctx.sqlite.prepare('SELECT device_token AS token, title, body, data FROM push_outbox WHERE id = ?').get(row.pushId) as StoredPush | undefined;
+      if (!stored) return { kind: 'failed', error: 'The push is no longer in the outbox' };
+      const result = await sender.send({ token: stored.token, title: stored.title, body: stored.body, data: JSON.parse(stored.data) as Record<string, string> });
+      if (result.isSent) return { kind: 'done' };
       // FCM says the app was removed from that phone: stop sending to its token.
-      if (result.isTokenGone) ctx.sqlite.prepare('DELETE FROM devices WHERE token = ?').run(row.device_token);
-    })();
-  } catch {
-    // The database was closed while the push was on its way; its row stays "queued".
-  }
+      if (result.isTokenGone) ctx.sqlite.prepare('DELETE FROM devices WHERE token = ?').run(stored.token);
+      return result.isRetryable && !result.isTokenGone ? { kind: 'retry', error: result.error } : { kind: 'failed', error: result.error };
+    },
+    settle(row, outcome) {
+      if (outcome.kind === 'done') ctx.sqlite.prepare("UPDATE push_outbox SET status = 'sent', sent_at = ? WHERE id = ?").run(new Date().toISOString(), row.pushId);
+      else ctx.sqlite.prepare("UPDATE push_outbox SET status = 'failed', error = ? WHERE id = ?").run(outcome.error, row.pushId);
+    },
+  };
 }

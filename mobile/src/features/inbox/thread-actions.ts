@@ -5,7 +5,7 @@ import { ApiException } from '@/core/api/api-exception';
 import { isJsonObject } from '@/core/util/json';
 import { userQueryClient } from '@/features/auth';
 import { readMessageWindow, type AgentState, type BotState, type Conversation, type MessageWindow } from '@/models/conversation';
-import { MessageStatus, type Message } from '@/models/message';
+import { MessageStatus, isFailed, type Message } from '@/models/message';
 import { newIdempotencyKey } from './idempotency-key';
 import { inboxKeys, inboxRepositoryOf } from './inbox-queries';
 import type { MessagePayload } from './inbox-repository';
@@ -98,10 +98,16 @@ export async function send(app: App, conversationId: number, payload: MessagePay
 /**
  * Sends a failed echo again, as a new echo at the end of the thread, with the key of the first
  * attempt: a service that stored the message although its answer was lost answers with it again.
+ * A stored message that failed at WhatsApp is sent as a new message, with a new key: the failed
+ * one stays as it is.
  */
 export async function retry(app: App, conversationId: number, message: Message): Promise<void> {
   const thread = threadOf(app, conversationId);
-  if (current(thread) === undefined || message.localId === null) return;
+  if (current(thread) === undefined) return;
+  if (message.localId === null) {
+    if (isFailed(message)) await send(app, conversationId, retryPayload(message));
+    return;
+  }
   const sendKey = takeSendKey(thread.client, conversationId, message.localId) ?? newIdempotencyKey();
   discard(app, conversationId, message);
   const payload = retryPayload(message);

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { isFailed, isOutbound, MessageType, type Message } from '@/models/messag
 
 import { MessageMediaView } from './message-media';
 import { MessageMeta } from './message-meta';
+import { SendAgainDialog } from './send-again-dialog';
 
 const maxWidthShare = 0.78;
 /** What a screen reader offers for the long press. */
@@ -16,6 +17,7 @@ const borderWidth = 1;
 
 type MessageBubbleProps = Readonly<{
   message: Message;
+  /** A failed echo's "Retry"; for a stored message that failed at WhatsApp, its confirmed "Send again". */
   onRetry: () => void;
   onDiscard: () => void;
   /** None for messages that exist only on the phone. */
@@ -42,7 +44,44 @@ function FailedActions({ onRetry, onDiscard }: Pick<MessageBubbleProps, 'onRetry
   );
 }
 
-/** One message of a thread: its attachment, text and caption, time and delivery state, and retry and discard when it failed. */
+/** A stored message WhatsApp did not deliver: sent again as a new message once the user confirms. */
+function SendAgainAction({ onRetry }: Pick<MessageBubbleProps, 'onRetry'>) {
+  const [isAsking, setAsking] = useState(false);
+  return (
+    <View style={styles.failedActions}>
+      <Button mode="text" compact onPress={() => setAsking(true)} labelStyle={styles.actionLabel} contentStyle={styles.actionContent}>
+        Send again
+      </Button>
+      <SendAgainDialog
+        isVisible={isAsking}
+        onClose={(isConfirmed) => {
+          setAsking(false);
+          if (isConfirmed) onRetry();
+        }}
+      />
+    </View>
+  );
+}
+
+/**
+ * What a failed message offers: an echo the service refused can be retried or discarded (the refusal
+ * is reported by the thread); a stored message shows WhatsApp's reason and can be sent again, unless
+ * it is a template, whose parameters the thread does not keep.
+ */
+function FailedControls({ message, onRetry, onDiscard }: Pick<MessageBubbleProps, 'message' | 'onRetry' | 'onDiscard'>) {
+  if (message.localId !== null) return <FailedActions onRetry={onRetry} onDiscard={onDiscard} />;
+  return (
+    <>
+      {message.errorMessage === null ? null : <Text style={styles.failedReason}>{message.errorMessage}</Text>}
+      {message.type === MessageType.template ? null : <SendAgainAction onRetry={onRetry} />}
+    </>
+  );
+}
+
+/**
+ * One message of a thread: its attachment, text and caption, time and delivery state, and when it
+ * failed its reason with retry and discard (an echo) or send again (a message WhatsApp refused).
+ */
 function MessageBubbleView({ message, onRetry, onDiscard, onLongPress }: MessageBubbleProps) {
   const { width } = useWindowDimensions();
   const maxWidth = width * maxWidthShare;
@@ -68,7 +107,7 @@ function MessageBubbleView({ message, onRetry, onDiscard, onLongPress }: Message
       {text !== null && text !== '' ? <Text style={styles.text}>{text}</Text> : null}
       {caption !== null && caption !== '' ? <Text style={styles.caption}>{caption}</Text> : null}
       <MessageMeta message={message} />
-      {isFailed(message) ? <FailedActions onRetry={onRetry} onDiscard={onDiscard} /> : null}
+      {isFailed(message) ? <FailedControls message={message} onRetry={onRetry} onDiscard={onDiscard} /> : null}
     </>
   );
 
@@ -115,6 +154,7 @@ const styles = StyleSheet.create({
   // Held to the bubble's width, so that a word longer than a line breaks instead of overflowing.
   text: { fontSize: 14.5, color: AppColors.ink, flexShrink: 1, maxWidth: '100%' },
   caption: { fontSize: 14, color: AppColors.ink, marginTop: 4, flexShrink: 1, maxWidth: '100%' },
+  failedReason: { fontSize: 11, color: AppColors.alertRed, marginTop: 2, flexShrink: 1, maxWidth: '100%' },
   failedActions: { flexDirection: 'row' },
   actionLabel: { fontSize: 11, marginHorizontal: 8, marginVertical: 0 },
   actionContent: { minHeight: 48, minWidth: 48 },
