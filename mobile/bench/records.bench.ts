@@ -1,8 +1,8 @@
 // Reads a conversation page and a message page from JSON text into records and writes them back,
 // beside plain JSON.parse / JSON.stringify of the same text. Run with `npm run bench`.
 import { performance } from 'node:perf_hooks';
-import { Conversation } from '../src/models/conversation';
-import { Message } from '../src/models/message';
+import { conversationToJson, readConversation } from '../src/models/conversation';
+import { messageToJson, readMessage } from '../src/models/message';
 import { expectObject, recordList } from '../src/core/util/json-readers';
 import type { JsonMap, JsonObject } from '../src/core/util/json';
 
@@ -71,15 +71,15 @@ const messagePage = JSON.stringify({
 
 type Page<T> = { data: T[]; meta: unknown };
 
-function readPage<T>(text: string, fromJson: (map: JsonMap) => T): Page<T> {
+function readPage<T>(text: string, read: (map: JsonMap) => T): Page<T> {
   const body = expectObject(JSON.parse(text), 'body');
   const data = body['data'];
   if (!Array.isArray(data)) throw new Error('"data": expected a list');
-  return { data: recordList(data, fromJson, 'data'), meta: body['meta'] };
+  return { data: recordList(data, read, 'data'), meta: body['meta'] };
 }
 
-function writePage<T extends { toJson(): JsonObject }>(page: Page<T>): string {
-  return JSON.stringify({ data: page.data.map((record) => record.toJson()), meta: page.meta });
+function writePage<T>(page: Page<T>, toJson: (record: T) => JsonObject): string {
+  return JSON.stringify({ data: page.data.map(toJson), meta: page.meta });
 }
 
 let sink = 0;
@@ -100,15 +100,15 @@ function measure(name: string, work: () => unknown): number {
   return opsPerSecond;
 }
 
-function bench<T extends { toJson(): JsonObject }>(title: string, text: string, fromJson: (map: JsonMap) => T): void {
-  const records = readPage(text, fromJson);
+function bench<T>(title: string, text: string, read: (map: JsonMap) => T, toJson: (record: T) => JsonObject): void {
+  const records = readPage(text, read);
   const plainValue: unknown = JSON.parse(text);
-  if (writePage(records) !== JSON.stringify(plainValue)) throw new Error(`${title}: records do not write back the same text`);
+  if (writePage(records, toJson) !== JSON.stringify(plainValue)) throw new Error(`${title}: records do not write back the same text`);
   console.log(`${title} (${(text.length / 1024).toFixed(1)} KiB of JSON)`);
   const plainParse = measure('plain JSON.parse', () => JSON.parse(text));
-  const recordRead = measure('JSON.parse + fromJson', () => readPage(text, fromJson));
+  const recordRead = measure('JSON.parse + reader', () => readPage(text, read));
   const plainStringify = measure('plain JSON.stringify', () => JSON.stringify(plainValue));
-  const recordWrite = measure('toJson + JSON.stringify', () => writePage(records));
+  const recordWrite = measure('writer + JSON.stringify', () => writePage(records, toJson));
   const plainRound = 1 / (1 / plainParse + 1 / plainStringify);
   const recordRound = 1 / (1 / recordRead + 1 / recordWrite);
   console.log(`  read:  records cost ${(plainParse / recordRead).toFixed(2)} x the plain parse`);
@@ -116,6 +116,6 @@ function bench<T extends { toJson(): JsonObject }>(title: string, text: string, 
   console.log(`  both:  records cost ${(plainRound / recordRound).toFixed(2)} x plain parse + stringify\n`);
 }
 
-bench('25-conversation page', conversationPage, Conversation.fromJson);
-bench('50-message page', messagePage, Message.fromJson);
+bench('25-conversation page', conversationPage, readConversation, conversationToJson);
+bench('50-message page', messagePage, readMessage, messageToJson);
 if (sink === 42) console.log('');

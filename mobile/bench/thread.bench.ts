@@ -4,18 +4,17 @@
 import { QueryClient } from '@tanstack/query-core';
 import { performance } from 'node:perf_hooks';
 
-import { shareRecords } from '../src/core/query/share-records';
 import { shareThread } from '../src/features/inbox/share-thread';
 import type { PreferenceStore } from '../src/core/platform/preference-store';
 import { JsonCache } from '../src/core/storage/json-cache';
-import { Conversation, MessageWindow } from '../src/models/conversation';
-import { Message } from '../src/models/message';
+import { closedWindow, readConversation } from '../src/models/conversation';
+import { readMessage } from '../src/models/message';
 import { readThreadCache, writeThreadCache } from '../src/features/inbox/thread-cache';
 import { appendNewer } from '../src/features/inbox/thread-merge';
 import type { ThreadData } from '../src/features/inbox/thread-state';
 
 const message = (id: number) =>
-  Message.fromJson({
+  readMessage({
     id,
     conversation_id: 1,
     direction: id % 2 === 0 ? 'inbound' : 'outbound',
@@ -48,12 +47,12 @@ for (const size of [100, 1_000, 10_000]) {
     return thread;
   };
   const merge = medianMs(200, warmed, (thread) => appendNewer(thread, poll));
-  const client = new QueryClient({ defaultOptions: { queries: { structuralSharing: shareRecords } } });
+  const client = new QueryClient();
   const key = ['thread', size];
   client.setQueryDefaults(key, { structuralSharing: shareThread });
   const thread = (): ThreadData => ({
-    conversation: Conversation.fromJson({ id: 1 }),
-    window: MessageWindow.closed(),
+    conversation: readConversation({ id: 1 }),
+    window: closedWindow,
     messages: warmed(),
     hasMoreOlder: false,
     offline: false,
@@ -76,13 +75,13 @@ for (const size of [100, 1_000, 10_000]) {
 }
 
 {
-  const client = new QueryClient({ defaultOptions: { queries: { structuralSharing: shareRecords } } });
+  const client = new QueryClient();
   const key = ['thread', 'quiet'];
   client.setQueryDefaults(key, { structuralSharing: shareThread });
   const held = messages(1, 1_000);
-  client.setQueryData<ThreadData>(key, { conversation: Conversation.fromJson({ id: 1 }), window: MessageWindow.closed(), messages: held, hasMoreOlder: false, offline: false, changeCursor: null });
+  client.setQueryData<ThreadData>(key, { conversation: readConversation({ id: 1 }), window: closedWindow, messages: held, hasMoreOlder: false, offline: false, changeCursor: null });
   const before = client.getQueryData<ThreadData>(key);
-  client.setQueryData<ThreadData>(key, (current) => current && { ...current, messages: appendNewer(current.messages, held.slice(-10)), window: MessageWindow.closed(), offline: false });
+  client.setQueryData<ThreadData>(key, (current) => current && { ...current, messages: appendNewer(current.messages, held.slice(-10)), window: { ...closedWindow }, offline: false });
   const after = client.getQueryData<ThreadData>(key);
   console.log(`\nA poll with nothing new: the message list ${after?.messages === before?.messages ? 'keeps' : 'LOSES'} its identity, the thread ${after === before ? 'keeps' : 'LOSES'} its own`);
 }
@@ -113,7 +112,7 @@ class CountingStore implements PreferenceStore {
 void (async () => {
   const store = new CountingStore();
   const cache = new JsonCache(store);
-  await writeThreadCache(cache, 1, Conversation.fromJson({ id: 1, contact: { name: 'Ada' } }), messages(1, 50));
+  await writeThreadCache(cache, 1, readConversation({ id: 1, contact: { name: 'Ada' } }), messages(1, 50));
   const parse = JSON.parse;
   let parses = 0;
   JSON.parse = ((text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) => {

@@ -1,10 +1,10 @@
 import type { JsonMap } from '@/core/util/json';
-import { Conversation } from '@/models/conversation';
-import { Message } from '@/models/message';
+import { readConversation, type Conversation } from '@/models/conversation';
+import { readMessage, type Message } from '@/models/message';
 
 /** A conversation as the service sends it, with the given fields over a plain default. */
 export function conversationFixture(fields: JsonMap = {}): Conversation {
-  return Conversation.fromJson({
+  return readConversation({
     id: 1,
     account_id: 3,
     contact: { id: 11, name: 'Anna Schmidt', phone_number: '+49 151 000' },
@@ -17,7 +17,7 @@ export function conversationFixture(fields: JsonMap = {}): Conversation {
 
 /** A message as the service sends it, with the given fields over a plain default. */
 export function messageFixture(fields: JsonMap = {}): Message {
-  return Message.fromJson({
+  return readMessage({
     id: 100,
     conversation_id: 1,
     direction: 'inbound',

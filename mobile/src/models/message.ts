@@ -1,10 +1,13 @@
-import type { JsonMap, JsonObject } from '@/core/util/json';
+import type { JsonMap, JsonObject, OpenText } from '@/core/util/json';
 import { optInt, optRecord, optString, optTimestamp, readInt, readString } from '@/core/util/json-readers';
-import { isoOrNull, type Timestamp } from '@/core/util/timestamp';
+import type { Timestamp } from '@/core/util/timestamp';
 
 export const MessageDirection = { inbound: 'inbound', outbound: 'outbound' } as const;
+export type MessageDirection = OpenText<(typeof MessageDirection)[keyof typeof MessageDirection]>;
 
 export const MessageStatus = { pending: 'pending', failed: 'failed' } as const;
+/** The app's own two statuses; every other text is the service's, kept as it came. */
+export type MessageStatus = OpenText<(typeof MessageStatus)[keyof typeof MessageStatus]>;
 
 export const MessageType = {
   text: 'text',
@@ -14,8 +17,10 @@ export const MessageType = {
   document: 'document',
   template: 'template',
 } as const;
+export type MessageType = OpenText<(typeof MessageType)[keyof typeof MessageType]>;
 
-export type MessageMediaFields = Readonly<{
+/** The file attached to a message. */
+export type MessageMedia = Readonly<{
   url: string;
   mimeType: string | null;
   filename: string | null;
@@ -26,68 +31,50 @@ export type MessageMediaFields = Readonly<{
   duration: number | null;
 }>;
 
-/** The file attached to a message. */
-export class MessageMedia {
-  readonly url: string;
-  readonly mimeType: string | null;
-  readonly filename: string | null;
-  readonly size: number | null;
-  readonly caption: string | null;
-  readonly duration: number | null;
-
-  constructor(fields: MessageMediaFields) {
-    this.url = fields.url;
-    this.mimeType = fields.mimeType;
-    this.filename = fields.filename;
-    this.size = fields.size;
-    this.caption = fields.caption;
-    this.duration = fields.duration;
-  }
-
-  static fromJson(map: JsonMap): MessageMedia {
-    return new MessageMedia({
-      url: readString(map, 'url'),
-      mimeType: optString(map, 'mime_type'),
-      filename: optString(map, 'filename'),
-      size: optInt(map, 'size'),
-      caption: optString(map, 'caption'),
-      duration: optInt(map, 'duration'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      url: this.url,
-      mime_type: this.mimeType,
-      filename: this.filename,
-      size: this.size,
-      caption: this.caption,
-      duration: this.duration,
-    };
-  }
-
-  // The media type is compared exactly: "IMAGE/PNG" is not an image.
-  get isImage(): boolean {
-    return (this.mimeType ?? '').startsWith('image/');
-  }
-
-  get isVideo(): boolean {
-    return (this.mimeType ?? '').startsWith('video/');
-  }
-
-  get isAudio(): boolean {
-    return (this.mimeType ?? '').startsWith('audio/');
-  }
+export function readMessageMedia(map: JsonMap): MessageMedia {
+  return {
+    url: readString(map, 'url'),
+    mimeType: optString(map, 'mime_type'),
+    filename: optString(map, 'filename'),
+    size: optInt(map, 'size'),
+    caption: optString(map, 'caption'),
+    duration: optInt(map, 'duration'),
+  };
 }
 
-export type MessageFields = Readonly<{
+function mediaToJson(media: MessageMedia): JsonObject {
+  return {
+    url: media.url,
+    mime_type: media.mimeType,
+    filename: media.filename,
+    size: media.size,
+    caption: media.caption,
+    duration: media.duration,
+  };
+}
+
+// The media type is compared exactly: "IMAGE/PNG" is not an image.
+export function isImage(media: MessageMedia): boolean {
+  return (media.mimeType ?? '').startsWith('image/');
+}
+
+export function isVideo(media: MessageMedia): boolean {
+  return (media.mimeType ?? '').startsWith('video/');
+}
+
+export function isAudio(media: MessageMedia): boolean {
+  return (media.mimeType ?? '').startsWith('audio/');
+}
+
+/** One entry of a conversation's thread. */
+export type Message = Readonly<{
   /** Positive from the service, negative for a local echo. */
   id: number;
   conversationId: number;
   /** "inbound" (from the customer) or "outbound". */
-  direction: string;
-  type: string;
-  status: string | null;
+  direction: MessageDirection;
+  type: MessageType;
+  status: MessageStatus | null;
   content: string | null;
   media: MessageMedia | null;
   /** The WhatsApp platform's id; replies and typing indicators refer to it. */
@@ -100,113 +87,59 @@ export type MessageFields = Readonly<{
   localId: string | null;
 }>;
 
-/** One entry of a conversation's thread. */
-export class Message {
-  readonly id: number;
-  readonly conversationId: number;
-  readonly direction: string;
-  readonly type: string;
-  readonly status: string | null;
-  readonly content: string | null;
-  readonly media: MessageMedia | null;
-  readonly whatsappMessageId: string | null;
-  readonly errorMessage: string | null;
-  readonly createdAt: Timestamp | null;
-  readonly readAt: Timestamp | null;
-  readonly deliveredAt: Timestamp | null;
-  readonly localId: string | null;
+export function readMessage(map: JsonMap): Message {
+  return {
+    id: readInt(map, 'id'),
+    conversationId: readInt(map, 'conversation_id'),
+    direction: optString(map, 'direction') ?? MessageDirection.outbound,
+    type: optString(map, 'type') ?? MessageType.text,
+    status: optString(map, 'status'),
+    content: optString(map, 'content'),
+    media: optRecord(map, 'media', readMessageMedia),
+    whatsappMessageId: optString(map, 'whatsapp_message_id'),
+    errorMessage: optString(map, 'error_message'),
+    createdAt: optTimestamp(map, 'created_at'),
+    readAt: optTimestamp(map, 'read_at'),
+    deliveredAt: optTimestamp(map, 'delivered_at'),
+    localId: optString(map, 'local_id'),
+  };
+}
 
-  constructor(fields: MessageFields) {
-    this.id = fields.id;
-    this.conversationId = fields.conversationId;
-    this.direction = fields.direction;
-    this.type = fields.type;
-    this.status = fields.status;
-    this.content = fields.content;
-    this.media = fields.media;
-    this.whatsappMessageId = fields.whatsappMessageId;
-    this.errorMessage = fields.errorMessage;
-    this.createdAt = fields.createdAt;
-    this.readAt = fields.readAt;
-    this.deliveredAt = fields.deliveredAt;
-    this.localId = fields.localId;
-  }
+/** The message as the service and the thread's saved copy write it. */
+export function messageToJson(message: Message): JsonObject {
+  return {
+    id: message.id,
+    conversation_id: message.conversationId,
+    direction: message.direction,
+    type: message.type,
+    status: message.status,
+    content: message.content,
+    media: message.media === null ? null : mediaToJson(message.media),
+    whatsapp_message_id: message.whatsappMessageId,
+    error_message: message.errorMessage,
+    created_at: message.createdAt,
+    read_at: message.readAt,
+    delivered_at: message.deliveredAt,
+    local_id: message.localId,
+  };
+}
 
-  static fromJson(map: JsonMap): Message {
-    return new Message({
-      id: readInt(map, 'id'),
-      conversationId: readInt(map, 'conversation_id'),
-      direction: optString(map, 'direction') ?? MessageDirection.outbound,
-      type: optString(map, 'type') ?? MessageType.text,
-      status: optString(map, 'status'),
-      content: optString(map, 'content'),
-      media: optRecord(map, 'media', MessageMedia.fromJson),
-      whatsappMessageId: optString(map, 'whatsapp_message_id'),
-      errorMessage: optString(map, 'error_message'),
-      createdAt: optTimestamp(map, 'created_at'),
-      readAt: optTimestamp(map, 'read_at'),
-      deliveredAt: optTimestamp(map, 'delivered_at'),
-      localId: optString(map, 'local_id'),
-    });
-  }
+export function isOutbound(message: Message): boolean {
+  return message.direction === MessageDirection.outbound;
+}
 
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      conversation_id: this.conversationId,
-      direction: this.direction,
-      type: this.type,
-      status: this.status,
-      content: this.content,
-      media: this.media === null ? null : this.media.toJson(),
-      whatsapp_message_id: this.whatsappMessageId,
-      error_message: this.errorMessage,
-      created_at: isoOrNull(this.createdAt),
-      read_at: isoOrNull(this.readAt),
-      delivered_at: isoOrNull(this.deliveredAt),
-      local_id: this.localId,
-    };
-  }
+export function isPending(message: Message): boolean {
+  return message.status === MessageStatus.pending;
+}
 
-  /** A copy with a new status and error message; every other field, ids included, is kept. */
-  copyWith(status: string | null, errorMessage: string | null): Message {
-    return new Message({ ...this.fields(), status, errorMessage });
-  }
+export function isFailed(message: Message): boolean {
+  return message.status === MessageStatus.failed;
+}
 
-  get isOutbound(): boolean {
-    return this.direction === MessageDirection.outbound;
-  }
-
-  get isPending(): boolean {
-    return this.status === MessageStatus.pending;
-  }
-
-  get isFailed(): boolean {
-    return this.status === MessageStatus.failed;
-  }
-
-  /** One line for the message: its text, else the media caption, else "[type]" for media. */
-  get preview(): string {
-    const text = this.content !== null && this.content !== '' ? this.content : (this.media?.caption ?? null);
-    if (text !== null && text !== '') return text;
-    return this.media !== null ? `[${this.type}]` : '';
-  }
-
-  private fields(): MessageFields {
-    return {
-      id: this.id,
-      conversationId: this.conversationId,
-      direction: this.direction,
-      type: this.type,
-      status: this.status,
-      content: this.content,
-      media: this.media,
-      whatsappMessageId: this.whatsappMessageId,
-      errorMessage: this.errorMessage,
-      createdAt: this.createdAt,
-      readAt: this.readAt,
-      deliveredAt: this.deliveredAt,
-      localId: this.localId,
-    };
-  }
+/** One line for the message: its text, else the media caption, else "[type]" for media. */
+export function messagePreview(message: Message): string {
+  const { content, media } = message;
+  const text = content !== null && content !== '' ? content : (media?.caption ?? null);
+  if (text !== null && text !== '') return text;
+  return media !== null ? `[${message.type}]` : '';
 }

@@ -1,16 +1,6 @@
 import type { JsonMap } from '@/core/util/json';
 import { optObject, optString } from '@/core/util/json-readers';
 
-export type NotificationPreferencesFields = Readonly<{
-  inbound: boolean;
-  assigned: boolean;
-  windowClosing: boolean;
-  campaign: boolean;
-  quietStart: string | null;
-  quietEnd: string | null;
-  quietTz: string | null;
-}>;
-
 /** Quiet hours as sent to the service: times as two-digit hour, ":", two-digit minute. */
 export type QuietHoursChange = Readonly<{ start: string; end: string; tz: string }>;
 
@@ -24,42 +14,32 @@ export type NotificationPreferencesChanges = Readonly<{
 }>;
 
 /** Which kinds of alert reach the phone as pushes, and the quiet hours without any. */
-export class NotificationPreferences {
-  readonly inbound: boolean;
-  readonly assigned: boolean;
-  readonly windowClosing: boolean;
-  readonly campaign: boolean;
-  readonly quietStart: string | null;
-  readonly quietEnd: string | null;
-  readonly quietTz: string | null;
+export type NotificationPreferences = Readonly<{
+  inbound: boolean;
+  assigned: boolean;
+  windowClosing: boolean;
+  campaign: boolean;
+  quietStart: string | null;
+  quietEnd: string | null;
+  quietTz: string | null;
+}>;
 
-  constructor(fields: NotificationPreferencesFields) {
-    this.inbound = fields.inbound;
-    this.assigned = fields.assigned;
-    this.windowClosing = fields.windowClosing;
-    this.campaign = fields.campaign;
-    this.quietStart = fields.quietStart;
-    this.quietEnd = fields.quietEnd;
-    this.quietTz = fields.quietTz;
-  }
+/** Each category is on unless it is exactly false. */
+export function readNotificationPreferences(map: JsonMap): NotificationPreferences {
+  const quietHours = optObject(map, 'quiet_hours');
+  const quiet = (key: string) => (quietHours === null ? null : optString(quietHours, key));
+  return {
+    inbound: map['inbound'] !== false,
+    assigned: map['assigned'] !== false,
+    windowClosing: map['window_closing'] !== false,
+    campaign: map['campaign'] !== false,
+    quietStart: quiet('start'),
+    quietEnd: quiet('end'),
+    quietTz: quiet('tz'),
+  };
+}
 
-  /** Each category is on unless it is exactly false. */
-  static fromJson(map: JsonMap): NotificationPreferences {
-    const quietHours = optObject(map, 'quiet_hours');
-    const quiet = (key: string) => (quietHours === null ? null : optString(quietHours, key));
-    return new NotificationPreferences({
-      inbound: map['inbound'] !== false,
-      assigned: map['assigned'] !== false,
-      windowClosing: map['window_closing'] !== false,
-      campaign: map['campaign'] !== false,
-      quietStart: quiet('start'),
-      quietEnd: quiet('end'),
-      quietTz: quiet('tz'),
-    });
-  }
-
-  /** Quiet hours count as set only when both the start and the end are there. */
-  get hasQuietHours(): boolean {
-    return this.quietStart !== null && this.quietEnd !== null;
-  }
+/** Quiet hours count as set only when both the start and the end are there. */
+export function hasQuietHours(preferences: NotificationPreferences): boolean {
+  return preferences.quietStart !== null && preferences.quietEnd !== null;
 }

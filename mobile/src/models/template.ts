@@ -9,7 +9,8 @@ export const missingValueMark = '\u2026';
 /** Header kinds that carry no file. */
 const headerKindsWithoutFile: ReadonlySet<string> = new Set(['none', 'text']);
 
-export type MessageTemplateFields = Readonly<{
+/** A WhatsApp message template approved for a conversation's number. */
+export type MessageTemplate = Readonly<{
   /** Sent as "template_name". */
   name: string;
   /** Sent as "language". */
@@ -20,62 +21,47 @@ export type MessageTemplateFields = Readonly<{
   bodyText: string | null;
 }>;
 
-/** A WhatsApp message template approved for a conversation's number. */
-export class MessageTemplate {
-  readonly name: string;
-  readonly language: string;
-  readonly headerType: string | null;
-  readonly bodyText: string | null;
+export function readMessageTemplate(map: JsonMap): MessageTemplate {
+  // Checked for their type although the app does not keep them.
+  readInt(map, 'id');
+  optString(map, 'category');
+  optString(map, 'footer_text');
+  optObject(map, 'structure');
+  return {
+    name: optString(map, 'name') ?? '',
+    language: optString(map, 'language') ?? 'en_US',
+    headerType: optString(map, 'header_type'),
+    bodyText: optString(map, 'body_text'),
+  };
+}
 
-  constructor(fields: MessageTemplateFields) {
-    this.name = fields.name;
-    this.language = fields.language;
-    this.headerType = fields.headerType;
-    this.bodyText = fields.bodyText;
+/** The placeholder names of the body, in order of first appearance, each once. */
+export function bodyPlaceholders(template: MessageTemplate): string[] {
+  const names: string[] = [];
+  for (const match of (template.bodyText ?? '').matchAll(placeholderPattern)) {
+    const name = match[1];
+    if (name !== undefined && !names.includes(name)) names.push(name);
   }
+  return names;
+}
 
-  static fromJson(map: JsonMap): MessageTemplate {
-    // Checked for their type although the app does not keep them.
-    readInt(map, 'id');
-    optString(map, 'category');
-    optString(map, 'footer_text');
-    optObject(map, 'structure');
-    return new MessageTemplate({
-      name: optString(map, 'name') ?? '',
-      language: optString(map, 'language') ?? 'en_US',
-      headerType: optString(map, 'header_type'),
-      bodyText: optString(map, 'body_text'),
-    });
-  }
+/** Whether a link to the header's file must go with the template (the comparison is exact). */
+export function needsMediaHeader(template: MessageTemplate): boolean {
+  return template.headerType !== null && !headerKindsWithoutFile.has(template.headerType);
+}
 
-  /** The placeholder names of the body, in order of first appearance, each once. */
-  get bodyPlaceholders(): string[] {
-    const names: string[] = [];
-    for (const match of (this.bodyText ?? '').matchAll(placeholderPattern)) {
-      const name = match[1];
-      if (name !== undefined && !names.includes(name)) names.push(name);
-    }
-    return names;
-  }
-
-  /** Whether a link to the header's file must go with the template (the comparison is exact). */
-  get needsMediaHeader(): boolean {
-    return this.headerType !== null && !headerKindsWithoutFile.has(this.headerType);
-  }
-
-  /**
-   * The body with the i-th distinct placeholder replaced by the i-th value wherever it occurs, and
-   * "…" for a value that is missing or empty. Values go in as plain text; the placeholders are
-   * replaced one after the other, so a value holding a later placeholder is filled in turn.
-   */
-  previewWith(values: readonly string[]): string {
-    let text = this.bodyText ?? '';
-    this.bodyPlaceholders.forEach((name, index) => {
-      const value = values[index];
-      const replacement = value === undefined || value === '' ? missingValueMark : value;
-      // Names are word characters only, so they need no escaping; the function keeps "$" patterns literal.
-      text = text.replace(new RegExp(`\\{\\{\\s*${name}\\s*\\}\\}`, 'g'), () => replacement);
-    });
-    return text;
-  }
+/**
+ * The body with the i-th distinct placeholder replaced by the i-th value wherever it occurs, and
+ * "…" for a value that is missing or empty. Values go in as plain text; the placeholders are
+ * replaced one after the other, so a value holding a later placeholder is filled in turn.
+ */
+export function templatePreview(template: MessageTemplate, values: readonly string[]): string {
+  let text = template.bodyText ?? '';
+  bodyPlaceholders(template).forEach((name, index) => {
+    const value = values[index];
+    const replacement = value === undefined || value === '' ? missingValueMark : value;
+    // Names are word characters only, so they need no escaping; the function keeps "$" patterns literal.
+    text = text.replace(new RegExp(`\\{\\{\\s*${name}\\s*\\}\\}`, 'g'), () => replacement);
+  });
+  return text;
 }

@@ -30,3 +30,6 @@ export function jsonText(value: unknown): string {
   if (typeof value === 'number') return String(value);
   return JSON.stringify(value) ?? 'null';
 }
+
+/** A text with the values the app knows, open to any other text the service sends, which is kept as it came. */
+export type OpenText<Known extends string> = Known | (string & {});

@@ -1,6 +1,6 @@
 import { differenceInCalendarDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import type { Timestamp } from './timestamp';
+import { Timestamp } from './timestamp';
 
 /** A time to show: a record's timestamp or a JavaScript date. */
 export type TimeInput = Timestamp | Date;
@@ -22,7 +22,7 @@ const dayMs = 86_400_000;
 const options = { locale: enUS } as const;
 
 function toDate(time: TimeInput): Date {
-  return time instanceof Date ? time : time.toDate();
+  return time instanceof Date ? time : Timestamp.toDate(time);
 }
 
 /** The time formats with the clock given; every result is in the phone's local time. */

@@ -72,102 +72,85 @@ function isoText(isUtc: boolean, fieldsMs: number, microsecond: number): string 
   return isUtc ? text + 'Z' : text;
 }
 
+declare const timestampBrand: unique symbol;
+
 /**
- * A point in time as the service or the cache wrote it: either an absolute instant (written with
- * "Z" or an offset, held in UTC) or a local wall-clock time (written without a zone, taken in the
- * phone's zone when shown). It keeps which of the two it is, and microseconds, so that writing it
- * and reading it back gives an equal value.
+ * A point in time as the service or the cache wrote it, held as its ISO-8601 text in the written
+ * form: an absolute instant ends in "Z" ("2024-03-05T09:05:00.000Z", held in UTC), a local
+ * wall-clock time has no zone ("2024-03-05T09:05:00.000", taken in the phone's zone when shown);
+ * microseconds follow the milliseconds when they are not zero. Being a text, it compares, shares
+ * and serialises as it is, and writing it and reading it back gives an equal value. Only the
+ * functions of `Timestamp` make one, so a text of another form is never taken for it.
  */
-export class Timestamp {
-  /** True for an absolute instant; false for a local wall-clock time. */
-  readonly isUtc: boolean;
-  /**
-   * For an instant: milliseconds since the epoch. For a local time: its wall-clock fields counted
-   * as if they were UTC.
-   */
-  readonly fieldsMs: number;
-  /** Microseconds within the millisecond, 0 to 999. */
-  readonly microsecond: number;
-  // The written form, worked out once (it follows from the fields above).
-  private readonly iso: string;
+export type Timestamp = string & { readonly [timestampBrand]: true };
 
-  private constructor(isUtc: boolean, fieldsMs: number, microsecond: number, iso?: string) {
-    this.isUtc = isUtc;
-    this.fieldsMs = fieldsMs;
-    this.microsecond = microsecond;
-    this.iso = iso ?? isoText(isUtc, fieldsMs, microsecond);
-  }
-
-  /**
-   * Reads an ISO-8601 date-time text ("2024-03-05T09:05:00Z", "2024-03-05 09:05:00.123456+01:00",
-   * "2024-03-05T09:05", "20240305T090500", "2024-03-05"). A text with a zone gives an instant, one
-   * without gives a local time; an empty or unparsable text gives null.
-   */
-  static parse(text: string): Timestamp | null {
-    const fields = parseWrittenForm(text) ?? parseAnyForm(text);
-    return fields === null ? null : new Timestamp(fields.isUtc, fields.fieldsMs, fields.microsecond, fields.iso);
-  }
-
-  /** The instant of `date`, held in UTC. */
-  static fromDate(date: Date, microsecond = 0): Timestamp {
-    return new Timestamp(true, date.getTime(), microsecond);
-  }
-
-  /** The wall-clock time that `date` shows in the phone's zone, as a local time. */
-  static localFromDate(date: Date): Timestamp {
-    const fieldsMs = utcFieldsMs(
-      date.getFullYear(),
-      date.getMonth() + 1,
-      date.getDate(),
-      date.getHours(),
-      date.getMinutes(),
-      date.getSeconds(),
-      date.getMilliseconds(),
-    );
-    return new Timestamp(false, fieldsMs, 0);
-  }
-
-  /** The current instant. */
-  static now(): Timestamp {
-    return new Timestamp(true, Date.now(), 0);
-  }
-
-  /** The instant in milliseconds since the epoch; a local time is taken in the phone's zone. */
-  get epochMs(): number {
-    return this.isUtc ? this.fieldsMs : this.toDate().getTime();
-  }
-
-  /** A JavaScript date for this instant; a local time is taken in the phone's zone. */
-  toDate(): Date {
-    if (this.isUtc) return new Date(this.fieldsMs);
-    const fields = new Date(this.fieldsMs);
-    const date = new Date(0);
-    date.setFullYear(fields.getUTCFullYear(), fields.getUTCMonth(), fields.getUTCDate());
-    date.setHours(fields.getUTCHours(), fields.getUTCMinutes(), fields.getUTCSeconds(), fields.getUTCMilliseconds());
-    return date;
-  }
-
-  /**
-   * ISO-8601 extended form with milliseconds, and microseconds when they are not zero; "Z" for an
-   * instant, no zone for a local time ("2024-03-05T09:05:00.000Z", "2024-03-05T09:05:00.123456").
-   */
-  toIso(): string {
-    return this.iso;
-  }
-
-  toString(): string {
-    return this.iso;
-  }
-
-  toJSON(): string {
-    return this.iso;
-  }
+function written(text: string): Timestamp {
+  return text as Timestamp;
 }
 
-/** The ISO text of a timestamp, or null for none (how records write an optional time). */
-export function isoOrNull(timestamp: Timestamp | null): string | null {
-  return timestamp === null ? null : timestamp.toIso();
+/**
+ * Reads an ISO-8601 date-time text ("2024-03-05T09:05:00Z", "2024-03-05 09:05:00.123456+01:00",
+ * "2024-03-05T09:05", "20240305T090500", "2024-03-05"). A text with a zone gives an instant, one
+ * without gives a local time; an empty or unparsable text gives null.
+ */
+function parse(text: string): Timestamp | null {
+  const fields = parseWrittenForm(text) ?? parseAnyForm(text);
+  if (fields === null) return null;
+  return written(fields.iso ?? isoText(fields.isUtc, fields.fieldsMs, fields.microsecond));
 }
+
+/** The instant of `date`, held in UTC. */
+function fromDate(date: Date, microsecond = 0): Timestamp {
+  return written(isoText(true, date.getTime(), microsecond));
+}
+
+/** The wall-clock time that `date` shows in the phone's zone, as a local time. */
+function localFromDate(date: Date): Timestamp {
+  const fieldsMs = utcFieldsMs(
+    date.getFullYear(),
+    date.getMonth() + 1,
+    date.getDate(),
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
+  return written(isoText(false, fieldsMs, 0));
+}
+
+/** The current instant. */
+function now(): Timestamp {
+  return fromDate(new Date());
+}
+
+/** True for an absolute instant; false for a local wall-clock time. */
+function isUtc(timestamp: Timestamp): boolean {
+  return timestamp.charCodeAt(timestamp.length - 1) === 90; /* Z */
+}
+
+/** For an instant, milliseconds since the epoch; for a local time, its wall-clock fields counted as if they were UTC. */
+function fieldsMsOf(timestamp: Timestamp): number {
+  return (parseWrittenForm(timestamp) ?? parseAnyForm(timestamp))?.fieldsMs ?? Number.NaN;
+}
+
+/** A JavaScript date for this instant; a local time is taken in the phone's zone. */
+function toDate(timestamp: Timestamp): Date {
+  const fieldsMs = fieldsMsOf(timestamp);
+  if (isUtc(timestamp)) return new Date(fieldsMs);
+  const fields = new Date(fieldsMs);
+  const date = new Date(0);
+  date.setFullYear(fields.getUTCFullYear(), fields.getUTCMonth(), fields.getUTCDate());
+  date.setHours(fields.getUTCHours(), fields.getUTCMinutes(), fields.getUTCSeconds(), fields.getUTCMilliseconds());
+  return date;
+}
+
+/** The instant in milliseconds since the epoch; a local time is taken in the phone's zone. */
+function epochMs(timestamp: Timestamp): number {
+  return isUtc(timestamp) ? fieldsMsOf(timestamp) : toDate(timestamp).getTime();
+}
+
+/** How timestamps are made and looked at. */
+export const Timestamp = { parse, fromDate, localFromDate, now, isUtc, toDate, epochMs } as const;
 
 // What a parse yields; `iso` is given when the text is already in the written form.
 type ParsedFields = Readonly<{ isUtc: boolean; fieldsMs: number; microsecond: number; iso?: string }>;

@@ -3,7 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { App } from '@/app/app';
 import { keptUntilSignOut } from '@/core/query/kept-until-sign-out';
 import { expectObject, requiredRecordList } from '@/core/util/json-readers';
-import { Account } from '@/models/account';
+import { readAccount, type Account } from '@/models/account';
 
 export const accountKeys = {
   all: ['accounts'] as const,
@@ -17,7 +17,7 @@ export const accountKeys = {
  */
 async function loadAccounts(app: App, signal: AbortSignal): Promise<readonly Account[]> {
   const answer = expectObject(await app.apiClient.get('/accounts', undefined, { signal }), 'the answer of /accounts');
-  const accounts = requiredRecordList(answer, 'data', Account.fromJson);
+  const accounts = requiredRecordList(answer, 'data', readAccount);
   // Read once the answer is in, so that a number chosen while it loaded is the one checked.
   const storedId = await app.accountStore.read();
   const selectedId = storedId !== null && accounts.some((account) => account.id === storedId) ? storedId : null;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app-theme';
-import { allNumbersLabel, type Account } from '@/models/account';
+import { accountLabel, accountStateLabel, allNumbersLabel, type Account } from '@/models/account';
 import { useAccounts } from './use-accounts';
 
 const inboxTitle = 'Inbox';
@@ -45,9 +45,10 @@ export function AccountSwitcher() {
   const [openings, setOpenings] = useState(0);
 
   if (state === null || state.accounts.length === 0) return <Title text={inboxTitle} />;
-  const { accounts, label } = state;
+  const { accounts } = state;
+  const label = accountStateLabel(state);
   const [only] = accounts;
-  if (accounts.length === 1 && only !== undefined) return <Title text={only.label} />;
+  if (accounts.length === 1 && only !== undefined) return <Title text={accountLabel(only)} />;
 
   const choose = (id: number | null) => {
     setIsOpen(false);
@@ -89,7 +90,7 @@ export function AccountSwitcher() {
     >
       <View accessibilityRole="menu">
         {entry('all', allNumbersLabel, null, null)}
-        {accounts.map((account: Account) => entry(String(account.id), account.label, account.phoneNumber === '' ? null : account.phoneNumber, account.id))}
+        {accounts.map((account: Account) => entry(String(account.id), accountLabel(account), account.phoneNumber === '' ? null : account.phoneNumber, account.id))}
       </View>
     </Menu>
   );

@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { useStore } from 'zustand';
 
 import { useApp } from '@/app/app-context';
-import { AccountState } from '@/models/account';
+import type { AccountState } from '@/models/account';
 import { accountsQuery } from './account-queries';
 
 /**
@@ -15,7 +15,7 @@ export function useAccounts() {
   const query = useQuery(accountsQuery(app));
   const selectedId = useStore(app.numberSelection, (selection) => selection.selectedId);
   const accounts = query.status === 'success' ? query.data : null;
-  const state = useMemo(() => (accounts === null ? null : new AccountState(accounts, selectedId)), [accounts, selectedId]);
+  const state = useMemo<AccountState | null>(() => (accounts === null ? null : { accounts, selectedId }), [accounts, selectedId]);
   const select = useCallback((id: number | null) => app.numberSelection.getState().select(id), [app]);
   return { state, error: query.error, isLoading: query.isPending, select };
 }

@@ -7,6 +7,7 @@ import { ApiException } from '@/core/api/api-exception';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { AppColors } from '@/core/theme/app-theme';
 import { useSignedInUser } from '@/features/auth';
+import { can, Permission } from '@/models/auth-user';
 import { AgentForm } from './components/agent-form';
 import { BriefMessage, useBriefMessage } from './components/brief-message';
 import { CentredMessage } from './components/centred-message';
@@ -27,7 +28,7 @@ type AgentDetailScreenProps = NativeStackScreenProps<RootStackParamList, 'AgentD
 export function AgentDetailScreen({ route, navigation }: AgentDetailScreenProps) {
   const { agentId } = route.params;
   const query = useAgent(agentId);
-  const canManage = useSignedInUser()?.canManageAgents === true;
+  const canManage = can(useSignedInUser(), Permission.manageAgents);
   const form = usePersonaForm(query.data);
   const save = useUpdateAgent(agentId);
   const brief = useBriefMessage();

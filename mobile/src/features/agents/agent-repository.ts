@@ -1,6 +1,6 @@
 import type { ApiClient, RequestOptions } from '@/core/api/api-client';
 import { expectObject, readBool, requiredRecord, requiredRecordList } from '@/core/util/json-readers';
-import { Agent, type AgentChanges } from '@/models/agent';
+import { readAgent, type Agent, type AgentChanges } from '@/models/agent';
 
 /** The organization's AI agents on the service; no retries, no cache. */
 export class AgentRepository {
@@ -8,7 +8,7 @@ export class AgentRepository {
 
   async list(options?: RequestOptions): Promise<Agent[]> {
     const answer = expectObject(await this.api.get('/agents', undefined, options), 'the answer of /agents');
-    return requiredRecordList(answer, 'data', Agent.fromJson);
+    return requiredRecordList(answer, 'data', readAgent);
   }
 
   async show(id: number, options?: RequestOptions): Promise<Agent> {
@@ -33,5 +33,5 @@ export class AgentRepository {
 
 function agentOf(body: unknown, path: string): Agent {
   const answer = expectObject(body, `the answer of ${path}`);
-  return requiredRecord(answer, 'data', Agent.fromJson);
+  return requiredRecord(answer, 'data', readAgent);
 }

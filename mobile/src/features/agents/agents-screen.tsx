@@ -8,6 +8,7 @@ import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { useSignedInUser } from '@/features/auth';
 import type { Agent } from '@/models/agent';
+import { can, Permission } from '@/models/auth-user';
 import { agentKeys } from './agent-queries';
 import { AgentTile } from './components/agent-tile';
 import { BriefMessage, useBriefMessage } from './components/brief-message';
@@ -23,7 +24,7 @@ export const noAgentsText =
 /** The Agents tab: the organization's AI agents, each with its numbers and its on/off switch. */
 export function AgentsScreen() {
   const agents = useAgents();
-  const canManage = useSignedInUser()?.canManageAgents === true;
+  const canManage = can(useSignedInUser(), Permission.manageAgents);
   const brief = useBriefMessage();
 
   return (

@@ -3,7 +3,7 @@ import { ApiException } from '@/core/api/api-exception';
 import { parseIsoDateTime } from '@/core/storage/iso-date-time';
 import type { JsonMap } from '@/core/util/json';
 import { expectObject, readString } from '@/core/util/json-readers';
-import { AuthUser } from '@/models/auth-user';
+import { readAuthUser, type AuthUser } from '@/models/auth-user';
 import { registerDevice, unregisterDevice } from '@/features/devices';
 import { isSignedOut } from './session-store';
 
@@ -48,7 +48,7 @@ async function restore(app: App, { onStoredToken }: RestoreHooks): Promise<void>
     onStoredToken?.();
     let user: AuthUser;
     try {
-      user = AuthUser.fromJson(expectObject(await app.apiClient.get('/auth/me'), 'the answer of /auth/me'));
+      user = readAuthUser(expectObject(await app.apiClient.get('/auth/me'), 'the answer of /auth/me'));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       await app.tokenStore.clear();
@@ -140,7 +140,7 @@ export function onUnauthorized(app: App): void {
 export async function persistAndParse(app: App, response: unknown): Promise<AuthUser> {
   const answer = expectObject(response, 'the sign-in answer');
   const token = readString(answer, 'token');
-  const user = AuthUser.fromJson(answer);
+  const user = readAuthUser(answer);
   await app.tokenStore.write(token, expiryOf(answer));
   await registerDevice(app);
   return user;

@@ -1,6 +1,6 @@
 import type { JsonCache } from '@/core/storage/json-cache';
 import { recordList } from '@/core/util/json-readers';
-import { Conversation } from '@/models/conversation';
+import { conversationToJson, readConversation, type Conversation } from '@/models/conversation';
 
 /** The cache key of a number's first page: "conversations:" and its id, or "conversations:all". */
 export function conversationsCacheKey(accountId: number | null): string {
@@ -12,12 +12,12 @@ export async function readConversationsCache(cache: JsonCache, accountId: number
   const list = await cache.readList(conversationsCacheKey(accountId));
   if (list === null) return [];
   try {
-    return recordList(list, Conversation.fromJson);
+    return recordList(list, readConversation);
   } catch {
     return [];
   }
 }
 
 export function writeConversationsCache(cache: JsonCache, accountId: number | null, conversations: readonly Conversation[]): Promise<void> {
-  return cache.write(conversationsCacheKey(accountId), conversations.map((conversation) => conversation.toJson()));
+  return cache.write(conversationsCacheKey(accountId), conversations.map(conversationToJson));
 }

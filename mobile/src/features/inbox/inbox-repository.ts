@@ -11,44 +11,42 @@ import {
   requiredRecord,
   requiredRecordList,
 } from '@/core/util/json-readers';
-import { AgentState, BotState, Conversation, MessageWindow } from '@/models/conversation';
-import { InboxMeta } from '@/models/inbox-meta';
-import { Message } from '@/models/message';
-import { MessageTemplate } from '@/models/template';
+import {
+  readAgentState,
+  readBotState,
+  readConversation,
+  readMessageWindow,
+  type AgentState,
+  type BotState,
+  type Conversation,
+  type MessageWindow,
+} from '@/models/conversation';
+import { readInboxMeta, type InboxMeta } from '@/models/inbox-meta';
+import { readMessage, type Message } from '@/models/message';
+import { readMessageTemplate, type MessageTemplate } from '@/models/template';
 
 const conversationPageSize = 25;
 const threadPageSize = 50;
 
-export type ConversationPageFields = Readonly<{
+/** One page of the conversation list. */
+export type ConversationPage = Readonly<{
   data: readonly Conversation[];
   nextCursor: string | null;
   hasMore: boolean;
 }>;
 
-/** One page of the conversation list. */
-export class ConversationPage {
-  readonly data: readonly Conversation[];
-  readonly nextCursor: string | null;
-  readonly hasMore: boolean;
-
-  constructor(fields: ConversationPageFields) {
-    this.data = fields.data;
-    this.nextCursor = fields.nextCursor;
-    this.hasMore = fields.hasMore;
-  }
-
-  /** Reads an answer body: "data" is required, a missing "meta" means no further page. */
-  static fromJson(body: JsonMap): ConversationPage {
-    const meta = metaOf(body);
-    return new ConversationPage({
-      data: requiredRecordList(body, 'data', Conversation.fromJson),
-      nextCursor: optString(meta, 'next_cursor'),
-      hasMore: readBool(meta, 'has_more'),
-    });
-  }
+/** Reads an answer body: "data" is required, a missing "meta" means no further page. */
+export function readConversationPage(body: JsonMap): ConversationPage {
+  const meta = metaOf(body);
+  return {
+    data: requiredRecordList(body, 'data', readConversation),
+    nextCursor: optString(meta, 'next_cursor'),
+    hasMore: readBool(meta, 'has_more'),
+  };
 }
 
-export type ThreadPageFields = Readonly<{
+/** One page of a conversation's messages. */
+export type ThreadPage = Readonly<{
   /** Oldest first. */
   data: readonly Message[];
   window: MessageWindow;
@@ -57,43 +55,26 @@ export type ThreadPageFields = Readonly<{
   /** How far the page has caught up with the thread's changes, to send back as `updatedAfter`; null from a service without it. */
   changeCursor: number | null;
   /** The Idempotency-Key each message of the page was sent with, by message id: only those sent with one. */
-  clientKeys: ReadonlyMap<number, string>;
+  clientKeys: Readonly<Record<number, string>>;
 }>;
 
-/** One page of a conversation's messages. */
-export class ThreadPage {
-  readonly data: readonly Message[];
-  readonly window: MessageWindow;
-  readonly hasMore: boolean;
-  readonly changeCursor: number | null;
-  readonly clientKeys: ReadonlyMap<number, string>;
-
-  constructor(fields: ThreadPageFields) {
-    this.data = fields.data;
-    this.window = fields.window;
-    this.hasMore = fields.hasMore;
-    this.changeCursor = fields.changeCursor;
-    this.clientKeys = fields.clientKeys;
-  }
-
-  /** Reads an answer body: "data" is required, an absent "window" reads as closed. */
-  static fromJson(body: JsonMap): ThreadPage {
-    const meta = metaOf(body);
-    // Not kept, but they must have their types when present.
-    optInt(meta, 'oldest_id');
-    optInt(meta, 'newest_id');
-    optInt(body, 'unread_count');
-    const entries = requiredRecordList(body, 'data', (map) => ({ message: Message.fromJson(map), clientKey: optString(map, 'client_key') }));
-    const clientKeys = new Map<number, string>();
-    for (const { message, clientKey } of entries) if (clientKey !== null) clientKeys.set(message.id, clientKey);
-    return new ThreadPage({
-      data: entries.map((entry) => entry.message),
-      window: readRecord(body, 'window', MessageWindow.fromJson),
-      hasMore: readBool(meta, 'has_more'),
-      changeCursor: optInt(meta, 'change_cursor'),
-      clientKeys,
-    });
-  }
+/** Reads an answer body: "data" is required, an absent "window" reads as closed. */
+export function readThreadPage(body: JsonMap): ThreadPage {
+  const meta = metaOf(body);
+  // Not kept, but they must have their types when present.
+  optInt(meta, 'oldest_id');
+  optInt(meta, 'newest_id');
+  optInt(body, 'unread_count');
+  const entries = requiredRecordList(body, 'data', (map) => ({ message: readMessage(map), clientKey: optString(map, 'client_key') }));
+  const clientKeys: Record<number, string> = {};
+  for (const { message, clientKey } of entries) if (clientKey !== null) clientKeys[message.id] = clientKey;
+  return {
+    data: entries.map((entry) => entry.message),
+    window: readRecord(body, 'window', readMessageWindow),
+    hasMore: readBool(meta, 'has_more'),
+    changeCursor: optInt(meta, 'change_cursor'),
+    clientKeys,
+  };
 }
 
 /** Which conversations a list page asks for; every filter is optional. */
@@ -144,11 +125,11 @@ export class InboxRepository {
     if (filters.unreadOnly === true) query['unread_only'] = 1;
     if (filters.assignedTo !== undefined && filters.assignedTo !== null) query['assigned_to'] = filters.assignedTo;
     query['limit'] = conversationPageSize;
-    return ConversationPage.fromJson(answer(await this.api.get('/conversations', query, options)));
+    return readConversationPage(answer(await this.api.get('/conversations', query, options)));
   }
 
   async conversation(id: number, options?: RequestOptions): Promise<Conversation> {
-    return requiredRecord(answer(await this.api.get(conversationPath(id), undefined, options)), 'data', Conversation.fromJson);
+    return requiredRecord(answer(await this.api.get(conversationPath(id), undefined, options)), 'data', readConversation);
   }
 
   async messages(id: number, page: MessagesQuery = {}, options?: RequestOptions): Promise<ThreadPage> {
@@ -157,7 +138,7 @@ export class InboxRepository {
     if (page.afterId !== undefined && page.afterId !== null) query['after_id'] = page.afterId;
     if (page.updatedAfter !== undefined && page.updatedAfter !== null) query['updated_after'] = page.updatedAfter;
     query['limit'] = threadPageSize;
-    return ThreadPage.fromJson(answer(await this.api.get(`${conversationPath(id)}/messages`, query, options)));
+    return readThreadPage(answer(await this.api.get(`${conversationPath(id)}/messages`, query, options)));
   }
 
   /** Marks the conversation read up to `messageId`, or entirely when none is given. */
@@ -179,8 +160,8 @@ export class InboxRepository {
     const options = idempotencyKey === undefined ? undefined : { headers: { 'Idempotency-Key': idempotencyKey } };
     const body = answer(await this.api.post(`${conversationPath(id)}/messages`, payload, options));
     return {
-      message: requiredRecord(body, 'data', Message.fromJson),
-      agent: readRecord(body, 'agent', AgentState.fromJson),
+      message: requiredRecord(body, 'data', readMessage),
+      agent: readRecord(body, 'agent', readAgentState),
     };
   }
 
@@ -201,7 +182,7 @@ export class InboxRepository {
 
   async archive(id: number, archived: boolean): Promise<Conversation> {
     const body = answer(await this.api.post(`${conversationPath(id)}/archive`, { archived }));
-    return requiredRecord(body, 'data', Conversation.fromJson);
+    return requiredRecord(body, 'data', readConversation);
   }
 
   /** Assigns to a team member, or to nobody with null; the case type goes only when given. */
@@ -210,37 +191,37 @@ export class InboxRepository {
       ? { assigned_to: assignedTo }
       : { assigned_to: assignedTo, case_type_id: caseTypeId };
     const body = answer(await this.api.post(`${conversationPath(id)}/assign`, request));
-    return requiredRecord(body, 'data', Conversation.fromJson);
+    return requiredRecord(body, 'data', readConversation);
   }
 
   /** Switches the bot off (true) or on again (false) for this conversation's customer. */
   async setBotDisabled(id: number, disabled: boolean): Promise<BotSwitchResult> {
     const path = `${conversationPath(id)}/bot`;
     const body = answer(disabled ? await this.api.post(path) : await this.api.delete(path));
-    return { bot: requiredRecord(body, 'bot', BotState.fromJson), agent: requiredRecord(body, 'agent', AgentState.fromJson) };
+    return { bot: requiredRecord(body, 'bot', readBotState), agent: requiredRecord(body, 'agent', readAgentState) };
   }
 
   /** Takes the chat over from the AI agent, for `minutes` when given, otherwise until released. */
   async takeover(id: number, minutes?: number | null): Promise<AgentState> {
     const request = minutes === undefined || minutes === null ? {} : { minutes };
     const body = answer(await this.api.post(`${conversationPath(id)}/takeover`, request));
-    return requiredRecord(body, 'agent', AgentState.fromJson);
+    return requiredRecord(body, 'agent', readAgentState);
   }
 
   async releaseTakeover(id: number): Promise<AgentState> {
     const body = answer(await this.api.delete(`${conversationPath(id)}/takeover`));
-    return requiredRecord(body, 'agent', AgentState.fromJson);
+    return requiredRecord(body, 'agent', readAgentState);
   }
 
   /** The team members and case types; read from the whole body. */
   async meta(options?: RequestOptions): Promise<InboxMeta> {
-    return InboxMeta.fromJson(answer(await this.api.get('/inbox/meta', undefined, options)));
+    return readInboxMeta(answer(await this.api.get('/inbox/meta', undefined, options)));
   }
 
   /** The templates approved for the conversation's number. */
   async templates(id: number, options?: RequestOptions): Promise<MessageTemplate[]> {
     const body = answer(await this.api.get(`${conversationPath(id)}/templates`, undefined, options));
-    return requiredRecordList(body, 'data', MessageTemplate.fromJson);
+    return requiredRecordList(body, 'data', readMessageTemplate);
   }
 
 }

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { Timestamp } from '@/core/util/timestamp';
-import { Message, MessageDirection, MessageMedia, MessageStatus, MessageType } from '@/models/message';
+import { MessageDirection, MessageStatus, MessageType, type Message } from '@/models/message';
 import type { MessagePayload, ThreadPage } from './inbox-repository';
 import { releaseEcho } from './thread-hold';
 
@@ -41,19 +41,19 @@ export function makeEcho(client: QueryClient, conversationId: number, payload: M
   const media =
     link === null
       ? null
-      : new MessageMedia({
+      : {
           url: link,
           mimeType: text(payload, 'mime'),
           filename: text(payload, 'filename'),
           size: null,
           caption: text(payload, 'caption'),
           duration: null,
-        });
+        };
   const type = text(payload, 'type') ?? MessageType.text;
   const content = text(payload, 'body');
   const thread = echoesOf(client, conversationId);
   thread.count += 1;
-  return new Message({
+  return {
     id: -thread.count,
     conversationId,
     direction: MessageDirection.outbound,
@@ -67,7 +67,7 @@ export function makeEcho(client: QueryClient, conversationId: number, payload: M
     readAt: null,
     deliveredAt: null,
     localId: `local-${thread.count.toString(10)}`,
-  });
+  };
 }
 
 /** The payload that sends a failed message again: "type", and "body", "link" and "caption" when it has them. */
@@ -90,10 +90,10 @@ export function keepSendKey(client: QueryClient, conversationId: number, localId
  */
 export function storedEchoes(client: QueryClient, conversationId: number, page: ThreadPage): Map<string, Message> {
   const stored = new Map<string, Message>();
-  if (page.clientKeys.size === 0) return stored;
+  if (Object.keys(page.clientKeys).length === 0) return stored;
   const localIds = new Map(Array.from(echoesOf(client, conversationId).keys, ([localId, key]) => [key, localId]));
   for (const message of page.data) {
-    const localId = localIds.get(page.clientKeys.get(message.id) ?? '');
+    const localId = localIds.get(page.clientKeys[message.id] ?? '');
     if (localId !== undefined) stored.set(localId, message);
   }
   return stored;

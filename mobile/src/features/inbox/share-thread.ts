@@ -1,4 +1,5 @@
-import { shareRecords } from '@/core/query/share-records';
+import { replaceEqualDeep } from '@tanstack/react-query';
+
 import type { ThreadData } from './thread-state';
 
 function isThread(value: unknown): value is ThreadData {
@@ -6,15 +7,15 @@ function isThread(value: unknown): value is ThreadData {
 }
 
 /**
- * The thread's structural sharing: the app's own, except that a message list made from the one
+ * The thread's structural sharing: the library's own, except that a message list made from the one
  * before (a poll appended to it, an echo replaced in it: its first message is the same object) is
  * taken as it is instead of being compared message by message, which would cost the whole thread
  * on every poll. A list read anew from the service (a new build) is still compared in full.
  */
 export function shareThread(previous: unknown, next: unknown): unknown {
-  if (!isThread(previous) || !isThread(next) || previous.messages === next.messages) return shareRecords(previous, next);
+  if (!isThread(previous) || !isThread(next) || previous.messages === next.messages) return replaceEqualDeep(previous, next);
   const isDerived = previous.messages.length > 0 && next.messages.length > 0 && previous.messages[0] === next.messages[0];
-  if (!isDerived) return shareRecords(previous, next);
-  const rest = shareRecords({ ...previous, messages: null }, { ...next, messages: null }) as ThreadData;
+  if (!isDerived) return replaceEqualDeep(previous, next);
+  const rest = replaceEqualDeep({ ...previous, messages: null }, { ...next, messages: null });
   return { ...rest, messages: next.messages };
 }

@@ -4,8 +4,7 @@ import type { App } from '@/app/app';
 import { ApiException } from '@/core/api/api-exception';
 import { isJsonObject } from '@/core/util/json';
 import { userQueryClient } from '@/features/auth';
-import type { AgentState, BotState, Conversation } from '@/models/conversation';
-import { MessageWindow } from '@/models/conversation';
+import { readMessageWindow, type AgentState, type BotState, type Conversation, type MessageWindow } from '@/models/conversation';
 import { MessageStatus, type Message } from '@/models/message';
 import { newIdempotencyKey } from './idempotency-key';
 import { inboxKeys, inboxRepositoryOf } from './inbox-queries';
@@ -34,14 +33,14 @@ function update({ client, conversationId }: Thread, change: (thread: ThreadData)
 }
 
 function withAgent(conversation: Conversation, agent: AgentState, bot?: BotState): Conversation {
-  return conversation.copyWith(bot === undefined ? { agent } : { agent, bot });
+  return bot === undefined ? { ...conversation, agent } : { ...conversation, agent, bot };
 }
 
 function windowOf(error: ApiException): MessageWindow | null {
   const window = error.body?.['window'];
   if (!error.isWindowClosed || !isJsonObject(window)) return null;
   try {
-    return MessageWindow.fromJson(window);
+    return readMessageWindow(window);
   } catch {
     return null;
   }
@@ -68,7 +67,7 @@ async function sendEcho(thread: Thread, payload: MessagePayload, echo: Message, 
     release();
   } catch (error) {
     const isServiceFailure = error instanceof ApiException;
-    const failed = echo.copyWith(MessageStatus.failed, isServiceFailure ? error.message : unreadableAnswer);
+    const failed = { ...echo, status: MessageStatus.failed, errorMessage: isServiceFailure ? error.message : unreadableAnswer };
     const window = isServiceFailure ? windowOf(error) : null;
     update(thread, (data) => ({
       ...data,

@@ -1,7 +1,7 @@
 import type { JsonCache } from '@/core/storage/json-cache';
 import { expectObject, recordList } from '@/core/util/json-readers';
-import { Conversation, MessageWindow } from '@/models/conversation';
-import { Message } from '@/models/message';
+import { closedWindow, conversationToJson, readConversation, type Conversation } from '@/models/conversation';
+import { messageToJson, readMessage, type Message } from '@/models/message';
 import type { ThreadData } from './thread-state';
 
 /** At most this many of a thread's newest messages are saved. */
@@ -22,9 +22,9 @@ export async function readThreadCache(cache: JsonCache, conversationId: number):
     const messages = entry['messages'];
     if (!Array.isArray(messages)) return null;
     return {
-      conversation: Conversation.fromJson(expectObject(entry['conversation'], 'conversation')),
-      window: MessageWindow.closed(),
-      messages: recordList(messages, Message.fromJson, 'messages'),
+      conversation: readConversation(expectObject(entry['conversation'], 'conversation')),
+      window: closedWindow,
+      messages: recordList(messages, readMessage, 'messages'),
       hasMoreOlder: false,
       offline: true,
       changeCursor: null,
@@ -43,7 +43,7 @@ export function writeThreadCache(
 ): Promise<void> {
   const stored = messages.filter((message) => message.localId === null).slice(-cachedMessagesLimit);
   return cache.write(threadCacheKey(conversationId), {
-    conversation: conversation.toJson(),
-    messages: stored.map((message) => message.toJson()),
+    conversation: conversationToJson(conversation),
+    messages: stored.map(messageToJson),
   });
 }

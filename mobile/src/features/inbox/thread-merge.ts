@@ -1,4 +1,5 @@
-import { shareRecords } from '@/core/query/share-records';
+import { replaceEqualDeep } from '@tanstack/react-query';
+
 import type { Message } from '@/models/message';
 
 // The ids held by a message list, made once per list and handed on to the list that extends it,
@@ -46,7 +47,7 @@ function withChanges(messages: readonly Message[], changed: readonly Message[]):
   for (const copy of changed) {
     const position = positionOf(merged ?? messages, copy.id);
     const shown = (merged ?? messages)[position];
-    if (shown === undefined || shareRecords(shown, copy) === shown) continue;
+    if (shown === undefined || replaceEqualDeep(shown, copy) === shown) continue;
     merged ??= [...messages];
     merged[position] = copy;
   }

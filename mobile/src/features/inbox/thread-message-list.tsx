@@ -5,7 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app-theme';
 import type { Timestamp } from '@/core/util/timestamp';
-import type { Message } from '@/models/message';
+import { isOutbound, type Message } from '@/models/message';
 import { startsNewDay } from './components/day-sections';
 import { DaySeparator } from './components/day-separator';
 import { MessageBubble } from './components/message-bubble';
@@ -67,7 +67,7 @@ function keyOf(item: Item): string {
 }
 
 function typeOf(item: Item): string {
-  const side = item.message.isOutbound ? 'out' : 'in';
+  const side = isOutbound(item.message) ? 'out' : 'in';
   return item.message.media === null ? side : `${side}-media`;
 }
 

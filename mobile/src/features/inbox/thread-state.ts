@@ -1,5 +1,5 @@
 import type { Conversation, MessageWindow } from '@/models/conversation';
-import type { Message } from '@/models/message';
+import { isPending, type Message } from '@/models/message';
 
 /** A thread as its query holds it. */
 export type ThreadData = Readonly<{
@@ -41,5 +41,5 @@ export function newestId(messages: readonly Message[]): number | null {
 }
 
 export function isSending(messages: readonly Message[]): boolean {
-  return messages.some((message) => message.localId !== null && message.isPending);
+  return messages.some((message) => message.localId !== null && isPending(message));
 }

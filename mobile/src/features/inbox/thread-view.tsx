@@ -6,7 +6,8 @@ import { useKeyboardHeight } from '@/components/use-keyboard-height';
 import type { MediaPicker, PickedMedia } from '@/core/platform/media-picker';
 import { lazyWhenVisible } from '@/core/navigation/lazy-component';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
-import type { AuthUser } from '@/models/auth-user';
+import { can, Permission, type AuthUser } from '@/models/auth-user';
+import { contactLabel } from '@/models/conversation';
 import type { InboxMeta } from '@/models/inbox-meta';
 import type { Message } from '@/models/message';
 import type { MessageTemplate } from '@/models/template';
@@ -126,7 +127,7 @@ export function ThreadView(props: ThreadViewProps) {
             onRetry={props.onRetry}
             onDiscard={props.onDiscard}
             // Every message action (reactions, reply, deletion) needs the permission to send.
-            onLongPress={(user?.canSend ?? false) ? props.onLongPress : null}
+            onLongPress={can(user, Permission.send) ? props.onLongPress : null}
             onLoadOlder={props.onLoadOlder}
           />
         )}
@@ -134,7 +135,7 @@ export function ThreadView(props: ThreadViewProps) {
       {thread === null ? null : (
         <Composer
           window={thread.window}
-          enabled={(user?.canSend ?? false) && !thread.offline}
+          enabled={can(user, Permission.send) && !thread.offline}
           sending={thread.sending || composer.isUploading}
           onSendText={composer.onSendText}
           onSendAttachment={composer.onSendAttachment}
@@ -150,7 +151,7 @@ export function ThreadView(props: ThreadViewProps) {
       {conversation === null ? null : (
         <>
           <TakeoverSheet isVisible={sheets.open === 'takeover'} onChoose={sheets.onTakeover} onDismiss={sheets.onDismiss} />
-          <BotDialog isVisible={sheets.open === 'bot'} contactLabel={conversation.contact.label} onClose={sheets.onBotDialogClose} />
+          <BotDialog isVisible={sheets.open === 'bot'} contactLabel={contactLabel(conversation.contact)} onClose={sheets.onBotDialogClose} />
           <AssignSheet
             visible={sheets.open === 'assign'}
             conversation={conversation}

@@ -2,13 +2,13 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { refetchAndWait } from '@/core/query/refetch-and-wait';
 import { Timestamp } from '@/core/util/timestamp';
-import { NotificationType, type NotificationItem } from '@/models/notification-item';
+import { alertConversationId, isRead, notificationType, NotificationType, type NotificationItem } from '@/models/notification-item';
 import { feedView, notificationKeys, withAlertsRead, type FeedData } from './notification-feed';
 
 /** Whether marking the conversation read up to `readUpTo` (entirely when none) also clears the alert. */
 function isClearedBy(item: NotificationItem, conversationId: number, readUpTo: number | null): boolean {
-  if (item.isRead || item.conversationId !== conversationId) return false;
-  if (readUpTo === null || item.type !== NotificationType.inboundMessage) return true;
+  if (isRead(item) || alertConversationId(item) !== conversationId) return false;
+  if (readUpTo === null || notificationType(item) !== NotificationType.inboundMessage) return true;
   // A message alert about a later customer message stays: that message has not been read yet.
   const messageId = item.data['message_id'];
   return typeof messageId !== 'number' || messageId <= readUpTo;
@@ -27,7 +27,7 @@ export async function conversationAlertsRead(client: QueryClient, conversationId
   const feed = feedView(data);
   if (feed.unread === 0) return;
   const cleared = new Set(feed.items.filter((item) => isClearedBy(item, conversationId, readUpTo)).map((item) => item.id));
-  const unreadShown = feed.items.filter((item) => !item.isRead).length;
+  const unreadShown = feed.items.filter((item) => !isRead(item)).length;
   if (cleared.size === 0 && feed.unread <= unreadShown) return;
   if (cleared.size > 0) {
     const readAt = Timestamp.localFromDate(new Date());

@@ -5,7 +5,7 @@ import type { App } from '@/app/app';
 import { useApp } from '@/app/app-context';
 import { NoopPushService } from '@/core/push/push-service';
 import { useWatchedConversationList } from '@/features/inbox';
-import type { Conversation } from '@/models/conversation';
+import { lastActivityMs, type Conversation } from '@/models/conversation';
 import { reloadFeed } from './notification-feed';
 
 /** Whether pushes can reach this app; the no-op service stands for the web build or a push service that could not start. */
@@ -21,7 +21,7 @@ export function listActivityOf(conversations: readonly Conversation[]): string {
   let newest = 0;
   let unread = 0;
   for (const conversation of conversations) {
-    newest = Math.max(newest, conversation.lastMessageAt?.epochMs ?? 0);
+    newest = Math.max(newest, lastActivityMs(conversation));
     unread += conversation.unreadCount;
   }
   return `${newest}:${unread}`;

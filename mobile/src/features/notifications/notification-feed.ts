@@ -4,7 +4,7 @@ import { keptUntilSignOut } from '@/core/query/kept-until-sign-out';
 import { startOver } from '@/core/query/start-over';
 import type { Services } from '@/core/services/services';
 import { Timestamp } from '@/core/util/timestamp';
-import type { NotificationItem, NotificationPage } from '@/models/notification-item';
+import { isRead, type NotificationItem, type NotificationPage } from '@/models/notification-item';
 import { NotificationsRepository } from './notifications-repository';
 
 /** What the alerts screen shows: every page loaded so far. */
@@ -74,13 +74,13 @@ export function reloadFeed(client: QueryClient): Promise<void> {
 /** Every copy of the alerts `ids` marked read at `readAt`, each page's count lowered by how many turned read (never below 0). */
 export function withAlertsRead(data: FeedData, ids: ReadonlySet<string>, readAt: Timestamp): FeedData {
   const turned = new Set<string>();
-  for (const page of data.pages) for (const item of page.items) if (ids.has(item.id) && !item.isRead) turned.add(item.id);
+  for (const page of data.pages) for (const item of page.items) if (ids.has(item.id) && !isRead(item)) turned.add(item.id);
   if (turned.size === 0) return data;
   return {
     ...data,
     pages: data.pages.map((page) => ({
       ...page,
-      items: page.items.map((item) => (turned.has(item.id) && !item.isRead ? item.withReadAt(readAt) : item)),
+      items: page.items.map((item) => (turned.has(item.id) && !isRead(item) ? { ...item, readAt } : item)),
       unread: Math.max(0, page.unread - turned.size),
     })),
   };
@@ -88,10 +88,10 @@ export function withAlertsRead(data: FeedData, ids: ReadonlySet<string>, readAt:
 
 /** Whether some copy of the alert is shown unread (a tap on a stale copy of an alert marked already is not). */
 export function isShownUnread(client: QueryClient, item: NotificationItem): boolean {
-  if (item.isRead) return false;
+  if (isRead(item)) return false;
   const pages = client.getQueryData<FeedData>(notificationKeys.feed())?.pages ?? [];
   const copies = pages.flatMap((page) => page.items.filter((shown) => shown.id === item.id));
-  return copies.length === 0 || copies.some((shown) => !shown.isRead);
+  return copies.length === 0 || copies.some((shown) => !isRead(shown));
 }
 
 /** Which alert to mark, and whether it still has to be marked on the service. */

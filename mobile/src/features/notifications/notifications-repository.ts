@@ -1,7 +1,11 @@
 import type { ApiClient, RequestOptions } from '@/core/api/api-client';
 import { expectObject, requiredRecord } from '@/core/util/json-readers';
-import { NotificationPage } from '@/models/notification-item';
-import { NotificationPreferences, type NotificationPreferencesChanges } from '@/models/notification-preferences';
+import { readNotificationPage, type NotificationPage } from '@/models/notification-item';
+import {
+  readNotificationPreferences,
+  type NotificationPreferences,
+  type NotificationPreferencesChanges,
+} from '@/models/notification-preferences';
 
 /** The user's alert feed and push preferences on the service. */
 export class NotificationsRepository {
@@ -11,7 +15,7 @@ export class NotificationsRepository {
   async feed({ cursor }: { cursor?: string | null } = {}, options?: RequestOptions): Promise<NotificationPage> {
     const query = cursor === undefined || cursor === null ? undefined : { cursor };
     const answer = expectObject(await this.api.get('/notifications', query, options), 'the answer of /notifications');
-    return NotificationPage.fromJson(answer);
+    return readNotificationPage(answer);
   }
 
   async markRead(id: string): Promise<void> {
@@ -34,5 +38,5 @@ export class NotificationsRepository {
 
 function preferencesOf(body: unknown): NotificationPreferences {
   const answer = expectObject(body, 'the answer of /notifications/preferences');
-  return requiredRecord(answer, 'data', NotificationPreferences.fromJson);
+  return requiredRecord(answer, 'data', readNotificationPreferences);
 }

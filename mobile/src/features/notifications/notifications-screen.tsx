@@ -18,7 +18,7 @@ import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { createTimeFormat } from '@/core/util/time-format';
 import { errorText, isWithinEnd, useClock } from '@/features/inbox';
-import type { NotificationItem } from '@/models/notification-item';
+import { alertConversationId, notificationType, type NotificationItem } from '@/models/notification-item';
 import { useFeedFollowsConversationList } from './feed-follows-list';
 import { notificationIconFor } from './notification-icon';
 import { useNotifications } from './use-notifications';
@@ -49,7 +49,7 @@ export function NotificationsScreen() {
       // A failed mark keeps the row read and opens nothing; mutate's callback runs only while the screen is shown.
       mark(item, {
         onSuccess: () => {
-          const conversationId = item.conversationId;
+          const conversationId = alertConversationId(item);
           if (conversationId !== null) appNavigatorKey.navigate('Thread', { conversationId });
         },
       });
@@ -161,7 +161,7 @@ const NotificationTile = memo(function NotificationTile({
       onPress={() => onOpen(item)}
       style={[styles.tile, isUnread ? styles.unreadTile : null]}
     >
-      <MaterialCommunityIcons name={notificationIconFor(item.type)} size={24} color={AppColors.mutedText} />
+      <MaterialCommunityIcons name={notificationIconFor(notificationType(item))} size={24} color={AppColors.mutedText} />
       <View style={styles.tileTexts}>
         <Text style={[styles.title, isUnread ? styles.unreadTitle : styles.readTitle]}>{item.title ?? 'Notification'}</Text>
         <Text style={styles.body} numberOfLines={2} ellipsizeMode="tail">

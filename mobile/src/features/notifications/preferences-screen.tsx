@@ -8,7 +8,7 @@ import { SwitchListItem } from '@/components/switch-list-item';
 import { ApiException } from '@/core/api/api-exception';
 import { AppColors } from '@/core/theme/app-theme';
 import { errorText } from '@/features/inbox';
-import type { NotificationPreferences, NotificationPreferencesChanges } from '@/models/notification-preferences';
+import { hasQuietHours, type NotificationPreferences, type NotificationPreferencesChanges } from '@/models/notification-preferences';
 import { quietEndDefault, quietHoursChange, quietHoursSubtitle, quietStartDefault, type ClockTime } from './quiet-hours';
 import { NamedTimePickerModal } from './named-time-picker-modal';
 import { useNotificationPreferences } from './use-notifications';
@@ -93,7 +93,7 @@ export function PreferencesScreen() {
               <Text style={styles.rowTitle}>Quiet hours</Text>
               <Text style={styles.rowSubtitle}>{quietHoursSubtitle(preferences)}</Text>
             </Pressable>
-            {preferences.hasQuietHours ? <Button onPress={() => send({ quiet_hours: null })}>Clear</Button> : null}
+            {hasQuietHours(preferences) ? <Button onPress={() => send({ quiet_hours: null })}>Clear</Button> : null}
           </View>
           <Text style={styles.note}>{alwaysRecordedNote}</Text>
         </ScrollView>

@@ -13,7 +13,7 @@ import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { useAccounts } from '@/features/accounts';
 import { useAuthActions, useSignedInUser } from '@/features/auth';
-import { allNumbersLabel, type AccountState } from '@/models/account';
+import { accountLabel, allNumbersLabel, type AccountState } from '@/models/account';
 import { ProfileRow } from './profile-row';
 import { serviceWebHost } from './service-web-host';
 import { settingsInset } from './settings-inset';
@@ -111,7 +111,7 @@ function NumbersSection({ accounts, onSelect }: NumbersSectionProps) {
         {accounts.accounts.map((account) => (
           <RadioRow
             key={account.id}
-            title={account.label}
+            title={accountLabel(account)}
             subtitle={account.phoneNumber}
             isSelected={accounts.selectedId === account.id}
             onPress={() => onSelect(account.id)}

@@ -1,7 +1,7 @@
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 
-import type { AuthUser } from '@/models/auth-user';
+import { can, Permission, type AuthUser } from '@/models/auth-user';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -23,7 +23,7 @@ const settings: HomeTab = { name: 'Settings', label: 'Settings', icon: 'cog-outl
 
 /** The home's destinations in order; Agents only for a user who may view agents (none without a user). */
 export function homeTabsFor(user: AuthUser | null): readonly HomeTab[] {
-  return user?.canViewAgents === true ? [inbox, agents, alerts, settings] : [inbox, alerts, settings];
+  return can(user, Permission.viewAgents) ? [inbox, agents, alerts, settings] : [inbox, alerts, settings];
 }
 
 /** The destination at `index`, limited to the range of `tabs`. */

@@ -1,14 +1,14 @@
-import { AuthUser } from '../auth-user';
+import { can, Permission, readAuthUser, type AuthUser } from '../auth-user';
 import { JsonReadError } from '@/core/util/json-readers';
 import type { JsonMap } from '@/core/util/json';
 
 function userWith(fields: JsonMap): AuthUser {
-  return AuthUser.fromJson({ user: { id: 1 }, ...fields });
+  return readAuthUser({ user: { id: 1 }, ...fields });
 }
 
-describe('AuthUser.fromJson', () => {
+describe('readAuthUser', () => {
   test('reads the user from "user", organization and permissions from the top level', () => {
-    const user = AuthUser.fromJson({
+    const user = readAuthUser({
       token: 'secret',
       user: { id: 5, name: 'Olive Owner', email: 'owner@example.test', role: 'owner', is_super_admin: false },
       organization: { id: 3, name: 'Acme' },
@@ -27,12 +27,12 @@ describe('AuthUser.fromJson', () => {
   });
 
   test('reads a user given at the top level (as "/auth/me" may answer)', () => {
-    const user = AuthUser.fromJson({ id: 9, name: 'Ada', organization: { id: 2, name: 'Org' }, permissions: ['*'] });
+    const user = readAuthUser({ id: 9, name: 'Ada', organization: { id: 2, name: 'Org' }, permissions: ['*'] });
     expect(user).toMatchObject({ id: 9, name: 'Ada', email: '', role: '', organizationId: 2, permissions: ['*'] });
   });
 
   test('absent members read as their defaults', () => {
-    expect(AuthUser.fromJson({ user: { id: 1 } })).toMatchObject({
+    expect(readAuthUser({ user: { id: 1 } })).toMatchObject({
       name: '',
       email: '',
       role: '',
@@ -44,13 +44,13 @@ describe('AuthUser.fromJson', () => {
   });
 
   test('an organization inside "user" but none at the top level gives a user without organization', () => {
-    const user = AuthUser.fromJson({ user: { id: 1, organization: { id: 4, name: 'Hidden' } } });
+    const user = readAuthUser({ user: { id: 1, organization: { id: 4, name: 'Hidden' } } });
     expect(user.organizationId).toBeNull();
     expect(user.organizationName).toBeNull();
   });
 
   test('permissions inside "user" are not read', () => {
-    expect(AuthUser.fromJson({ user: { id: 1, permissions: ['*'] } }).permissions).toEqual([]);
+    expect(readAuthUser({ user: { id: 1, permissions: ['*'] } }).permissions).toEqual([]);
   });
 
   test.each([
@@ -58,7 +58,7 @@ describe('AuthUser.fromJson', () => {
     ['the text "true"', 'true'],
     ['null', null],
   ])('"is_super_admin" given as %s does not make a super admin', (_label, value) => {
-    expect(AuthUser.fromJson({ user: { id: 1, is_super_admin: value } }).isSuperAdmin).toBe(false);
+    expect(readAuthUser({ user: { id: 1, is_super_admin: value } }).isSuperAdmin).toBe(false);
   });
 
   test('numeric permission values become their decimal text', () => {
@@ -71,11 +71,11 @@ describe('AuthUser.fromJson', () => {
     ['a text id', { user: { id: '5' } }],
     ['a fractional id', { user: { id: 1.5 } }],
   ])('%s is not a valid user', (_label, response) => {
-    expect(() => AuthUser.fromJson(response)).toThrow(JsonReadError);
+    expect(() => readAuthUser(response)).toThrow(JsonReadError);
   });
 });
 
-describe('AuthUser.can', () => {
+describe('can', () => {
   const cases: readonly [string, { isSuperAdmin?: boolean; permissions: string[] }, string, boolean][] = [
     ['super admin with no permissions', { isSuperAdmin: true, permissions: [] }, 'agents.manage', true],
     ['the "*" entry', { permissions: ['*'] }, 'anything.at.all', true],
@@ -96,19 +96,18 @@ describe('AuthUser.can', () => {
 
   test.each(cases)('%s', (_label, granted, permission, expected) => {
     const user = userWith({ user: { id: 1, is_super_admin: granted.isSuperAdmin === true }, permissions: granted.permissions });
-    expect(user.can(permission)).toBe(expected);
+    expect(can(user, permission)).toBe(expected);
   });
 
-  test('each getter asks for its permission', () => {
+  test('each named permission asks for its own entry', () => {
+    const asked = (user: AuthUser) => Object.fromEntries(Object.entries(Permission).map(([name, permission]) => [name, can(user, permission)]));
     const user = userWith({ permissions: ['inbox.send', 'inbox.assign', 'agents.view'] });
-    expect({
-      canSend: user.canSend,
-      canArchive: user.canArchive,
-      canAssign: user.canAssign,
-      canViewAgents: user.canViewAgents,
-      canManageAgents: user.canManageAgents,
-    }).toEqual({ canSend: true, canArchive: false, canAssign: true, canViewAgents: true, canManageAgents: false });
+    expect(asked(user)).toEqual({ send: true, archive: false, assign: true, viewAgents: true, manageAgents: false });
     const agents = userWith({ permissions: ['agents.*'] });
-    expect([agents.canViewAgents, agents.canManageAgents, agents.canSend]).toEqual([true, true, false]);
+    expect(asked(agents)).toEqual({ send: false, archive: false, assign: false, viewAgents: true, manageAgents: true });
+  });
+
+  test.each([null, undefined])('without a signed-in user (%s) nothing is allowed', (user) => {
+    expect(can(user, Permission.send)).toBe(false);
   });
 });

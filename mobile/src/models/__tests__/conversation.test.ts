@@ -1,7 +1,18 @@
-import { AgentState, BotState, CaseType, Contact, Conversation, LastMessage, MessageWindow } from '../conversation';
+import {
+  closedWindow,
+  contactLabel,
+  conversationToJson,
+  isWindowClosingSoon,
+  readCaseType,
+  readContact,
+  readConversation,
+  readLastMessage,
+  readMessageWindow,
+  windowRemainingMs,
+} from '../conversation';
 import { JsonReadError } from '@/core/util/json-readers';
 import { Timestamp } from '@/core/util/timestamp';
-import type { JsonMap } from '@/core/util/json';
+import type { JsonMap, JsonObject, JsonValue } from '@/core/util/json';
 import { requireBerlinZone } from '../../../test-support/test-zone';
 
 const fullConversation = {
@@ -31,22 +42,22 @@ const fullConversation = {
   status: 'open',
 };
 
-describe('Conversation.fromJson', () => {
+describe('readConversation', () => {
   test('an empty object fails: the id is required', () => {
-    expect(() => Conversation.fromJson({})).toThrow(JsonReadError);
-    expect(() => Conversation.fromJson({})).toThrow('"id": expected an integer, got nothing');
+    expect(() => readConversation({})).toThrow(JsonReadError);
+    expect(() => readConversation({})).toThrow('"id": expected an integer, got nothing');
   });
 
   test('an object with only an id reads with every default', () => {
-    const conversation = Conversation.fromJson({ id: 7 });
+    const conversation = readConversation({ id: 7 });
     expect(conversation).toEqual(
-      new Conversation({
+      {
         id: 7,
         accountId: 0,
-        contact: new Contact({ id: null, name: null, phoneNumber: null }),
-        window: MessageWindow.closed(),
-        agent: new AgentState({ paused: false, since: null, by: null, until: null }),
-        bot: new BotState({ disabled: false, since: null, by: null }),
+        contact: { id: null, name: null, phoneNumber: null },
+        window: closedWindow,
+        agent: { paused: false, since: null, by: null, until: null },
+        bot: { disabled: false, since: null, by: null },
         unreadCount: 0,
         isArchived: false,
         assignedTo: null,
@@ -54,32 +65,32 @@ describe('Conversation.fromJson', () => {
         lastMessage: null,
         lastMessageAt: null,
         status: null,
-      }),
+      },
     );
   });
 
   test('explicit nulls read like absent keys', () => {
     const nulls = Object.fromEntries(Object.keys(fullConversation).map((key) => [key, null]));
-    expect(Conversation.fromJson({ ...nulls, id: 7 })).toEqual(Conversation.fromJson({ id: 7 }));
+    expect(readConversation({ ...nulls, id: 7 })).toEqual(readConversation({ id: 7 }));
   });
 
   test('reads every field', () => {
-    const conversation = Conversation.fromJson(fullConversation);
+    const conversation = readConversation(fullConversation);
     expect(conversation.accountId).toBe(3);
-    expect(conversation.contact.label).toBe('Ada Lovelace');
+    expect(contactLabel(conversation.contact)).toBe('Ada Lovelace');
     expect(conversation.window.open).toBe(true);
-    expect(conversation.window.expiresAt?.toIso()).toBe('2024-06-12T18:00:00.000Z');
-    expect(conversation.agent.since?.isUtc).toBe(false);
+    expect(conversation.window.expiresAt).toBe('2024-06-12T18:00:00.000Z');
+    expect(Timestamp.isUtc(conversation.agent.since!)).toBe(false);
     expect(conversation.bot.disabled).toBe(true);
-    expect(conversation.caseType).toEqual(new CaseType({ id: 2, name: 'Billing', color: '#FF8800' }));
+    expect(conversation.caseType).toEqual({ id: 2, name: 'Billing', color: '#FF8800' });
     expect(conversation.lastMessage?.direction).toBe('inbound');
     expect(conversation.unreadCount).toBe(2);
     expect(conversation.status).toBe('open');
   });
 
   test('keys it does not know are ignored', () => {
-    expect(Conversation.fromJson({ ...fullConversation, pinned: true, extra: { a: [1] } })).toEqual(
-      Conversation.fromJson(fullConversation),
+    expect(readConversation({ ...fullConversation, pinned: true, extra: { a: [1] } })).toEqual(
+      readConversation(fullConversation),
     );
   });
 
@@ -91,7 +102,7 @@ describe('Conversation.fromJson', () => {
     ['an empty "last_message_at" reads as none', { last_message_at: '' }, { lastMessageAt: null }],
     ['a null "case_type" gives none', { case_type: null }, { caseType: null }],
   ])('%s', (_, extra, expected) => {
-    expect(Conversation.fromJson({ id: 1, ...extra })).toMatchObject(expected);
+    expect(readConversation({ id: 1, ...extra })).toMatchObject(expected);
   });
 
   test.each([
@@ -106,13 +117,13 @@ describe('Conversation.fromJson', () => {
     ['"seconds_remaining" with a fraction', { window: { seconds_remaining: 1.5 } }, '"window.seconds_remaining": expected an integer, got number'],
     ['a "last_message" preview of true', { last_message: { preview: true } }, '"last_message.preview": expected a string, got boolean'],
   ])('%s fails the parse', (_, extra, message) => {
-    expect(() => Conversation.fromJson({ id: 1, ...extra })).toThrow(message);
+    expect(() => readConversation({ id: 1, ...extra })).toThrow(message);
   });
 });
 
-describe('Conversation.toJson', () => {
+describe('conversationToJson', () => {
   test('writes the thirteen keys in order, with null for what is absent', () => {
-    const json = Conversation.fromJson({ id: 7 }).toJson();
+    const json = conversationToJson(readConversation({ id: 7 }));
     expect(Object.keys(json)).toEqual([
       'id', 'account_id', 'contact', 'window', 'agent', 'bot', 'unread_count', 'is_archived',
       'assigned_to', 'case_type', 'last_message', 'last_message_at', 'status',
@@ -135,7 +146,7 @@ describe('Conversation.toJson', () => {
   });
 
   test('writes back what it read, timestamps in the extended form', () => {
-    expect(Conversation.fromJson(fullConversation).toJson()).toEqual(fullConversation);
+    expect(conversationToJson(readConversation(fullConversation))).toEqual(fullConversation);
   });
 
   test.each([
@@ -147,46 +158,40 @@ describe('Conversation.toJson', () => {
       window: { open: true, expires_at: '2024-06-12 18:00', last_inbound_at: '20240611T180000Z' },
     }],
   ])('a round trip through JSON text gives an equal record: %s', (_, json) => {
-    const conversation = Conversation.fromJson(json);
-    const restored = Conversation.fromJson(JSON.parse(JSON.stringify(conversation.toJson())));
+    const conversation = readConversation(json);
+    const restored = readConversation(JSON.parse(JSON.stringify(conversationToJson(conversation))));
     expect(restored).toEqual(conversation);
-    expect(restored.toJson()).toEqual(conversation.toJson());
+    expect(conversationToJson(restored)).toEqual(conversationToJson(conversation));
   });
 
   test('the small records write their keys in order', () => {
-    const conversation = Conversation.fromJson(fullConversation);
-    expect(Object.keys(conversation.window.toJson())).toEqual(['open', 'expires_at', 'last_inbound_at', 'seconds_remaining']);
-    expect(Object.keys(conversation.agent.toJson())).toEqual(['paused', 'since', 'by', 'until']);
-    expect(Object.keys(conversation.bot.toJson())).toEqual(['disabled', 'since', 'by']);
-    expect(Object.keys(conversation.caseType!.toJson())).toEqual(['id', 'name', 'color']);
-    expect(Object.keys(conversation.lastMessage!.toJson())).toEqual(['preview', 'direction', 'type', 'status', 'created_at']);
-    expect(Object.keys(conversation.contact.toJson())).toEqual(['id', 'name', 'phone_number']);
+    const conversation = readConversation(fullConversation);
+    const json = conversationToJson(conversation);
+    const keysOf = (part: JsonValue | undefined) => Object.keys(part as JsonObject);
+    expect(keysOf(json['window'])).toEqual(['open', 'expires_at', 'last_inbound_at', 'seconds_remaining']);
+    expect(keysOf(json['agent'])).toEqual(['paused', 'since', 'by', 'until']);
+    expect(keysOf(json['bot'])).toEqual(['disabled', 'since', 'by']);
+    expect(keysOf(json['case_type'])).toEqual(['id', 'name', 'color']);
+    expect(keysOf(json['last_message'])).toEqual(['preview', 'direction', 'type', 'status', 'created_at']);
+    expect(keysOf(json['contact'])).toEqual(['id', 'name', 'phone_number']);
   });
 
-  test('copyWith replaces only the given fields', () => {
-    const conversation = Conversation.fromJson(fullConversation);
-    const released = new AgentState({ paused: false, since: null, by: null, until: null });
-    const copy = conversation.copyWith({ agent: released });
-    expect(copy.agent).toBe(released);
-    expect(copy.toJson()).toEqual({ ...fullConversation, agent: released.toJson() });
-    expect(conversation.agent.paused).toBe(true);
-  });
 });
 
 describe('CaseType and LastMessage', () => {
   test('a case type needs an id; its name defaults to the empty text', () => {
-    expect(CaseType.fromJson({ id: 4 })).toEqual(new CaseType({ id: 4, name: '', color: null }));
-    expect(() => CaseType.fromJson({ name: 'Billing' })).toThrow('"id": expected an integer, got nothing');
+    expect(readCaseType({ id: 4 })).toEqual({ id: 4, name: '', color: null });
+    expect(() => readCaseType({ name: 'Billing' })).toThrow('"id": expected an integer, got nothing');
   });
 
   test('an empty last message reads with every field none', () => {
-    expect(LastMessage.fromJson({})).toEqual(
-      new LastMessage({ preview: null, direction: null, type: null, status: null, createdAt: null }),
+    expect(readLastMessage({})).toEqual(
+      { preview: null, direction: null, type: null, status: null, createdAt: null },
     );
   });
 });
 
-describe('Contact.label', () => {
+describe('contactLabel', () => {
   test.each([
     ['a non-empty name wins over the phone number', { name: 'Ada', phone_number: '+1 555' }, 'Ada'],
     ['an empty name with a phone number gives the phone number', { name: '', phone_number: '+1 555' }, '+1 555'],
@@ -195,13 +200,13 @@ describe('Contact.label', () => {
     ['neither gives Unknown', {}, 'Unknown'],
     ['an empty name and no phone number gives Unknown', { name: '' }, 'Unknown'],
   ])('%s', (_, json, label) => {
-    expect(Contact.fromJson(json).label).toBe(label);
+    expect(contactLabel(readContact(json))).toBe(label);
   });
 });
 
 describe('MessageWindow', () => {
   const now = new Date('2024-06-12T12:00:00.000Z');
-  const windowWith = (json: JsonMap) => MessageWindow.fromJson(json);
+  const windowWith = (json: JsonMap) => readMessageWindow(json);
   const minutesAhead = (minutes: number) => new Date(now.getTime() + minutes * 60_000).toISOString();
 
   test.each([
@@ -214,33 +219,34 @@ describe('MessageWindow', () => {
     ['closed', {}, 0, false],
   ])('%s', (_, json, remaining, isClosingSoon) => {
     const window = windowWith(json);
-    expect(window.remaining(now)).toBe(remaining);
-    expect(window.isClosingSoon(now)).toBe(isClosingSoon);
+    expect(windowRemainingMs(window, now)).toBe(remaining);
+    expect(isWindowClosingSoon(window, now)).toBe(isClosingSoon);
   });
 
   test('an end written as local time counts in the phone zone', () => {
     requireBerlinZone();
     // 14:30 in Berlin (summer time) is 12:30 UTC: 30 minutes after "now".
-    expect(windowWith({ open: true, expires_at: '2024-06-12T14:30:00' }).remaining(now)).toBe(30 * 60_000);
+    expect(windowRemainingMs(windowWith({ open: true, expires_at: '2024-06-12T14:30:00' }), now)).toBe(30 * 60_000);
   });
 
   test('the real clock is used when none is given', () => {
-    const window = new MessageWindow({
+    const window = {
       open: true,
       expiresAt: Timestamp.fromDate(new Date(Date.now() + 3 * 60 * 60_000)),
       lastInboundAt: null,
       secondsRemaining: 10_800,
-    });
-    expect(window.remaining()).toBeGreaterThan(2.9 * 60 * 60_000);
-    expect(window.isClosingSoon()).toBe(false);
+    };
+    expect(windowRemainingMs(window)).toBeGreaterThan(2.9 * 60 * 60_000);
+    expect(isWindowClosingSoon(window)).toBe(false);
   });
 
-  test('closed() has no times and nothing remaining', () => {
-    expect(MessageWindow.closed().toJson()).toEqual({
+  test('the closed window is what a conversation without one reads, with no times', () => {
+    expect(conversationToJson(readConversation({ id: 1 }))['window']).toEqual({
       open: false,
       expires_at: null,
       last_inbound_at: null,
       seconds_remaining: 0,
     });
+    expect(readConversation({ id: 1 }).window).toEqual(closedWindow);
   });
 });

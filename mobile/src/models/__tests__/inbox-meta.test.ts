@@ -1,12 +1,11 @@
-import { CaseType } from '../conversation';
-import { InboxMeta, TeamMember } from '../inbox-meta';
+import { readInboxMeta, readTeamMember } from '../inbox-meta';
 import { JsonReadError } from '@/core/util/json-readers';
 import type { JsonMap } from '@/core/util/json';
 
-describe('TeamMember.fromJson', () => {
+describe('readTeamMember', () => {
   test('reads every field', () => {
-    expect(TeamMember.fromJson({ id: 5, name: 'Maya Ortiz', email: 'maya@example.com', role: 'owner' })).toEqual(
-      new TeamMember({ id: 5, name: 'Maya Ortiz', email: 'maya@example.com', role: 'owner' }),
+    expect(readTeamMember({ id: 5, name: 'Maya Ortiz', email: 'maya@example.com', role: 'owner' })).toEqual(
+      { id: 5, name: 'Maya Ortiz', email: 'maya@example.com', role: 'owner' },
     );
   });
 
@@ -14,7 +13,7 @@ describe('TeamMember.fromJson', () => {
     ['absent', { id: 5 }],
     ['null', { id: 5, name: null, email: null, role: null }],
   ])('%s optional fields give an empty name and no e-mail or role', (_label, json) => {
-    expect(TeamMember.fromJson(json)).toEqual(new TeamMember({ id: 5, name: '', email: null, role: null }));
+    expect(readTeamMember(json)).toEqual({ id: 5, name: '', email: null, role: null });
   });
 
   test.each<[string, JsonMap, string]>([
@@ -25,14 +24,14 @@ describe('TeamMember.fromJson', () => {
     ['an e-mail given as an object', { id: 5, email: {} }, '"email": expected a string, got object'],
     ['a role given as a flag', { id: 5, role: true }, '"role": expected a string, got boolean'],
   ])('%s fails the read', (_label, json, message) => {
-    expect(() => TeamMember.fromJson(json)).toThrow(JsonReadError);
-    expect(() => TeamMember.fromJson(json)).toThrow(message);
+    expect(() => readTeamMember(json)).toThrow(JsonReadError);
+    expect(() => readTeamMember(json)).toThrow(message);
   });
 });
 
-describe('InboxMeta.fromJson', () => {
+describe('readInboxMeta', () => {
   test('reads the team and the case types from the whole body', () => {
-    const meta = InboxMeta.fromJson({
+    const meta = readInboxMeta({
       team: [
         { id: 1, name: 'Maya', email: 'maya@example.com', role: 'owner' },
         { id: 2, name: 'Jonas', email: null, role: 'agent' },
@@ -40,10 +39,10 @@ describe('InboxMeta.fromJson', () => {
       case_types: [{ id: 3, name: 'Billing', color: '#C77D1A' }],
     });
     expect(meta.team).toEqual([
-      new TeamMember({ id: 1, name: 'Maya', email: 'maya@example.com', role: 'owner' }),
-      new TeamMember({ id: 2, name: 'Jonas', email: null, role: 'agent' }),
+      { id: 1, name: 'Maya', email: 'maya@example.com', role: 'owner' },
+      { id: 2, name: 'Jonas', email: null, role: 'agent' },
     ]);
-    expect(meta.caseTypes).toEqual([new CaseType({ id: 3, name: 'Billing', color: '#C77D1A' })]);
+    expect(meta.caseTypes).toEqual([{ id: 3, name: 'Billing', color: '#C77D1A' }]);
   });
 
   test.each<[string, JsonMap]>([
@@ -51,7 +50,7 @@ describe('InboxMeta.fromJson', () => {
     ['null', { team: null, case_types: null }],
     ['empty', { team: [], case_types: [] }],
   ])('%s lists give an empty team and no case types', (_label, json) => {
-    const meta = InboxMeta.fromJson(json);
+    const meta = readInboxMeta(json);
     expect(meta.team).toEqual([]);
     expect(meta.caseTypes).toEqual([]);
   });
@@ -64,7 +63,7 @@ describe('InboxMeta.fromJson', () => {
     ['a team that is an object', { team: { id: 1 } }, '"team": expected a list, got object'],
     ['case types given as text', { case_types: 'Sales' }, '"case_types": expected a list, got string'],
   ])('%s fails the whole read', (_label, json, message) => {
-    expect(() => InboxMeta.fromJson(json)).toThrow(JsonReadError);
-    expect(() => InboxMeta.fromJson(json)).toThrow(message);
+    expect(() => readInboxMeta(json)).toThrow(JsonReadError);
+    expect(() => readInboxMeta(json)).toThrow(message);
   });
 });

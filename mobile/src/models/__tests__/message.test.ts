@@ -1,6 +1,16 @@
-import { Message, MessageMedia } from '../message';
-import { Timestamp } from '@/core/util/timestamp';
-import type { JsonMap } from '@/core/util/json';
+import {
+  isAudio,
+  isFailed,
+  isImage,
+  isOutbound,
+  isPending,
+  isVideo,
+  messagePreview,
+  messageToJson,
+  readMessage,
+  readMessageMedia,
+} from '../message';
+import type { JsonMap, JsonObject } from '@/core/util/json';
 
 const photo = {
   url: 'https://files.example.test/m/1.jpg',
@@ -43,10 +53,10 @@ const echo = {
   local_id: 'local-3',
 };
 
-describe('Message.fromJson', () => {
+describe('readMessage', () => {
   test('an id and a conversation id alone read as an outbound text message with nothing else', () => {
-    expect(Message.fromJson({ id: 1, conversation_id: 2 })).toEqual(
-      new Message({
+    expect(readMessage({ id: 1, conversation_id: 2 })).toEqual(
+      {
         id: 1,
         conversationId: 2,
         direction: 'outbound',
@@ -60,7 +70,7 @@ describe('Message.fromJson', () => {
         readAt: null,
         deliveredAt: null,
         localId: null,
-      }),
+      },
     );
   });
 
@@ -73,19 +83,19 @@ describe('Message.fromJson', () => {
     ['a "media" list', { id: 1, conversation_id: 2, media: [] }, '"media": expected an object, got list'],
     ['a boolean "created_at"', { id: 1, conversation_id: 2, created_at: false }, '"created_at": expected a timestamp text, got boolean'],
   ])('%s fails the parse', (_, json, message) => {
-    expect(() => Message.fromJson(json)).toThrow(message);
+    expect(() => readMessage(json)).toThrow(message);
   });
 
   test('an unparsable time reads as none and unknown keys are ignored', () => {
-    const message = Message.fromJson({ id: 1, conversation_id: 2, created_at: 'soon', reactions: ['👍'] });
+    const message = readMessage({ id: 1, conversation_id: 2, created_at: 'soon', reactions: ['👍'] });
     expect(message.createdAt).toBeNull();
   });
 });
 
-describe('Message.toJson', () => {
+describe('messageToJson', () => {
   test('writes the thirteen keys in order', () => {
-    expect(Object.keys(Message.fromJson(inboundPhoto).toJson())).toEqual(Object.keys(inboundPhoto));
-    expect(Object.keys(MessageMedia.fromJson(photo).toJson())).toEqual(Object.keys(photo));
+    expect(Object.keys(messageToJson(readMessage(inboundPhoto)))).toEqual(Object.keys(inboundPhoto));
+    expect(Object.keys(messageToJson(readMessage(inboundPhoto))['media'] as JsonObject)).toEqual(Object.keys(photo));
   });
 
   test.each([
@@ -93,21 +103,21 @@ describe('Message.toJson', () => {
     ['without media, a pending echo', echo],
     ['only the required keys', { id: 1, conversation_id: 2 }],
   ])('a round trip gives an equal message: %s', (_, json) => {
-    const message = Message.fromJson(json);
-    const restored = Message.fromJson(JSON.parse(JSON.stringify(message.toJson())));
+    const message = readMessage(json);
+    const restored = readMessage(JSON.parse(JSON.stringify(messageToJson(message))));
     expect(restored).toEqual(message);
-    expect(restored.toJson()).toEqual(message.toJson());
+    expect(messageToJson(restored)).toEqual(messageToJson(message));
   });
 
   test('writes back what it read', () => {
-    expect(Message.fromJson(inboundPhoto).toJson()).toEqual(inboundPhoto);
-    expect(Message.fromJson(echo).toJson()).toEqual(echo);
+    expect(messageToJson(readMessage(inboundPhoto))).toEqual(inboundPhoto);
+    expect(messageToJson(readMessage(echo))).toEqual(echo);
   });
 });
 
-describe('Message.preview', () => {
+describe('messagePreview', () => {
   const withMedia = (type: string, content: string | null, media: JsonMap | null) =>
-    Message.fromJson({ id: 1, conversation_id: 2, type, content, media });
+    readMessage({ id: 1, conversation_id: 2, type, content, media });
 
   test.each([
     ['non-empty content gives the content', withMedia('image', 'Look', photo), 'Look'],
@@ -117,7 +127,7 @@ describe('Message.preview', () => {
     ['a text message with empty content gives the empty text', withMedia('text', '', null), ''],
     ['a text message without content gives the empty text', withMedia('text', null, null), ''],
   ])('%s', (_, message, preview) => {
-    expect(message.preview).toBe(preview);
+    expect(messagePreview(message)).toBe(preview);
   });
 });
 
@@ -127,24 +137,11 @@ describe('Message flags', () => {
     [{ status: 'failed' }, true, false, true],
     [{ direction: 'inbound', status: 'read' }, false, false, false],
     [{ direction: 'OUTBOUND', status: 'Pending' }, false, false, false],
-  ])('%j: isOutbound %s, isPending %s, isFailed %s', (json, isOutbound, isPending, isFailed) => {
-    const message = Message.fromJson({ id: 1, conversation_id: 2, ...json });
-    expect([message.isOutbound, message.isPending, message.isFailed]).toEqual([isOutbound, isPending, isFailed]);
+  ])('%j: isOutbound %s, isPending %s, isFailed %s', (json, outbound, pending, failed) => {
+    const message = readMessage({ id: 1, conversation_id: 2, ...json });
+    expect([isOutbound(message), isPending(message), isFailed(message)]).toEqual([outbound, pending, failed]);
   });
 
-  test('copyWith on an echo keeps its negative id, local id, media and creation time', () => {
-    const pending = Message.fromJson({ ...echo, type: 'image', media: photo });
-    const failed = pending.copyWith('failed', 'The reply window has closed.');
-    expect(failed.status).toBe('failed');
-    expect(failed.errorMessage).toBe('The reply window has closed.');
-    expect(failed.isFailed).toBe(true);
-    expect(failed.id).toBe(-3);
-    expect(failed.localId).toBe('local-3');
-    expect(failed.media).toEqual(pending.media);
-    expect(failed.createdAt).toEqual(Timestamp.parse('2024-06-12T09:00:00'));
-    expect(failed.toJson()).toEqual({ ...pending.toJson(), status: 'failed', error_message: 'The reply window has closed.' });
-    expect(pending.isPending).toBe(true);
-  });
 });
 
 describe('MessageMedia kinds', () => {
@@ -155,8 +152,8 @@ describe('MessageMedia kinds', () => {
     ['application/pdf', false, false, false],
     ['IMAGE/JPEG', false, false, false],
     [null, false, false, false],
-  ])('%s: isImage %s, isVideo %s, isAudio %s', (mimeType, isImage, isVideo, isAudio) => {
-    const media = MessageMedia.fromJson({ url: 'u', mime_type: mimeType });
-    expect([media.isImage, media.isVideo, media.isAudio]).toEqual([isImage, isVideo, isAudio]);
+  ])('%s: isImage %s, isVideo %s, isAudio %s', (mimeType, image, video, audio) => {
+    const media = readMessageMedia({ url: 'u', mime_type: mimeType });
+    expect([isImage(media), isVideo(media), isAudio(media)]).toEqual([image, video, audio]);
   });
 });

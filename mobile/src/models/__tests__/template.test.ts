@@ -1,18 +1,18 @@
-import { MessageTemplate } from '../template';
+import { bodyPlaceholders, needsMediaHeader, readMessageTemplate, templatePreview, type MessageTemplate } from '../template';
 import { JsonReadError } from '@/core/util/json-readers';
 import type { JsonMap } from '@/core/util/json';
 
 function withBody(bodyText: string | null): MessageTemplate {
-  return new MessageTemplate({ name: 't', language: 'en_US', headerType: null, bodyText });
+  return { name: 't', language: 'en_US', headerType: null, bodyText };
 }
 
 function withHeader(headerType: string | null): MessageTemplate {
-  return new MessageTemplate({ name: 't', language: 'en_US', headerType, bodyText: null });
+  return { name: 't', language: 'en_US', headerType, bodyText: null };
 }
 
-describe('MessageTemplate.fromJson', () => {
+describe('readMessageTemplate', () => {
   test('reads an answer of the service, ignoring the kept-out keys', () => {
-    const template = MessageTemplate.fromJson({
+    const template = readMessageTemplate({
       id: 4,
       name: 'delivery_update',
       language: 'pt_BR',
@@ -24,7 +24,7 @@ describe('MessageTemplate.fromJson', () => {
       status: 'approved',
     });
     expect(template).toEqual(
-      new MessageTemplate({ name: 'delivery_update', language: 'pt_BR', headerType: 'image', bodyText: 'Hi {{1}}' }),
+      { name: 'delivery_update', language: 'pt_BR', headerType: 'image', bodyText: 'Hi {{1}}' },
     );
   });
 
@@ -32,8 +32,8 @@ describe('MessageTemplate.fromJson', () => {
     ['absent', { id: 1 }],
     ['null', { id: 1, name: null, language: null, category: null, header_type: null, body_text: null, footer_text: null, structure: null }],
   ])('%s optional keys give an empty name, "en_US", no header and no body', (_label, json) => {
-    expect(MessageTemplate.fromJson(json)).toEqual(
-      new MessageTemplate({ name: '', language: 'en_US', headerType: null, bodyText: null }),
+    expect(readMessageTemplate(json)).toEqual(
+      { name: '', language: 'en_US', headerType: null, bodyText: null },
     );
   });
 
@@ -49,12 +49,12 @@ describe('MessageTemplate.fromJson', () => {
     ['a structure given as text', { id: 1, structure: '{}' }, '"structure": expected an object, got string'],
     ['a structure given as a list', { id: 1, structure: [] }, '"structure": expected an object, got list'],
   ])('%s fails the read', (_label, json, message) => {
-    expect(() => MessageTemplate.fromJson(json)).toThrow(JsonReadError);
-    expect(() => MessageTemplate.fromJson(json)).toThrow(message);
+    expect(() => readMessageTemplate(json)).toThrow(JsonReadError);
+    expect(() => readMessageTemplate(json)).toThrow(message);
   });
 });
 
-describe('MessageTemplate.bodyPlaceholders', () => {
+describe('bodyPlaceholders', () => {
   test.each<[string, string | null, string[]]>([
     ['no body', null, []],
     ['a body without placeholders', 'Your order is ready.', []],
@@ -69,11 +69,11 @@ describe('MessageTemplate.bodyPlaceholders', () => {
     ['names are case-sensitive', '{{Name}} {{name}}', ['Name', 'name']],
     ['a triple brace holds a placeholder', '{{{1}}}', ['1']],
   ])('%s', (_label, body, expected) => {
-    expect(withBody(body).bodyPlaceholders).toEqual(expected);
+    expect(bodyPlaceholders(withBody(body))).toEqual(expected);
   });
 });
 
-describe('MessageTemplate.needsMediaHeader', () => {
+describe('needsMediaHeader', () => {
   test.each<[string | null, boolean]>([
     [null, false],
     ['none', false],
@@ -85,11 +85,11 @@ describe('MessageTemplate.needsMediaHeader', () => {
     ['None', true],
     ['', true],
   ])('header kind %p: %p', (headerType, expected) => {
-    expect(withHeader(headerType).needsMediaHeader).toBe(expected);
+    expect(needsMediaHeader(withHeader(headerType))).toBe(expected);
   });
 });
 
-describe('MessageTemplate.previewWith', () => {
+describe('templatePreview', () => {
   test.each<[string, string | null, string[], string]>([
     ['no body gives the empty text', null, ['Ana'], ''],
     ['a body without placeholders stays as it is', 'Your order is ready.', ['Ana'], 'Your order is ready.'],
@@ -108,6 +108,6 @@ describe('MessageTemplate.previewWith', () => {
     ['a value holding a name that is not a placeholder of the body stays', 'Hi {{1}}', ['{{9}}'], 'Hi {{9}}'],
     ['{{first-name}} is left as it is', 'Hi {{first-name}} {{1}}', ['Ana'], 'Hi {{first-name}} Ana'],
   ])('%s', (_label, body, values, expected) => {
-    expect(withBody(body).previewWith(values)).toBe(expected);
+    expect(templatePreview(withBody(body), values)).toBe(expected);
   });
 });

@@ -69,7 +69,7 @@ describe('typed readers', () => {
 
   test('optTimestamp keeps the zone kind', () => {
     expect(optTimestamp({ at: '2024-03-05T09:05:00Z' }, 'at')).toEqual(Timestamp.parse('2024-03-05T09:05:00Z'));
-    expect(optTimestamp({ at: '2024-03-05T09:05:00' }, 'at')?.isUtc).toBe(false);
+    expect(optTimestamp({ at: '2024-03-05T09:05:00' }, 'at')).toBe('2024-03-05T09:05:00.000');
   });
 });
 

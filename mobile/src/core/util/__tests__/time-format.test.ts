@@ -8,7 +8,7 @@ const hour = 60 * minute;
 const day = 24 * hour;
 
 // Local times: the test script runs in Europe/Berlin.
-const local = (text: string) => new Date(Timestamp.parse(text)!.toDate());
+const local = (text: string) => Timestamp.toDate(Timestamp.parse(text)!);
 
 beforeAll(requireBerlinZone);
 

@@ -24,8 +24,8 @@ describe('Timestamp.parse', () => {
     ['0050-01-01T00:00:00Z', true, '0050-01-01T00:00:00.000Z'],
   ])('%s reads with isUtc %s and writes %s', (text, isUtc, written) => {
     const timestamp = Timestamp.parse(text);
-    expect(timestamp?.isUtc).toBe(isUtc);
-    expect(timestamp?.toIso()).toBe(written);
+    expect(timestamp).toBe(written);
+    expect(Timestamp.isUtc(timestamp!)).toBe(isUtc);
   });
 
   test.each([
@@ -72,7 +72,7 @@ describe('Timestamp.parse', () => {
     for (const text of ['2024-03-05T09:05:00.123456Z', '2024-10-27T02:30:00.000', '1999-12-31T23:59:59.999']) {
       const timestamp = Timestamp.parse(text);
       expect(timestamp).not.toBeNull();
-      expect(Timestamp.parse(timestamp!.toIso())).toEqual(timestamp);
+      expect(Timestamp.parse(timestamp!)).toBe(timestamp);
     }
   });
 });
@@ -81,7 +81,7 @@ describe('Timestamp conversion to a date', () => {
   beforeAll(requireBerlinZone);
 
   test('an instant is the same instant', () => {
-    expect(Timestamp.parse('2024-07-01T10:00:00.250Z')!.toDate().toISOString()).toBe('2024-07-01T10:00:00.250Z');
+    expect(Timestamp.toDate(Timestamp.parse('2024-07-01T10:00:00.250Z')!).toISOString()).toBe('2024-07-01T10:00:00.250Z');
   });
 
   test.each([
@@ -89,23 +89,28 @@ describe('Timestamp conversion to a date', () => {
     ['2024-01-15T10:00:00', '2024-01-15T09:00:00.000Z'],
     ['2024-07-15T10:00:00', '2024-07-15T08:00:00.000Z'],
   ])('a local time %s is taken in the phone zone', (text, instant) => {
-    const date = Timestamp.parse(text)!.toDate();
+    const date = Timestamp.toDate(Timestamp.parse(text)!);
     expect(date.toISOString()).toBe(instant);
     expect([date.getHours(), date.getMinutes()]).toEqual([10, 0]);
-    expect(Timestamp.parse(text)!.epochMs).toBe(Date.parse(instant));
+    expect(Timestamp.epochMs(Timestamp.parse(text)!)).toBe(Date.parse(instant));
   });
 
   test('localFromDate keeps the wall clock the phone shows', () => {
     const date = new Date(2024, 6, 15, 21, 40, 5, 7);
     const timestamp = Timestamp.localFromDate(date);
-    expect(timestamp.isUtc).toBe(false);
-    expect(timestamp.toIso()).toBe('2024-07-15T21:40:05.007');
-    expect(timestamp.toDate().getTime()).toBe(date.getTime());
+    expect(Timestamp.isUtc(timestamp)).toBe(false);
+    expect(timestamp).toBe('2024-07-15T21:40:05.007');
+    expect(Timestamp.toDate(timestamp).getTime()).toBe(date.getTime());
   });
 
   test('fromDate gives an instant', () => {
     const timestamp = Timestamp.fromDate(new Date(Date.UTC(2024, 0, 2, 3, 4, 5)));
-    expect(timestamp.toIso()).toBe('2024-01-02T03:04:05.000Z');
+    expect(timestamp).toBe('2024-01-02T03:04:05.000Z');
     expect(JSON.stringify({ at: timestamp })).toBe('{"at":"2024-01-02T03:04:05.000Z"}');
+  });
+
+  test.each(['2024-03-05T09:05:00.123456Z', '2024-10-27T02:30:00.000'])('%s comes back equal from JSON text, as a saved record keeps it', (text) => {
+    const record = { at: Timestamp.parse(text) };
+    expect(JSON.parse(JSON.stringify(record))).toStrictEqual(record);
   });
 });

@@ -5,7 +5,7 @@ import type { QueryObserverResult } from '@tanstack/react-query';
 
 import { currentAccountKey } from '@/core/storage/account-store';
 import { tokenKey } from '@/core/storage/token-store';
-import { AccountState, type Account } from '@/models/account';
+import { accountStateLabel, type Account, type AccountState } from '@/models/account';
 import { restoreSession } from '@/features/auth/auth-actions';
 import { accountsQuery } from '../account-queries';
 import { createAppHarness, settledQuery, watchQuery, type AppHarness } from '../../../../test-support/app-harness';
@@ -32,7 +32,7 @@ function numbers(...ids: number[]) {
 /** The numbers with the selection, as the switcher shows them. */
 function shown(app: AppHarness, result: QueryObserverResult<readonly Account[]>): AccountState {
   if (result.status !== 'success') throw new Error(`expected the numbers, got ${result.status}`);
-  return new AccountState(result.data, app.app.numberSelection.getState().selectedId);
+  return { accounts: result.data, selectedId: app.app.numberSelection.getState().selectedId };
 }
 
 function load(app: AppHarness): Promise<QueryObserverResult<readonly Account[]>> {
@@ -58,7 +58,7 @@ describe('first load', () => {
     const state = shown(app, await load(app));
     expect(state.accounts.map((account) => account.id)).toEqual(answerIds);
     expect(state.selectedId).toBe(selectedId);
-    expect(state.label).toBe(label);
+    expect(accountStateLabel(state)).toBe(label);
     expect(app.preferences.calls.includes(`remove ${currentAccountKey}`)).toBe(isRemoved);
     expect(app.preferences.entries.get(currentAccountKey) ?? null).toBe(isRemoved || stored === null ? null : String(stored));
   });
@@ -66,7 +66,7 @@ describe('first load', () => {
   test('an account without a display name is named by its phone number', async () => {
     scripted.otherwise(answer.by(() => ({ status: 200, body: { data: [{ id: 4, display_name: '', phone_number: '+1 555 0100' }] } })));
     const app = createAppHarness({ baseUrl: scripted.baseUrl, preferences: { [currentAccountKey]: '4' } });
-    expect(shown(app, await load(app)).label).toBe('+1 555 0100');
+    expect(accountStateLabel(shown(app, await load(app)))).toBe('+1 555 0100');
   });
 
   test.each([
@@ -93,7 +93,7 @@ describe('select', () => {
     await app.app.numberSelection.getState().select(id);
     const state = shown(app, result);
     expect(state.selectedId).toBe(id);
-    expect(state.label).toBe(label);
+    expect(accountStateLabel(state)).toBe(label);
     expect(app.preferences.entries.get(currentAccountKey)).toBe(storedText);
   });
 

@@ -1,9 +1,9 @@
-import { Agent } from '@/models/agent';
+import type { Agent } from '@/models/agent';
 import { nextAccountIds, numberOwners } from '../number-owners';
 import { personaChanges, personaFieldsOf, type PersonaFields } from '../persona-changes';
 
-function agent(fields: Partial<ConstructorParameters<typeof Agent>[0]> = {}): Agent {
-  return new Agent({
+function agent(fields: Partial<Agent> = {}): Agent {
+  return {
     id: 1,
     name: 'Concierge',
     description: 'Answers first questions.',
@@ -15,7 +15,7 @@ function agent(fields: Partial<ConstructorParameters<typeof Agent>[0]> = {}): Ag
     accounts: [],
     whatsappAccountIds: [],
     ...fields,
-  });
+  };
 }
 
 describe('what a save sends', () => {

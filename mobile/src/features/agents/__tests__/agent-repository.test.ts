@@ -5,6 +5,7 @@ import { ApiException } from '@/core/api/api-exception';
 import type { QueryObserverResult } from '@tanstack/react-query';
 
 import { JsonReadError } from '@/core/util/json-readers';
+import { accountLabel } from '@/models/account';
 import type { Agent } from '@/models/agent';
 import { agentKeys, agentQuery, agentRepositoryOf, agentsQuery } from '../agent-queries';
 import { createAppHarness, settledQuery, signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
@@ -41,7 +42,7 @@ describe('against the reference service', () => {
     const concierge = agents.find((agent) => agent.name === 'Concierge');
     expect(concierge).toMatchObject({ isActive: true, modelName: 'gpt-4o-mini', visionEnabled: true });
     expect(concierge?.accounts.map((account) => account.id)).toEqual(concierge?.whatsappAccountIds);
-    expect(concierge?.accounts[0]?.label).not.toBe('');
+    expect(accountLabel(concierge!.accounts[0]!)).not.toBe('');
     expect(requestLines(app.calls)).toEqual(['GET /agents']);
   });
 

@@ -1,5 +1,6 @@
 import { JsonReadError } from '@/core/util/json-readers';
-import { Agent, AgentAccount } from '@/models/agent';
+import { accountLabel } from '@/models/account';
+import { readAgent, readAgentAccount } from '@/models/agent';
 
 // An agent as the service sends it, with every setting that only the web edits.
 const fullAgent = {
@@ -24,10 +25,10 @@ const fullAgent = {
   created_at: '2026-12-01T10:00:00Z',
 };
 
-describe('Agent.fromJson', () => {
+describe('readAgent', () => {
   test('keeps the fields the app uses and leaves the web-only settings out', () => {
-    expect(Agent.fromJson(fullAgent)).toEqual(
-      new Agent({
+    expect(readAgent(fullAgent)).toEqual(
+      {
         id: 4,
         name: 'Concierge',
         description: 'First questions',
@@ -36,15 +37,15 @@ describe('Agent.fromJson', () => {
         modelName: 'gpt-4o-mini',
         voiceReplyEnabled: false,
         visionEnabled: true,
-        accounts: [new AgentAccount({ id: 2, displayName: 'Support', phoneNumber: '+49 30 1234' })],
+        accounts: [{ id: 2, displayName: 'Support', phoneNumber: '+49 30 1234' }],
         whatsappAccountIds: [2],
-      }),
+      },
     );
   });
 
   test('only the id is required: texts empty or none, flags off, lists empty', () => {
-    expect(Agent.fromJson({ id: 9 })).toEqual(
-      new Agent({
+    expect(readAgent({ id: 9 })).toEqual(
+      {
         id: 9,
         name: '',
         description: null,
@@ -55,10 +56,10 @@ describe('Agent.fromJson', () => {
         visionEnabled: false,
         accounts: [],
         whatsappAccountIds: [],
-      }),
+      },
     );
     const nulls = Object.fromEntries(Object.keys(fullAgent).map((key) => [key, null]));
-    expect(Agent.fromJson({ ...nulls, id: 9 })).toEqual(Agent.fromJson({ id: 9 }));
+    expect(readAgent({ ...nulls, id: 9 })).toEqual(readAgent({ id: 9 }));
   });
 
   test.each([
@@ -66,7 +67,7 @@ describe('Agent.fromJson', () => {
     ['the text true', 'true'],
     ['an object', { on: true }],
   ])('a flag given as %s reads as off', (_label, value) => {
-    const agent = Agent.fromJson({ id: 1, is_active: value, voice_reply_enabled: value, vision_enabled: value, rag_enabled: value });
+    const agent = readAgent({ id: 1, is_active: value, voice_reply_enabled: value, vision_enabled: value, rag_enabled: value });
     expect([agent.isActive, agent.voiceReplyEnabled, agent.visionEnabled]).toEqual([false, false, false]);
   });
 
@@ -85,7 +86,7 @@ describe('Agent.fromJson', () => {
     ['accounts as an object', { accounts: { id: 2 } }, 'accounts'],
     ['an account without id', { accounts: [{ display_name: 'Support' }] }, 'accounts.0.id'],
   ])('%s makes the agent unreadable', (_label, change, key) => {
-    const read = () => Agent.fromJson({ ...fullAgent, ...change });
+    const read = () => readAgent({ ...fullAgent, ...change });
     expect(read).toThrow(JsonReadError);
     expect(read).toThrow(expect.objectContaining({ key }));
   });
@@ -98,6 +99,6 @@ describe('AgentAccount', () => {
     ['no display name', { phone_number: '+1 555' }, '+1 555'],
     ['neither', {}, ''],
   ])('with %s the label is %j', (_label, json, label) => {
-    expect(AgentAccount.fromJson({ id: 1, ...json }).label).toBe(label);
+    expect(accountLabel(readAgentAccount({ id: 1, ...json }))).toBe(label);
   });
 });

@@ -4,6 +4,7 @@ import { ProgressBar } from 'react-native-paper';
 import { ApiException } from '@/core/api/api-exception';
 import { AppColors } from '@/core/theme/app-theme';
 import { useAccounts } from '@/features/accounts';
+import { accountLabel } from '@/models/account';
 import type { Agent } from '@/models/agent';
 import { nextAccountIds, numberOwners } from '../number-owners';
 import { useAgents, useUpdateAgent } from '../use-agents';
@@ -43,7 +44,7 @@ export function NumberBindings({ agent, canManage, onFailure }: NumberBindingsPr
         return (
           <NumberRow
             key={account.id}
-            title={account.label}
+            title={accountLabel(account)}
             subtitle={owner === undefined ? account.phoneNumber : `Already answered by ${owner}`}
             isTicked={agent.whatsappAccountIds.includes(account.id)}
             // Each change sends the whole set: the next one waits until this one's reload is in.

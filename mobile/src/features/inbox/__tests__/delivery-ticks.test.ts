@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
-import { Message } from '@/models/message';
+import { readMessage } from '@/models/message';
 import { inboxKeys, inboxRepositoryOf } from '../inbox-queries';
 import { send } from '../thread-actions';
 import { appendNewer } from '../thread-merge';
@@ -15,8 +15,8 @@ import { signInJson, userJson } from '../../../../test-support/service-answers';
 import { freshWorkspace, type Workspace } from '../../../../test-support/workspace';
 
 const stored = (id: number, fields: Record<string, unknown> = {}) =>
-  Message.fromJson({ id, conversation_id: 1, direction: 'outbound', content: `m${id}`, status: 'sent', ...fields });
-const echo = (id: number) => Message.fromJson({ id, conversation_id: 1, content: 'waiting', status: 'pending', local_id: `local-${-id}` });
+  readMessage({ id, conversation_id: 1, direction: 'outbound', content: `m${id}`, status: 'sent', ...fields });
+const echo = (id: number) => readMessage({ id, conversation_id: 1, content: 'waiting', status: 'pending', local_id: `local-${-id}` });
 const read = (id: number) => stored(id, { status: 'read', delivered_at: '2026-12-20T10:00:00Z', read_at: '2026-12-20T10:01:00Z' });
 
 /** Asks until `condition` holds, failing after `timeoutMs`. */

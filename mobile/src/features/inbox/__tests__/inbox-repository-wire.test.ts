@@ -5,7 +5,7 @@ import { ApiClient } from '@/core/api/api-client';
 import { ApiException } from '@/core/api/api-exception';
 import { FixedPackageInfo } from '@/core/platform/memory-platform';
 import { JsonReadError } from '@/core/util/json-readers';
-import { AgentState, MessageWindow } from '@/models/conversation';
+import { closedWindow, contactLabel, readAgentState } from '@/models/conversation';
 import { InboxRepository } from '../inbox-repository';
 import { answer, startScriptedServer, type JsonAnswer, type ScriptedRequest, type ScriptedServer } from '../../../../test-support/scripted-server';
 
@@ -138,7 +138,7 @@ describe('reading the answers', () => {
     answerBody({ data: [conversationJson, { id: 8 }], meta: { next_cursor: 'next-1', has_more: true } });
     const page = await repository.conversations();
     expect(page.data.map((conversation) => conversation.id)).toEqual([7, 8]);
-    expect(page.data[0]?.contact.label).toBe('Ana');
+    expect(contactLabel(page.data[0]!.contact)).toBe('Ana');
     expect([page.nextCursor, page.hasMore]).toEqual(['next-1', true]);
   });
 
@@ -165,7 +165,7 @@ describe('reading the answers', () => {
     const page = await repository.messages(7);
     expect(page.data.map((message) => message.id)).toEqual([70, 71]);
     expect(page.window.open).toBe(true);
-    expect(page.window.expiresAt?.toIso()).toBe(expiresAt);
+    expect(page.window.expiresAt).toBe(expiresAt);
     expect(page.hasMore).toBe(true);
   });
 
@@ -175,7 +175,7 @@ describe('reading the answers', () => {
   ])('a thread page %s reads as a closed window with nothing older', async (_label, body) => {
     answerBody(body);
     const page = await repository.messages(7);
-    expect(page.window).toEqual(MessageWindow.closed());
+    expect(page.window).toEqual(closedWindow);
     expect(page.hasMore).toBe(false);
   });
 
@@ -183,12 +183,12 @@ describe('reading the answers', () => {
     answerBody({ data: messageJson });
     const result = await repository.send(7, { type: 'text', body: 'Hi' });
     expect(result.message.id).toBe(70);
-    expect(result.agent).toEqual(new AgentState({ paused: false, since: null, by: null, until: null }));
+    expect(result.agent).toEqual({ paused: false, since: null, by: null, until: null });
   });
 
   test('a send answer with "agent" reads it', async () => {
     answerBody({ data: messageJson, agent: agentJson });
-    expect((await repository.send(7, { type: 'text', body: 'Hi' })).agent).toEqual(AgentState.fromJson(agentJson));
+    expect((await repository.send(7, { type: 'text', body: 'Hi' })).agent).toEqual(readAgentState(agentJson));
   });
 
   test('switching the bot reads both states', async () => {

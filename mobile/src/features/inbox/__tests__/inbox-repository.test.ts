@@ -3,9 +3,11 @@
  */
 import { ApiException } from '@/core/api/api-exception';
 import { isJsonObject } from '@/core/util/json';
-import type { Conversation } from '@/models/conversation';
+import { Timestamp } from '@/core/util/timestamp';
+import { contactLabel, type Conversation } from '@/models/conversation';
 import type { TeamMember } from '@/models/inbox-meta';
 import { MessageDirection } from '@/models/message';
+import { bodyPlaceholders, needsMediaHeader, templatePreview } from '@/models/template';
 import type { InboxRepository } from '../inbox-repository';
 import { inboxRepositoryOf } from '../inbox-queries';
 import { signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
@@ -92,7 +94,7 @@ describe('the conversation list', () => {
     expect(unread.data.every((conversation) => conversation.unreadCount > 0)).toBe(true);
 
     const found = await repository.conversations({ query: 'Kwame' });
-    expect(found.data.map((conversation) => conversation.contact.label)).toEqual(['Kwame Mensah']);
+    expect(found.data.map((conversation) => contactLabel(conversation.contact))).toEqual(['Kwame Mensah']);
 
     const assigned = await repository.conversations({ assignedTo: teammate.id, query: customer.name });
     expect(ids(assigned.data)).toEqual([conversationId]);
@@ -100,7 +102,7 @@ describe('the conversation list', () => {
 
   test('one conversation by id', async () => {
     const conversation = await repository.conversation(conversationId);
-    expect([conversation.id, conversation.accountId, conversation.contact.label]).toEqual([conversationId, accountId, customer.name]);
+    expect([conversation.id, conversation.accountId, contactLabel(conversation.contact)]).toEqual([conversationId, accountId, customer.name]);
     expect(conversation.window.open).toBe(true);
     expect(conversation.assignedTo).toBe(teammate.id);
   });
@@ -205,9 +207,9 @@ describe('sending', () => {
     );
 
     const templates = await repository.templates(closed.id);
-    const template = templates.find((candidate) => !candidate.needsMediaHeader && candidate.bodyPlaceholders.length > 0);
+    const template = templates.find((candidate) => !needsMediaHeader(candidate) && bodyPlaceholders(candidate).length > 0);
     if (template === undefined) throw new Error('no template with placeholders and without a media header');
-    const values = template.bodyPlaceholders.map((name) => `value of ${name}`);
+    const values = bodyPlaceholders(template).map((name) => `value of ${name}`);
     const { message } = await repository.send(closed.id, {
       type: 'template',
       template_name: template.name,
@@ -215,7 +217,7 @@ describe('sending', () => {
       body_params: values,
     });
     expect([message.type, message.direction]).toEqual(['template', MessageDirection.outbound]);
-    expect(message.content).toBe(template.previewWith(values));
+    expect(message.content).toBe(templatePreview(template, values));
   });
 
   test('a file uploaded through the presigned address can be fetched back and sent as an attachment', async () => {
@@ -280,7 +282,7 @@ describe('conversation actions', () => {
     const before = Date.now();
     const timed = await repository.takeover(conversationId, 30);
     expect(timed.paused).toBe(true);
-    const until = timed.until?.epochMs ?? 0;
+    const until = timed.until === null ? 0 : Timestamp.epochMs(timed.until);
     expect(until).toBeGreaterThanOrEqual(before + 30 * minuteMs - 1000);
     expect(until).toBeLessThanOrEqual(Date.now() + 30 * minuteMs + 1000);
 
@@ -306,9 +308,14 @@ describe('team metadata and templates', () => {
   test('the templates of a conversation\'s number, with their placeholders and headers', async () => {
     const templates = await repository.templates(conversationId);
     const byName = new Map(templates.map((template) => [template.name, template]));
-    expect(byName.get('delivery_update')?.bodyPlaceholders).toEqual(['1', '2']);
-    expect(byName.get('delivery_update')?.needsMediaHeader).toBe(false);
-    expect(byName.get('spring_offer')?.needsMediaHeader).toBe(true);
-    expect(byName.get('follow_up')?.bodyPlaceholders).toEqual(['name']);
+    const named = (name: string) => {
+      const template = byName.get(name);
+      if (template === undefined) throw new Error(`no template ${name}`);
+      return template;
+    };
+    expect(bodyPlaceholders(named('delivery_update'))).toEqual(['1', '2']);
+    expect(needsMediaHeader(named('delivery_update'))).toBe(false);
+    expect(needsMediaHeader(named('spring_offer'))).toBe(true);
+    expect(bodyPlaceholders(named('follow_up'))).toEqual(['name']);
   });
 });

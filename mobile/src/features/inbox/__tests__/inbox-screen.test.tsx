@@ -16,7 +16,7 @@ import { AppProvider } from '@/app/app-context';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { followAppStateAndNetwork } from '@/core/query/query-environment';
 import { AppTheme } from '@/core/theme/app-theme';
-import type { Conversation } from '@/models/conversation';
+import { contactLabel, conversationToJson, type Conversation } from '@/models/conversation';
 import { signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
 import { conversationFixture } from '../../../../test-support/inbox-fixtures';
 import { answer } from '../../../../test-support/scripted-server';
@@ -72,7 +72,7 @@ const shownNames = () =>
     .filter((label) => label.includes(', ') && !topBarButtons.has(label))
     .map((label) => label.split(', ')[0] ?? '');
 const filterDot = () => screen.queryByTestId('filter-dot');
-const namesOf = (conversations: readonly Conversation[]) => conversations.map((conversation) => conversation.contact.label);
+const namesOf = (conversations: readonly Conversation[]) => conversations.map((conversation) => contactLabel(conversation.contact));
 /** Whether the rows on screen are the first rows of `conversations`, in their order, and at least one. */
 const showsFirstOf = (conversations: readonly Conversation[]) => {
   const shown = shownNames();
@@ -111,8 +111,8 @@ describe('against the reference service, as the owner of a workspace of its own'
 
     const second = page.data[1];
     if (second === undefined) throw new Error('the inbox has fewer than two conversations');
-    const row = rowOf(second.contact.label);
-    if (row === null) throw new Error(`no row for ${second.contact.label}`);
+    const row = rowOf(contactLabel(second.contact));
+    if (row === null) throw new Error(`no row for ${contactLabel(second.contact)}`);
     fireEvent.press(row);
     expect(await screen.findByText(`Thread ${second.id}`)).toBeTruthy();
   });
@@ -186,19 +186,19 @@ describe('against the reference service, as the owner of a workspace of its own'
     if (readOne === undefined) throw new Error('the workspace has no read conversation');
     if (unread.data.length === 0) throw new Error('the workspace has no unread conversation');
     await showInbox();
-    expect(rowOf(archivedOne.contact.label)).toBeNull();
+    expect(rowOf(contactLabel(archivedOne.contact))).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Filter' }));
     fireEvent(screen.getByRole('switch', { name: 'Archived' }), 'valueChange', true);
     await waitUntil(() => showsFirstOf(archived.data), 'the archived chats');
-    expect(rowOf(archivedOne.contact.label)).not.toBeNull();
+    expect(rowOf(contactLabel(archivedOne.contact))).not.toBeNull();
     expect(filterDot()).toBeTruthy();
     expect(screen.getByRole('switch', { name: 'Archived' })).toBeChecked();
 
     fireEvent(screen.getByRole('switch', { name: 'Archived' }), 'valueChange', false);
     fireEvent(screen.getByRole('switch', { name: 'Unread only' }), 'valueChange', true);
     await waitUntil(() => showsFirstOf(unread.data), 'the unread chats');
-    expect(rowOf(readOne.contact.label)).toBeNull();
+    expect(rowOf(contactLabel(readOne.contact))).toBeNull();
     expect(harness.app.inboxFilters.getState().filters).toMatchObject({ archived: false, unreadOnly: true });
   });
 });
@@ -212,7 +212,7 @@ describe('answers provoked on a scripted service', () => {
   });
 
   const pageJson = (names: readonly string[]) => ({
-    data: names.map((name, index) => conversationFixture({ id: index + 1, contact: { id: index + 1, name } }).toJson()),
+    data: names.map((name, index) => conversationToJson(conversationFixture({ id: index + 1, contact: { id: index + 1, name } }))),
     meta: { next_cursor: null, has_more: false },
   });
 

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
-import type { Message } from '@/models/message';
+import { isFailed, type Message } from '@/models/message';
 import { inboxKeys, inboxRepositoryOf } from '../inbox-queries';
 import { retry, send } from '../thread-actions';
 import { threadQuery } from '../thread-query';
@@ -93,7 +93,7 @@ describe('a send whose answer was lost after the service stored it', () => {
     const { harness, conversationId } = await openThreadOfNewCustomer();
     loseFirstAnswer(conversationId);
     await expect(send(harness.app, conversationId, { type: 'text', body: 'We take cards.' })).rejects.toThrow();
-    const [failed] = threadOf(harness, conversationId).filter((message) => message.isFailed);
+    const [failed] = threadOf(harness, conversationId).filter(isFailed);
     await retry(harness.app, conversationId, failed!);
     await pollNew(harness.app, conversationId);
     expect(copiesOf(threadOf(harness, conversationId), 'We take cards.')).toEqual(['stored']);

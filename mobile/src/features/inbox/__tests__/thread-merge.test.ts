@@ -1,10 +1,10 @@
-import { Conversation, MessageWindow } from '@/models/conversation';
-import { Message } from '@/models/message';
+import { closedWindow, readConversation } from '@/models/conversation';
+import { readMessage, type Message } from '@/models/message';
 import { shareThread } from '../share-thread';
 import { appendNewer, prependOlder, removeLocal, removeStored, replaceLocal } from '../thread-merge';
 
 const message = (id: number, localId: string | null = null) =>
-  Message.fromJson({ id, conversation_id: 1, content: `m${id}`, local_id: localId });
+  readMessage({ id, conversation_id: 1, content: `m${id}`, local_id: localId });
 const ids = (messages: readonly Message[]) => messages.map((shown) => shown.localId ?? shown.id);
 
 describe('merging by message id', () => {
@@ -31,7 +31,7 @@ describe('merging by message id', () => {
   test('the stored message takes the echo\'s place; a copy a poll brought first goes', () => {
     const thread = [message(1), message(-1, 'local-1'), message(-2, 'local-2'), message(9), message(10)];
     expect(ids(replaceLocal(thread, 'local-1', message(9)))).toEqual([1, 9, 'local-2', 10]);
-    expect(ids(replaceLocal(thread, 'local-2', message(-2, 'local-2').copyWith('failed', 'No.')))).toEqual([1, 'local-1', 'local-2', 9, 10]);
+    expect(ids(replaceLocal(thread, 'local-2', { ...message(-2, 'local-2'), status: 'failed', errorMessage: 'No.' }))).toEqual([1, 'local-1', 'local-2', 9, 10]);
     expect(replaceLocal(thread, 'local-3', message(11))).toBe(thread);
   });
 
@@ -45,8 +45,8 @@ describe('merging by message id', () => {
 
 describe('the thread\'s structural sharing', () => {
   const thread = (messages: readonly Message[]) => ({
-    conversation: Conversation.fromJson({ id: 1 }),
-    window: MessageWindow.closed(),
+    conversation: readConversation({ id: 1 }),
+    window: closedWindow,
     messages,
     hasMoreOlder: false,
     offline: false,
@@ -55,7 +55,7 @@ describe('the thread\'s structural sharing', () => {
   test('a list made from the one before is taken as it is; one read anew keeps every equal message', () => {
     const before = thread([message(1), message(2)]);
     const appended = appendNewer(before.messages, [message(3)]);
-    const derived = shareThread(before, { ...thread(appended), window: MessageWindow.closed() }) as typeof before;
+    const derived = shareThread(before, { ...thread(appended), window: closedWindow }) as typeof before;
     expect(derived.messages).toBe(appended);
     expect(derived.window).toBe(before.window);
 

@@ -6,10 +6,11 @@ import '../../../../test-support/flash-list-layout';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { isJsonObject, type JsonMap } from '@/core/util/json';
+import { Timestamp } from '@/core/util/timestamp';
 import { restoreSession } from '@/features/auth/auth-actions';
 import { userJson } from '../../../../test-support/service-answers';
-import { Conversation } from '@/models/conversation';
-import { Message } from '@/models/message';
+import { readConversation } from '@/models/conversation';
+import { readMessage } from '@/models/message';
 import { inboxKeys, inboxRepositoryOf } from '../inbox-queries';
 import { writeThreadCache } from '../thread-cache';
 import { createAppHarness, signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
@@ -155,7 +156,7 @@ describe('on scripted answers', () => {
 
     test('a service that refuses shows the saved thread offline, read-only', async () => {
       const harness = await signedIn();
-      await writeThreadCache(harness.app.jsonCache, conversationId, Conversation.fromJson(fixture.conversation), [Message.fromJson(inbound)]);
+      await writeThreadCache(harness.app.jsonCache, conversationId, readConversation(fixture.conversation), [readMessage(inbound)]);
       fixture.isDown = true;
       await shown(harness);
       expect(screen.getByText('Is my order on its way?')).toBeTruthy();
@@ -315,7 +316,7 @@ describe('against the reference service', () => {
     expect(await screen.findByText(barTexts.paused)).toBeTruthy();
     const paused = await agentOf(id);
     expect(paused.paused).toBe(true);
-    const minutesLeft = ((paused.until?.epochMs ?? 0) - Date.now()) / 60_000;
+    const minutesLeft = ((paused.until === null ? 0 : Timestamp.epochMs(paused.until)) - Date.now()) / 60_000;
     expect(minutesLeft).toBeGreaterThan(28);
     expect(minutesLeft).toBeLessThanOrEqual(30);
 

@@ -10,7 +10,6 @@ import { ownWorkspace, type OwnWorkspace } from '../../../../test-support/own-wo
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
 import { waitUntil } from '../../../../test-support/wait-until';
 import { QuorvelApp } from '@/main';
-import { TeamMember } from '@/models/inbox-meta';
 import { teamRows } from '../components/assign-sheet';
 
 let workspace: OwnWorkspace;
@@ -64,9 +63,9 @@ describe('the assign sheet', () => {
     expect(radios.slice(0, 2 + others.length)).toEqual(['Nobody', 'Jonas Berg (you)', ...others]);
   });
 
-  const ana = new TeamMember({ id: 4, name: 'Ana', email: null, role: null });
-  const ben = new TeamMember({ id: 5, name: 'Ben', email: null, role: null });
-  const cleo = new TeamMember({ id: 6, name: 'Cleo', email: null, role: null });
+  const ana = { id: 4, name: 'Ana', email: null, role: null };
+  const ben = { id: 5, name: 'Ben', email: null, role: null };
+  const cleo = { id: 6, name: 'Cleo', email: null, role: null };
 
   test.each([
     ['the signed-in member is moved to the front', 6, ['Cleo (you)', 'Ana', 'Ben']],

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-theme';
 import { TimeFormat } from '@/core/util/time-format';
-import type { Conversation } from '@/models/conversation';
+import { contactLabel, type Conversation } from '@/models/conversation';
 import { initials } from './initials';
 import { unreadBadgeText } from './unread-badge-text';
 
@@ -17,7 +17,7 @@ type ConversationTileProps = {
 
 function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
   const { contact, lastMessage, unreadCount } = conversation;
-  const label = contact.label;
+  const label = contactLabel(contact);
   const preview = lastMessage?.preview ?? noMessagesYet;
   const isOutbound = lastMessage?.direction === 'outbound';
   const hasUnread = unreadCount > 0;

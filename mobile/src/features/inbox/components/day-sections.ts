@@ -1,4 +1,4 @@
-import type { Timestamp } from '@/core/util/timestamp';
+import { Timestamp } from '@/core/util/timestamp';
 import type { Message } from '@/models/message';
 
 /**
@@ -35,7 +35,7 @@ export function groupByDay(messages: readonly Message[]): readonly DaySection[] 
 }
 
 function isSameLocalDay(first: Timestamp, second: Timestamp): boolean {
-  const a = first.toDate();
-  const b = second.toDate();
+  const a = Timestamp.toDate(first);
+  const b = Timestamp.toDate(second);
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }

@@ -13,7 +13,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
 import { AppColors } from '@/core/theme/app-theme';
-import type { Conversation } from '@/models/conversation';
+import { lastActivityMs, type Conversation } from '@/models/conversation';
 import { ConversationTile } from './conversation-tile';
 import { isWithinEnd } from './end-zone';
 import { InboxEmptyView } from './inbox-empty-view';
@@ -88,7 +88,7 @@ type ConversationListProps = {
 
 /** Whether `next` has newer activity than `shown`: a chat that came in or moved up above it. */
 function isNewerAbove(next: Conversation | undefined, shown: Conversation): boolean {
-  return next !== undefined && next.id !== shown.id && (next.lastMessageAt?.epochMs ?? 0) > (shown.lastMessageAt?.epochMs ?? 0);
+  return next !== undefined && next.id !== shown.id && lastActivityMs(next) > lastActivityMs(shown);
 }
 
 function ConversationList({ conversations, hasMore, onOpenConversation, onRefresh, onLoadMore }: ConversationListProps) {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { Button } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app-theme';
-import { MessageType, type Message } from '@/models/message';
+import { isFailed, isOutbound, MessageType, type Message } from '@/models/message';
 
 import { MessageMediaView } from './message-media';
 import { MessageMeta } from './message-meta';
@@ -46,12 +46,12 @@ function FailedActions({ onRetry, onDiscard }: Pick<MessageBubbleProps, 'onRetry
 function MessageBubbleView({ message, onRetry, onDiscard, onLongPress }: MessageBubbleProps) {
   const { width } = useWindowDimensions();
   const maxWidth = width * maxWidthShare;
-  const isOutbound = message.isOutbound;
+  const outbound = isOutbound(message);
   const { media, content: text } = message;
   const caption = media?.caption ?? null;
   const longPress = onLongPress ?? null;
-  const hasControls = media !== null || message.isFailed;
-  const bubbleStyle = [styles.bubble, isOutbound ? styles.outbound : styles.inbound, { maxWidth }];
+  const hasControls = media !== null || isFailed(message);
+  const bubbleStyle = [styles.bubble, outbound ? styles.outbound : styles.inbound, { maxWidth }];
   const content = (
     <>
       {media === null ? null : (
@@ -68,12 +68,12 @@ function MessageBubbleView({ message, onRetry, onDiscard, onLongPress }: Message
       {text !== null && text !== '' ? <Text style={styles.text}>{text}</Text> : null}
       {caption !== null && caption !== '' ? <Text style={styles.caption}>{caption}</Text> : null}
       <MessageMeta message={message} />
-      {message.isFailed ? <FailedActions onRetry={onRetry} onDiscard={onDiscard} /> : null}
+      {isFailed(message) ? <FailedActions onRetry={onRetry} onDiscard={onDiscard} /> : null}
     </>
   );
 
   return (
-    <View style={[styles.row, isOutbound ? styles.rowOutbound : styles.rowInbound]}>
+    <View style={[styles.row, outbound ? styles.rowOutbound : styles.rowInbound]}>
       {longPress === null ? (
         <View style={bubbleStyle}>{content}</View>
       ) : (

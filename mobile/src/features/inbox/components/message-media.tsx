@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import type { Message, MessageMedia as Media } from '@/models/message';
+import { isAudio, isImage, isVideo, type Message, type MessageMedia as Media } from '@/models/message';
 
 import { FileChip } from './file-chip';
 import { MessageImage } from './message-image';
@@ -20,15 +20,15 @@ type MessageMediaProps = Readonly<{
 
 /** The attachment of a message: a picture, a voice note, or a chip that opens the file. */
 export function MessageMediaView({ message, media, maxWidth, onLongPress }: MessageMediaProps) {
-  if (media.isImage) return <MessageImage key={media.url} url={media.url} maxWidth={maxWidth} onLongPress={onLongPress} />;
-  if (media.isAudio) {
+  if (isImage(media)) return <MessageImage key={media.url} url={media.url} maxWidth={maxWidth} onLongPress={onLongPress} />;
+  if (isAudio(media)) {
     // Keyed by the message, so a recycled row never keeps the player of the note it showed before.
     return <VoiceNotePlayer key={message.localId ?? message.id} url={media.url} duration={media.duration} />;
   }
-  const label = media.filename !== null && media.filename !== '' ? media.filename : media.isVideo ? 'Video' : 'Attachment';
+  const label = media.filename !== null && media.filename !== '' ? media.filename : isVideo(media) ? 'Video' : 'Attachment';
   return (
     <FileChip
-      icon={media.isVideo ? 'videocam' : 'insert-drive-file'}
+      icon={isVideo(media) ? 'videocam' : 'insert-drive-file'}
       label={label}
       onPress={() => openExternally(media.url)}
       onLongPress={onLongPress}

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-theme';
 import { TimeFormat } from '@/core/util/time-format';
-import type { Message } from '@/models/message';
+import { isFailed, isOutbound, isPending, type Message } from '@/models/message';
 
 /** The read tick; the theme has no teal of its own. */
 const readTeal = '#2C8B8B';
@@ -18,9 +18,9 @@ export type DeliveryIcon = Readonly<{
 
 /** The delivery icon of an outbound message, by the first state that holds; none for inbound ones. */
 export function deliveryIcon(message: Message): DeliveryIcon | null {
-  if (!message.isOutbound) return null;
-  if (message.isPending) return { name: 'schedule', size: 12, color: AppColors.faintText, label: 'Sending' };
-  if (message.isFailed) return { name: 'error-outline', size: 12, color: AppColors.alertRed, label: 'Not sent' };
+  if (!isOutbound(message)) return null;
+  if (isPending(message)) return { name: 'schedule', size: 12, color: AppColors.faintText, label: 'Sending' };
+  if (isFailed(message)) return { name: 'error-outline', size: 12, color: AppColors.alertRed, label: 'Not sent' };
   if (message.readAt !== null) return { name: 'done-all', size: 13, color: readTeal, label: 'Read' };
   if (message.deliveredAt === null) return { name: 'done', size: 13, color: AppColors.faintText, label: 'Sent' };
   return { name: 'done-all', size: 13, color: AppColors.faintText, label: 'Delivered' };

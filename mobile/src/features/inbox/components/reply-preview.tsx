@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-theme';
-import type { Message } from '@/models/message';
+import { isOutbound, messagePreview, type Message } from '@/models/message';
 
 type ReplyPreviewProps = Readonly<{
   message: Message;
@@ -15,9 +15,9 @@ export function ReplyPreview({ message, onCancel }: ReplyPreviewProps) {
     <View style={styles.box}>
       <View style={styles.bar} />
       <View style={styles.body}>
-        <Text style={styles.author}>{message.isOutbound ? 'You' : 'Them'}</Text>
+        <Text style={styles.author}>{isOutbound(message) ? 'You' : 'Them'}</Text>
         <Text style={styles.preview} numberOfLines={1} ellipsizeMode="tail">
-          {message.preview}
+          {messagePreview(message)}
         </Text>
       </View>
       <Pressable onPress={onCancel} accessibilityRole="button" accessibilityLabel="Cancel reply" style={styles.close}>

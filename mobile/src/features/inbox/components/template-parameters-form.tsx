@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { AppTheme, AppColors } from '@/core/theme/app-theme';
-import type { MessageTemplate } from '@/models/template';
+import { bodyPlaceholders, needsMediaHeader, templatePreview, type MessageTemplate } from '@/models/template';
 
 import type { MessagePayload } from '../inbox-repository';
 import { OverlaySheetFrame } from './sheet-frame';
@@ -24,7 +24,7 @@ const input = AppTheme.components.input;
  * variable, with the body previewed live above them.
  */
 export function TemplateParametersForm({ template, onSubmit, onDismiss }: TemplateParametersFormProps) {
-  const placeholders = template.bodyPlaceholders;
+  const placeholders = bodyPlaceholders(template);
   const [values, setValues] = useState<readonly string[]>(() => placeholders.map(() => ''));
   const [headerUrl, setHeaderUrl] = useState('');
   const canSend = canSendTemplate(template, values, headerUrl);
@@ -39,9 +39,9 @@ export function TemplateParametersForm({ template, onSubmit, onDismiss }: Templa
           {template.name}
         </Text>
         <View style={styles.preview}>
-          <Text style={styles.previewText}>{template.previewWith(values)}</Text>
+          <Text style={styles.previewText}>{templatePreview(template, values)}</Text>
         </View>
-        {template.needsMediaHeader ? (
+        {needsMediaHeader(template) ? (
           <View>
             <TextInput
               mode={input.mode}

@@ -1,16 +1,16 @@
-import type { MessageTemplate } from '@/models/template';
+import { bodyPlaceholders, needsMediaHeader, type MessageTemplate } from '@/models/template';
 
 import type { MessagePayload } from '../inbox-repository';
 
 /** Whether the template needs the user's values before it can go: body variables or a media header. */
 export function needsParameters(template: MessageTemplate): boolean {
-  return template.bodyPlaceholders.length > 0 || template.needsMediaHeader;
+  return bodyPlaceholders(template).length > 0 || needsMediaHeader(template);
 }
 
 /** "Send template" is enabled once every variable and the header link, when needed, have more than white space. */
 export function canSendTemplate(template: MessageTemplate, values: readonly string[], headerUrl: string): boolean {
-  if (template.bodyPlaceholders.some((_name, index) => (values[index] ?? '').trim() === '')) return false;
-  return !(template.needsMediaHeader && headerUrl.trim() === '');
+  if (bodyPlaceholders(template).some((_name, index) => (values[index] ?? '').trim() === '')) return false;
+  return !(needsMediaHeader(template) && headerUrl.trim() === '');
 }
 
 /** The payload of a template that needs no values: its name and language only. */
@@ -25,7 +25,7 @@ export function plainTemplatePayload(template: MessageTemplate): MessagePayload 
 export function filledTemplatePayload(template: MessageTemplate, values: readonly string[], headerUrl: string): MessagePayload {
   return {
     ...plainTemplatePayload(template),
-    body_params: template.bodyPlaceholders.map((_name, index) => values[index] ?? ''),
-    ...(template.needsMediaHeader ? { header_type: template.headerType, header_media_url: headerUrl.trim() } : {}),
+    body_params: bodyPlaceholders(template).map((_name, index) => values[index] ?? ''),
+    ...(needsMediaHeader(template) ? { header_type: template.headerType, header_media_url: headerUrl.trim() } : {}),
   };
 }

@@ -1,4 +1,4 @@
-import type { AuthUser } from '@/models/auth-user';
+import { can, Permission, type AuthUser } from '@/models/auth-user';
 import type { CommunityIconName } from './sheet-row';
 import type { Conversation } from '@/models/conversation';
 
@@ -19,7 +19,7 @@ export type ThreadMenuEntry = Readonly<{
 
 /** The thread menu's entries, in order, leaving out those the user may not use; nobody signed in may use none. */
 export function threadMenuEntries(conversation: Conversation, user: AuthUser | null): readonly ThreadMenuEntry[] {
-  const canSend = user?.canSend ?? false;
+  const canSend = can(user, Permission.send);
   const isBotDisabled = conversation.bot.disabled;
   const entries: ThreadMenuEntry[] = [];
   if (canSend && !isBotDisabled) {
@@ -36,8 +36,8 @@ export function threadMenuEntries(conversation: Conversation, user: AuthUser | n
       icon: isBotDisabled ? 'robot-outline' : 'robot',
     });
   }
-  if (user?.canAssign ?? false) entries.push({ action: ThreadMenuAction.assign, label: 'Assign', icon: 'account-plus' });
-  if (user?.canArchive ?? false) {
+  if (can(user, Permission.assign)) entries.push({ action: ThreadMenuAction.assign, label: 'Assign', icon: 'account-plus' });
+  if (can(user, Permission.archive)) {
     entries.push({
       action: ThreadMenuAction.archive,
       label: conversation.isArchived ? 'Unarchive' : 'Archive',

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-theme';
-import type { Contact } from '@/models/conversation';
+import { contactLabel, type Contact } from '@/models/conversation';
 
 export type ThreadTitleProps =
   | Readonly<{ status: 'loading' }>
@@ -21,7 +21,7 @@ export function ThreadTitle(props: ThreadTitleProps) {
   return (
     <View style={styles.frame}>
       <Text accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
-        {contact.label}
+        {contactLabel(contact)}
       </Text>
       {/* An empty line keeps the title's height when there is no number. */}
       <Text numberOfLines={1} ellipsizeMode="tail" style={styles.phone}>

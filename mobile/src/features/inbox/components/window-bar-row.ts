@@ -1,6 +1,6 @@
 import { AppColors } from '@/core/theme/app-theme';
 import { TimeFormat } from '@/core/util/time-format';
-import type { Conversation, MessageWindow } from '@/models/conversation';
+import { isWindowClosingSoon, windowRemainingMs, type Conversation, type MessageWindow } from '@/models/conversation';
 import { InboxColors } from './inbox-colors';
 
 export type WindowBarRow = Readonly<{ text: string; color: string }>;
@@ -16,8 +16,8 @@ type WindowBarInput = Readonly<{
 export function windowBarRow({ conversation, window, isOffline, now }: WindowBarInput): WindowBarRow | null {
   if (isOffline) return { text: 'Offline — showing saved messages', color: AppColors.mutedText };
   if (!window.open) return { text: 'Reply window closed', color: AppColors.mutedText };
-  if (window.isClosingSoon(now)) {
-    return { text: `Window closes in ${TimeFormat.countdown(window.remaining(now))}`, color: InboxColors.amber };
+  if (isWindowClosingSoon(window, now)) {
+    return { text: `Window closes in ${TimeFormat.countdown(windowRemainingMs(window, now))}`, color: InboxColors.amber };
   }
   if (conversation.bot.disabled) return { text: 'The bot is off for this customer', color: InboxColors.amber };
   if (conversation.agent.paused) {

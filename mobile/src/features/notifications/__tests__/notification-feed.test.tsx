@@ -6,6 +6,9 @@ import type { ReactNode } from 'react';
 
 import { AppProvider } from '@/app/app-context';
 import { ApiException } from '@/core/api/api-exception';
+import { Timestamp } from '@/core/util/timestamp';
+import { NotificationType, notificationType } from '@/models/notification-item';
+import { hasQuietHours } from '@/models/notification-preferences';
 import { notificationKeys, notificationsRepositoryOf, type FeedData, type NotificationsFeed } from '../notification-feed';
 import { preferencesQuery, updatePreferencesMutation } from '../notification-preferences-queries';
 import { useNotifications, useUnreadCount } from '../use-notifications';
@@ -81,10 +84,10 @@ describe('against the reference service', () => {
   test('the first page holds the user\'s alerts newest first, and the badge their unread total', async () => {
     const state = await openFeed('owner');
     expect(state.items.length).toBeGreaterThan(0);
-    const times = state.items.map((item) => item.createdAt?.epochMs ?? 0);
+    const times = state.items.map((item) => (item.createdAt === null ? 0 : Timestamp.epochMs(item.createdAt)));
     expect(times).toEqual([...times].sort((a, b) => b - a));
     if (!state.hasMore) expect(state.unread).toBe(state.items.filter((item) => item.readAt === null).length);
-    expect(state.items.some((item) => item.type === 'campaign_complete')).toBe(true);
+    expect(state.items.some((item) => notificationType(item) === NotificationType.campaignComplete)).toBe(true);
     expect(requestLines(app.calls)).toEqual(['GET /notifications']);
   });
 
@@ -142,12 +145,12 @@ describe('against the reference service', () => {
       const update = updatePreferencesMutation(app.queryClient(), repository);
       const changed = await runMutation(app.queryClient(), update, { campaign: !before.campaign, quiet_hours: { start: '22:00', end: '07:00', tz: 'Europe/Berlin' } });
       expect(changed).toMatchObject({ campaign: !before.campaign, quietStart: '22:00', quietEnd: '07:00', quietTz: 'Europe/Berlin' });
-      expect(changed.hasQuietHours).toBe(true);
+      expect(hasQuietHours(changed)).toBe(true);
       // The preferences shown are those the service saved.
-      expect(app.queryClient().getQueryData(notificationKeys.preferences())).toBe(changed);
+      expect(app.queryClient().getQueryData(notificationKeys.preferences())).toStrictEqual(changed);
       expect(await repository.preferences()).toEqual(changed);
       const cleared = await repository.updatePreferences({ quiet_hours: null });
-      expect(cleared.hasQuietHours).toBe(false);
+      expect(hasQuietHours(cleared)).toBe(false);
     } finally {
       await repository.updatePreferences({ campaign: before.campaign, quiet_hours: null });
     }

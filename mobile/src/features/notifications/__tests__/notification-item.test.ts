@@ -1,11 +1,11 @@
 import { JsonReadError } from '@/core/util/json-readers';
 import { Timestamp } from '@/core/util/timestamp';
-import { NotificationItem, NotificationPage } from '@/models/notification-item';
-import { NotificationPreferences } from '@/models/notification-preferences';
+import { alertConversationId, isRead, notificationType, readNotificationItem, readNotificationPage } from '@/models/notification-item';
+import { hasQuietHours, readNotificationPreferences } from '@/models/notification-preferences';
 
-describe('NotificationItem.fromJson', () => {
+describe('readNotificationItem', () => {
   test('reads an alert as the service sends it', () => {
-    const item = NotificationItem.fromJson({
+    const item = readNotificationItem({
       id: 'a1',
       title: 'Ana',
       body: 'Hello',
@@ -14,23 +14,23 @@ describe('NotificationItem.fromJson', () => {
       created_at: '2026-12-20T09:05:00.000Z',
     });
     expect(item).toEqual(
-      new NotificationItem({
+      {
         id: 'a1',
         title: 'Ana',
         body: 'Hello',
         data: { type: 'inbound_message', conversation_id: 42 },
         readAt: null,
         createdAt: Timestamp.parse('2026-12-20T09:05:00.000Z'),
-      }),
+      },
     );
-    expect(item.type).toBe('inbound_message');
-    expect(item.isRead).toBe(false);
+    expect(notificationType(item)).toBe('inbound_message');
+    expect(isRead(item)).toBe(false);
   });
 
   test('only the id is required; times that do not parse read as none', () => {
-    const item = NotificationItem.fromJson({ id: 'a2', read_at: 'yesterday', created_at: '' });
-    expect(item).toEqual(new NotificationItem({ id: 'a2', title: null, body: null, data: {}, readAt: null, createdAt: null }));
-    expect(item.type).toBeNull();
+    const item = readNotificationItem({ id: 'a2', read_at: 'yesterday', created_at: '' });
+    expect(item).toEqual({ id: 'a2', title: null, body: null, data: {}, readAt: null, createdAt: null });
+    expect(notificationType(item)).toBeNull();
   });
 
   test.each([
@@ -38,7 +38,7 @@ describe('NotificationItem.fromJson', () => {
     ['a number as id', { id: 7 }],
     ['data as a list', { id: 'a', data: [] }],
   ])('%s fails', (_label, json) => {
-    expect(() => NotificationItem.fromJson(json)).toThrow(JsonReadError);
+    expect(() => readNotificationItem(json)).toThrow(JsonReadError);
   });
 
   test.each([
@@ -52,16 +52,16 @@ describe('NotificationItem.fromJson', () => {
     ['true', true, null],
     ['nothing', null, null],
   ])('conversation_id given as %s gives %p', (_label, value, expected) => {
-    expect(NotificationItem.fromJson({ id: 'a', data: { conversation_id: value } }).conversationId).toBe(expected);
+    expect(alertConversationId(readNotificationItem({ id: 'a', data: { conversation_id: value } }))).toBe(expected);
   });
 
   test('a type that is not a text is none; unknown kinds are kept', () => {
-    expect(NotificationItem.fromJson({ id: 'a', data: { type: 3 } }).type).toBeNull();
-    expect(NotificationItem.fromJson({ id: 'a', data: { type: 'survey_done' } }).type).toBe('survey_done');
+    expect(notificationType(readNotificationItem({ id: 'a', data: { type: 3 } }))).toBeNull();
+    expect(notificationType(readNotificationItem({ id: 'a', data: { type: 'survey_done' } }))).toBe('survey_done');
   });
 });
 
-describe('NotificationPage.fromJson', () => {
+describe('readNotificationPage', () => {
   const item = { id: 'a1' };
 
   test.each([
@@ -74,7 +74,7 @@ describe('NotificationPage.fromJson', () => {
     ['has_more as the text true', { data: [], meta: { next_cursor: 'c2', has_more: 'true' } }, { unread: 0, nextCursor: 'c2', hasMore: false }],
     ['has_more as 1', { data: [], meta: { has_more: 1 } }, { unread: 0, nextCursor: null, hasMore: false }],
   ])('%s', (_label, json, expected) => {
-    const page = NotificationPage.fromJson(json);
+    const page = readNotificationPage(json);
     expect({ unread: page.unread, nextCursor: page.nextCursor, hasMore: page.hasMore }).toEqual(expected);
   });
 
@@ -84,13 +84,13 @@ describe('NotificationPage.fromJson', () => {
     ['one alert without a text id', { data: [item, { id: 3 }] }],
     ['one alert that is not an object', { data: [item, 'a2'] }],
   ])('%s fails the whole page', (_label, json) => {
-    expect(() => NotificationPage.fromJson(json)).toThrow(JsonReadError);
+    expect(() => readNotificationPage(json)).toThrow(JsonReadError);
   });
 });
 
-describe('NotificationPreferences.fromJson', () => {
+describe('readNotificationPreferences', () => {
   test('every category is on unless exactly false', () => {
-    const preferences = NotificationPreferences.fromJson({ inbound: false, assigned: 0, window_closing: null, campaign: 'false' });
+    const preferences = readNotificationPreferences({ inbound: false, assigned: 0, window_closing: null, campaign: 'false' });
     expect([preferences.inbound, preferences.assigned, preferences.windowClosing, preferences.campaign]).toEqual([
       false,
       true,
@@ -104,8 +104,8 @@ describe('NotificationPreferences.fromJson', () => {
     ['only a start', { start: '22:00' }, false],
     ['nothing', null, false],
   ])('quiet hours with %s count as set: %p', (_label, quietHours, isSet) => {
-    const preferences = NotificationPreferences.fromJson({ quiet_hours: quietHours });
-    expect(preferences.hasQuietHours).toBe(isSet);
+    const preferences = readNotificationPreferences({ quiet_hours: quietHours });
+    expect(hasQuietHours(preferences)).toBe(isSet);
     expect(preferences.quietStart).toBe(quietHours?.start ?? null);
   });
 });

@@ -1,8 +1,8 @@
-import { AuthUser } from '@/models/auth-user';
+import type { AuthUser } from '@/models/auth-user';
 import { GateView, gateViewOf, type GateInputs } from '../gate-view';
 
 function user(organizationId: number | null): AuthUser {
-  return new AuthUser({
+  return {
     id: 1,
     name: 'Olivia',
     email: 'olivia@example.com',
@@ -11,7 +11,7 @@ function user(organizationId: number | null): AuthUser {
     organizationId,
     organizationName: organizationId === null ? null : 'Shop',
     permissions: [],
-  });
+  };
 }
 
 const member = user(1);

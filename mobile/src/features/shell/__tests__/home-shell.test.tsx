@@ -5,7 +5,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { reloadFeed } from '@/features/notifications/notification-feed';
-import { AuthUser } from '@/models/auth-user';
+import { readAuthUser } from '@/models/auth-user';
 import { otherDestinationsLatestMs } from '../home-shell';
 import { unreadBadgeText } from '../home-tabs';
 import { answer } from '../../../../test-support/scripted-server';
@@ -125,7 +125,7 @@ test.each([
 describe('the selection when Agents comes or goes', () => {
   /** The signed-in user changes what they may do; gives control back once the bar follows. */
   async function reloadPermissions(permissions: readonly string[]): Promise<void> {
-    act(() => app!.app.session.setState({ user: AuthUser.fromJson(userJson({ permissions })) }));
+    act(() => app!.app.session.setState({ user: readAuthUser(userJson({ permissions })) }));
     const hasAgents = permissions.includes('agents.view');
     await waitUntil(() => (screen.queryByLabelText('Agents') !== null) === hasAgents, 'the bar to follow the permissions');
     await app!.idle();

@@ -4,8 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
 import { AppColors } from '@/core/theme/app-theme';
-import { CaseType } from '@/models/conversation';
-import { InboxMeta, TeamMember } from '@/models/inbox-meta';
+import type { CaseType } from '@/models/conversation';
+import type { InboxMeta } from '@/models/inbox-meta';
 
 import { AssignSheet } from '../assign-sheet';
 import { caseTypeDotColor } from '../case-type-color';
@@ -28,14 +28,14 @@ test.each([
   expect(caseTypeDotColor(color)).toBe(dot);
 });
 
-const billing = new CaseType({ id: 2, name: 'Billing', color: '#FF5722' });
-const returns = new CaseType({ id: 3, name: 'Returns', color: null });
+const billing = { id: 2, name: 'Billing', color: '#FF5722' };
+const returns = { id: 3, name: 'Returns', color: null };
 const team = [
-  new TeamMember({ id: 4, name: 'Ana Lima', email: 'ana@example.test', role: 'Agent' }),
-  new TeamMember({ id: 5, name: 'Ben Okafor', email: 'ben@example.test', role: null }),
-  new TeamMember({ id: 6, name: 'Cleo', email: null, role: null }),
+  { id: 4, name: 'Ana Lima', email: 'ana@example.test', role: 'Agent' },
+  { id: 5, name: 'Ben Okafor', email: 'ben@example.test', role: null },
+  { id: 6, name: 'Cleo', email: null, role: null },
 ];
-const meta = new InboxMeta({ team, caseTypes: [billing, returns] });
+const meta = { team, caseTypes: [billing, returns] };
 
 function show(
   conversation: { assignedTo: number | null; caseType: CaseType | null },
@@ -82,7 +82,7 @@ test('the two groups choose independently', () => {
 });
 
 test('without case types the section is absent and the case type is kept', () => {
-  const { onSave } = show({ assignedTo: 5, caseType: billing }, { status: 'success', data: new InboxMeta({ team, caseTypes: [] }) });
+  const { onSave } = show({ assignedTo: 5, caseType: billing }, { status: 'success', data: { team, caseTypes: [] } });
   expect(screen.queryByText('Case type')).toBeNull();
   expect(screen.queryByRole('radio', { name: 'None' })).toBeNull();
   save();

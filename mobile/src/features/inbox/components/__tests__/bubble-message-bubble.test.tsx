@@ -5,13 +5,13 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app-theme';
 import type { JsonObject } from '@/core/util/json';
-import { Message } from '@/models/message';
+import { readMessage, type Message } from '@/models/message';
 
 import { MessageBubble } from '../message-bubble';
 import { deliveryIcon } from '../message-meta';
 
 function message(fields: JsonObject): Message {
-  return Message.fromJson({ id: 7, conversation_id: 3, created_at: '2026-03-05T08:05:00Z', ...fields });
+  return readMessage({ id: 7, conversation_id: 3, created_at: '2026-03-05T08:05:00Z', ...fields });
 }
 
 type Handlers = { onRetry: jest.Mock; onDiscard: jest.Mock; onLongPress: jest.Mock };

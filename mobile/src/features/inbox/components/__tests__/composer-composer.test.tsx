@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { PickedMedia } from '@/core/platform/media-picker';
 import { MemoryMediaPicker, type MediaSource } from '@/core/platform/memory-media-picker';
-import { Message } from '@/models/message';
+import { readMessage } from '@/models/message';
 
 import { Composer, type ComposerProps } from '../composer';
 import { mimeTypeFor } from '../mime-type-for';
@@ -233,7 +233,7 @@ describe('attaching', () => {
 
 describe('reply preview', () => {
   const reply = (direction: string, fields: object) =>
-    Message.fromJson({ id: 5, conversation_id: 1, direction, ...fields });
+    readMessage({ id: 5, conversation_id: 1, direction, ...fields });
 
   test.each([
     ['an outbound message', reply('outbound', { content: 'Our opening hours are 9 to 5' }), 'You', 'Our opening hours are 9 to 5'],

@@ -38,7 +38,7 @@ test('groupByDay: one section per day, each named by its first message; leading 
     at(5, '2026-12-20T08:00:00Z'),
   ];
   const sections = groupByDay(messages);
-  expect(sections.map((section) => [section.day?.toIso() ?? null, section.messages.map((m) => m.id)])).toEqual([
+  expect(sections.map((section) => [section.day ?? null, section.messages.map((m) => m.id)])).toEqual([
     [null, [1]],
     ['2026-12-18T09:00:00.000Z', [2, 3, 4]],
     // The timeless message 4 has no time to compare, so message 5 opens a day of its own.

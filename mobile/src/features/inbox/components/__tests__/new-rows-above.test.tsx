@@ -3,7 +3,7 @@ import '../../../../../test-support/flash-list-layout';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Conversation } from '@/models/conversation';
+import { readConversation, type Conversation } from '@/models/conversation';
 import { InboxView } from '../inbox-view';
 
 const minute = 60_000;
@@ -11,7 +11,7 @@ const start = Date.parse('2026-12-20T09:00:00Z');
 
 /** A chat whose last message came `minutes` after the start. */
 const chat = (id: number, minutes: number) =>
-  Conversation.fromJson({ id, contact: { name: `Customer ${id}` }, last_message_at: new Date(start + minutes * minute).toISOString() });
+  readConversation({ id, contact: { name: `Customer ${id}` }, last_message_at: new Date(start + minutes * minute).toISOString() });
 
 const settle = () => act(() => new Promise((done) => setTimeout(done, 20)));
 

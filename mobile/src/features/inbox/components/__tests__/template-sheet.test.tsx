@@ -3,7 +3,7 @@ import { Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
-import { MessageTemplate } from '@/models/template';
+import type { MessageTemplate } from '@/models/template';
 
 import type { SheetLoadState } from '../sheet-load-state';
 import { TemplateSheet } from '../template-sheet';
@@ -12,7 +12,7 @@ const noTemplates =
   'No approved templates on this number yet. Create and submit one on the web to reach contacts outside the 24-hour window.';
 
 function template(name: string, bodyText: string | null, headerType: string | null = null, language = 'en_US') {
-  return new MessageTemplate({ name, language, headerType, bodyText });
+  return { name, language, headerType, bodyText };
 }
 
 const welcome = template('welcome', 'Thanks for writing to us!');

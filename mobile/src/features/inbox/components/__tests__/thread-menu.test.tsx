@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AuthUser } from '@/models/auth-user';
+import { readAuthUser, type AuthUser } from '@/models/auth-user';
 import { ThreadMenu } from '../thread-menu';
 import { threadMenuEntries } from '../thread-menu-entries';
 import { conversationFixture } from '../../../../../test-support/inbox-fixtures';
 
-const user = (permissions: string[]) => AuthUser.fromJson({ id: 7, permissions });
+const user = (permissions: string[]) => readAuthUser({ id: 7, permissions });
 const everyone = user(['inbox.send', 'inbox.assign', 'inbox.archive']);
 
 describe('threadMenuEntries', () => {

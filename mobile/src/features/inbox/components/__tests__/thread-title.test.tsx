@@ -1,7 +1,7 @@
 import { act, renderHook, render, screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api/api-exception';
-import { Contact } from '@/models/conversation';
+import { readContact } from '@/models/conversation';
 import { ThreadStatusView } from '../thread-status-view';
 import { ThreadTitle } from '../thread-title';
 import { useClock } from '../use-clock';
@@ -16,13 +16,13 @@ describe('ThreadTitle', () => {
   });
 
   test('with data: the name, 16 semi-bold, over the number, 11 grey', () => {
-    render(<ThreadTitle status="data" contact={Contact.fromJson({ name: 'Anna Schmidt', phone_number: '+49 151 000' })} />);
+    render(<ThreadTitle status="data" contact={readContact({ name: 'Anna Schmidt', phone_number: '+49 151 000' })} />);
     expect(screen.getByRole('header', { name: 'Anna Schmidt' })).toHaveStyle({ fontSize: 16, fontWeight: '600' });
     expect(screen.getByText('+49 151 000')).toHaveStyle({ fontSize: 11 });
   });
 
   test('without a number the second line stays, empty', () => {
-    render(<ThreadTitle status="data" contact={Contact.fromJson({ name: 'مريم علي' })} />);
+    render(<ThreadTitle status="data" contact={readContact({ name: 'مريم علي' })} />);
     expect(screen.getByRole('header', { name: 'مريم علي' }).props.numberOfLines).toBe(1);
     expect(screen.getByText('')).toHaveStyle({ minHeight: 14 });
   });

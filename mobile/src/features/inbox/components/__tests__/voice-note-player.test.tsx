@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { MemoryAudioPlayers } from '@/core/platform/memory-audio-player';
-import { Message } from '@/models/message';
+import { readMessage, type Message } from '@/models/message';
 
 import { AudioPlayersContext } from '../audio-players-context';
 import { MessageBubble } from '../message-bubble';
@@ -157,7 +157,7 @@ test('a view removed during the first load leaves nothing playing', async () => 
 
 test('a bubble that comes to show another note never plays the first one', async () => {
   const note = (id: number, file: string, duration: number) =>
-    Message.fromJson({ id, conversation_id: 1, direction: 'inbound', type: 'audio', media: { url: file, mime_type: 'audio/ogg', duration } });
+    readMessage({ id, conversation_id: 1, direction: 'inbound', type: 'audio', media: { url: file, mime_type: 'audio/ogg', duration } });
   const players = new MemoryAudioPlayers();
   const bubble = (message: Message) => withPlayers(players, <MessageBubble message={message} onRetry={jest.fn()} onDiscard={jest.fn()} />);
   const view = render(bubble(note(1, 'https://files.test/first.ogg', 20)));

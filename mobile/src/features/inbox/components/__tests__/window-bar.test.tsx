@@ -1,15 +1,15 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { AppColors } from '@/core/theme/app-theme';
-import { MessageWindow } from '@/models/conversation';
+import { closedWindow, readMessageWindow, type MessageWindow } from '@/models/conversation';
 import { InboxColors } from '../inbox-colors';
 import { WindowBar } from '../window-bar';
 import { conversationFixture } from '../../../../../test-support/inbox-fixtures';
 
 const now = new Date('2026-12-20T10:00:00Z');
 const inMinutes = (minutes: number) => new Date(now.getTime() + minutes * 60_000).toISOString();
-const openUntil = (minutes: number) => MessageWindow.fromJson({ open: true, expires_at: inMinutes(minutes) });
-const closed = MessageWindow.closed();
+const openUntil = (minutes: number) => readMessageWindow({ open: true, expires_at: inMinutes(minutes) });
+const closed = closedWindow;
 
 const offline = 'Offline — showing saved messages';
 const windowClosed = 'Reply window closed';
@@ -24,7 +24,7 @@ const cases: Case[] = [
   ['a closed window', { window: closed, botOff: true, paused: true }, windowClosed, AppColors.mutedText],
   ['closing in 90 minutes', { window: openUntil(90) }, 'Window closes in 1h 30m', InboxColors.amber],
   ['closing soon, even with the bot off and a person on the chat', { window: openUntil(17), botOff: true, paused: true }, 'Window closes in 17m', InboxColors.amber],
-  ['open without an end counts as closing now', { window: MessageWindow.fromJson({ open: true }) }, 'Window closes in 0m', InboxColors.amber],
+  ['open without an end counts as closing now', { window: readMessageWindow({ open: true }) }, 'Window closes in 0m', InboxColors.amber],
   ['open for 3 hours, bot off', { window: openUntil(180), botOff: true, paused: true }, botOff, InboxColors.amber],
   ['open for 3 hours, a person has the chat', { window: openUntil(180), paused: true }, personHasIt, InboxColors.deepGreen],
   ['open for 3 hours, nothing to say', { window: openUntil(180) }, null, null],
