@@ -1,4 +1,12 @@
-import { QueryObserver, type QueryClient, type QueryKey, type QueryObserverOptions, type QueryObserverResult } from '@tanstack/react-query';
+import {
+  MutationObserver,
+  QueryObserver,
+  type MutationOptions,
+  type QueryClient,
+  type QueryKey,
+  type QueryObserverOptions,
+  type QueryObserverResult,
+} from '@tanstack/react-query';
 
 import type { App } from '@/app/app';
 import { createApp, disposeApp } from '@/app/create-app';
@@ -158,4 +166,13 @@ export async function settledQuery<T, K extends QueryKey>(
   } finally {
     watch.stop();
   }
+}
+
+/** Runs a mutation as a screen's `useMutation` runs it (its callbacks and the cache's included), and gives its result. */
+export function runMutation<TData, TError, TVariables, TContext>(
+  client: QueryClient,
+  options: MutationOptions<TData, TError, TVariables, TContext>,
+  variables: TVariables,
+): Promise<TData> {
+  return new MutationObserver(client, options).mutate(variables);
 }

@@ -10,8 +10,6 @@ export const inboxKeys = {
   all: ['inbox'] as const,
   lists: () => [...inboxKeys.all, 'list'] as const,
   list: (accountId: number | null, filters: InboxFilters) => [...inboxKeys.lists(), accountId, filters] as const,
-  /** The next-page request of the list, a mutation: at most one runs at a time. */
-  loadMore: () => [...inboxKeys.all, 'load-more'] as const,
   thread: (conversationId: number) => [...inboxKeys.all, 'thread', conversationId] as const,
   /** The thread's 5-second poll: a query whose every fetch merges the new messages into the thread. */
   threadPoll: (conversationId: number) => [...inboxKeys.all, 'thread-poll', conversationId] as const,

@@ -24,7 +24,8 @@ type ConversationListQuery = ReturnType<typeof useConversationList>;
  * A failed load or reload shows the error, also over rows shown before.
  */
 function listStateOf({ query, state }: Pick<ConversationListQuery, 'query' | 'state'>): InboxListState {
-  if (query.isError) return { status: 'error', error: query.error };
+  // A failed next page is not shown: the rows stay, and scrolling to the end asks for it again.
+  if (query.isError && !query.isFetchNextPageError) return { status: 'error', error: query.error };
   if (state === undefined || query.isPlaceholderData) return { status: 'loading' };
   return { status: 'data', conversations: state.conversations, hasMore: state.hasMore };
 }

@@ -2,6 +2,7 @@
 export { isWithinEnd } from './components/end-zone';
 export { errorText } from './components/error-text';
 export { useClock } from './components/use-clock';
-export { conversationListQuery, refreshKeepingPages } from './conversation-list';
+export { pollConversationList, showSavedFirstPage } from './conversation-list';
 export { InboxScreen } from './inbox-screen';
 export { pollOpenThread } from './poll-open-thread';
+export { useWatchedConversationList } from './use-conversation-list';

@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { refetchAndWait } from '@/core/query/refetch-and-wait';
 import { Timestamp } from '@/core/util/timestamp';
 import { alertConversationId, isRead, notificationType, NotificationType, type NotificationItem } from '@/models/notification-item';
-import { notificationKeys, type NotificationsFeed } from './notification-feed';
+import { feedView, notificationKeys, withAlertsRead, type FeedData } from './notification-feed';
 
 /** Whether marking the conversation read up to `readUpTo` (entirely when none) also clears the alert. */
 function isClearedBy(item: NotificationItem, conversationId: number, readUpTo: number | null): boolean {
@@ -22,23 +22,16 @@ function isClearedBy(item: NotificationItem, conversationId: number, readUpTo: n
  */
 export async function conversationAlertsRead(client: QueryClient, conversationId: number, readUpTo: number | null): Promise<void> {
   const key = notificationKeys.feed();
-  const feed = client.getQueryData<NotificationsFeed>(key);
-  if (feed === undefined || feed.unread === 0) return;
-  const cleared = feed.items.filter((item) => isClearedBy(item, conversationId, readUpTo));
+  const data = client.getQueryData<FeedData>(key);
+  if (data === undefined) return;
+  const feed = feedView(data);
+  if (feed.unread === 0) return;
+  const cleared = new Set(feed.items.filter((item) => isClearedBy(item, conversationId, readUpTo)).map((item) => item.id));
   const unreadShown = feed.items.filter((item) => !isRead(item)).length;
-  if (cleared.length === 0 && feed.unread <= unreadShown) return;
-  if (cleared.length > 0) {
+  if (cleared.size === 0 && feed.unread <= unreadShown) return;
+  if (cleared.size > 0) {
     const readAt = Timestamp.localFromDate(new Date());
-    const clearedIds = new Set(cleared.map((item) => item.id));
-    client.setQueryData<NotificationsFeed>(key, (current) =>
-      current === undefined
-        ? current
-        : {
-            ...current,
-            items: current.items.map((item) => (clearedIds.has(item.id) && !isRead(item) ? { ...item, readAt } : item)),
-            unread: Math.max(0, current.unread - clearedIds.size),
-          },
-    );
+    client.setQueryData<FeedData>(key, (current) => current && withAlertsRead(current, cleared, readAt));
   }
   await refetchAndWait(client, key);
 }

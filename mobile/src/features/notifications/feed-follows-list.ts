@@ -1,13 +1,12 @@
-import { hashKey, useQuery } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
-import { useStore } from 'zustand';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef } from 'react';
 
 import type { App } from '@/app/app';
 import { useApp } from '@/app/app-context';
 import { NoopPushService } from '@/core/push/push-service';
-import { conversationListQuery } from '@/features/inbox';
+import { useWatchedConversationList } from '@/features/inbox';
 import { lastActivityMs, type Conversation } from '@/models/conversation';
-import { refresh } from './notification-feed';
+import { reloadFeed } from './notification-feed';
 
 /** Whether pushes can reach this app; the no-op service stands for the web build or a push service that could not start. */
 export function receivesPushes(app: App): boolean {
@@ -36,18 +35,12 @@ export function listActivityOf(conversations: readonly Conversation[]): string {
  */
 export function useFeedFollowsConversationList(): void {
   const app = useApp();
-  const accountId = useStore(app.numberSelection, (selection) => selection.selectedId);
-  const filters = useStore(app.inboxFilters, (state) => state.filters);
+  const client = useQueryClient();
   const isWatching = !receivesPushes(app);
-  const options = conversationListQuery(app, accountId, filters);
-  const activity = useQuery({
-    ...options,
-    enabled: false,
-    select: (list) => listActivityOf(list.conversations),
-  }).data;
+  const { listKey: list, conversations } = useWatchedConversationList();
+  const activity = useMemo(() => conversations && listActivityOf(conversations), [conversations]);
   // Another number or other filters make another list: its first rows are no news.
   const seen = useRef<{ list: string; activity: string | undefined } | null>(null);
-  const list = hashKey(options.queryKey);
 
   useEffect(() => {
     const previous = seen.current;
@@ -55,6 +48,6 @@ export function useFeedFollowsConversationList(): void {
     if (!isWatching || activity === undefined || previous === null) return;
     if (previous.list !== list || previous.activity === undefined || previous.activity === activity) return;
     // A failed reload is the feed's error state; the next poll tries again.
-    refresh(app).catch(() => undefined);
-  }, [activity, app, isWatching, list]);
+    reloadFeed(client).catch(() => undefined);
+  }, [activity, client, isWatching, list]);
 }

@@ -1,5 +1,5 @@
 // What the other features use of the notifications.
 export { conversationAlertsRead } from './conversation-alerts-read';
-export { refresh } from './notification-feed';
+export { reloadFeed } from './notification-feed';
 export { NotificationsScreen } from './notifications-screen';
 export { useUnreadCount } from './use-notifications';

@@ -1,25 +1,24 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import type { App } from '@/app/app';
 import { keptUntilSignOut } from '@/core/query/kept-until-sign-out';
-import type { Services } from '@/core/services/services';
-import { userQueryClient } from '@/features/auth';
-import type { NotificationPreferences, NotificationPreferencesChanges } from '@/models/notification-preferences';
-import { notificationKeys, notificationsRepositoryOf } from './notification-feed';
+import type { NotificationPreferencesChanges } from '@/models/notification-preferences';
+import { notificationKeys } from './notification-feed';
+import type { NotificationsRepository } from './notifications-repository';
 
 /** The user's push preferences; kept once read until sign-out. */
-export function preferencesQuery(services: Pick<Services, 'apiClient'>) {
+export function preferencesQuery(repository: NotificationsRepository) {
   return queryOptions({
     queryKey: notificationKeys.preferences(),
-    queryFn: ({ signal }) => notificationsRepositoryOf(services).preferences({ signal }),
+    queryFn: ({ signal }) => repository.preferences({ signal }),
     ...keptUntilSignOut,
   });
 }
 
 /** Saves only the keys that change; the preferences shown become those the service saved. */
-export async function updatePreferences(app: App, changes: NotificationPreferencesChanges): Promise<NotificationPreferences> {
-  const client = userQueryClient(app);
-  const saved = await notificationsRepositoryOf(app).updatePreferences(changes);
-  client.setQueryData(notificationKeys.preferences(), saved);
-  return saved;
+export function updatePreferencesMutation(client: QueryClient, repository: NotificationsRepository) {
+  return mutationOptions({
+    mutationKey: notificationKeys.updatePreferences(),
+    mutationFn: (changes: NotificationPreferencesChanges) => repository.updatePreferences(changes),
+    onSuccess: (saved) => client.setQueryData(notificationKeys.preferences(), saved),
+  });
 }

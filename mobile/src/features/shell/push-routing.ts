@@ -2,8 +2,9 @@ import type { App } from '@/app/app';
 import { DeepLinks, parseLink, unknownTarget, type DeepLinkTarget } from '@/core/deep-links';
 import { parseIntegerText } from '@/core/platform/integer-text';
 import type { PushPayload } from '@/core/push/push-payload';
-import { refreshKeepingPages, pollOpenThread } from '@/features/inbox';
-import { refresh as reloadFeed } from '@/features/notifications';
+import { userQueryClient } from '@/features/auth';
+import { pollConversationList, pollOpenThread } from '@/features/inbox';
+import { reloadFeed } from '@/features/notifications';
 
 function conversationIdOf(payload: PushPayload): number | null {
   return parseIntegerText(payload.get('conversation_id') ?? '');
@@ -14,8 +15,10 @@ function conversationIdOf(payload: PushPayload): number | null {
  * list and, when its conversation's thread is open, that thread; none awaited, nothing opened.
  */
 export function handlePush(app: App, payload: PushPayload): void {
-  void reloadFeed(app).catch(() => undefined);
-  void refreshKeepingPages(app).catch(() => undefined);
+  const client = userQueryClient(app);
+  void reloadFeed(client).catch(() => undefined);
+  const scope = { accountId: app.numberSelection.getState().selectedId, filters: app.inboxFilters.getState().filters };
+  void pollConversationList(client, scope).catch(() => undefined);
   const conversationId = conversationIdOf(payload);
   if (conversationId !== null) void pollOpenThread(app, conversationId).catch(() => undefined);
 }

@@ -2,25 +2,19 @@
  * @jest-environment ./test-support/loopback-environment.js
  */
 import { focusManager } from '@tanstack/react-query';
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, type RenderHookResult } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { AppProvider } from '@/app/app-context';
+import { showSavedFirstPage } from '@/app/signed-in-home';
 import { cacheKeyPrefix } from '@/core/storage/json-cache';
 import type { JsonMap } from '@/core/util/json';
-import {
-  conversationListQuery,
-  loadMore,
-  refresh,
-  refreshKeepingPages,
-  showSavedFirstPage,
-  type ConversationListData,
-} from '../conversation-list';
+import { pollConversationList, polledPagesCap, type ConversationListData } from '../conversation-list';
 import { conversationsCacheKey } from '../conversation-list-cache';
-import { defaultInboxFilters, type InboxFilters } from '../inbox-filters';
+import { defaultInboxFilters } from '../inbox-filters';
 import { inboxKeys } from '../inbox-queries';
 import { useConversationList } from '../use-conversation-list';
-import { createAppHarness, signedInHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
+import { createAppHarness, signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
 import { answer, refusingAddress, startScriptedServer, type ScriptedRequest, type ScriptedServer } from '../../../../test-support/scripted-server';
 import { waitUntil } from '../../../../test-support/wait-until';
 import { freshWorkspace, type Workspace } from '../../../../test-support/workspace';
@@ -28,18 +22,37 @@ import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-cloc
 
 const row = (id: number): JsonMap => ({ id, account_id: 3, contact: { name: `Customer ${id}` } });
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, index) => row(from + index));
-const ids = (list: ConversationListData | undefined) => list?.conversations.map((conversation) => conversation.id);
 
-const watches: QueryWatch<ConversationListData>[] = [];
+type ListHook = RenderHookResult<ReturnType<typeof useConversationList>, unknown>;
+const shown: ListHook[] = [];
 afterEach(() => {
-  for (const watch of watches.splice(0)) watch.stop();
+  for (const list of shown.splice(0)) list.unmount();
 });
 
-function openList(harness: AppHarness, filters: InboxFilters = defaultInboxFilters, accountId: number | null = null) {
-  const watch = watchQuery(harness.queryClient(), conversationListQuery(harness.app, accountId, filters));
-  watches.push(watch);
-  return watch;
+/** The inbox's list of the selected number and filters, mounted as the inbox screen mounts it. */
+function openList(harness: AppHarness, options: { pollsFromStart?: boolean } = {}): ListHook {
+  const wrapper = ({ children }: { children: ReactNode }) => <AppProvider app={harness.app}>{children}</AppProvider>;
+  const list = renderHook(() => useConversationList(options), { wrapper });
+  shown.push(list);
+  return list;
 }
+
+const ids = (list: ListHook) => list.result.current.state?.conversations.map((conversation) => conversation.id);
+const isSettled = (list: ListHook) => list.result.current.query.status !== 'pending' && list.result.current.query.fetchStatus === 'idle';
+const settled = async (list: ListHook) => {
+  await waitUntil(() => isSettled(list), 'the list to settle');
+  return list.result.current;
+};
+/** Runs `work` as a screen would see it: until what it set going has been answered and has reached the list. */
+const acted = (harness: AppHarness, work: () => Promise<unknown>) =>
+  act(async () => {
+    await work();
+    await harness.idle();
+  });
+const currentScope = (harness: AppHarness) => ({
+  accountId: harness.app.numberSelection.getState().selectedId,
+  filters: harness.app.inboxFilters.getState().filters,
+});
 
 const savedRows = async (harness: AppHarness, accountId: number | null = null) =>
   (JSON.parse((await harness.preferences.getString(cacheKeyPrefix + conversationsCacheKey(accountId))) ?? 'null') as JsonMap[] | null)?.map((saved) => saved['id']);
@@ -56,28 +69,31 @@ describe('against the reference service', () => {
 
   test('paging: one page at a time without repeats; a poll keeps the later pages, a refresh starts over', async () => {
     const list = openList(harness);
-    const first = await list.settled();
-    expect(first.data?.conversations).toHaveLength(25);
-    expect(await savedRows(harness)).toEqual(ids(first.data));
-    await Promise.all([loadMore(harness.app), loadMore(harness.app)]);
-    const paged = ids(list.current().data) ?? [];
+    await settled(list);
+    const first = ids(list) ?? [];
+    expect(first).toHaveLength(25);
+    await waitUntil(() => harness.preferences.entries.has(cacheKeyPrefix + conversationsCacheKey(null)), 'the saved first page');
+    expect(await savedRows(harness)).toEqual(first);
+    await acted(harness, () => Promise.all([list.result.current.loadMore(), list.result.current.loadMore()]));
+    const paged = ids(list) ?? [];
     expect(paged.length).toBeGreaterThan(25);
     expect(new Set(paged).size).toBe(paged.length);
     expect(harness.calls.filter((call) => call.path === '/conversations')).toHaveLength(2);
     // Only the first page is saved.
     expect(await savedRows(harness)).toHaveLength(25);
 
-    await refreshKeepingPages(harness.app);
-    expect(ids(list.current().data)).toEqual(paged);
-    await refresh(harness.app);
-    expect(ids(list.current().data)).toEqual(paged.slice(0, 25));
+    await acted(harness, () => pollConversationList(harness.queryClient(), currentScope(harness)));
+    expect(ids(list)).toEqual(paged);
+    await acted(harness, () => list.result.current.refresh());
+    expect(ids(list)).toEqual(paged.slice(0, 25));
   });
 
   test('a number the service does not know: the list fails and the inbox goes back to all numbers', async () => {
     await harness.app.numberSelection.getState().select(999_999);
-    const list = openList(harness, defaultInboxFilters, 999_999);
-    const result = await list.settled();
-    expect(result.error).toMatchObject({ code: 'unknown_account' });
+    openList(harness);
+    const failure = () => harness.queryClient().getQueryState(inboxKeys.list(999_999, defaultInboxFilters))?.error;
+    await waitUntil(() => failure() !== undefined && failure() !== null, 'the failure');
+    expect(failure()).toMatchObject({ code: 'unknown_account' });
     await waitUntil(() => harness.app.numberSelection.getState().selectedId === null, 'all numbers');
     expect(await harness.app.accountStore.read()).toBeNull();
   });
@@ -107,14 +123,16 @@ describe('against a scripted service', () => {
 
   test('the saved first page shows at once, without a next page, until the service\'s page replaces it', async () => {
     const harness = harnessWith({ [cacheKeyPrefix + 'conversations:3']: JSON.stringify(rows(100, 20)) });
+    harness.app.numberSelection.getState().settled(3);
     const held = answer.held(page);
     server.otherwise(held.reply);
-    const list = openList(harness, defaultInboxFilters, 3);
-    await waitUntil(() => held.waiting === 1 && list.current().data !== undefined, 'the saved rows');
-    expect([ids(list.current().data)?.length, list.current().data?.hasMore, list.current().fetchStatus]).toEqual([20, false, 'fetching']);
+    const list = openList(harness);
+    await waitUntil(() => held.waiting === 1 && list.result.current.state !== undefined, 'the saved rows');
+    const { state, query } = list.result.current;
+    expect([state?.conversations.length, state?.hasMore, query.fetchStatus]).toEqual([20, false, 'fetching']);
     held.release();
-    await list.settled();
-    expect(ids(list.current().data)).toEqual(rows(1, 25).map((shown) => shown['id']));
+    await settled(list);
+    expect(ids(list)).toEqual(rows(1, 25).map((shown) => shown['id']));
     expect(queryOf(listRequests()[0]!)).toBe('?limit=25');
   });
 
@@ -123,23 +141,27 @@ describe('against a scripted service', () => {
     await showSavedFirstPage(harness.app);
     expect(listRequests()).toEqual([]);
     const list = openList(harness);
-    expect([ids(list.current().data), list.current().fetchStatus]).toEqual([[100, 101, 102], 'fetching']);
-    await list.settled();
-    expect(ids(list.current().data)).toEqual(rows(1, 25).map((shown) => shown['id']));
+    expect([ids(list), list.result.current.query.fetchStatus]).toEqual([[100, 101, 102], 'fetching']);
+    await settled(list);
+    expect(ids(list)).toEqual(rows(1, 25).map((shown) => shown['id']));
     expect(listRequests()).toHaveLength(1);
   });
 
   test.each([
     ['the inbox is filtered', (harness: AppHarness) => harness.app.inboxFilters.getState().change({ unreadOnly: true })],
-    ['the list has its rows already', async (harness: AppHarness) => void (await openList(harness).settled())],
+    ['the list has its rows already', async (harness: AppHarness) => void (await settled(openList(harness)))],
   ])('nothing saved is put in when %s', async (_, before) => {
     const harness = harnessWith({ [cacheKeyPrefix + 'conversations:all']: JSON.stringify(rows(100, 3)) });
     await before(harness);
-    const shown = () => harness.queryClient().getQueryData<ConversationListData>(inboxKeys.list(null, harness.app.inboxFilters.getState().filters));
-    const shownBefore = ids(shown());
+    const shownIds = () =>
+      harness
+        .queryClient()
+        .getQueryData<ConversationListData>(inboxKeys.list(null, harness.app.inboxFilters.getState().filters))
+        ?.pages.flatMap((shownPage) => shownPage.data.map((conversation) => conversation.id));
+    const shownBefore = shownIds();
     await showSavedFirstPage(harness.app);
-    expect(ids(shown())).toEqual(shownBefore);
-    expect(ids(shown())?.[0]).not.toBe(100);
+    expect(shownIds()).toEqual(shownBefore);
+    expect(shownIds()?.[0]).not.toBe(100);
   });
 
   test("a sign-out while the saved page is read puts it nowhere: not in the next user's cache, not in the dropped one", async () => {
@@ -155,10 +177,11 @@ describe('against a scripted service', () => {
 
   test('the service down when the inbox opens: the saved rows, then the error with the rows kept', async () => {
     const harness = harnessWith({ [cacheKeyPrefix + 'conversations:all']: JSON.stringify(rows(100, 3)) }, await refusingAddress());
-    const result = await openList(harness).settled();
-    expect(result.status).toBe('error');
-    expect(result.error).toMatchObject({ message: 'Cannot reach the server.' });
-    expect(ids(result.data)).toEqual([100, 101, 102]);
+    const list = openList(harness);
+    const result = await settled(list);
+    expect(result.query.status).toBe('error');
+    expect(result.query.error).toMatchObject({ message: 'Cannot reach the server.' });
+    expect(ids(list)).toEqual([100, 101, 102]);
   });
 
   test.each([
@@ -167,18 +190,40 @@ describe('against a scripted service', () => {
     ['not JSON', '[{'],
   ])('a saved page that is %s counts as empty and is overwritten', async (_, entry) => {
     const harness = harnessWith({ [cacheKeyPrefix + 'conversations:all']: entry });
-    const list = openList(harness);
-    await list.settled();
-    expect(list.published.filter((result) => result.data !== undefined && result.fetchStatus === 'fetching')).toEqual([]);
+    const published: boolean[] = [];
+    const wrapper = ({ children }: { children: ReactNode }) => <AppProvider app={harness.app}>{children}</AppProvider>;
+    const list = renderHook(
+      () => {
+        const shownList = useConversationList();
+        published.push(shownList.state !== undefined && shownList.query.fetchStatus === 'fetching');
+        return shownList;
+      },
+      { wrapper },
+    );
+    shown.push(list);
+    await settled(list);
+    expect(published.filter((isSavedWhileLoading) => isSavedWhileLoading)).toEqual([]);
+    await waitUntil(() => harness.preferences.entries.get(cacheKeyPrefix + 'conversations:all') !== entry, 'the page to be saved');
     expect(await savedRows(harness)).toHaveLength(25);
   });
 
   test('a filtered list neither reads nor writes the saved page; the search goes unchanged, "assigned to me" needs a user', async () => {
     const harness = harnessWith({ [cacheKeyPrefix + 'conversations:all']: JSON.stringify(rows(100, 3)) });
-    const filters = { ...defaultInboxFilters, query: '  ', assignedToMe: true, unreadOnly: true };
-    const list = openList(harness, filters);
-    await list.settled();
-    expect(list.published.every((result) => result.data === undefined || ids(result.data)?.[0] === 1)).toBe(true);
+    harness.app.inboxFilters.getState().change({ query: '  ', assignedToMe: true, unreadOnly: true });
+    const firstIds: (number | undefined)[] = [];
+    const wrapper = ({ children }: { children: ReactNode }) => <AppProvider app={harness.app}>{children}</AppProvider>;
+    const list = renderHook(
+      () => {
+        const shownList = useConversationList();
+        firstIds.push(shownList.state?.conversations[0]?.id);
+        return shownList;
+      },
+      { wrapper },
+    );
+    shown.push(list);
+    await settled(list);
+    await harness.idle();
+    expect(firstIds.every((id) => id === undefined || id === 1)).toBe(true);
     expect(queryOf(listRequests()[0]!)).toBe('?q=%20%20&unread_only=1&limit=25');
     expect(await savedRows(harness)).toEqual([100, 101, 102]);
   });
@@ -187,24 +232,24 @@ describe('against a scripted service', () => {
     pages = () => [200, { data: rows(1, 25), meta: { has_more: true } }];
     const harness = harnessWith();
     const list = openList(harness);
-    await list.settled();
-    expect(list.current().data?.hasMore).toBe(false);
-    await loadMore(harness.app);
+    await settled(list);
+    expect(list.result.current.state?.hasMore).toBe(false);
+    await acted(harness, () => list.result.current.loadMore());
     expect(listRequests()).toHaveLength(1);
   });
 
   test('a failed next page leaves the rows; the next call asks for the same page again', async () => {
     const harness = harnessWith();
     const list = openList(harness);
-    await list.settled();
+    await settled(list);
     pages = () => [500, { message: 'Down.' }];
-    await loadMore(harness.app);
-    expect(ids(list.current().data)).toHaveLength(25);
-    expect(harness.queryClient().isMutating({ mutationKey: inboxKeys.loadMore() })).toBe(0);
+    await acted(harness, () => list.result.current.loadMore());
+    expect(ids(list)).toHaveLength(25);
+    expect(list.result.current.state?.loadingMore).toBe(false);
     pages = () => [200, { data: rows(26, 5), meta: {} }];
-    await loadMore(harness.app);
+    await acted(harness, () => list.result.current.loadMore());
     expect(listRequests().slice(1).map(queryOf)).toEqual(['?cursor=c2&limit=25', '?cursor=c2&limit=25']);
-    expect(ids(list.current().data)).toHaveLength(30);
+    expect(ids(list)).toHaveLength(30);
   });
 
   describe('polling', () => {
@@ -301,6 +346,119 @@ describe('against a scripted service', () => {
       });
       expect(listRequests()).toHaveLength(2);
       unmount();
+    });
+  });
+  describe('the loaded pages on a reload', () => {
+    let order: number[];
+    beforeEach(() => {
+      runOnFakeTime();
+      order = Array.from({ length: 200 }, (_, index) => index + 1);
+      // The rows in the service's order now, 25 a page, each cursor the offset of its page.
+      pages = (request) => {
+        const offset = Number((request.query.get('cursor') ?? 'at0').slice(2));
+        const end = offset + 25;
+        const meta = end < order.length ? { next_cursor: `at${end}`, has_more: true } : { has_more: false };
+        return [200, { data: order.slice(offset, end).map(row), meta }];
+      };
+    });
+    afterEach(() => {
+      runOnRealTime();
+      focusManager.setFocused(undefined);
+    });
+
+    const moveToTop = (id: number) => {
+      order = [id, ...order.filter((shownId) => shownId !== id)];
+    };
+
+    /** The list polling, with `count` pages loaded. */
+    async function listWithPages(harness: AppHarness, count: number): Promise<ListHook> {
+      const list = openList(harness, { pollsFromStart: true });
+      await act(() => harness.idle());
+      for (let loaded = 1; loaded < count; loaded++) await acted(harness, () => list.result.current.loadMore());
+      expect(ids(list)).toHaveLength(count * 25);
+      server.reset();
+      return list;
+    }
+
+    const reloads: [string, (harness: AppHarness) => Promise<void>][] = [
+      ['the 20-second poll', () => jest.advanceTimersByTimeAsync(20_000)],
+      [
+        'the return to the front',
+        async () => {
+          focusManager.setFocused(false);
+          focusManager.setFocused(true);
+        },
+      ],
+      ['a push', (harness) => pollConversationList(harness.queryClient(), currentScope(harness))],
+    ];
+
+    test.each(reloads)('a chat from page 2 moving to the top: after %s all 50 rows are listed, each once', async (_, reload) => {
+      const harness = harnessWith();
+      const list = await listWithPages(harness, 2);
+      moveToTop(40);
+      await act(async () => {
+        await reload(harness);
+        await waitUntil(() => listRequests().length >= 2, 'both pages loaded again');
+        await harness.idle();
+      });
+      expect(listRequests().map(queryOf)).toEqual(['?limit=25', '?cursor=at25&limit=25']);
+      expect(ids(list)?.slice(0, 3)).toEqual([40, 1, 2]);
+      expect([...(ids(list) ?? [])].sort((a, b) => a - b)).toEqual(order.slice(0, 50).sort((a, b) => a - b));
+    });
+
+    test('a new customer at the top: the row pushed down to page 2 stays, and the last one moves on to page 3', async () => {
+      const harness = harnessWith();
+      const list = await listWithPages(harness, 2);
+      order = [500, ...order];
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(20_000);
+        await waitUntil(() => listRequests().length >= 2, 'both pages loaded again');
+        await harness.idle();
+      });
+      expect(ids(list)).toEqual([500, ...Array.from({ length: 49 }, (_, index) => index + 1)]);
+      await acted(harness, () => list.result.current.loadMore());
+      expect(ids(list)?.slice(49, 52)).toEqual([49, 50, 51]);
+    });
+
+    test(`past ${polledPagesCap} loaded pages the poll and the return to the front start over at the first page`, async () => {
+      const harness = harnessWith();
+      const list = await listWithPages(harness, polledPagesCap + 1);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(20_000);
+        await waitUntil(() => listRequests().length >= 1, 'the first page');
+        await harness.idle();
+      });
+      expect(listRequests().map(queryOf)).toEqual(['?limit=25']);
+      expect(ids(list)).toEqual(order.slice(0, 25));
+
+      for (let loaded = 1; loaded <= polledPagesCap; loaded++) await acted(harness, () => list.result.current.loadMore());
+      server.reset();
+      await act(async () => {
+        focusManager.setFocused(false);
+        focusManager.setFocused(true);
+        await waitUntil(() => listRequests().length >= 1, 'the first page');
+        await harness.idle();
+      });
+      expect(listRequests().map(queryOf)).toEqual(['?limit=25']);
+      expect(ids(list)).toHaveLength(25);
+    });
+
+    test('a refresh cuts the list to its first page at once, which stays on screen until the new one is in', async () => {
+      const harness = harnessWith();
+      const list = await listWithPages(harness, 3);
+      moveToTop(70);
+      const held = answer.held(page);
+      server.otherwise(held.reply);
+      let refreshing: Promise<void> = Promise.resolve();
+      act(() => {
+        refreshing = list.result.current.refresh();
+      });
+      await act(() => waitUntil(() => held.waiting === 1, 'the first page request'));
+      expect(ids(list)).toEqual(Array.from({ length: 25 }, (_, index) => index + 1));
+      held.release();
+      await acted(harness, () => refreshing);
+      expect(ids(list)?.slice(0, 2)).toEqual([70, 1]);
+      expect(ids(list)).toHaveLength(25);
     });
   });
 });

@@ -5,7 +5,7 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import type { PushService } from '@/core/push/push-service';
 import { userQueryClient } from '@/features/auth/session-store';
-import { conversationListQuery } from '@/features/inbox/conversation-list';
+import { pollConversationList } from '@/features/inbox/conversation-list';
 import { defaultInboxFilters } from '@/features/inbox/inbox-filters';
 import { answer } from '../../../../test-support/scripted-server';
 import { userJson } from '../../../../test-support/service-answers';
@@ -52,7 +52,7 @@ async function home(pushService?: PushService): Promise<ShownApp> {
 async function poll(): Promise<void> {
   await act(async () => {
     const client = userQueryClient(app!.app);
-    await client.fetchQuery({ ...conversationListQuery(app!.app, null, defaultInboxFilters), staleTime: 0 });
+    await pollConversationList(client, { accountId: null, filters: defaultInboxFilters });
   });
   await app!.idle();
 }

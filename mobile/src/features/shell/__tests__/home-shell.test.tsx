@@ -4,7 +4,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
-import { refresh } from '@/features/notifications/notification-feed';
+import { reloadFeed } from '@/features/notifications/notification-feed';
 import { readAuthUser } from '@/models/auth-user';
 import { otherDestinationsLatestMs } from '../home-shell';
 import { unreadBadgeText } from '../home-tabs';
@@ -91,7 +91,7 @@ describe('the unread badge on Alerts', () => {
     expect(within(alertsTab()).queryByText(/^\d+\+?$/)).toBeNull();
 
     app.server.on('GET /notifications', answer.json(500, { message: 'Down' }));
-    await act(async () => refresh(app!.app));
+    await act(async () => reloadFeed(app!.queryClient()));
     expect(within(alertsTab()).queryByText(/^\d+\+?$/)).toBeNull();
   });
 
@@ -100,7 +100,7 @@ describe('the unread badge on Alerts', () => {
     expect(await within(alertsTab()).findByText('3')).toBeTruthy();
     const reload = answer.held(feed(0));
     app.server.on('GET /notifications', reload.reply);
-    const refreshing = refresh(app.app);
+    const refreshing = reloadFeed(app.queryClient());
     await waitUntil(() => reload.waiting === 1, 'the reload to be asked for');
     await afterPendingWork();
     expect(within(alertsTab()).getByText('3')).toBeTruthy();
