@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import { parse } from 'yaml';
 
-const REFERENCE = new URL('../../../../shared/reference/whatsapp-cloud-api/business-messaging-api_v23.0.yaml', import.meta.url);
+// Meta's own OpenAPI description of the Graph API for WhatsApp, kept beside the tests with its MIT licence.
+const REFERENCE = new URL('./graph-api/business-messaging-api_v23.0.yaml', import.meta.url);
 
 type Node = Record<string, unknown>;
 
