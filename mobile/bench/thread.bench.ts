@@ -11,7 +11,7 @@ import { closedWindow, readConversation } from '../src/models/conversation';
 import { readMessage } from '../src/models/message';
 import { readThreadCache, writeThreadCache } from '../src/features/inbox/thread-cache';
 import { appendNewer } from '../src/features/inbox/thread-merge';
-import type { ThreadData } from '../src/features/inbox/thread-state';
+import { threadData, type ThreadData } from '../src/features/inbox/thread-state';
 
 const message = (id: number) =>
   readMessage({
@@ -40,7 +40,7 @@ function medianMs<T>(runs: number, input: () => T, work: (value: T) => unknown):
 console.log('Merging a poll of 10 new messages (median of 200 merges)');
 for (const size of [100, 1_000, 10_000]) {
   const poll = messages(size + 1, 10);
-  // Each thread has been merged into before, as an open thread has: its id index exists.
+  // Each thread has been merged into before, as an open thread has.
   const warmed = () => {
     const thread = appendNewer(messages(1, size), [message(0)].slice(1));
     appendNewer(thread, [message(1)]);
@@ -50,18 +50,19 @@ for (const size of [100, 1_000, 10_000]) {
   const client = new QueryClient();
   const key = ['thread', size];
   client.setQueryDefaults(key, { structuralSharing: shareThread });
-  const thread = (): ThreadData => ({
-    conversation: readConversation({ id: 1 }),
-    window: closedWindow,
-    messages: warmed(),
-    hasMoreOlder: false,
-    offline: false,
-    changeCursor: null,
-  });
+  const thread = (): ThreadData =>
+    threadData({
+      conversation: readConversation({ id: 1 }),
+      window: closedWindow,
+      messages: warmed(),
+      hasMoreOlder: false,
+      offline: false,
+      changeCursor: null,
+    });
   const throughCache = medianMs(
     200,
     () => {
-      // A thread of its own each time: not shared with the one before, so its id index is its own.
+      // A thread of its own each time: not shared with the one before.
       client.removeQueries({ queryKey: key });
       client.setQueryDefaults(key, { structuralSharing: shareThread });
       client.setQueryData<ThreadData>(key, thread());
@@ -79,7 +80,7 @@ for (const size of [100, 1_000, 10_000]) {
   const key = ['thread', 'quiet'];
   client.setQueryDefaults(key, { structuralSharing: shareThread });
   const held = messages(1, 1_000);
-  client.setQueryData<ThreadData>(key, { conversation: readConversation({ id: 1 }), window: closedWindow, messages: held, hasMoreOlder: false, offline: false, changeCursor: null });
+  client.setQueryData<ThreadData>(key, threadData({ conversation: readConversation({ id: 1 }), window: closedWindow, messages: held, hasMoreOlder: false, offline: false, changeCursor: null }));
   const before = client.getQueryData<ThreadData>(key);
   client.setQueryData<ThreadData>(key, (current) => current && { ...current, messages: appendNewer(current.messages, held.slice(-10)), window: { ...closedWindow }, offline: false });
   const after = client.getQueryData<ThreadData>(key);

@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 
+import type { FailureNotices } from '@/core/query/failure-notices';
 import type { Services } from '@/core/services/services';
 import type { NumberSelectionStore } from '@/features/accounts/number-selection-store';
 import type { SessionStore } from '@/features/auth/session-store';
@@ -15,5 +16,7 @@ export type App = Services &
     session: SessionStore;
     numberSelection: NumberSelectionStore;
     inboxFilters: InboxFiltersStore;
+    /** The notice of the user's last failed action. */
+    failureNotices: FailureNotices;
     appQueryClient: QueryClient;
   }>;

@@ -1,4 +1,5 @@
 import { createQueryClient } from '@/core/query/create-query-client';
+import { createFailureNotices, reportedIn } from '@/core/query/failure-notices';
 import { createServices, type ServicesOptions } from '@/core/services/services';
 import { forgetUnknownNumber } from '@/features/accounts/account-queries';
 import { createNumberSelectionStore } from '@/features/accounts/number-selection-store';
@@ -10,11 +11,13 @@ import type { App } from './app';
 /** Makes the app's services and stores and ties the service's verdicts to the code that handles them. */
 export function createApp(options: ServicesOptions = {}): App {
   const services = createServices(options);
+  const failureNotices = createFailureNotices();
   const app: App = {
     ...services,
-    session: createSessionStore(),
+    session: createSessionStore(() => createQueryClient(reportedIn(failureNotices))),
     numberSelection: createNumberSelectionStore(services.accountStore),
     inboxFilters: createInboxFiltersStore(),
+    failureNotices,
     appQueryClient: createQueryClient(),
   };
   services.apiEvents.signedOutByService.subscribe(() => onUnauthorized(app));
@@ -24,6 +27,7 @@ export function createApp(options: ServicesOptions = {}): App {
     if (state.queryClient === previous.queryClient) return;
     app.inboxFilters.getState().reset();
     app.numberSelection.getState().forget();
+    app.failureNotices.getState().dismiss();
   });
   return app;
 }

@@ -1,12 +1,13 @@
-import { QueryClient } from '@tanstack/react-query';
+import { MutationCache, QueryClient, type MutationCacheConfig } from '@tanstack/react-query';
 
 /**
  * A query cache with the app's defaults: a failure is shown at once rather than retried (the
- * screens offer their own retry). The records are plain data, so the library's own structural
- * sharing keeps the identity of every equal part.
+ * screens offer their own retry), and equal data keeps its identity (the library's structural
+ * sharing). `mutationEvents` are told of every action's outcome (the failure notices).
  */
-export function createQueryClient(): QueryClient {
+export function createQueryClient(mutationEvents: MutationCacheConfig = {}): QueryClient {
   return new QueryClient({
+    mutationCache: new MutationCache(mutationEvents),
     defaultOptions: {
       queries: { retry: false },
       mutations: { retry: false },

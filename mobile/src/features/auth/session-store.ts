@@ -41,18 +41,18 @@ function discard(client: QueryClient): void {
   client.clear();
 }
 
-/** The signed-in state and its transitions. */
-export function createSessionStore(): SessionStore {
+/** The signed-in state and its transitions; `makeQueryClient` makes each user's query cache. */
+export function createSessionStore(makeQueryClient: () => QueryClient = createQueryClient): SessionStore {
   return createStore<SessionState & SessionTransitions>()((set, get) => {
     const withNewCache = (next: Pick<SessionState, 'user' | 'phase'>) => {
       discard(get().queryClient);
-      set({ ...next, error: null, queryClient: createQueryClient() });
+      set({ ...next, error: null, queryClient: makeQueryClient() });
     };
     return {
       phase: 'restoring',
       user: null,
       error: null,
-      queryClient: createQueryClient(),
+      queryClient: makeQueryClient(),
       restored: (user) => set({ phase: 'ready', user, error: null }),
       restoreFailed: (error) => set({ phase: 'failed', error }),
       signInStarted: () => set({ phase: 'signingIn', error: null }),

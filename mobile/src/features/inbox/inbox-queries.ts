@@ -5,16 +5,33 @@ import type { Services } from '@/core/services/services';
 import type { InboxFilters } from './inbox-filters';
 import { InboxRepository } from './inbox-repository';
 
-/** The inbox's query keys; the list's carry the selected number (null for all) and the filters. */
+/** The actions on a thread, each the last part of its mutations' key. */
+export type ThreadActionName =
+  | 'send'
+  | 'mark-read'
+  | 'typing'
+  | 'delete'
+  | 'react'
+  | 'archive'
+  | 'assign'
+  | 'bot'
+  | 'takeover'
+  | 'upload';
+
+/** The inbox's query and mutation keys; the list's carry the selected number (null for all) and the filters. */
 export const inboxKeys = {
   all: ['inbox'] as const,
   lists: () => [...inboxKeys.all, 'list'] as const,
   list: (accountId: number | null, filters: InboxFilters) => [...inboxKeys.lists(), accountId, filters] as const,
   thread: (conversationId: number) => [...inboxKeys.all, 'thread', conversationId] as const,
-  /** The thread's 5-second poll: a query whose every fetch merges the new messages into the thread. */
-  threadPoll: (conversationId: number) => [...inboxKeys.all, 'thread-poll', conversationId] as const,
-  /** The older-page request of a thread, a mutation: at most one runs at a time. */
-  loadOlder: (conversationId: number) => [...inboxKeys.all, 'load-older', conversationId] as const,
+  /** The thread's poll: the messages newer than the thread's newest one, and those changed since its change cursor. */
+  newerMessages: (conversationId: number) => [...inboxKeys.all, 'newer-messages', conversationId] as const,
+  olderPages: (conversationId: number) => [...inboxKeys.all, 'older-messages', conversationId] as const,
+  /** The page of messages just older than `beforeId`. */
+  olderPage: (conversationId: number, beforeId: number) => [...inboxKeys.olderPages(conversationId), beforeId] as const,
+  /** Every action on a conversation, as mutations: the sends, the read marks, the menu's and the messages' actions. */
+  threadActions: (conversationId: number) => [...inboxKeys.all, 'thread-action', conversationId] as const,
+  threadAction: (conversationId: number, action: ThreadActionName) => [...inboxKeys.threadActions(conversationId), action] as const,
   meta: () => [...inboxKeys.all, 'meta'] as const,
   templates: (conversationId: number) => [...inboxKeys.all, 'templates', conversationId] as const,
 };
@@ -27,19 +44,19 @@ export function inboxRepositoryOf(services: Pick<Services, 'apiClient'>): InboxR
  * The organization's team members and case types, fetched on first use and then kept (a failure
  * too) until the user signs out.
  */
-export function inboxMetaQuery(services: Pick<Services, 'apiClient'>) {
+export function inboxMetaQuery(repository: InboxRepository) {
   return queryOptions({
     queryKey: inboxKeys.meta(),
-    queryFn: ({ signal }) => inboxRepositoryOf(services).meta({ signal }),
+    queryFn: ({ signal }) => repository.meta({ signal }),
     ...keptUntilSignOut,
   });
 }
 
 /** The templates approved for the conversation's number; kept as the metadata is. */
-export function templatesQuery(services: Pick<Services, 'apiClient'>, conversationId: number) {
+export function templatesQuery(repository: InboxRepository, conversationId: number) {
   return queryOptions({
     queryKey: inboxKeys.templates(conversationId),
-    queryFn: ({ signal }) => inboxRepositoryOf(services).templates(conversationId, { signal }),
+    queryFn: ({ signal }) => repository.templates(conversationId, { signal }),
     ...keptUntilSignOut,
   });
 }

@@ -4,5 +4,5 @@ export { errorText } from './components/error-text';
 export { useClock } from './components/use-clock';
 export { pollConversationList, showSavedFirstPage } from './conversation-list';
 export { InboxScreen } from './inbox-screen';
-export { pollOpenThread } from './poll-open-thread';
+export { pollShownThread } from './thread-pages';
 export { useWatchedConversationList } from './use-conversation-list';

@@ -1,184 +1,136 @@
-import type { QueryClient } from '@tanstack/react-query';
+import { mutationOptions, type QueryClient } from '@tanstack/react-query';
 
-import type { App } from '@/app/app';
-import { ApiException } from '@/core/api/api-exception';
-import { isJsonObject } from '@/core/util/json';
-import { userQueryClient } from '@/features/auth';
-import { readMessageWindow, type AgentState, type BotState, type Conversation, type MessageWindow } from '@/models/conversation';
-import { MessageStatus, isFailed, type Message } from '@/models/message';
-import { newIdempotencyKey } from './idempotency-key';
-import { inboxKeys, inboxRepositoryOf } from './inbox-queries';
-import type { MessagePayload } from './inbox-repository';
-import { keepSendKey, makeEcho, retryPayload, takeSendKey } from './local-echo';
-import { holdForEcho, holdThread, releaseEcho } from './thread-hold';
-import { removeLocal, removeStored, replaceLocal } from './thread-merge';
+import { conversationAlertsRead } from '@/features/notifications';
+import type { AgentState, BotState, Conversation } from '@/models/conversation';
+import { MessageDirection, type Message } from '@/models/message';
+import { inboxKeys } from './inbox-queries';
+import type { InboxRepository } from './inbox-repository';
+import { removeStored } from './thread-merge';
 import type { ThreadData } from './thread-state';
 
-// What a failed echo says when the failure is not the service's (an answer that cannot be read).
-const unreadableAnswer = 'Something went wrong.';
-
-type Thread = Readonly<{ app: App; client: QueryClient; conversationId: number }>;
-
-function threadOf(app: App, conversationId: number): Thread {
-  return { app, client: userQueryClient(app), conversationId };
-}
-
-function current({ client, conversationId }: Thread): ThreadData | undefined {
-  return client.getQueryData<ThreadData>(inboxKeys.thread(conversationId));
-}
+/*
+ * The actions on a thread other than sending, each a mutation of its own. Those the user starts
+ * report a refusal as the screen's notice (`meta.reportsFailure`); the background ones (read
+ * marks, typing) drop their failures. None changes the thread before the service has answered:
+ * the answer is put in.
+ */
 
 /** Changes the thread as it is at this moment; nothing while it has no data. */
-function update({ client, conversationId }: Thread, change: (thread: ThreadData) => ThreadData): void {
+function updateThread(client: QueryClient, conversationId: number, change: (thread: ThreadData) => ThreadData): void {
   client.setQueryData<ThreadData>(inboxKeys.thread(conversationId), (thread) => thread && change(thread));
 }
 
-function withAgent(conversation: Conversation, agent: AgentState, bot?: BotState): Conversation {
-  return bot === undefined ? { ...conversation, agent } : { ...conversation, agent, bot };
+/** The conversation as the service returned it, in the thread; the lists on screen load it too. */
+function conversationChanged(client: QueryClient, conversationId: number, change: (conversation: Conversation) => Conversation): void {
+  updateThread(client, conversationId, (thread) => ({ ...thread, conversation: change(thread.conversation) }));
+  void client.invalidateQueries({ queryKey: inboxKeys.lists() });
 }
 
-function windowOf(error: ApiException): MessageWindow | null {
-  const window = error.body?.['window'];
-  if (!error.isWindowClosed || !isJsonObject(window)) return null;
-  try {
-    return readMessageWindow(window);
-  } catch {
-    return null;
-  }
+function withAgent(agent: AgentState, bot?: BotState) {
+  return (conversation: Conversation): Conversation => (bot === undefined ? { ...conversation, agent } : { ...conversation, agent, bot });
 }
 
-/**
- * Sends the echo's payload with its key: the echo is in the thread at once and becomes the stored
- * message, or a failed echo with the reason. The thread stays in the cache while the send runs and
- * while its failed echo waits for the user.
- */
-async function sendEcho(thread: Thread, payload: MessagePayload, echo: Message, sendKey: string): Promise<void> {
-  const localId = echo.localId ?? '';
-  const release = holdThread(thread.app, thread.client, thread.conversationId);
-  keepSendKey(thread.client, thread.conversationId, localId, sendKey);
-  update(thread, (data) => ({ ...data, messages: [...data.messages, echo] }));
-  try {
-    const { message, agent } = await inboxRepositoryOf(thread.app).send(thread.conversationId, payload, sendKey);
-    takeSendKey(thread.client, thread.conversationId, localId);
-    update(thread, (data) => ({
-      ...data,
-      messages: replaceLocal(data.messages, localId, message),
-      conversation: withAgent(data.conversation, agent),
-    }));
-    release();
-  } catch (error) {
-    const isServiceFailure = error instanceof ApiException;
-    const failed = { ...echo, status: MessageStatus.failed, errorMessage: isServiceFailure ? error.message : unreadableAnswer };
-    const window = isServiceFailure ? windowOf(error) : null;
-    update(thread, (data) => ({
-      ...data,
-      messages: replaceLocal(data.messages, localId, failed),
-      ...(window === null ? {} : { window }),
-    }));
-    if (current(thread)?.messages.some((shown) => shown.localId === localId) === true) {
-      holdForEcho(thread.client, thread.conversationId, localId, release);
-    } else {
-      takeSendKey(thread.client, thread.conversationId, localId);
-      release();
-    }
-    throw error;
-  }
+/** The last customer message of `messages`, which a read mark reads up to; null when they hold none (the whole conversation is read). */
+export function readUpToOf(messages: readonly Message[]): number | null {
+  return messages.findLast((message) => message.direction === MessageDirection.inbound)?.id ?? null;
 }
 
 /**
- * Sends a message: a pending echo at once, then the stored message in its place, or the echo
- * failed with the service's message (a refusal for a closed window also closes the thread's
- * window). The failure reaches the caller. The send carries a key made now, which its retries reuse.
+ * Marks the conversation read up to a customer message (all of it for null); the reader's alerts
+ * about it are read with it. A failure is dropped: the next read mark covers it.
  */
-export async function send(app: App, conversationId: number, payload: MessagePayload): Promise<void> {
-  const thread = threadOf(app, conversationId);
-  if (current(thread) === undefined) return;
-  await sendEcho(thread, payload, makeEcho(thread.client, conversationId, payload), newIdempotencyKey());
+export function markThreadReadMutation(client: QueryClient, repository: InboxRepository, conversationId: number) {
+  return mutationOptions({
+    mutationKey: inboxKeys.threadAction(conversationId, 'mark-read'),
+    mutationFn: (readUpTo: number | null) => repository.markRead(conversationId, readUpTo),
+    onSuccess: (_, readUpTo) => conversationAlertsRead(client, conversationId, readUpTo),
+  });
 }
 
 /**
- * Sends a failed echo again, as a new echo at the end of the thread, with the key of the first
- * attempt: a service that stored the message although its answer was lost answers with it again.
- * A stored message that failed at WhatsApp is sent as a new message, with a new key: the failed
- * one stays as it is.
+ * Shows the customer that someone is typing, in answer to their last message that the platform
+ * knows; only while the window is open. A failure is dropped.
  */
-export async function retry(app: App, conversationId: number, message: Message): Promise<void> {
-  const thread = threadOf(app, conversationId);
-  if (current(thread) === undefined) return;
-  if (message.localId === null) {
-    if (isFailed(message)) await send(app, conversationId, retryPayload(message));
-    return;
-  }
-  const sendKey = takeSendKey(thread.client, conversationId, message.localId) ?? newIdempotencyKey();
-  discard(app, conversationId, message);
-  const payload = retryPayload(message);
-  await sendEcho(thread, payload, makeEcho(thread.client, conversationId, payload), sendKey);
-}
-
-/** Removes a failed echo; a message from the service is never removed here. */
-export function discard(app: App, conversationId: number, message: Message): void {
-  const localId = message.localId;
-  if (localId === null) return;
-  const thread = threadOf(app, conversationId);
-  update(thread, (data) => ({ ...data, messages: removeLocal(data.messages, localId) }));
-  takeSendKey(thread.client, conversationId, localId);
-  releaseEcho(thread.client, conversationId, localId);
+export function typingMutation(client: QueryClient, repository: InboxRepository, conversationId: number) {
+  return mutationOptions({
+    mutationKey: inboxKeys.threadAction(conversationId, 'typing'),
+    mutationFn: async () => {
+      const thread = client.getQueryData<ThreadData>(inboxKeys.thread(conversationId));
+      if (thread === undefined || !thread.window.open) return;
+      const answered = thread.messages.findLast((message) => message.direction === MessageDirection.inbound && message.whatsappMessageId !== null);
+      if (answered !== undefined) await repository.typing(conversationId, answered.id);
+    },
+  });
 }
 
 /** Deletes a stored message on the service, then from the thread; a refusal changes nothing. */
-export async function deleteMessage(app: App, conversationId: number, message: Message): Promise<void> {
-  const thread = threadOf(app, conversationId);
-  if (current(thread) === undefined) return;
-  await inboxRepositoryOf(app).deleteMessage(conversationId, message.id);
-  update(thread, (data) => ({ ...data, messages: removeStored(data.messages, message.id) }));
+export function deleteMessageMutation(client: QueryClient, repository: InboxRepository, conversationId: number) {
+  return mutationOptions({
+    mutationKey: inboxKeys.threadAction(conversationId, 'delete'),
+    meta: { reportsFailure: true },
+    mutationFn: (message: Message) => repository.deleteMessage(conversationId, message.id),
+    onSuccess: (_, message) => updateThread(client, conversationId, (thread) => ({ ...thread, messages: removeStored(thread.messages, message.id) })),
+  });
 }
+
+export type Reaction = Readonly<{ message: Message; emoji: string }>;
 
 /** Reacts to a message; the thread does not change. */
-export async function react(app: App, conversationId: number, message: Message, emoji: string): Promise<void> {
-  await inboxRepositoryOf(app).react(conversationId, message.id, emoji);
+export function reactMutation(repository: InboxRepository, conversationId: number) {
+  return mutationOptions({
+    mutationKey: inboxKeys.threadAction(conversationId, 'react'),
+    meta: { reportsFailure: true },
+    mutationFn: ({ message, emoji }: Reaction) => repository.react(conversationId, message.id, emoji),
+  });
 }
 
-async function replaceConversation(thread: Thread, request: () => Promise<Conversation>): Promise<void> {
-  if (current(thread) === undefined) return;
-  const conversation = await request();
-  update(thread, (data) => ({ ...data, conversation }));
-  // The lists on screen show the change too.
-  void thread.client.invalidateQueries({ queryKey: inboxKeys.lists() });
+/** Archives the conversation (true) or takes it out of the archive. */
+export function archiveMutation(client: QueryClient, repository: InboxRepository, conversationId: number) {
+  return mutationOptions({
+    mutationKey: inboxKeys.threadAction(conversationId, 'archive'),
+    meta: { reportsFailure: true },
+    mutationFn: (archived: boolean) => repository.archive(conversationId, archived),
+    onSuccess: (conversation) => conversationChanged(client, conversationId, () => conversation),
+  });
 }
 
-export function setArchived(app: App, conversationId: number, archived: boolean): Promise<void> {
-  return replaceConversation(threadOf(app, conversationId), () => inboxRepositoryOf(app).archive(conversationId, archived));
+/** Who the conversation goes to: a team member or nobody (null), with a case type when given. */
+export type Assignment = Readonly<{ assignedTo: number | null; caseTypeId?: number | null }>;
+
+export function assignMutation(client: QueryClient, repository: InboxRepository, conversationId: number) {
+  return mutationOptions({
+    mutationKey: inboxKeys.threadAction(conversationId, 'assign'),
+    meta: { reportsFailure: true },
+    mutationFn: ({ assignedTo, caseTypeId }: Assignment) => repository.assign(conversationId, assignedTo, caseTypeId),
+    onSuccess: (conversation) => conversationChanged(client, conversationId, () => conversation),
+  });
 }
 
-/** Assigns to a team member (null for nobody), with a case type when given. */
-export function assign(app: App, conversationId: number, assignedTo: number | null, caseTypeId?: number | null): Promise<void> {
-  return replaceConversation(threadOf(app, conversationId), () => inboxRepositoryOf(app).assign(conversationId, assignedTo, caseTypeId));
+/** Switches the bot off (true) or on again for this customer. */
+export function botSwitchMutation(client: QueryClient, repository: InboxRepository, conversationId: number) {
+  return mutationOptions({
+    mutationKey: inboxKeys.threadAction(conversationId, 'bot'),
+    meta: { reportsFailure: true },
+    mutationFn: (disabled: boolean) => repository.setBotDisabled(conversationId, disabled),
+    onSuccess: ({ agent, bot }) => conversationChanged(client, conversationId, withAgent(agent, bot)),
+  });
 }
 
-/** Switches the bot off (true) or on for this customer. */
-export async function setBotDisabled(app: App, conversationId: number, disabled: boolean): Promise<void> {
-  const thread = threadOf(app, conversationId);
-  if (current(thread) === undefined) return;
-  const { agent, bot } = await inboxRepositoryOf(app).setBotDisabled(conversationId, disabled);
-  update(thread, (data) => ({ ...data, conversation: withAgent(data.conversation, agent, bot) }));
+/** A takeover from the AI agent for some minutes (none: until handed back), or the hand-back. */
+export type Takeover = Readonly<{ kind: 'take'; minutes: number | null }> | Readonly<{ kind: 'release' }>;
+
+/** Takes the chat over from the AI agent, or hands it back. */
+export function takeoverMutation(client: QueryClient, repository: InboxRepository, conversationId: number) {
+  return mutationOptions({
+    mutationKey: inboxKeys.threadAction(conversationId, 'takeover'),
+    meta: { reportsFailure: true },
+    mutationFn: (takeover: Takeover) =>
+      takeover.kind === 'release' ? repository.releaseTakeover(conversationId) : repository.takeover(conversationId, takeover.minutes),
+    onSuccess: (agent) => conversationChanged(client, conversationId, withAgent(agent)),
+  });
 }
 
-async function applyAgent(thread: Thread, request: () => Promise<AgentState>): Promise<void> {
-  const agent = await request();
-  update(thread, (data) => ({ ...data, conversation: withAgent(data.conversation, agent) }));
-}
-
-/** Takes the chat over from the AI agent for `minutes`, or until handed back when none. */
-export function takeover(app: App, conversationId: number, minutes?: number | null): Promise<void> {
-  return applyAgent(threadOf(app, conversationId), () => inboxRepositoryOf(app).takeover(conversationId, minutes));
-}
-
-/** Hands a paused chat back to the AI agent, or takes an active one over without a time limit. */
-export async function toggleTakeover(app: App, conversationId: number): Promise<void> {
-  const thread = threadOf(app, conversationId);
-  const data = current(thread);
-  if (data === undefined) return;
-  const repository = inboxRepositoryOf(app);
-  await applyAgent(thread, () =>
-    data.conversation.agent.paused ? repository.releaseTakeover(conversationId) : repository.takeover(conversationId),
-  );
+/** The toggle of the thread menu: hands a paused chat back, or takes an active one over without a time limit. */
+export function toggledTakeover(conversation: Conversation): Takeover {
+  return conversation.agent.paused ? { kind: 'release' } : { kind: 'take', minutes: null };
 }

@@ -2,7 +2,7 @@ import type { JsonCache } from '@/core/storage/json-cache';
 import { expectObject, recordList } from '@/core/util/json-readers';
 import { closedWindow, conversationToJson, readConversation, type Conversation } from '@/models/conversation';
 import { messageToJson, readMessage, type Message } from '@/models/message';
-import type { ThreadData } from './thread-state';
+import { threadData, type ThreadData } from './thread-state';
 
 /** At most this many of a thread's newest messages are saved. */
 export const cachedMessagesLimit = 50;
@@ -21,29 +21,28 @@ export async function readThreadCache(cache: JsonCache, conversationId: number):
   try {
     const messages = entry['messages'];
     if (!Array.isArray(messages)) return null;
-    return {
+    return threadData({
       conversation: readConversation(expectObject(entry['conversation'], 'conversation')),
       window: closedWindow,
       messages: recordList(messages, readMessage, 'messages'),
       hasMoreOlder: false,
       offline: true,
       changeCursor: null,
-    };
+    });
   } catch {
     return null;
   }
 }
 
-/** Saves the conversation and the last 50 messages that came from the service (no echoes). */
+/** Saves the conversation and the last 50 of its stored messages. */
 export function writeThreadCache(
   cache: JsonCache,
   conversationId: number,
   conversation: Conversation,
   messages: readonly Message[],
 ): Promise<void> {
-  const stored = messages.filter((message) => message.localId === null).slice(-cachedMessagesLimit);
   return cache.write(threadCacheKey(conversationId), {
     conversation: conversationToJson(conversation),
-    messages: stored.map(messageToJson),
+    messages: messages.slice(-cachedMessagesLimit).map(messageToJson),
   });
 }

@@ -1,12 +1,12 @@
 import type { Conversation, MessageWindow } from '@/models/conversation';
-import { isPending, type Message } from '@/models/message';
+import type { Message } from '@/models/message';
 
-/** A thread as its query holds it. */
+/** A thread as its query holds it: what came from the service (or the phone's saved copy), no echoes. */
 export type ThreadData = Readonly<{
   conversation: Conversation;
   /** The reply window as last reported with the messages. */
   window: MessageWindow;
-  /** Oldest first; local echoes sit where they were added. */
+  /** Oldest first; only messages the service stored. */
   messages: readonly Message[];
   /** Older messages can be fetched. */
   hasMoreOlder: boolean;
@@ -14,32 +14,34 @@ export type ThreadData = Readonly<{
   offline: boolean;
   /** How far the thread has caught up with its messages' changes (the service's change cursor); null when not known. */
   changeCursor: number | null;
+  /** How many echoes the thread has had: the next one is numbered after them. */
+  echoCount: number;
+  /** The stored message (its id) of each echo (its local id) that the service has stored, by its answer or as a poll found it. */
+  sentAs: Readonly<Record<string, number>>;
 }>;
 
 /** What the thread screen shows. */
-export type ThreadState = ThreadData &
+export type ThreadState = Omit<ThreadData, 'messages'> &
   Readonly<{
+    /** Oldest first; the echoes of the sends still waiting or failed where they were added. */
+    messages: readonly Message[];
     /** An older page is being fetched. */
     loadingOlder: boolean;
     /** A send is in flight: some echo still waits for the service. */
     sending: boolean;
   }>;
 
-/** The id of the first message that came from the service, or null. */
+/** A thread built from the service's answers, or the phone's copy: no echoes yet. */
+export function threadData(fields: Omit<ThreadData, 'echoCount' | 'sentAs'>): ThreadData {
+  return { ...fields, echoCount: 0, sentAs: {} };
+}
+
+/** The id of the first message, or null. */
 export function oldestId(messages: readonly Message[]): number | null {
-  for (const message of messages) if (message.localId === null) return message.id;
-  return null;
+  return messages[0]?.id ?? null;
 }
 
-/** The id of the last message that came from the service, or null. */
+/** The id of the last message, or null. */
 export function newestId(messages: readonly Message[]): number | null {
-  for (let index = messages.length - 1; index >= 0; index--) {
-    const message = messages[index]!;
-    if (message.localId === null) return message.id;
-  }
-  return null;
-}
-
-export function isSending(messages: readonly Message[]): boolean {
-  return messages.some((message) => message.localId !== null && isPending(message));
+  return messages.at(-1)?.id ?? null;
 }

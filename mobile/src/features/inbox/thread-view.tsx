@@ -14,7 +14,7 @@ import type { MessageTemplate } from '@/models/template';
 import type { AssignResult } from './components/assign-sheet';
 import { BotDialog } from './components/bot-dialog';
 import { Composer } from './components/composer';
-import { GuardNotice } from './components/guard-notice';
+import { FailureSnackbar } from './components/failure-snackbar';
 import { InboxIconButton } from './components/inbox-icon-button';
 import { MessageActionsSheet, type MessageAction } from './components/message-actions-sheet';
 import type { SheetLoadState } from './components/sheet-load-state';
@@ -51,6 +51,8 @@ export type ThreadViewProps = Readonly<{
   /** Fetches the newest messages, from a button where the thread cannot be pulled down. */
   onRefresh?: () => Promise<void>;
   onMenuSelect: (action: ThreadMenuAction) => void;
+  /** The menu's actions that wait for the service. */
+  pendingMenuActions?: readonly ThreadMenuAction[];
   onRetry: MessageHandler;
   onDiscard: MessageHandler;
   onLongPress: MessageHandler;
@@ -86,6 +88,8 @@ export type ThreadViewProps = Readonly<{
 
 const topBar = AppTheme.components.topBar;
 
+const noActions: readonly ThreadMenuAction[] = [];
+
 /** One conversation: its top bar with title and menu, the reply window bar, the messages and the composer. */
 export function ThreadView(props: ThreadViewProps) {
   const { state, user, now, composer, sheets } = props;
@@ -107,7 +111,9 @@ export function ThreadView(props: ThreadViewProps) {
           )}
         </View>
         {conversation === null || props.onRefresh === undefined ? null : <RefreshAction onRefresh={props.onRefresh} />}
-        {conversation === null ? null : <ThreadMenu conversation={conversation} user={user} onSelect={props.onMenuSelect} />}
+        {conversation === null ? null : (
+          <ThreadMenu conversation={conversation} user={user} pending={props.pendingMenuActions ?? noActions} onSelect={props.onMenuSelect} />
+        )}
       </View>
       {thread === null ? null : (
         <WindowBar conversation={thread.conversation} window={thread.window} isOffline={thread.offline} now={now} />
@@ -146,7 +152,7 @@ export function ThreadView(props: ThreadViewProps) {
           picker={composer.picker}
         />
       )}
-      <GuardNotice message={props.notice} onDismiss={props.onDismissNotice} />
+      <FailureSnackbar message={props.notice} onDismiss={props.onDismissNotice} />
       <MessageActionsSheet message={sheets.actionsFor} onSelect={sheets.onMessageAction} onDismiss={sheets.onDismiss} />
       {conversation === null ? null : (
         <>

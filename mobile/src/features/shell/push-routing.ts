@@ -3,7 +3,7 @@ import { DeepLinks, parseLink, unknownTarget, type DeepLinkTarget } from '@/core
 import { parseIntegerText } from '@/core/platform/integer-text';
 import type { PushPayload } from '@/core/push/push-payload';
 import { userQueryClient } from '@/features/auth';
-import { pollConversationList, pollOpenThread } from '@/features/inbox';
+import { pollConversationList, pollShownThread } from '@/features/inbox';
 import { reloadFeed } from '@/features/notifications';
 
 function conversationIdOf(payload: PushPayload): number | null {
@@ -20,7 +20,7 @@ export function handlePush(app: App, payload: PushPayload): void {
   const scope = { accountId: app.numberSelection.getState().selectedId, filters: app.inboxFilters.getState().filters };
   void pollConversationList(client, scope).catch(() => undefined);
   const conversationId = conversationIdOf(payload);
-  if (conversationId !== null) void pollOpenThread(app, conversationId).catch(() => undefined);
+  if (conversationId !== null) void pollShownThread(client, conversationId).catch(() => undefined);
 }
 
 /**

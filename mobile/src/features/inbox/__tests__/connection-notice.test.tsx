@@ -3,11 +3,9 @@
  */
 import '../../../../test-support/flash-list-layout';
 
-import { act, cleanup, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import { cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { ApiException } from '@/core/api/api-exception';
-import { useGuard } from '../components/use-guard';
 import { inboxKeys } from '../inbox-queries';
 import type { ThreadData } from '../thread-state';
 import { signedInHarness } from '../../../../test-support/app-harness';
@@ -91,18 +89,5 @@ describe('the notice of an unreachable service', () => {
     await afterPendingWork();
     expect(isNoticeShown()).toBe(false);
     expect(screen.getByText('Retry')).toBeTruthy();
-  });
-
-  test.each([
-    ['an unreachable service', null, ApiException.fromFailure({ kind: 'connection' })],
-    ['a time-out', null, ApiException.fromFailure({ kind: 'receiveTimeout' })],
-    // A refusal is about what was refused, not about the connection: it stays.
-    ['a refusal', 'This chat is being merged.', ApiException.fromFailure({ kind: 'response', status: 409, body: { message: 'This chat is being merged.' } })],
-  ])('after %s, a later success leaves the notice %p', async (_case, left, failure) => {
-    const { result } = renderHook(() => useGuard());
-    await act(() => result.current.guard(() => Promise.reject(failure)));
-    expect(result.current.notice).toBe(failure.message);
-    await act(() => result.current.guard(() => Promise.resolve()));
-    expect(result.current.notice).toBe(left);
   });
 });

@@ -5,7 +5,7 @@ import type { QueryObserverResult } from '@tanstack/react-query';
 
 import { ApiException } from '@/core/api/api-exception';
 import type { InboxMeta } from '@/models/inbox-meta';
-import { inboxKeys, inboxMetaQuery, templatesQuery } from '../inbox-queries';
+import { inboxKeys, inboxMetaQuery, inboxRepositoryOf, templatesQuery } from '../inbox-queries';
 import { createAppHarness, settledQuery, type AppHarness } from '../../../../test-support/app-harness';
 import { answer, startScriptedServer, type JsonAnswer, type ScriptedServer } from '../../../../test-support/scripted-server';
 
@@ -22,7 +22,7 @@ function memberNames(result: QueryObserverResult<InboxMeta>): string[] {
   return result.data.team.map((member) => member.name);
 }
 
-const meta = () => settledQuery(app.queryClient(), inboxMetaQuery(app.app));
+const meta = () => settledQuery(app.queryClient(), inboxMetaQuery(inboxRepositoryOf(app.app)));
 
 beforeAll(async () => {
   service = await startScriptedServer({ otherwise: answer.by((request) => {
@@ -74,15 +74,15 @@ test('a failed fetch stays failed, also for a screen that comes back, until inva
 
 test('signing out drops the metadata and the templates; the next user fetches them anew', async () => {
   expect(memberNames(await meta())).toEqual(['Maya']);
-  expect((await settledQuery(app.queryClient(), templatesQuery(app.app, 4))).data?.map((template) => template.name)).toEqual(['welcome']);
-  expect((await settledQuery(app.queryClient(), templatesQuery(app.app, 4))).status).toBe('success');
+  expect((await settledQuery(app.queryClient(), templatesQuery(inboxRepositoryOf(app.app), 4))).data?.map((template) => template.name)).toEqual(['welcome']);
+  expect((await settledQuery(app.queryClient(), templatesQuery(inboxRepositoryOf(app.app), 4))).status).toBe('success');
   expect(templateRequests).toBe(1);
 
   app.app.session.getState().signedOut();
   expect(app.queryClient().getQueryData(inboxKeys.meta())).toBeUndefined();
   nextAnswer = () => teamOf('Jonas');
   expect(memberNames(await meta())).toEqual(['Jonas']);
-  await settledQuery(app.queryClient(), templatesQuery(app.app, 4));
+  await settledQuery(app.queryClient(), templatesQuery(inboxRepositoryOf(app.app), 4));
   expect(metaRequests).toBe(2);
   expect(templateRequests).toBe(2);
 });

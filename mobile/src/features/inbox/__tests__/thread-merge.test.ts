@@ -1,7 +1,8 @@
 import { closedWindow, readConversation } from '@/models/conversation';
 import { readMessage, type Message } from '@/models/message';
 import { shareThread } from '../share-thread';
-import { appendNewer, prependOlder, removeLocal, removeStored, replaceLocal } from '../thread-merge';
+import { appendNewer, insertSent, prependOlder, removeStored } from '../thread-merge';
+import { echoOf, withEchoes, type Echo, type OutgoingMessage } from '../thread-sends';
 
 const message = (id: number, localId: string | null = null) =>
   readMessage({ id, conversation_id: 1, content: `m${id}`, local_id: localId });
@@ -28,18 +29,60 @@ describe('merging by message id', () => {
     expect(ids(thread)).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
-  test('the stored message takes the echo\'s place; a copy a poll brought first goes', () => {
-    const thread = [message(1), message(-1, 'local-1'), message(-2, 'local-2'), message(9), message(10)];
-    expect(ids(replaceLocal(thread, 'local-1', message(9)))).toEqual([1, 9, 'local-2', 10]);
-    expect(ids(replaceLocal(thread, 'local-2', { ...message(-2, 'local-2'), status: 'failed', errorMessage: 'No.' }))).toEqual([1, 'local-1', 'local-2', 9, 10]);
-    expect(replaceLocal(thread, 'local-3', message(11))).toBe(thread);
+  test('a message sent from the thread, put in where its echo was, is found by id by the polls after', () => {
+    // 9 was sent while 3 came in: it sits before 3, and polls asking after 3 bring it again.
+    const thread = insertSent([message(1), message(2), message(3)], message(9), 2);
+    expect(ids(thread)).toEqual([1, 2, 9, 3]);
+    const read = { ...message(9), status: 'read' };
+    const merged = appendNewer(thread, [read, message(4)], 3, new Set([9]));
+    expect(ids(merged)).toEqual([1, 2, 9, 3, 4]);
+    expect(merged[2]).toBe(read);
   });
 
-  test('removing an echo leaves stored messages, removing a stored message leaves echoes', () => {
-    const thread = [message(1), message(-1, 'local-1')];
-    expect(ids(removeLocal(thread, 'local-1'))).toEqual([1]);
-    expect(ids(removeStored(thread, -1))).toEqual([1, 'local-1']);
+  test.each([
+    ['after the message it followed', [1, 2, 3], 2, [1, 2, 9, 3]],
+    ['at the front of an empty thread', [], null, [9]],
+    ['at the end when that message has gone', [1, 3], 2, [1, 3, 9]],
+    ['not at all when a poll brought it first', [1, 9], 1, [1, 9]],
+  ])('a stored message of a send goes %s', (_, held, after, expected) => {
+    expect(ids(insertSent(held.map((id) => message(id)), message(9), after))).toEqual(expected);
+  });
+
+  test('removing a stored message leaves the others; removing one the thread does not hold changes nothing', () => {
+    const thread = [message(1), message(2)];
+    expect(ids(removeStored(thread, 2))).toEqual([1]);
     expect(removeStored(thread, 7)).toBe(thread);
+  });
+});
+
+describe('where echoes show', () => {
+  const outgoing = (number: number, after: OutgoingMessage['after']): OutgoingMessage => ({
+    payload: { type: 'text', body: `echo ${number}` },
+    sendKey: `key-${number}`,
+    number,
+    after,
+    createdAt: '2026-12-20T10:00:00' as OutgoingMessage['createdAt'],
+  });
+  const echo = (number: number, after: OutgoingMessage['after'], failure: string | null = null): Echo => ({
+    message: echoOf(1, outgoing(number, after), failure),
+    after,
+  });
+
+  test.each<[string, number[], Echo[], Record<string, number>, (number | string)[]]>([
+    ['after the last entry, each after the one before', [1, 2], [echo(1, 2), echo(2, 'local-1')], {}, [1, 2, 'local-1', 'local-2']],
+    ['before the messages that came in after them', [1, 2, 3], [echo(1, 2)], {}, [1, 2, 'local-1', 3]],
+    ['after what the echo before became once stored', [1, 2, 9], [echo(2, 'local-1')], { 'local-1': 9 }, [1, 2, 9, 'local-2']],
+    ['a failed echo stays before the message a later send became', [1, 2, 9], [echo(1, 2, 'No.'), echo(3, 'local-2')], { 'local-2': 9 }, [1, 2, 'local-1', 9, 'local-3']],
+    ['at the end when what they followed has gone', [10, 11], [echo(1, 2), echo(2, 'local-9')], {}, [10, 11, 'local-1', 'local-2']],
+    ['at the front of an empty thread', [], [echo(1, null)], {}, ['local-1']],
+    ['not at all once a poll has found them stored', [1, 2, 9], [echo(1, 2)], { 'local-1': 9 }, [1, 2, 9]],
+  ])('echoes show %s', (_, held, echoes, sentAs, expected) => {
+    expect(ids(withEchoes(held.map((id) => message(id)), echoes, sentAs))).toEqual(expected);
+  });
+
+  test('without echoes the thread\'s own list shows', () => {
+    const thread = [message(1)];
+    expect(withEchoes(thread, [], {})).toBe(thread);
   });
 });
 

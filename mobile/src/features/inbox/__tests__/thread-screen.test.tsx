@@ -237,7 +237,7 @@ describe('on scripted answers', () => {
     const harness = await signedIn();
     const navigation = renderThread(harness.app, conversationId);
     await screen.findByText('Ada Lovelace');
-    const poll = () => harness.queryClient().getQueryCache().find({ queryKey: inboxKeys.threadPoll(conversationId) });
+    const poll = () => harness.queryClient().getQueryCache().find({ queryKey: inboxKeys.newerMessages(conversationId) });
     await waitFor(() => expect(poll()?.isActive()).toBe(true));
     act(() => navigation.navigate('Home'));
     await waitUntil(() => !(poll()?.isActive() ?? false), 'the poll to stop');

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app-theme';
 
@@ -14,20 +15,23 @@ type InboxIconButtonProps = {
   /** A small dot on the icon, such as "filters are on". */
   hasDot?: boolean;
   dotTestID?: string;
+  /** Something it started waits for the service: a spinner stands in for the icon, and it says it is busy. */
+  isBusy?: boolean;
 };
 
 /** An icon-only button with a touch target of 48 × 48 and its action as its name. */
-export function InboxIconButton({ icon, label, onPress, hasDot = false, dotTestID }: InboxIconButtonProps) {
+export function InboxIconButton({ icon, label, onPress, hasDot = false, dotTestID, isBusy = false }: InboxIconButtonProps) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={isBusy ? { busy: true } : undefined}
       android_ripple={ripple}
       style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
       <View>
-        <MaterialIcons name={icon} size={24} color={AppColors.ink} />
+        {isBusy ? <ActivityIndicator size={24} color={AppColors.ink} /> : <MaterialIcons name={icon} size={24} color={AppColors.ink} />}
         {hasDot ? <View testID={dotTestID} style={styles.dot} /> : null}
       </View>
     </Pressable>

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ModalWindow } from '@/components/modal-window';
@@ -10,10 +11,14 @@ import type { Conversation } from '@/models/conversation';
 import { InboxIconButton } from './inbox-icon-button';
 import { threadMenuEntries, type ThreadMenuAction } from './thread-menu-entries';
 
+const noActions: readonly ThreadMenuAction[] = [];
+
 type ThreadMenuProps = {
   conversation: Conversation;
   /** The signed-in user, or null: then every permission counts as false. */
   user: AuthUser | null;
+  /** The actions that wait for the service: their entries show it and cannot be chosen again meanwhile. */
+  pending?: readonly ThreadMenuAction[];
   onSelect: (action: ThreadMenuAction) => void;
 };
 
@@ -21,7 +26,7 @@ type ThreadMenuProps = {
  * The thread's "More options" menu, a pop-up under the button at the top right; with no entry the
  * user may use, there is no button. A tap beside it or the back button closes it.
  */
-export function ThreadMenu({ conversation, user, onSelect }: ThreadMenuProps) {
+export function ThreadMenu({ conversation, user, pending = noActions, onSelect }: ThreadMenuProps) {
   const [isOpen, setIsOpen] = useState(false);
   const insets = useSafeAreaInsets();
   const entries = threadMenuEntries(conversation, user);
@@ -29,7 +34,7 @@ export function ThreadMenu({ conversation, user, onSelect }: ThreadMenuProps) {
   if (entries.length === 0) return null;
   return (
     <>
-      <InboxIconButton icon="more-vert" label="More options" onPress={() => setIsOpen(true)} />
+      <InboxIconButton icon="more-vert" label="More options" isBusy={pending.length > 0} onPress={() => setIsOpen(true)} />
       <ModalWindow
         visible={isOpen}
         transparent
@@ -40,21 +45,30 @@ export function ThreadMenu({ conversation, user, onSelect }: ThreadMenuProps) {
       >
         <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close menu" style={StyleSheet.absoluteFill} />
         <View role="menu" aria-label="More options" style={[styles.menu, { top: insets.top + 8 }]}>
-          {entries.map((entry) => (
-            <Pressable
-              key={entry.action}
-              role="menuitem"
-              accessibilityLabel={entry.label}
-              onPress={() => {
-                close();
-                onSelect(entry.action);
-              }}
-              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-            >
-              <MaterialCommunityIcons name={entry.icon} size={24} color={AppColors.mutedText} />
-              <Text style={styles.label}>{entry.label}</Text>
-            </Pressable>
-          ))}
+          {entries.map((entry) => {
+            const isPending = pending.includes(entry.action);
+            return (
+              <Pressable
+                key={entry.action}
+                role="menuitem"
+                accessibilityLabel={entry.label}
+                accessibilityState={{ disabled: isPending, busy: isPending }}
+                disabled={isPending}
+                onPress={() => {
+                  close();
+                  onSelect(entry.action);
+                }}
+                style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+              >
+                {isPending ? (
+                  <ActivityIndicator size={24} color={AppColors.mutedText} />
+                ) : (
+                  <MaterialCommunityIcons name={entry.icon} size={24} color={AppColors.mutedText} />
+                )}
+                <Text style={[styles.label, isPending && styles.pendingLabel]}>{entry.label}</Text>
+              </Pressable>
+            );
+          })}
         </View>
       </ModalWindow>
     </>
@@ -79,4 +93,5 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 12 },
   pressed: { backgroundColor: 'rgba(20, 32, 27, 0.08)' },
   label: { marginLeft: 12, fontSize: 16, color: AppColors.ink, flexShrink: 1 },
+  pendingLabel: { color: AppColors.mutedText },
 });

@@ -1,16 +1,16 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
+import { act } from '@testing-library/react-native';
+
 import { ApiException } from '@/core/api/api-exception';
 import { cacheKeyPrefix } from '@/core/storage/json-cache';
 import type { JsonMap } from '@/core/util/json';
 import { inboxKeys } from '../inbox-queries';
-import { discard, retry, send } from '../thread-actions';
 import { threadCacheKey } from '../thread-cache';
-import { threadQuery } from '../thread-query';
-import { loadOlder, pollNew, sendTyping } from '../thread-reading';
 import type { ThreadData } from '../thread-state';
-import { createAppHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
+import { createAppHarness, type AppHarness } from '../../../../test-support/app-harness';
+import { showThread, type ShownThread } from '../../../../test-support/shown-thread';
 import { answer, refusingAddress, startScriptedServer, type JsonAnswer, type ScriptedRequest, type ScriptedServer } from '../../../../test-support/scripted-server';
 import { waitUntil } from '../../../../test-support/wait-until';
 import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-clock';
@@ -39,7 +39,6 @@ type Thread = {
 let server: ScriptedServer;
 let thread: Thread;
 let harness: AppHarness;
-const watches: QueryWatch<ThreadData>[] = [];
 
 const ok = (body: unknown): JsonAnswer => ({ status: 200, body });
 
@@ -80,15 +79,11 @@ beforeEach(() => {
   harness = createAppHarness({ baseUrl: server.baseUrl, secure: { sanctum_token: 'token-1' } });
 });
 
-afterEach(() => {
-  for (const watch of watches.splice(0)) watch.stop();
-});
-
-async function open(app = harness): Promise<QueryWatch<ThreadData>> {
-  const watch = watchQuery(app.queryClient(), threadQuery(app.app, conversationId));
-  watches.push(watch);
-  await watch.settled();
-  return watch;
+/** The thread on screen, once loaded. */
+async function open(app = harness): Promise<ShownThread> {
+  const shown = showThread(app, conversationId);
+  await shown.settled();
+  return shown;
 }
 
 function data(app = harness): ThreadData {
@@ -97,9 +92,9 @@ function data(app = harness): ThreadData {
   return state;
 }
 
-const ids = (app = harness) => data(app).messages.map((shown) => shown.id);
 const bodies = (method: string, suffix: string) =>
   server.requests.filter((request) => request.method === method && request.path.endsWith(suffix)).map((request) => request.json);
+const holdSends = (request: ScriptedRequest) => request.method === 'POST' && request.path.endsWith('/messages');
 
 async function failureOf(work: Promise<unknown>): Promise<unknown> {
   return work.then(() => undefined, (error: unknown) => error);
@@ -118,53 +113,72 @@ describe('reading', () => {
   });
 
   test('a poll that finds nothing keeps the messages as they were, and only updates the window and clears offline', async () => {
-    await open();
+    const shown = await open();
     const before = data();
     harness.queryClient().setQueryData<ThreadData>(inboxKeys.thread(conversationId), { ...before, offline: true });
     thread.window = closedWindow;
-    await pollNew(harness.app, conversationId);
+    await shown.run(({ pollNew }) => pollNew());
     expect(data().messages).toBe(before.messages);
     expect([data().window.open, data().offline]).toEqual([false, false]);
   });
 
   test('a poll after echoes asks after the newest stored message and appends after the echoes', async () => {
-    await open();
-    thread.hold = (request) => request.method === 'POST' && request.path.endsWith('/messages');
-    void send(harness.app, conversationId, { type: 'text', body: 'waiting' }).catch(() => undefined);
+    const shown = await open();
+    thread.hold = holdSends;
+    void shown.start(({ send }) => send({ type: 'text', body: 'waiting' }));
     thread.newer = [message(3)];
-    await pollNew(harness.app, conversationId);
+    await act(() => shown.current().pollNew());
+    await waitUntil(() => data().messages.length === 3, 'the poll to be merged');
     expect(server.requests.filter((request) => request.query.has('after_id')).map((request) => request.query.get('after_id'))).toEqual(['2']);
-    expect(ids()).toEqual([1, 2, -1, 3]);
+    expect(shown.shown().map((message) => message.id)).toEqual([1, 2, -1, 3]);
   });
 
   test('a thread of 70 messages saves its last 50, without echoes', async () => {
     thread.page = range(1, 50);
-    await open();
-    thread.hold = (request) => request.method === 'POST' && request.path.endsWith('/messages');
-    void send(harness.app, conversationId, { type: 'text', body: 'waiting' }).catch(() => undefined);
+    const shown = await open();
+    thread.hold = holdSends;
+    void shown.start(({ send }) => send({ type: 'text', body: 'waiting' }));
     thread.newer = range(51, 70);
-    await pollNew(harness.app, conversationId);
-    expect(data().messages).toHaveLength(71);
-    expect((await saved())?.messages.map((shown) => shown.id)).toEqual(range(21, 70).map((shown) => shown['id']));
+    await act(() => shown.current().pollNew());
+    await waitUntil(() => data().messages.length === 70, 'the poll to be merged');
+    expect(shown.shown()).toHaveLength(71);
+    const savedIds = range(21, 70).map((kept) => kept['id']);
+    await waitUntil(() => (harness.preferences.entries.get(cacheKeyPrefix + threadCacheKey(conversationId)) ?? '').includes('"id":70,'), 'the thread to be saved');
+    expect((await saved())?.messages.map((kept) => kept.id)).toEqual(savedIds);
   });
 
   test('older pages: one at a time, in front; nothing without more, or with only echoes', async () => {
     thread.page = [message(10), message(11)];
-    await open();
+    const shown = await open();
     thread.older = [message(8), message(9), message(10)];
-    await Promise.all([loadOlder(harness.app, conversationId), loadOlder(harness.app, conversationId)]);
-    expect(ids()).toEqual([8, 9, 10, 11]);
+    await shown.run(({ loadOlder }) => Promise.all([loadOlder(), loadOlder()]));
+    expect(data().messages.map((kept) => kept.id)).toEqual([8, 9, 10, 11]);
     expect(data().hasMoreOlder).toBe(false);
-    await loadOlder(harness.app, conversationId);
+    await shown.run(({ loadOlder }) => loadOlder());
     expect(server.requests.filter((request) => request.query.has('before_id'))).toHaveLength(1);
 
     const echoesOnly = createAppHarness({ baseUrl: server.baseUrl, secure: { sanctum_token: 'token-1' } });
     thread.page = [];
-    await open(echoesOnly);
-    thread.hold = (request) => request.method === 'POST' && request.path.endsWith('/messages');
-    void send(echoesOnly.app, conversationId, { type: 'text', body: 'alone' }).catch(() => undefined);
-    await loadOlder(echoesOnly.app, conversationId);
+    const alone = await open(echoesOnly);
+    thread.hold = holdSends;
+    void alone.start(({ send }) => send({ type: 'text', body: 'alone' }));
+    await act(() => alone.current().loadOlder());
     expect(server.requests.filter((request) => request.query.has('before_id'))).toHaveLength(1);
+  });
+
+  test('while an older page loads the thread says so, and a failed one is asked for again', async () => {
+    thread.page = [message(10), message(11)];
+    const shown = await open();
+    const older = answer.held(answer.json(500, { message: 'Down.' }));
+    server.on(`GET /conversations/${conversationId}/messages?before_id=10&limit=50`, older.reply);
+    const loading = shown.start(({ loadOlder }) => loadOlder());
+    await waitUntil(() => shown.current().state?.loadingOlder === true, 'the older page to show loading');
+    older.release();
+    await shown.run(() => loading);
+    expect([shown.current().state?.loadingOlder, data().messages.map((kept) => kept.id)]).toEqual([false, [10, 11]]);
+    server.on(`GET /conversations/${conversationId}/messages?before_id=10&limit=50`, answer.json(200, { data: [message(9)], window: openWindow, meta: { has_more: false } }));
+    await shown.run(({ loadOlder }) => loadOlder());
+    expect(data().messages.map((kept) => kept.id)).toEqual([9, 10, 11]);
   });
 
   test.each([
@@ -173,8 +187,9 @@ describe('reading', () => {
   ])('typing is not sent with %s', async (_, window, page) => {
     thread.window = window;
     thread.page = page;
-    await open();
-    await sendTyping(harness.app, conversationId);
+    const shown = await open();
+    act(() => shown.current().sendTyping());
+    await act(() => harness.idle());
     expect(server.requests.filter((request) => request.url.endsWith('/typing'))).toEqual([]);
   });
 });
@@ -195,8 +210,8 @@ describe('service out of reach', () => {
       },
     });
     const result = await (await open(offline)).settled();
-    expect(result.status).toBe('success');
-    expect([data(offline).offline, data(offline).window.open, data(offline).hasMoreOlder, ids(offline)]).toEqual([true, false, false, [1, 2]]);
+    expect(result.query.status).toBe('success');
+    expect([data(offline).offline, data(offline).window.open, data(offline).hasMoreOlder, data(offline).messages.map((kept) => kept.id)]).toEqual([true, false, false, [1, 2]]);
 
     for (const entry of [undefined, '{"conversation": {"id": "seven"}, "messages": []}', 'not json']) {
       const bare = createAppHarness({
@@ -206,85 +221,115 @@ describe('service out of reach', () => {
         preferences: entry === undefined ? {} : { [cacheKeyPrefix + threadCacheKey(conversationId)]: entry },
       });
       const failed = await (await open(bare)).settled();
-      expect(failed.status).toBe('error');
-      expect(failed.error).toEqual(expect.objectContaining({ message: 'Cannot reach the server.' }));
+      expect(failed.query.status).toBe('error');
+      expect(failed.query.error).toEqual(expect.objectContaining({ message: 'Cannot reach the server.' }));
     }
   }, 20_000);
 
   test('a poll slower than the time-out leaves the thread as it was, and sending still works', async () => {
-    await open();
+    const shown = await open();
     const before = data();
     thread.hold = (request) => request.query.has('after_id');
     // The client's time-out on fake time, which runs out only when the test moves it on.
     runOnFakeTime();
     try {
-      const polling = pollNew(harness.app, conversationId);
+      const polling = shown.start(({ pollNew }) => pollNew());
       await waitUntil(() => server.requests.some((request) => request.query.has('after_id')), 'the poll to arrive');
-      await jest.advanceTimersByTimeAsync(5_000);
-      await polling;
+      await act(() => jest.advanceTimersByTimeAsync(5_000));
+      await act(() => polling);
     } finally {
       runOnRealTime();
     }
     expect(data()).toBe(before);
-    await send(harness.app, conversationId, { type: 'text', body: 'still here' });
-    expect(ids()).toEqual([1, 2, 900]);
+    await shown.run(({ send }) => send({ type: 'text', body: 'still here' }));
+    expect(shown.shown().map((kept) => kept.id)).toEqual([1, 2, 900]);
   });
 });
 
 describe('sending', () => {
   test('a send refused for a closed window leaves a failed echo and closes the thread\'s window', async () => {
-    await open();
+    const shown = await open();
     thread.sendAnswer = () => [422, { message: 'The 24-hour window has closed.', code: 'window_closed', window: closedWindow }];
-    const error = await failureOf(send(harness.app, conversationId, { type: 'text', body: 'too late' }));
+    const error = await failureOf(shown.run(({ send }) => send({ type: 'text', body: 'too late' })));
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).isWindowClosed).toBe(true);
-    const failed = data().messages.at(-1)!;
+    const failed = shown.shown().at(-1)!;
     expect([failed.status, failed.errorMessage, failed.content]).toEqual(['failed', 'The 24-hour window has closed.', 'too late']);
     expect(data().window.open).toBe(false);
   });
 
-  test('the retry of an image posts only its type, link and caption, with the first send\'s key', async () => {
-    await open();
+  test.each([
+    ['an image', { type: 'image', link: 'https://files/p.jpg', mime: 'image/jpeg', filename: 'p.jpg', caption: 'Receipt' }],
+    ['a reply', { type: 'text', body: 'Yes, that one', reply_to: 'wamid.1' }],
+    ['a template', { type: 'template', template_name: 'order_ready', language: 'en_US', body_params: ['Ada', 'A-17'] }],
+  ])('the retry of %s posts the payload as it was first sent, with the first send\'s key', async (_, payload) => {
+    const shown = await open();
     thread.sendAnswer = () => [500, { message: 'Upstream failed.' }];
-    await failureOf(send(harness.app, conversationId, { type: 'image', link: 'https://files/p.jpg', mime: 'image/jpeg', filename: 'p.jpg', caption: 'Receipt' }));
-    const failed = data().messages.at(-1)!;
-    expect(failed.media).toMatchObject({ url: 'https://files/p.jpg', mimeType: 'image/jpeg', filename: 'p.jpg', caption: 'Receipt' });
+    await failureOf(shown.run(({ send }) => send(payload)));
+    const failed = shown.shown().at(-1)!;
     expect(failed.localId).toBe('local-1');
-    thread.hold = (request) => request.method === 'POST' && request.path.endsWith('/messages');
-    void retry(harness.app, conversationId, failed).catch(() => undefined);
+    thread.hold = holdSends;
+    void shown.start(({ retry }) => retry(failed));
     await waitUntil(() => bodies('POST', '/messages').length === 2, 'the retry');
-    expect(bodies('POST', '/messages')[1]).toEqual({ type: 'image', link: 'https://files/p.jpg', caption: 'Receipt' });
-    const sends = server.requests.filter((request) => request.method === 'POST' && request.path.endsWith('/messages'));
+    expect(bodies('POST', '/messages')[1]).toEqual(payload);
+    const sends = server.requests.filter(holdSends);
     expect(sends[1]!.headers['idempotency-key']).toBe(sends[0]!.headers['idempotency-key']);
-    const echo = data().messages.at(-1)!;
-    expect([echo.localId, echo.id, echo.media?.mimeType, echo.media?.filename, echo.media?.caption]).toEqual(['local-2', -2, null, null, 'Receipt']);
-    expect(data().messages.filter((shown) => shown.localId === 'local-1')).toEqual([]);
+    const echo = shown.shown().at(-1)!;
+    expect([echo.localId, echo.id, echo.type, echo.status]).toEqual(['local-2', -2, payload.type, 'pending']);
+    expect(echo.media).toEqual(failed.media);
+    expect(shown.shown().filter((kept) => kept.localId === 'local-1')).toEqual([]);
+  });
+
+  test('an image\'s echo shows its link, media type, file name and caption', async () => {
+    const shown = await open();
+    thread.hold = holdSends;
+    void shown.start(({ send }) => send({ type: 'image', link: 'https://files/p.jpg', mime: 'image/jpeg', filename: 'p.jpg', caption: 'Receipt' }));
+    expect(shown.shown().at(-1)?.media).toMatchObject({ url: 'https://files/p.jpg', mimeType: 'image/jpeg', filename: 'p.jpg', caption: 'Receipt' });
   });
 
   test('an answer that cannot be read fails the echo instead of leaving it pending', async () => {
-    await open();
+    const shown = await open();
     thread.sendAnswer = () => [201, { data: { id: 'not a number' } }];
-    await failureOf(send(harness.app, conversationId, { type: 'text', body: 'odd answer' }));
-    expect(data().messages.at(-1)).toMatchObject({ status: 'failed', errorMessage: 'Something went wrong.' });
+    await failureOf(shown.run(({ send }) => send({ type: 'text', body: 'odd answer' })));
+    expect(shown.shown().at(-1)).toMatchObject({ status: 'failed', errorMessage: 'Something went wrong.' });
+  });
+
+  test('sends go out one after the other, in the order they were made, each echo after the one before', async () => {
+    const shown = await open();
+    const first = answer.held(answer.json(201, { data: { ...message(900), direction: 'outbound', content: 'one' }, agent: { paused: false } }));
+    server.on(`POST /conversations/${conversationId}/messages`, first.reply);
+    const sending = shown.start(({ send }) => Promise.all([send({ type: 'text', body: 'one' }), send({ type: 'text', body: 'two' })]));
+    await waitUntil(() => first.waiting === 1, 'the first send');
+    expect(shown.shown().map((kept) => kept.localId ?? kept.id)).toEqual([1, 2, 'local-1', 'local-2']);
+    expect(bodies('POST', '/messages')).toEqual([{ type: 'text', body: 'one' }]);
+    server.on(`POST /conversations/${conversationId}/messages`, answer.json(201, { data: { ...message(901), direction: 'outbound', content: 'two' }, agent: { paused: false } }));
+    first.release();
+    await shown.run(() => sending);
+    expect(bodies('POST', '/messages')).toEqual([{ type: 'text', body: 'one' }, { type: 'text', body: 'two' }]);
+    expect(shown.shown().map((kept) => kept.id)).toEqual([1, 2, 900, 901]);
   });
 });
 
-describe('release from the cache', () => {
+describe('a failed echo', () => {
   beforeEach(() => runOnFakeTime());
   afterEach(() => runOnRealTime());
 
-  test('a thread nobody shows is released, but not while its failed echo waits for the user', async () => {
+  test('waits for the user after its thread has been released, until discarded', async () => {
     runOnRealTime();
-    const watch = await open();
+    const shown = await open();
     thread.sendAnswer = () => [503, { message: 'Try later.' }];
-    await failureOf(send(harness.app, conversationId, { type: 'text', body: 'keep me' }));
+    await failureOf(shown.run(({ send }) => send({ type: 'text', body: 'keep me' })));
     runOnFakeTime();
-    watch.stop();
+    shown.unmount();
     const cache = harness.queryClient().getQueryCache();
     jest.advanceTimersByTime(60 * 60_000);
-    expect(cache.find({ queryKey: inboxKeys.thread(conversationId) })).toBeDefined();
-    discard(harness.app, conversationId, data().messages.at(-1)!);
-    jest.advanceTimersByTime(10 * 60_000);
     expect(cache.find({ queryKey: inboxKeys.thread(conversationId) })).toBeUndefined();
+    runOnRealTime();
+    const again = await open();
+    const failed = again.shown().at(-1)!;
+    expect([failed.localId, failed.status, failed.content]).toEqual(['local-1', 'failed', 'keep me']);
+    act(() => again.current().discard(failed));
+    expect(again.shown().filter((kept) => kept.localId !== null)).toEqual([]);
+    expect(harness.queryClient().getMutationCache().getAll().filter((mutation) => mutation.state.status === 'error')).toEqual([]);
   });
 });

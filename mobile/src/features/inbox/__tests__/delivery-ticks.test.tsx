@@ -2,13 +2,10 @@
  * @jest-environment ./test-support/loopback-environment.js
  */
 import { readMessage } from '@/models/message';
-import { inboxKeys, inboxRepositoryOf } from '../inbox-queries';
-import { send } from '../thread-actions';
+import { inboxRepositoryOf } from '../inbox-queries';
 import { appendNewer } from '../thread-merge';
-import { threadQuery } from '../thread-query';
-import { pollNew } from '../thread-reading';
-import type { ThreadData } from '../thread-state';
-import { signedInHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
+import { signedInHarness } from '../../../../test-support/app-harness';
+import { showThread } from '../../../../test-support/shown-thread';
 import { customerWrites, newCustomer } from '../../../../test-support/customers';
 import { answer, startScriptedServer } from '../../../../test-support/scripted-server';
 import { signInJson, userJson } from '../../../../test-support/service-answers';
@@ -54,33 +51,21 @@ describe('merging a poll that brings changed messages', () => {
 
 describe('against the reference service', () => {
   let workspace: Workspace;
-  const watches: QueryWatch<ThreadData>[] = [];
 
   beforeAll(async () => {
     workspace = await freshWorkspace();
   });
 
-  afterEach(() => {
-    for (const watch of watches.splice(0)) watch.stop();
-  });
-
-  async function openThread(harness: AppHarness, conversationId: number): Promise<void> {
-    const watch = watchQuery(harness.queryClient(), threadQuery(harness.app, conversationId));
-    watches.push(watch);
-    expect((await watch.settled()).status).toBe('success');
-  }
-
-  const shown = (harness: AppHarness, conversationId: number, text: string) =>
-    harness.queryClient().getQueryData<ThreadData>(inboxKeys.thread(conversationId))?.messages.filter((message) => message.content === text) ?? [];
-
   test('a sent message that the customer\'s phone reports read shows read after the next poll, in its place', async () => {
     const conversationId = await customerWrites(workspace, newCustomer('Tick Customer'), 'Where is my order?');
     const harness = await signedInHarness({ baseUrl: workspace.baseUrl, ...workspace.member('agent') });
-    await openThread(harness, conversationId);
-    await send(harness.app, conversationId, { type: 'text', body: 'On its way since noon.' });
-    const [sent] = shown(harness, conversationId, 'On its way since noon.');
+    const thread = showThread(harness, conversationId, { polling: true });
+    expect((await thread.settled()).query.status).toBe('success');
+    const shown = (text: string) => thread.data().messages.filter((message) => message.content === text);
+    await thread.run(({ send }) => send({ type: 'text', body: 'On its way since noon.' }));
+    const [sent] = shown('On its way since noon.');
     expect(sent?.readAt).toBeNull();
-    await pollNew(harness.app, conversationId);
+    await thread.run(({ pollNew }) => pollNew());
 
     // The demo service reports a message read a few seconds after it was sent.
     const repository = inboxRepositoryOf(harness.app);
@@ -89,13 +74,13 @@ describe('against the reference service', () => {
       'the service to report the message read',
     );
 
-    await pollNew(harness.app, conversationId);
-    const thread = harness.queryClient().getQueryData<ThreadData>(inboxKeys.thread(conversationId));
-    const after = shown(harness, conversationId, 'On its way since noon.');
+    await thread.run(({ pollNew }) => pollNew());
+    const messages = thread.data().messages;
+    const after = shown('On its way since noon.');
     expect(after).toHaveLength(1);
     expect(after[0]?.readAt).not.toBeNull();
     expect(after[0]?.deliveredAt).not.toBeNull();
-    expect(thread?.messages.indexOf(after[0]!)).toBe(thread?.messages.findIndex((message) => message.id === sent?.id));
+    expect(messages.indexOf(after[0]!)).toBe(messages.findIndex((message) => message.id === sent?.id));
   });
 });
 
@@ -113,15 +98,12 @@ test('a service that does not know the change cursor loses nothing: the new mess
   });
   try {
     const harness = await signedInHarness({ baseUrl: service.baseUrl, email: 'owner@demo.quorvel.app', password: 'any' });
-    const watch = watchQuery(harness.queryClient(), threadQuery(harness.app, 5));
-    await watch.settled();
+    const shown = showThread(harness, 5);
+    await shown.settled();
     thread = [inbound(11, 'Are you there?')];
-    await pollNew(harness.app, 5);
-    expect(harness.queryClient().getQueryData<ThreadData>(inboxKeys.thread(5))?.messages.map((message) => message.content)).toEqual([
-      'Hello',
-      'Are you there?',
-    ]);
-    watch.stop();
+    await shown.run(({ pollNew }) => pollNew());
+    expect(shown.data().messages.map((message) => message.content)).toEqual(['Hello', 'Are you there?']);
+    shown.unmount();
   } finally {
     await service.close();
   }

@@ -1,19 +1,22 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
+import { act } from '@testing-library/react-native';
+
 import { ApiException } from '@/core/api/api-exception';
 import { cacheKeyPrefix } from '@/core/storage/json-cache';
 import { isJsonObject } from '@/core/util/json';
 import { logout } from '@/features/auth/auth-actions';
 import { MessageDirection, type Message } from '@/models/message';
+import { bodyPlaceholders, needsMediaHeader } from '@/models/template';
 import { inboxKeys, inboxRepositoryOf } from '../inbox-queries';
-import { deleteMessage, discard, retry, send, toggleTakeover } from '../thread-actions';
+import { filledTemplatePayload } from '../components/template-payload';
+import type { MessagePayload } from '../inbox-repository';
 import { threadCacheKey } from '../thread-cache';
-import { threadQuery } from '../thread-query';
-import { pollNew, pollThreadIfWatched } from '../thread-reading';
-import type { ThreadData } from '../thread-state';
-import { signedInHarness, watchQuery, type AppHarness, type QueryWatch } from '../../../../test-support/app-harness';
+import { pollShownThread } from '../thread-pages';
+import { signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
 import { answer, gate, startScriptedServer, type ScriptedServer } from '../../../../test-support/scripted-server';
+import { showThread, type ShownThread } from '../../../../test-support/shown-thread';
 import { revokeToken } from '../../../../test-support/service-client';
 import { waitUntil } from '../../../../test-support/wait-until';
 import { freshWorkspace, type Workspace } from '../../../../test-support/workspace';
@@ -22,7 +25,6 @@ let workspace: Workspace;
 /** In front of the reference service: passes everything on unless a test says otherwise. */
 let proxy: ScriptedServer;
 let accountId: number;
-const watches: QueryWatch<ThreadData>[] = [];
 
 beforeAll(async () => {
   workspace = await freshWorkspace();
@@ -31,7 +33,6 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  for (const watch of watches.splice(0)) watch.stop();
   proxy.reset();
 });
 
@@ -61,17 +62,11 @@ async function customerWrites(harness: AppHarness, conversationId: number, text:
   return id;
 }
 
-async function openThread(harness: AppHarness, conversationId: number): Promise<ThreadData> {
-  const watch = watchQuery(harness.queryClient(), threadQuery(harness.app, conversationId));
-  watches.push(watch);
-  const result = await watch.settled();
-  if (result.status !== 'success') throw new Error(`the thread did not load: ${String(result.error)}`);
-  return result.data;
-}
-
-function threadOf(harness: AppHarness, conversationId: number): ThreadData {
-  const thread = harness.queryClient().getQueryData<ThreadData>(inboxKeys.thread(conversationId));
-  if (thread === undefined) throw new Error('no thread');
+/** The thread on screen, polling, once loaded. */
+async function openThread(harness: AppHarness, conversationId: number): Promise<ShownThread> {
+  const thread = showThread(harness, conversationId, { polling: true });
+  const { query } = await thread.settled();
+  if (query.status !== 'success') throw new Error(`the thread did not load: ${String(query.error)}`);
   return thread;
 }
 
@@ -80,7 +75,7 @@ const written = new Set<string>();
 const ours = (messages: readonly Message[]) => messages.filter((message) => message.localId !== null || written.has(message.content ?? ''));
 const texts = (messages: readonly Message[]) => ours(messages).map((message) => message.content);
 
-function say(body: string) {
+function say(body: string): MessagePayload {
   written.add(body);
   return { type: 'text', body };
 }
@@ -101,7 +96,7 @@ const sendRoute = (conversationId: number) => `POST /conversations/${conversatio
 test('opening a thread: the newest page, read up to the last customer message, saved to the phone', async () => {
   const harness = await signedIn();
   const id = await newCustomer(harness, 'Hello', 'Anyone there?');
-  const thread = await openThread(harness, id);
+  const thread = (await openThread(harness, id)).data();
   expect(texts(thread.messages)).toEqual(['Hello', 'Anyone there?']);
   expect(thread.window.open).toBe(true);
   expect(thread.offline).toBe(false);
@@ -109,6 +104,7 @@ test('opening a thread: the newest page, read up to the last customer message, s
   const [marker] = proxy.requestsTo(`POST /conversations/${id}/read`);
   const lastInbound = thread.messages.filter((message) => message.direction === MessageDirection.inbound).at(-1);
   expect(marker?.json).toEqual({ message_id: lastInbound?.id });
+  await waitUntil(() => harness.preferences.entries.has(cacheKeyPrefix + threadCacheKey(id)), 'the saved thread');
   const saved = JSON.parse((await harness.preferences.getString(cacheKeyPrefix + threadCacheKey(id))) ?? 'null') as { messages: unknown[] };
   expect(saved.messages).toHaveLength(thread.messages.length);
 });
@@ -116,24 +112,24 @@ test('opening a thread: the newest page, read up to the last customer message, s
 test('sends show as echoes local-1 and local-2 at once, each becomes its stored message, once on the service', async () => {
   const harness = await signedIn();
   const id = await newCustomer(harness, 'Question');
-  await openThread(harness, id);
-  const first = send(harness.app, id, say('Answer one'));
-  const second = send(harness.app, id, say('Answer two'));
-  const echoes = threadOf(harness, id).messages.filter((message) => message.localId !== null);
-  expect(echoes.map((echo) => [echo.id, echo.localId, echo.status, echo.content])).toEqual([
-    [-1, 'local-1', 'pending', 'Answer one'],
-    [-2, 'local-2', 'pending', 'Answer two'],
-  ]);
-  await Promise.all([first, second]);
-  const messages = threadOf(harness, id).messages;
+  const thread = await openThread(harness, id);
+  await thread.run(async ({ send }) => {
+    const sending = Promise.all([send(say('Answer one')), send(say('Answer two'))]);
+    const echoes = thread.shown().filter((message) => message.localId !== null);
+    expect(echoes.map((echo) => [echo.id, echo.localId, echo.status, echo.content])).toEqual([
+      [-1, 'local-1', 'pending', 'Answer one'],
+      [-2, 'local-2', 'pending', 'Answer two'],
+    ]);
+    await sending;
+  });
+  const messages = thread.shown();
   expect(texts(messages)).toEqual(['Question', 'Answer one', 'Answer two']);
   expect(messages.every((message) => message.id > 0 && message.localId === null)).toBe(true);
   const keys = proxy.requests.filter(sendsTo(id)).map((request) => request.headers['idempotency-key']);
   expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.stringMatching(/^[0-9a-f]{32}$/)]);
   expect(keys[0]).not.toBe(keys[1]);
-  // The two sends are under way together: the service stores them in the order they reach it.
-  const stored = await storedTexts(harness, id);
-  expect([stored[0], [...stored.slice(1)].sort()]).toEqual(['Question', ['Answer one', 'Answer two']]);
+  // The sends of a conversation go out one after the other, in the order they were made.
+  expect(await storedTexts(harness, id)).toEqual(['Question', 'Answer one', 'Answer two']);
 });
 
 describe.each([
@@ -143,17 +139,17 @@ describe.each([
   test('the echo fails, and its retry leaves exactly one message on the service', async () => {
     const harness = await signedIn();
     const id = await newCustomer(harness, 'Are you open today?');
-    await openThread(harness, id);
+    const thread = await openThread(harness, id);
     proxy.on(sendRoute(id), fate === 'drop' ? answer.drop() : answer.passOn(workspace.baseUrl, { loseAnswer: true }));
-    const error = await failureOf(send(harness.app, id, say('Yes, until six')));
+    const error = await failureOf(thread.run(({ send }) => send(say('Yes, until six'))));
     expect(error).toBeInstanceOf(ApiException);
-    const failed = threadOf(harness, id).messages.at(-1)!;
+    const failed = thread.shown().at(-1)!;
     expect([failed.status, failed.errorMessage, failed.localId]).toEqual(['failed', 'Cannot reach the server.', 'local-1']);
 
     proxy.on(sendRoute(id), answer.passOn(workspace.baseUrl));
-    await retry(harness.app, id, failed);
-    expect(texts(threadOf(harness, id).messages)).toEqual(['Are you open today?', 'Yes, until six']);
-    expect(threadOf(harness, id).messages.at(-1)!.localId).toBeNull();
+    await thread.run(({ retry }) => retry(failed));
+    expect(texts(thread.shown())).toEqual(['Are you open today?', 'Yes, until six']);
+    expect(thread.shown().at(-1)!.localId).toBeNull();
     expect(await storedTexts(harness, id)).toEqual(['Are you open today?', 'Yes, until six']);
     const keys = proxy.requests.filter(sendsTo(id)).map((request) => request.headers['idempotency-key']);
     expect(keys).toHaveLength(2);
@@ -161,32 +157,58 @@ describe.each([
   });
 });
 
+test('a failed template is retried as it was sent: stored with its name, language and parameters', async () => {
+  const harness = await signedIn();
+  const id = await newCustomer(harness, 'Is my order ready?');
+  const thread = await openThread(harness, id);
+  const templates = await inboxRepositoryOf(harness.app).templates(id);
+  const template = templates.find((candidate) => !needsMediaHeader(candidate) && bodyPlaceholders(candidate).length > 0);
+  if (template === undefined) throw new Error('the demo number has no approved template with values');
+  const values = bodyPlaceholders(template).map((_name, index) => `Value ${index + 1} for Ada`);
+  const payload = filledTemplatePayload(template, values, '');
+  proxy.on(sendRoute(id), answer.drop());
+  expect(await failureOf(thread.run(({ send }) => send(payload)))).toBeInstanceOf(ApiException);
+  const failed = thread.shown().at(-1)!;
+
+  proxy.on(sendRoute(id), answer.passOn(workspace.baseUrl));
+  await thread.run(({ retry }) => retry(failed));
+  const [first, retried] = proxy.requests.filter(sendsTo(id));
+  expect(retried?.json).toEqual(payload);
+  expect(retried?.headers['idempotency-key']).toBe(first?.headers['idempotency-key']);
+  const stored = thread.shown().at(-1)!;
+  expect([stored.localId, stored.type]).toEqual([null, 'template']);
+  for (const value of values) expect(stored.content).toContain(value);
+  const onService = (await inboxRepositoryOf(harness.app).messages(id)).data.filter((message) => message.type === 'template');
+  expect(onService.map((message) => message.id)).toEqual([stored.id]);
+});
+
 test('overlapping polls, a push-started poll at a timer tick: every new message once', async () => {
   const harness = await signedIn();
   const id = await newCustomer(harness, 'One');
-  await openThread(harness, id);
+  const thread = await openThread(harness, id);
   await customerWrites(harness, id, 'Two');
   await customerWrites(harness, id, 'Three');
-  await Promise.all([pollNew(harness.app, id), pollNew(harness.app, id), pollThreadIfWatched(harness.app, id)]);
-  expect(texts(threadOf(harness, id).messages)).toEqual(['One', 'Two', 'Three']);
+  await thread.run(({ pollNew }) => Promise.all([pollNew(), pollNew(), pollShownThread(harness.queryClient(), id)]));
+  expect(texts(thread.shown())).toEqual(['One', 'Two', 'Three']);
 });
 
 test('a poll that lands while a send waits and brings its message: one copy, where the echo was', async () => {
   const harness = await signedIn();
   const id = await newCustomer(harness, 'Ping');
-  await openThread(harness, id);
+  const thread = await openThread(harness, id);
   const answerHeld = gate();
   proxy.on(sendRoute(id), answer.passOn(workspace.baseUrl, { answerAfter: answerHeld.wait }));
-  const sending = send(harness.app, id, say('Pong'));
+  const sending = thread.start(({ send }) => send(say('Pong')));
   await waitUntil(() => proxy.requests.some(sendsTo(id)), 'the send to go out');
   await customerWrites(harness, id, 'Ping again');
-  await pollNew(harness.app, id);
+  await thread.start(({ pollNew }) => pollNew());
+  await waitUntil(() => texts(thread.shown()).includes('Ping again'), 'the poll to be merged');
   // The stored message has come with the poll while its answer is still on the way: it takes the echo's place.
-  expect(texts(threadOf(harness, id).messages)).toEqual(['Ping', 'Pong', 'Ping again']);
+  expect(texts(thread.shown())).toEqual(['Ping', 'Pong', 'Ping again']);
   answerHeld.open();
-  await sending;
-  await pollNew(harness.app, id);
-  const messages = threadOf(harness, id).messages;
+  await thread.run(() => sending);
+  await thread.run(({ pollNew }) => pollNew());
+  const messages = thread.shown();
   expect(texts(messages)).toEqual(['Ping', 'Pong', 'Ping again']);
   expect(new Set(messages.map((message) => message.id)).size).toBe(messages.length);
 });
@@ -195,7 +217,7 @@ test('a push for a thread nobody watches loads nothing and makes no thread', asy
   const harness = await signedIn();
   const id = await newCustomer(harness, 'Hi');
   const before = proxy.requests.length;
-  await pollThreadIfWatched(harness.app, id);
+  await pollShownThread(harness.queryClient(), id);
   expect(proxy.requests.length).toBe(before);
   expect(harness.queryClient().getQueryCache().find({ queryKey: inboxKeys.thread(id) })).toBeUndefined();
 });
@@ -203,11 +225,12 @@ test('a push for a thread nobody watches loads nothing and makes no thread', asy
 test('a token revoked mid-session: signed out, and nothing of the user is left for the next', async () => {
   const harness = await signedIn();
   const id = await newCustomer(harness, 'Secret');
-  await openThread(harness, id);
+  const thread = await openThread(harness, id);
   const usersCache = harness.queryClient();
   await revokeToken(workspace.baseUrl, (await harness.app.tokenStore.read()) ?? '');
-  await pollNew(harness.app, id);
+  await thread.run(({ pollNew }) => pollNew());
   await waitUntil(() => harness.app.session.getState().user === null, 'the sign-out');
+  thread.unmount();
   expect(harness.queryClient()).not.toBe(usersCache);
   expect(harness.queryClient().getQueryCache().getAll()).toEqual([]);
   const saved = () => [...harness.preferences.entries.keys()].filter((key) => key.startsWith(cacheKeyPrefix));
@@ -220,12 +243,11 @@ test('signed out while the thread loads: nothing of it is written afterwards', a
   const id = await newCustomer(harness, 'Loading');
   const held = gate();
   proxy.on(`GET /conversations/${id}/messages`, answer.passOn(workspace.baseUrl, { answerAfter: held.wait }));
-  const watch = watchQuery(harness.queryClient(), threadQuery(harness.app, id));
-  watches.push(watch);
+  const thread = showThread(harness, id, { polling: true });
   await waitUntil(() => proxy.requestsTo(`GET /conversations/${id}/messages`).length === 1, 'the page request');
-  await logout(harness.app);
+  await thread.run(() => logout(harness.app));
   held.open();
-  await harness.idle();
+  await thread.run(() => harness.idle());
   expect(await harness.preferences.getString(cacheKeyPrefix + threadCacheKey(id))).toBeNull();
   expect(proxy.requests.some((request) => request.path === `/conversations/${id}/read`)).toBe(false);
   expect(harness.queryClient().getQueryData(inboxKeys.thread(id))).toBeUndefined();
@@ -234,16 +256,16 @@ test('signed out while the thread loads: nothing of it is written afterwards', a
 test('signed out while a push-started poll waits: nothing of it is written or sent afterwards', async () => {
   const harness = await signedIn();
   const id = await newCustomer(harness, 'Before');
-  await openThread(harness, id);
+  const thread = await openThread(harness, id);
   await customerWrites(harness, id, 'After');
   const held = gate();
   proxy.on(`GET /conversations/${id}/messages`, answer.passOn(workspace.baseUrl, { answerAfter: held.wait }));
-  const polling = pollThreadIfWatched(harness.app, id);
+  const polling = thread.start(() => pollShownThread(harness.queryClient(), id));
   await waitUntil(() => proxy.requestsTo(`GET /conversations/${id}/messages`).length === 2, 'the poll');
   const reads = proxy.requests.filter((request) => request.path === `/conversations/${id}/read`).length;
-  await logout(harness.app);
+  await thread.start(() => logout(harness.app));
   held.open();
-  await polling;
+  await thread.run(() => polling);
   expect(await harness.preferences.getString(cacheKeyPrefix + threadCacheKey(id))).toBeNull();
   expect(proxy.requests.filter((request) => request.path === `/conversations/${id}/read`)).toHaveLength(reads);
 });
@@ -253,6 +275,7 @@ test('a corrupted saved thread is overwritten by the next load', async () => {
   const id = await newCustomer(harness, 'Fresh');
   await harness.preferences.setString(cacheKeyPrefix + threadCacheKey(id), '{"conversation": 5, "messages": "x"');
   await openThread(harness, id);
+  await waitUntil(() => !(harness.preferences.entries.get(cacheKeyPrefix + threadCacheKey(id)) ?? '').startsWith('{"conversation": 5'), 'the thread to be saved');
   const saved = JSON.parse((await harness.preferences.getString(cacheKeyPrefix + threadCacheKey(id))) ?? 'null') as { messages: { content: string }[] };
   expect(saved.messages.map((message) => message.content).filter((text) => written.has(text))).toEqual(['Fresh']);
 });
@@ -260,31 +283,31 @@ test('a corrupted saved thread is overwritten by the next load', async () => {
 test('takeover toggles both ways; a send whose answer says paused marks the chat paused', async () => {
   const harness = await signedIn();
   const id = await newCustomer(harness, 'Bot, help');
-  await openThread(harness, id);
-  await toggleTakeover(harness.app, id);
-  expect(threadOf(harness, id).conversation.agent).toMatchObject({ paused: true, until: null });
-  await toggleTakeover(harness.app, id);
-  expect(threadOf(harness, id).conversation.agent.paused).toBe(false);
+  const thread = await openThread(harness, id);
+  await thread.run(({ toggleTakeover }) => toggleTakeover());
+  expect(thread.data().conversation.agent).toMatchObject({ paused: true, until: null });
+  await thread.run(({ toggleTakeover }) => toggleTakeover());
+  expect(thread.data().conversation.agent.paused).toBe(false);
 
   // Taken over elsewhere (another teammate's phone): the thread learns it from the send's answer.
   await inboxRepositoryOf(harness.app).takeover(id, 30);
-  expect(threadOf(harness, id).conversation.agent.paused).toBe(false);
-  await send(harness.app, id, say('I am here'));
-  expect(threadOf(harness, id).conversation.agent.paused).toBe(true);
+  expect(thread.data().conversation.agent.paused).toBe(false);
+  await thread.run(({ send }) => send(say('I am here')));
+  expect(thread.data().conversation.agent.paused).toBe(true);
 });
 
 test('deleting: a refused delete leaves the message, an accepted one removes it; discard leaves stored messages', async () => {
   const harness = await signedIn();
   const id = await newCustomer(harness, 'Keep me');
-  await openThread(harness, id);
-  await send(harness.app, id, say('Delete me'));
-  const [inbound, sent] = ours(threadOf(harness, id).messages);
-  discard(harness.app, id, sent!);
-  expect(texts(threadOf(harness, id).messages)).toEqual(['Keep me', 'Delete me']);
-  const missing = { ...sent!, id: 2_000_000_000 };
-  expect(await failureOf(deleteMessage(harness.app, id, missing))).toBeInstanceOf(ApiException);
-  expect(texts(threadOf(harness, id).messages)).toEqual(['Keep me', 'Delete me']);
-  await deleteMessage(harness.app, id, sent!);
-  expect(ours(threadOf(harness, id).messages)).toEqual([inbound]);
+  const thread = await openThread(harness, id);
+  await thread.run(({ send }) => send(say('Delete me')));
+  const [inbound, sent] = ours(thread.shown());
+  act(() => thread.current().discard(sent!));
+  expect(texts(thread.shown())).toEqual(['Keep me', 'Delete me']);
+  const missing: Message = { ...sent!, id: 2_000_000_000 };
+  expect(await failureOf(thread.run(({ deleteMessage }) => deleteMessage(missing)))).toBeInstanceOf(ApiException);
+  expect(texts(thread.shown())).toEqual(['Keep me', 'Delete me']);
+  await thread.run(({ deleteMessage }) => deleteMessage(sent!));
+  expect(ours(thread.shown())).toEqual([inbound]);
   expect(inbound!.direction).toBe(MessageDirection.inbound);
 });
