@@ -23,7 +23,6 @@ import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { paperSettings } from '@/core/theme/decorative-icon';
 import { MotionPreference, useReduceMotion } from '@/core/theme/motion';
 import { AuthGate, startRestoring } from '@/features/shell/auth-gate';
-import { incomingLinksOf } from '@/features/shell/incoming-links-of';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
@@ -92,7 +91,7 @@ function RootNavigator() {
  * pages pushed over it stay when the gate changes what it shows.
  */
 export function QuorvelApp({ app, linkSource = expoLinkSource }: { app: App; linkSource?: LinkSource }) {
-  const linking = useMemo(() => appLinking(incomingLinksOf(app), linkSource), [app, linkSource]);
+  const linking = useMemo(() => appLinking(app.incomingLinks, linkSource), [app, linkSource]);
   return (
     <View style={styles.fill}>
       <SafeAreaProvider>

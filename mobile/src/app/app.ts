@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 
+import type { IncomingLinks } from '@/core/navigation/incoming-links';
 import type { FailureNotices } from '@/core/query/failure-notices';
 import type { Services } from '@/core/services/services';
 import type { NumberSelectionStore } from '@/features/accounts/number-selection-store';
@@ -16,6 +17,8 @@ export type App = Services &
     session: SessionStore;
     numberSelection: NumberSelectionStore;
     inboxFilters: InboxFiltersStore;
+    /** The app's links from outside: read by the root navigator, opened by the push host. */
+    incomingLinks: IncomingLinks;
     /** The notice of the user's last failed action. */
     failureNotices: FailureNotices;
     appQueryClient: QueryClient;

@@ -1,3 +1,4 @@
+import { IncomingLinks } from '@/core/navigation/incoming-links';
 import { createQueryClient } from '@/core/query/create-query-client';
 import { createFailureNotices, reportedIn } from '@/core/query/failure-notices';
 import { createServices, type ServicesOptions } from '@/core/services/services';
@@ -17,6 +18,7 @@ export function createApp(options: ServicesOptions = {}): App {
     session: createSessionStore(() => createQueryClient(reportedIn(failureNotices))),
     numberSelection: createNumberSelectionStore(services.accountStore),
     inboxFilters: createInboxFiltersStore(),
+    incomingLinks: new IncomingLinks(),
     failureNotices,
     appQueryClient: createQueryClient(),
   };

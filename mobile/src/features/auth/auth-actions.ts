@@ -20,8 +20,6 @@ function expiryOf(answer: JsonMap): Date | null {
   return typeof text === 'string' ? parseIsoDateTime(text) : null;
 }
 
-const restoring = new WeakMap<App, Promise<void>>();
-
 export type RestoreHooks = Readonly<{
   /** A token was found in the store, before the service has checked it: the home is likely next. */
   onStoredToken?: () => void;
@@ -33,12 +31,7 @@ export type RestoreHooks = Readonly<{
  * the first one's run (and its hooks).
  */
 export function restoreSession(app: App, hooks: RestoreHooks = {}): Promise<void> {
-  let running = restoring.get(app);
-  if (running === undefined) {
-    running = restore(app, hooks);
-    restoring.set(app, running);
-  }
-  return running;
+  return app.session.getState().restoreOnce(() => restore(app, hooks));
 }
 
 async function restore(app: App, { onStoredToken }: RestoreHooks): Promise<void> {

@@ -25,6 +25,8 @@ export type SessionState = Readonly<{
 }>;
 
 type SessionTransitions = Readonly<{
+  /** Runs the first load of the signed-in state once per app: later calls get the first call's run. */
+  restoreOnce(run: () => Promise<void>): Promise<void>;
   restored(user: AuthUser | null): void;
   restoreFailed(error: unknown): void;
   signInStarted(): void;
@@ -44,6 +46,7 @@ function discard(client: QueryClient): void {
 /** The signed-in state and its transitions; `makeQueryClient` makes each user's query cache. */
 export function createSessionStore(makeQueryClient: () => QueryClient = createQueryClient): SessionStore {
   return createStore<SessionState & SessionTransitions>()((set, get) => {
+    let restoring: Promise<void> | null = null;
     const withNewCache = (next: Pick<SessionState, 'user' | 'phase'>) => {
       discard(get().queryClient);
       set({ ...next, error: null, queryClient: makeQueryClient() });
@@ -53,6 +56,7 @@ export function createSessionStore(makeQueryClient: () => QueryClient = createQu
       user: null,
       error: null,
       queryClient: makeQueryClient(),
+      restoreOnce: (run) => (restoring ??= run()),
       restored: (user) => set({ phase: 'ready', user, error: null }),
       restoreFailed: (error) => set({ phase: 'failed', error }),
       signInStarted: () => set({ phase: 'signingIn', error: null }),

@@ -1,15 +1,9 @@
-import type { App } from '@/app/app';
 import { useSession } from '@/features/auth';
 import type { SessionState } from '@/features/auth';
 
 /** The signed-in user's id, or null while nobody is signed in. */
 export function selectSignedInUserId(state: SessionState): number | null {
   return state.user?.id ?? null;
-}
-
-/** The signed-in user's id outside React; read when needed, so a new user gives a new value. */
-export function signedInUserId(app: Pick<App, 'session'>): number | null {
-  return selectSignedInUserId(app.session.getState());
 }
 
 /** The signed-in user's id; the component redraws when another user signs in. */

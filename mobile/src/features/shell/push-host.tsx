@@ -4,7 +4,6 @@ import { useApp } from '@/app/app-context';
 import { openDeepLink, type DeepLinkTarget } from '@/core/deep-links';
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
 import { takeLaunchPayload } from '@/core/push/launch-payload';
-import { incomingLinksOf } from './incoming-links-of';
 import { handlePush, launchTargetOf } from './push-routing';
 
 /** Opens the target once the root navigator can take it (at once when it already can). */
@@ -37,7 +36,7 @@ export function PushHost({ children }: { children: ReactNode }) {
     const open = (target: DeepLinkTarget) => {
       if (isShown) pending.push(openWhenReady(target));
     };
-    const detach = incomingLinksOf(app).attach(open);
+    const detach = app.incomingLinks.attach(open);
     void takeLaunchPayload(app.pushService, () => isShown).then((payload) => {
       if (payload !== null) open(launchTargetOf(payload));
     });
