@@ -11,7 +11,10 @@ function positionOf(messages: readonly Message[], id: number): number {
 }
 
 /** The ids at the thread's newest end that are newer than `afterId`: what has come in since the poll asked. */
-function idsAfter(messages: readonly Message[], afterId: number | null): Set<number> {
+function idsAfter(messages: readonly Message[], afterId: number | null): ReadonlySet<number> {
+  const newest = messages.at(-1)?.id;
+  // Most often nothing has: the thread's newest message is the one the poll asked after.
+  if (newest === undefined || (afterId !== null && newest <= afterId)) return noIds;
   const ids = new Set<number>();
   for (let position = messages.length - 1; position >= 0; position -= 1) {
     const id = messages[position]!.id;

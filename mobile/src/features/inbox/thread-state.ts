@@ -32,8 +32,9 @@ export type ThreadState = Omit<ThreadData, 'messages'> &
   }>;
 
 /** A thread built from the service's answers, or the phone's copy: no echoes yet. */
-export function threadData(fields: Omit<ThreadData, 'echoCount' | 'sentAs'>): ThreadData {
-  return { ...fields, echoCount: 0, sentAs: {} };
+export function threadData({ conversation, window, messages, hasMoreOlder, offline, changeCursor }: Omit<ThreadData, 'echoCount' | 'sentAs'>): ThreadData {
+  // Written out field by field: an object made by spreading another is slower to read on every poll.
+  return { conversation, window, messages, hasMoreOlder, offline, changeCursor, echoCount: 0, sentAs: {} };
 }
 
 /** The id of the first message, or null. */
