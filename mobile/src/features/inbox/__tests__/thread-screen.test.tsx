@@ -186,6 +186,43 @@ describe('on scripted answers', () => {
     expect(await openMenu()).toContain('Archive');
   });
 
+  test('an action waiting for the service shows on the menu, whose entry cannot be chosen again until the answer is in', async () => {
+    const archiving = answer.held(answer.json(200, { data: { ...fixture.conversation, is_archived: true } }));
+    server.on(`POST /conversations/${conversationId}/archive`, archiving.reply);
+    await shown();
+    await openMenu();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Archive' }));
+    await waitUntil(() => archiving.waiting === 1, 'the archive request');
+    await waitUntil(() => screen.getByRole('button', { name: 'More options' }).props.accessibilityState?.busy === true, 'the menu to show the wait');
+    await openMenu();
+    expect(screen.getByRole('menuitem', { name: 'Archive' }).props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Archive' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
+    archiving.release();
+    await waitUntil(() => screen.getByRole('button', { name: 'More options' }).props.accessibilityState?.busy !== true, 'the answer');
+    expect(await openMenu()).toContain('Unarchive');
+    expect(server.requestsTo(`POST /conversations/${conversationId}/archive`)).toHaveLength(1);
+  });
+
+  test('a refusal that comes in after the thread was left is not shown when it is opened again', async () => {
+    const archiving = answer.held(answer.json(409, { message: 'This chat is being merged.', code: 'conflict' }));
+    server.on(`POST /conversations/${conversationId}/archive`, archiving.reply);
+    const harness = await signedIn();
+    const navigation = renderThread(harness.app, conversationId);
+    await screen.findByText('Ada Lovelace');
+    await openMenu();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Archive' }));
+    await waitUntil(() => archiving.waiting === 1, 'the archive request');
+    act(() => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }));
+    await waitUntil(() => screen.queryByText('Ada Lovelace') === null, 'the thread to close');
+    archiving.release();
+    await act(() => harness.idle());
+    act(() => navigation.navigate('Thread', { conversationId }));
+    await screen.findByText('Ada Lovelace');
+    await act(() => harness.idle());
+    expect(screen.queryByText('This chat is being merged.')).toBeNull();
+  });
+
   test('a send refused for the closed window says nothing: the message stays failed, bar and composer switch', async () => {
     fixture.answers.set(`POST /conversations/${conversationId}/messages`, [
       422,
