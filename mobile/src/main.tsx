@@ -28,7 +28,7 @@ const RootStack = createNativeStackNavigator<RootStackParamList>();
 
 // Pages pushed over the gate load when first opened: the first screen does not wait for their code.
 const SignupScreen = lazyComponent(() => import('@/features/auth/signup-screen').then((module) => module.SignupScreen));
-const ThreadScreen = lazyComponent(() => import('@/features/inbox/thread-screen').then((module) => module.ThreadScreen));
+const ThreadScreen = lazyComponent(() => import('@/features/inbox/thread/thread-screen').then((module) => module.ThreadScreen));
 const AgentDetailScreen = lazyComponent(() =>
   import('@/features/agents/agent-detail-screen').then((module) => module.AgentDetailScreen),
 );

@@ -5,7 +5,7 @@ import type { FailureNotices } from '@/core/query/failure-notices';
 import type { Services } from '@/core/services/services';
 import type { NumberSelectionStore } from '@/features/accounts/number-selection-store';
 import type { SessionStore } from '@/features/auth/session-store';
-import type { InboxFiltersStore } from '@/features/inbox/inbox-filters-store';
+import type { InboxFiltersStore } from '@/features/inbox/list/inbox-filters-store';
 
 /**
  * Everything the app holds for the life of the process: the services, the client-state stores,

@@ -6,7 +6,7 @@ import { forgetUnknownNumber } from '@/features/accounts/account-queries';
 import { createNumberSelectionStore } from '@/features/accounts/number-selection-store';
 import { onUnauthorized } from '@/features/auth/auth-actions';
 import { createSessionStore } from '@/features/auth/session-store';
-import { createInboxFiltersStore } from '@/features/inbox/inbox-filters-store';
+import { createInboxFiltersStore } from '@/features/inbox/list/inbox-filters-store';
 import type { App } from './app';
 
 /** Makes the app's services and stores and ties the service's verdicts to the code that handles them. */

@@ -2,7 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { keptUntilSignOut } from '@/core/query/kept-until-sign-out';
 import type { Services } from '@/core/services/services';
-import type { InboxFilters } from './inbox-filters';
+import type { InboxFilters } from './list/inbox-filters';
 import { InboxRepository } from './inbox-repository';
 
 /** The actions on a thread, each the last part of its mutations' key. */

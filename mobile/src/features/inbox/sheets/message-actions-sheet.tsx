@@ -1,0 +1,63 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Divider } from 'react-native-paper';
+
+import type { Message } from '@/models/message';
+import { SheetFrame } from '@/components/sheet-frame';
+import { SheetRow } from '@/components/sheet-row';
+
+/** The six quick reactions, the heart with its emoji variation selector so it shows red. */
+export const reactionEmoji = ['👍', '\u2764\uFE0F', '😂', '😮', '😢', '🙏'] as const;
+
+export type MessageAction =
+  | Readonly<{ kind: 'react'; emoji: string }>
+  | Readonly<{ kind: 'reply' }>
+  | Readonly<{ kind: 'delete' }>;
+
+type MessageActionsSheetProps = {
+  /** The long-pressed message; null keeps the sheet closed. */
+  message: Message | null;
+  onSelect: (message: Message, action: MessageAction) => void;
+  onDismiss: () => void;
+};
+
+/** What can be done with one message: react, reply (when the platform knows the message), delete for me. */
+export function MessageActionsSheet({ message, onSelect, onDismiss }: MessageActionsSheetProps) {
+  return (
+    <SheetFrame visible={message !== null} onDismiss={onDismiss} label="Message options">
+      {message === null ? null : (
+        <>
+          <View style={styles.reactions}>
+            {reactionEmoji.map((emoji) => (
+              <Pressable
+                key={emoji}
+                onPress={() => onSelect(message, { kind: 'react', emoji })}
+                accessibilityRole="button"
+                accessibilityLabel={emoji}
+                style={({ pressed }) => [styles.reaction, pressed && styles.pressed]}
+              >
+                <Text style={styles.emoji}>{emoji}</Text>
+              </Pressable>
+            ))}
+          </View>
+          <Divider />
+          {message.whatsappMessageId === null ? null : (
+            <SheetRow icon="reply" title="Reply" onPress={() => onSelect(message, { kind: 'reply' })} />
+          )}
+          <SheetRow
+            icon="delete-outline"
+            title="Delete for me"
+            subtitle="Removes it from this inbox only — the contact keeps their copy."
+            onPress={() => onSelect(message, { kind: 'delete' })}
+          />
+        </>
+      )}
+    </SheetFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  reactions: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 8 },
+  reaction: { minWidth: 48, minHeight: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: 'rgba(20, 32, 27, 0.08)' },
+  emoji: { fontSize: 26 },
+});
