@@ -1,13 +1,20 @@
 import { IncomingLinks } from '@/core/navigation/incoming-links';
 import { createQueryClient } from '@/core/query/create-query-client';
 import { createFailureNotices, reportedIn } from '@/core/query/failure-notices';
+import { createPersistedCache } from '@/core/query/persisted-cache';
 import { createServices, type ServicesOptions } from '@/core/services/services';
-import { forgetUnknownNumber } from '@/features/accounts/account-queries';
+import { accountsCopyOf, forgetUnknownNumber } from '@/features/accounts/account-queries';
 import { createNumberSelectionStore } from '@/features/accounts/number-selection-store';
 import { onUnauthorized } from '@/features/auth/auth-actions';
 import { createSessionStore } from '@/features/auth/session-store';
+import { inboxRepositoryOf } from '@/features/inbox/inbox-queries';
 import { createInboxFiltersStore } from '@/features/inbox/list/inbox-filters-store';
+import { inboxCopyOf, isUnsentSend, prepareKeptSends } from '@/features/inbox/saved-copies';
+import { feedCopyOf } from '@/features/notifications';
 import type { App } from './app';
+import { keepSignedInCache } from './keep-signed-in-cache';
+
+const copyRules = [inboxCopyOf, feedCopyOf, accountsCopyOf] as const;
 
 /** Makes the app's services and stores and ties the service's verdicts to the code that handles them. */
 export function createApp(options: ServicesOptions = {}): App {
@@ -20,8 +27,20 @@ export function createApp(options: ServicesOptions = {}): App {
     inboxFilters: createInboxFiltersStore(),
     incomingLinks: new IncomingLinks(),
     failureNotices,
+    persistedCache: createPersistedCache(services.platform.preferenceStore, services.platform.packageInfo, {
+      copyOf: (queryKey, data) => {
+        for (const copyOf of copyRules) {
+          const copy = copyOf(queryKey, data);
+          if (copy !== undefined) return copy;
+        }
+        return undefined;
+      },
+      keepsMutation: isUnsentSend,
+      prepareMutations: (client, keys) => prepareKeptSends(client, inboxRepositoryOf(services), keys),
+    }),
     appQueryClient: createQueryClient(),
   };
+  keepSignedInCache(app);
   services.apiEvents.signedOutByService.subscribe(() => onUnauthorized(app));
   services.apiEvents.numberUnknown.subscribe(() => void forgetUnknownNumber(app));
   // A new user starts with all defaults on screen.
