@@ -1,8 +1,8 @@
 import { IncomingLinks } from '@/core/navigation/incoming-links';
 import { createQueryClient } from '@/core/query/create-query-client';
 import { createFailureNotices, reportedIn } from '@/core/query/failure-notices';
-import { createPersistedCache } from '@/core/query/persisted-cache';
-import { createServices, type ServicesOptions } from '@/core/services/services';
+import { createPersistedCache, type SavedCopyRules } from '@/core/query/persisted-cache';
+import { createServices, type Services, type ServicesOptions } from '@/core/services/services';
 import { accountsCopyOf, forgetUnknownNumber } from '@/features/accounts/account-queries';
 import { createNumberSelectionStore } from '@/features/accounts/number-selection-store';
 import { onUnauthorized } from '@/features/auth/auth-actions';
@@ -16,6 +16,21 @@ import { keepSignedInCache } from './keep-signed-in-cache';
 
 const copyRules = [inboxCopyOf, feedCopyOf, accountsCopyOf] as const;
 
+/** What the phone keeps of a user's cache between runs: each area's copies, and the sends still waiting. */
+export function savedCopyRules(services: Pick<Services, 'apiClient'>): SavedCopyRules {
+  return {
+    copyOf: (queryKey, data) => {
+      for (const copyOf of copyRules) {
+        const copy = copyOf(queryKey, data);
+        if (copy !== undefined) return copy;
+      }
+      return undefined;
+    },
+    keepsMutation: isUnsentSend,
+    prepareMutations: (client, keys) => prepareKeptSends(client, inboxRepositoryOf(services), keys),
+  };
+}
+
 /** Makes the app's services and stores and ties the service's verdicts to the code that handles them. */
 export function createApp(options: ServicesOptions = {}): App {
   const services = createServices(options);
@@ -27,17 +42,7 @@ export function createApp(options: ServicesOptions = {}): App {
     inboxFilters: createInboxFiltersStore(),
     incomingLinks: new IncomingLinks(),
     failureNotices,
-    persistedCache: createPersistedCache(services.platform.preferenceStore, services.platform.packageInfo, {
-      copyOf: (queryKey, data) => {
-        for (const copyOf of copyRules) {
-          const copy = copyOf(queryKey, data);
-          if (copy !== undefined) return copy;
-        }
-        return undefined;
-      },
-      keepsMutation: isUnsentSend,
-      prepareMutations: (client, keys) => prepareKeptSends(client, inboxRepositoryOf(services), keys),
-    }),
+    persistedCache: createPersistedCache(services.platform.preferenceStore, services.platform.packageInfo, savedCopyRules(services)),
     appQueryClient: createQueryClient(),
   };
   keepSignedInCache(app);

@@ -103,8 +103,13 @@ export function readSavedState(state: DehydratedState): DehydratedState {
   };
 }
 
+/** The text the persister writes for a user's cache. */
+export function serializedCache(client: PersistedClient, rules: SavedCopyRules): string {
+  return JSON.stringify({ ...client, clientState: savedState(client.clientState, rules) });
+}
+
 /** The installed version: a cache written by another version is not read. */
-async function versionOf(packageInfo: PackageInfo): Promise<string> {
+export async function versionOf(packageInfo: PackageInfo): Promise<string> {
   return `${await packageInfo.versionName()}+${await packageInfo.buildNumber()}`;
 }
 
@@ -125,7 +130,7 @@ export function createPersistedCache(preferences: PreferenceStore, packageInfo: 
       },
       key: persistedCacheKey(userId),
       throttleTime: persistedCacheWriteMs,
-      serialize: (client) => JSON.stringify({ ...client, clientState: savedState(client.clientState, rules) }),
+      serialize: (client) => serializedCache(client, rules),
       deserialize: (text) => {
         const client = JSON.parse(text) as PersistedClient;
         const clientState = readSavedState(client.clientState);

@@ -12,6 +12,7 @@ import { InboxTitle } from './inbox-title';
 import { InboxTopBar } from './inbox-top-bar';
 import { InboxView, type InboxListState } from './inbox-view';
 import { useDebouncedSearch } from './use-debounced-search';
+import { ApiException } from '@/core/api/api-exception';
 import { isFiltered } from './inbox-filters';
 import { useConversationList } from './use-conversation-list';
 import { useInboxFilters } from './use-inbox-filters';
@@ -21,11 +22,13 @@ type ConversationListQuery = ReturnType<typeof useConversationList>;
 /**
  * What the body shows. Another number or other filters show the spinner until their own list is
  * in (the rows of the previous list are not theirs); a reload of the same list keeps its rows.
- * A failed load or reload shows the error, also over rows shown before.
+ * A failed load or reload shows the error, also over rows shown before; only a service out of
+ * reach leaves the rows on screen, under the home's offline notice.
  */
 function listStateOf({ query, state }: Pick<ConversationListQuery, 'query' | 'state'>): InboxListState {
+  const isOutOfReach = query.error instanceof ApiException && query.error.isUnreachable && state !== undefined;
   // A failed next page is not shown: the rows stay, and scrolling to the end asks for it again.
-  if (query.isError && !query.isFetchNextPageError) return { status: 'error', error: query.error };
+  if (query.isError && !query.isFetchNextPageError && !isOutOfReach) return { status: 'error', error: query.error };
   if (state === undefined || query.isPlaceholderData) return { status: 'loading' };
   return { status: 'data', conversations: state.conversations, hasMore: state.hasMore };
 }
