@@ -135,18 +135,17 @@ describe.each([
   ['the answer is lost after the service stored the message', 'loseAnswer' as const],
   ['the connection drops before the service gets it', 'drop' as const],
 ])('%s', (_, fate) => {
-  test('the echo fails, and its retry leaves exactly one message on the service', async () => {
+  test('the echo waits with a clock and the send goes out again by itself: exactly one message on the service', async () => {
     const harness = await signedIn();
     const id = await newCustomer(harness, 'Are you open today?');
     const thread = await openThread(harness, id);
     proxy.on(sendRoute(id), fate === 'drop' ? answer.drop() : answer.passOn(workspace.baseUrl, { loseAnswer: true }));
-    const error = await failureOf(thread.run(({ send }) => send(say('Yes, until six'))));
-    expect(error).toBeInstanceOf(ApiException);
-    const failed = thread.shown().at(-1)!;
-    expect([failed.status, failed.errorMessage, failed.localId]).toEqual(['failed', 'Cannot reach the server.', 'local-1']);
+    const sending = thread.start(({ send }) => send(say('Yes, until six')));
+    await waitUntil(() => proxy.requests.filter(sendsTo(id)).length === 1 && thread.shown().at(-1)?.status === 'pending', 'the failed attempt');
+    expect(thread.shown().at(-1)?.localId).toBe('local-1');
 
     proxy.on(sendRoute(id), answer.passOn(workspace.baseUrl));
-    await thread.run(({ retry }) => retry(failed));
+    await thread.run(() => sending);
     expect(texts(thread.shown())).toEqual(['Are you open today?', 'Yes, until six']);
     expect(thread.shown().at(-1)!.localId).toBeNull();
     expect(await storedTexts(harness, id)).toEqual(['Are you open today?', 'Yes, until six']);
@@ -165,9 +164,11 @@ test('a failed template is retried as it was sent: stored with its name, languag
   if (template === undefined) throw new Error('the demo number has no approved template with values');
   const values = bodyPlaceholders(template).map((_name, index) => `Value ${index + 1} for Ada`);
   const payload = filledTemplatePayload(template, values, '');
-  proxy.on(sendRoute(id), answer.drop());
+  // A refusal fails the echo; only then is it the user's to retry.
+  proxy.on(sendRoute(id), answer.json(422, { message: 'The template is paused.' }));
   expect(await failureOf(thread.run(({ send }) => send(payload)))).toBeInstanceOf(ApiException);
   const failed = thread.shown().at(-1)!;
+  expect([failed.status, failed.errorMessage]).toEqual(['failed', 'The template is paused.']);
 
   proxy.on(sendRoute(id), answer.passOn(workspace.baseUrl));
   await thread.run(({ retry }) => retry(failed));

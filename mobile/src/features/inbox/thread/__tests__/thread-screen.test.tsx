@@ -387,7 +387,7 @@ describe('against the reference service', () => {
     expect((await inboxRepositoryOf(owner.app).conversation(id)).bot.disabled).toBe(false);
   });
 
-  test('a send lost on the way shows Retry; Retry stores the message once', async () => {
+  test('a send lost on the way waits with its clock and goes out again by itself: stored once, no Retry', async () => {
     const id = await newCustomer('Hello?');
     await shownTo('owner', id);
     let dropped = 0;
@@ -398,8 +398,9 @@ describe('against the reference service', () => {
       return answer.drop()(request, response);
     });
     sendText('Hello from the shop');
-    fireEvent.press(await screen.findByText('Retry'));
-    await waitFor(() => expect(screen.queryByText('Retry')).toBeNull());
+    expect(await screen.findByLabelText('Sending')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Sending')).toBeNull());
+    expect(screen.queryByText('Retry')).toBeNull();
     const stored = (await inboxRepositoryOf(owner.app).messages(id)).data.filter((message) => message.content === 'Hello from the shop');
     expect(stored).toHaveLength(1);
     expect(screen.getAllByText('Hello from the shop')).toHaveLength(1);

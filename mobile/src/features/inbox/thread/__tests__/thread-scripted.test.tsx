@@ -212,7 +212,7 @@ describe('sending', () => {
     ['a template', { type: 'template', template_name: 'order_ready', language: 'en_US', body_params: ['Ada', 'A-17'] }],
   ])('the retry of %s posts the payload as it was first sent, with the first send\'s key', async (_, payload) => {
     const shown = await open();
-    thread.sendAnswer = () => [500, { message: 'Upstream failed.' }];
+    thread.sendAnswer = () => [422, { message: 'Refused.' }];
     await failureOf(shown.run(({ send }) => send(payload)));
     const failed = shown.shown().at(-1)!;
     expect(failed.localId).toBe('local-1');
@@ -265,7 +265,7 @@ describe('a failed echo', () => {
   test('waits for the user after its thread has been released, until discarded', async () => {
     runOnRealTime();
     const shown = await open();
-    thread.sendAnswer = () => [503, { message: 'Try later.' }];
+    thread.sendAnswer = () => [403, { message: 'Not allowed right now.' }];
     await failureOf(shown.run(({ send }) => send({ type: 'text', body: 'keep me' })));
     runOnFakeTime();
     shown.unmount();
