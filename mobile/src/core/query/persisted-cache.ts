@@ -108,9 +108,13 @@ export function serializedCache(client: PersistedClient, rules: SavedCopyRules):
   return JSON.stringify({ ...client, clientState: savedState(client.clientState, rules) });
 }
 
-/** The installed version: a cache written by another version is not read. */
+/** The installed version: a cache written by another version is not read. A phone that cannot tell gets "unknown". */
 export async function versionOf(packageInfo: PackageInfo): Promise<string> {
-  return `${await packageInfo.versionName()}+${await packageInfo.buildNumber()}`;
+  try {
+    return `${await packageInfo.versionName()}+${await packageInfo.buildNumber()}`;
+  } catch {
+    return 'unknown';
+  }
 }
 
 /**

@@ -3,3 +3,4 @@ export { pollConversationList } from './list/conversation-list';
 export { InboxScreen } from './list/inbox-screen';
 export { pollShownThread } from './thread/thread-pages';
 export { useWatchedConversationList } from './list/use-conversation-list';
+export { useUnsentMessageCount } from './saved-copies';

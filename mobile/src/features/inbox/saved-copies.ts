@@ -1,4 +1,4 @@
-import { hashKey, type InfiniteData, type Mutation, type MutationKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { hashKey, useMutationState, type InfiniteData, type Mutation, type MutationKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { firstPageOf } from '@/core/query/start-over';
 import { inboxKeys } from './inbox-queries';
@@ -67,4 +67,9 @@ export function prepareKeptSends(client: QueryClient, repository: InboxRepositor
   for (const conversationId of conversations) {
     client.setMutationDefaults(sendsKey(conversationId), sendMessageMutation(client, repository, conversationId));
   }
+}
+
+/** How many messages of the user are not stored yet, kept up to date on screen. */
+export function useUnsentMessageCount(): number {
+  return useMutationState({ filters: { predicate: isUnsentSend } }).length;
 }

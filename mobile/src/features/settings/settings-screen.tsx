@@ -13,6 +13,7 @@ import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { useAccounts } from '@/features/accounts';
 import { useAuthActions, useSignedInUser } from '@/features/auth';
+import { useUnsentMessageCount } from '@/features/inbox';
 import { accountLabel, allNumbersLabel, type AccountState } from '@/models/account';
 import { ProfileRow } from './profile-row';
 import { serviceWebHost } from './service-web-host';
@@ -162,6 +163,7 @@ function RadioRow({ title, subtitle, isSelected, onPress, hasWarning = false }: 
 function SignOutRow() {
   const { logout } = useAuthActions();
   const [isAsking, setIsAsking] = useState(false);
+  const unsentCount = useUnsentMessageCount();
 
   const close = async (isConfirmed: boolean) => {
     setIsAsking(false);
@@ -178,7 +180,7 @@ function SignOutRow() {
         onPress={() => setIsAsking(true)}
         accessibilityRole="button"
       />
-      <SignOutDialog isVisible={isAsking} onClose={(isConfirmed) => void close(isConfirmed)} />
+      <SignOutDialog isVisible={isAsking} unsentCount={unsentCount} onClose={(isConfirmed) => void close(isConfirmed)} />
     </>
   );
 }
