@@ -208,18 +208,7 @@ describe('the profile', () => {
 });
 
 describe('deleting the account', () => {
-  const waitingState = {
-  status: 'pending',
-  isPaused: true,
-  context: undefined,
-  data: undefined,
-  error: null,
-  failureCount: 0,
-  failureReason: null,
-  submittedAt: 0,
-} as const;
-
-const dialogText = 'This permanently deletes your account and cannot be undone. Enter your password to confirm.';
+  const dialogText = 'This permanently deletes your account and cannot be undone. Enter your password to confirm.';
 
   async function openDialog(): Promise<void> {
     fireEvent.press(screen.getByRole('button', { name: /^Delete account/ }));
