@@ -41,7 +41,7 @@ export function keptCacheEntry(userId: number, fill: (client: QueryClient) => vo
   const written: PersistedClient = {
     buster: `${version}+1`,
     timestamp: Date.now(),
-    clientState: dehydrate(client, { shouldDehydrateQuery: (query) => query.state.status === 'success', shouldDehydrateMutation: rules.keepsMutation }),
+    clientState: dehydrate(client, { shouldDehydrateQuery: (query) => query.state.data !== undefined, shouldDehydrateMutation: rules.keepsMutation }),
   };
   client.clear();
   return { [persistedCacheKey(userId)]: serializedCache(written, rules) };

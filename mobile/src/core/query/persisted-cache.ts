@@ -79,7 +79,7 @@ function readError(value: Error | null): Error | null {
 export function savedState(state: DehydratedState, rules: SavedCopyRules): DehydratedState {
   const queries = state.queries.flatMap((query) => {
     const copy = rules.copyOf(query.queryKey, query.state.data);
-    return copy === undefined ? [] : [{ ...query, state: { ...query.state, data: copy, error: null, fetchFailureReason: null } }];
+    return copy === undefined ? [] : [{ ...query, state: { ...query.state, data: copy, status: 'success' as const, error: null, fetchFailureReason: null, fetchFailureCount: 0 } }];
   });
   const mutations = state.mutations.map((mutation) => ({
     ...mutation,
@@ -170,7 +170,8 @@ export function createPersistedCache(preferences: PreferenceStore, packageInfo: 
           persister: persisterFor(userId, () => isKept),
           buster,
           dehydrateOptions: {
-            shouldDehydrateQuery: (query) => query.state.status === 'success',
+            // A reload that failed leaves the data it had: that is what is kept.
+            shouldDehydrateQuery: (query) => query.state.data !== undefined,
             shouldDehydrateMutation: (mutation) => rules.keepsMutation(mutation),
             shouldRedactErrors: () => false,
           },

@@ -48,6 +48,8 @@ async function restore(app: App, { onStoredToken }: RestoreHooks): Promise<void>
     if (kept !== null) {
       await app.persistedCache.restore(session.queryClient, kept.id);
       session.restoredKept(kept);
+      // Sends kept from the last run go out now when there is a connection, else once it returns.
+      void session.queryClient.resumePausedMutations();
       void checkSession(app);
       return;
     }
