@@ -11,6 +11,7 @@ export const reactionEmoji = ['👍', '\u2764\uFE0F', '😂', '😮', '😢', '�
 
 export type MessageAction =
   | Readonly<{ kind: 'react'; emoji: string }>
+  | Readonly<{ kind: 'copy'; text: string }>
   | Readonly<{ kind: 'reply' }>
   | Readonly<{ kind: 'delete' }>;
 
@@ -23,7 +24,13 @@ type MessageActionsSheetProps = {
   onDismiss: () => void;
 };
 
-/** What can be done with one message: react, reply (when the platform knows the message), delete for me. */
+/** The text "Copy" takes: the message's own, else its caption; null when it has none. */
+export function copyableText(message: Message): string | null {
+  const text = message.content !== null && message.content !== '' ? message.content : (message.media?.caption ?? null);
+  return text === null || text === '' ? null : text;
+}
+
+/** What can be done with one message: react, copy its text, reply (when the platform knows the message), delete for me. */
 export function MessageActionsSheet({ message, ownReaction = null, onSelect, onDismiss }: MessageActionsSheetProps) {
   return (
     <SheetFrame visible={message !== null} onDismiss={onDismiss} label="Message options">
@@ -48,6 +55,7 @@ export function MessageActionsSheet({ message, ownReaction = null, onSelect, onD
             })}
           </View>
           <Divider />
+          <CopyRow message={message} onSelect={onSelect} />
           {message.whatsappMessageId === null ? null : (
             <SheetRow icon="reply" title="Reply" onPress={() => onSelect(message, { kind: 'reply' })} />
           )}
@@ -61,6 +69,12 @@ export function MessageActionsSheet({ message, ownReaction = null, onSelect, onD
       )}
     </SheetFrame>
   );
+}
+
+function CopyRow({ message, onSelect }: Pick<MessageActionsSheetProps, 'onSelect'> & { message: Message }) {
+  const text = copyableText(message);
+  if (text === null) return null;
+  return <SheetRow icon="content-copy" title="Copy" onPress={() => onSelect(message, { kind: 'copy', text })} />;
 }
 
 const styles = StyleSheet.create({

@@ -17,6 +17,7 @@ import { useClock } from '@/components/use-clock';
 import { attachmentPayload } from './attachment-payload';
 import { inboxKeys, inboxMetaQuery, templatesQuery } from '../inbox-queries';
 import type { MessagePayload } from '../inbox-repository';
+import { ThreadClipboardContext } from './thread-clipboard-context';
 import { ThreadMediaContext } from './thread-media-context';
 import { ThreadView, type ThreadSheet, type ThreadViewState } from './thread-view';
 import { useInboxRepository } from '../use-inbox-repository';
@@ -63,6 +64,7 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
   const user = useSignedInUser();
   const now = useClock();
   const media = useContext(ThreadMediaContext);
+  const clipboard = useContext(ThreadClipboardContext);
   const repository = useInboxRepository();
   const { notice, dismiss: dismissNotice } = useThreadNotice(conversationId);
   const thread = useThread(conversationId);
@@ -156,6 +158,7 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
   const onMessageAction = (message: Message, action: MessageAction) => {
     setActionsFor(null);
     if (action.kind === 'react') void thread.react(message, action.emoji).catch(ignored);
+    else if (action.kind === 'copy') void clipboard.copyText(action.text).catch(ignored);
     else if (action.kind === 'reply') setReplyTo(message);
     else void thread.deleteMessage(message).catch(ignored);
   };

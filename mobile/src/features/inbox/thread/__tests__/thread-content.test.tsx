@@ -5,12 +5,13 @@ import '../../../../../test-support/flash-list-layout';
 
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { MemoryClipboard } from '@/core/platform/memory-clipboard';
 import { isJsonObject } from '@/core/util/json';
 import { inboxRepositoryOf } from '@/features/inbox/inbox-queries';
 import type { Message } from '@/models/message';
 import type { AppHarness } from '../../../../../test-support/app-harness';
 import { ownWorkspace, type OwnWorkspace } from '../../../../../test-support/own-workspace';
-import { renderThread } from './thread-screens';
+import { memoryMedia, renderThread } from './thread-screens';
 
 let workspace: OwnWorkspace;
 let owner: AppHarness;
@@ -44,9 +45,19 @@ async function storedMessage(conversationId: number, messageId: number): Promise
   return message;
 }
 
-async function openThread(conversationId: number): Promise<void> {
-  renderThread(owner.app, conversationId);
+async function openThread(conversationId: number, extras: Parameters<typeof renderThread>[3] = {}): Promise<void> {
+  renderThread(owner.app, conversationId, memoryMedia(), extras);
   await screen.findAllByText(customerName);
+}
+
+/** A conversation whose first message is more than a page older than its newest; gives it and that first message. */
+async function longThread(firstText: string): Promise<{ conversationId: number; original: Message }> {
+  const first = await customerWrites(firstText);
+  const original = await storedMessage(first.conversationId, first.messageId);
+  for (let n = 1; n <= 55; n += 1) {
+    await workspace.call(workspace.signIns.owner, 'POST', `/conversations/${first.conversationId}/messages`, { type: 'text', body: `Update ${n}` });
+  }
+  return { conversationId: first.conversationId, original };
 }
 
 const chip = () => screen.queryByTestId('reaction-chip');
@@ -73,13 +84,7 @@ test('a reaction shows under its bubble with who gave it; chosen again it goes, 
 });
 
 test('a quote shows above its reply, and a tap on it brings the thread to the original on an older page', async () => {
-  const first = await customerWrites('Which sizes does the blue jacket come in?');
-  const { conversationId } = first;
-  const original = await storedMessage(conversationId, first.messageId);
-  // More than a page of later messages, so that the original is not on the newest one.
-  for (let n = 1; n <= 55; n += 1) {
-    await workspace.call(workspace.signIns.owner, 'POST', `/conversations/${conversationId}/messages`, { type: 'text', body: `Update ${n}` });
-  }
+  const { conversationId, original } = await longThread('Which sizes does the blue jacket come in?');
   await workspace.call(workspace.signIns.owner, 'POST', `/conversations/${conversationId}/messages`, {
     type: 'text',
     body: 'S, M and L',
@@ -109,4 +114,26 @@ test('an outbound bubble names its sender above it, a team member or the AI agen
   await screen.findByText('Yes, how can I help?');
   expect(screen.getAllByText(sender?.name ?? '')).toHaveLength(1);
   expect(screen.getAllByText('AI agent')).toHaveLength(1);
+});
+
+test('opened at a message of an older page, the thread is brought to it', async () => {
+  const { conversationId, original } = await longThread('Do you deliver on Saturdays?');
+  await openThread(conversationId, { messageId: original.id });
+  const revealed = await screen.findByTestId('revealed-message');
+  expect(within(revealed).getByText('Do you deliver on Saturdays?')).toBeTruthy();
+});
+
+test('"Copy" puts a message\'s text on the clipboard; a photo without a caption offers none', async () => {
+  const { conversationId } = await customerWrites('Order 4471, please check');
+  await workspace.call(workspace.signIns.owner, 'POST', `/conversations/${conversationId}/messages`, { type: 'image', link: 'https://files.example.test/shelf.jpg', mime: 'image/jpeg' });
+  const clipboard = new MemoryClipboard();
+  await openThread(conversationId, { clipboard });
+  fireEvent(await screen.findByText('Order 4471, please check'), 'longPress');
+  fireEvent.press(await screen.findByRole('button', { name: 'Copy' }));
+  expect(clipboard.text).toBe('Order 4471, please check');
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull());
+
+  fireEvent(await screen.findByRole('button', { name: 'View picture' }), 'longPress');
+  expect(await screen.findByRole('button', { name: 'Delete for me' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
 });

@@ -34,7 +34,7 @@ export function QuotedMessageView({ quoted, customerLabel, onPress }: QuotedMess
         </View>
       </View>
       {summary.thumbnailUrl === null ? null : (
-        <Image source={{ uri: summary.thumbnailUrl }} style={styles.thumbnail} contentFit="cover" accessibilityIgnoresInvertColors />
+        <Image source={{ uri: summary.thumbnailUrl }} style={styles.thumbnail} contentFit="cover" accessibilityLabel="" accessibilityIgnoresInvertColors />
       )}
     </>
   );
