@@ -44,7 +44,8 @@ export function MessageActionsSheet({ message, ownReaction = null, onSelect, onD
                   key={emoji}
                   onPress={() => onSelect(message, { kind: 'react', emoji: isSelected ? '' : emoji })}
                   accessibilityRole="button"
-                  accessibilityLabel={emoji}
+                  // Named so on the web too, where a button has no selected state.
+                  accessibilityLabel={isSelected ? `${emoji}, your reaction` : emoji}
                   accessibilityState={{ selected: isSelected }}
                   accessibilityHint={isSelected ? 'Removes your reaction' : undefined}
                   style={({ pressed }) => [styles.reaction, isSelected && styles.selected, pressed && styles.pressed]}

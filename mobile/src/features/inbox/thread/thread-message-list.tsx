@@ -136,11 +136,15 @@ export function ThreadMessageList({
   // Each reveal scrolls once, to the middle of the list, with the items it was asked with.
   const scrolledFor = useRef<RevealedMessage | null>(null);
   useEffect(() => {
-    if (revealed === null || scrolledFor.current === revealed) return;
+    if (revealed === null || scrolledFor.current === revealed) return undefined;
     const index = items.findIndex((item) => item.message.id === revealed.messageId);
-    if (index < 0) return;
-    scrolledFor.current = revealed;
-    void list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 });
+    if (index < 0) return undefined;
+    // After the list has placed what came in with it (an older page above keeps the reader's place first).
+    const frame = requestAnimationFrame(() => {
+      scrolledFor.current = revealed;
+      void list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [revealed, items]);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (event.nativeEvent.contentOffset.y <= loadOlderDistance) onLoadOlder();

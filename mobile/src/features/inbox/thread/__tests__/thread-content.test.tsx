@@ -74,7 +74,7 @@ test('a reaction shows under its bubble with who gave it; chosen again it goes, 
   expect(chip()?.props.accessibilityLabel).toBe(`Reactions: 👍 ${ownerName ?? ''}`);
 
   fireEvent(screen.getByText('Can I pick it up today?'), 'longPress');
-  const thumb = await screen.findByRole('button', { name: '👍' });
+  const thumb = await screen.findByRole('button', { name: '👍, your reaction' });
   expect(thumb.props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
   expect(screen.getByRole('button', { name: '❤️' }).props.accessibilityState).toEqual(expect.objectContaining({ selected: false }));
   fireEvent.press(thumb);
@@ -92,7 +92,7 @@ test('a quote shows above its reply, and a tap on it brings the thread to the or
   });
 
   await openThread(conversationId);
-  const quote = await screen.findByRole('button', { name: `Reply to ${customerName}: Which sizes does the blue jacket come in?` });
+  const quote = await screen.findByRole('button', { name: `${customerName}: Which sizes does the blue jacket come in?` });
   expect(within(quote).getByText(customerName)).toBeTruthy();
   expect(screen.queryByText('Which sizes does the blue jacket come in?', { exact: true })).toBe(within(quote).getByText('Which sizes does the blue jacket come in?'));
 

@@ -22,17 +22,12 @@ export function QuotedMessageView({ quoted, customerLabel, onPress }: QuotedMess
   const body = (
     <>
       <View style={[styles.bar, { backgroundColor: color }]} />
-      <View style={styles.texts}>
-        <Text style={[styles.author, { color }]} numberOfLines={1}>
-          {author}
-        </Text>
-        <View style={styles.line}>
-          {summary.icon === null ? null : <MaterialIcons name={summary.icon} size={14} color={AppColors.mutedText} style={styles.icon} />}
-          <Text style={styles.text} numberOfLines={2} ellipsizeMode="tail">
-            {summary.text}
-          </Text>
-        </View>
-      </View>
+      {summary.icon === null ? null : <MaterialIcons name={summary.icon} size={14} color={AppColors.mutedText} style={styles.icon} />}
+      {/* One text, the name on its line over one or two of the message: read out as it is shown. */}
+      <Text style={styles.texts} numberOfLines={3} ellipsizeMode="tail">
+        <Text style={[styles.author, { color }]}>{`${author}\n`}</Text>
+        <Text style={styles.text}>{summary.text}</Text>
+      </Text>
       {summary.thumbnailUrl === null ? null : (
         <Image source={{ uri: summary.thumbnailUrl }} style={styles.thumbnail} contentFit="cover" accessibilityLabel="" accessibilityIgnoresInvertColors />
       )}
@@ -43,7 +38,8 @@ export function QuotedMessageView({ quoted, customerLabel, onPress }: QuotedMess
     <Pressable
       onPress={() => onPress(quoted.id)}
       accessibilityRole="button"
-      accessibilityLabel={`Reply to ${author}: ${summary.text}`}
+      // What it shows, in the order shown.
+      accessibilityLabel={`${author}: ${summary.text}`}
       accessibilityHint="Shows the original message"
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
@@ -66,8 +62,7 @@ const styles = StyleSheet.create({
   bar: { width: 3 },
   texts: { flexShrink: 1, flexGrow: 1, paddingHorizontal: 8, paddingVertical: 4 },
   author: { fontSize: 12, fontWeight: 'bold' },
-  line: { flexDirection: 'row', alignItems: 'center' },
-  icon: { marginRight: 3 },
+  icon: { alignSelf: 'center', marginLeft: 8, marginRight: -4 },
   text: { fontSize: 12.5, color: AppColors.ink, flexShrink: 1 },
   thumbnail: { width: 44, height: 44 },
 });
