@@ -473,6 +473,7 @@ describe('putBytes', () => {
 
   test('an upload aborted while it waits for its answer fails at once; one aborted before it starts sends nothing', async () => {
     const answered = gate();
+    storage.reset();
     storage.otherwise(() => answered.wait);
     const controller = new AbortController();
     const upload = failureOf(client().putBytes(`${storage.baseUrl}/u`, new Uint8Array(10), 'image/jpeg', { signal: controller.signal }));
