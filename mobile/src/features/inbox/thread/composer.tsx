@@ -10,8 +10,10 @@ import type { MessageWindow } from '@/models/conversation';
 import type { Message } from '@/models/message';
 
 import { AttachSheet, type AttachChoice } from '../sheets/attach-sheet';
+import { MediaPreview } from './media-preview';
 import { mimeTypeFor } from './mime-type-for';
 import { ReplyPreview } from './reply-preview';
+import type { OutgoingUpload } from './thread-upload';
 
 /** The typing signal goes out at most this often, however fast the user types. */
 export const typingIntervalMs = 5_000;
@@ -32,8 +34,8 @@ export type ComposerProps = Readonly<{
   sending: boolean;
   /** Sends a text; failures are the thread's to report (the failed message stays with "Retry"). */
   onSendText: (text: string) => Completion;
-  /** Uploads and sends a picked file; `mimeType` is already the one to send. */
-  onSendAttachment: (file: PickedMedia) => Completion;
+  /** Uploads and sends a picked file with its caption ("" for none); `mimeType` is already the one to send. */
+  onSendAttachment: (file: OutgoingUpload, caption: string) => Completion;
   /** Opens the template sheet and sends its result. */
   onSendTemplate: () => Completion;
   /** The typing signal. */
@@ -54,6 +56,12 @@ function fieldSizeStyle(text: string, reachedLines: number) {
   if (Platform.OS !== 'web') return { minHeight: lineHeight, maxHeight: lineHeight * maxLines };
   const hardLines = text.split('\n').length;
   return { height: Math.min(maxLines, Math.max(1, hardLines, reachedLines)) * lineHeight };
+}
+
+/** Photos are re-encoded by the picker, so they always go as JPEG; a video keeps its own type. */
+function pictureMimeType(picked: PickedMedia): string {
+  const mimeType = picked.mimeType ?? mimeTypeFor(picked.name);
+  return mimeType.startsWith('video/') ? mimeType : 'image/jpeg';
 }
 
 function ignoreOutcome(completion: Completion): Promise<void> {
@@ -132,12 +140,13 @@ function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo
   const textRef = useRef('');
   const lastTypingAt = useRef<number | null>(null);
   const [isChoosing, setIsChoosing] = useState(false);
-  const [isAttaching, setIsAttaching] = useState(false);
+  // The photo or video picked, shown with its caption field until it is sent or put away.
+  const [previewed, setPreviewed] = useState<OutgoingUpload | null>(null);
   const [reachedLines, setReachedLines] = useState(1);
   // The height of the field's content as last measured. A browser measures a change before it
   // reports the new text: a paste into the empty field is measured while the text still reads empty.
   const contentHeight = useRef(0);
-  const isBusy = sending || isAttaching;
+  const isBusy = sending;
 
   const changeText = (next: string) => {
     const wasEmpty = textRef.current === '';
@@ -174,15 +183,16 @@ function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo
         return;
       }
       if (picked === null) return;
-      // Pictures are re-encoded by the picker, so they always go as JPEG.
-      const mimeType = choice === 'file' ? mimeTypeFor(picked.name) : 'image/jpeg';
-      setIsAttaching(true);
-      await ignoreOutcome(onSendAttachment({ ...picked, mimeType }));
-      // A composer removed meanwhile ignores this.
-      setIsAttaching(false);
+      if (choice === 'file') void ignoreOutcome(onSendAttachment({ ...picked, mimeType: mimeTypeFor(picked.name) }, ''));
+      else setPreviewed({ ...picked, mimeType: pictureMimeType(picked) });
     },
     [onSendAttachment, picker],
   );
+
+  const sendPreviewed = (file: OutgoingUpload, caption: string) => {
+    setPreviewed(null);
+    void ignoreOutcome(onSendAttachment(file, caption));
+  };
 
   return (
     <View style={styles.strip}>
@@ -218,6 +228,7 @@ function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo
         </IconAction>
       </View>
       <AttachSheet visible={isChoosing} onChoose={(choice) => void attachFrom(choice)} onDismiss={() => setIsChoosing(false)} />
+      <MediaPreview file={previewed} onSend={sendPreviewed} onClose={() => setPreviewed(null)} />
     </View>
   );
 }

@@ -1,12 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { useApp } from '@/app/app-context';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
-import type { PickedMedia } from '@/core/platform/media-picker';
 import { isNoticeOf } from '@/core/query/failure-notices';
 import { useSignedInUser } from '@/features/auth';
 import type { Message } from '@/models/message';
@@ -20,11 +19,10 @@ import type { MessagePayload } from '../inbox-repository';
 import { ThreadMediaContext } from './thread-media-context';
 import { ThreadView, type ThreadSheet, type ThreadViewState } from './thread-view';
 import { useInboxRepository } from '../use-inbox-repository';
+import type { OutgoingUpload } from './thread-upload';
 import { useThread } from './use-thread';
 
 type ThreadScreenProps = NativeStackScreenProps<RootStackParamList, 'Thread'>;
-
-const fallbackMimeType = 'application/octet-stream';
 
 /** What the user is told of a failed action of this thread, the notice going with the screen. */
 function useThreadNotice(conversationId: number): Readonly<{ notice: string | null; dismiss: () => void }> {
@@ -82,17 +80,6 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
   const templates = useQuery({ ...templatesQuery(repository, conversationId), enabled: sheet === 'template' });
   const meta = useQuery({ ...inboxMetaQuery(repository), enabled: sheet === 'assign' });
 
-  const attachment = useMutation({
-    mutationKey: inboxKeys.threadAction(conversationId, 'upload'),
-    meta: { reportsFailure: true },
-    mutationFn: async (file: PickedMedia) => {
-      const mimeType = file.mimeType ?? fallbackMimeType;
-      const bytes = await media.readBytes(file);
-      const link = await repository.uploadMedia(bytes, file.name, mimeType);
-      await send(attachmentPayload(link, mimeType, file.name));
-    },
-  });
-
   const onSendText = useCallback(
     (text: string) => {
       const replyId = replyTo?.whatsappMessageId ?? null;
@@ -102,8 +89,10 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
     },
     [replyTo, send],
   );
-  const { mutateAsync: uploadAndSend } = attachment;
-  const onSendAttachment = useCallback((file: PickedMedia) => uploadAndSend(file).catch(ignored), [uploadAndSend]);
+  const onSendAttachment = useCallback(
+    (file: OutgoingUpload, caption: string) => send(attachmentPayload(file.mimeType, file.name, caption), file).catch(ignored),
+    [send],
+  );
   const onSendTemplate = useCallback(() => setSheet('template'), []);
   const onTyping = useCallback(() => sendTyping(), [sendTyping]);
   const onCancelReply = useCallback(() => setReplyTo(null), []);
@@ -183,7 +172,6 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
       onLongPress={onLongPress}
       onLoadOlder={onLoadOlder}
       composer={{
-        isUploading: attachment.isPending,
         replyTo,
         picker: media.picker,
         onSendText,

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RefreshAction } from '@/components/refresh-action';
 import { useKeyboardHeight } from '@/components/use-keyboard-height';
-import type { MediaPicker, PickedMedia } from '@/core/platform/media-picker';
+import type { MediaPicker } from '@/core/platform/media-picker';
 import { lazyWhenVisible } from '@/core/navigation/lazy-component';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { can, Permission, type AuthUser } from '@/models/auth-user';
@@ -27,6 +27,7 @@ import { WindowBar } from './window-bar';
 import type { MessagePayload } from '../inbox-repository';
 import { ThreadMessageList, type MessageHandler } from './thread-message-list';
 import type { ThreadState } from './thread-state';
+import type { OutgoingUpload } from './thread-upload';
 
 // The draggable sheets load when first opened.
 const AssignSheet = lazyWhenVisible(() => import('./gesture-views').then((module) => module.AssignSheet));
@@ -58,12 +59,10 @@ export type ThreadViewProps = Readonly<{
   onLongPress: MessageHandler;
   onLoadOlder: () => void;
   composer: Readonly<{
-    /** An attachment is being uploaded and sent. */
-    isUploading: boolean;
     replyTo: Message | null;
     picker: MediaPicker;
     onSendText: (text: string) => Promise<void>;
-    onSendAttachment: (file: PickedMedia) => Promise<void>;
+    onSendAttachment: (file: OutgoingUpload, caption: string) => Promise<void>;
     onSendTemplate: () => void;
     onTyping: () => void;
     onCancelReply: () => void;
@@ -142,7 +141,7 @@ export function ThreadView(props: ThreadViewProps) {
         <Composer
           window={thread.window}
           enabled={can(user, Permission.send) && !thread.offline}
-          sending={thread.sending || composer.isUploading}
+          sending={thread.sending}
           onSendText={composer.onSendText}
           onSendAttachment={composer.onSendAttachment}
           onSendTemplate={composer.onSendTemplate}

@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { Button } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app-theme';
-import { isFailed, isOutbound, MessageType, type Message } from '@/models/message';
+import { isFailed, isOutbound, isPending, MessageType, type Message } from '@/models/message';
 
 import { MessageMediaView } from './message-media';
 import { MessageMeta } from './message-meta';
+import { UploadProgress } from './upload-progress';
 import { SendAgainDialog } from './send-again-dialog';
 
 const maxWidthShare = 0.78;
@@ -106,6 +107,7 @@ function MessageBubbleView({ message, onRetry, onDiscard, onLongPress }: Message
       ) : null}
       {text !== null && text !== '' ? <Text style={styles.text}>{text}</Text> : null}
       {caption !== null && caption !== '' ? <Text style={styles.caption}>{caption}</Text> : null}
+      {media !== null && message.localId !== null && isPending(message) ? <UploadProgress localId={message.localId} /> : null}
       <MessageMeta message={message} />
       {isFailed(message) ? <FailedControls message={message} onRetry={onRetry} onDiscard={onDiscard} /> : null}
     </>
