@@ -20,6 +20,7 @@ export function UploadProgress({ localId }: Readonly<{ localId: string }>) {
   return (
     <View style={styles.row}>
       <View
+        accessible
         accessibilityRole="progressbar"
         accessibilityLabel="Upload"
         accessibilityValue={{ min: 0, max: 100, now: percent }}
