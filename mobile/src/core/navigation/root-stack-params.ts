@@ -9,4 +9,5 @@ export type RootStackParamList = {
   Thread: { conversationId: number };
   AgentDetail: { agentId: number };
   Preferences: undefined;
+  SavedReplies: undefined;
 };

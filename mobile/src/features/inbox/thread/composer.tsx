@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -9,10 +9,14 @@ import { AppColors } from '@/core/theme/app-theme';
 import type { MessageWindow } from '@/models/conversation';
 import type { Message } from '@/models/message';
 
+import { filledReply, firstNameOf, matchingReplies } from '@/features/saved-replies';
+import type { SavedReply } from '@/models/saved-reply';
+
 import { AttachSheet, type AttachChoice } from '../sheets/attach-sheet';
 import { MediaPreview } from './media-preview';
 import { mimeTypeFor } from './mime-type-for';
 import { ReplyPreview } from './reply-preview';
+import { SavedReplySuggestions } from './saved-reply-suggestions';
 import type { OutgoingUpload } from './thread-upload';
 
 /** The typing signal goes out at most this often, however fast the user types. */
@@ -45,6 +49,10 @@ export type ComposerProps = Readonly<{
   onCancelReply: () => void;
   /** The camera, photo library and file picker. */
   picker: MediaPicker;
+  /** What "/" and a shortcut offer to put in the field. */
+  savedReplies: readonly SavedReply[];
+  /** The customer's name as the contact has it, for "{name}" in a saved reply; null without one. */
+  customerName: string | null;
 }>;
 
 /**
@@ -134,7 +142,8 @@ export function Composer(props: ComposerProps) {
   return <OpenComposer {...props} />;
 }
 
-function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo, onCancelReply, picker }: ComposerProps) {
+function OpenComposer(props: ComposerProps) {
+  const { sending, onSendText, onSendAttachment, onTyping, replyTo, onCancelReply, picker, savedReplies, customerName } = props;
   const [text, setText] = useState('');
   // The field's text as of the last keystroke or send, read by presses that come before a redraw.
   const textRef = useRef('');
@@ -160,6 +169,9 @@ function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo
       onTyping();
     }
   };
+
+  const suggestions = useMemo(() => matchingReplies(savedReplies, text), [savedReplies, text]);
+  const chooseReply = (reply: SavedReply) => changeText(filledReply(reply.text, firstNameOf(customerName)));
 
   const send = () => {
     const trimmed = textRef.current.trim();
@@ -196,6 +208,7 @@ function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo
 
   return (
     <View style={styles.strip}>
+      <SavedReplySuggestions replies={suggestions} onChoose={chooseReply} />
       {replyTo === null ? null : <ReplyPreview message={replyTo} onCancel={onCancelReply} />}
       <View style={styles.inputRow}>
         <IconAction label="Attach" onPress={() => setIsChoosing(true)} disabled={isBusy}>

@@ -8,6 +8,9 @@ import { useApp } from '@/app/app-context';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { isNoticeOf } from '@/core/query/failure-notices';
 import { useSignedInUser } from '@/features/auth';
+import { savedRepliesQuery } from '@/features/saved-replies';
+import { can, Permission } from '@/models/auth-user';
+import type { SavedReply } from '@/models/saved-reply';
 import type { Message } from '@/models/message';
 import type { AssignResult } from '../sheets/assign-sheet';
 import type { MessageAction } from '../sheets/message-actions-sheet';
@@ -47,6 +50,8 @@ function pendingMenuActions(pending: ReturnType<typeof useThread>['pending']): r
   return (Object.keys(pending) as ThreadMenuAction[]).filter((action) => pending[action]);
 }
 
+const noSavedReplies: readonly SavedReply[] = [];
+
 // A refusal is the screen's notice (the mutation cache reports it); the promise's failure is not shown twice.
 const ignored = () => undefined;
 
@@ -58,6 +63,7 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
   const { conversationId } = route.params;
   const user = useSignedInUser();
   const now = useClock();
+  const app = useApp();
   const media = useContext(ThreadMediaContext);
   const repository = useInboxRepository();
   const { notice, dismiss: dismissNotice } = useThreadNotice(conversationId);
@@ -79,6 +85,8 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
   // Loaded the first time their sheet opens, then kept.
   const templates = useQuery({ ...templatesQuery(repository, conversationId), enabled: sheet === 'template' });
   const meta = useQuery({ ...inboxMetaQuery(repository), enabled: sheet === 'assign' });
+  // For "/" in the composer, which shows only to those who may send.
+  const savedReplies = useQuery({ ...savedRepliesQuery(app), enabled: can(user, Permission.send) });
 
   const onSendText = useCallback(
     (text: string) => {
@@ -174,6 +182,7 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
       composer={{
         replyTo,
         picker: media.picker,
+        savedReplies: savedReplies.data ?? noSavedReplies,
         onSendText,
         onSendAttachment,
         onSendTemplate,

@@ -10,6 +10,7 @@ import { can, Permission, type AuthUser } from '@/models/auth-user';
 import { contactLabel } from '@/models/conversation';
 import type { InboxMeta } from '@/models/inbox-meta';
 import type { Message } from '@/models/message';
+import type { SavedReply } from '@/models/saved-reply';
 import type { MessageTemplate } from '@/models/template';
 import type { AssignResult } from '../sheets/assign-sheet';
 import { BotDialog } from '../sheets/bot-dialog';
@@ -61,6 +62,8 @@ export type ThreadViewProps = Readonly<{
   composer: Readonly<{
     replyTo: Message | null;
     picker: MediaPicker;
+    /** What "/" offers in the composer. */
+    savedReplies: readonly SavedReply[];
     onSendText: (text: string) => Promise<void>;
     onSendAttachment: (file: OutgoingUpload, caption: string) => Promise<void>;
     onSendTemplate: () => void;
@@ -149,6 +152,8 @@ export function ThreadView(props: ThreadViewProps) {
           replyTo={composer.replyTo}
           onCancelReply={composer.onCancelReply}
           picker={composer.picker}
+          savedReplies={composer.savedReplies}
+          customerName={thread.conversation.contact.name}
         />
       )}
       <FailureSnackbar message={props.notice} onDismiss={props.onDismissNotice} />

@@ -32,6 +32,8 @@ function composerProps(overrides: Partial<ComposerProps> = {}): ComposerProps & 
     replyTo: null,
     onCancelReply: jest.fn(),
     picker: new MemoryMediaPicker(),
+    savedReplies: [],
+    customerName: null,
     ...overrides,
   } as ComposerProps & Handlers;
 }
