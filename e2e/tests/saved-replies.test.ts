@@ -32,7 +32,7 @@ test('a saved reply added in Settings is offered after "/" in a chat, with the c
   const offered = page.getByRole('list', { name: 'Saved replies' });
   await expect(offered.getByRole('button')).toHaveCount(1);
   await expectAccessible(page, 'the saved replies offered in a chat');
-  await offered.getByRole('button', { name: /^\/welcome:/ }).click();
+  await offered.getByRole('button', { name: /^\/welcome / }).click();
   await expect(message).toHaveValue('Welcome, Marta! How can we help?');
   await expect(offered).toHaveCount(0);
 

@@ -23,7 +23,6 @@ function SavedReplyRow({ reply, onPress }: Readonly<{ reply: SavedReply; onPress
       descriptionNumberOfLines={2}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`/${reply.shortcut}: ${reply.text}`}
       style={styles.row}
       titleStyle={styles.shortcut}
     />

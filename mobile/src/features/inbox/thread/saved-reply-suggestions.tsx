@@ -19,7 +19,6 @@ export function SavedReplySuggestions({ replies, onChoose }: SavedReplySuggestio
           key={reply.id}
           onPress={() => onChoose(reply)}
           accessibilityRole="button"
-          accessibilityLabel={`/${reply.shortcut}: ${reply.text}`}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
           <Text style={styles.shortcut}>{`/${reply.shortcut}`}</Text>

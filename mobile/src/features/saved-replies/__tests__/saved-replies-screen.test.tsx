@@ -88,13 +88,13 @@ test('a manager adds a saved reply, is told when its shortcut is taken, changes 
   expect(screen.queryByLabelText('New saved reply')).toBeNull();
   expect(await storedShortcuts(harness)).toContainEqual(['terrace', 'Hi {name}, the terrace opens at 10.']);
 
-  fireEvent.press(screen.getByRole('button', { name: '/terrace: Hi {name}, the terrace opens at 10.' }));
+  fireEvent.press(screen.getByText('/terrace'));
   fireEvent.changeText(dialog('Edit saved reply').getByLabelText('Text'), 'Hi {name}, the terrace opens at 11.');
   fireEvent.press(dialog('Edit saved reply').getByRole('button', { name: 'Save' }));
   expect(await screen.findByText('Hi {name}, the terrace opens at 11.')).toBeTruthy();
   expect(await storedShortcuts(harness)).toContainEqual(['terrace', 'Hi {name}, the terrace opens at 11.']);
 
-  fireEvent.press(screen.getByRole('button', { name: '/terrace: Hi {name}, the terrace opens at 11.' }));
+  fireEvent.press(screen.getByText('/terrace'));
   fireEvent.press(dialog('Edit saved reply').getByRole('button', { name: 'Delete' }));
   await waitFor(() => expect(screen.queryByText('/terrace')).toBeNull());
   expect((await storedShortcuts(harness)).map(([shortcut]) => shortcut)).toEqual(['hours', 'thanks', 'tracking']);

@@ -115,6 +115,7 @@ test('a photo sent with a caption shows at once with its picture and the upload 
   expect([stored?.type, stored?.media?.caption, stored?.media?.mimeType]).toEqual(['image', 'Our new menu', 'image/jpeg']);
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel upload' })).toBeNull());
   expect(screen.getAllByText('Our new menu')).toHaveLength(1);
+  await owner.idle();
 });
 
 test('cancelling the upload takes the photo away, and nothing is sent', async () => {
@@ -153,6 +154,7 @@ test('a failed upload keeps the photo with Retry and Discard; Retry uploads it a
   const stored = await storedPhotos(id);
   expect(stored.map((message) => message.media?.caption)).toEqual(['Try again']);
   expect(screen.getAllByText('Try again')).toHaveLength(1);
+  await owner.idle();
 });
 
 test('a failed upload that is discarded goes away without a send', async () => {

@@ -47,8 +47,8 @@ const offered = () =>
   screen.queryByLabelText('Saved replies') === null
     ? []
     : within(screen.getByLabelText('Saved replies'))
-        .getAllByRole('button')
-        .map((row) => String(row.props.accessibilityLabel).split(':')[0]);
+        .getAllByText(/^\/\S+$/)
+        .map((shortcut) => String(shortcut.props.children));
 
 test('"/" offers the saved replies, narrowed as the shortcut is typed, and none once a space follows', async () => {
   await threadOf('Ana Lima');
@@ -63,12 +63,13 @@ test('"/" offers the saved replies, narrowed as the shortcut is typed, and none 
   expect(offered()).toEqual([]);
   fireEvent.changeText(field(), '/nothing');
   expect(offered()).toEqual([]);
+  await owner.idle();
 });
 
 test('a chosen reply fills in the customer\'s first name and waits in the field to be edited and sent', async () => {
   const id = await threadOf('Ana Lima');
   fireEvent.changeText(field(), '/than');
-  fireEvent.press(screen.getByRole('button', { name: /^\/thanks:/ }));
+  fireEvent.press(screen.getByText('/thanks'));
   expect(field().props.value).toBe('Thank you, Ana! Enjoy your coffee.');
   expect(offered()).toEqual([]);
 
@@ -83,6 +84,7 @@ test('a chosen reply fills in the customer\'s first name and waits in the field 
 test('for a customer known by number only, the name is left out with what leads up to it', async () => {
   await threadOf(null);
   fireEvent.changeText(field(), '/hours');
-  fireEvent.press(screen.getByRole('button', { name: /^\/hours:/ }));
+  fireEvent.press(screen.getByText('/hours'));
   expect(field().props.value).toBe('Hi, we are open Monday to Saturday, 8 am to 6 pm.');
+  await owner.idle();
 });
