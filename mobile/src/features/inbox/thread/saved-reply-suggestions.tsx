@@ -13,19 +13,20 @@ type SavedReplySuggestionsProps = Readonly<{
 export function SavedReplySuggestions({ replies, onChoose }: SavedReplySuggestionsProps) {
   if (replies.length === 0) return null;
   return (
-    <View style={styles.list} accessibilityRole="list" accessibilityLabel="Saved replies">
+    <View style={styles.list} role="list" aria-label="Saved replies">
       {replies.map((reply) => (
-        <Pressable
-          key={reply.id}
-          onPress={() => onChoose(reply)}
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-        >
-          <Text style={styles.shortcut}>{`/${reply.shortcut}`}</Text>
-          <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
-            {reply.text}
-          </Text>
-        </Pressable>
+        <View key={reply.id} role="listitem">
+          <Pressable
+            onPress={() => onChoose(reply)}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <Text style={styles.shortcut}>{`/${reply.shortcut}`}</Text>
+            <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+              {reply.text}
+            </Text>
+          </Pressable>
+        </View>
       ))}
     </View>
   );
