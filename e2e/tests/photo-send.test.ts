@@ -20,7 +20,7 @@ async function storedPhotos(service: Service, conversationId: number): Promise<S
 /** The open thread's messages (the inbox under it stays in the document). */
 const thread = (page: Page) => page.getByTestId('thread-messages');
 
-test('send a photo with a caption: the preview, the upload under way, then the stored photo', async ({ page, workspace, service }) => {
+test('send a photo with a caption: the preview, the upload under way, then the stored photo', { tag: '@motion' }, async ({ page, workspace, service }) => {
   const customer = newCustomer();
   const conversationId = await customerWrites(service, workspace, customer, { text: 'What does the new terrace look like?' });
   await openHome(page, workspace.owner);
