@@ -14,6 +14,7 @@ import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { useAccounts } from '@/features/accounts';
 import { useAuthActions, useSignedInUser } from '@/features/auth';
 import { accountLabel, allNumbersLabel, type AccountState } from '@/models/account';
+import { can, Permission } from '@/models/auth-user';
 import { ProfileRow } from './profile-row';
 import { serviceWebHost } from './service-web-host';
 import { settingsInset } from './settings-inset';
@@ -60,6 +61,17 @@ export function SettingsScreen() {
           onPress={() => navigation.navigate('Preferences')}
           accessibilityRole="button"
         />
+        {can(user, Permission.manageSavedReplies) ? (
+          <List.Item
+            style={styles.row}
+            title="Saved replies"
+            description="Answers the team types with “/”"
+            left={() => <RowIcon name="message-text-outline" />}
+            right={() => <RowIcon name="chevron-right" isAtEnd />}
+            onPress={() => navigation.navigate('SavedReplies')}
+            accessibilityRole="button"
+          />
+        ) : null}
         <Divider />
         <SignOutRow />
         <List.Item

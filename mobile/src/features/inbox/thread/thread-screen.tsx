@@ -1,14 +1,16 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { useApp } from '@/app/app-context';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
-import type { PickedMedia } from '@/core/platform/media-picker';
 import { isNoticeOf } from '@/core/query/failure-notices';
 import { useSignedInUser } from '@/features/auth';
+import { savedRepliesQuery } from '@/features/saved-replies';
+import { can, Permission } from '@/models/auth-user';
+import type { SavedReply } from '@/models/saved-reply';
 import type { Message } from '@/models/message';
 import type { AssignResult } from '../sheets/assign-sheet';
 import type { MessageAction } from '../sheets/message-actions-sheet';
@@ -22,12 +24,11 @@ import { ThreadMediaContext } from './thread-media-context';
 import { ThreadView, type ThreadSheet, type ThreadViewState } from './thread-view';
 import { useInboxRepository } from '../use-inbox-repository';
 import { useRevealMessage } from './use-reveal-message';
+import type { OutgoingUpload } from './thread-upload';
 import { useThread } from './use-thread';
 import { takenOverBy } from './taken-over-by';
 
 type ThreadScreenProps = NativeStackScreenProps<RootStackParamList, 'Thread'>;
-
-const fallbackMimeType = 'application/octet-stream';
 
 /** What the user is told of a failed action of this thread, the notice going with the screen. */
 function useThreadNotice(conversationId: number): Readonly<{ notice: string | null; dismiss: () => void }> {
@@ -52,6 +53,8 @@ function pendingMenuActions(pending: ReturnType<typeof useThread>['pending']): r
   return (Object.keys(pending) as ThreadMenuAction[]).filter((action) => pending[action]);
 }
 
+const noSavedReplies: readonly SavedReply[] = [];
+
 // A refusal is the screen's notice (the mutation cache reports it); the promise's failure is not shown twice.
 const ignored = () => undefined;
 
@@ -63,6 +66,7 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
   const { conversationId, messageId } = route.params;
   const user = useSignedInUser();
   const now = useClock();
+  const app = useApp();
   const media = useContext(ThreadMediaContext);
   const clipboard = useContext(ThreadClipboardContext);
   const repository = useInboxRepository();
@@ -97,17 +101,8 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
   const isTakenOver = state?.conversation.agent.paused === true;
   const templates = useQuery({ ...templatesQuery(repository, conversationId), enabled: sheet === 'template' });
   const meta = useQuery({ ...inboxMetaQuery(repository), enabled: sheet === 'assign' || isTakenOver });
-
-  const attachment = useMutation({
-    mutationKey: inboxKeys.threadAction(conversationId, 'upload'),
-    meta: { reportsFailure: true },
-    mutationFn: async (file: PickedMedia) => {
-      const mimeType = file.mimeType ?? fallbackMimeType;
-      const bytes = await media.readBytes(file);
-      const link = await repository.uploadMedia(bytes, file.name, mimeType);
-      await send(attachmentPayload(link, mimeType, file.name));
-    },
-  });
+  // For "/" in the composer, which shows only to those who may send.
+  const savedReplies = useQuery({ ...savedRepliesQuery(app), enabled: can(user, Permission.send) });
 
   const onSendText = useCallback(
     (text: string) => {
@@ -118,8 +113,10 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
     },
     [replyTo, send],
   );
-  const { mutateAsync: uploadAndSend } = attachment;
-  const onSendAttachment = useCallback((file: PickedMedia) => uploadAndSend(file).catch(ignored), [uploadAndSend]);
+  const onSendAttachment = useCallback(
+    (file: OutgoingUpload, caption: string) => send(attachmentPayload(file.mimeType, file.name, caption), file).catch(ignored),
+    [send],
+  );
   const onSendTemplate = useCallback(() => setSheet('template'), []);
   const onTyping = useCallback(() => sendTyping(), [sendTyping]);
   const onCancelReply = useCallback(() => setReplyTo(null), []);
@@ -203,9 +200,9 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
       revealed={revealed}
       takenOverBy={state === undefined ? null : takenOverBy(state.conversation.agent, user?.id ?? null, meta.data?.team ?? [])}
       composer={{
-        isUploading: attachment.isPending,
         replyTo,
         picker: media.picker,
+        savedReplies: savedReplies.data ?? noSavedReplies,
         onSendText,
         onSendAttachment,
         onSendTemplate,

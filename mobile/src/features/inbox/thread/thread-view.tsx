@@ -3,13 +3,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RefreshAction } from '@/components/refresh-action';
 import { useKeyboardHeight } from '@/components/use-keyboard-height';
-import type { MediaPicker, PickedMedia } from '@/core/platform/media-picker';
+import type { MediaPicker } from '@/core/platform/media-picker';
 import { lazyWhenVisible } from '@/core/navigation/lazy-component';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { can, Permission, type AuthUser } from '@/models/auth-user';
 import { contactLabel } from '@/models/conversation';
 import type { InboxMeta } from '@/models/inbox-meta';
 import { reactionBy, type Message } from '@/models/message';
+import type { SavedReply } from '@/models/saved-reply';
 import type { MessageTemplate } from '@/models/template';
 import type { AssignResult } from '../sheets/assign-sheet';
 import { BotDialog } from '../sheets/bot-dialog';
@@ -28,6 +29,7 @@ import type { MessagePayload } from '../inbox-repository';
 import { ThreadMessageList, type MessageHandler } from './thread-message-list';
 import type { ThreadState } from './thread-state';
 import type { RevealedMessage } from './use-reveal-message';
+import type { OutgoingUpload } from './thread-upload';
 
 // The draggable sheets load when first opened.
 const AssignSheet = lazyWhenVisible(() => import('./gesture-views').then((module) => module.AssignSheet));
@@ -65,12 +67,12 @@ export type ThreadViewProps = Readonly<{
   /** Who has taken the chat over from the AI agent ("You" for the user), when known. */
   takenOverBy?: string | null;
   composer: Readonly<{
-    /** An attachment is being uploaded and sent. */
-    isUploading: boolean;
     replyTo: Message | null;
     picker: MediaPicker;
+    /** What "/" offers in the composer. */
+    savedReplies: readonly SavedReply[];
     onSendText: (text: string) => Promise<void>;
-    onSendAttachment: (file: PickedMedia) => Promise<void>;
+    onSendAttachment: (file: OutgoingUpload, caption: string) => Promise<void>;
     onSendTemplate: () => void;
     onTyping: () => void;
     onCancelReply: () => void;
@@ -159,7 +161,7 @@ export function ThreadView(props: ThreadViewProps) {
         <Composer
           window={thread.window}
           enabled={can(user, Permission.send) && !thread.offline}
-          sending={thread.sending || composer.isUploading}
+          sending={thread.sending}
           onSendText={composer.onSendText}
           onSendAttachment={composer.onSendAttachment}
           onSendTemplate={composer.onSendTemplate}
@@ -168,6 +170,8 @@ export function ThreadView(props: ThreadViewProps) {
           customerLabel={customerLabel}
           onCancelReply={composer.onCancelReply}
           picker={composer.picker}
+          savedReplies={composer.savedReplies}
+          customerName={thread.conversation.contact.name}
         />
       )}
       <FailureSnackbar message={props.notice} onDismiss={props.onDismissNotice} />
