@@ -5,6 +5,7 @@ import { savedCopyRules } from '@/app/create-app';
 import { ApiClient } from '@/core/api/api-client';
 import { FixedPackageInfo } from '@/core/platform/memory-platform';
 import { persistedCacheKey, persistedCachePrefix, serializedCache } from '@/core/query/persisted-cache';
+import { createUploadTransfers } from '@/features/inbox/thread/upload-transfers';
 import type { AppHarness } from './app-harness';
 
 // Kept sends are not run here: the client is never asked.
@@ -37,7 +38,7 @@ export function keptQueryData<T>(harness: Pick<AppHarness, 'preferences'>, query
 export function keptCacheEntry(userId: number, fill: (client: QueryClient) => void, version = '1.0.0'): Record<string, string> {
   const client = new QueryClient();
   fill(client);
-  const rules = savedCopyRules({ apiClient: unusedApiClient });
+  const rules = savedCopyRules({ apiClient: unusedApiClient }, createUploadTransfers());
   const written: PersistedClient = {
     buster: `${version}+1`,
     timestamp: Date.now(),

@@ -10,6 +10,8 @@ import { createSessionStore } from '@/features/auth/session-store';
 import { inboxRepositoryOf } from '@/features/inbox/inbox-queries';
 import { createInboxFiltersStore } from '@/features/inbox/list/inbox-filters-store';
 import { inboxCopyOf, isUnsentSend, prepareKeptSends } from '@/features/inbox/saved-copies';
+import { readPickedBytes } from '@/features/inbox/thread/read-picked-bytes';
+import { createUploadTransfers, type UploadTransfers } from '@/features/inbox/thread/upload-transfers';
 import { feedCopyOf } from '@/features/notifications';
 import type { App } from './app';
 import { keepSignedInCache } from './keep-signed-in-cache';
@@ -17,7 +19,7 @@ import { keepSignedInCache } from './keep-signed-in-cache';
 const copyRules = [inboxCopyOf, feedCopyOf, accountsCopyOf] as const;
 
 /** What the phone keeps of a user's cache between runs: each area's copies, and the sends still waiting. */
-export function savedCopyRules(services: Pick<Services, 'apiClient'>): SavedCopyRules {
+export function savedCopyRules(services: Pick<Services, 'apiClient'>, transfers: UploadTransfers): SavedCopyRules {
   return {
     copyOf: (queryKey, data) => {
       for (const copyOf of copyRules) {
@@ -27,7 +29,7 @@ export function savedCopyRules(services: Pick<Services, 'apiClient'>): SavedCopy
       return undefined;
     },
     keepsMutation: isUnsentSend,
-    prepareMutations: (client, keys) => prepareKeptSends(client, inboxRepositoryOf(services), keys),
+    prepareMutations: (client, keys) => prepareKeptSends(client, inboxRepositoryOf(services), { readBytes: readPickedBytes, transfers }, keys),
   };
 }
 
@@ -35,14 +37,16 @@ export function savedCopyRules(services: Pick<Services, 'apiClient'>): SavedCopy
 export function createApp(options: ServicesOptions = {}): App {
   const services = createServices(options);
   const failureNotices = createFailureNotices();
+  const uploads = createUploadTransfers();
   const app: App = {
     ...services,
     session: createSessionStore(() => createQueryClient(reportedIn(failureNotices))),
     numberSelection: createNumberSelectionStore(services.accountStore),
     inboxFilters: createInboxFiltersStore(),
+    uploads,
     incomingLinks: new IncomingLinks(),
     failureNotices,
-    persistedCache: createPersistedCache(services.platform.preferenceStore, services.platform.packageInfo, savedCopyRules(services)),
+    persistedCache: createPersistedCache(services.platform.preferenceStore, services.platform.packageInfo, savedCopyRules(services, uploads)),
     appQueryClient: createQueryClient(),
   };
   keepSignedInCache(app);
@@ -52,6 +56,7 @@ export function createApp(options: ServicesOptions = {}): App {
   app.session.subscribe((state, previous) => {
     if (state.queryClient === previous.queryClient) return;
     app.inboxFilters.getState().reset();
+    app.uploads.getState().cancelAll();
     app.numberSelection.getState().forget();
     app.failureNotices.getState().dismiss();
   });

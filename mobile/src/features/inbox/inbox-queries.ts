@@ -15,8 +15,7 @@ export type ThreadActionName =
   | 'archive'
   | 'assign'
   | 'bot'
-  | 'takeover'
-  | 'upload';
+  | 'takeover';
 
 /** The inbox's query and mutation keys; the list's carry the selected number (null for all) and the filters. */
 export const inboxKeys = {

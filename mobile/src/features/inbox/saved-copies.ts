@@ -6,6 +6,7 @@ import type { InboxRepository } from './inbox-repository';
 import { defaultInboxFilters } from './list/inbox-filters';
 import { sendMessageMutation, sendsKey } from './thread/thread-sends';
 import type { ThreadData } from './thread/thread-state';
+import type { FileUploads } from './thread/thread-upload';
 
 /** At most this many of a thread's newest messages are kept on the phone. */
 export const keptMessagesLimit = 50;
@@ -62,10 +63,10 @@ export function unsentMessageCount(client: QueryClient): number {
 }
 
 /** Gives the kept sends of each conversation what they need to go out after a restart: the send's own options. */
-export function prepareKeptSends(client: QueryClient, repository: InboxRepository, mutationKeys: readonly MutationKey[]): void {
+export function prepareKeptSends(client: QueryClient, repository: InboxRepository, uploads: FileUploads, mutationKeys: readonly MutationKey[]): void {
   const conversations = new Set(mutationKeys.flatMap((key) => sendConversationOf(key) ?? []));
   for (const conversationId of conversations) {
-    client.setMutationDefaults(sendsKey(conversationId), sendMessageMutation(client, repository, conversationId));
+    client.setMutationDefaults(sendsKey(conversationId), sendMessageMutation(client, repository, conversationId, uploads));
   }
 }
 

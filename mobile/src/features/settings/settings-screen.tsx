@@ -15,6 +15,7 @@ import { useAccounts } from '@/features/accounts';
 import { useAuthActions, useSignedInUser } from '@/features/auth';
 import { useUnsentMessageCount } from '@/features/inbox';
 import { accountLabel, allNumbersLabel, type AccountState } from '@/models/account';
+import { can, Permission } from '@/models/auth-user';
 import { ProfileRow } from './profile-row';
 import { serviceWebHost } from './service-web-host';
 import { settingsInset } from './settings-inset';
@@ -61,6 +62,17 @@ export function SettingsScreen() {
           onPress={() => navigation.navigate('Preferences')}
           accessibilityRole="button"
         />
+        {can(user, Permission.manageSavedReplies) ? (
+          <List.Item
+            style={styles.row}
+            title="Saved replies"
+            description="Answers the team types with “/”"
+            left={() => <RowIcon name="message-text-outline" />}
+            right={() => <RowIcon name="chevron-right" isAtEnd />}
+            onPress={() => navigation.navigate('SavedReplies')}
+            accessibilityRole="button"
+          />
+        ) : null}
         <Divider />
         <SignOutRow />
         <List.Item

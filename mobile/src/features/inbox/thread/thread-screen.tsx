@@ -1,14 +1,16 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMutation, useQuery } from '@tanstack/react-query';
-import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { useApp } from '@/app/app-context';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
-import type { PickedMedia } from '@/core/platform/media-picker';
 import { isNoticeOf } from '@/core/query/failure-notices';
 import { useSignedInUser } from '@/features/auth';
+import { savedRepliesQuery } from '@/features/saved-replies';
+import { can, Permission } from '@/models/auth-user';
+import type { SavedReply } from '@/models/saved-reply';
 import type { Message } from '@/models/message';
 import type { AssignResult } from '../sheets/assign-sheet';
 import type { MessageAction } from '../sheets/message-actions-sheet';
@@ -17,14 +19,16 @@ import { useClock } from '@/components/use-clock';
 import { attachmentPayload } from './attachment-payload';
 import { inboxKeys, inboxMetaQuery, templatesQuery } from '../inbox-queries';
 import type { MessagePayload } from '../inbox-repository';
+import { ThreadClipboardContext } from './thread-clipboard-context';
 import { ThreadMediaContext } from './thread-media-context';
 import { ThreadView, type ThreadSheet, type ThreadViewState } from './thread-view';
 import { useInboxRepository } from '../use-inbox-repository';
+import { useRevealMessage } from './use-reveal-message';
+import type { OutgoingUpload } from './thread-upload';
 import { useThread } from './use-thread';
+import { takenOverBy } from './taken-over-by';
 
 type ThreadScreenProps = NativeStackScreenProps<RootStackParamList, 'Thread'>;
-
-const fallbackMimeType = 'application/octet-stream';
 
 /** What the user is told of a failed action of this thread, the notice going with the screen. */
 function useThreadNotice(conversationId: number): Readonly<{ notice: string | null; dismiss: () => void }> {
@@ -49,6 +53,8 @@ function pendingMenuActions(pending: ReturnType<typeof useThread>['pending']): r
   return (Object.keys(pending) as ThreadMenuAction[]).filter((action) => pending[action]);
 }
 
+const noSavedReplies: readonly SavedReply[] = [];
+
 // A refusal is the screen's notice (the mutation cache reports it); the promise's failure is not shown twice.
 const ignored = () => undefined;
 
@@ -57,14 +63,17 @@ const ignored = () => undefined;
  * foreground, the user's actions as mutations whose refusals show as the screen's notice.
  */
 export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
-  const { conversationId } = route.params;
+  const { conversationId, messageId } = route.params;
   const user = useSignedInUser();
   const now = useClock();
+  const app = useApp();
   const media = useContext(ThreadMediaContext);
+  const clipboard = useContext(ThreadClipboardContext);
   const repository = useInboxRepository();
   const { notice, dismiss: dismissNotice } = useThreadNotice(conversationId);
   const thread = useThread(conversationId);
   const { query, state, startPolling, stopPolling, send, retry, discard, loadOlder, sendTyping } = thread;
+  const { reveal, revealed } = useRevealMessage(conversationId);
 
   const [replyTo, setReplyTo] = useState<Message | null>(null);
   const [actionsFor, setActionsFor] = useState<Message | null>(null);
@@ -78,20 +87,22 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
     return stopPolling;
   }, [isFocused, startPolling, stopPolling]);
 
-  // Loaded the first time their sheet opens, then kept.
-  const templates = useQuery({ ...templatesQuery(repository, conversationId), enabled: sheet === 'template' });
-  const meta = useQuery({ ...inboxMetaQuery(repository), enabled: sheet === 'assign' });
+  // Opened at a message (a search result, a link): brought to it once the thread is in.
+  const isLoaded = state !== undefined;
+  const revealedParam = useRef<number | null>(null);
+  useEffect(() => {
+    if (!isLoaded || messageId === undefined || revealedParam.current === messageId) return;
+    revealedParam.current = messageId;
+    void reveal(messageId);
+  }, [isLoaded, messageId, reveal]);
+  const onQuotePress = useCallback((quotedId: number) => void reveal(quotedId), [reveal]);
 
-  const attachment = useMutation({
-    mutationKey: inboxKeys.threadAction(conversationId, 'upload'),
-    meta: { reportsFailure: true },
-    mutationFn: async (file: PickedMedia) => {
-      const mimeType = file.mimeType ?? fallbackMimeType;
-      const bytes = await media.readBytes(file);
-      const link = await repository.uploadMedia(bytes, file.name, mimeType);
-      await send(attachmentPayload(link, mimeType, file.name));
-    },
-  });
+  // Loaded the first time their sheet opens (the team also when the bar names who took the chat over), then kept.
+  const isTakenOver = state?.conversation.agent.paused === true;
+  const templates = useQuery({ ...templatesQuery(repository, conversationId), enabled: sheet === 'template' });
+  const meta = useQuery({ ...inboxMetaQuery(repository), enabled: sheet === 'assign' || isTakenOver });
+  // For "/" in the composer, which shows only to those who may send.
+  const savedReplies = useQuery({ ...savedRepliesQuery(app), enabled: can(user, Permission.send) });
 
   const onSendText = useCallback(
     (text: string) => {
@@ -102,8 +113,10 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
     },
     [replyTo, send],
   );
-  const { mutateAsync: uploadAndSend } = attachment;
-  const onSendAttachment = useCallback((file: PickedMedia) => uploadAndSend(file).catch(ignored), [uploadAndSend]);
+  const onSendAttachment = useCallback(
+    (file: OutgoingUpload, caption: string) => send(attachmentPayload(file.mimeType, file.name, caption), file).catch(ignored),
+    [send],
+  );
   const onSendTemplate = useCallback(() => setSheet('template'), []);
   const onTyping = useCallback(() => sendTyping(), [sendTyping]);
   const onCancelReply = useCallback(() => setReplyTo(null), []);
@@ -142,6 +155,7 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
   const onMessageAction = (message: Message, action: MessageAction) => {
     setActionsFor(null);
     if (action.kind === 'react') void thread.react(message, action.emoji).catch(ignored);
+    else if (action.kind === 'copy') void clipboard.copyText(action.text).catch(ignored);
     else if (action.kind === 'reply') setReplyTo(message);
     else void thread.deleteMessage(message).catch(ignored);
   };
@@ -182,10 +196,13 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
       onDiscard={onDiscard}
       onLongPress={onLongPress}
       onLoadOlder={onLoadOlder}
+      onQuotePress={onQuotePress}
+      revealed={revealed}
+      takenOverBy={state === undefined ? null : takenOverBy(state.conversation.agent, user?.id ?? null, meta.data?.team ?? [])}
       composer={{
-        isUploading: attachment.isPending,
         replyTo,
         picker: media.picker,
+        savedReplies: savedReplies.data ?? noSavedReplies,
         onSendText,
         onSendAttachment,
         onSendTemplate,
