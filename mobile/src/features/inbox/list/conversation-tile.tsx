@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-theme';
 import { TimeFormat } from '@/core/util/time-format';
-import { contactLabel, type Conversation } from '@/models/conversation';
+import { contactLabel, isUnread, type Conversation } from '@/models/conversation';
+import { AssigneeChip, assigneeMarkOf, assignmentAnnouncement, CaseTypeDot } from '../assignment-marks';
 import { initials } from './initials';
 import { unreadBadgeText } from './unread-badge-text';
 
@@ -12,19 +13,29 @@ export const noMessagesYet = 'No messages yet';
 
 type ConversationTileProps = {
   conversation: Conversation;
+  /** The signed-in user's id: a conversation assigned to them is marked as theirs. */
+  signedInUserId?: number | null;
   onOpen: (conversationId: number) => void;
+  /** The row's other actions (a long press); none offers none. */
+  onLongPress?: (conversation: Conversation) => void;
 };
 
-function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
+function unreadAnnouncement(conversation: Conversation): string | null {
+  if (conversation.unreadCount > 0) return `${unreadBadgeText(conversation.unreadCount)} unread`;
+  return conversation.markedUnread ? 'unread' : null;
+}
+
+function ConversationTileView({ conversation, signedInUserId = null, onOpen, onLongPress }: ConversationTileProps) {
   const { contact, lastMessage, unreadCount } = conversation;
   const label = contactLabel(contact);
   const preview = lastMessage?.preview ?? noMessagesYet;
   const isOutbound = lastMessage?.direction === 'outbound';
-  const hasUnread = unreadCount > 0;
+  const hasUnread = isUnread(conversation);
+  const assignee = assigneeMarkOf(conversation, signedInUserId);
   const time = TimeFormat.short(conversation.lastMessageAt);
-  // Read in the order the row shows its texts (name, time, preview, badge), so that what is
+  // Read in the order the row shows its texts (name, time, preview, marks, badge), so that what is
   // heard contains what is seen; the avatar's initials are drawn beside the button, not in it.
-  const announcement = [label, time, preview, hasUnread ? `${unreadBadgeText(unreadCount)} unread` : null]
+  const announcement = [label, time, preview, ...assignmentAnnouncement(conversation, signedInUserId), unreadAnnouncement(conversation)]
     .filter((part) => part !== null && part !== '')
     .join(', ');
 
@@ -32,6 +43,7 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
     <View>
       <Pressable
         onPress={() => onOpen(conversation.id)}
+        onLongPress={onLongPress === undefined ? undefined : () => onLongPress(conversation)}
         accessibilityRole="button"
         accessibilityLabel={announcement}
         android_ripple={ripple}
@@ -68,10 +80,14 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
             {conversation.agent.paused ? (
               <MaterialIcons testID="taken-over" name="person" size={14} color={AppColors.mutedText} />
             ) : null}
-            {hasUnread ? (
+            <CaseTypeDot conversation={conversation} />
+            <AssigneeChip assignee={assignee} />
+            {unreadCount > 0 ? (
               <View testID="unread-badge" style={styles.badge}>
                 <Text style={styles.badgeText}>{unreadBadgeText(unreadCount)}</Text>
               </View>
+            ) : hasUnread ? (
+              <View testID="unread-mark" style={styles.mark} />
             ) : null}
           </View>
         </View>
@@ -143,6 +159,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  mark: { width: 12, height: 12, marginLeft: 6, borderRadius: 6, backgroundColor: AppColors.brandGreen },
   badgeText: { fontSize: 10, fontWeight: '700', color: AppColors.white },
   wordGap: { fontSize: 0 },
 });

@@ -1,12 +1,13 @@
 import { can, Permission, type AuthUser } from '@/models/auth-user';
 import type { CommunityIconName } from '@/components/sheet-row';
-import type { Conversation } from '@/models/conversation';
+import { isUnread, type Conversation } from '@/models/conversation';
 
 export const ThreadMenuAction = {
   takeover: 'takeover',
   bot: 'bot',
   assign: 'assign',
   archive: 'archive',
+  markUnread: 'mark-unread',
 } as const;
 
 export type ThreadMenuAction = (typeof ThreadMenuAction)[keyof typeof ThreadMenuAction];
@@ -43,6 +44,10 @@ export function threadMenuEntries(conversation: Conversation, user: AuthUser | n
       label: conversation.isArchived ? 'Unarchive' : 'Archive',
       icon: 'archive-outline',
     });
+  }
+  // Open to every member, as reading is; a conversation that shows as unread already has no use for it.
+  if (user !== null && !isUnread(conversation)) {
+    entries.push({ action: ThreadMenuAction.markUnread, label: 'Mark as unread', icon: 'email-mark-as-unread' });
   }
   return entries;
 }

@@ -15,6 +15,7 @@ import type { AssignResult } from '../sheets/assign-sheet';
 import { BotDialog } from '../sheets/bot-dialog';
 import { Composer } from './composer';
 import { FailureSnackbar } from './failure-snackbar';
+import { UndoSnackbar, type UndoOffer } from '../undo-snackbar';
 import { InboxIconButton } from '../inbox-icon-button';
 import { MessageActionsSheet, type MessageAction } from '../sheets/message-actions-sheet';
 import type { SheetLoadState } from '../sheets/sheet-load-state';
@@ -84,11 +85,15 @@ export type ThreadViewProps = Readonly<{
   /** The brief message at the bottom that reports a failed action. */
   notice: string | null;
   onDismissNotice: () => void;
+  /** The last finished action that can be taken back, with "Undo" for a while. */
+  undoOffer?: UndoOffer | null;
+  onDismissUndo?: () => void;
 }>;
 
 const topBar = AppTheme.components.topBar;
 
 const noActions: readonly ThreadMenuAction[] = [];
+const noUndo = () => undefined;
 
 /** One conversation: its top bar with title and menu, the reply window bar, the messages and the composer. */
 export function ThreadView(props: ThreadViewProps) {
@@ -107,7 +112,7 @@ export function ThreadView(props: ThreadViewProps) {
           {conversation === null ? (
             <ThreadTitle status={state.status === 'error' ? 'error' : 'loading'} />
           ) : (
-            <ThreadTitle status="data" contact={conversation.contact} />
+            <ThreadTitle status="data" conversation={conversation} signedInUserId={user?.id ?? null} />
           )}
         </View>
         {conversation === null || props.onRefresh === undefined ? null : <RefreshAction onRefresh={props.onRefresh} />}
@@ -153,6 +158,7 @@ export function ThreadView(props: ThreadViewProps) {
         />
       )}
       <FailureSnackbar message={props.notice} onDismiss={props.onDismissNotice} />
+      <UndoSnackbar offer={props.undoOffer ?? null} onDismiss={props.onDismissUndo ?? noUndo} />
       <MessageActionsSheet message={sheets.actionsFor} onSelect={sheets.onMessageAction} onDismiss={sheets.onDismiss} />
       {conversation === null ? null : (
         <>
