@@ -1,6 +1,6 @@
 import { can, Permission, type AuthUser } from '@/models/auth-user';
 import type { CommunityIconName } from '@/components/sheet-row';
-import { isUnread, type Conversation } from '@/models/conversation';
+import type { Conversation } from '@/models/conversation';
 
 export const ThreadMenuAction = {
   takeover: 'takeover',
@@ -45,8 +45,8 @@ export function threadMenuEntries(conversation: Conversation, user: AuthUser | n
       icon: 'archive-outline',
     });
   }
-  // Open to every member, as reading is; a conversation that shows as unread already has no use for it.
-  if (user !== null && !isUnread(conversation)) {
+  // Open to every member, as reading is. (The open thread is read: its unread count is the one it was opened with.)
+  if (user !== null && !conversation.markedUnread) {
     entries.push({ action: ThreadMenuAction.markUnread, label: 'Mark as unread', icon: 'email-mark-as-unread' });
   }
   return entries;
