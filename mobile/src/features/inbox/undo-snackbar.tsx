@@ -28,16 +28,17 @@ type UndoSnackbarProps = {
 
 /** The message at the bottom that says what was done, with "Undo" for five seconds. */
 export function UndoSnackbar({ offer, onDismiss }: UndoSnackbarProps) {
+  if (offer === null) return null;
   return (
     <Snackbar
       // Each offer is a snackbar of its own, so that its time starts when it shows.
-      key={offer?.id ?? 0}
-      visible={offer !== null}
+      key={offer.id}
+      visible
       duration={undoOfferMs}
       onDismiss={onDismiss}
-      action={offer === null ? undefined : { label: undoLabel, onPress: offer.undo }}
+      action={{ label: undoLabel, onPress: offer.undo }}
     >
-      {offer?.message ?? ''}
+      {offer.message}
     </Snackbar>
   );
 }
