@@ -26,7 +26,7 @@ type SwipeToArchiveProps = {
 
 /**
  * A row that can be swiped to either side: let go far enough and it slides out and `onSwipe`
- * runs; otherwise it springs back. Behind it, while it moves, the action's name shows.
+ * runs; otherwise it slides back. Behind it, while it moves, the action's name shows.
  */
 export function SwipeToArchive({ label, onSwipe, children }: SwipeToArchiveProps) {
   const { width } = useWindowDimensions();
@@ -38,7 +38,11 @@ export function SwipeToArchive({ label, onSwipe, children }: SwipeToArchiveProps
   });
 
   const responder = useMemo(() => {
-    const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver }).start(() => setIsMoving(false));
+    const springBack = () =>
+      Animated.timing(offset, { toValue: 0, duration: 120, useNativeDriver }).start(() => {
+        offset.setValue(0);
+        setIsMoving(false);
+      });
     return PanResponder.create({
       onMoveShouldSetPanResponder: (_event, gesture) => isSideways(gesture),
       onMoveShouldSetPanResponderCapture: (_event, gesture) => isSideways(gesture),
