@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-theme';
 import type { Conversation } from '@/models/conversation';
@@ -26,17 +26,17 @@ export function assignmentAnnouncement(conversation: Conversation, signedInUserI
 }
 
 /** The case type's colour dot; nothing without a case type. */
-export function CaseTypeDot({ conversation }: { conversation: Conversation }) {
+export function CaseTypeDot({ conversation, style }: { conversation: Conversation; style?: StyleProp<ViewStyle> }) {
   if (conversation.caseType === null) return null;
-  return <View testID="case-type-dot" style={[styles.dot, { backgroundColor: caseTypeDotColor(conversation.caseType.color) }]} />;
+  return <View testID="case-type-dot" style={[styles.dot, style, { backgroundColor: caseTypeDotColor(conversation.caseType.color) }]} />;
 }
 
-/** The assignee's initials in a small chip; "You", filled in the brand's green, when it is the signed-in user. */
-export function AssigneeChip({ assignee }: { assignee: AssigneeMark | null }) {
+/** The assignee's initials in a small badge; "You", filled in the brand's green, when it is the signed-in user. */
+export function AssigneeChip({ assignee, style }: { assignee: AssigneeMark | null; style?: StyleProp<ViewStyle> }) {
   if (assignee === null) return null;
   return (
     <View testID={assignee.isMe ? 'assigned-to-me' : 'assignee-chip'} style={[styles.chip, assignee.isMe ? styles.mine : styles.theirs]}>
-      <Text style={[styles.chipText, assignee.isMe ? styles.mineText : styles.theirsText]}>
+      <Text numberOfLines={1} style={[styles.chipText, assignee.isMe ? styles.mineText : styles.theirsText]}>
         {assignee.isMe ? assignedToMeText : initials(assignee.name)}
       </Text>
     </View>
@@ -45,10 +45,10 @@ export function AssigneeChip({ assignee }: { assignee: AssigneeMark | null }) {
 
 const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 6 },
-  chip: { height: 18, minWidth: 22, paddingHorizontal: 5, marginLeft: 6, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
+  chip: { height: 16, minWidth: 16, paddingHorizontal: 3, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   mine: { backgroundColor: AppColors.brandGreen },
   theirs: { backgroundColor: AppColors.sand, borderWidth: 1, borderColor: AppColors.hairlineVariant },
-  chipText: { fontSize: 10, lineHeight: 14, fontWeight: '700' },
+  chipText: { fontSize: 8, lineHeight: 12, fontWeight: '700' },
   mineText: { color: AppColors.white },
   theirsText: { color: AppColors.darkGreen },
 });

@@ -33,9 +33,10 @@ function ConversationTileView({ conversation, signedInUserId = null, onOpen, onL
   const hasUnread = isUnread(conversation);
   const assignee = assigneeMarkOf(conversation, signedInUserId);
   const time = TimeFormat.short(conversation.lastMessageAt);
-  // Read in the order the row shows its texts (name, time, preview, marks, badge), so that what is
-  // heard contains what is seen; the avatar's initials are drawn beside the button, not in it.
-  const announcement = [label, time, preview, ...assignmentAnnouncement(conversation, signedInUserId), unreadAnnouncement(conversation)]
+  // Read in the order the row shows its texts (name, time, preview, badge), so that what is heard
+  // contains what is seen; the avatar with its marks (case type, assignee) is drawn beside the
+  // button, not in it, and its marks are said last.
+  const announcement = [label, time, preview, unreadAnnouncement(conversation), ...assignmentAnnouncement(conversation, signedInUserId)]
     .filter((part) => part !== null && part !== '')
     .join(', ');
 
@@ -80,8 +81,6 @@ function ConversationTileView({ conversation, signedInUserId = null, onOpen, onL
             {conversation.agent.paused ? (
               <MaterialIcons testID="taken-over" name="person" size={14} color={AppColors.mutedText} />
             ) : null}
-            <CaseTypeDot conversation={conversation} />
-            <AssigneeChip assignee={assignee} />
             {unreadCount > 0 ? (
               <View testID="unread-badge" style={styles.badge}>
                 <Text style={styles.badgeText}>{unreadBadgeText(unreadCount)}</Text>
@@ -99,6 +98,8 @@ function ConversationTileView({ conversation, signedInUserId = null, onOpen, onL
         accessibilityElementsHidden
       >
         <Text style={styles.initials}>{initials(label)}</Text>
+        <CaseTypeDot conversation={conversation} style={styles.caseDot} />
+        <AssigneeChip assignee={assignee} style={styles.assignee} />
       </View>
     </View>
   );
@@ -136,6 +137,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   initials: { fontSize: 13, fontWeight: '700', color: AppColors.darkGreen },
+  // The marks sit on the avatar's edge, ringed in the page's colour to stand apart from it.
+  caseDot: { position: 'absolute', top: -1, right: -1, width: 12, height: 12, borderRadius: 6, marginLeft: 0, borderWidth: 2, borderColor: AppColors.page },
+  assignee: { position: 'absolute', bottom: -4, right: -6, borderWidth: 1.5, borderColor: AppColors.page },
   // minWidth 0 lets the texts shrink below their natural width, so a long line ellipsizes instead of overflowing.
   body: { flex: 1, minWidth: 0 },
   line: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },

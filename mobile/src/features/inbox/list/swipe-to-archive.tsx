@@ -78,7 +78,14 @@ export function SwipeToArchive({ label, onSwipe, children }: SwipeToArchiveProps
           <MaterialCommunityIcons name="archive-outline" size={22} color={AppColors.white} />
         </View>
       ) : null}
-      <Animated.View testID="swipe-row" style={[styles.row, { transform: [{ translateX: offset }] }]} {...responder.panHandlers}>
+      <Animated.View
+        testID="swipe-row"
+        // While it moves the row itself takes the pointer: the press that began on it is not a tap (in
+        // a browser the click at the end would reach the row's button).
+        pointerEvents={isMoving ? 'box-only' : 'auto'}
+        style={[styles.row, { transform: [{ translateX: offset }] }]}
+        {...responder.panHandlers}
+      >
         {children}
       </Animated.View>
     </View>

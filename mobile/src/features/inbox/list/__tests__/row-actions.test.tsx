@@ -122,5 +122,5 @@ test('the row marks who has the conversation and its case type; the signed-in us
   renderInbox(harness.app);
   await waitUntil(() => rowOf('Assigned Customer') !== null, 'the row');
   expect(rowLabel('Assigned Customer')).toContain(`case ${caseType.name}, assigned to you`);
-  expect(screen.getAllByTestId('assigned-to-me').length).toBeGreaterThan(0);
+  expect(screen.getAllByTestId('assigned-to-me', { includeHiddenElements: true }).length).toBeGreaterThan(0);
 });
