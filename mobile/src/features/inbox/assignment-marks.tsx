@@ -35,7 +35,7 @@ export function CaseTypeDot({ conversation, style }: { conversation: Conversatio
 export function AssigneeChip({ assignee, style }: { assignee: AssigneeMark | null; style?: StyleProp<ViewStyle> }) {
   if (assignee === null) return null;
   return (
-    <View testID={assignee.isMe ? 'assigned-to-me' : 'assignee-chip'} style={[styles.chip, assignee.isMe ? styles.mine : styles.theirs]}>
+    <View testID={assignee.isMe ? 'assigned-to-me' : 'assignee-chip'} style={[styles.chip, assignee.isMe ? styles.mine : styles.theirs, style]}>
       <Text numberOfLines={1} style={[styles.chipText, assignee.isMe ? styles.mineText : styles.theirsText]}>
         {assignee.isMe ? assignedToMeText : initials(assignee.name)}
       </Text>
