@@ -9,6 +9,7 @@ import { InboxRepository } from './inbox-repository';
 export type ThreadActionName =
   | 'send'
   | 'mark-read'
+  | 'mark-unread'
   | 'typing'
   | 'delete'
   | 'react'

@@ -188,6 +188,12 @@ export class InboxRepository {
     return reactions === null ? null : recordList(reactions, readMessageReaction, 'data.reactions');
   }
 
+  /** Marks the conversation as unread for the team, until someone reads it. */
+  async markUnread(id: number): Promise<Conversation> {
+    const body = answer(await this.api.post(`${conversationPath(id)}/unread`));
+    return requiredRecord(body, 'data', readConversation);
+  }
+
   async archive(id: number, archived: boolean): Promise<Conversation> {
     const body = answer(await this.api.post(`${conversationPath(id)}/archive`, { archived }));
     return requiredRecord(body, 'data', readConversation);

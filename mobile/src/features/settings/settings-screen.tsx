@@ -10,6 +10,7 @@ import { AppDialog } from '@/components/app-dialog';
 import { TextField } from '@/components/text-field';
 import { ApiException } from '@/core/api/api-exception';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
+import { formatPhoneNumber } from '@/core/util/phone-format';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { useAccounts } from '@/features/accounts';
 import { useAuthActions, useSignedInUser } from '@/features/auth';
@@ -125,7 +126,7 @@ function NumbersSection({ accounts, onSelect }: NumbersSectionProps) {
           <RadioRow
             key={account.id}
             title={accountLabel(account)}
-            subtitle={account.phoneNumber}
+            subtitle={formatPhoneNumber(account.phoneNumber)}
             isSelected={accounts.selectedId === account.id}
             onPress={() => onSelect(account.id)}
             hasWarning={account.status !== 'connected'}

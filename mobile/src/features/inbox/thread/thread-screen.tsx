@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 
@@ -27,6 +27,9 @@ import { useRevealMessage } from './use-reveal-message';
 import type { OutgoingUpload } from './thread-upload';
 import { useThread } from './use-thread';
 import { takenOverBy } from './taken-over-by';
+import { markUnreadMutation } from './thread-actions';
+import { useUndoOffer } from '../undo-snackbar';
+import { archiveUndoMessage, assignUndoMessage } from '../undo-messages';
 
 type ThreadScreenProps = NativeStackScreenProps<RootStackParamList, 'Thread'>;
 
@@ -49,8 +52,8 @@ function useThreadNotice(conversationId: number): Readonly<{ notice: string | nu
 }
 
 /** The menu's actions that wait for the service. */
-function pendingMenuActions(pending: ReturnType<typeof useThread>['pending']): readonly ThreadMenuAction[] {
-  return (Object.keys(pending) as ThreadMenuAction[]).filter((action) => pending[action]);
+function pendingMenuActions(pending: Readonly<Partial<Record<ThreadMenuAction, boolean>>>): readonly ThreadMenuAction[] {
+  return (Object.keys(pending) as ThreadMenuAction[]).filter((action) => pending[action] === true);
 }
 
 const noSavedReplies: readonly SavedReply[] = [];
@@ -78,6 +81,9 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
   const [replyTo, setReplyTo] = useState<Message | null>(null);
   const [actionsFor, setActionsFor] = useState<Message | null>(null);
   const [sheet, setSheet] = useState<ThreadSheet>(null);
+  const undo = useUndoOffer();
+  const client = useQueryClient();
+  const markingUnread = useMutation(markUnreadMutation(client, repository, conversationId));
 
   // Polls only while this screen is the one shown; the poll's own query stops it in the background.
   const isFocused = useIsFocused();
@@ -146,8 +152,22 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
       case ThreadMenuAction.assign:
         setSheet('assign');
         return;
-      case ThreadMenuAction.archive:
-        void thread.setArchived(!conversation.isArchived).catch(ignored);
+      case ThreadMenuAction.archive: {
+        const archived = !conversation.isArchived;
+        void thread
+          .setArchived(archived)
+          .then(() => undo.show(archiveUndoMessage(archived), () => void thread.setArchived(!archived).catch(ignored)))
+          .catch(ignored);
+        return;
+      }
+      case ThreadMenuAction.markUnread:
+        // Back to the list, where it shows as unread: staying in the thread would read it again.
+        void markingUnread
+          .mutateAsync()
+          .then(() => {
+            if (navigation.canGoBack()) navigation.goBack();
+          })
+          .catch(ignored);
         return;
     }
   };
@@ -169,7 +189,15 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
   };
   const onAssign = (result: AssignResult) => {
     setSheet(null);
-    void thread.assign({ assignedTo: result.assignedTo, caseTypeId: result.caseTypeId }).catch(ignored);
+    const before = state?.conversation;
+    void thread
+      .assign({ assignedTo: result.assignedTo, caseTypeId: result.caseTypeId })
+      .then((assigned) => {
+        if (before === undefined) return;
+        const previous = { assignedTo: before.assignedTo, caseTypeId: before.caseType?.id ?? null };
+        undo.show(assignUndoMessage(assigned, user?.id ?? null), () => void thread.assign(previous).catch(ignored));
+      })
+      .catch(ignored);
   };
   const onTemplate = (_template: unknown, payload: MessagePayload) => {
     setSheet(null);
@@ -191,7 +219,7 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
       onBack={onBack}
       onRefresh={thread.pollNew}
       onMenuSelect={onMenuSelect}
-      pendingMenuActions={pendingMenuActions(thread.pending)}
+      pendingMenuActions={pendingMenuActions({ ...thread.pending, [ThreadMenuAction.markUnread]: markingUnread.isPending })}
       onRetry={onRetry}
       onDiscard={onDiscard}
       onLongPress={onLongPress}
@@ -223,6 +251,8 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
       }}
       notice={notice}
       onDismissNotice={dismissNotice}
+      undoOffer={undo.offer}
+      onDismissUndo={undo.dismiss}
     />
   );
 }

@@ -16,6 +16,7 @@ import type { AssignResult } from '../sheets/assign-sheet';
 import { BotDialog } from '../sheets/bot-dialog';
 import { Composer } from './composer';
 import { FailureSnackbar } from './failure-snackbar';
+import { UndoSnackbar, type UndoOffer } from '../undo-snackbar';
 import { InboxIconButton } from '../inbox-icon-button';
 import { MessageActionsSheet, type MessageAction } from '../sheets/message-actions-sheet';
 import type { SheetLoadState } from '../sheets/sheet-load-state';
@@ -93,11 +94,15 @@ export type ThreadViewProps = Readonly<{
   /** The brief message at the bottom that reports a failed action. */
   notice: string | null;
   onDismissNotice: () => void;
+  /** The last finished action that can be taken back, with "Undo" for a while. */
+  undoOffer?: UndoOffer | null;
+  onDismissUndo?: () => void;
 }>;
 
 const topBar = AppTheme.components.topBar;
 
 const noActions: readonly ThreadMenuAction[] = [];
+const noUndo = () => undefined;
 
 /** One conversation: its top bar with title and menu, the reply window bar, the messages and the composer. */
 export function ThreadView(props: ThreadViewProps) {
@@ -117,7 +122,7 @@ export function ThreadView(props: ThreadViewProps) {
           {conversation === null ? (
             <ThreadTitle status={state.status === 'error' ? 'error' : 'loading'} />
           ) : (
-            <ThreadTitle status="data" contact={conversation.contact} />
+            <ThreadTitle status="data" conversation={conversation} signedInUserId={user?.id ?? null} />
           )}
         </View>
         {conversation === null || props.onRefresh === undefined ? null : <RefreshAction onRefresh={props.onRefresh} />}
@@ -175,6 +180,7 @@ export function ThreadView(props: ThreadViewProps) {
         />
       )}
       <FailureSnackbar message={props.notice} onDismiss={props.onDismissNotice} />
+      <UndoSnackbar offer={props.undoOffer ?? null} onDismiss={props.onDismissUndo ?? noUndo} />
       <MessageActionsSheet
         message={sheets.actionsFor}
         ownReaction={sheets.actionsFor === null ? null : reactionBy(sheets.actionsFor, user?.id ?? null)}
