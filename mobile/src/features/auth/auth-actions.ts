@@ -156,6 +156,8 @@ export async function logout(app: App): Promise<void> {
   await clearLocalData(app);
   app.session.getState().signedOut();
   await app.persistedCache.removeAll();
+  // The copies of the files that waited to be sent went with the outbox; one left behind only takes room.
+  await app.platform.fileCopies.removeAll().catch(() => undefined);
 }
 
 /** Deletes the account on the service, then signs out locally; a failed deletion raises and changes nothing else. */
@@ -165,6 +167,8 @@ export async function deleteAccount(app: App, password: string): Promise<void> {
   await clearLocalData(app);
   app.session.getState().signedOut();
   await app.persistedCache.removeAll();
+  // The copies of the files that waited to be sent went with the outbox; one left behind only takes room.
+  await app.platform.fileCopies.removeAll().catch(() => undefined);
 }
 
 /** The service rejected the token: signed out at once; the selected number and the push registration stay. */
@@ -175,6 +179,7 @@ export function onUnauthorized(app: App): void {
   if (!isSignedOut(app.session.getState())) app.session.getState().signedOut();
   // After the sign-out, which ends the writing of the cache.
   app.persistedCache.removeAll().catch(() => undefined);
+  app.platform.fileCopies.removeAll().catch(() => undefined);
 }
 
 /**
