@@ -32,10 +32,13 @@ function keyOf(address: string): number | null {
 export class PlatformFileCopies implements FileCopies {
   private opened: Promise<IDBDatabase> | null = null;
 
-  constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
+  constructor(
+    private readonly factory: IDBFactory = globalThis.indexedDB,
+    private readonly readPicked: (media: PickedMedia) => Promise<ArrayBuffer> = async (media) => (await fetch(media.uri)).arrayBuffer(),
+  ) {}
 
   async keep(media: PickedMedia): Promise<string> {
-    const bytes = await (await fetch(media.uri)).arrayBuffer();
+    const bytes = await this.readPicked(media);
     const transaction = (await this.database()).transaction(storeName, 'readwrite');
     const key = await requestResult(transaction.objectStore(storeName).add(bytes));
     await transactionDone(transaction);

@@ -44,6 +44,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** A photo whose send waited: its copy in the app's storage goes with the user. */
+const waitingPhoto = { uri: 'file:///picked/photo.jpg', name: 'photo.jpg', mimeType: 'image/jpeg', size: null };
+
 function harness(options: Partial<HarnessOptions> = {}): AppHarness {
   return createAppHarness({ baseUrl: serviceUrl, ...options });
 }
@@ -437,7 +440,9 @@ describe('signing out', () => {
   test('logout goes on when the service cannot be reached', async () => {
     const app = await signedIn();
     await app.preferences.setString(persistedCacheKey(4242), '{}');
+    await app.fileCopies.keep(waitingPhoto);
     const offline = harness({
+      fileCopies: app.fileCopies,
       baseUrl: await refusingAddress(),
       secure: Object.fromEntries(app.secureStore.entries),
       preferences: Object.fromEntries(app.preferences.entries),
@@ -447,12 +452,14 @@ describe('signing out', () => {
     expect(isSignedOut(session(offline))).toBe(true);
     expect(offline.secureStore.entries.size).toBe(0);
     expect(offline.preferences.entries.size).toBe(0);
+    expect(offline.fileCopies.entries.size).toBe(0);
   });
 
   test('onUnauthorized, after the service rejected the token, clears token and cache but keeps the number', async () => {
     const app = await signedIn();
     await app.preferences.setInt('current_account_id', 1);
     await app.preferences.setString(persistedCacheKey(4242), '{}');
+    await app.fileCopies.keep(waitingPhoto);
     await revokeToken(serviceUrl, app.secureStore.entries.get(tokenKey) ?? '');
     app.calls.length = 0;
 
@@ -462,6 +469,7 @@ describe('signing out', () => {
 
     await waitUntil(() => app.secureStore.entries.size === 0, 'the token to be cleared');
     await waitUntil(() => keptCache(app) === null, 'the kept cache to be removed');
+    await waitUntil(() => app.fileCopies.entries.size === 0, 'the copies of waiting files to be removed');
     expect(app.preferences.entries.get('current_account_id')).toBe('1');
     expect(app.calls[0]).toMatchObject({ method: 'GET', path: '/accounts', status: 401 });
   });
