@@ -40,6 +40,12 @@ export type SavedCopyRules = Readonly<{
 
 /** A user's cache on the phone: restored at start, written while it changes, removed at sign-out. */
 export type PersistedCache = Readonly<{
+  /**
+   * Starts reading (and parsing) every kept cache before anybody asks for one, so that start-up
+   * does that while the secure store is read; the next `restore` takes what was read for its user.
+   * Gives whether any cache is kept: somebody was signed in.
+   */
+  readAhead(): Promise<boolean>;
   /** Puts the user's kept cache into `client`; a cache of another app version, too old or unreadable is thrown away. */
   restore(client: QueryClient, userId: number): Promise<void>;
   /** Writes the client's cache for the user whenever it changes, until the returned function is called. */
@@ -142,13 +148,30 @@ export function createPersistedCache(preferences: PreferenceStore, packageInfo: 
       },
     });
 
+  // What `readAhead` started to read, by user; taken by the next restore, whoever it is for.
+  const readAhead = new Map<number, Promise<PersistedClient | undefined>>();
+
   return {
+    async readAhead() {
+      const keys = (await preferences.keys()).filter((key) => key.startsWith(persistedCachePrefix));
+      for (const key of keys) {
+        const userId = Number(key.slice(persistedCachePrefix.length));
+        if (!Number.isSafeInteger(userId)) continue;
+        const reading = (async () => persisterFor(userId).restoreClient())();
+        // A cache that cannot be read fails its restore, which removes it; until then nobody waits for it.
+        reading.catch(() => undefined);
+        readAhead.set(userId, reading);
+      }
+      return keys.length > 0;
+    },
     async restore(client, userId) {
       const persister = persisterFor(userId);
+      const readEarlier = readAhead.get(userId);
+      readAhead.clear();
       const prepared: Persister = {
         ...persister,
         restoreClient: async () => {
-          const saved = await persister.restoreClient();
+          const saved = await (readEarlier ?? persister.restoreClient());
           const keys = saved?.clientState.mutations.flatMap((mutation) => (mutation.mutationKey === undefined ? [] : [mutation.mutationKey]));
           if (keys !== undefined && keys.length > 0) rules.prepareMutations(client, keys);
           return saved;

@@ -22,7 +22,10 @@ function expiryOf(answer: JsonMap): Date | null {
 }
 
 export type RestoreHooks = Readonly<{
-  /** A token was found in the store, before the service has checked it: the home is likely next. */
+  /**
+   * A token was found in the store (or, sooner, a cache kept for a signed-in user), before the
+   * service has checked it: the home is likely next. Called once at most.
+   */
   onStoredToken?: () => void;
 }>;
 
@@ -41,10 +44,24 @@ async function restore(app: App, { onStoredToken }: RestoreHooks): Promise<void>
   const session = app.session.getState();
   // What earlier versions saved on their own is in the persisted cache now.
   dropOldSavedCopies(app.platform.preferenceStore).catch(() => undefined);
-  try {
-    if ((await app.tokenStore.read()) === null) return session.restored(null);
+  let isHomeLikely = false;
+  const homeIsLikely = () => {
+    if (isHomeLikely) return;
+    isHomeLikely = true;
     onStoredToken?.();
-    const kept = await app.tokenStore.keptUser();
+  };
+  // A cache kept for a user says somebody is signed in: the home's code and the cache load while the secure store is read.
+  app.persistedCache.readAhead().then(
+    (isKept) => {
+      if (isKept) homeIsLikely();
+    },
+    () => undefined,
+  );
+  try {
+    // Two reads of their own (on the web each one an IndexedDB read and a decryption), waited for together.
+    const [token, kept] = await Promise.all([app.tokenStore.read(), app.tokenStore.keptUser()]);
+    if (token === null) return session.restored(null);
+    homeIsLikely();
     if (kept !== null) {
       await app.persistedCache.restore(session.queryClient, kept.id);
       session.restoredKept(kept);

@@ -99,4 +99,37 @@ describe('the persisted cache', () => {
     }
     expect([...store.entries.keys()]).toEqual([]);
   });
+  test('read ahead at start: the restore of its user takes what was read, without reading the entry again', async () => {
+    const store = new MemoryPreferenceStore();
+    (await written(store)).stop();
+    const cache = createPersistedCache(store, new FixedPackageInfo('1.0.0', '1'), rules());
+    store.calls.length = 0;
+    expect(await cache.readAhead()).toBe(true);
+    const restored = newClient();
+    await cache.restore(restored, 7);
+    expect(restored.getQueryData(['kept', 'list'])).toEqual(['a', 'b']);
+    expect(store.calls.filter((call) => call === `get ${persistedCacheKey(7)}`)).toHaveLength(1);
+  });
+
+  test.each([
+    ['for another user', 8],
+    ['once a restore has taken it', 7],
+  ])('what was read ahead is not used %s: the entry is read anew', async (_label, firstUser) => {
+    const store = new MemoryPreferenceStore();
+    (await written(store)).stop();
+    const cache = createPersistedCache(store, new FixedPackageInfo('1.0.0', '1'), rules());
+    store.calls.length = 0;
+    await cache.readAhead();
+    await cache.restore(newClient(), firstUser);
+    const restored = newClient();
+    await cache.restore(restored, 7);
+    expect(restored.getQueryData(['kept', 'list'])).toEqual(['a', 'b']);
+    // Once ahead, once for the restore of 7 that comes after another restore.
+    expect(store.calls.filter((call) => call === `get ${persistedCacheKey(7)}`)).toHaveLength(2);
+  });
+
+  test('with no cache kept, reading ahead finds nothing', async () => {
+    const store = new MemoryPreferenceStore({ current_account_id: '3' });
+    expect(await createPersistedCache(store, new FixedPackageInfo(), rules()).readAhead()).toBe(false);
+  });
 });

@@ -205,6 +205,27 @@ describe('start-up', () => {
     expect(isSignedOut(session(app))).toBe(!hasToken);
   });
 
+  test('with a cache kept for a user, the hook runs before the secure store has answered', async () => {
+    const earlier = await signedIn();
+    await settledQuery(earlier.queryClient(), accountsQuery(earlier.app));
+    await waitUntil(() => keptCache(earlier) !== null, 'the cache kept on the phone');
+    const app = harness({ secure: Object.fromEntries(earlier.secureStore.entries), preferences: Object.fromEntries(earlier.preferences.entries) });
+    // The secure store answers only once it is let go (on the web: an IndexedDB read and a decryption each).
+    const answers = gate();
+    const read = app.secureStore.read.bind(app.secureStore);
+    jest.spyOn(app.secureStore, 'read').mockImplementation(async (key) => {
+      await answers.wait;
+      return read(key);
+    });
+    let hooks = 0;
+    const restoring = restoreSession(app.app, { onStoredToken: () => (hooks += 1) });
+    await waitUntil(() => hooks === 1, 'the hook');
+    expect(session(app).phase).toBe('restoring');
+    answers.open();
+    await restoring;
+    expect([hooks, session(app).user?.id]).toEqual([1, session(earlier).user?.id]);
+  });
+
   test('a token the service rejects is cleared', async () => {
     const app = harness({ secure: { [tokenKey]: 'not-a-token-the-service-issued' } });
     expect(isSignedOut(await startUp(app))).toBe(true);
