@@ -1,7 +1,8 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import type { DehydratedState, Mutation, MutationKey, QueryClient, QueryKey } from '@tanstack/react-query';
+import type { DehydratedState, Mutation, MutationKey, Query, QueryClient, QueryKey } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
+  persistQueryClientSave,
   persistQueryClientSubscribe,
   type PersistedClient,
   type Persister,
@@ -50,6 +51,11 @@ export type PersistedCache = Readonly<{
   restore(client: QueryClient, userId: number): Promise<void>;
   /** Writes the client's cache for the user whenever it changes, until the returned function is called. */
   keep(client: QueryClient, userId: number): () => void;
+  /**
+   * Writes every cache being kept now, not when the next throttled write comes: the app goes to
+   * the background, where it may be closed before then.
+   */
+  flush(): Promise<void>;
   /** Removes the user's kept cache. */
   remove(userId: number): Promise<void>;
   /** Removes every user's kept cache. */
@@ -129,7 +135,7 @@ export async function versionOf(packageInfo: PackageInfo): Promise<string> {
  * persister had still planned, so a removal at sign-out stays removed.
  */
 export function createPersistedCache(preferences: PreferenceStore, packageInfo: PackageInfo, rules: SavedCopyRules): PersistedCache {
-  const persisterFor = (userId: number, isKept: () => boolean = () => true): Persister =>
+  const persisterFor = (userId: number, isKept: () => boolean = () => true, throttleTime = persistedCacheWriteMs): Persister =>
     createAsyncStoragePersister({
       storage: {
         getItem: (key) => preferences.getString(key),
@@ -139,7 +145,7 @@ export function createPersistedCache(preferences: PreferenceStore, packageInfo: 
         removeItem: (key) => preferences.remove(key),
       },
       key: persistedCacheKey(userId),
-      throttleTime: persistedCacheWriteMs,
+      throttleTime,
       serialize: (client) => serializedCache(client, rules),
       deserialize: (text) => {
         const client = JSON.parse(text) as PersistedClient;
@@ -148,6 +154,8 @@ export function createPersistedCache(preferences: PreferenceStore, packageInfo: 
       },
     });
 
+  // What writes each kept cache at once, while it is kept.
+  const flushes = new Set<() => Promise<void>>();
   // What `readAhead` started to read, by user; taken by the next restore, whoever it is for.
   const readAhead = new Map<number, Promise<PersistedClient | undefined>>();
 
@@ -186,24 +194,30 @@ export function createPersistedCache(preferences: PreferenceStore, packageInfo: 
     keep(client, userId) {
       let isKept = true;
       let unsubscribe: (() => void) | null = null;
+      let flush: (() => Promise<void>) | null = null;
+      const dehydrateOptions = {
+        // A reload that failed leaves the data it had: that is what is kept.
+        shouldDehydrateQuery: (query: Query) => query.state.data !== undefined,
+        shouldDehydrateMutation: (mutation: Mutation) => rules.keepsMutation(mutation),
+        shouldRedactErrors: () => false,
+      };
       void versionOf(packageInfo).then((buster) => {
         if (!isKept) return;
-        unsubscribe = persistQueryClientSubscribe({
-          queryClient: client,
-          persister: persisterFor(userId, () => isKept),
-          buster,
-          dehydrateOptions: {
-            // A reload that failed leaves the data it had: that is what is kept.
-            shouldDehydrateQuery: (query) => query.state.data !== undefined,
-            shouldDehydrateMutation: (mutation) => rules.keepsMutation(mutation),
-            shouldRedactErrors: () => false,
-          },
-        });
+        const options = { queryClient: client, buster, dehydrateOptions };
+        unsubscribe = persistQueryClientSubscribe({ ...options, persister: persisterFor(userId, () => isKept) });
+        // The same write without the wait between writes.
+        const atOnce = persisterFor(userId, () => isKept, 0);
+        flush = () => persistQueryClientSave({ ...options, persister: atOnce });
+        flushes.add(flush);
       });
       return () => {
         isKept = false;
         unsubscribe?.();
+        if (flush !== null) flushes.delete(flush);
       };
+    },
+    async flush() {
+      await Promise.all([...flushes].map((flush) => flush()));
     },
     remove: (userId) => preferences.remove(persistedCacheKey(userId)),
     async removeAll() {
