@@ -21,7 +21,7 @@ const repoRoot = resolve(here, '..', '..');
 const projects = { app: join(repoRoot, 'mobile'), empty: join(here, 'empty-app') } as const;
 
 /** The ratios to the empty app that startup is held to. */
-const GOALS: Partial<Record<Scenario | 'android', number>> = { 'sign-in': 2, 'home-reload': 2.5, 'cold-slow-link': 2.5, android: 2.3 };
+const GOALS: Partial<Record<Scenario | 'android', number>> = { 'sign-in': 2, 'home-reload': 1.5, 'cold-slow-link': 2.5, android: 2.3 };
 const goal = (key: Scenario | 'android'): string => {
   const ratio = GOALS[key];
   return ratio === undefined ? '' : `≤ ${ratio}×`;
