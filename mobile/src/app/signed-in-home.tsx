@@ -1,8 +1,12 @@
+import { lazyComponent } from '@/core/navigation/lazy-component';
 import { userQueryClient } from '@/features/auth';
 import { showSavedFirstPage as showSavedInboxPage } from '@/features/inbox';
 import { HomeShell } from '@/features/shell/home-shell';
 import { PushHost } from '@/features/shell/push-host';
 import type { App } from './app';
+
+// The thread beside the list on an expanded window: loaded when a conversation is first opened there, as its page is.
+const ThreadScreen = lazyComponent(() => import('@/features/inbox/thread/thread-screen').then((module) => module.ThreadScreen));
 
 /**
  * Reads the saved first page of the list that the inbox will show first and puts it into the
@@ -24,7 +28,7 @@ export function showSavedFirstPage(app: App): Promise<void> {
 export function SignedInHome() {
   return (
     <PushHost>
-      <HomeShell initialIndex={0} />
+      <HomeShell initialIndex={0} threadScreen={ThreadScreen} />
     </PushHost>
   );
 }

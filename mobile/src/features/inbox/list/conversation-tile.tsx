@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-theme';
 import { TimeFormat } from '@/core/util/time-format';
+import { useShownConversationId } from '@/features/shell';
 import { contactLabel, type Conversation } from '@/models/conversation';
 import { initials } from './initials';
 import { unreadBadgeText } from './unread-badge-text';
@@ -22,6 +23,7 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
   const isOutbound = lastMessage?.direction === 'outbound';
   const hasUnread = unreadCount > 0;
   const time = TimeFormat.short(conversation.lastMessageAt);
+  const isSelected = useShownConversationId() === conversation.id;
   // Read in the order the row shows its texts (name, time, preview, badge), so that what is
   // heard contains what is seen; the avatar's initials are drawn beside the button, not in it.
   const announcement = [label, time, preview, hasUnread ? `${unreadBadgeText(unreadCount)} unread` : null]
@@ -34,8 +36,9 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
         onPress={() => onOpen(conversation.id)}
         accessibilityRole="button"
         accessibilityLabel={announcement}
+        accessibilityState={isSelected ? { selected: true } : undefined}
         android_ripple={ripple}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.row, isSelected && styles.selected, pressed && styles.pressed]}
       >
         <View style={styles.body}>
           <View style={styles.line}>
@@ -108,6 +111,8 @@ const styles = StyleSheet.create({
   // The avatar is laid over the row's left edge, so that the button's own texts are the row's texts.
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 72, paddingRight: 16, paddingVertical: 12, minHeight: 72 },
   pressed: { backgroundColor: 'rgba(20, 32, 27, 0.04)' },
+  // The conversation open beside the list: a light wash of the brand green.
+  selected: { backgroundColor: 'rgba(14, 124, 83, 0.1)' },
   avatar: {
     position: 'absolute',
     left: 16,

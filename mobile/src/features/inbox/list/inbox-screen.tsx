@@ -1,12 +1,10 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useApp } from '@/app/app-context';
-import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { AppColors } from '@/core/theme/app-theme';
-import { useFirstContentShown } from '@/features/shell';
+import { useFirstContentShown, useOpenThread } from '@/features/shell';
 import { InboxFilterSheet } from '../sheets/inbox-filter-sheet';
 import { InboxTitle } from './inbox-title';
 import { InboxTopBar } from './inbox-top-bar';
@@ -44,12 +42,12 @@ export function InboxScreen() {
   const [isFilterOpen, setIsFilterOpen] = useState(false);
   // The sheet is built when first opened, not with the list; it stays afterwards for its closing animation.
   const [hasOpenedFilter, setHasOpenedFilter] = useState(false);
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const openThread = useOpenThread();
   const accountId = useStore(useApp().numberSelection, (selection) => selection.selectedId);
 
   const openConversation = useCallback(
-    (conversationId: number) => navigation.navigate('Thread', { conversationId }),
-    [navigation],
+    (conversationId: number) => openThread({ conversationId }),
+    [openThread],
   );
   const onLoadMore = useCallback(() => void loadMore(), [loadMore]);
   const openFilter = useCallback(() => {
