@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-theme';
 import { TimeFormat } from '@/core/util/time-format';
@@ -36,7 +36,7 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
         onPress={() => onOpen(conversation.id)}
         accessibilityRole="button"
         accessibilityLabel={announcement}
-        accessibilityState={isSelected ? { selected: true } : undefined}
+        {...(isSelected ? selectedMark : null)}
         android_ripple={ripple}
         style={({ pressed }) => [styles.row, isSelected && styles.selected, pressed && styles.pressed]}
       >
@@ -48,8 +48,8 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
               style={[styles.name, hasUnread ? styles.nameUnread : styles.nameRead]}
             >
               {label}
-              <WordGap />
             </Text>
+            <WordGap />
             <Text style={styles.time}>
               {time}
               <WordGap />
@@ -65,8 +65,8 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
               style={[styles.preview, { color: hasUnread ? AppColors.ink : AppColors.mutedText }]}
             >
               {preview}
-              <WordGap />
             </Text>
+            <WordGap />
             <View style={styles.gap} />
             {conversation.agent.paused ? (
               <MaterialIcons testID="taken-over" name="person" size={14} color={AppColors.mutedText} />
@@ -93,7 +93,9 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
 
 /**
  * A space between two texts that only assistive technology and text extraction notice: the
- * row's texts sit in separate boxes, and without it they would be read as one run-on word.
+ * row's texts sit in separate boxes, and without it they would be read as one run-on word. It
+ * stands beside a text that may be cut short, not in it: in it, it would be cut off with the
+ * text's end, and the cut text would run into the next one.
  */
 function WordGap() {
   return <Text style={styles.wordGap}> </Text>;
@@ -104,6 +106,15 @@ function WordGap() {
  * an equal record keeps the record's identity, so the other rows stay as they are.
  */
 export const ConversationTile = memo(ConversationTileView);
+
+/**
+ * How the row open beside the list says so: "selected" to the phone's screen readers; on the web,
+ * where a button cannot be selected, the list's current item (a prop React Native's types lack).
+ */
+const selectedMark = (Platform.OS === 'web' ? { 'aria-current': 'true' } : { accessibilityState: { selected: true } }) as Pick<
+  PressableProps,
+  'accessibilityState'
+>;
 
 const ripple = { color: 'rgba(20, 32, 27, 0.08)' } as const;
 
