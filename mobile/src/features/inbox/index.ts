@@ -3,3 +3,6 @@ export { pollConversationList, showSavedFirstPage } from './list/conversation-li
 export { InboxScreen } from './list/inbox-screen';
 export { pollShownThread } from './thread/thread-pages';
 export { useWatchedConversationList } from './list/use-conversation-list';
+export { inboxRepositoryOf } from './inbox-queries';
+export type { InboxRepository } from './inbox-repository';
+export { newIdempotencyKey } from './thread/idempotency-key';
