@@ -1,7 +1,5 @@
 import { defineBackgroundPushTask } from '@/core/push/background-push-task';
 import { createServices } from '@/core/services/services';
-import { inboxRepositoryOf } from '@/features/inbox';
-import { answerNotificationAction } from './notification-replies';
 
 /**
  * Defines the background task that draws message notifications and answers their actions. It
@@ -9,5 +7,9 @@ import { answerNotificationAction } from './notification-replies';
  * service through services of its own, signed in with the stored token.
  */
 export function defineBackgroundReplies(): void {
-  defineBackgroundPushTask((action, tray) => answerNotificationAction(action, { repository: inboxRepositoryOf(createServices()), tray }));
+  defineBackgroundPushTask(async (action, tray) => {
+    // Loaded when an action comes, so that starting the app does not run the inbox's modules for it.
+    const [{ answerNotificationAction }, { inboxRepositoryOf }] = await Promise.all([import('./notification-replies'), import('@/features/inbox')]);
+    await answerNotificationAction(action, { repository: inboxRepositoryOf(createServices()), tray });
+  });
 }
