@@ -24,6 +24,8 @@ test.describe('at 1280 × 800', () => {
     service,
   }) => {
     const customer = newCustomer();
+    const other = newCustomer();
+    await customerWrites(service, workspace, other, { text: 'Do you ship to Oslo?' });
     await customerWrites(service, workspace, customer, { text: 'Is the shop open on Sunday?' });
     await openHome(page, workspace.owner);
 
@@ -51,8 +53,6 @@ test.describe('at 1280 × 800', () => {
     await expectAccessible(page, 'the inbox with a conversation open beside it');
 
     // Another row replaces the open conversation.
-    const other = newCustomer();
-    await customerWrites(service, workspace, other, { text: 'Do you ship to Oslo?' });
     await rowOf(page, other.name).click();
     await expect(threadTitle(page, other.name)).toBeVisible();
     await expect(rowOf(page, other.name)).toHaveAttribute('aria-current', 'true');
