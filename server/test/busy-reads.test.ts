@@ -7,6 +7,7 @@ import { conversationJson, conversationText, conversationTextParts } from '../sr
 import { CONVERSATION_COLUMNS, CONVERSATIONS_FROM, conversationRowOf, type ConversationRow } from '../src/inbox/conversation-row.ts';
 import { findConversation } from '../src/inbox/conversation-queries.ts';
 import { MESSAGE_COLUMNS, messageJson } from '../src/inbox/message-json.ts';
+import { storedMessage } from '../src/inbox/message-queries.ts';
 import { replyWindow, replyWindowText } from '../src/inbox/reply-window.ts';
 import { API, authHeaders, createWorkspace, makeApp, manualClock } from './helpers.ts';
 import { addCaseType, addConversation, addMessage } from './inbox-fixtures.ts';
@@ -175,8 +176,9 @@ describe('pages written out as JSON text', () => {
     const expectedThread = async () => {
       const conversation = await findConversation(app.ctx, ws.organizationId, thread.id);
       const stored = await app.ctx.db.selectFrom('messages').selectAll().where('conversation_id', '=', thread.id).orderBy('id').execute();
+      const answers = await Promise.all(stored.map((row) => storedMessage(app.ctx.db, row.id)));
       return JSON.stringify({
-        data: stored.map((row) => messageJson({ ...row, client_key: null }, app.ctx.settings.publicBaseUrl)),
+        data: answers.map((row) => messageJson({ ...row, client_key: null }, app.ctx.settings.publicBaseUrl)),
         window: replyWindow(conversation.lastInboundAt, clock.now()),
         meta: {
           has_more: false,

@@ -68,6 +68,8 @@ export type MessagesTable = {
   reply_to_whatsapp_message_id: string | null;
   error_message: string | null;
   sent_by: number | null;
+  /** The AI agent that wrote it (the agent's id, kept after the agent is removed). */
+  sent_by_agent: Generated<number | null>;
   created_at: string;
   delivered_at: string | null;
   read_at: string | null;

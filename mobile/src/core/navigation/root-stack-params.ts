@@ -6,6 +6,7 @@
 export type RootStackParamList = {
   Home: undefined;
   Signup: undefined;
+  /** A conversation, brought to `messageId` when given. */
   Thread: { conversationId: number; messageId?: number };
   AgentDetail: { agentId: number };
   Preferences: undefined;

@@ -5,8 +5,10 @@ import {
   optInt,
   optObject,
   optString,
+  optList,
   readBool,
   readRecord,
+  recordList,
   readString,
   requiredRecord,
   requiredRecordList,
@@ -22,7 +24,7 @@ import {
   type MessageWindow,
 } from '@/models/conversation';
 import { readInboxMeta, type InboxMeta } from '@/models/inbox-meta';
-import { readMessage, type Message } from '@/models/message';
+import { readMessage, readMessageReaction, type Message, type MessageReaction } from '@/models/message';
 import { readMessageTemplate, type MessageTemplate } from '@/models/template';
 
 const conversationPageSize = 25;
@@ -176,8 +178,11 @@ export class InboxRepository {
     await this.api.delete(messagePath(id, messageId));
   }
 
-  async react(id: number, messageId: number, emoji: string): Promise<void> {
-    await this.api.post(messagePath(id, messageId, 'react'), { emoji });
+  /** Gives the message's reactions after the change, or null from a service that does not say. */
+  async react(id: number, messageId: number, emoji: string): Promise<readonly MessageReaction[] | null> {
+    const body = answer(await this.api.post(messagePath(id, messageId, 'react'), { emoji }));
+    const reactions = optList(optObject(body, 'data') ?? {}, 'reactions');
+    return reactions === null ? null : recordList(reactions, readMessageReaction, 'data.reactions');
   }
 
   async archive(id: number, archived: boolean): Promise<Conversation> {

@@ -40,6 +40,8 @@ export type ComposerProps = Readonly<{
   onTyping: () => void;
   /** The message being answered. */
   replyTo: Message | null;
+  /** How the reply preview names the customer. */
+  customerLabel?: string;
   onCancelReply: () => void;
   /** The camera, photo library and file picker. */
   picker: MediaPicker;
@@ -126,7 +128,7 @@ export function Composer(props: ComposerProps) {
   return <OpenComposer {...props} />;
 }
 
-function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo, onCancelReply, picker }: ComposerProps) {
+function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo, customerLabel = '', onCancelReply, picker }: ComposerProps) {
   const [text, setText] = useState('');
   // The field's text as of the last keystroke or send, read by presses that come before a redraw.
   const textRef = useRef('');
@@ -186,7 +188,7 @@ function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo
 
   return (
     <View style={styles.strip}>
-      {replyTo === null ? null : <ReplyPreview message={replyTo} onCancel={onCancelReply} />}
+      {replyTo === null ? null : <ReplyPreview message={replyTo} customerLabel={customerLabel} onCancel={onCancelReply} />}
       <View style={styles.inputRow}>
         <IconAction label="Attach" onPress={() => setIsChoosing(true)} disabled={isBusy}>
           <MaterialIcons name="add-circle-outline" size={24} color={AppColors.mutedText} />

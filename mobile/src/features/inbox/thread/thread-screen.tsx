@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { useApp } from '@/app/app-context';
@@ -17,10 +17,13 @@ import { useClock } from '@/components/use-clock';
 import { attachmentPayload } from './attachment-payload';
 import { inboxKeys, inboxMetaQuery, templatesQuery } from '../inbox-queries';
 import type { MessagePayload } from '../inbox-repository';
+import { ThreadClipboardContext } from './thread-clipboard-context';
 import { ThreadMediaContext } from './thread-media-context';
 import { ThreadView, type ThreadSheet, type ThreadViewState } from './thread-view';
 import { useInboxRepository } from '../use-inbox-repository';
+import { useRevealMessage } from './use-reveal-message';
 import { useThread } from './use-thread';
+import { takenOverBy } from './taken-over-by';
 
 type ThreadScreenProps = NativeStackScreenProps<RootStackParamList, 'Thread'>;
 
@@ -57,14 +60,16 @@ const ignored = () => undefined;
  * foreground, the user's actions as mutations whose refusals show as the screen's notice.
  */
 export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
-  const { conversationId } = route.params;
+  const { conversationId, messageId } = route.params;
   const user = useSignedInUser();
   const now = useClock();
   const media = useContext(ThreadMediaContext);
+  const clipboard = useContext(ThreadClipboardContext);
   const repository = useInboxRepository();
   const { notice, dismiss: dismissNotice } = useThreadNotice(conversationId);
   const thread = useThread(conversationId);
   const { query, state, startPolling, stopPolling, send, retry, discard, loadOlder, sendTyping } = thread;
+  const { reveal, revealed } = useRevealMessage(conversationId);
 
   const [replyTo, setReplyTo] = useState<Message | null>(null);
   const [actionsFor, setActionsFor] = useState<Message | null>(null);
@@ -78,9 +83,20 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
     return stopPolling;
   }, [isFocused, startPolling, stopPolling]);
 
-  // Loaded the first time their sheet opens, then kept.
+  // Opened at a message (a search result, a link): brought to it once the thread is in.
+  const isLoaded = state !== undefined;
+  const revealedParam = useRef<number | null>(null);
+  useEffect(() => {
+    if (!isLoaded || messageId === undefined || revealedParam.current === messageId) return;
+    revealedParam.current = messageId;
+    void reveal(messageId);
+  }, [isLoaded, messageId, reveal]);
+  const onQuotePress = useCallback((quotedId: number) => void reveal(quotedId), [reveal]);
+
+  // Loaded the first time their sheet opens (the team also when the bar names who took the chat over), then kept.
+  const isTakenOver = state?.conversation.agent.paused === true;
   const templates = useQuery({ ...templatesQuery(repository, conversationId), enabled: sheet === 'template' });
-  const meta = useQuery({ ...inboxMetaQuery(repository), enabled: sheet === 'assign' });
+  const meta = useQuery({ ...inboxMetaQuery(repository), enabled: sheet === 'assign' || isTakenOver });
 
   const attachment = useMutation({
     mutationKey: inboxKeys.threadAction(conversationId, 'upload'),
@@ -142,6 +158,7 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
   const onMessageAction = (message: Message, action: MessageAction) => {
     setActionsFor(null);
     if (action.kind === 'react') void thread.react(message, action.emoji).catch(ignored);
+    else if (action.kind === 'copy') void clipboard.copyText(action.text).catch(ignored);
     else if (action.kind === 'reply') setReplyTo(message);
     else void thread.deleteMessage(message).catch(ignored);
   };
@@ -182,6 +199,9 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
       onDiscard={onDiscard}
       onLongPress={onLongPress}
       onLoadOlder={onLoadOlder}
+      onQuotePress={onQuotePress}
+      revealed={revealed}
+      takenOverBy={state === undefined ? null : takenOverBy(state.conversation.agent, user?.id ?? null, meta.data?.team ?? [])}
       composer={{
         isUploading: attachment.isPending,
         replyTo,

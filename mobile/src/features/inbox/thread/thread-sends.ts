@@ -82,6 +82,9 @@ export function echoOf(conversationId: number, outgoing: OutgoingMessage, failur
     readAt: null,
     deliveredAt: null,
     localId: localIdOf(outgoing),
+    sender: null,
+    reactions: [],
+    quoted: null,
   };
 }
 

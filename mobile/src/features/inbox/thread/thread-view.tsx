@@ -9,7 +9,7 @@ import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { can, Permission, type AuthUser } from '@/models/auth-user';
 import { contactLabel } from '@/models/conversation';
 import type { InboxMeta } from '@/models/inbox-meta';
-import type { Message } from '@/models/message';
+import { reactionBy, type Message } from '@/models/message';
 import type { MessageTemplate } from '@/models/template';
 import type { AssignResult } from '../sheets/assign-sheet';
 import { BotDialog } from '../sheets/bot-dialog';
@@ -27,6 +27,7 @@ import { WindowBar } from './window-bar';
 import type { MessagePayload } from '../inbox-repository';
 import { ThreadMessageList, type MessageHandler } from './thread-message-list';
 import type { ThreadState } from './thread-state';
+import type { RevealedMessage } from './use-reveal-message';
 
 // The draggable sheets load when first opened.
 const AssignSheet = lazyWhenVisible(() => import('./gesture-views').then((module) => module.AssignSheet));
@@ -57,6 +58,12 @@ export type ThreadViewProps = Readonly<{
   onDiscard: MessageHandler;
   onLongPress: MessageHandler;
   onLoadOlder: () => void;
+  /** A quote was tapped: brings the thread to the message it stands for. */
+  onQuotePress?: (messageId: number) => void;
+  /** The message the thread has just been brought to. */
+  revealed?: RevealedMessage | null;
+  /** Who has taken the chat over from the AI agent ("You" for the user), when known. */
+  takenOverBy?: string | null;
   composer: Readonly<{
     /** An attachment is being uploaded and sent. */
     isUploading: boolean;
@@ -98,6 +105,7 @@ export function ThreadView(props: ThreadViewProps) {
   const keyboardHeight = useKeyboardHeight();
   const thread = state.status === 'data' ? state.thread : null;
   const conversation = thread?.conversation ?? null;
+  const customerLabel = conversation === null ? '' : contactLabel(conversation.contact);
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom + keyboardHeight }]}>
@@ -116,7 +124,13 @@ export function ThreadView(props: ThreadViewProps) {
         )}
       </View>
       {thread === null ? null : (
-        <WindowBar conversation={thread.conversation} window={thread.window} isOffline={thread.offline} now={now} />
+        <WindowBar
+          conversation={thread.conversation}
+          window={thread.window}
+          isOffline={thread.offline}
+          now={now}
+          takenOverBy={props.takenOverBy ?? null}
+        />
       )}
       <View style={styles.body}>
         {state.status === 'loading' ? (
@@ -135,6 +149,9 @@ export function ThreadView(props: ThreadViewProps) {
             // Every message action (reactions, reply, deletion) needs the permission to send.
             onLongPress={can(user, Permission.send) ? props.onLongPress : null}
             onLoadOlder={props.onLoadOlder}
+            customerLabel={customerLabel}
+            onQuotePress={props.onQuotePress ?? null}
+            revealed={props.revealed ?? null}
           />
         )}
       </View>
@@ -148,12 +165,16 @@ export function ThreadView(props: ThreadViewProps) {
           onSendTemplate={composer.onSendTemplate}
           onTyping={composer.onTyping}
           replyTo={composer.replyTo}
+          customerLabel={customerLabel}
           onCancelReply={composer.onCancelReply}
           picker={composer.picker}
         />
       )}
       <FailureSnackbar message={props.notice} onDismiss={props.onDismissNotice} />
-      <MessageActionsSheet message={sheets.actionsFor} onSelect={sheets.onMessageAction} onDismiss={sheets.onDismiss} />
+      <MessageActionsSheet
+        message={sheets.actionsFor}
+        ownReaction={sheets.actionsFor === null ? null : reactionBy(sheets.actionsFor, user?.id ?? null)}
+        onSelect={sheets.onMessageAction} onDismiss={sheets.onDismiss} />
       {conversation === null ? null : (
         <>
           <TakeoverSheet isVisible={sheets.open === 'takeover'} onChoose={sheets.onTakeover} onDismiss={sheets.onDismiss} />

@@ -67,7 +67,7 @@ export function useThread(conversationId: number) {
   const typing = useMutation(typingMutation(client, repository, conversationId));
   const sending = useMutation(sendMessageMutation(client, repository, conversationId));
   const deleting = useMutation(deleteMessageMutation(client, repository, conversationId));
-  const reacting = useMutation(reactMutation(repository, conversationId));
+  const reacting = useMutation(reactMutation(client, repository, conversationId));
   const archiving = useMutation(archiveMutation(client, repository, conversationId));
   const assigning = useMutation(assignMutation(client, repository, conversationId));
   const switchingBot = useMutation(botSwitchMutation(client, repository, conversationId));

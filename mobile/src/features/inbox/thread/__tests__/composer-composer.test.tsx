@@ -237,9 +237,9 @@ describe('reply preview', () => {
 
   test.each([
     ['an outbound message', reply('outbound', { content: 'Our opening hours are 9 to 5' }), 'You', 'Our opening hours are 9 to 5'],
-    ['an inbound photo', reply('inbound', { type: 'image', media: { url: 'https://files.test/p.jpg', mime_type: 'image/jpeg' } }), 'Them', '[image]'],
+    ['an inbound photo, naming the customer', reply('inbound', { type: 'image', media: { url: 'https://files.test/p.jpg', mime_type: 'image/jpeg' } }), 'Maria Jensen', '[image]'],
   ])('answering %s', (_case, message, author, preview) => {
-    const { props } = show({ replyTo: message });
+    const { props } = show({ replyTo: message, customerLabel: 'Maria Jensen' });
     expect(screen.getByText(author)).toBeTruthy();
     expect(screen.getByText(preview).props.numberOfLines).toBe(1);
     fireEvent.press(screen.getByRole('button', { name: 'Cancel reply' }));

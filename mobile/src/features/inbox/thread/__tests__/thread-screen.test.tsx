@@ -25,6 +25,7 @@ const barTexts = {
   closed: 'Reply window closed',
   botOff: 'The bot is off for this customer',
   paused: 'A person has this chat — the AI agent will not reply',
+  pausedByMe: 'You have this chat — the AI agent will not reply',
 } as const;
 
 function shownBarText(): string | null {
@@ -252,12 +253,13 @@ describe('on scripted answers', () => {
     await shown();
     fireEvent(screen.getByText('Is my order on its way?'), 'longPress');
     fireEvent.press(await screen.findByRole('button', { name: 'Reply' }));
-    expect(await screen.findByText('Them')).toBeTruthy();
+    // The customer is named: in the title and in the preview of the answered message.
+    await waitFor(() => expect(screen.getAllByText('Ada Lovelace')).toHaveLength(2));
     sendText('On its way');
     const sends = () => server.requestsTo(`POST /conversations/${conversationId}/messages`);
     await waitUntil(() => sends().length === 1, 'the send');
     expect(sends()[0]?.json).toEqual({ type: 'text', body: 'On its way', reply_to: 'wamid.11' });
-    expect(screen.queryByText('Them')).toBeNull();
+    await waitFor(() => expect(screen.getAllByText('Ada Lovelace')).toHaveLength(1));
   });
 
   test('a conversation the user may not see shows the service\'s message under the title "Conversation", nothing to type', async () => {
@@ -350,7 +352,7 @@ describe('against the reference service', () => {
     await openMenu();
     fireEvent.press(screen.getByRole('menuitem', { name: 'Take over from the AI' }));
     fireEvent.press(await screen.findByRole('button', { name: 'For 30 minutes' }));
-    expect(await screen.findByText(barTexts.paused)).toBeTruthy();
+    expect(await screen.findByText(barTexts.pausedByMe)).toBeTruthy();
     const paused = await agentOf(id);
     expect(paused.paused).toBe(true);
     const minutesLeft = ((paused.until === null ? 0 : Timestamp.epochMs(paused.until)) - Date.now()) / 60_000;
@@ -359,7 +361,7 @@ describe('against the reference service', () => {
 
     expect(await openMenu()).toContain('Let the AI reply again');
     fireEvent.press(screen.getByRole('menuitem', { name: 'Let the AI reply again' }));
-    await waitFor(() => expect(screen.queryByText(barTexts.paused)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(barTexts.pausedByMe)).toBeNull());
     expect((await agentOf(id)).paused).toBe(false);
     expect(await openMenu()).toContain('Take over from the AI');
   });
