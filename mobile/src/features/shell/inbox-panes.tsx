@@ -83,7 +83,8 @@ function PanesLayout({ state, navigation, children, list }: PanesLayoutProps) {
   useEffect(() => {
     if (isExpanded || !isFocused || shown === null) return;
     navigation.dispatch(StackActions.popToTop());
-    inboxNavigation.getParent<NavigationProp<RootStackParamList>>()?.navigate('Thread', shown);
+    // The thread stays where it was: a message it was opened at is not sought again.
+    inboxNavigation.getParent<NavigationProp<RootStackParamList>>()?.navigate('Thread', { conversationId: shown.conversationId });
   }, [inboxNavigation, isExpanded, isFocused, navigation, shown]);
 
   useEffect(() => {
