@@ -95,9 +95,11 @@ test('a conversation whose window has closed says so, and a template with variab
   await page.getByRole('button', { name: 'Send a template' }).click();
   await expectSheet(page, 'Send a template');
   await expectAccessible(page, 'the template sheet');
-  await visible(page.getByRole('button', { name: /^delivery_update/ })).click();
-  await page.getByLabel('Variable {{1}}', { exact: true }).fill('Chloé');
-  await page.getByLabel('Variable {{2}}', { exact: true }).fill('#51977');
+  // Named as people write it, with its language by name.
+  await expect(visible(page.getByText('English (US)')).first()).toBeVisible();
+  await visible(page.getByRole('button', { name: /^Delivery update/ })).click();
+  await page.getByLabel('Variable 1', { exact: true }).fill('Chloé');
+  await page.getByLabel('Variable 2', { exact: true }).fill('#51977');
   await expectAccessible(page, 'the template form');
   await page.getByRole('button', { name: 'Send template' }).click();
 

@@ -143,6 +143,8 @@ describe('pages written out as JSON text', () => {
     caseTypeId: null,
     caseTypeName: null,
     caseTypeColor: null,
+    markedUnreadAt: null,
+    assigneeName: null,
   };
   const rows: { name: string; row: ConversationRow }[] = [
     { name: 'plain', row: base },
@@ -150,6 +152,7 @@ describe('pages written out as JSON text', () => {
     { name: 'taken over until later', row: { ...base, agentPausedAt: now.toISOString(), agentPausedBy: 4, agentPausedUntil: new Date(now.getTime() + 2 * HOUR).toISOString() } },
     { name: 'taken over with no end', row: { ...base, agentPausedAt: now.toISOString(), agentPausedBy: 4 } },
     { name: 'case type, bot off, archived', row: { ...base, caseTypeId: 5, caseTypeName: 'Refund', caseTypeColor: null, botDisabledAt: now.toISOString(), botDisabledBy: 4, isArchived: 1 } },
+    { name: 'assigned, marked as unread', row: { ...base, assignedTo: 4, assigneeName: awkwardTexts[0] ?? null, markedUnreadAt: now.toISOString() } },
     { name: 'a last inbound time not in the usual form', row: { ...base, lastInboundAt: '2026-03-02T08:00:00Z' } },
   ];
 

@@ -10,4 +10,5 @@ export type RootStackParamList = {
   Thread: { conversationId: number; messageId?: number };
   AgentDetail: { agentId: number };
   Preferences: undefined;
+  SavedReplies: undefined;
 };

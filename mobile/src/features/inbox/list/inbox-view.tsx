@@ -19,6 +19,7 @@ import { isWithinEnd } from '@/components/end-zone';
 import { InboxEmptyView } from './inbox-empty-view';
 import { InboxErrorView } from './inbox-error-view';
 import { NewMessagesPill } from './new-messages-pill';
+import { SwipeToArchive } from './swipe-to-archive';
 
 /** Paging starts this many pixels before the end of the list. */
 export const loadMoreDistance = 400;
@@ -51,18 +52,30 @@ export type InboxListState =
   | Readonly<{ status: 'error'; error: unknown }>
   | Readonly<{ status: 'data'; conversations: readonly Conversation[]; hasMore: boolean }>;
 
+/** What the rows offer beside opening; keep the callbacks stable, as `onOpenConversation`. */
+export type RowHandlers = Readonly<{
+  /** The signed-in user's id: their conversations are marked. */
+  signedInUserId: number | null;
+  onLongPress?: (conversation: Conversation) => void;
+  /** A row swiped to the side; none when the user may not archive. */
+  onSwipe?: (conversation: Conversation) => void;
+}>;
+
+const noRowHandlers: RowHandlers = { signedInUserId: null };
+
 type InboxViewProps = {
   list: InboxListState;
   isFiltered: boolean;
   /** Keep it stable (a `useCallback`): the rows are memoized on their record and this callback. */
   onOpenConversation: (conversationId: number) => void;
+  rows?: RowHandlers;
   /** Reloads the list; the pull-to-refresh indicator stays until it settles. "Try again" calls it too. */
   onRefresh: () => Promise<void>;
   onLoadMore: () => void;
 };
 
 /** The inbox body by the list's state: spinner, error, empty explanation or the conversation list. */
-export function InboxView({ list, isFiltered, onOpenConversation, onRefresh, onLoadMore }: InboxViewProps) {
+export function InboxView({ list, isFiltered, onOpenConversation, rows = noRowHandlers, onRefresh, onLoadMore }: InboxViewProps) {
   if (list.status === 'loading') return <CentredSpinner />;
   if (list.status === 'error') return <InboxErrorView error={list.error} onRetry={() => void onRefresh()} />;
   // The empty view is outside the pull-to-refresh container: polling and the return to the foreground refresh it.
@@ -72,6 +85,7 @@ export function InboxView({ list, isFiltered, onOpenConversation, onRefresh, onL
       conversations={list.conversations}
       hasMore={list.hasMore}
       onOpenConversation={onOpenConversation}
+      rows={rows}
       onRefresh={onRefresh}
       onLoadMore={onLoadMore}
     />
@@ -82,6 +96,7 @@ type ConversationListProps = {
   conversations: readonly Conversation[];
   hasMore: boolean;
   onOpenConversation: (conversationId: number) => void;
+  rows: RowHandlers;
   onRefresh: () => Promise<void>;
   onLoadMore: () => void;
 };
@@ -91,7 +106,7 @@ function isNewerAbove(next: Conversation | undefined, shown: Conversation): bool
   return next !== undefined && next.id !== shown.id && lastActivityMs(next) > lastActivityMs(shown);
 }
 
-function ConversationList({ conversations, hasMore, onOpenConversation, onRefresh, onLoadMore }: ConversationListProps) {
+function ConversationList({ conversations, hasMore, onOpenConversation, rows, onRefresh, onLoadMore }: ConversationListProps) {
   const pull = usePullToRefresh(onRefresh);
   const { height: windowHeight } = useWindowDimensions();
   const [viewportHeight, setViewportHeight] = useState(windowHeight);
@@ -102,9 +117,19 @@ function ConversationList({ conversations, hasMore, onOpenConversation, onRefres
   const isAwayFromTop = firstWhenLeft !== null;
   const hasNewAbove = firstWhenLeft !== null && isNewerAbove(conversations[0], firstWhenLeft);
 
+  const { signedInUserId, onLongPress, onSwipe } = rows;
   const renderItem: ListRenderItem<ListItem> = useCallback(
-    ({ item }) => (isTopMark(item) ? <View style={styles.topMark} /> : <ConversationTile conversation={item} onOpen={onOpenConversation} />),
-    [onOpenConversation],
+    ({ item }) => {
+      if (isTopMark(item)) return <View style={styles.topMark} />;
+      const tile = <ConversationTile conversation={item} signedInUserId={signedInUserId} onOpen={onOpenConversation} onLongPress={onLongPress} />;
+      if (onSwipe === undefined) return tile;
+      return (
+        <SwipeToArchive label={item.isArchived ? 'Unarchive' : 'Archive'} onSwipe={() => onSwipe(item)}>
+          {tile}
+        </SwipeToArchive>
+      );
+    },
+    [onOpenConversation, signedInUserId, onLongPress, onSwipe],
   );
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const isAway = event.nativeEvent.contentOffset.y >= topMarkHeight;

@@ -21,7 +21,7 @@ function updateThread(client: QueryClient, conversationId: number, change: (thre
 }
 
 /** The conversation as the service returned it, in the thread; the lists on screen load it too. */
-function conversationChanged(client: QueryClient, conversationId: number, change: (conversation: Conversation) => Conversation): void {
+export function conversationChanged(client: QueryClient, conversationId: number, change: (conversation: Conversation) => Conversation): void {
   updateThread(client, conversationId, (thread) => ({ ...thread, conversation: change(thread.conversation) }));
   void client.invalidateQueries({ queryKey: inboxKeys.lists() });
 }
@@ -44,6 +44,16 @@ export function markThreadReadMutation(client: QueryClient, repository: InboxRep
     mutationKey: inboxKeys.threadAction(conversationId, 'mark-read'),
     mutationFn: (readUpTo: number | null) => repository.markRead(conversationId, readUpTo),
     onSuccess: (_, readUpTo) => conversationAlertsRead(client, conversationId, readUpTo),
+  });
+}
+
+/** Marks the conversation as unread for the team; the thread and the lists take the answer in. */
+export function markUnreadMutation(client: QueryClient, repository: InboxRepository, conversationId: number) {
+  return mutationOptions({
+    mutationKey: inboxKeys.threadAction(conversationId, 'mark-unread'),
+    meta: { reportsFailure: true },
+    mutationFn: () => repository.markUnread(conversationId),
+    onSuccess: (conversation) => conversationChanged(client, conversationId, () => conversation),
   });
 }
 

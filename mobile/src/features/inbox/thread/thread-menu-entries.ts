@@ -7,6 +7,7 @@ export const ThreadMenuAction = {
   bot: 'bot',
   assign: 'assign',
   archive: 'archive',
+  markUnread: 'mark-unread',
 } as const;
 
 export type ThreadMenuAction = (typeof ThreadMenuAction)[keyof typeof ThreadMenuAction];
@@ -43,6 +44,10 @@ export function threadMenuEntries(conversation: Conversation, user: AuthUser | n
       label: conversation.isArchived ? 'Unarchive' : 'Archive',
       icon: 'archive-outline',
     });
+  }
+  // Open to every member, as reading is. (The open thread is read: its unread count is the one it was opened with.)
+  if (user !== null && !conversation.markedUnread) {
+    entries.push({ action: ThreadMenuAction.markUnread, label: 'Mark as unread', icon: 'email-mark-as-unread' });
   }
   return entries;
 }

@@ -3,18 +3,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RefreshAction } from '@/components/refresh-action';
 import { useKeyboardHeight } from '@/components/use-keyboard-height';
-import type { MediaPicker, PickedMedia } from '@/core/platform/media-picker';
+import type { MediaPicker } from '@/core/platform/media-picker';
 import { lazyWhenVisible } from '@/core/navigation/lazy-component';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { can, Permission, type AuthUser } from '@/models/auth-user';
 import { contactLabel } from '@/models/conversation';
 import type { InboxMeta } from '@/models/inbox-meta';
 import { reactionBy, type Message } from '@/models/message';
+import type { SavedReply } from '@/models/saved-reply';
 import type { MessageTemplate } from '@/models/template';
 import type { AssignResult } from '../sheets/assign-sheet';
 import { BotDialog } from '../sheets/bot-dialog';
 import { Composer } from './composer';
 import { FailureSnackbar } from './failure-snackbar';
+import { UndoSnackbar, type UndoOffer } from '../undo-snackbar';
 import { InboxIconButton } from '../inbox-icon-button';
 import { MessageActionsSheet, type MessageAction } from '../sheets/message-actions-sheet';
 import type { SheetLoadState } from '../sheets/sheet-load-state';
@@ -28,6 +30,7 @@ import type { MessagePayload } from '../inbox-repository';
 import { ThreadMessageList, type MessageHandler } from './thread-message-list';
 import type { ThreadState } from './thread-state';
 import type { RevealedMessage } from './use-reveal-message';
+import type { OutgoingUpload } from './thread-upload';
 
 // The draggable sheets load when first opened.
 const AssignSheet = lazyWhenVisible(() => import('./gesture-views').then((module) => module.AssignSheet));
@@ -65,12 +68,12 @@ export type ThreadViewProps = Readonly<{
   /** Who has taken the chat over from the AI agent ("You" for the user), when known. */
   takenOverBy?: string | null;
   composer: Readonly<{
-    /** An attachment is being uploaded and sent. */
-    isUploading: boolean;
     replyTo: Message | null;
     picker: MediaPicker;
+    /** What "/" offers in the composer. */
+    savedReplies: readonly SavedReply[];
     onSendText: (text: string) => Promise<void>;
-    onSendAttachment: (file: PickedMedia) => Promise<void>;
+    onSendAttachment: (file: OutgoingUpload, caption: string) => Promise<void>;
     onSendTemplate: () => void;
     onTyping: () => void;
     onCancelReply: () => void;
@@ -91,11 +94,15 @@ export type ThreadViewProps = Readonly<{
   /** The brief message at the bottom that reports a failed action. */
   notice: string | null;
   onDismissNotice: () => void;
+  /** The last finished action that can be taken back, with "Undo" for a while. */
+  undoOffer?: UndoOffer | null;
+  onDismissUndo?: () => void;
 }>;
 
 const topBar = AppTheme.components.topBar;
 
 const noActions: readonly ThreadMenuAction[] = [];
+const noUndo = () => undefined;
 
 /** One conversation: its top bar with title and menu, the reply window bar, the messages and the composer. */
 export function ThreadView(props: ThreadViewProps) {
@@ -115,7 +122,7 @@ export function ThreadView(props: ThreadViewProps) {
           {conversation === null ? (
             <ThreadTitle status={state.status === 'error' ? 'error' : 'loading'} />
           ) : (
-            <ThreadTitle status="data" contact={conversation.contact} />
+            <ThreadTitle status="data" conversation={conversation} signedInUserId={user?.id ?? null} />
           )}
         </View>
         {conversation === null || props.onRefresh === undefined ? null : <RefreshAction onRefresh={props.onRefresh} />}
@@ -159,7 +166,7 @@ export function ThreadView(props: ThreadViewProps) {
         <Composer
           window={thread.window}
           enabled={can(user, Permission.send) && !thread.offline}
-          sending={thread.sending || composer.isUploading}
+          sending={thread.sending}
           onSendText={composer.onSendText}
           onSendAttachment={composer.onSendAttachment}
           onSendTemplate={composer.onSendTemplate}
@@ -168,9 +175,12 @@ export function ThreadView(props: ThreadViewProps) {
           customerLabel={customerLabel}
           onCancelReply={composer.onCancelReply}
           picker={composer.picker}
+          savedReplies={composer.savedReplies}
+          customerName={thread.conversation.contact.name}
         />
       )}
       <FailureSnackbar message={props.notice} onDismiss={props.onDismissNotice} />
+      <UndoSnackbar offer={props.undoOffer ?? null} onDismiss={props.onDismissUndo ?? noUndo} />
       <MessageActionsSheet
         message={sheets.actionsFor}
         ownReaction={sheets.actionsFor === null ? null : reactionBy(sheets.actionsFor, user?.id ?? null)}

@@ -20,6 +20,7 @@ describe('threadMenuEntries', () => {
         ['bot', 'Turn the bot off for this customer', 'robot'],
         ['assign', 'Assign', 'account-plus'],
         ['archive', 'Archive', 'archive-outline'],
+        ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
       ],
     ],
     [
@@ -31,6 +32,7 @@ describe('threadMenuEntries', () => {
         ['bot', 'Turn the bot off for this customer', 'robot'],
         ['assign', 'Assign', 'account-plus'],
         ['archive', 'Unarchive', 'archive-outline'],
+        ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
       ],
     ],
     [
@@ -41,23 +43,28 @@ describe('threadMenuEntries', () => {
         ['bot', 'Turn the bot back on for this customer', 'robot-outline'],
         ['assign', 'Assign', 'account-plus'],
         ['archive', 'Archive', 'archive-outline'],
+        ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
       ],
     ],
     ['sending only', {}, user(['inbox.send']), [
       ['takeover', 'Take over from the AI', 'creation-outline'],
       ['bot', 'Turn the bot off for this customer', 'robot'],
+      ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
     ]],
     ['assigning and archiving only', {}, user(['inbox.assign', 'inbox.archive']), [
       ['assign', 'Assign', 'account-plus'],
       ['archive', 'Archive', 'archive-outline'],
+      ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
     ]],
     ['the inbox wildcard', {}, user(['inbox.*']), [
       ['takeover', 'Take over from the AI', 'creation-outline'],
       ['bot', 'Turn the bot off for this customer', 'robot'],
       ['assign', 'Assign', 'account-plus'],
       ['archive', 'Archive', 'archive-outline'],
+      ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
     ]],
-    ['none of the three permissions', {}, user(['agents.view']), []],
+    ['already marked as unread: no mark again', { marked_unread: true }, user(['inbox.assign']), [['assign', 'Assign', 'account-plus']]],
+    ['none of the three permissions: marking as unread alone', {}, user(['agents.view']), [['mark-unread', 'Mark as unread', 'email-mark-as-unread']]],
     ['nobody signed in', {}, null, []],
   ])('%s', (_case, fields, who, expected) => {
     const entries = threadMenuEntries(conversationFixture(fields), who);
@@ -96,8 +103,8 @@ test('"More options" opens the entries; choosing one closes the menu and reports
   expect(screen.queryByLabelText('Take over from the AI')).toBeNull();
 });
 
-test('without any of the permissions there is no button', async () => {
-  await showMenu(user([]));
+test('nobody signed in: there is no button', async () => {
+  await showMenu(null);
   expect(screen.queryByRole('button', { name: 'More options' })).toBeNull();
   expect(screen.queryByRole('menu')).toBeNull();
 });

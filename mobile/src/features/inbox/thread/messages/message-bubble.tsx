@@ -3,13 +3,14 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { Button } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app-theme';
-import { isFailed, isOutbound, MessageType, type Message } from '@/models/message';
+import { isFailed, isOutbound, isPending, MessageType, type Message } from '@/models/message';
 
 import { senderLabel } from '../message-author';
 import { MessageMediaView } from './message-media';
 import { MessageMeta } from './message-meta';
 import { QuotedMessageView } from './quoted-message';
 import { ReactionChip } from './reaction-chip';
+import { UploadProgress } from './upload-progress';
 import { SendAgainDialog } from './send-again-dialog';
 
 const maxWidthShare = 0.78;
@@ -125,6 +126,7 @@ function MessageBubbleView({
       ) : null}
       {text !== null && text !== '' ? <Text style={styles.text}>{text}</Text> : null}
       {caption !== null && caption !== '' ? <Text style={styles.caption}>{caption}</Text> : null}
+      {media !== null && message.localId !== null && isPending(message) ? <UploadProgress localId={message.localId} /> : null}
       <MessageMeta message={message} />
       {isFailed(message) ? <FailedControls message={message} onRetry={onRetry} onDiscard={onDiscard} /> : null}
     </>
