@@ -1,0 +1,56 @@
+/**
+ * How message search reads words, the same way the search index does: runs of letters, digits and
+ * marks, compared without case or accents.
+ */
+const WORD = /[\p{L}\p{N}\p{M}\p{Co}]+/gu;
+const MARKS = /\p{M}/gu;
+
+/** The word as the index compares it: lower case, accents removed ("Café" is "cafe"). */
+export function foldWord(word: string): string {
+  return word.normalize('NFD').replace(MARKS, '').toLowerCase();
+}
+
+/** The words of a search, folded, each one once, in the order typed; none for a text of blanks and signs. */
+export function searchWordsOf(query: string): string[] {
+  const words = (query.match(WORD) ?? []).map(foldWord).filter((word) => word !== '');
+  return [...new Set(words)];
+}
+
+/** A place in a text, in UTF-16 code units, as JavaScript counts them. */
+export type TextRange = { start: number; length: number };
+
+/** Where the text has a word that starts with one of the search's words. */
+export function matchRanges(text: string, words: readonly string[]): TextRange[] {
+  const ranges: TextRange[] = [];
+  for (const found of text.matchAll(WORD)) {
+    const folded = foldWord(found[0]);
+    if (words.some((word) => folded.startsWith(word))) ranges.push({ start: found.index, length: found[0].length });
+  }
+  return ranges;
+}
+
+/** Characters kept before the first match when a long text is cut to show it. */
+const LEAD = 30;
+/** Longest text a result carries. */
+const SNIPPET_MAX = 240;
+
+/**
+ * The part of a long text around its first match, so that a result shows the match on its first
+ * lines: cut at a word's start, with an ellipsis where text was left out, the ranges moved with it.
+ */
+export function snippetOf(text: string, ranges: readonly TextRange[]): { text: string; matches: TextRange[] } {
+  const first = ranges[0];
+  let start = 0;
+  if (first !== undefined && first.start > LEAD) {
+    const space = text.lastIndexOf(' ', first.start - LEAD);
+    start = space === -1 ? first.start - LEAD : space + 1;
+  }
+  const end = Math.min(text.length, start + SNIPPET_MAX);
+  const prefix = start > 0 ? '…' : '';
+  const suffix = end < text.length ? '…' : '';
+  const shift = prefix.length - start;
+  const matches = ranges
+    .filter((range) => range.start >= start && range.start + range.length <= end)
+    .map((range) => ({ start: range.start + shift, length: range.length }));
+  return { text: `${prefix}${text.slice(start, end)}${suffix}`, matches };
+}
