@@ -13,11 +13,17 @@
  * scenarios write BENCH_WRITES_PER_SECOND times a second (default 100) while they read, so that most
  * of their pages are read afresh.
  *
+ * The message searches ask for one of ten words at each request (`search-requests.cjs`), the
+ * busiest of them in one message of eight: their first pages while the database is written to, and
+ * pages at a random place among older matches, each read afresh (the slowest kind: the index walks
+ * its matches from the newest down to the place).
+ *
  * In the one-process run, a bare Fastify in the same process then serves the very bytes of the list's
  * first page and of the message page from memory, with the same load: what the framework allows for
  * that answer. The table after the figures gives each page's share of it.
  */
 import { fork } from 'node:child_process';
+import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -60,6 +66,7 @@ async function main(): Promise<void> {
   try {
     console.log(`Seeding ${conversations.toLocaleString('en-US')} conversations and ${messages.toLocaleString('en-US')} messages…`);
     const seed = seedLargeDatabase(join(dir, 'bench.sqlite'), { conversations, messages });
+    process.env.BENCH_SEARCH_MAX_ID = String(newestMessageId(join(dir, 'bench.sqlite')));
     console.log(`Seeded ${seed.messages.toLocaleString('en-US')} messages in ${seed.seconds.toFixed(1)} s.`);
 
     const rows: Row[] = [];
@@ -91,6 +98,15 @@ async function main(): Promise<void> {
     if (child.current?.connected) child.current.disconnect();
     child.current?.kill();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function newestMessageId(path: string): number {
+  const sqlite = new BetterSqlite3(path, { readonly: true });
+  try {
+    return (sqlite.prepare('SELECT max(id) AS id FROM messages').get() as { id: number }).id;
+  } finally {
+    sqlite.close();
   }
 }
 
@@ -146,6 +162,19 @@ async function measure(
         path: `/conversations/${seed.busyConversationId}/messages`,
         writesPerSecond: WRITES_PER_SECOND,
       },
+      {
+        scenario: `message search, first pages, ${WRITES_PER_SECOND} writes a second`,
+        path: '/messages/search',
+        search: 'first' as const,
+        writesPerSecond: WRITES_PER_SECOND,
+      },
+      { scenario: 'message search, older pages at random', path: '/messages/search', search: 'deep' as const },
+      {
+        scenario: `message search in a chat of ${seed.busyMessages} messages, ${WRITES_PER_SECOND} writes a second`,
+        path: `/messages/search?conversation_id=${seed.busyConversationId}`,
+        search: 'first' as const,
+        writesPerSecond: WRITES_PER_SECOND,
+      },
     ];
     console.log(`Service in ${processes} process${processes === 1 ? '' : 'es'}:`);
     const rows: Row[] = [];
@@ -157,9 +186,15 @@ async function measure(
         body: '{}',
         signal: AbortSignal.timeout(10_000),
       }).then((response) => response.ok);
-    const run = async (scenario: string, url: string, path: string, writesPerSecond = 0) => {
+    const run = async (scenario: string, url: string, path: string, writesPerSecond = 0, search?: 'first' | 'deep') => {
+      if (search !== undefined) {
+        process.env.BENCH_SEARCH_PATH = new URL(url).pathname + new URL(url).search;
+        process.env.BENCH_SEARCH_PAGES = search;
+      }
+      const requests = search !== undefined ? [{ setupRequest: join(here, 'search-requests.cjs') }] : undefined;
+      const load = { url, headers, connections, workers: loadWorkers, ...(requests ? { requests } : {}) };
       // A short warm-up, so that the figures do not measure the start of the processes.
-      await autocannon({ url, headers, connections, duration: 2, workers: loadWorkers });
+      await autocannon({ ...load, duration: 2 });
       const writes = { done: 0, failed: 0 };
       const writer =
         writesPerSecond === 0
@@ -172,7 +207,7 @@ async function measure(
             }, 1000 / writesPerSecond);
       let result: Awaited<ReturnType<typeof autocannon>>;
       try {
-        result = await autocannon({ url, headers, connections, duration, workers: loadWorkers });
+        result = await autocannon({ ...load, duration });
       } finally {
         if (writer) clearInterval(writer);
       }
@@ -191,13 +226,14 @@ async function measure(
       rows.push(row);
       console.log(`  ${scenario}: ${row.rps} req/s, p50 ${row.p50} ms, p99 ${row.p99} ms (load ${row.load})`);
     };
-    for (const { scenario, path, writesPerSecond } of scenarios) {
-      const check = await fetch(`${base}${path}`, { headers, signal: AbortSignal.timeout(10_000) });
+    for (const { scenario, path, writesPerSecond, search } of scenarios) {
+      const checked = search !== undefined ? `${path}${path.includes('?') ? '&' : '?'}q=order` : path;
+      const check = await fetch(`${base}${checked}`, { headers, signal: AbortSignal.timeout(10_000) });
       const body = await check.text();
       if (!check.ok) throw new Error(`${path} answered ${check.status}: ${body}`);
       const twin = MEMORY_TWINS[scenario];
       if (twin !== undefined) pages[twin] = body;
-      await run(scenario, `${base}${path}`, path, writesPerSecond);
+      await run(scenario, `${base}${path}`, path, writesPerSecond, search);
     }
     if (memoryPort !== undefined) {
       await new Promise<void>((resolve) => {

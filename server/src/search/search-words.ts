@@ -29,7 +29,9 @@ export function matchRanges(text: string, words: readonly string[]): TextRange[]
   return ranges;
 }
 
-/** Characters kept before the first match when a long text is cut to show it. */
+/** A text whose first match starts further in than this (about what two lines of a result show) is cut before it. */
+const CUT_AFTER = 60;
+/** Characters kept before the first match when a text is cut. */
 const LEAD = 30;
 /** Longest text a result carries. */
 const SNIPPET_MAX = 240;
@@ -41,7 +43,7 @@ const SNIPPET_MAX = 240;
 export function snippetOf(text: string, ranges: readonly TextRange[]): { text: string; matches: TextRange[] } {
   const first = ranges[0];
   let start = 0;
-  if (first !== undefined && first.start > LEAD) {
+  if (first !== undefined && first.start > CUT_AFTER) {
     const space = text.lastIndexOf(' ', first.start - LEAD);
     start = space === -1 ? first.start - LEAD : space + 1;
   }

@@ -6,7 +6,7 @@
 export type RootStackParamList = {
   Home: undefined;
   Signup: undefined;
-  Thread: { conversationId: number };
+  Thread: { conversationId: number; messageId?: number };
   AgentDetail: { agentId: number };
   Preferences: undefined;
 };

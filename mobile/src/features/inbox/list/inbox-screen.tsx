@@ -1,20 +1,22 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useApp } from '@/app/app-context';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { AppColors } from '@/core/theme/app-theme';
+import type { MessageMatch } from '@/models/message-match';
 import { useFirstContentShown } from '@/features/shell';
 import { InboxFilterSheet } from '../sheets/inbox-filter-sheet';
 import { InboxTitle } from './inbox-title';
 import { InboxTopBar } from './inbox-top-bar';
-import { InboxView, type InboxListState } from './inbox-view';
+import { InboxView, type InboxListState, type MessageSection } from './inbox-view';
 import { useDebouncedSearch } from './use-debounced-search';
 import { isFiltered } from './inbox-filters';
 import { useConversationList } from './use-conversation-list';
 import { useInboxFilters } from './use-inbox-filters';
+import { hasSearchWords, useMessageSearch } from './use-message-search';
 
 type ConversationListQuery = ReturnType<typeof useConversationList>;
 
@@ -52,6 +54,16 @@ export function InboxScreen() {
     [navigation],
   );
   const onLoadMore = useCallback(() => void loadMore(), [loadMore]);
+  const found = useMessageSearch(filters.query);
+  const openMatch = useCallback(
+    (match: MessageMatch) => navigation.navigate('Thread', { conversationId: match.conversationId, messageId: match.id }),
+    [navigation],
+  );
+  const isSearchingMessages = hasSearchWords(filters.query);
+  const messages = useMemo<MessageSection | undefined>(
+    () => (isSearchingMessages ? { matches: found.matches, hasMore: found.hasMore, onOpenMatch: openMatch, onLoadMore: found.loadMore } : undefined),
+    [isSearchingMessages, found.matches, found.hasMore, found.loadMore, openMatch],
+  );
   const openFilter = useCallback(() => {
     setHasOpenedFilter(true);
     setIsFilterOpen(true);
@@ -80,6 +92,7 @@ export function InboxScreen() {
       <InboxView
         key={listIdentity}
         list={listState}
+        messages={messages}
         isFiltered={filtered}
         onOpenConversation={openConversation}
         onRefresh={refresh}
