@@ -74,6 +74,9 @@ describe('message search', async () => {
       { q: 'arcel', found: [] },
       { q: 'parcel zurich', found: [] },
       { q: '?!', found: [] },
+      // A single letter is a word of its own, not the start of "Is" or "its".
+      { q: 'i', found: [] },
+      { q: 'parcel s', found: [] },
     ];
     for (const { q, found, bold: expected } of cases) {
       const page = await search(app, viewer, { q });
@@ -113,16 +116,21 @@ describe('message search', async () => {
     const first = await search(app, viewer, { q: 'order', limit: '3' });
     assert.equal(first.meta.has_more, true);
     const newer = await addMessage(app, chat.id, { content: 'order placed just now' });
-    const seen = first.data.map((match) => match.id);
-    let cursor = first.meta.next_cursor;
-    while (cursor !== null) {
-      const page = await search(app, viewer, { q: 'order', limit: '3', cursor });
-      seen.push(...page.data.map((match) => match.id));
-      cursor = page.meta.next_cursor;
-    }
-    assert.deepEqual(seen, [...written].reverse());
+    const pagesFrom = async (query: Record<string, string>, firstPage: MatchPage) => {
+      const seen = firstPage.data.map((match) => match.id);
+      let cursor = firstPage.meta.next_cursor;
+      while (cursor !== null) {
+        const page = await search(app, viewer, { ...query, cursor });
+        seen.push(...page.data.map((match) => match.id));
+        cursor = page.meta.next_cursor;
+      }
+      return seen;
+    };
+    assert.deepEqual(await pagesFrom({ q: 'order', limit: '3' }, first), [...written].reverse());
     const again = await search(app, viewer, { q: 'order', limit: '3' });
     assert.equal(again.data[0]?.id, newer);
+    const inChat = { q: 'order', limit: '3', conversation_id: String(chat.id) };
+    assert.deepEqual(await pagesFrom(inChat, await search(app, viewer, inChat)), [newer, ...[...written].reverse()]);
   });
 
   test('finds edited text and not what it used to say', async () => {

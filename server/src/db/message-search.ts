@@ -1,18 +1,17 @@
 /**
- * Message search in SQLite's own SQL: the FTS5 index of message texts and captions
+ * Message search across chats in SQLite's own SQL: the FTS5 index of message texts and captions
  * (`messages_search`), read newest first by its row id, which is the message's id. Another database
  * writes `readMessageMatches` again and nothing else.
  */
 import type { AppContext } from '../context.ts';
+import { isPrefixWord } from '../search/search-words.ts';
 import { PARAM, readRows } from './fast-read.ts';
 
 export type MessageSearchScope = {
   organizationId: number;
   /** The numbers whose chats are searched. */
   accountIds: readonly number[];
-  /** Only this chat, when given. */
-  conversationId: number | null;
-  /** Folded words (see `searchWordsOf`); a message matches when it has a word starting with each. */
+  /** Folded words (see `searchWordsOf`); a message matches when it has a word starting with each (see `isPrefixWord`). */
   words: readonly string[];
   /** Only messages older than this one. */
   beforeId: number | null;
@@ -48,27 +47,13 @@ WHERE messages_search MATCH ? AND messages_search.rowid < ?
 ORDER BY messages_search.rowid DESC
 LIMIT ${PARAM}`;
 
-// In one chat its own messages drive, newest first, and the index is asked about each of them.
-const IN_ONE_CHAT = `${COLUMNS}
-FROM messages
-CROSS JOIN messages_search ON messages_search.rowid = messages.id
-CROSS JOIN conversations ON conversations.id = messages.conversation_id
-WHERE messages.conversation_id = ${PARAM} AND messages.id < ${PARAM} AND messages_search MATCH ?
-  AND messages.organization_id = ${PARAM} AND messages.deleted_at IS NULL
-  AND conversations.whatsapp_account_id IN (SELECT value FROM json_each(${PARAM}))
-ORDER BY messages.id DESC
-LIMIT ${PARAM}`;
-
-/** Each word as a prefix, all of them required: `"order"* "berl"*`. The words hold no quotes. */
-const matchExpression = (words: readonly string[]) => words.map((word) => `"${word}"*`).join(' ');
+/** Every word required, each as the start of a word but a single letter: `"order"* "berl"* "a"`. The words hold no quotes. */
+const matchExpression = (words: readonly string[]) => words.map((word) => (isPrefixWord(word) ? `"${word}"*` : `"${word}"`)).join(' ');
 
 /** Up to `limit` messages in scope that match every word, newest first. */
 export function readMessageMatches(ctx: AppContext, scope: MessageSearchScope): Promise<MessageMatchRow[]> {
   const match = matchExpression(scope.words);
   const beforeId = scope.beforeId ?? Number.MAX_SAFE_INTEGER;
   const accounts = JSON.stringify(scope.accountIds);
-  if (scope.conversationId !== null) {
-    return readRows<MessageMatchRow>(ctx, IN_ONE_CHAT, [scope.conversationId, beforeId, match, scope.organizationId, accounts, scope.limit]);
-  }
   return readRows<MessageMatchRow>(ctx, ACROSS_CHATS, [match, beforeId, scope.organizationId, accounts, scope.limit]);
 }

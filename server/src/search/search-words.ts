@@ -16,15 +16,23 @@ export function searchWordsOf(query: string): string[] {
   return [...new Set(words)];
 }
 
+/**
+ * Whether the word matches the words that start with it. A single letter or digit matches only
+ * itself: as the start of a word it would match most of them.
+ */
+export function isPrefixWord(word: string): boolean {
+  return [...word].length > 1;
+}
+
 /** A place in a text, in UTF-16 code units, as JavaScript counts them. */
 export type TextRange = { start: number; length: number };
 
-/** Where the text has a word that starts with one of the search's words. */
+/** Where the text has a word that starts with one of the search's words (or is one, see `isPrefixWord`). */
 export function matchRanges(text: string, words: readonly string[]): TextRange[] {
   const ranges: TextRange[] = [];
   for (const found of text.matchAll(WORD)) {
     const folded = foldWord(found[0]);
-    if (words.some((word) => folded.startsWith(word))) ranges.push({ start: found.index, length: found[0].length });
+    if (words.some((word) => (isPrefixWord(word) ? folded.startsWith(word) : folded === word))) ranges.push({ start: found.index, length: found[0].length });
   }
   return ranges;
 }

@@ -7,9 +7,9 @@ import type { MessageMatch } from '@/models/message-match';
 import { inboxKeys } from '../inbox-queries';
 import { MessageSearchRepository, type MessageMatchPage } from '../message-search-repository';
 
-/** Whether the text holds a word to look for: blanks and signs alone find no message. */
+/** Whether the text holds a word of two letters or digits or more: blanks, signs and single letters look for no message. */
 export function hasSearchWords(query: string): boolean {
-  return /[\p{L}\p{N}]/u.test(query);
+  return /[\p{L}\p{N}]{2}/u.test(query);
 }
 
 type MessageSearchScope = Readonly<{ accountId: number | null; query: string; conversationId?: number }>;
