@@ -16,7 +16,7 @@ import { useDebouncedSearch } from './use-debounced-search';
 import { isFiltered } from './inbox-filters';
 import { useConversationList } from './use-conversation-list';
 import { useInboxFilters } from './use-inbox-filters';
-import { hasSearchWords, useMessageSearch } from './use-message-search';
+import { hasSearchWords, useMessageSearch } from '../use-message-search';
 
 type ConversationListQuery = ReturnType<typeof useConversationList>;
 

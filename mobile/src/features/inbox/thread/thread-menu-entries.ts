@@ -7,6 +7,7 @@ export const ThreadMenuAction = {
   bot: 'bot',
   assign: 'assign',
   archive: 'archive',
+  search: 'search',
 } as const;
 
 export type ThreadMenuAction = (typeof ThreadMenuAction)[keyof typeof ThreadMenuAction];
@@ -44,5 +45,7 @@ export function threadMenuEntries(conversation: Conversation, user: AuthUser | n
       icon: 'archive-outline',
     });
   }
+  // Searching the chat is reading it, which every member may.
+  if (user !== null) entries.push({ action: ThreadMenuAction.search, label: 'Search in chat', icon: 'magnify' });
   return entries;
 }

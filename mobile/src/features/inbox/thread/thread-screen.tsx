@@ -21,6 +21,9 @@ import { ThreadMediaContext } from './thread-media-context';
 import { ThreadView, type ThreadSheet, type ThreadViewState } from './thread-view';
 import { useInboxRepository } from '../use-inbox-repository';
 import { useThread } from './use-thread';
+import { ChatSearchBar } from './chat-search-bar';
+import { useChatSearch } from './use-chat-search';
+import { useRevealMessage } from './use-reveal-message';
 
 type ThreadScreenProps = NativeStackScreenProps<RootStackParamList, 'Thread'>;
 
@@ -46,7 +49,7 @@ function useThreadNotice(conversationId: number): Readonly<{ notice: string | nu
 
 /** The menu's actions that wait for the service. */
 function pendingMenuActions(pending: ReturnType<typeof useThread>['pending']): readonly ThreadMenuAction[] {
-  return (Object.keys(pending) as ThreadMenuAction[]).filter((action) => pending[action]);
+  return (Object.keys(pending) as (keyof typeof pending)[]).filter((action) => pending[action]);
 }
 
 // A refusal is the screen's notice (the mutation cache reports it); the promise's failure is not shown twice.
@@ -69,6 +72,9 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
   const [replyTo, setReplyTo] = useState<Message | null>(null);
   const [actionsFor, setActionsFor] = useState<Message | null>(null);
   const [sheet, setSheet] = useState<ThreadSheet>(null);
+  const [isSearchingChat, setIsSearchingChat] = useState(false);
+  const { reveal } = useRevealMessage(conversationId);
+  const chatSearch = useChatSearch(conversationId, reveal);
 
   // Polls only while this screen is the one shown; the poll's own query stops it in the background.
   const isFocused = useIsFocused();
@@ -118,6 +124,12 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
     setActionsFor(null);
   }, []);
 
+  const { change: changeChatSearch } = chatSearch;
+  const closeChatSearch = useCallback(() => {
+    setIsSearchingChat(false);
+    changeChatSearch('');
+  }, [changeChatSearch]);
+
   const onMenuSelect = (action: ThreadMenuAction) => {
     const conversation = state?.conversation;
     if (conversation === undefined) return;
@@ -135,6 +147,9 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
         return;
       case ThreadMenuAction.archive:
         void thread.setArchived(!conversation.isArchived).catch(ignored);
+        return;
+      case ThreadMenuAction.search:
+        setIsSearchingChat(true);
         return;
     }
   };
@@ -204,6 +219,7 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
         onTemplate,
         onDismiss,
       }}
+      searchBar={isSearchingChat ? <ChatSearchBar search={chatSearch} onClose={closeChatSearch} /> : undefined}
       notice={notice}
       onDismissNotice={dismissNotice}
     />

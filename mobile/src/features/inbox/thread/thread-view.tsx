@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -81,6 +82,8 @@ export type ThreadViewProps = Readonly<{
     onTemplate: (template: MessageTemplate, payload: MessagePayload) => void;
     onDismiss: () => void;
   }>;
+  /** Under the top bar while the chat is searched. */
+  searchBar?: ReactNode;
   /** The brief message at the bottom that reports a failed action. */
   notice: string | null;
   onDismissNotice: () => void;
@@ -115,6 +118,7 @@ export function ThreadView(props: ThreadViewProps) {
           <ThreadMenu conversation={conversation} user={user} pending={props.pendingMenuActions ?? noActions} onSelect={props.onMenuSelect} />
         )}
       </View>
+      {props.searchBar}
       {thread === null ? null : (
         <WindowBar conversation={thread.conversation} window={thread.window} isOffline={thread.offline} now={now} />
       )}

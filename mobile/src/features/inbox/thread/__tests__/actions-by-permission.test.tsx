@@ -42,13 +42,14 @@ async function longPress(text: string): Promise<void> {
 }
 
 describe('what the thread offers follows the signed-in member\'s permissions', () => {
-  test('a member who may only read is offered no message actions and no empty menu', async () => {
+  test('a member who may only read is offered no message actions, and a menu to search the chat only', async () => {
     const text = await threadShownTo('viewer');
     await longPress(text);
     expect(screen.queryByRole('button', { name: '👍' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Reply' })).toBeNull();
     expect(screen.queryByRole('button', { name: /^Delete for me/ })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'More options' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    expect((await screen.findAllByRole('menuitem')).map((item) => item.props.accessibilityLabel)).toEqual(['Search in chat']);
     expect(screen.getByText('You have read-only access to this inbox.')).toBeTruthy();
   });
 

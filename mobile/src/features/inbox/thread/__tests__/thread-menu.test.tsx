@@ -8,6 +8,7 @@ import { conversationFixture } from '../../../../../test-support/inbox-fixtures'
 
 const user = (permissions: string[]) => readAuthUser({ id: 7, permissions });
 const everyone = user(['inbox.send', 'inbox.assign', 'inbox.archive']);
+const search = ['search', 'Search in chat', 'magnify'];
 
 describe('threadMenuEntries', () => {
   test.each([
@@ -20,6 +21,7 @@ describe('threadMenuEntries', () => {
         ['bot', 'Turn the bot off for this customer', 'robot'],
         ['assign', 'Assign', 'account-plus'],
         ['archive', 'Archive', 'archive-outline'],
+        search,
       ],
     ],
     [
@@ -31,6 +33,7 @@ describe('threadMenuEntries', () => {
         ['bot', 'Turn the bot off for this customer', 'robot'],
         ['assign', 'Assign', 'account-plus'],
         ['archive', 'Unarchive', 'archive-outline'],
+        search,
       ],
     ],
     [
@@ -41,23 +44,27 @@ describe('threadMenuEntries', () => {
         ['bot', 'Turn the bot back on for this customer', 'robot-outline'],
         ['assign', 'Assign', 'account-plus'],
         ['archive', 'Archive', 'archive-outline'],
+        search,
       ],
     ],
     ['sending only', {}, user(['inbox.send']), [
       ['takeover', 'Take over from the AI', 'creation-outline'],
       ['bot', 'Turn the bot off for this customer', 'robot'],
+      search,
     ]],
     ['assigning and archiving only', {}, user(['inbox.assign', 'inbox.archive']), [
       ['assign', 'Assign', 'account-plus'],
       ['archive', 'Archive', 'archive-outline'],
+      search,
     ]],
     ['the inbox wildcard', {}, user(['inbox.*']), [
       ['takeover', 'Take over from the AI', 'creation-outline'],
       ['bot', 'Turn the bot off for this customer', 'robot'],
       ['assign', 'Assign', 'account-plus'],
       ['archive', 'Archive', 'archive-outline'],
+      search,
     ]],
-    ['none of the three permissions', {}, user(['agents.view']), []],
+    ['none of the three permissions: searching the chat only', {}, user(['agents.view']), [search]],
     ['nobody signed in', {}, null, []],
   ])('%s', (_case, fields, who, expected) => {
     const entries = threadMenuEntries(conversationFixture(fields), who);
@@ -96,8 +103,8 @@ test('"More options" opens the entries; choosing one closes the menu and reports
   expect(screen.queryByLabelText('Take over from the AI')).toBeNull();
 });
 
-test('without any of the permissions there is no button', async () => {
-  await showMenu(user([]));
+test('signed out there is no button', async () => {
+  await showMenu(null);
   expect(screen.queryByRole('button', { name: 'More options' })).toBeNull();
   expect(screen.queryByRole('menu')).toBeNull();
 });

@@ -4,8 +4,8 @@ import { useStore } from 'zustand';
 
 import { useApp } from '@/app/app-context';
 import type { MessageMatch } from '@/models/message-match';
-import { inboxKeys } from '../inbox-queries';
-import { MessageSearchRepository, type MessageMatchPage } from '../message-search-repository';
+import { inboxKeys } from './inbox-queries';
+import { MessageSearchRepository, type MessageMatchPage } from './message-search-repository';
 
 /** Whether the text holds a word of two letters or digits or more: blanks, signs and single letters look for no message. */
 export function hasSearchWords(query: string): boolean {
