@@ -27,8 +27,17 @@ export function isPrefixWord(word: string): boolean {
 /** A place in a text, in UTF-16 code units, as JavaScript counts them. */
 export type TextRange = { start: number; length: number };
 
-/** Where the text has a word that starts with one of the search's words (or is one, see `isPrefixWord`). */
+const ASCII = /^[\u0000-\u007f]*$/;
+
+/**
+ * Where the text has a word that starts with one of the search's words (or is one, see `isPrefixWord`).
+ * A text of plain ASCII without any of the words anywhere in it is passed over without reading its words.
+ */
 export function matchRanges(text: string, words: readonly string[]): TextRange[] {
+  if (ASCII.test(text)) {
+    const lower = text.toLowerCase();
+    if (!words.some((word) => lower.includes(word))) return [];
+  }
   const ranges: TextRange[] = [];
   for (const found of text.matchAll(WORD)) {
     const folded = foldWord(found[0]);

@@ -26,8 +26,12 @@ function MessageMatchTileView({ match, onOpen }: MessageMatchTileProps) {
       <View style={styles.line}>
         <Text numberOfLines={1} style={styles.name}>
           {label}
+          <WordGap />
         </Text>
-        <Text style={styles.time}>{time}</Text>
+        <Text style={styles.time}>
+          {time}
+          <WordGap />
+        </Text>
       </View>
       <Text numberOfLines={2} style={styles.text}>
         {prefix}
@@ -45,6 +49,14 @@ function MessageMatchTileView({ match, onOpen }: MessageMatchTileProps) {
   );
 }
 
+/**
+ * A space after a text of the row, too narrow to see: the row's texts read as its words and not as
+ * one run ("Ana Souza 12m" rather than "Ana Souza12m"), so that its name holds what it shows.
+ */
+function WordGap() {
+  return <Text style={styles.wordGap}> </Text>;
+}
+
 export const MessageMatchTile = memo(MessageMatchTileView);
 
 const ripple = { color: 'rgba(20, 32, 27, 0.08)' } as const;
@@ -57,4 +69,5 @@ const styles = StyleSheet.create({
   time: { marginLeft: 8, fontSize: 12, color: AppColors.mutedText },
   text: { marginTop: 2, fontSize: 14, color: AppColors.mutedText },
   bold: { fontWeight: '700', color: AppColors.ink },
+  wordGap: { fontSize: 0 },
 });

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-theme';
@@ -6,13 +7,23 @@ import type { ChatSearch } from './use-chat-search';
 
 export const chatSearchHint = 'Search in chat';
 
-type ChatSearchBarProps = Readonly<{ search: ChatSearch; onClose: () => void }>;
+type ChatSearchBarProps = Readonly<{
+  search: ChatSearch;
+  onClose: () => void;
+  /** Each new value puts the focus in the field again: the menu that opened the bar gives it back to its button as it goes. */
+  focusRequest?: number;
+}>;
 
 /** The bar under the thread's title while the chat is searched: the field, where the match shown is, up and down, close. */
-export function ChatSearchBar({ search, onClose }: ChatSearchBarProps) {
+export function ChatSearchBar({ search, onClose, focusRequest = 0 }: ChatSearchBarProps) {
+  const field = useRef<TextInput>(null);
+  useEffect(() => {
+    if (focusRequest > 0) field.current?.focus();
+  }, [focusRequest]);
   return (
     <View style={styles.bar}>
       <TextInput
+        ref={field}
         value={search.text}
         onChangeText={search.change}
         placeholder={chatSearchHint}

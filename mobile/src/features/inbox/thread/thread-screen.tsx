@@ -73,6 +73,7 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
   const [actionsFor, setActionsFor] = useState<Message | null>(null);
   const [sheet, setSheet] = useState<ThreadSheet>(null);
   const [isSearchingChat, setIsSearchingChat] = useState(false);
+  const [chatSearchFocus, setChatSearchFocus] = useState(0);
   const { reveal } = useRevealMessage(conversationId);
   const chatSearch = useChatSearch(conversationId, reveal);
 
@@ -129,6 +130,8 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
     setIsSearchingChat(false);
     changeChatSearch('');
   }, [changeChatSearch]);
+
+  const focusChatSearch = useCallback(() => setChatSearchFocus((count) => count + 1), []);
 
   const onMenuSelect = (action: ThreadMenuAction) => {
     const conversation = state?.conversation;
@@ -219,7 +222,8 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
         onTemplate,
         onDismiss,
       }}
-      searchBar={isSearchingChat ? <ChatSearchBar search={chatSearch} onClose={closeChatSearch} /> : undefined}
+      onMenuClosed={isSearchingChat ? focusChatSearch : undefined}
+      searchBar={isSearchingChat ? <ChatSearchBar search={chatSearch} onClose={closeChatSearch} focusRequest={chatSearchFocus} /> : undefined}
       notice={notice}
       onDismissNotice={dismissNotice}
     />

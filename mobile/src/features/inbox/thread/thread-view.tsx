@@ -82,6 +82,8 @@ export type ThreadViewProps = Readonly<{
     onTemplate: (template: MessageTemplate, payload: MessagePayload) => void;
     onDismiss: () => void;
   }>;
+  /** The menu has gone (see `ThreadMenu`). */
+  onMenuClosed?: () => void;
   /** Under the top bar while the chat is searched. */
   searchBar?: ReactNode;
   /** The brief message at the bottom that reports a failed action. */
@@ -115,7 +117,7 @@ export function ThreadView(props: ThreadViewProps) {
         </View>
         {conversation === null || props.onRefresh === undefined ? null : <RefreshAction onRefresh={props.onRefresh} />}
         {conversation === null ? null : (
-          <ThreadMenu conversation={conversation} user={user} pending={props.pendingMenuActions ?? noActions} onSelect={props.onMenuSelect} />
+          <ThreadMenu conversation={conversation} user={user} pending={props.pendingMenuActions ?? noActions} onSelect={props.onMenuSelect} onClosed={props.onMenuClosed} />
         )}
       </View>
       {props.searchBar}
