@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { useMessageSearch } from '../use-message-search';
+import { hasSearchWords, useMessageSearch } from '../use-message-search';
 
 /** How long typing pauses before the chat is searched. */
 export const chatSearchDebounceMs = 350;
@@ -19,7 +19,7 @@ function useSettledText(text: string): string {
 export type ChatSearch = Readonly<{
   text: string;
   change: (text: string) => void;
-  /** "2 of 5" ("2 of 5+" while older matches are still to be loaded), "No matches", or "" before a search. */
+  /** "2 of 5" ("2 of 5+" while older matches are still to be loaded), "No matches", or "" before a word of two characters is typed. */
   position: string;
   canGoOlder: boolean;
   canGoNewer: boolean;
@@ -59,7 +59,7 @@ export function useChatSearch(conversationId: number, reveal: (messageId: number
 
   let position = '';
   if (matches.length > 0) position = `${shownIndex + 1} of ${matches.length}${hasMore ? '+' : ''}`;
-  else if (query.trim() !== '' && !found.isLoading) position = 'No matches';
+  else if (hasSearchWords(query) && !found.isLoading) position = 'No matches';
 
   return {
     text,
