@@ -36,6 +36,10 @@ const PreferencesScreen = lazyComponent(() =>
   import('@/features/notifications/preferences-screen').then((module) => module.PreferencesScreen),
 );
 
+const SavedRepliesScreen = lazyComponent(() =>
+  import('@/features/saved-replies/saved-replies-screen').then((module) => module.SavedRepliesScreen),
+);
+
 const documentTitle = { formatter: () => 'Quorvel' };
 
 const topBar = AppTheme.components.topBar;
@@ -81,6 +85,11 @@ function RootNavigator() {
         name="Preferences"
         component={PreferencesScreen}
         options={{ ...pushedPageOptions, title: 'Notifications' }}
+      />
+      <RootStack.Screen
+        name="SavedReplies"
+        component={SavedRepliesScreen}
+        options={{ ...pushedPageOptions, title: 'Saved replies' }}
       />
     </RootStack.Navigator>
   );

@@ -7,6 +7,7 @@ import { conversationJson, conversationText, conversationTextParts } from '../sr
 import { CONVERSATION_COLUMNS, CONVERSATIONS_FROM, conversationRowOf, type ConversationRow } from '../src/inbox/conversation-row.ts';
 import { findConversation } from '../src/inbox/conversation-queries.ts';
 import { MESSAGE_COLUMNS, messageJson } from '../src/inbox/message-json.ts';
+import { storedMessage } from '../src/inbox/message-queries.ts';
 import { replyWindow, replyWindowText } from '../src/inbox/reply-window.ts';
 import { API, authHeaders, createWorkspace, makeApp, manualClock } from './helpers.ts';
 import { addCaseType, addConversation, addMessage } from './inbox-fixtures.ts';
@@ -142,6 +143,8 @@ describe('pages written out as JSON text', () => {
     caseTypeId: null,
     caseTypeName: null,
     caseTypeColor: null,
+    markedUnreadAt: null,
+    assigneeName: null,
   };
   const rows: { name: string; row: ConversationRow }[] = [
     { name: 'plain', row: base },
@@ -149,6 +152,7 @@ describe('pages written out as JSON text', () => {
     { name: 'taken over until later', row: { ...base, agentPausedAt: now.toISOString(), agentPausedBy: 4, agentPausedUntil: new Date(now.getTime() + 2 * HOUR).toISOString() } },
     { name: 'taken over with no end', row: { ...base, agentPausedAt: now.toISOString(), agentPausedBy: 4 } },
     { name: 'case type, bot off, archived', row: { ...base, caseTypeId: 5, caseTypeName: 'Refund', caseTypeColor: null, botDisabledAt: now.toISOString(), botDisabledBy: 4, isArchived: 1 } },
+    { name: 'assigned, marked as unread', row: { ...base, assignedTo: 4, assigneeName: awkwardTexts[0] ?? null, markedUnreadAt: now.toISOString() } },
     { name: 'a last inbound time not in the usual form', row: { ...base, lastInboundAt: '2026-03-02T08:00:00Z' } },
   ];
 
@@ -175,8 +179,9 @@ describe('pages written out as JSON text', () => {
     const expectedThread = async () => {
       const conversation = await findConversation(app.ctx, ws.organizationId, thread.id);
       const stored = await app.ctx.db.selectFrom('messages').selectAll().where('conversation_id', '=', thread.id).orderBy('id').execute();
+      const answers = await Promise.all(stored.map((row) => storedMessage(app.ctx.db, row.id)));
       return JSON.stringify({
-        data: stored.map((row) => messageJson({ ...row, client_key: null }, app.ctx.settings.publicBaseUrl)),
+        data: answers.map((row) => messageJson({ ...row, client_key: null }, app.ctx.settings.publicBaseUrl)),
         window: replyWindow(conversation.lastInboundAt, clock.now()),
         meta: {
           has_more: false,

@@ -66,8 +66,8 @@ export function readConversationList(ctx: AppContext, scope: ConversationListSco
   } else {
     term(drive(`conversations.organization_id = ${PARAM}`), scope.organizationId);
   }
-  // Written out rather than bound, so that the partial index of unread conversations applies.
-  if (scope.unreadOnly) term('conversations.unread_count > 0');
+  // Written out rather than bound, and as the partial index of unread conversations says it, so that it applies.
+  if (scope.unreadOnly) term('(conversations.unread_count > 0 OR conversations.marked_unread_at IS NOT NULL)');
   if (scope.after !== null) term(`(conversations.activity_at, conversations.id) < (${PARAM}, ${PARAM})`, scope.after.activityAt, scope.after.id);
 
   const from = `${CONVERSATIONS_FROM}\nWHERE ${terms.join(' AND ')}\nORDER BY conversations.activity_at DESC, conversations.id DESC\nLIMIT ${PARAM}`;

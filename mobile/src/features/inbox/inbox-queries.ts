@@ -9,14 +9,14 @@ import { InboxRepository } from './inbox-repository';
 export type ThreadActionName =
   | 'send'
   | 'mark-read'
+  | 'mark-unread'
   | 'typing'
   | 'delete'
   | 'react'
   | 'archive'
   | 'assign'
   | 'bot'
-  | 'takeover'
-  | 'upload';
+  | 'takeover';
 
 /** The inbox's query and mutation keys; the list's carry the selected number (null for all) and the filters. */
 export const inboxKeys = {

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-theme';
 import { TimeFormat } from '@/core/util/time-format';
-import { contactLabel, type Conversation } from '@/models/conversation';
+import { contactLabel, isUnread, type Conversation } from '@/models/conversation';
+import { AssigneeChip, assigneeMarkOf, assignmentAnnouncement, CaseTypeDot } from '../assignment-marks';
 import { initials } from './initials';
 import { unreadBadgeText } from './unread-badge-text';
 
@@ -12,19 +13,30 @@ export const noMessagesYet = 'No messages yet';
 
 type ConversationTileProps = {
   conversation: Conversation;
+  /** The signed-in user's id: a conversation assigned to them is marked as theirs. */
+  signedInUserId?: number | null;
   onOpen: (conversationId: number) => void;
+  /** The row's other actions (a long press); none offers none. */
+  onLongPress?: (conversation: Conversation) => void;
 };
 
-function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
+function unreadAnnouncement(conversation: Conversation): string | null {
+  if (conversation.unreadCount > 0) return `${unreadBadgeText(conversation.unreadCount)} unread`;
+  return conversation.markedUnread ? 'unread' : null;
+}
+
+function ConversationTileView({ conversation, signedInUserId = null, onOpen, onLongPress }: ConversationTileProps) {
   const { contact, lastMessage, unreadCount } = conversation;
   const label = contactLabel(contact);
   const preview = lastMessage?.preview ?? noMessagesYet;
   const isOutbound = lastMessage?.direction === 'outbound';
-  const hasUnread = unreadCount > 0;
+  const hasUnread = isUnread(conversation);
+  const assignee = assigneeMarkOf(conversation, signedInUserId);
   const time = TimeFormat.short(conversation.lastMessageAt);
-  // Read in the order the row shows its texts (name, time, preview, badge), so that what is
-  // heard contains what is seen; the avatar's initials are drawn beside the button, not in it.
-  const announcement = [label, time, preview, hasUnread ? `${unreadBadgeText(unreadCount)} unread` : null]
+  // Read in the order the row shows its texts (name, time, preview, badge), so that what is heard
+  // contains what is seen; the avatar with its marks (case type, assignee) is drawn beside the
+  // button, not in it, and its marks are said last.
+  const announcement = [label, time, preview, unreadAnnouncement(conversation), ...assignmentAnnouncement(conversation, signedInUserId)]
     .filter((part) => part !== null && part !== '')
     .join(', ');
 
@@ -32,6 +44,7 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
     <View>
       <Pressable
         onPress={() => onOpen(conversation.id)}
+        onLongPress={onLongPress === undefined ? undefined : () => onLongPress(conversation)}
         accessibilityRole="button"
         accessibilityLabel={announcement}
         android_ripple={ripple}
@@ -68,10 +81,12 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
             {conversation.agent.paused ? (
               <MaterialIcons testID="taken-over" name="person" size={14} color={AppColors.mutedText} />
             ) : null}
-            {hasUnread ? (
+            {unreadCount > 0 ? (
               <View testID="unread-badge" style={styles.badge}>
                 <Text style={styles.badgeText}>{unreadBadgeText(unreadCount)}</Text>
               </View>
+            ) : hasUnread ? (
+              <View testID="unread-mark" style={styles.mark} />
             ) : null}
           </View>
         </View>
@@ -83,6 +98,8 @@ function ConversationTileView({ conversation, onOpen }: ConversationTileProps) {
         accessibilityElementsHidden
       >
         <Text style={styles.initials}>{initials(label)}</Text>
+        <CaseTypeDot conversation={conversation} style={styles.caseDot} />
+        <AssigneeChip assignee={assignee} style={styles.assignee} />
       </View>
     </View>
   );
@@ -120,6 +137,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   initials: { fontSize: 13, fontWeight: '700', color: AppColors.darkGreen },
+  // The marks sit on the avatar's edge, ringed in the page's colour to stand apart from it.
+  caseDot: { position: 'absolute', top: -1, right: -1, width: 12, height: 12, borderRadius: 6, marginLeft: 0, borderWidth: 2, borderColor: AppColors.page },
+  assignee: { position: 'absolute', bottom: -4, right: -6, borderWidth: 1.5, borderColor: AppColors.page },
   // minWidth 0 lets the texts shrink below their natural width, so a long line ellipsizes instead of overflowing.
   body: { flex: 1, minWidth: 0 },
   line: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
@@ -143,6 +163,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  mark: { width: 12, height: 12, marginLeft: 6, borderRadius: 6, backgroundColor: AppColors.brandGreen },
   badgeText: { fontSize: 10, fontWeight: '700', color: AppColors.white },
   wordGap: { fontSize: 0 },
 });

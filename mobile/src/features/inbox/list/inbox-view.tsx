@@ -22,6 +22,7 @@ import { InboxEmptyView } from './inbox-empty-view';
 import { InboxErrorView } from './inbox-error-view';
 import { MessageMatchTile } from './message-match-tile';
 import { NewMessagesPill } from './new-messages-pill';
+import { SwipeToArchive } from './swipe-to-archive';
 
 /** Paging starts this many pixels before the end of the list. */
 export const loadMoreDistance = 400;
@@ -69,6 +70,17 @@ export type MessageSection = Readonly<{
   onLoadMore: () => void;
 }>;
 
+/** What the rows offer beside opening; keep the callbacks stable, as `onOpenConversation`. */
+export type RowHandlers = Readonly<{
+  /** The signed-in user's id: their conversations are marked. */
+  signedInUserId: number | null;
+  onLongPress?: (conversation: Conversation) => void;
+  /** A row swiped to the side; none when the user may not archive. */
+  onSwipe?: (conversation: Conversation) => void;
+}>;
+
+const noRowHandlers: RowHandlers = { signedInUserId: null };
+
 type InboxViewProps = {
   list: InboxListState;
   /** While searching: the messages found. */
@@ -76,13 +88,14 @@ type InboxViewProps = {
   isFiltered: boolean;
   /** Keep it stable (a `useCallback`): the rows are memoized on their record and this callback. */
   onOpenConversation: (conversationId: number) => void;
+  rows?: RowHandlers;
   /** Reloads the list; the pull-to-refresh indicator stays until it settles. "Try again" calls it too. */
   onRefresh: () => Promise<void>;
   onLoadMore: () => void;
 };
 
 /** The inbox body by the list's state: spinner, error, empty explanation or the conversation list. */
-export function InboxView({ list, messages, isFiltered, onOpenConversation, onRefresh, onLoadMore }: InboxViewProps) {
+export function InboxView({ list, messages, isFiltered, onOpenConversation, rows = noRowHandlers, onRefresh, onLoadMore }: InboxViewProps) {
   if (list.status === 'loading') return <CentredSpinner />;
   if (list.status === 'error') return <InboxErrorView error={list.error} onRetry={() => void onRefresh()} />;
   // The empty view is outside the pull-to-refresh container: polling and the return to the foreground refresh it.
@@ -93,6 +106,7 @@ export function InboxView({ list, messages, isFiltered, onOpenConversation, onRe
       messages={messages}
       hasMore={list.hasMore}
       onOpenConversation={onOpenConversation}
+      rows={rows}
       onRefresh={onRefresh}
       onLoadMore={onLoadMore}
     />
@@ -104,6 +118,7 @@ type ConversationListProps = {
   messages: MessageSection | undefined;
   hasMore: boolean;
   onOpenConversation: (conversationId: number) => void;
+  rows: RowHandlers;
   onRefresh: () => Promise<void>;
   onLoadMore: () => void;
 };
@@ -113,7 +128,7 @@ function isNewerAbove(next: Conversation | undefined, shown: Conversation): bool
   return next !== undefined && next.id !== shown.id && lastActivityMs(next) > lastActivityMs(shown);
 }
 
-function ConversationList({ conversations, messages, hasMore, onOpenConversation, onRefresh, onLoadMore }: ConversationListProps) {
+function ConversationList({ conversations, messages, hasMore, onOpenConversation, rows, onRefresh, onLoadMore }: ConversationListProps) {
   const pull = usePullToRefresh(onRefresh);
   const { height: windowHeight } = useWindowDimensions();
   const [viewportHeight, setViewportHeight] = useState(windowHeight);
@@ -136,14 +151,21 @@ function ConversationList({ conversations, messages, hasMore, onOpenConversation
   const isAwayFromTop = firstWhenLeft !== null;
   const hasNewAbove = firstWhenLeft !== null && isNewerAbove(conversations[0], firstWhenLeft);
 
+  const { signedInUserId, onLongPress, onSwipe } = rows;
   const renderItem: ListRenderItem<ListItem> = useCallback(
     ({ item }) => {
       if (isTopMark(item)) return <View style={styles.topMark} />;
-      if (isConversation(item)) return <ConversationTile conversation={item} onOpen={onOpenConversation} />;
       if (isMatchItem(item)) return onOpenMatch ? <MessageMatchTile match={item.match} onOpen={onOpenMatch} /> : null;
-      return <MessagesHeading />;
+      if (!isConversation(item)) return <MessagesHeading />;
+      const tile = <ConversationTile conversation={item} signedInUserId={signedInUserId} onOpen={onOpenConversation} onLongPress={onLongPress} />;
+      if (onSwipe === undefined) return tile;
+      return (
+        <SwipeToArchive label={item.isArchived ? 'Unarchive' : 'Archive'} onSwipe={() => onSwipe(item)}>
+          {tile}
+        </SwipeToArchive>
+      );
     },
-    [onOpenConversation, onOpenMatch],
+    [onOpenConversation, onOpenMatch, signedInUserId, onLongPress, onSwipe],
   );
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const isAway = event.nativeEvent.contentOffset.y >= topMarkHeight;

@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { AppTheme, AppColors } from '@/core/theme/app-theme';
+import { TextField } from '@/components/text-field';
+import { AppColors } from '@/core/theme/app-theme';
 import { bodyPlaceholders, needsMediaHeader, templatePreview, type MessageTemplate } from '@/models/template';
 
 import type { MessagePayload } from '../inbox-repository';
 import { OverlaySheetFrame } from '@/components/sheet-frame';
 import { canSendTemplate, filledTemplatePayload } from './template-payload';
+import { humanisedName, variableLabel } from './template-names';
 
 type TemplateParametersFormProps = Readonly<{
   template: MessageTemplate;
@@ -16,8 +18,6 @@ type TemplateParametersFormProps = Readonly<{
   /** Closed without sending. */
   onDismiss: () => void;
 }>;
-
-const input = AppTheme.components.input;
 
 /**
  * The values a template needs, drawn over the template list (give it as the list sheet's overlay): the header link and one field per body
@@ -33,44 +33,31 @@ export function TemplateParametersForm({ template, onSubmit, onDismiss }: Templa
     setValues((current) => current.map((old, position) => (position === index ? value : old)));
 
   return (
-    <OverlaySheetFrame onDismiss={onDismiss} label={template.name} avoidKeyboard>
+    <OverlaySheetFrame onDismiss={onDismiss} label={humanisedName(template.name)} avoidKeyboard>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.name} accessibilityRole="header">
-          {template.name}
+          {humanisedName(template.name)}
         </Text>
         <View style={styles.preview}>
           <Text style={styles.previewText}>{templatePreview(template, values)}</Text>
         </View>
         {needsMediaHeader(template) ? (
-          <View>
-            <TextInput
-              mode={input.mode}
-              dense={input.dense}
-              label={`${template.headerType ?? ''} header URL`}
-              accessibilityLabel={`${template.headerType ?? ''} header URL`}
+          <View style={styles.field}>
+            <TextField
+              label={`${humanisedName(template.headerType ?? '')} header URL`}
               value={headerUrl}
               onChangeText={setHeaderUrl}
               autoCapitalize="none"
               autoCorrect={false}
               keyboardType="url"
-              style={styles.field}
             />
-            <HelperText type="info" visible style={styles.helper}>
-              A public link to the header file.
-            </HelperText>
+            <Text style={styles.helper}>A public link to the header file.</Text>
           </View>
         ) : null}
         {placeholders.map((name, index) => (
-          <TextInput
-            key={name}
-            mode={input.mode}
-            dense={input.dense}
-            label={`Variable {{${name}}}`}
-            accessibilityLabel={`Variable {{${name}}}`}
-            value={values[index] ?? ''}
-            onChangeText={(text) => setValue(index, text)}
-            style={styles.field}
-          />
+          <View key={name} style={styles.field}>
+            <TextField label={variableLabel(name)} value={values[index] ?? ''} onChangeText={(text) => setValue(index, text)} />
+          </View>
         ))}
         <Button
           mode="contained"
@@ -91,8 +78,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: 'bold', color: AppColors.ink, marginBottom: 10 },
   preview: { borderRadius: 10, backgroundColor: AppColors.mint, padding: 12, marginBottom: 12 },
   previewText: { fontSize: 13, color: AppColors.ink },
-  field: { backgroundColor: input.backgroundColor, marginBottom: 10 },
-  helper: { marginTop: -8, marginBottom: 6 },
+  field: { marginBottom: 10 },
+  helper: { marginTop: 4, marginLeft: 16, fontSize: 12, color: AppColors.mutedText },
   send: { marginTop: 6 },
   sendContent: { minHeight: 48 },
 });

@@ -11,6 +11,7 @@ import { errorText } from '@/components/error-text';
 import type { SheetLoadState } from './sheet-load-state';
 import { TemplateParametersForm } from './template-parameters-form';
 import { needsParameters, plainTemplatePayload } from './template-payload';
+import { humanisedName, templateLanguageName } from './template-names';
 
 const noTemplates =
   'No approved templates on this number yet. Create and submit one on the web to reach contacts outside the 24-hour window.';
@@ -33,14 +34,14 @@ function TemplateRow({ template, onPress }: { template: MessageTemplate; onPress
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{template.name}</Text>
+        <Text style={styles.rowTitle}>{humanisedName(template.name)}</Text>
         {template.bodyText === null ? null : (
           <Text style={styles.rowBody} numberOfLines={2} ellipsizeMode="tail">
             {template.bodyText}
           </Text>
         )}
       </View>
-      <Text style={styles.language}>{template.language}</Text>
+      <Text style={styles.language}>{templateLanguageName(template.language)}</Text>
     </Pressable>
   );
 }

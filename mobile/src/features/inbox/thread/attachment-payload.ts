@@ -8,7 +8,11 @@ export function attachmentTypeFor(mimeType: string): 'image' | 'video' | 'audio'
   return 'document';
 }
 
-/** The message that sends an uploaded file: its type, address, media type and name; no caption. */
-export function attachmentPayload(link: string, mimeType: string, filename: string): MessagePayload {
-  return { type: attachmentTypeFor(mimeType), link, mime: mimeType, filename };
+/**
+ * The message that sends a file once it is uploaded (its send adds the "link"): its type, media
+ * type and name, and the caption when there is one.
+ */
+export function attachmentPayload(mimeType: string, filename: string, caption = ''): MessagePayload {
+  const payload = { type: attachmentTypeFor(mimeType), mime: mimeType, filename };
+  return caption === '' ? payload : { ...payload, caption };
 }

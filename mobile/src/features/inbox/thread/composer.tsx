@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -9,9 +9,15 @@ import { AppColors } from '@/core/theme/app-theme';
 import type { MessageWindow } from '@/models/conversation';
 import type { Message } from '@/models/message';
 
+import { filledReply, firstNameOf, matchingReplies } from '@/features/saved-replies';
+import type { SavedReply } from '@/models/saved-reply';
+
 import { AttachSheet, type AttachChoice } from '../sheets/attach-sheet';
+import { MediaPreview } from './media-preview';
 import { mimeTypeFor } from './mime-type-for';
 import { ReplyPreview } from './reply-preview';
+import { SavedReplySuggestions } from './saved-reply-suggestions';
+import type { OutgoingUpload } from './thread-upload';
 
 /** The typing signal goes out at most this often, however fast the user types. */
 export const typingIntervalMs = 5_000;
@@ -32,17 +38,23 @@ export type ComposerProps = Readonly<{
   sending: boolean;
   /** Sends a text; failures are the thread's to report (the failed message stays with "Retry"). */
   onSendText: (text: string) => Completion;
-  /** Uploads and sends a picked file; `mimeType` is already the one to send. */
-  onSendAttachment: (file: PickedMedia) => Completion;
+  /** Uploads and sends a picked file with its caption ("" for none); `mimeType` is already the one to send. */
+  onSendAttachment: (file: OutgoingUpload, caption: string) => Completion;
   /** Opens the template sheet and sends its result. */
   onSendTemplate: () => Completion;
   /** The typing signal. */
   onTyping: () => void;
   /** The message being answered. */
   replyTo: Message | null;
+  /** How the reply preview names the customer. */
+  customerLabel?: string;
   onCancelReply: () => void;
   /** The camera, photo library and file picker. */
   picker: MediaPicker;
+  /** What "/" and a shortcut offer to put in the field. */
+  savedReplies: readonly SavedReply[];
+  /** The customer's name as the contact has it, for "{name}" in a saved reply; null without one. */
+  customerName: string | null;
 }>;
 
 /**
@@ -54,6 +66,12 @@ function fieldSizeStyle(text: string, reachedLines: number) {
   if (Platform.OS !== 'web') return { minHeight: lineHeight, maxHeight: lineHeight * maxLines };
   const hardLines = text.split('\n').length;
   return { height: Math.min(maxLines, Math.max(1, hardLines, reachedLines)) * lineHeight };
+}
+
+/** Photos are re-encoded by the picker, so they always go as JPEG; a video keeps its own type. */
+function pictureMimeType(picked: PickedMedia): string {
+  const mimeType = picked.mimeType ?? mimeTypeFor(picked.name);
+  return mimeType.startsWith('video/') ? mimeType : 'image/jpeg';
 }
 
 function ignoreOutcome(completion: Completion): Promise<void> {
@@ -126,18 +144,20 @@ export function Composer(props: ComposerProps) {
   return <OpenComposer {...props} />;
 }
 
-function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo, onCancelReply, picker }: ComposerProps) {
+function OpenComposer(props: ComposerProps) {
+  const { sending, onSendText, onSendAttachment, onTyping, replyTo, customerLabel = '', onCancelReply, picker, savedReplies, customerName } = props;
   const [text, setText] = useState('');
   // The field's text as of the last keystroke or send, read by presses that come before a redraw.
   const textRef = useRef('');
   const lastTypingAt = useRef<number | null>(null);
   const [isChoosing, setIsChoosing] = useState(false);
-  const [isAttaching, setIsAttaching] = useState(false);
+  // The photo or video picked, shown with its caption field until it is sent or put away.
+  const [previewed, setPreviewed] = useState<OutgoingUpload | null>(null);
   const [reachedLines, setReachedLines] = useState(1);
   // The height of the field's content as last measured. A browser measures a change before it
   // reports the new text: a paste into the empty field is measured while the text still reads empty.
   const contentHeight = useRef(0);
-  const isBusy = sending || isAttaching;
+  const isBusy = sending;
 
   const changeText = (next: string) => {
     const wasEmpty = textRef.current === '';
@@ -151,6 +171,9 @@ function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo
       onTyping();
     }
   };
+
+  const suggestions = useMemo(() => matchingReplies(savedReplies, text), [savedReplies, text]);
+  const chooseReply = (reply: SavedReply) => changeText(filledReply(reply.text, firstNameOf(customerName)));
 
   const send = () => {
     const trimmed = textRef.current.trim();
@@ -174,19 +197,21 @@ function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo
         return;
       }
       if (picked === null) return;
-      // Pictures are re-encoded by the picker, so they always go as JPEG.
-      const mimeType = choice === 'file' ? mimeTypeFor(picked.name) : 'image/jpeg';
-      setIsAttaching(true);
-      await ignoreOutcome(onSendAttachment({ ...picked, mimeType }));
-      // A composer removed meanwhile ignores this.
-      setIsAttaching(false);
+      if (choice === 'file') void ignoreOutcome(onSendAttachment({ ...picked, mimeType: mimeTypeFor(picked.name) }, ''));
+      else setPreviewed({ ...picked, mimeType: pictureMimeType(picked) });
     },
     [onSendAttachment, picker],
   );
 
+  const sendPreviewed = (file: OutgoingUpload, caption: string) => {
+    setPreviewed(null);
+    void ignoreOutcome(onSendAttachment(file, caption));
+  };
+
   return (
     <View style={styles.strip}>
-      {replyTo === null ? null : <ReplyPreview message={replyTo} onCancel={onCancelReply} />}
+      <SavedReplySuggestions replies={suggestions} onChoose={chooseReply} />
+      {replyTo === null ? null : <ReplyPreview message={replyTo} customerLabel={customerLabel} onCancel={onCancelReply} />}
       <View style={styles.inputRow}>
         <IconAction label="Attach" onPress={() => setIsChoosing(true)} disabled={isBusy}>
           <MaterialIcons name="add-circle-outline" size={24} color={AppColors.mutedText} />
@@ -218,6 +243,7 @@ function OpenComposer({ sending, onSendText, onSendAttachment, onTyping, replyTo
         </IconAction>
       </View>
       <AttachSheet visible={isChoosing} onChoose={(choice) => void attachFrom(choice)} onDismiss={() => setIsChoosing(false)} />
+      <MediaPreview file={previewed} onSend={sendPreviewed} onClose={() => setPreviewed(null)} />
     </View>
   );
 }

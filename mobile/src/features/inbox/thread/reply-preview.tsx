@@ -6,16 +6,18 @@ import { isOutbound, messagePreview, type Message } from '@/models/message';
 
 type ReplyPreviewProps = Readonly<{
   message: Message;
+  /** The customer's name or number. */
+  customerLabel: string;
   onCancel: () => void;
 }>;
 
-/** The message being answered, above the text field: who wrote it and its first line. */
-export function ReplyPreview({ message, onCancel }: ReplyPreviewProps) {
+/** The message being answered, above the text field: who wrote it (the customer by name, "You" for the team) and its first line. */
+export function ReplyPreview({ message, customerLabel, onCancel }: ReplyPreviewProps) {
   return (
     <View style={styles.box}>
       <View style={styles.bar} />
       <View style={styles.body}>
-        <Text style={styles.author}>{isOutbound(message) ? 'You' : 'Them'}</Text>
+        <Text style={styles.author}>{isOutbound(message) ? 'You' : customerLabel}</Text>
         <Text style={styles.preview} numberOfLines={1} ellipsizeMode="tail">
           {messagePreview(message)}
         </Text>

@@ -5,7 +5,7 @@ import type { AgentState, BotState, Conversation } from '@/models/conversation';
 import { MessageDirection, type Message } from '@/models/message';
 import { inboxKeys } from '../inbox-queries';
 import type { InboxRepository } from '../inbox-repository';
-import { removeStored } from './thread-merge';
+import { removeStored, withReactions } from './thread-merge';
 import type { ThreadData } from './thread-state';
 
 /*
@@ -21,7 +21,7 @@ function updateThread(client: QueryClient, conversationId: number, change: (thre
 }
 
 /** The conversation as the service returned it, in the thread; the lists on screen load it too. */
-function conversationChanged(client: QueryClient, conversationId: number, change: (conversation: Conversation) => Conversation): void {
+export function conversationChanged(client: QueryClient, conversationId: number, change: (conversation: Conversation) => Conversation): void {
   updateThread(client, conversationId, (thread) => ({ ...thread, conversation: change(thread.conversation) }));
   void client.invalidateQueries({ queryKey: inboxKeys.lists() });
 }
@@ -44,6 +44,16 @@ export function markThreadReadMutation(client: QueryClient, repository: InboxRep
     mutationKey: inboxKeys.threadAction(conversationId, 'mark-read'),
     mutationFn: (readUpTo: number | null) => repository.markRead(conversationId, readUpTo),
     onSuccess: (_, readUpTo) => conversationAlertsRead(client, conversationId, readUpTo),
+  });
+}
+
+/** Marks the conversation as unread for the team; the thread and the lists take the answer in. */
+export function markUnreadMutation(client: QueryClient, repository: InboxRepository, conversationId: number) {
+  return mutationOptions({
+    mutationKey: inboxKeys.threadAction(conversationId, 'mark-unread'),
+    meta: { reportsFailure: true },
+    mutationFn: () => repository.markUnread(conversationId),
+    onSuccess: (conversation) => conversationChanged(client, conversationId, () => conversation),
   });
 }
 
@@ -73,14 +83,20 @@ export function deleteMessageMutation(client: QueryClient, repository: InboxRepo
   });
 }
 
+/** The user's reaction to a message; the empty emoji takes theirs back. */
 export type Reaction = Readonly<{ message: Message; emoji: string }>;
 
-/** Reacts to a message; the thread does not change. */
-export function reactMutation(repository: InboxRepository, conversationId: number) {
+/** Reacts to a message; the message then shows the reactions the service answers with. */
+export function reactMutation(client: QueryClient, repository: InboxRepository, conversationId: number) {
   return mutationOptions({
     mutationKey: inboxKeys.threadAction(conversationId, 'react'),
     meta: { reportsFailure: true },
     mutationFn: ({ message, emoji }: Reaction) => repository.react(conversationId, message.id, emoji),
+    onSuccess: (reactions, { message }) => {
+      // A service that does not answer with them shows them on the next poll.
+      if (reactions === null) return;
+      updateThread(client, conversationId, (thread) => ({ ...thread, messages: withReactions(thread.messages, message.id, reactions) }));
+    },
   });
 }
 

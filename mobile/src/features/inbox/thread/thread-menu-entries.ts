@@ -7,6 +7,7 @@ export const ThreadMenuAction = {
   bot: 'bot',
   assign: 'assign',
   archive: 'archive',
+  markUnread: 'mark-unread',
   search: 'search',
 } as const;
 
@@ -44,6 +45,10 @@ export function threadMenuEntries(conversation: Conversation, user: AuthUser | n
       label: conversation.isArchived ? 'Unarchive' : 'Archive',
       icon: 'archive-outline',
     });
+  }
+  // Open to every member, as reading is. (The open thread is read: its unread count is the one it was opened with.)
+  if (user !== null && !conversation.markedUnread) {
+    entries.push({ action: ThreadMenuAction.markUnread, label: 'Mark as unread', icon: 'email-mark-as-unread' });
   }
   // Searching the chat is reading it, which every member may.
   if (user !== null) entries.push({ action: ThreadMenuAction.search, label: 'Search in chat', icon: 'magnify' });

@@ -1,6 +1,6 @@
 import { replaceEqualDeep } from '@tanstack/react-query';
 
-import type { Message } from '@/models/message';
+import type { Message, MessageReaction } from '@/models/message';
 
 const noIds: ReadonlySet<number> = new Set();
 
@@ -100,4 +100,14 @@ export function insertSent(messages: readonly Message[], message: Message, after
 export function removeStored(messages: readonly Message[], id: number): readonly Message[] {
   const kept = messages.filter((shown) => shown.id !== id);
   return kept.length === messages.length ? messages : kept;
+}
+
+/** With the stored message `id` showing `reactions`; the same list when it does not hold the message. */
+export function withReactions(messages: readonly Message[], id: number, reactions: readonly MessageReaction[]): readonly Message[] {
+  const position = positionOf(messages, id);
+  const shown = messages[position];
+  if (shown === undefined) return messages;
+  const changed = [...messages];
+  changed[position] = { ...shown, reactions };
+  return changed;
 }

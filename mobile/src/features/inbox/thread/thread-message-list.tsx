@@ -1,5 +1,5 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { isOutbound, type Message } from '@/models/message';
 import { startsNewDay } from './messages/day-sections';
 import { DaySeparator } from './messages/day-separator';
 import { MessageBubble } from './messages/message-bubble';
+import type { RevealedMessage } from './use-reveal-message';
 
 /** Older messages are asked for this many pixels before the oldest end. */
 export const loadOlderDistance = 200;
@@ -27,6 +28,12 @@ export type ThreadMessageListProps = Readonly<{
   /** Long press on a message the service knows; null when the user may do nothing with messages. */
   onLongPress: MessageHandler | null;
   onLoadOlder: () => void;
+  /** How the customer is named in quotes and reactions. */
+  customerLabel?: string;
+  /** A quote was tapped: the thread is to show the message it stands for. */
+  onQuotePress?: ((messageId: number) => void) | null;
+  /** The message the thread is brought to: scrolled to and highlighted. */
+  revealed?: RevealedMessage | null;
 }>;
 
 type Item = Readonly<{ message: Message; day: Timestamp | null }>;
@@ -39,9 +46,12 @@ type RowProps = Readonly<{
   onRetry: MessageHandler;
   onDiscard: MessageHandler;
   onLongPress: MessageHandler | null;
+  customerLabel: string;
+  onQuotePress: ((messageId: number) => void) | null;
+  isHighlighted: boolean;
 }>;
 
-function RowView({ message, day, now, onRetry, onDiscard, onLongPress }: RowProps) {
+function RowView({ message, day, now, onRetry, onDiscard, onLongPress, customerLabel, onQuotePress, isHighlighted }: RowProps) {
   const retry = useCallback(() => onRetry(message), [message, onRetry]);
   const discard = useCallback(() => onDiscard(message), [message, onDiscard]);
   const longPress = useCallback(() => onLongPress?.(message), [message, onLongPress]);
@@ -54,6 +64,9 @@ function RowView({ message, day, now, onRetry, onDiscard, onLongPress }: RowProp
         onDiscard={discard}
         // Messages that exist only on the phone have nothing to react to or delete on the service.
         onLongPress={message.localId === null && onLongPress !== null ? longPress : null}
+        customerLabel={customerLabel}
+        onQuotePress={onQuotePress}
+        isHighlighted={isHighlighted}
       />
     </View>
   );
@@ -84,8 +97,20 @@ function OlderSpinner() {
  * when older pages come in above and newer messages below, and follows new messages while the
  * reader is at the bottom.
  */
-export function ThreadMessageList({ messages, loadingOlder, now, onRetry, onDiscard, onLongPress, onLoadOlder }: ThreadMessageListProps) {
+export function ThreadMessageList({
+  messages,
+  loadingOlder,
+  now,
+  onRetry,
+  onDiscard,
+  onLongPress,
+  onLoadOlder,
+  customerLabel = 'Customer',
+  onQuotePress = null,
+  revealed = null,
+}: ThreadMessageListProps) {
   const { height: windowHeight } = useWindowDimensions();
+  const list = useRef<FlashListRef<Item>>(null);
   const [viewportHeight, setViewportHeight] = useState(windowHeight);
   const items = useMemo<readonly Item[]>(
     () =>
@@ -101,10 +126,26 @@ export function ThreadMessageList({ messages, loadingOlder, now, onRetry, onDisc
         onRetry={onRetry}
         onDiscard={onDiscard}
         onLongPress={onLongPress}
+        customerLabel={customerLabel}
+        onQuotePress={onQuotePress}
+        isHighlighted={revealed?.messageId === item.message.id}
       />
     ),
-    [now, onRetry, onDiscard, onLongPress],
+    [now, onRetry, onDiscard, onLongPress, customerLabel, onQuotePress, revealed],
   );
+  // Each reveal scrolls once, to the middle of the list, with the items it was asked with.
+  const scrolledFor = useRef<RevealedMessage | null>(null);
+  useEffect(() => {
+    if (revealed === null || scrolledFor.current === revealed) return undefined;
+    const index = items.findIndex((item) => item.message.id === revealed.messageId);
+    if (index < 0) return undefined;
+    // After the list has placed what came in with it (an older page above keeps the reader's place first).
+    const frame = requestAnimationFrame(() => {
+      scrolledFor.current = revealed;
+      void list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [revealed, items]);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (event.nativeEvent.contentOffset.y <= loadOlderDistance) onLoadOlder();
   };
@@ -112,6 +153,7 @@ export function ThreadMessageList({ messages, loadingOlder, now, onRetry, onDisc
 
   return (
     <FlashList
+      ref={list}
       data={items}
       renderItem={renderItem}
       keyExtractor={keyOf}

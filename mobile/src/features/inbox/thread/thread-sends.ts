@@ -9,6 +9,7 @@ import { newIdempotencyKey } from './idempotency-key';
 import { inboxKeys } from '../inbox-queries';
 import type { InboxRepository, MessagePayload, SendResult, ThreadPage } from '../inbox-repository';
 import { insertSent } from './thread-merge';
+import { uploadedLink, UploadCancelled, type FileUploads, type OutgoingUpload } from './thread-upload';
 import type { ThreadData } from './thread-state';
 
 /*
@@ -32,6 +33,8 @@ export type OutgoingMessage = Readonly<{
    */
   after: number | string | null;
   createdAt: Timestamp;
+  /** The picked file that goes up first; its address becomes the payload's "link". */
+  upload?: OutgoingUpload;
 }>;
 
 /** An echo on screen: its message and what it follows. */
@@ -63,7 +66,8 @@ function text(payload: MessagePayload, key: string): string | null {
  */
 export function echoOf(conversationId: number, outgoing: OutgoingMessage, failure: string | null): Message {
   const { payload } = outgoing;
-  const link = text(payload, 'link');
+  // Until it is uploaded, the file shows from the phone.
+  const link = text(payload, 'link') ?? outgoing.upload?.uri ?? null;
   const media =
     link === null
       ? null
@@ -82,6 +86,9 @@ export function echoOf(conversationId: number, outgoing: OutgoingMessage, failur
     readAt: null,
     deliveredAt: null,
     localId: localIdOf(outgoing),
+    sender: null,
+    reactions: [],
+    quoted: null,
   };
 }
 
@@ -172,7 +179,13 @@ function storedAnchorOf(after: Echo['after'], echoes: readonly Echo[], sentAs: T
  * A new send of `payload` in the conversation, its echo after the thread's last entry; null while
  * the thread has no data. A retry passes the key of the first attempt.
  */
-export function outgoingMessage(client: QueryClient, conversationId: number, payload: MessagePayload, sendKey = newIdempotencyKey()): OutgoingMessage | null {
+export function outgoingMessage(
+  client: QueryClient,
+  conversationId: number,
+  payload: MessagePayload,
+  sendKey = newIdempotencyKey(),
+  upload?: OutgoingUpload,
+): OutgoingMessage | null {
   const thread = client.getQueryData<ThreadData>(inboxKeys.thread(conversationId));
   if (thread === undefined) return null;
   const echoes = echoesOf(client, conversationId);
@@ -184,6 +197,7 @@ export function outgoingMessage(client: QueryClient, conversationId: number, pay
     number: Math.max(thread.echoCount, ...numbers) + 1,
     after: last === undefined ? null : (last.localId ?? last.id),
     createdAt: Timestamp.localFromDate(new Date()),
+    ...(upload === undefined ? {} : { upload }),
   };
 }
 
@@ -207,9 +221,10 @@ function withAgent(thread: ThreadData, agent: AgentState): ThreadData {
  * Sends a message of the conversation: its echo shows at once (pending; after the sends before
  * it, which go first), then the stored message takes its place, with the AI agent's state the
  * answer gives; or the echo fails with the service's message (a refusal for a closed window also
- * closes the thread's window) and waits for a retry or a discard, shown or not.
+ * closes the thread's window) and waits for a retry or a discard, shown or not. A send with a file
+ * uploads it first (the echo shows its progress); one whose upload the user cancelled goes away.
  */
-export function sendMessageMutation(client: QueryClient, repository: InboxRepository, conversationId: number) {
+export function sendMessageMutation(client: QueryClient, repository: InboxRepository, conversationId: number, uploads: FileUploads) {
   const threadKey = inboxKeys.thread(conversationId);
   const update = (change: (thread: ThreadData) => ThreadData) => client.setQueryData<ThreadData>(threadKey, (thread) => thread && change(thread));
   const forget = (outgoing: OutgoingMessage) => {
@@ -223,7 +238,11 @@ export function sendMessageMutation(client: QueryClient, repository: InboxReposi
     // A failed send waits for the user however long nobody shows its thread.
     gcTime: Infinity,
     onMutate: (outgoing: OutgoingMessage) => update((thread) => ({ ...thread, echoCount: Math.max(thread.echoCount, outgoing.number) })),
-    mutationFn: ({ payload, sendKey }: OutgoingMessage) => repository.send(conversationId, payload, sendKey),
+    mutationFn: async (outgoing: OutgoingMessage) => {
+      const { upload, sendKey } = outgoing;
+      const payload = upload === undefined ? outgoing.payload : { ...outgoing.payload, link: await uploadedLink(repository, uploads, localIdOf(outgoing), upload) };
+      return repository.send(conversationId, payload, sendKey);
+    },
     onSuccess: ({ message, agent }, outgoing) => {
       const anchor = storedAnchorOf(outgoing.after, echoesOf(client, conversationId), client.getQueryData<ThreadData>(threadKey)?.sentAs ?? {});
       update((thread) =>
@@ -239,6 +258,7 @@ export function sendMessageMutation(client: QueryClient, repository: InboxReposi
       forget(outgoing);
     },
     onError: (error, outgoing) => {
+      if (error instanceof UploadCancelled) return forget(outgoing);
       const window = windowOf(error);
       if (window !== null) update((thread) => ({ ...thread, window }));
       // A poll found the message stored meanwhile (its answer was lost): there is nothing to retry.
@@ -288,7 +308,7 @@ export function retryOf(client: QueryClient, conversationId: number, localId: st
   const outgoing = failed?.state.variables;
   if (failed === undefined || outgoing === undefined || failed.state.status !== 'error') return null;
   client.getMutationCache().remove(failed);
-  return outgoingMessage(client, conversationId, outgoing.payload, outgoing.sendKey);
+  return outgoingMessage(client, conversationId, outgoing.payload, outgoing.sendKey, outgoing.upload);
 }
 
 /** Removes a failed echo (its send); a message from the service is never removed here. */

@@ -4,18 +4,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RefreshAction } from '@/components/refresh-action';
 import { useKeyboardHeight } from '@/components/use-keyboard-height';
-import type { MediaPicker, PickedMedia } from '@/core/platform/media-picker';
+import type { MediaPicker } from '@/core/platform/media-picker';
 import { lazyWhenVisible } from '@/core/navigation/lazy-component';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { can, Permission, type AuthUser } from '@/models/auth-user';
 import { contactLabel } from '@/models/conversation';
 import type { InboxMeta } from '@/models/inbox-meta';
-import type { Message } from '@/models/message';
+import { reactionBy, type Message } from '@/models/message';
+import type { SavedReply } from '@/models/saved-reply';
 import type { MessageTemplate } from '@/models/template';
 import type { AssignResult } from '../sheets/assign-sheet';
 import { BotDialog } from '../sheets/bot-dialog';
 import { Composer } from './composer';
 import { FailureSnackbar } from './failure-snackbar';
+import { UndoSnackbar, type UndoOffer } from '../undo-snackbar';
 import { InboxIconButton } from '../inbox-icon-button';
 import { MessageActionsSheet, type MessageAction } from '../sheets/message-actions-sheet';
 import type { SheetLoadState } from '../sheets/sheet-load-state';
@@ -28,6 +30,8 @@ import { WindowBar } from './window-bar';
 import type { MessagePayload } from '../inbox-repository';
 import { ThreadMessageList, type MessageHandler } from './thread-message-list';
 import type { ThreadState } from './thread-state';
+import type { RevealedMessage } from './use-reveal-message';
+import type { OutgoingUpload } from './thread-upload';
 
 // The draggable sheets load when first opened.
 const AssignSheet = lazyWhenVisible(() => import('./gesture-views').then((module) => module.AssignSheet));
@@ -58,13 +62,19 @@ export type ThreadViewProps = Readonly<{
   onDiscard: MessageHandler;
   onLongPress: MessageHandler;
   onLoadOlder: () => void;
+  /** A quote was tapped: brings the thread to the message it stands for. */
+  onQuotePress?: (messageId: number) => void;
+  /** The message the thread has just been brought to. */
+  revealed?: RevealedMessage | null;
+  /** Who has taken the chat over from the AI agent ("You" for the user), when known. */
+  takenOverBy?: string | null;
   composer: Readonly<{
-    /** An attachment is being uploaded and sent. */
-    isUploading: boolean;
     replyTo: Message | null;
     picker: MediaPicker;
+    /** What "/" offers in the composer. */
+    savedReplies: readonly SavedReply[];
     onSendText: (text: string) => Promise<void>;
-    onSendAttachment: (file: PickedMedia) => Promise<void>;
+    onSendAttachment: (file: OutgoingUpload, caption: string) => Promise<void>;
     onSendTemplate: () => void;
     onTyping: () => void;
     onCancelReply: () => void;
@@ -89,11 +99,15 @@ export type ThreadViewProps = Readonly<{
   /** The brief message at the bottom that reports a failed action. */
   notice: string | null;
   onDismissNotice: () => void;
+  /** The last finished action that can be taken back, with "Undo" for a while. */
+  undoOffer?: UndoOffer | null;
+  onDismissUndo?: () => void;
 }>;
 
 const topBar = AppTheme.components.topBar;
 
 const noActions: readonly ThreadMenuAction[] = [];
+const noUndo = () => undefined;
 
 /** One conversation: its top bar with title and menu, the reply window bar, the messages and the composer. */
 export function ThreadView(props: ThreadViewProps) {
@@ -103,6 +117,7 @@ export function ThreadView(props: ThreadViewProps) {
   const keyboardHeight = useKeyboardHeight();
   const thread = state.status === 'data' ? state.thread : null;
   const conversation = thread?.conversation ?? null;
+  const customerLabel = conversation === null ? '' : contactLabel(conversation.contact);
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom + keyboardHeight }]}>
@@ -112,7 +127,7 @@ export function ThreadView(props: ThreadViewProps) {
           {conversation === null ? (
             <ThreadTitle status={state.status === 'error' ? 'error' : 'loading'} />
           ) : (
-            <ThreadTitle status="data" contact={conversation.contact} />
+            <ThreadTitle status="data" conversation={conversation} signedInUserId={user?.id ?? null} />
           )}
         </View>
         {conversation === null || props.onRefresh === undefined ? null : <RefreshAction onRefresh={props.onRefresh} />}
@@ -122,7 +137,13 @@ export function ThreadView(props: ThreadViewProps) {
       </View>
       {props.searchBar}
       {thread === null ? null : (
-        <WindowBar conversation={thread.conversation} window={thread.window} isOffline={thread.offline} now={now} />
+        <WindowBar
+          conversation={thread.conversation}
+          window={thread.window}
+          isOffline={thread.offline}
+          now={now}
+          takenOverBy={props.takenOverBy ?? null}
+        />
       )}
       <View style={styles.body}>
         {state.status === 'loading' ? (
@@ -141,6 +162,9 @@ export function ThreadView(props: ThreadViewProps) {
             // Every message action (reactions, reply, deletion) needs the permission to send.
             onLongPress={can(user, Permission.send) ? props.onLongPress : null}
             onLoadOlder={props.onLoadOlder}
+            customerLabel={customerLabel}
+            onQuotePress={props.onQuotePress ?? null}
+            revealed={props.revealed ?? null}
           />
         )}
       </View>
@@ -148,18 +172,25 @@ export function ThreadView(props: ThreadViewProps) {
         <Composer
           window={thread.window}
           enabled={can(user, Permission.send) && !thread.offline}
-          sending={thread.sending || composer.isUploading}
+          sending={thread.sending}
           onSendText={composer.onSendText}
           onSendAttachment={composer.onSendAttachment}
           onSendTemplate={composer.onSendTemplate}
           onTyping={composer.onTyping}
           replyTo={composer.replyTo}
+          customerLabel={customerLabel}
           onCancelReply={composer.onCancelReply}
           picker={composer.picker}
+          savedReplies={composer.savedReplies}
+          customerName={thread.conversation.contact.name}
         />
       )}
       <FailureSnackbar message={props.notice} onDismiss={props.onDismissNotice} />
-      <MessageActionsSheet message={sheets.actionsFor} onSelect={sheets.onMessageAction} onDismiss={sheets.onDismiss} />
+      <UndoSnackbar offer={props.undoOffer ?? null} onDismiss={props.onDismissUndo ?? noUndo} />
+      <MessageActionsSheet
+        message={sheets.actionsFor}
+        ownReaction={sheets.actionsFor === null ? null : reactionBy(sheets.actionsFor, user?.id ?? null)}
+        onSelect={sheets.onMessageAction} onDismiss={sheets.onDismiss} />
       {conversation === null ? null : (
         <>
           <TakeoverSheet isVisible={sheets.open === 'takeover'} onChoose={sheets.onTakeover} onDismiss={sheets.onDismiss} />

@@ -7,7 +7,7 @@ import { loadOlder } from './thread-pages';
 import { oldestId, type ThreadData } from './thread-state';
 
 /** How long a revealed message stays highlighted. */
-export const revealHighlightMs = 1_500;
+export const revealHighlightMs = 2_000;
 
 /** The message the thread is brought to, and which time it is: the same message can be revealed again. */
 export type RevealedMessage = Readonly<{ messageId: number; count: number }>;

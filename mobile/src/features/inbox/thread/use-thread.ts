@@ -6,7 +6,7 @@ import {
   useQueryClient,
   type MutationState,
 } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
 import { useApp } from '@/app/app-context';
 import { isFailed, type Message } from '@/models/message';
@@ -30,6 +30,8 @@ import { loadOlder, mergeNewer, newerMessagesQuery, threadPollMs } from './threa
 import { threadQuery } from './thread-query';
 import { discardSend, echoOfState, outgoingMessage, resendPayload, retryOf, sendMessageMutation, sendsKey, withEchoes, type Echo, type OutgoingMessage } from './thread-sends';
 import type { ThreadState } from './thread-state';
+import { ThreadMediaContext } from './thread-media-context';
+import type { OutgoingUpload } from './thread-upload';
 import { useInboxRepository } from '../use-inbox-repository';
 
 /** The echoes of the conversation's sends still waiting or failed, in the order of the sends. */
@@ -49,7 +51,9 @@ function useEchoes(conversationId: number): readonly Echo[] {
  * what came from the service is saved to the phone.
  */
 export function useThread(conversationId: number) {
-  const { jsonCache } = useApp();
+  const { jsonCache, uploads } = useApp();
+  const { readBytes } = useContext(ThreadMediaContext);
+  const fileUploads = useMemo(() => ({ readBytes, transfers: uploads }), [readBytes, uploads]);
   const client = useQueryClient();
   const repository = useInboxRepository();
   const [isPolling, setPolling] = useState(false);
@@ -65,9 +69,9 @@ export function useThread(conversationId: number) {
 
   const markRead = useMutation(markThreadReadMutation(client, repository, conversationId));
   const typing = useMutation(typingMutation(client, repository, conversationId));
-  const sending = useMutation(sendMessageMutation(client, repository, conversationId));
+  const sending = useMutation(sendMessageMutation(client, repository, conversationId, fileUploads));
   const deleting = useMutation(deleteMessageMutation(client, repository, conversationId));
-  const reacting = useMutation(reactMutation(repository, conversationId));
+  const reacting = useMutation(reactMutation(client, repository, conversationId));
   const archiving = useMutation(archiveMutation(client, repository, conversationId));
   const assigning = useMutation(assignMutation(client, repository, conversationId));
   const switchingBot = useMutation(botSwitchMutation(client, repository, conversationId));
@@ -107,10 +111,13 @@ export function useThread(conversationId: number) {
   }, [data, echoes, loadingOlder]);
 
   const { mutateAsync: sendOutgoing } = sending;
-  /** Sends a message; completes once it is stored, fails with the service's refusal. Nothing happens while the thread has no data. */
+  /**
+   * Sends a message (with a file to upload first); completes once it is stored, fails with the
+   * service's refusal. Nothing happens while the thread has no data.
+   */
   const send = useCallback(
-    async (payload: MessagePayload) => {
-      const outgoing = outgoingMessage(client, conversationId, payload);
+    async (payload: MessagePayload, upload?: OutgoingUpload) => {
+      const outgoing = outgoingMessage(client, conversationId, payload, undefined, upload);
       if (outgoing !== null) await sendOutgoing(outgoing);
     },
     [client, conversationId, sendOutgoing],

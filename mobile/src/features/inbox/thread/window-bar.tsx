@@ -11,6 +11,8 @@ type WindowBarProps = {
   isOffline: boolean;
   /** The screen's clock (`useClock`): a new value redraws the countdown. */
   now: Date;
+  /** Who has taken the chat over, when known. */
+  takenOverBy?: string | null;
 };
 
 function WindowBarView(props: WindowBarProps) {

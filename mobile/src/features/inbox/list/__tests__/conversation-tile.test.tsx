@@ -120,4 +120,50 @@ describe('ConversationTile', () => {
     expect(line).toHaveStyle({ flex: 1, minWidth: 0 });
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('3');
   });
+
+  describe('assignee, case type and a mark as unread', () => {
+    const billing = { id: 4, name: 'Billing', color: '#3B6FD8' };
+    const ana = { assigned_to: 8, assignee: { id: 8, name: 'Ana Costa' } };
+    const me = 5;
+    const hidden = { includeHiddenElements: true };
+
+    test.each([
+      ['nobody, no case type', {}, null, null, 'Anna Schmidt, See you tomorrow'],
+      ['a teammate, with a case type, unread', { ...ana, case_type: billing, unread_count: 2 }, 'AC', '#3B6FD8', 'Anna Schmidt, See you tomorrow, 2 unread, case Billing, assigned to Ana Costa'],
+      ['the signed-in user', { assigned_to: me, assignee: { id: me, name: 'Sam Owner' } }, 'You', null, 'Anna Schmidt, See you tomorrow, assigned to you'],
+      ['a member the service does not name', { assigned_to: 9 }, '?', null, 'Anna Schmidt, See you tomorrow, assigned'],
+    ])('%s', (_case, fields, chip, dotColor, announcement) => {
+      render(<ConversationTile conversation={conversationFixture(fields)} signedInUserId={me} onOpen={jest.fn()} />);
+      expect(screen.getByRole('button', { name: announcement })).toBeTruthy();
+      // The marks are drawn on the avatar, beside the button: for the eye, as the announcement says them.
+      const chipView = screen.queryByTestId('assigned-to-me', hidden) ?? screen.queryByTestId('assignee-chip', hidden);
+      if (chip === null) expect(chipView).toBeNull();
+      else expect(chipView).toHaveTextContent(chip);
+      const dot = screen.queryByTestId('case-type-dot', hidden);
+      if (dotColor === null) expect(dot).toBeNull();
+      else expect(dot).toHaveStyle({ backgroundColor: dotColor });
+    });
+
+    test('"Assigned to me" is filled in the brand colour, a teammate\'s chip is not', () => {
+      const { rerender } = render(<ConversationTile conversation={conversationFixture({ assigned_to: me })} signedInUserId={me} onOpen={jest.fn()} />);
+      expect(screen.getByTestId('assigned-to-me', hidden)).toHaveStyle({ backgroundColor: AppColors.brandGreen });
+      rerender(<ConversationTile conversation={conversationFixture(ana)} signedInUserId={me} onOpen={jest.fn()} />);
+      expect(screen.getByTestId('assignee-chip', hidden)).not.toHaveStyle({ backgroundColor: AppColors.brandGreen });
+    });
+
+    test('a conversation marked as unread shows bold with a dot but no number, and is announced as unread', () => {
+      render(<ConversationTile conversation={conversationFixture({ marked_unread: true })} onOpen={jest.fn()} />);
+      expect(screen.getByTestId('unread-mark')).toBeTruthy();
+      expect(screen.queryByTestId('unread-badge')).toBeNull();
+      expect(fontWeightOf('Anna Schmidt')).toBe('700');
+      expect(screen.getByRole('button', { name: 'Anna Schmidt, See you tomorrow, unread' })).toBeTruthy();
+    });
+
+    test('a long press offers the row\'s actions for its conversation', () => {
+      const onLongPress = jest.fn();
+      render(<ConversationTile conversation={conversationFixture({ id: 42 })} onOpen={jest.fn()} onLongPress={onLongPress} />);
+      fireEvent(screen.getByRole('button'), 'longPress');
+      expect(onLongPress.mock.calls.map(([conversation]) => (conversation as { id: number }).id)).toEqual([42]);
+    });
+  });
 });

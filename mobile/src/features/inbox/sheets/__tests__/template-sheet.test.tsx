@@ -59,10 +59,10 @@ describe('the template list', () => {
   test('the heading, then each template with its body and language', () => {
     loaded(welcome, orderUpdate, template('bare', null));
     expect(screen.getByText('Send a template')).toBeTruthy();
-    expect(screen.getByText('order_update')).toBeTruthy();
+    expect(screen.getByText('Order update')).toBeTruthy();
     expect(screen.getByText(orderUpdate.bodyText ?? '').props.numberOfLines).toBe(2);
-    expect(screen.getByText('de')).toBeTruthy();
-    expect(screen.getByText('bare')).toBeTruthy();
+    expect(screen.getByText('German')).toBeTruthy();
+    expect(screen.getByText('Bare')).toBeTruthy();
   });
 
   test('closing the list sends nothing', () => {
@@ -75,20 +75,20 @@ describe('the template list', () => {
 
 test('a template without variables or media header goes at the first tap, with name and language only', () => {
   const handlers = loaded(welcome);
-  fireEvent.press(screen.getByText('welcome'));
+  fireEvent.press(screen.getByText('Welcome'));
   expect(screen.queryByRole('button', { name: 'Send template' })).toBeNull();
   expect(handlers.onSend).toHaveBeenCalledWith(welcome, { type: 'template', template_name: 'welcome', language: 'en_US' });
 });
 
 test('a media header alone asks for its link only, and sends an empty list of values', () => {
   const handlers = loaded(brochure);
-  fireEvent.press(screen.getByText('brochure'));
+  fireEvent.press(screen.getByText('Brochure'));
   expect(screen.getByText('A public link to the header file.')).toBeTruthy();
-  expect(screen.queryByLabelText(/^Variable/)).toBeNull();
+  expect(screen.queryByLabelText(/^(Variable|Name)/)).toBeNull();
   expect(isSendEnabled()).toBe(false);
-  fireEvent.changeText(screen.getByLabelText('document header URL'), '   ');
+  fireEvent.changeText(screen.getByLabelText('Document header URL'), '   ');
   expect(isSendEnabled()).toBe(false);
-  fireEvent.changeText(screen.getByLabelText('document header URL'), '  https://files.test/brochure.pdf ');
+  fireEvent.changeText(screen.getByLabelText('Document header URL'), '  https://files.test/brochure.pdf ');
   fireEvent.press(sendButton());
   expect(handlers.onSend).toHaveBeenCalledWith(brochure, {
     type: 'template',
@@ -102,22 +102,22 @@ test('a media header alone asks for its link only, and sends an empty list of va
 
 test('a variable used twice is asked once and fills both places; empty ones preview as …', () => {
   loaded(orderUpdate);
-  fireEvent.press(screen.getByText('order_update'));
-  expect(screen.getAllByLabelText(/^Variable/).map((field) => field.props.accessibilityLabel)).toEqual(['Variable {{1}}', 'Variable {{2}}']);
+  fireEvent.press(screen.getByText('Order update'));
+  expect(screen.getAllByLabelText(/^Variable/).map((field) => field.props.accessibilityLabel)).toEqual(['Variable 1', 'Variable 2']);
   expect(preview('Hi …, order … has shipped. See you, …!')).toBeTruthy();
-  fireEvent.changeText(screen.getByLabelText('Variable {{1}}'), 'Ana');
+  fireEvent.changeText(screen.getByLabelText('Variable 1'), 'Ana');
   expect(preview('Hi Ana, order … has shipped. See you, Ana!')).toBeTruthy();
-  fireEvent.changeText(screen.getByLabelText('Variable {{2}}'), '$1 \\ #42');
+  fireEvent.changeText(screen.getByLabelText('Variable 2'), '$1 \\ #42');
   expect(preview('Hi Ana, order $1 \\ #42 has shipped. See you, Ana!')).toBeTruthy();
 });
 
 test('white space alone keeps "Send template" off; values go exactly as typed', () => {
   const handlers = loaded(orderUpdate);
-  fireEvent.press(screen.getByText('order_update'));
-  fireEvent.changeText(screen.getByLabelText('Variable {{1}}'), '  Ana');
-  fireEvent.changeText(screen.getByLabelText('Variable {{2}}'), '   ');
+  fireEvent.press(screen.getByText('Order update'));
+  fireEvent.changeText(screen.getByLabelText('Variable 1'), '  Ana');
+  fireEvent.changeText(screen.getByLabelText('Variable 2'), '   ');
   expect(isSendEnabled()).toBe(false);
-  fireEvent.changeText(screen.getByLabelText('Variable {{2}}'), 'A-17 ');
+  fireEvent.changeText(screen.getByLabelText('Variable 2'), 'A-17 ');
   expect(isSendEnabled()).toBe(true);
   fireEvent.press(sendButton());
   expect(handlers.onSend).toHaveBeenCalledWith(orderUpdate, {
@@ -132,35 +132,35 @@ test('white space alone keeps "Send template" off; values go exactly as typed', 
 test('variables and a media header together: both are needed', () => {
   const promo = template('promo', 'Hello {{ name }}', 'image');
   const handlers = loaded(promo);
-  fireEvent.press(screen.getByText('promo'));
-  fireEvent.changeText(screen.getByLabelText('Variable {{name}}'), 'Ana');
+  fireEvent.press(screen.getByText('Promo'));
+  fireEvent.changeText(screen.getByLabelText('Name'), 'Ana');
   expect(isSendEnabled()).toBe(false);
-  fireEvent.changeText(screen.getByLabelText('image header URL'), 'https://files.test/p.jpg');
+  fireEvent.changeText(screen.getByLabelText('Image header URL'), 'https://files.test/p.jpg');
   fireEvent.press(sendButton());
   expect(handlers.onSend).toHaveBeenCalledWith(promo, expect.objectContaining({ body_params: ['Ana'], header_type: 'image' }));
 });
 
 test('closing the form returns to the list, where another template can be chosen', () => {
   const handlers = loaded(orderUpdate, welcome);
-  fireEvent.press(screen.getByText('order_update'));
-  fireEvent.changeText(screen.getByLabelText('Variable {{1}}'), 'Ana');
+  fireEvent.press(screen.getByText('Order update'));
+  fireEvent.changeText(screen.getByLabelText('Variable 1'), 'Ana');
   closeForm();
   expect(screen.queryByRole('button', { name: 'Send template' })).toBeNull();
   expect(handlers.onSend).not.toHaveBeenCalled();
   expect(handlers.onDismiss).not.toHaveBeenCalled();
-  fireEvent.press(screen.getByText('order_update'));
-  expect(screen.getByLabelText('Variable {{1}}').props.value).toBe('');
+  fireEvent.press(screen.getByText('Order update'));
+  expect(screen.getByLabelText('Variable 1').props.value).toBe('');
   closeForm();
-  fireEvent.press(screen.getByText('welcome'));
+  fireEvent.press(screen.getByText('Welcome'));
   expect(handlers.onSend).toHaveBeenCalledWith(welcome, expect.objectContaining({ template_name: 'welcome' }));
 });
 
 test('the back button closes the form first, then the list', () => {
   const handlers = loaded(orderUpdate);
-  fireEvent.press(screen.getByText('order_update'));
+  fireEvent.press(screen.getByText('Order update'));
   pressBack();
   expect(screen.queryByRole('button', { name: 'Send template' })).toBeNull();
-  expect(screen.getByText('order_update')).toBeTruthy();
+  expect(screen.getByText('Order update')).toBeTruthy();
   expect(handlers.onDismiss).not.toHaveBeenCalled();
   pressBack();
   expect(handlers.onDismiss).toHaveBeenCalledTimes(1);
@@ -176,8 +176,8 @@ test.each([
   ['Order {{1}}', ['  '], 'Order   '],
 ])('the preview of %p with %p reads %p', (body, values, expected) => {
   loaded(template('preview', body));
-  fireEvent.press(screen.getByText('preview'));
-  const fields = screen.getAllByLabelText(/^Variable/);
+  fireEvent.press(screen.getByText('Preview'));
+  const fields = screen.getAllByLabelText(/^(Variable \d+|Name|Code)$/);
   values.forEach((value, index) => {
     const field = fields[index];
     if (field !== undefined) fireEvent.changeText(field, value);

@@ -8,7 +8,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { MessageDirection } from '@/models/message';
 import { inboxRepositoryOf } from '@/features/inbox/inbox-queries';
 import { signedInHarness } from '../../../../../test-support/app-harness';
-import { afterPendingWork } from '../../../../../test-support/wait-until';
+import { afterPendingWork, waitUntil } from '../../../../../test-support/wait-until';
 import { freshWorkspace, type Workspace } from '../../../../../test-support/workspace';
 import { renderThread } from './thread-screens';
 
@@ -42,15 +42,16 @@ async function longPress(text: string): Promise<void> {
 }
 
 describe('what the thread offers follows the signed-in member\'s permissions', () => {
-  test('a member who may only read is offered no message actions, and a menu to search the chat only', async () => {
+  test('a member who may only read is offered no message actions, and of the menu only "Mark as unread" and "Search in chat"', async () => {
     const text = await threadShownTo('viewer');
     await longPress(text);
     expect(screen.queryByRole('button', { name: '👍' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Reply' })).toBeNull();
     expect(screen.queryByRole('button', { name: /^Delete for me/ })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
-    expect((await screen.findAllByRole('menuitem')).map((item) => item.props.accessibilityLabel)).toEqual(['Search in chat']);
     expect(screen.getByText('You have read-only access to this inbox.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    await waitUntil(() => screen.queryAllByRole('menuitem').length > 0, 'the menu');
+    expect(screen.queryAllByRole('menuitem').map((item) => String(item.props.accessibilityLabel))).toEqual(['Mark as unread', 'Search in chat']);
   });
 
   test('an agent is offered reactions, reply and deletion, and the menu', async () => {

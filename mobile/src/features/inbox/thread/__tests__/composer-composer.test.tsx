@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { PickedMedia } from '@/core/platform/media-picker';
@@ -32,6 +32,8 @@ function composerProps(overrides: Partial<ComposerProps> = {}): ComposerProps & 
     replyTo: null,
     onCancelReply: jest.fn(),
     picker: new MemoryMediaPicker(),
+    savedReplies: [],
+    customerName: null,
     ...overrides,
   } as ComposerProps & Handlers;
 }
@@ -183,17 +185,50 @@ describe('attaching', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: row })));
   }
 
-  test.each<[Row, MediaSource, PickedMedia, string]>([
-    ['File', 'file', file('Contract.PDF', 'application/pdf'), 'application/pdf'],
-    ['File', 'file', file('data.bin', 'image/png'), 'application/octet-stream'],
-    ['Photo library', 'library', file('IMG_1.png', 'image/png'), 'image/jpeg'],
-    ['Camera', 'camera', file('camera-1.jpg', 'image/jpeg'), 'image/jpeg'],
-  ])('%s: %p is sent as %s', async (row, source, picked, mimeType) => {
+  test.each<[string, string, PickedMedia]>([
+    ['a document', 'application/pdf', file('Contract.PDF', 'application/pdf')],
+    ['a file whose name says nothing known', 'application/octet-stream', file('data.bin', 'image/png')],
+  ])('a file goes at once, without a preview: %s as %s', async (_case, mimeType, picked) => {
+    const picker = new MemoryMediaPicker().queue('file', picked);
+    const { props } = show({ picker });
+    await choose('File');
+    expect(picker.opened).toEqual(['file']);
+    expect(props.onSendAttachment).toHaveBeenCalledWith({ ...picked, mimeType }, '');
+    expect(screen.queryByLabelText('Caption')).toBeNull();
+  });
+
+  const preview = () => within(screen.getByLabelText('Preview'));
+
+  test.each<[Row, string, string, string, MediaSource, PickedMedia]>([
+    ['Photo library', 'a PNG', 'Send photo', 'image/jpeg', 'library', file('IMG_1.png', 'image/png')],
+    ['Camera', 'a photo of no stated type', 'Send photo', 'image/jpeg', 'camera', file('camera-1.jpg', null)],
+    ['Photo library', 'a video', 'Send video', 'video/mp4', 'library', file('clip.mp4', 'video/mp4')],
+    ['Photo library', 'a video of no stated type', 'Send video', 'video/mp4', 'library', file('VID_2.mp4', null)],
+  ])('%s, %s: the preview "%s", then it goes as %s with its caption', async (row, _case, title, mimeType, source, picked) => {
     const picker = new MemoryMediaPicker().queue(source, picked);
     const { props } = show({ picker });
     await choose(row);
     expect(picker.opened).toEqual([source]);
-    expect(props.onSendAttachment).toHaveBeenCalledWith({ ...picked, mimeType });
+    expect(preview().getByText(title)).toBeTruthy();
+    expect(props.onSendAttachment).not.toHaveBeenCalled();
+    fireEvent.changeText(preview().getByLabelText('Caption'), '  Our new menu \n');
+    fireEvent.press(preview().getByRole('button', { name: 'Send' }));
+    expect(props.onSendAttachment).toHaveBeenCalledWith({ ...picked, mimeType }, 'Our new menu');
+    expect(screen.queryByLabelText('Caption')).toBeNull();
+  });
+
+  test('a preview put away sends nothing, and the next pick starts without the last caption', async () => {
+    const picker = new MemoryMediaPicker().queue('library', file('a.jpg')).queue('library', file('b.jpg'));
+    const { props } = show({ picker });
+    await choose('Photo library');
+    fireEvent.changeText(preview().getByLabelText('Caption'), 'Not this one');
+    fireEvent.press(preview().getByRole('button', { name: 'Close preview' }));
+    expect(screen.queryByLabelText('Caption')).toBeNull();
+    await choose('Photo library');
+    expect(preview().getByLabelText('Caption').props.value).toBe('');
+    fireEvent.press(preview().getByRole('button', { name: 'Send' }));
+    expect(props.onSendAttachment).toHaveBeenCalledTimes(1);
+    expect(props.onSendAttachment).toHaveBeenCalledWith({ ...file('b.jpg'), mimeType: 'image/jpeg' }, '');
   });
 
   test('cancelling the picker sends nothing; dismissing the sheet opens no picker', async () => {
@@ -215,20 +250,6 @@ describe('attaching', () => {
     await choose('File');
     expect(props.onSendAttachment).not.toHaveBeenCalled();
   });
-
-  test('while an attachment uploads, attach and send wait for it', async () => {
-    let finish = () => {};
-    const upload = new Promise<void>((done) => {
-      finish = done;
-    });
-    const picker = new MemoryMediaPicker().queue('file', file('a.pdf'));
-    show({ picker, onSendAttachment: jest.fn(() => upload) });
-    await choose('File');
-    expect(isDisabled('Attach')).toBe(true);
-    expect(isDisabled('Send')).toBe(true);
-    await act(async () => finish());
-    expect(isDisabled('Attach')).toBe(false);
-  });
 });
 
 describe('reply preview', () => {
@@ -237,9 +258,9 @@ describe('reply preview', () => {
 
   test.each([
     ['an outbound message', reply('outbound', { content: 'Our opening hours are 9 to 5' }), 'You', 'Our opening hours are 9 to 5'],
-    ['an inbound photo', reply('inbound', { type: 'image', media: { url: 'https://files.test/p.jpg', mime_type: 'image/jpeg' } }), 'Them', '[image]'],
+    ['an inbound photo, naming the customer', reply('inbound', { type: 'image', media: { url: 'https://files.test/p.jpg', mime_type: 'image/jpeg' } }), 'Maria Jensen', '[image]'],
   ])('answering %s', (_case, message, author, preview) => {
-    const { props } = show({ replyTo: message });
+    const { props } = show({ replyTo: message, customerLabel: 'Maria Jensen' });
     expect(screen.getByText(author)).toBeTruthy();
     expect(screen.getByText(preview).props.numberOfLines).toBe(1);
     fireEvent.press(screen.getByRole('button', { name: 'Cancel reply' }));

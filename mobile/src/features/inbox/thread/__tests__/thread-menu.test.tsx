@@ -21,6 +21,7 @@ describe('threadMenuEntries', () => {
         ['bot', 'Turn the bot off for this customer', 'robot'],
         ['assign', 'Assign', 'account-plus'],
         ['archive', 'Archive', 'archive-outline'],
+        ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
         search,
       ],
     ],
@@ -33,6 +34,7 @@ describe('threadMenuEntries', () => {
         ['bot', 'Turn the bot off for this customer', 'robot'],
         ['assign', 'Assign', 'account-plus'],
         ['archive', 'Unarchive', 'archive-outline'],
+        ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
         search,
       ],
     ],
@@ -44,17 +46,20 @@ describe('threadMenuEntries', () => {
         ['bot', 'Turn the bot back on for this customer', 'robot-outline'],
         ['assign', 'Assign', 'account-plus'],
         ['archive', 'Archive', 'archive-outline'],
+        ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
         search,
       ],
     ],
     ['sending only', {}, user(['inbox.send']), [
       ['takeover', 'Take over from the AI', 'creation-outline'],
       ['bot', 'Turn the bot off for this customer', 'robot'],
+      ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
       search,
     ]],
     ['assigning and archiving only', {}, user(['inbox.assign', 'inbox.archive']), [
       ['assign', 'Assign', 'account-plus'],
       ['archive', 'Archive', 'archive-outline'],
+      ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
       search,
     ]],
     ['the inbox wildcard', {}, user(['inbox.*']), [
@@ -62,9 +67,11 @@ describe('threadMenuEntries', () => {
       ['bot', 'Turn the bot off for this customer', 'robot'],
       ['assign', 'Assign', 'account-plus'],
       ['archive', 'Archive', 'archive-outline'],
+      ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
       search,
     ]],
-    ['none of the three permissions: searching the chat only', {}, user(['agents.view']), [search]],
+    ['already marked as unread: no mark again', { marked_unread: true }, user(['inbox.assign']), [['assign', 'Assign', 'account-plus'], search]],
+    ['none of the three permissions: marking as unread and searching alone', {}, user(['agents.view']), [['mark-unread', 'Mark as unread', 'email-mark-as-unread'], search]],
     ['nobody signed in', {}, null, []],
   ])('%s', (_case, fields, who, expected) => {
     const entries = threadMenuEntries(conversationFixture(fields), who);
@@ -103,7 +110,7 @@ test('"More options" opens the entries; choosing one closes the menu and reports
   expect(screen.queryByLabelText('Take over from the AI')).toBeNull();
 });
 
-test('signed out there is no button', async () => {
+test('nobody signed in: there is no button', async () => {
   await showMenu(null);
   expect(screen.queryByRole('button', { name: 'More options' })).toBeNull();
   expect(screen.queryByRole('menu')).toBeNull();

@@ -25,6 +25,7 @@ const barTexts = {
   closed: 'Reply window closed',
   botOff: 'The bot is off for this customer',
   paused: 'A person has this chat — the AI agent will not reply',
+  pausedByMe: 'You have this chat — the AI agent will not reply',
 } as const;
 
 function shownBarText(): string | null {
@@ -166,10 +167,12 @@ describe('on scripted answers', () => {
   });
 
   test.each([
-    ['everything in the inbox', ['inbox.*'], {}, ['Take over from the AI', 'Turn the bot off for this customer', 'Assign', 'Archive', 'Search in chat']],
-    ['everything, the bot off: no takeover', ['inbox.*'], { bot: { disabled: true } }, ['Turn the bot back on for this customer', 'Assign', 'Archive', 'Search in chat']],
-    ['everything, a person on an archived chat', ['inbox.*'], { agent: { paused: true }, is_archived: true }, ['Let the AI reply again', 'Turn the bot off for this customer', 'Assign', 'Unarchive', 'Search in chat']],
-    ['assign and archive only', ['inbox.view', 'inbox.assign', 'inbox.archive'], {}, ['Assign', 'Archive', 'Search in chat']],
+    ['everything in the inbox', ['inbox.*'], {}, ['Take over from the AI', 'Turn the bot off for this customer', 'Assign', 'Archive', 'Mark as unread', 'Search in chat']],
+    ['everything, the bot off: no takeover', ['inbox.*'], { bot: { disabled: true } }, ['Turn the bot back on for this customer', 'Assign', 'Archive', 'Mark as unread', 'Search in chat']],
+    ['everything, a person on an archived chat', ['inbox.*'], { agent: { paused: true }, is_archived: true }, ['Let the AI reply again', 'Turn the bot off for this customer', 'Assign', 'Unarchive', 'Mark as unread', 'Search in chat']],
+    ['assign and archive only', ['inbox.view', 'inbox.assign', 'inbox.archive'], {}, ['Assign', 'Archive', 'Mark as unread', 'Search in chat']],
+    ['reading only', ['inbox.view'], {}, ['Mark as unread', 'Search in chat']],
+    ['everything, on a chat marked as unread already', ['inbox.*'], { marked_unread: true }, ['Take over from the AI', 'Turn the bot off for this customer', 'Assign', 'Archive', 'Search in chat']],
   ])('the menu of a user allowed %s', async (_case, permissions, conversation, entries) => {
     fixture.permissions = permissions;
     fixture.conversation = { ...fixture.conversation, ...conversation };
@@ -252,12 +255,13 @@ describe('on scripted answers', () => {
     await shown();
     fireEvent(screen.getByText('Is my order on its way?'), 'longPress');
     fireEvent.press(await screen.findByRole('button', { name: 'Reply' }));
-    expect(await screen.findByText('Them')).toBeTruthy();
+    // The customer is named: in the title and in the preview of the answered message.
+    await waitFor(() => expect(screen.getAllByText('Ada Lovelace')).toHaveLength(2));
     sendText('On its way');
     const sends = () => server.requestsTo(`POST /conversations/${conversationId}/messages`);
     await waitUntil(() => sends().length === 1, 'the send');
     expect(sends()[0]?.json).toEqual({ type: 'text', body: 'On its way', reply_to: 'wamid.11' });
-    expect(screen.queryByText('Them')).toBeNull();
+    await waitFor(() => expect(screen.getAllByText('Ada Lovelace')).toHaveLength(1));
   });
 
   test('a conversation the user may not see shows the service\'s message under the title "Conversation", nothing to type', async () => {
@@ -350,7 +354,7 @@ describe('against the reference service', () => {
     await openMenu();
     fireEvent.press(screen.getByRole('menuitem', { name: 'Take over from the AI' }));
     fireEvent.press(await screen.findByRole('button', { name: 'For 30 minutes' }));
-    expect(await screen.findByText(barTexts.paused)).toBeTruthy();
+    expect(await screen.findByText(barTexts.pausedByMe)).toBeTruthy();
     const paused = await agentOf(id);
     expect(paused.paused).toBe(true);
     const minutesLeft = ((paused.until === null ? 0 : Timestamp.epochMs(paused.until)) - Date.now()) / 60_000;
@@ -359,7 +363,7 @@ describe('against the reference service', () => {
 
     expect(await openMenu()).toContain('Let the AI reply again');
     fireEvent.press(screen.getByRole('menuitem', { name: 'Let the AI reply again' }));
-    await waitFor(() => expect(screen.queryByText(barTexts.paused)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(barTexts.pausedByMe)).toBeNull());
     expect((await agentOf(id)).paused).toBe(false);
     expect(await openMenu()).toContain('Take over from the AI');
   });
@@ -372,7 +376,7 @@ describe('against the reference service', () => {
     expect(await screen.findByText('Turn the bot off for this customer?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Turn bot off' }));
     expect(await screen.findByText(barTexts.botOff)).toBeTruthy();
-    expect(await openMenu()).toEqual(['Turn the bot back on for this customer', 'Assign', 'Archive', 'Search in chat']);
+    expect(await openMenu()).toEqual(['Turn the bot back on for this customer', 'Assign', 'Archive', 'Mark as unread', 'Search in chat']);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Turn the bot back on for this customer' }));
     await waitFor(() => expect(screen.queryByText(barTexts.botOff)).toBeNull());
     expect((await inboxRepositoryOf(owner.app).conversation(id)).bot.disabled).toBe(false);

@@ -8,9 +8,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { App } from '@/app/app';
 import { AppProvider } from '@/app/app-context';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
+import type { Clipboard } from '@/core/platform/clipboard';
 import type { PickedMedia } from '@/core/platform/media-picker';
+import { MemoryClipboard } from '@/core/platform/memory-clipboard';
 import { MemoryMediaPicker } from '@/core/platform/memory-media-picker';
 import { AppTheme } from '@/core/theme/app-theme';
+import { ThreadClipboardContext } from '../thread-clipboard-context';
 import { ThreadMediaContext, type ThreadMedia } from '../thread-media-context';
 import { ThreadScreen } from '../thread-screen';
 
@@ -25,20 +28,36 @@ export function memoryMedia(picker = new MemoryMediaPicker()): ThreadMedia & { p
   return { picker, readBytes: async (media: PickedMedia) => new TextEncoder().encode(media.uri) as Uint8Array<ArrayBuffer> };
 }
 
-/** The conversation's thread pushed over a blank first page, as an inbox row opens it; gives the navigator. */
-export function renderThread(app: App, conversationId: number, media: ThreadMedia = memoryMedia()): NavigationContainerRefWithCurrent<RootStackParamList> {
+type ThreadExtras = Readonly<{ clipboard?: Clipboard; messageId?: number }>;
+
+/**
+ * The conversation's thread pushed over a blank first page, as an inbox row opens it (at
+ * `messageId`, when given); gives the navigator.
+ */
+export function renderThread(
+  app: App,
+  conversationId: number,
+  media: ThreadMedia = memoryMedia(),
+  { clipboard = new MemoryClipboard(), messageId }: ThreadExtras = {},
+): NavigationContainerRefWithCurrent<RootStackParamList> {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   render(
     <SafeAreaProvider>
       <AppProvider app={app}>
         <PaperProvider theme={AppTheme.light}>
           <ThreadMediaContext.Provider value={media}>
-            <NavigationContainer ref={navigation}>
-              <Stack.Navigator initialRouteName="Thread" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Home" component={Blank} />
-                <Stack.Screen name="Thread" component={ThreadScreen} initialParams={{ conversationId }} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <ThreadClipboardContext.Provider value={clipboard}>
+              <NavigationContainer ref={navigation}>
+                <Stack.Navigator initialRouteName="Thread" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Home" component={Blank} />
+                  <Stack.Screen
+                    name="Thread"
+                    component={ThreadScreen}
+                    initialParams={messageId === undefined ? { conversationId } : { conversationId, messageId }}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ThreadClipboardContext.Provider>
           </ThreadMediaContext.Provider>
         </PaperProvider>
       </AppProvider>

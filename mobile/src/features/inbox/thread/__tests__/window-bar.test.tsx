@@ -16,7 +16,7 @@ const windowClosed = 'Reply window closed';
 const botOff = 'The bot is off for this customer';
 const personHasIt = 'A person has this chat — the AI agent will not reply';
 
-type Case = [string, { isOffline?: boolean; window: MessageWindow; botOff?: boolean; paused?: boolean }, string | null, string | null];
+type Case = [string, { isOffline?: boolean; window: MessageWindow; botOff?: boolean; paused?: boolean; takenOverBy?: string }, string | null, string | null];
 
 const cases: Case[] = [
   ['offline wins over everything', { isOffline: true, window: openUntil(30), botOff: true, paused: true }, offline, AppColors.mutedText],
@@ -27,12 +27,14 @@ const cases: Case[] = [
   ['open without an end counts as closing now', { window: readMessageWindow({ open: true }) }, 'Window closes in 0m', InboxColors.amber],
   ['open for 3 hours, bot off', { window: openUntil(180), botOff: true, paused: true }, botOff, InboxColors.amber],
   ['open for 3 hours, a person has the chat', { window: openUntil(180), paused: true }, personHasIt, InboxColors.deepGreen],
+  ['open for 3 hours, Ana has the chat', { window: openUntil(180), paused: true, takenOverBy: 'Ana' }, 'Ana has this chat — the AI agent will not reply', InboxColors.deepGreen],
+  ['open for 3 hours, the user has the chat', { window: openUntil(180), paused: true, takenOverBy: 'You' }, 'You have this chat — the AI agent will not reply', InboxColors.deepGreen],
   ['open for 3 hours, nothing to say', { window: openUntil(180) }, null, null],
 ];
 
 test.each(cases)('%s', (_case, given, text, color) => {
   const conversation = conversationFixture({ bot: { disabled: given.botOff ?? false }, agent: { paused: given.paused ?? false } });
-  render(<WindowBar conversation={conversation} window={given.window} isOffline={given.isOffline ?? false} now={now} />);
+  render(<WindowBar conversation={conversation} window={given.window} isOffline={given.isOffline ?? false} now={now} takenOverBy={given.takenOverBy ?? null} />);
   if (text === null || color === null) {
     expect(screen.toJSON()).toBeNull();
     return;

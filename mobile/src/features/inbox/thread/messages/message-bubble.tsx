@@ -3,10 +3,14 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { Button } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app-theme';
-import { isFailed, isOutbound, MessageType, type Message } from '@/models/message';
+import { isFailed, isOutbound, isPending, MessageType, type Message } from '@/models/message';
 
+import { senderLabel } from '../message-author';
 import { MessageMediaView } from './message-media';
 import { MessageMeta } from './message-meta';
+import { QuotedMessageView } from './quoted-message';
+import { ReactionChip } from './reaction-chip';
+import { UploadProgress } from './upload-progress';
 import { SendAgainDialog } from './send-again-dialog';
 
 const maxWidthShare = 0.78;
@@ -22,6 +26,12 @@ type MessageBubbleProps = Readonly<{
   onDiscard: () => void;
   /** None for messages that exist only on the phone. */
   onLongPress?: (() => void) | null;
+  /** How the customer is named: in quotes of their messages and among the reactions. */
+  customerLabel?: string;
+  /** Shows the message a quote stands for; none leaves quotes as they are. */
+  onQuotePress?: ((messageId: number) => void) | null;
+  /** The thread has just been brought to this message. */
+  isHighlighted?: boolean;
 }>;
 
 function FailedActions({ onRetry, onDiscard }: Pick<MessageBubbleProps, 'onRetry' | 'onDiscard'>) {
@@ -82,17 +92,27 @@ function FailedControls({ message, onRetry, onDiscard }: Pick<MessageBubbleProps
  * One message of a thread: its attachment, text and caption, time and delivery state, and when it
  * failed its reason with retry and discard (an echo) or send again (a message WhatsApp refused).
  */
-function MessageBubbleView({ message, onRetry, onDiscard, onLongPress }: MessageBubbleProps) {
+function MessageBubbleView({
+  message,
+  onRetry,
+  onDiscard,
+  onLongPress,
+  customerLabel = 'Customer',
+  onQuotePress = null,
+  isHighlighted = false,
+}: MessageBubbleProps) {
   const { width } = useWindowDimensions();
   const maxWidth = width * maxWidthShare;
   const outbound = isOutbound(message);
-  const { media, content: text } = message;
+  const { media, content: text, quoted } = message;
   const caption = media?.caption ?? null;
   const longPress = onLongPress ?? null;
-  const hasControls = media !== null || isFailed(message);
+  const sender = outbound ? senderLabel(message.sender) : null;
+  const hasControls = media !== null || isFailed(message) || (quoted !== null && onQuotePress !== null);
   const bubbleStyle = [styles.bubble, outbound ? styles.outbound : styles.inbound, { maxWidth }];
   const content = (
     <>
+      {quoted === null ? null : <QuotedMessageView quoted={quoted} customerLabel={customerLabel} onPress={onQuotePress} />}
       {media === null ? null : (
         <MessageMediaView
           message={message}
@@ -106,13 +126,22 @@ function MessageBubbleView({ message, onRetry, onDiscard, onLongPress }: Message
       ) : null}
       {text !== null && text !== '' ? <Text style={styles.text}>{text}</Text> : null}
       {caption !== null && caption !== '' ? <Text style={styles.caption}>{caption}</Text> : null}
+      {media !== null && message.localId !== null && isPending(message) ? <UploadProgress localId={message.localId} /> : null}
       <MessageMeta message={message} />
       {isFailed(message) ? <FailedControls message={message} onRetry={onRetry} onDiscard={onDiscard} /> : null}
     </>
   );
 
   return (
-    <View style={[styles.row, outbound ? styles.rowOutbound : styles.rowInbound]}>
+    <View
+      style={[styles.row, outbound ? styles.rowOutbound : styles.rowInbound, isHighlighted && styles.highlighted]}
+      testID={isHighlighted ? 'revealed-message' : undefined}
+    >
+      {sender === null ? null : (
+        <Text style={styles.sender} numberOfLines={1}>
+          {sender}
+        </Text>
+      )}
       {longPress === null ? (
         <View style={bubbleStyle}>{content}</View>
       ) : (
@@ -129,6 +158,7 @@ function MessageBubbleView({ message, onRetry, onDiscard, onLongPress }: Message
           {content}
         </Pressable>
       )}
+      <ReactionChip reactions={message.reactions} customerLabel={customerLabel} />
     </View>
   );
 }
@@ -137,9 +167,11 @@ function MessageBubbleView({ message, onRetry, onDiscard, onLongPress }: Message
 export const MessageBubble = memo(MessageBubbleView);
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 3 },
-  rowOutbound: { justifyContent: 'flex-end' },
-  rowInbound: { justifyContent: 'flex-start' },
+  row: { paddingHorizontal: 10, paddingVertical: 3 },
+  rowOutbound: { alignItems: 'flex-end' },
+  rowInbound: { alignItems: 'flex-start' },
+  highlighted: { backgroundColor: 'rgba(14, 124, 83, 0.14)' },
+  sender: { fontSize: 11, color: AppColors.mutedText, marginHorizontal: 6, marginBottom: 1 },
   bubble: {
     borderWidth,
     borderColor: AppColors.hairline,
