@@ -8,6 +8,7 @@ import { ApiException } from '@/core/api/api-exception';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { AppColors } from '@/core/theme/app-theme';
 import { useSignedInUser } from '@/features/auth';
+import type { MessageMatch } from '@/models/message-match';
 import { useFirstContentShown } from '@/features/shell';
 import { can, Permission } from '@/models/auth-user';
 import type { Conversation } from '@/models/conversation';
@@ -19,11 +20,12 @@ import { RowActionsSheet } from './row-actions-sheet';
 import { useRowActions } from './use-row-actions';
 import { InboxTitle } from './inbox-title';
 import { InboxTopBar } from './inbox-top-bar';
-import { InboxView, type InboxListState, type RowHandlers } from './inbox-view';
+import { InboxView, type InboxListState, type MessageSection, type RowHandlers } from './inbox-view';
 import { useDebouncedSearch } from './use-debounced-search';
 import { isFiltered } from './inbox-filters';
 import { useConversationList } from './use-conversation-list';
 import { useInboxFilters } from './use-inbox-filters';
+import { hasSearchWords, useMessageSearch } from '../use-message-search';
 
 type ConversationListQuery = ReturnType<typeof useConversationList>;
 
@@ -141,6 +143,16 @@ export function InboxScreen() {
     [navigation],
   );
   const onLoadMore = useCallback(() => void loadMore(), [loadMore]);
+  const found = useMessageSearch(filters.query);
+  const openMatch = useCallback(
+    (match: MessageMatch) => navigation.navigate('Thread', { conversationId: match.conversationId, messageId: match.id }),
+    [navigation],
+  );
+  const isSearchingMessages = hasSearchWords(filters.query);
+  const messages = useMemo<MessageSection | undefined>(
+    () => (isSearchingMessages ? { matches: found.matches, hasMore: found.hasMore, onOpenMatch: openMatch, onLoadMore: found.loadMore } : undefined),
+    [isSearchingMessages, found.matches, found.hasMore, found.loadMore, openMatch],
+  );
   const openFilter = useCallback(() => {
     setHasOpenedFilter(true);
     setIsFilterOpen(true);
@@ -173,6 +185,7 @@ export function InboxScreen() {
       <InboxView
         key={listIdentity}
         list={listState}
+        messages={messages}
         isFiltered={filtered}
         onOpenConversation={openConversation}
         rows={handling.rows}
