@@ -13,11 +13,19 @@
  * scenarios write BENCH_WRITES_PER_SECOND times a second (default 100) while they read, so that most
  * of their pages are read afresh.
  *
+ * The message searches ask for one of ten words at each request (`search-requests.cjs`), the
+ * busiest of them in one message of eight: their first pages while the database is written to, and
+ * pages at a random place among older matches, each read afresh (the slowest kind: the index walks
+ * its matches from the newest down to the place), and the matches in one chat of 500 messages. The
+ * last two are the worst cases of an action far rarer than reading the inbox: they are measured, but
+ * not held to the aim.
+ *
  * In the one-process run, a bare Fastify in the same process then serves the very bytes of the list's
  * first page and of the message page from memory, with the same load: what the framework allows for
  * that answer. The table after the figures gives each page's share of it.
  */
 import { fork } from 'node:child_process';
+import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -52,6 +60,8 @@ type Row = {
   non2xx: number;
   /** The machine's one-minute load average when the scenario ended. */
   load: number;
+  /** Measured without being held to the p99 aim. */
+  isMeasuredOnly?: boolean;
 };
 
 async function main(): Promise<void> {
@@ -60,6 +70,7 @@ async function main(): Promise<void> {
   try {
     console.log(`Seeding ${conversations.toLocaleString('en-US')} conversations and ${messages.toLocaleString('en-US')} messages…`);
     const seed = seedLargeDatabase(join(dir, 'bench.sqlite'), { conversations, messages });
+    process.env.BENCH_SEARCH_MAX_ID = String(newestMessageId(join(dir, 'bench.sqlite')));
     console.log(`Seeded ${seed.messages.toLocaleString('en-US')} messages in ${seed.seconds.toFixed(1)} s.`);
 
     const rows: Row[] = [];
@@ -77,20 +88,32 @@ async function main(): Promise<void> {
         errors: row.errors,
         'non-2xx': row.non2xx,
         load: row.load,
+        aim: row.isMeasuredOnly === true ? 'measured only' : `p99 < ${P99_AIM_MS} ms`,
       })),
     );
     printShares(rows);
-    const slow = rows.filter((row) => row.processes === 1 && (row.p99 >= P99_AIM_MS || row.errors > 0 || row.non2xx > 0));
+    const slow = rows.filter(
+      (row) => row.processes === 1 && ((row.p99 >= P99_AIM_MS && row.isMeasuredOnly !== true) || row.errors > 0 || row.non2xx > 0),
+    );
     if (slow.length > 0) {
       console.log(`One process, above the ${P99_AIM_MS} ms p99 aim or failing: ${slow.map((row) => row.scenario).join(', ')}`);
       process.exitCode = 1;
     } else {
-      console.log(`One process: every scenario under the ${P99_AIM_MS} ms p99 aim.`);
+      console.log(`One process: every scenario held to it under the ${P99_AIM_MS} ms p99 aim.`);
     }
   } finally {
     if (child.current?.connected) child.current.disconnect();
     child.current?.kill();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function newestMessageId(path: string): number {
+  const sqlite = new BetterSqlite3(path, { readonly: true });
+  try {
+    return (sqlite.prepare('SELECT max(id) AS id FROM messages').get() as { id: number }).id;
+  } finally {
+    sqlite.close();
   }
 }
 
@@ -146,6 +169,20 @@ async function measure(
         path: `/conversations/${seed.busyConversationId}/messages`,
         writesPerSecond: WRITES_PER_SECOND,
       },
+      {
+        scenario: `message search, first pages, ${WRITES_PER_SECOND} writes a second`,
+        path: '/messages/search',
+        search: 'first' as const,
+        writesPerSecond: WRITES_PER_SECOND,
+      },
+      { scenario: 'message search, older pages at random', path: '/messages/search', search: 'deep' as const, isMeasuredOnly: true },
+      {
+        scenario: `message search in a chat of ${seed.busyMessages} messages, ${WRITES_PER_SECOND} writes a second`,
+        path: `/messages/search?conversation_id=${seed.busyConversationId}`,
+        search: 'first' as const,
+        writesPerSecond: WRITES_PER_SECOND,
+        isMeasuredOnly: true,
+      },
     ];
     console.log(`Service in ${processes} process${processes === 1 ? '' : 'es'}:`);
     const rows: Row[] = [];
@@ -157,9 +194,16 @@ async function measure(
         body: '{}',
         signal: AbortSignal.timeout(10_000),
       }).then((response) => response.ok);
-    const run = async (scenario: string, url: string, path: string, writesPerSecond = 0) => {
+    type RunOptions = { writesPerSecond?: number | undefined; search?: 'first' | 'deep' | undefined; isMeasuredOnly?: boolean | undefined };
+    const run = async (scenario: string, url: string, path: string, { writesPerSecond = 0, search, isMeasuredOnly = false }: RunOptions = {}) => {
+      if (search !== undefined) {
+        process.env.BENCH_SEARCH_PATH = new URL(url).pathname + new URL(url).search;
+        process.env.BENCH_SEARCH_PAGES = search;
+      }
+      const requests = search !== undefined ? [{ setupRequest: join(here, 'search-requests.cjs') }] : undefined;
+      const load = { url, headers, connections, workers: loadWorkers, ...(requests ? { requests } : {}) };
       // A short warm-up, so that the figures do not measure the start of the processes.
-      await autocannon({ url, headers, connections, duration: 2, workers: loadWorkers });
+      await autocannon({ ...load, duration: 2 });
       const writes = { done: 0, failed: 0 };
       const writer =
         writesPerSecond === 0
@@ -172,7 +216,7 @@ async function measure(
             }, 1000 / writesPerSecond);
       let result: Awaited<ReturnType<typeof autocannon>>;
       try {
-        result = await autocannon({ url, headers, connections, duration, workers: loadWorkers });
+        result = await autocannon({ ...load, duration });
       } finally {
         if (writer) clearInterval(writer);
       }
@@ -187,17 +231,20 @@ async function measure(
         errors: result.errors + result.timeouts + writes.failed,
         non2xx: result.non2xx,
         load: Number((loadavg()[0] ?? 0).toFixed(2)),
+        isMeasuredOnly,
       };
       rows.push(row);
       console.log(`  ${scenario}: ${row.rps} req/s, p50 ${row.p50} ms, p99 ${row.p99} ms (load ${row.load})`);
     };
-    for (const { scenario, path, writesPerSecond } of scenarios) {
-      const check = await fetch(`${base}${path}`, { headers, signal: AbortSignal.timeout(10_000) });
+    for (const { scenario, path, ...options } of scenarios) {
+      const { search } = options;
+      const checked = search !== undefined ? `${path}${path.includes('?') ? '&' : '?'}q=order` : path;
+      const check = await fetch(`${base}${checked}`, { headers, signal: AbortSignal.timeout(10_000) });
       const body = await check.text();
       if (!check.ok) throw new Error(`${path} answered ${check.status}: ${body}`);
       const twin = MEMORY_TWINS[scenario];
       if (twin !== undefined) pages[twin] = body;
-      await run(scenario, `${base}${path}`, path, writesPerSecond);
+      await run(scenario, `${base}${path}`, path, options);
     }
     if (memoryPort !== undefined) {
       await new Promise<void>((resolve) => {

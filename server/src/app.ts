@@ -27,6 +27,7 @@ import { collectOpenApi, serveOpenApi } from './http/openapi.ts';
 import { answerClientError, answerRouterError } from './http/router-errors.ts';
 import { serveWebApp } from './http/web-app.ts';
 import { inboxRoutes } from './inbox/routes.ts';
+import { searchRoutes } from './search/search-routes.ts';
 import { mediaFileRoutes } from './media/file-routes.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { startMinuteScan } from './minute-scan.ts';
@@ -106,7 +107,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
         if (request.routeOptions.config.isPublic === true) return;
         request.authContext = await authenticate(ctx, request);
       });
-      for (const routes of [authRoutes, accountRoutes, configRoutes, deviceRoutes, mediaRoutes, inboxRoutes, agentRoutes, notificationRoutes, savedReplyRoutes]) {
+      for (const routes of [authRoutes, accountRoutes, configRoutes, deviceRoutes, mediaRoutes, inboxRoutes, searchRoutes, agentRoutes, notificationRoutes, savedReplyRoutes]) {
         await routes(api, ctx);
       }
       if (ctx.settings.mode === 'demo') {

@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createContext, startTransition, useCallback, useContext, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AgentsScreen } from '@/features/agents';
 import { useSignedInUser } from '@/features/auth';
@@ -11,6 +12,7 @@ import { afterNextPaint, FirstContentListener } from './first-content';
 import { HomeTabBar } from './home-tab-bar';
 import { homeTabsFor, tabAt, type HomeTabName, type HomeTabParamList } from './home-tabs';
 import { InboxPanes, type ThreadScreenComponent } from './inbox-panes';
+import { OfflineNotice } from './offline-notice';
 
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
@@ -79,25 +81,36 @@ export function HomeShell({ initialIndex = 0, threadScreen }: HomeShellProps) {
   return (
     <ThreadScreenContext.Provider value={threadScreen ?? null}>
       <FirstContentListener value={others.build}>
-        <Tabs.Navigator
-          initialRouteName={initialRouteName}
-          screenOptions={{ headerShown: false, lazy: !others.isBuilt, tabBarPosition: isExpanded ? 'left' : 'bottom' }}
-          tabBar={(props) => (
-            <HomeTabBar
-              {...props}
-              tabs={tabs}
-              selectedIndex={index}
-              onSelect={setIndex}
-              unreadCount={unreadCount}
-              isRail={isExpanded}
-            />
-          )}
-        >
-          {tabs.map((tab) => (
-            <Tabs.Screen key={tab.name} name={tab.name} component={screens[tab.name]} options={{ title: tab.label }} />
-          ))}
-        </Tabs.Navigator>
+        <View style={styles.fill}>
+          <Tabs.Navigator
+            initialRouteName={initialRouteName}
+            screenOptions={{ headerShown: false, lazy: !others.isBuilt, tabBarPosition: isExpanded ? 'left' : 'bottom' }}
+            tabBar={(props) => (
+              <>
+                {isExpanded ? null : <OfflineNotice />}
+                <HomeTabBar
+                  {...props}
+                  tabs={tabs}
+                  selectedIndex={index}
+                  onSelect={setIndex}
+                  unreadCount={unreadCount}
+                  isRail={isExpanded}
+                />
+              </>
+            )}
+          >
+            {tabs.map((tab) => (
+              <Tabs.Screen key={tab.name} name={tab.name} component={screens[tab.name]} options={{ title: tab.label }} />
+            ))}
+          </Tabs.Navigator>
+          {/* Beside a rail the notice runs along the bottom of the whole window. */}
+          {isExpanded ? <OfflineNotice /> : null}
+        </View>
       </FirstContentListener>
     </ThreadScreenContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

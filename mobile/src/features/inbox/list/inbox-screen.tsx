@@ -6,6 +6,7 @@ import { useApp } from '@/app/app-context';
 import { ApiException } from '@/core/api/api-exception';
 import { AppColors } from '@/core/theme/app-theme';
 import { useSignedInUser } from '@/features/auth';
+import type { MessageMatch } from '@/models/message-match';
 import { useFirstContentShown, useOpenThread } from '@/features/shell';
 import { can, Permission } from '@/models/auth-user';
 import type { Conversation } from '@/models/conversation';
@@ -17,22 +18,25 @@ import { RowActionsSheet } from './row-actions-sheet';
 import { useRowActions } from './use-row-actions';
 import { InboxTitle } from './inbox-title';
 import { InboxTopBar } from './inbox-top-bar';
-import { InboxView, type InboxListState, type RowHandlers } from './inbox-view';
+import { InboxView, type InboxListState, type MessageSection, type RowHandlers } from './inbox-view';
 import { useDebouncedSearch } from './use-debounced-search';
 import { isFiltered } from './inbox-filters';
 import { useConversationList } from './use-conversation-list';
 import { useInboxFilters } from './use-inbox-filters';
+import { hasSearchWords, useMessageSearch } from '../use-message-search';
 
 type ConversationListQuery = ReturnType<typeof useConversationList>;
 
 /**
  * What the body shows. Another number or other filters show the spinner until their own list is
  * in (the rows of the previous list are not theirs); a reload of the same list keeps its rows.
- * A failed load or reload shows the error, also over rows shown before.
+ * A failed load or reload shows the error, also over rows shown before; only a service out of
+ * reach leaves the rows on screen, under the home's offline notice.
  */
 function listStateOf({ query, state }: Pick<ConversationListQuery, 'query' | 'state'>, shown: readonly Conversation[]): InboxListState {
+  const isOutOfReach = query.error instanceof ApiException && query.error.isUnreachable && state !== undefined;
   // A failed next page is not shown: the rows stay, and scrolling to the end asks for it again.
-  if (query.isError && !query.isFetchNextPageError) return { status: 'error', error: query.error };
+  if (query.isError && !query.isFetchNextPageError && !isOutOfReach) return { status: 'error', error: query.error };
   if (state === undefined || query.isPlaceholderData) return { status: 'loading' };
   return { status: 'data', conversations: shown, hasMore: state.hasMore };
 }
@@ -137,6 +141,16 @@ export function InboxScreen() {
     [openThread],
   );
   const onLoadMore = useCallback(() => void loadMore(), [loadMore]);
+  const found = useMessageSearch(filters.query);
+  const openMatch = useCallback(
+    (match: MessageMatch) => openThread({ conversationId: match.conversationId, messageId: match.id }),
+    [openThread],
+  );
+  const isSearchingMessages = hasSearchWords(filters.query);
+  const messages = useMemo<MessageSection | undefined>(
+    () => (isSearchingMessages ? { matches: found.matches, hasMore: found.hasMore, onOpenMatch: openMatch, onLoadMore: found.loadMore } : undefined),
+    [isSearchingMessages, found.matches, found.hasMore, found.loadMore, openMatch],
+  );
   const openFilter = useCallback(() => {
     setHasOpenedFilter(true);
     setIsFilterOpen(true);
@@ -169,6 +183,7 @@ export function InboxScreen() {
       <InboxView
         key={listIdentity}
         list={listState}
+        messages={messages}
         isFiltered={filtered}
         onOpenConversation={openConversation}
         rows={handling.rows}
