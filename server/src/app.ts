@@ -38,6 +38,8 @@ export const API_PREFIX = '/api/mobile/v1';
 export type AppOptions = {
   /** SQLite file; created and migrated when missing. */
   databasePath: string;
+  /** A PostgreSQL server's address (postgres://…) to use instead of the SQLite file; migrated at start. */
+  databaseUrl?: string | null;
   /** Folder for uploaded media. */
   storageDir: string;
   settings: Settings;
@@ -58,7 +60,11 @@ export type App = Api & { ctx: AppContext };
 /** Builds the whole service: database, areas and error handling. Call `listen` or `inject` on it. */
 export async function buildApp(options: AppOptions): Promise<App> {
   mkdirSync(options.storageDir, { recursive: true, mode: 0o700 });
-  const { db, sqlite } = openDatabase(options.databasePath);
+  const { db, sqlite } = await openDatabase({
+    path: options.databasePath,
+    url: options.databaseUrl ?? null,
+    poolSize: options.settings.databasePoolSize,
+  });
   const app = Fastify({
     ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? false }),
     bodyLimit: 1024 * 1024,
@@ -82,10 +88,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
   };
   options.instrument?.(app);
   // Before any other hook: a request's reads see what other connections committed before it came.
-  app.addHook('onRequest', (_request, _reply, done) => {
-    seeOtherCommits(sqlite);
-    done();
-  });
+  if (sqlite) {
+    app.addHook('onRequest', (_request, _reply, done) => {
+      seeOtherCommits(sqlite);
+      done();
+    });
+  }
   limitConnectionsPerAddress(app.server, options.settings.maxConnectionsPerAddress);
   app.decorate('ctx', ctx);
   app.decorateRequest('authContext', null);

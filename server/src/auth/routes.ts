@@ -12,6 +12,7 @@ import { issueToken, renewToken, signOut } from './tokens.ts';
 import { accountOfUser, createOwner, deleteUser, isEmailTaken, signInCandidate } from './user-queries.ts';
 import { Me, RenewedToken, SignedIn } from '../schemas/auth.ts';
 import { ErrorBody, Notice } from '../schemas/common.ts';
+import { isUniqueViolation } from '../db/unique-violation.ts';
 
 const forgotPasswordMessage = 'If an account exists for that address, we have e-mailed a link to reset the password.';
 const wrongCredentialsMessage = 'These credentials do not match our records.';
@@ -46,10 +47,6 @@ const resetBody = Type.Object({
 });
 
 const deleteAccountBody = Type.Object({ password: Type.Optional(Type.String()) });
-
-function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 export const authRoutes: RouteModule = (api, ctx) => {
   const limits = authLimitsOf(ctx);
