@@ -8,6 +8,8 @@ import { authenticate } from './auth/auth-context.ts';
 import { resetPageRoutes } from './auth/reset-page.ts';
 import { authRoutes } from './auth/routes.ts';
 import { startCloudApi } from './cloud-api/cloud-api.ts';
+import { stopOutboundQueue } from './cloud-api/outbound-queue.ts';
+import { autoRepliesSettled } from './agents/auto-reply.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { seeOtherCommits } from './db/read-cache.ts';
@@ -102,6 +104,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   requireHostHeader(app);
   acceptJsonBodies(app);
   app.addHook('onClose', async () => {
+    // The work a commit set off (the queue's worker, an agent's reply) ends before the pool does.
+    await stopOutboundQueue(ctx);
+    await autoRepliesSettled(ctx);
     await db.destroy();
   });
 

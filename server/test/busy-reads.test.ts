@@ -10,6 +10,7 @@ import { MESSAGE_COLUMNS, messageJson } from '../src/inbox/message-json.ts';
 import { replyWindow, replyWindowText } from '../src/inbox/reply-window.ts';
 import { API, authHeaders, createWorkspace, makeApp, manualClock } from './helpers.ts';
 import { addCaseType, addConversation, addMessage } from './inbox-fixtures.ts';
+import { sqliteOf, sqliteOnly } from './db-access.ts';
 
 const clock = manualClock();
 const app: App = await makeApp({ now: clock.now });
@@ -20,7 +21,7 @@ const HOUR = 3600_000;
 
 /** The same rows read by the driver itself, one value per column. */
 function driverRows(columns: readonly string[], from: string, parameters: unknown[]): unknown[][] {
-  return app.ctx.sqlite.prepare(`SELECT ${columns.join(', ')} ${from}`).raw(true).all(...parameters) as unknown[][];
+  return sqliteOf(app.ctx).prepare(`SELECT ${columns.join(', ')} ${from}`).raw(true).all(...parameters) as unknown[][];
 }
 
 const awkwardTexts = [
@@ -31,15 +32,15 @@ const awkwardTexts = [
   'x'.repeat(3000),
 ];
 
-describe('rows read as one JSON text each', () => {
+describe('rows read as one JSON text each', sqliteOnly, () => {
   test('come back exactly as the driver reads them: texts, whole and fractional numbers, nulls', async () => {
     const thread = await addConversation(app, { organizationId: ws.organizationId, accountId, name: awkwardTexts[0] });
     for (const [index, content] of awkwardTexts.entries()) {
       await addMessage(app, thread.id, { content, createdAt: new Date(clock.now().getTime() + index) });
     }
     const numbers = [0.1 + 0.2, 1e300, 2 ** 53 + 2, -1.5e-300, Infinity, 7];
-    const update = app.ctx.sqlite.prepare('UPDATE messages SET media_size = ?, media_duration = ? WHERE id = ?');
-    const ids = (app.ctx.sqlite.prepare('SELECT id FROM messages WHERE conversation_id = ? ORDER BY id').pluck().all(thread.id) as number[]).slice(0, numbers.length);
+    const update = sqliteOf(app.ctx).prepare('UPDATE messages SET media_size = ?, media_duration = ? WHERE id = ?');
+    const ids = (sqliteOf(app.ctx).prepare('SELECT id FROM messages WHERE conversation_id = ? ORDER BY id').pluck().all(thread.id) as number[]).slice(0, numbers.length);
     ids.forEach((id, index) => update.run(numbers[index], index % 2 === 0 ? null : numbers[index], id));
 
     const from = 'FROM messages WHERE conversation_id = ? ORDER BY id';
@@ -57,7 +58,7 @@ describe('rows read as one JSON text each', () => {
   test('a value JSON cannot hold (a blob) reads the page as separate values instead', async () => {
     const thread = await addConversation(app, { organizationId: ws.organizationId, accountId });
     const id = await addMessage(app, thread.id, { content: 'soon a blob' });
-    app.ctx.sqlite.prepare('UPDATE messages SET content = ? WHERE id = ?').run(Buffer.from([0, 159, 255]), id);
+    sqliteOf(app.ctx).prepare('UPDATE messages SET content = ? WHERE id = ?').run(Buffer.from([0, 159, 255]), id);
     const from = 'FROM messages WHERE conversation_id = ? ORDER BY id';
     const entries = await readPackedEntries(app.ctx, MESSAGE_COLUMNS, from, [thread.id]);
     assert.deepEqual(entries.map(packedValues), driverRows(MESSAGE_COLUMNS, from, [thread.id]));
@@ -94,7 +95,7 @@ describe('rows read as one JSON text each', () => {
       insertedId = conversation.id;
       await gate;
     });
-    while (!app.ctx.sqlite.inTransaction) await new Promise((resolve) => setImmediate(resolve));
+    while (!sqliteOf(app.ctx).inTransaction) await new Promise((resolve) => setImmediate(resolve));
     let isAnswered = false;
     const listFrom = `${CONVERSATIONS_FROM} WHERE conversations.organization_id = ? ORDER BY conversations.activity_at DESC LIMIT 1`;
     const reading = readPackedEntries(app.ctx, CONVERSATION_COLUMNS, listFrom, [ws.organizationId]).then((entries) => {
@@ -114,7 +115,7 @@ describe('rows read as one JSON text each', () => {
   });
 });
 
-describe('pages written out as JSON text', () => {
+describe('pages written out as JSON text', sqliteOnly, () => {
   const now = clock.now();
   const base: ConversationRow = {
     id: 7,
@@ -197,8 +198,8 @@ describe('pages written out as JSON text', () => {
     assert.equal(messages.body, await expectedThread());
 
     // The remembered parts of a row never outlive a change to it, and the window follows the clock.
-    app.ctx.sqlite.prepare('UPDATE conversations SET unread_count = 4 WHERE id = ?').run(thread.id);
-    app.ctx.sqlite.prepare("UPDATE messages SET status = 'read' WHERE conversation_id = ?").run(thread.id);
+    sqliteOf(app.ctx).prepare('UPDATE conversations SET unread_count = 4 WHERE id = ?').run(thread.id);
+    sqliteOf(app.ctx).prepare("UPDATE messages SET status = 'read' WHERE conversation_id = ?").run(thread.id);
     clock.advance(90_000);
     list = await get('/conversations?limit=5');
     assert.equal(list.body, await expectedList());
@@ -209,17 +210,17 @@ describe('pages written out as JSON text', () => {
   });
 });
 
-describe('a search that matches many customers', () => {
+describe('a search that matches many customers', sqliteOnly, () => {
   test('pages stay exact while the count is skipped, and a new match shows at once', async () => {
     const other = await createWorkspace(app);
     const [otherAccount] = other.accountIds as [number];
     const otherToken = other.owner.token;
     const start = clock.now().getTime() - 100 * HOUR;
-    const insertContact = app.ctx.sqlite.prepare('INSERT INTO contacts (organization_id, phone_number, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
-    const insertConversation = app.ctx.sqlite.prepare(
+    const insertContact = sqliteOf(app.ctx).prepare('INSERT INTO contacts (organization_id, phone_number, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
+    const insertConversation = sqliteOf(app.ctx).prepare(
       'INSERT INTO conversations (organization_id, whatsapp_account_id, contact_id, activity_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    app.ctx.sqlite.transaction(() => {
+    sqliteOf(app.ctx).transaction(() => {
       for (let n = 0; n < 700; n++) {
         const at = new Date(start + n * 60_000).toISOString();
         const name = n % 3 === 0 ? `Ana Lopez ${n}` : `Bruno Silva ${n}`;
@@ -228,7 +229,7 @@ describe('a search that matches many customers', () => {
       }
     })();
     const expectedIds = (limit: number) =>
-      app.ctx.sqlite
+      sqliteOf(app.ctx)
         .prepare(
           `SELECT conversations.id FROM conversations JOIN contacts ON contacts.id = conversations.contact_id
            WHERE conversations.organization_id = ? AND conversations.is_archived = 0
@@ -262,17 +263,17 @@ describe('a search that matches many customers', () => {
     // The chats' copies of the customer's name and number follow every change to the customer.
     const renamed = after.data[1]?.id ?? 0;
     const moved = after.data[2]?.id ?? 0;
-    const contactOf = (id: number) => app.ctx.sqlite.prepare('SELECT contact_id FROM conversations WHERE id = ?').pluck().get(id) as number;
-    app.ctx.sqlite.prepare("UPDATE contacts SET name = 'Ana Perez' WHERE id = ?").run(contactOf(renamed));
+    const contactOf = (id: number) => sqliteOf(app.ctx).prepare('SELECT contact_id FROM conversations WHERE id = ?').pluck().get(id) as number;
+    sqliteOf(app.ctx).prepare("UPDATE contacts SET name = 'Ana Perez' WHERE id = ?").run(contactOf(renamed));
     const at = clock.now().toISOString();
     const carla = Number(insertContact.run(other.organizationId, '+4917000000001', 'Carla Moved', at, at).lastInsertRowid);
-    app.ctx.sqlite.prepare('UPDATE conversations SET contact_id = ? WHERE id = ?').run(carla, moved);
-    const silva = app.ctx.sqlite.prepare("SELECT id FROM contacts WHERE organization_id = ? AND name LIKE 'Bruno Silva%' LIMIT 1").pluck().get(other.organizationId) as number;
-    app.ctx.sqlite.prepare("UPDATE contacts SET phone_number = '+49 LOPEZ 1' WHERE id = ?").run(silva);
+    sqliteOf(app.ctx).prepare('UPDATE conversations SET contact_id = ? WHERE id = ?').run(carla, moved);
+    const silva = sqliteOf(app.ctx).prepare("SELECT id FROM contacts WHERE organization_id = ? AND name LIKE 'Bruno Silva%' LIMIT 1").pluck().get(other.organizationId) as number;
+    sqliteOf(app.ctx).prepare("UPDATE contacts SET phone_number = '+49 LOPEZ 1' WHERE id = ?").run(silva);
     const changed = await search();
     assert.deepEqual(changed.data.map((item) => item.id), expectedIds(25));
     assert.ok(!changed.data.some((item) => item.id === renamed || item.id === moved));
-    const copies = app.ctx.sqlite
+    const copies = sqliteOf(app.ctx)
       .prepare(
         `SELECT count(*) FROM conversations JOIN contacts ON contacts.id = conversations.contact_id
          WHERE conversations.contact_name IS NOT contacts.name OR conversations.contact_phone_number IS NOT contacts.phone_number`,
@@ -283,11 +284,11 @@ describe('a search that matches many customers', () => {
   });
 });
 
-describe('the token is checked against the database at every request', () => {
+describe('the token is checked against the database at every request', sqliteOnly, () => {
   test('a sign-out, a revoked token or a disabled account written by another connection refuses the next request', async () => {
     const member = await ws.addMember(['*']);
     const disabled = await ws.addMember(['*']);
-    const other = new BetterSqlite3(app.ctx.sqlite.name);
+    const other = new BetterSqlite3(sqliteOf(app.ctx).name);
     try {
       const me = (bearer: string) => app.inject({ method: 'GET', url: `${API}/conversations`, headers: authHeaders(bearer) });
       assert.equal((await me(member.token)).statusCode, 200);

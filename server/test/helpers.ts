@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after } from 'node:test';
 import { buildApp, type App, type AppOptions } from '../src/app.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
@@ -9,6 +6,7 @@ import { seedDemo } from '../src/seed/demo.ts';
 import type { DemoCore } from '../src/seed/types.ts';
 import { testSettings } from '../src/settings.ts';
 import { checkAnswersAgainstDocument } from './contract.ts';
+import { freshTestFiles } from './test-database.ts';
 
 export const API = '/api/mobile/v1';
 
@@ -17,10 +15,10 @@ export const API = '/api/mobile/v1';
  * answer it gives is checked against its OpenAPI document (`checkAnswersAgainstDocument`).
  */
 export async function makeApp(overrides: Partial<AppOptions> = {}): Promise<App> {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
+  // A test that starts a service again on the same data names its files itself.
+  const files = overrides.databasePath === undefined ? await freshTestFiles() : null;
   const app = await buildApp({
-    databasePath: join(dir, 'quorvel.sqlite'),
-    storageDir: join(dir, 'media'),
+    ...(files ? { databasePath: files.databasePath, storageDir: files.storageDir, databaseUrl: files.databaseUrl } : { databasePath: '', storageDir: '' }),
     settings: testSettings(),
     ...overrides,
     instrument: (instance) => {
@@ -30,7 +28,7 @@ export async function makeApp(overrides: Partial<AppOptions> = {}): Promise<App>
   });
   after(async () => {
     await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await files?.remove();
   });
   return app;
 }

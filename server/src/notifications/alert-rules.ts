@@ -77,8 +77,8 @@ export async function conversationAudience(db: Db, facts: Pick<ConversationFacts
 
 export async function alertInboundMessage(
   ctx: AppContext,
-  db: Db,
   event: { organizationId: number; conversationId: number; messageId: number },
+  db: Db = ctx.db,
 ): Promise<number> {
   const facts = await conversationFacts(db, event.conversationId, event.organizationId);
   const message: PreviewSource | undefined = await db
@@ -113,8 +113,8 @@ export async function alertInboundMessage(
 
 export async function alertAssignment(
   ctx: AppContext,
-  db: Db,
   event: { organizationId: number; conversationId: number; assignedTo: number | null; byUserId: number },
+  db: Db = ctx.db,
 ): Promise<boolean> {
   if (event.assignedTo === null || event.assignedTo === event.byUserId) return false;
   const facts = await conversationFacts(db, event.conversationId, event.organizationId);
@@ -190,10 +190,10 @@ export async function scanClosingWindows(ctx: AppContext): Promise<number> {
  */
 export function startAlerting(ctx: AppContext): void {
   ctx.events.onStored('message.inbound', async (trx, event) => {
-    await alertInboundMessage(ctx, trx, event);
+    await alertInboundMessage(ctx, event, trx);
   });
   ctx.events.onStored('conversation.assigned', async (trx, event) => {
-    await alertAssignment(ctx, trx, event);
+    await alertAssignment(ctx, event, trx);
   });
   ctx.events.on('message.inbound', () => kickQueue(ctx));
   ctx.events.on('conversation.assigned', () => kickQueue(ctx));
