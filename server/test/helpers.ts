@@ -15,6 +15,10 @@ export const API = '/api/mobile/v1';
  * answer it gives is checked against its OpenAPI document (`checkAnswersAgainstDocument`).
  */
 export async function makeApp(overrides: Partial<AppOptions> = {}): Promise<App> {
+  // Registered before the first wait, so that it belongs to the test (or the file) that asked for
+  // the service, and not to whichever test runs while the database is being made.
+  let close = async (): Promise<void> => {};
+  after(() => close());
   // A test that starts a service again on the same data names its files itself.
   const files = overrides.databasePath === undefined ? await freshTestFiles() : null;
   const app = await buildApp({
@@ -26,10 +30,10 @@ export async function makeApp(overrides: Partial<AppOptions> = {}): Promise<App>
       overrides.instrument?.(instance);
     },
   });
-  after(async () => {
+  close = async () => {
     await app.close();
     await files?.remove();
-  });
+  };
   return app;
 }
 
