@@ -62,7 +62,7 @@ export type App = Api & { ctx: AppContext };
 /** Builds the whole service: database, areas and error handling. Call `listen` or `inject` on it. */
 export async function buildApp(options: AppOptions): Promise<App> {
   mkdirSync(options.storageDir, { recursive: true, mode: 0o700 });
-  const { db, sqlite } = await openDatabase({
+  const { db, sqlite, close: closeDatabase } = await openDatabase({
     path: options.databasePath,
     url: options.databaseUrl ?? null,
     poolSize: options.settings.databasePoolSize,
@@ -107,7 +107,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     // The work a commit set off (the queue's worker, an agent's reply) ends before the pool does.
     await stopOutboundQueue(ctx);
     await autoRepliesSettled(ctx);
-    await db.destroy();
+    await closeDatabase();
   });
 
   await app.register(

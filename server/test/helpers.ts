@@ -11,8 +11,10 @@ import { freshTestFiles } from './test-database.ts';
 export const API = '/api/mobile/v1';
 
 /**
- * A service on a fresh temporary database, closed and removed when the test file ends. Every
- * answer it gives is checked against its OpenAPI document (`checkAnswersAgainstDocument`).
+ * A service on a fresh temporary database, closed and removed when the test (or, made at a file's
+ * top level, the file) ends. Every answer it gives is checked against its OpenAPI document
+ * (`checkAnswersAgainstDocument`). A file's own hooks run whenever the suites registered so far are
+ * done, so a file makes all its top-level fixtures before its first suite.
  */
 export async function makeApp(overrides: Partial<AppOptions> = {}): Promise<App> {
   // Registered before the first wait, so that it belongs to the test (or the file) that asked for

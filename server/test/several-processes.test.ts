@@ -40,7 +40,7 @@ describe('two service processes on one database', { skip: isPostgresRun ? false 
       }),
     );
     const answers = await Promise.all(sends);
-    assert.deepEqual([...new Set(answers.map((answer) => answer.statusCode))], [201]);
+    assert.deepEqual([...new Set(answers.map((answer) => answer.statusCode))], [200]);
     const idsByKey = new Map<string, Set<number>>();
     answers.forEach((answer, index) => {
       const ids = idsByKey.get(`key-${index % 20}`) ?? new Set<number>();

@@ -42,7 +42,9 @@ export async function freshTestFiles(): Promise<TestFiles & { remove: () => Prom
     databaseUrl: database?.url ?? null,
     remove: async () => {
       rmSync(dir, { recursive: true, force: true });
-      if (database) await onServer((client) => client.query(`DROP DATABASE IF EXISTS ${database.name} WITH (FORCE)`).then(() => undefined));
+      // Without FORCE: the server waits a few seconds for the closed pool's last connections to go,
+      // and a connection still open fails the drop instead of being cut off under the service.
+      if (database) await onServer((client) => client.query(`DROP DATABASE IF EXISTS ${database.name}`).then(() => undefined));
     },
   };
 }

@@ -15,8 +15,11 @@ export type Engine = 'sqlite' | 'postgres';
 /** Where the data lives: a PostgreSQL server when `url` is given, else the SQLite file at `path`. */
 export type DatabaseLocation = { path: string; url?: string | null; poolSize?: number };
 
-/** The database as the service holds it; `sqlite` is the embedded connection, on SQLite only. */
-export type OpenedDatabase = { db: Db; engine: Engine; sqlite: BetterSqlite3.Database | null };
+/**
+ * The database as the service holds it; `sqlite` is the embedded connection, on SQLite only.
+ * `close` ends every connection, those the migration used included.
+ */
+export type OpenedDatabase = { db: Db; engine: Engine; sqlite: BetterSqlite3.Database | null; close: () => Promise<void> };
 
 export { migrateSqlite as migrate } from './migrations.ts';
 
@@ -38,7 +41,7 @@ function openSqlite(path: string): OpenedDatabase {
   sqlite.pragma('busy_timeout = 5000');
   migrateSqlite(sqlite);
   const db = new Kysely<Database>({ dialect: new FairSqliteDialect(sqlite) });
-  return { db, engine: 'sqlite', sqlite };
+  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
 const INT8_OID = 20;
@@ -63,7 +66,13 @@ async function openPostgres(url: string, poolSize: number): Promise<OpenedDataba
     throw error;
   }
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', sqlite: null };
+  const close = async (): Promise<void> => {
+    await db.destroy();
+    // Kysely ends the pool only when it has used it; a service that ran no query holds the
+    // migration's connection still.
+    if (!pool.ending) await pool.end();
+  };
+  return { db, engine: 'postgres', sqlite: null, close };
 }
 
 export async function openDatabase(location: DatabaseLocation): Promise<OpenedDatabase> {
