@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { forgetSpentAuthCounts } from './auth/auth-limits.ts';
 import type { AppContext } from './context.ts';
 import { settleCutOffRows } from './cloud-api/outbound-queue.ts';
 import { engineOf } from './db/database.ts';
@@ -14,6 +15,7 @@ const jobs: { name: string; run: (ctx: AppContext) => unknown }[] = [
   { name: 'Removing media no longer needed', run: sweepMedia },
   { name: 'Forgetting old send keys', run: purgeExpiredSendKeys },
   { name: 'Settling sends cut off by a stopped process', run: settleCutOffRows },
+  { name: 'Forgetting spent sign-in counts', run: forgetSpentAuthCounts },
 ];
 
 async function runJobs(ctx: AppContext): Promise<void> {

@@ -3,7 +3,8 @@ import { describe, test } from 'node:test';
 import type { App } from '../src/app.ts';
 import { readError } from './app-readers.ts';
 import { API, createWorkspace, makeApp, manualClock } from './helpers.ts';
-import { sqlRows } from './db-access.ts';
+import { runMinuteScan } from '../src/minute-scan.ts';
+import { sqlRows, sqlValue } from './db-access.ts';
 
 const password = 'the right password';
 const minute = 60_000;
@@ -125,4 +126,18 @@ describe('password reset mails', () => {
     await ask();
     assert.equal((await mails()).length, 4);
   });
+});
+
+test('the minute scan forgets the counts whose windows have passed and the mails past their hour', async () => {
+  const { app, clock, email } = await setUp();
+  await guessWrong(app, email, 3);
+  await app.inject({ method: 'POST', url: `${API}/auth/forgot-password`, payload: { email } });
+  const kept = async () => Number(await sqlValue(app.ctx, 'SELECT count(*) FROM auth_counters')) + Number(await sqlValue(app.ctx, 'SELECT count(*) FROM auth_mail_sends'));
+  const before = await kept();
+  clock.advance(59 * minute);
+  await runMinuteScan(app.ctx);
+  assert.ok((await kept()) < before && (await kept()) > 0, 'the reset mail keeps its hour');
+  clock.advance(minute);
+  await runMinuteScan(app.ctx);
+  assert.equal(await kept(), 0);
 });

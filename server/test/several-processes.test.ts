@@ -78,6 +78,26 @@ describe('two service processes on one database', { skip: isPostgresRun ? false 
     assert.equal(await sqlValue(first.ctx, "SELECT count(*) FROM push_outbox WHERE status = 'sent'"), 100);
   });
 
+  describe('sign-in attempts spread over both, sent at once, hit the one limit', () => {
+    const cases = [
+      { name: 'one e-mail from one client address', limit: first.ctx.settings.authRateLimitPerMinute, addressOf: () => '203.0.113.7' },
+      { name: 'one account from an address per attempt', limit: 10, addressOf: (n: number) => `198.51.100.${n + 1}` },
+    ];
+    for (const { name, limit, addressOf } of cases) {
+      test(name, async () => {
+        const target = await ws.addMember(['inbox.*'], { password: 'the right password' });
+        const attempts = Array.from({ length: 3 * limit }, (_, n) =>
+          both[n % 2]!.inject({ method: 'POST', url: `${API}/auth/login`, payload: { email: target.email, password: `guess ${n}` }, remoteAddress: addressOf(n) }),
+        );
+        const statuses = (await Promise.all(attempts)).map((answer) => answer.statusCode);
+        assert.equal(statuses.filter((status) => status === 422).length, limit, statuses.join(','));
+        assert.equal(statuses.filter((status) => status === 429).length, 2 * limit);
+        const late = await second.inject({ method: 'POST', url: `${API}/auth/login`, payload: { email: target.email, password: 'the right password' }, remoteAddress: addressOf(0) });
+        assert.equal(late.statusCode, 429, 'the right password waits too, on either process');
+      });
+    }
+  });
+
   test('the minute scan started in both at once runs in one of them', async () => {
     const ran = await Promise.all(both.map((app) => runMinuteScan(app.ctx)));
     assert.deepEqual(ran.filter(Boolean).length, 1, JSON.stringify(ran));
