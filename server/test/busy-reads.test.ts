@@ -10,7 +10,7 @@ import { MESSAGE_COLUMNS, messageJson } from '../src/inbox/message-json.ts';
 import { replyWindow, replyWindowText } from '../src/inbox/reply-window.ts';
 import { API, authHeaders, createWorkspace, makeApp, manualClock } from './helpers.ts';
 import { addCaseType, addConversation, addMessage } from './inbox-fixtures.ts';
-import { sqliteOf, sqliteOnly } from './db-access.ts';
+import { sqliteOf, sqliteOnly, sqlRun, sqlValue, sqlValues } from './db-access.ts';
 
 const clock = manualClock();
 const app: App = await makeApp({ now: clock.now });
@@ -115,7 +115,7 @@ describe('rows read as one JSON text each', sqliteOnly, () => {
   });
 });
 
-describe('pages written out as JSON text', sqliteOnly, () => {
+describe('pages written out as JSON text', () => {
   const now = clock.now();
   const base: ConversationRow = {
     id: 7,
@@ -198,8 +198,8 @@ describe('pages written out as JSON text', sqliteOnly, () => {
     assert.equal(messages.body, await expectedThread());
 
     // The remembered parts of a row never outlive a change to it, and the window follows the clock.
-    sqliteOf(app.ctx).prepare('UPDATE conversations SET unread_count = 4 WHERE id = ?').run(thread.id);
-    sqliteOf(app.ctx).prepare("UPDATE messages SET status = 'read' WHERE conversation_id = ?").run(thread.id);
+    await sqlRun(app.ctx, 'UPDATE conversations SET unread_count = 4 WHERE id = ?', thread.id);
+    await sqlRun(app.ctx, "UPDATE messages SET status = 'read' WHERE conversation_id = ?", thread.id);
     clock.advance(90_000);
     list = await get('/conversations?limit=5');
     assert.equal(list.body, await expectedList());
@@ -210,34 +210,31 @@ describe('pages written out as JSON text', sqliteOnly, () => {
   });
 });
 
-describe('a search that matches many customers', sqliteOnly, () => {
+describe('a search that matches many customers', () => {
   test('pages stay exact while the count is skipped, and a new match shows at once', async () => {
     const other = await createWorkspace(app);
     const [otherAccount] = other.accountIds as [number];
     const otherToken = other.owner.token;
     const start = clock.now().getTime() - 100 * HOUR;
-    const insertContact = sqliteOf(app.ctx).prepare('INSERT INTO contacts (organization_id, phone_number, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
-    const insertConversation = sqliteOf(app.ctx).prepare(
-      'INSERT INTO conversations (organization_id, whatsapp_account_id, contact_id, activity_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    sqliteOf(app.ctx).transaction(() => {
-      for (let n = 0; n < 700; n++) {
-        const at = new Date(start + n * 60_000).toISOString();
-        const name = n % 3 === 0 ? `Ana Lopez ${n}` : `Bruno Silva ${n}`;
-        const contact = Number(insertContact.run(other.organizationId, `+4916000${String(n).padStart(5, '0')}`, name, at, at).lastInsertRowid);
-        insertConversation.run(other.organizationId, otherAccount, contact, at, at, at);
-      }
-    })();
+    const customers = Array.from({ length: 700 }, (_, n) => {
+      const at = new Date(start + n * 60_000).toISOString();
+      return { organization_id: other.organizationId, phone_number: `+4916000${String(n).padStart(5, '0')}`, name: n % 3 === 0 ? `Ana Lopez ${n}` : `Bruno Silva ${n}`, created_at: at, updated_at: at };
+    });
+    const contacts = await app.ctx.db.insertInto('contacts').values(customers).returning(['id', 'created_at']).execute();
+    await app.ctx.db
+      .insertInto('conversations')
+      .values(contacts.map((contact) => ({ organization_id: other.organizationId, whatsapp_account_id: otherAccount, contact_id: contact.id, activity_at: contact.created_at, created_at: contact.created_at, updated_at: contact.created_at })))
+      .execute();
     const expectedIds = (limit: number) =>
-      sqliteOf(app.ctx)
-        .prepare(
-          `SELECT conversations.id FROM conversations JOIN contacts ON contacts.id = conversations.contact_id
-           WHERE conversations.organization_id = ? AND conversations.is_archived = 0
-             AND (contacts.name LIKE '%lopez%' OR contacts.phone_number LIKE '%lopez%')
-           ORDER BY conversations.activity_at DESC, conversations.id DESC LIMIT ?`,
-        )
-        .pluck()
-        .all(other.organizationId, limit) as number[];
+      sqlValues<number>(
+        app.ctx,
+        `SELECT conversations.id FROM conversations JOIN contacts ON contacts.id = conversations.contact_id
+         WHERE conversations.organization_id = ? AND conversations.is_archived = 0
+           AND (lower(contacts.name) LIKE '%lopez%' OR lower(contacts.phone_number) LIKE '%lopez%')
+         ORDER BY conversations.activity_at DESC, conversations.id DESC LIMIT ?`,
+        other.organizationId,
+        limit,
+      );
     const search = async (cursor?: string) => {
       const response = await app.inject({
         method: 'GET',
@@ -249,37 +246,43 @@ describe('a search that matches many customers', sqliteOnly, () => {
     };
 
     const first = await search();
-    assert.deepEqual(first.data.map((item) => item.id), expectedIds(25));
+    assert.deepEqual(first.data.map((item) => item.id), await expectedIds(25));
     const again = await search();
     assert.deepEqual(again, first);
     const second = await search(first.meta.next_cursor ?? undefined);
-    assert.deepEqual([...first.data, ...second.data].map((item) => item.id), expectedIds(50));
+    assert.deepEqual([...first.data, ...second.data].map((item) => item.id), await expectedIds(50));
 
     const newest = await addConversation(app, { organizationId: other.organizationId, accountId: otherAccount, name: 'Zed LOPEZ', activityAt: new Date(clock.now().getTime() + 50 * HOUR) });
     const after = await search();
     assert.equal(after.data[0]?.id, newest.id);
-    assert.deepEqual(after.data.map((item) => item.id), expectedIds(25));
+    assert.deepEqual(after.data.map((item) => item.id), await expectedIds(25));
 
     // The chats' copies of the customer's name and number follow every change to the customer.
     const renamed = after.data[1]?.id ?? 0;
     const moved = after.data[2]?.id ?? 0;
-    const contactOf = (id: number) => sqliteOf(app.ctx).prepare('SELECT contact_id FROM conversations WHERE id = ?').pluck().get(id) as number;
-    sqliteOf(app.ctx).prepare("UPDATE contacts SET name = 'Ana Perez' WHERE id = ?").run(contactOf(renamed));
+    const contactOf = (id: number) => sqlValue<number>(app.ctx, 'SELECT contact_id FROM conversations WHERE id = ?', id);
+    await sqlRun(app.ctx, "UPDATE contacts SET name = 'Ana Perez' WHERE id = ?", await contactOf(renamed));
     const at = clock.now().toISOString();
-    const carla = Number(insertContact.run(other.organizationId, '+4917000000001', 'Carla Moved', at, at).lastInsertRowid);
-    sqliteOf(app.ctx).prepare('UPDATE conversations SET contact_id = ? WHERE id = ?').run(carla, moved);
-    const silva = sqliteOf(app.ctx).prepare("SELECT id FROM contacts WHERE organization_id = ? AND name LIKE 'Bruno Silva%' LIMIT 1").pluck().get(other.organizationId) as number;
-    sqliteOf(app.ctx).prepare("UPDATE contacts SET phone_number = '+49 LOPEZ 1' WHERE id = ?").run(silva);
+    const carla = await sqlValue<number>(
+      app.ctx,
+      'INSERT INTO contacts (organization_id, phone_number, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      other.organizationId,
+      '+4917000000001',
+      'Carla Moved',
+      at,
+      at,
+    );
+    await sqlRun(app.ctx, 'UPDATE conversations SET contact_id = ? WHERE id = ?', carla, moved);
+    const silva = await sqlValue<number>(app.ctx, "SELECT id FROM contacts WHERE organization_id = ? AND name LIKE 'Bruno Silva%' ORDER BY id LIMIT 1", other.organizationId);
+    await sqlRun(app.ctx, "UPDATE contacts SET phone_number = '+49 LOPEZ 1' WHERE id = ?", silva);
     const changed = await search();
-    assert.deepEqual(changed.data.map((item) => item.id), expectedIds(25));
+    assert.deepEqual(changed.data.map((item) => item.id), await expectedIds(25));
     assert.ok(!changed.data.some((item) => item.id === renamed || item.id === moved));
-    const copies = sqliteOf(app.ctx)
-      .prepare(
-        `SELECT count(*) FROM conversations JOIN contacts ON contacts.id = conversations.contact_id
-         WHERE conversations.contact_name IS NOT contacts.name OR conversations.contact_phone_number IS NOT contacts.phone_number`,
-      )
-      .pluck()
-      .get();
+    const copies = await sqlValue(
+      app.ctx,
+      `SELECT count(*) FROM conversations JOIN contacts ON contacts.id = conversations.contact_id
+       WHERE conversations.contact_name IS DISTINCT FROM contacts.name OR conversations.contact_phone_number IS DISTINCT FROM contacts.phone_number`,
+    );
     assert.equal(copies, 0);
   });
 });
