@@ -81,7 +81,8 @@ test('"Unread only" narrows the list to the conversations with unread messages',
   await expect.poll(() => names(page)).toEqual(unread);
   const labels = await rows(page).evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
   expect(labels.length).toBeGreaterThan(0);
-  for (const label of labels) expect(label).toMatch(/^[^,]+, .+, \d+\+? unread$/);
+  // The unread count, then the case type and the assignee when there are any.
+  for (const label of labels) expect(label).toMatch(/^[^,]+, .+, \d+\+? unread(, case [^,]+)?(, assigned( to [^,]+)?)?$/);
   await expectAccessible(page, 'the unread conversations');
 
   await switchFilter(page, 'Unread only', false);

@@ -95,9 +95,11 @@ test('a conversation whose window has closed says so, and a template with variab
   await page.getByRole('button', { name: 'Send a template' }).click();
   await expectSheet(page, 'Send a template');
   await expectAccessible(page, 'the template sheet');
-  await visible(page.getByRole('button', { name: /^delivery_update/ })).click();
-  await page.getByLabel('Variable {{1}}', { exact: true }).fill('Chloé');
-  await page.getByLabel('Variable {{2}}', { exact: true }).fill('#51977');
+  // Named as people write it, with its language by name.
+  await expect(visible(page.getByText('English (US)')).first()).toBeVisible();
+  await visible(page.getByRole('button', { name: /^Delivery update/ })).click();
+  await page.getByLabel('Variable 1', { exact: true }).fill('Chloé');
+  await page.getByLabel('Variable 2', { exact: true }).fill('#51977');
   await expectAccessible(page, 'the template form');
   await page.getByRole('button', { name: 'Send template' }).click();
 
@@ -140,7 +142,7 @@ test('take the chat over from the AI for 30 minutes, then hand it back', async (
   await expectSheet(page, 'Take over from the AI');
   await expectAccessible(page, 'the takeover sheet');
   await page.getByRole('button', { name: 'For 30 minutes' }).click();
-  await expect(page.getByText('A person has this chat — the AI agent will not reply')).toBeVisible();
+  await expect(page.getByText('You have this chat — the AI agent will not reply')).toBeVisible();
   await expectAccessible(page, 'a thread a person has taken over');
   const paused = (await service.get(`/conversations/${customer.conversationId}`))['data'] as { agent: { paused: boolean; until: string | null } };
   expect(paused.agent.paused).toBe(true);
@@ -149,7 +151,7 @@ test('take the chat over from the AI for 30 minutes, then hand it back', async (
   expect(minutesLeft).toBeLessThanOrEqual(30);
 
   await chooseFromMenu(page, 'Let the AI reply again');
-  await expect(page.getByText('A person has this chat — the AI agent will not reply')).toHaveCount(0);
+  await expect(page.getByText('You have this chat — the AI agent will not reply')).toHaveCount(0);
   const released = (await service.get(`/conversations/${customer.conversationId}`))['data'] as { agent: { paused: boolean } };
   expect(released.agent.paused).toBe(false);
 });
@@ -249,7 +251,8 @@ test('the bot is turned off for the customer after a question, and back on; the 
 test('a long-pressed message offers reactions, a reply and "Delete for me"', async ({ page, workspace, service }) => {
   const customer = await customerWho(service, workspace, 'Do you deliver on Sundays?');
   await openThread(page, workspace.owner, customer.name);
-  const message = thread(page).getByText('Do you deliver on Sundays?');
+  // The bubble, above the reply that will quote it.
+  const message = thread(page).getByText('Do you deliver on Sundays?').first();
   const options = page.getByRole('dialog', { name: 'Message options' });
 
   await longPress(page, message, 'Message options');
@@ -265,6 +268,7 @@ test('a long-pressed message offers reactions, a reply and "Delete for me"', asy
   await expectAccessible(page, 'the composer replying to a message');
   await sendText(page, 'Yes, from 10 to 4.');
   await expect(page.getByRole('button', { name: 'Cancel reply' })).toHaveCount(0);
+  await expect(thread(page).getByRole('button', { name: `${customer.name}: Do you deliver on Sundays?` })).toBeVisible();
   const quoted = (await storedMessages(service, customer.conversationId)).find((stored) => stored.content === 'Do you deliver on Sundays?');
   expect(quoted?.whatsapp_message_id).toEqual(expect.any(String));
   await expect
@@ -273,7 +277,8 @@ test('a long-pressed message offers reactions, a reply and "Delete for me"', asy
 
   await longPress(page, message, 'Message options');
   await options.getByRole('button', { name: /^Delete for me/ }).click();
-  await expect(message).toHaveCount(0);
+  // The reply keeps its quote, as the customer's phone does.
+  await expect(thread(page).getByText('Do you deliver on Sundays?')).toHaveCount(1);
   await expect
     .poll(async () => (await storedMessages(service, customer.conversationId)).map((stored) => stored.content))
     .not.toContain('Do you deliver on Sundays?');

@@ -4,14 +4,14 @@
 import { QueryClient } from '@tanstack/query-core';
 import { performance } from 'node:perf_hooks';
 
-import { shareThread } from '../src/features/inbox/share-thread';
+import { shareThread } from '../src/features/inbox/thread/share-thread';
 import type { PreferenceStore } from '../src/core/platform/preference-store';
 import { JsonCache } from '../src/core/storage/json-cache';
 import { closedWindow, readConversation } from '../src/models/conversation';
 import { readMessage } from '../src/models/message';
-import { readThreadCache, writeThreadCache } from '../src/features/inbox/thread-cache';
-import { appendNewer } from '../src/features/inbox/thread-merge';
-import { threadData, type ThreadData } from '../src/features/inbox/thread-state';
+import { readThreadCache, writeThreadCache } from '../src/features/inbox/thread/thread-cache';
+import { appendNewer } from '../src/features/inbox/thread/thread-merge';
+import { threadData, type ThreadData } from '../src/features/inbox/thread/thread-state';
 
 const message = (id: number) =>
   readMessage({

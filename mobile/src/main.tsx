@@ -28,12 +28,16 @@ const RootStack = createNativeStackNavigator<RootStackParamList>();
 
 // Pages pushed over the gate load when first opened: the first screen does not wait for their code.
 const SignupScreen = lazyComponent(() => import('@/features/auth/signup-screen').then((module) => module.SignupScreen));
-const ThreadScreen = lazyComponent(() => import('@/features/inbox/thread-screen').then((module) => module.ThreadScreen));
+const ThreadScreen = lazyComponent(() => import('@/features/inbox/thread/thread-screen').then((module) => module.ThreadScreen));
 const AgentDetailScreen = lazyComponent(() =>
   import('@/features/agents/agent-detail-screen').then((module) => module.AgentDetailScreen),
 );
 const PreferencesScreen = lazyComponent(() =>
   import('@/features/notifications/preferences-screen').then((module) => module.PreferencesScreen),
+);
+
+const SavedRepliesScreen = lazyComponent(() =>
+  import('@/features/saved-replies/saved-replies-screen').then((module) => module.SavedRepliesScreen),
 );
 
 const documentTitle = { formatter: () => 'Quorvel' };
@@ -81,6 +85,11 @@ function RootNavigator() {
         name="Preferences"
         component={PreferencesScreen}
         options={{ ...pushedPageOptions, title: 'Notifications' }}
+      />
+      <RootStack.Screen
+        name="SavedReplies"
+        component={SavedRepliesScreen}
+        options={{ ...pushedPageOptions, title: 'Saved replies' }}
       />
     </RootStack.Navigator>
   );

@@ -18,6 +18,7 @@ import type { TimeZone } from '@/core/platform/time-zone';
 import { NoopPushService, type PushService } from '@/core/push/push-service';
 import { login, restoreSession } from '@/features/auth/auth-actions';
 import { userQueryClient } from '@/features/auth/session-store';
+import { createNodeUploadRequest } from './node-upload-request';
 import { recordingFetch, type RecordedCall } from './recording-fetch';
 import { afterPendingWork, waitUntil } from './wait-until';
 
@@ -86,6 +87,7 @@ export function createAppHarness(options: HarnessOptions): AppHarness {
     connection: {
       baseUrl: options.baseUrl,
       fetch: recordingFetch(nodeFetch, calls),
+      createUploadRequest: createNodeUploadRequest,
       connectTimeoutMs: 2000,
       receiveTimeoutMs: options.receiveTimeoutMs ?? 5000,
     },

@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 
 import { AppProvider } from '@/app/app-context';
 import { inboxKeys } from '@/features/inbox/inbox-queries';
-import { echoesOf, withEchoes } from '@/features/inbox/thread-sends';
-import type { ThreadData } from '@/features/inbox/thread-state';
-import { useThread } from '@/features/inbox/use-thread';
+import { echoesOf, withEchoes } from '@/features/inbox/thread/thread-sends';
+import type { ThreadData } from '@/features/inbox/thread/thread-state';
+import { useThread } from '@/features/inbox/thread/use-thread';
 import type { Message } from '@/models/message';
 import type { AppHarness } from './app-harness';
 import { waitUntil } from './wait-until';

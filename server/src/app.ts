@@ -3,6 +3,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServ
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { accountRoutes } from './accounts/routes.ts';
 import { agentRoutes } from './agents/routes.ts';
+import { savedReplyRoutes } from './saved-replies/routes.ts';
 import { configRoutes } from './app-config/routes.ts';
 import { authenticate } from './auth/auth-context.ts';
 import { resetPageRoutes } from './auth/reset-page.ts';
@@ -118,7 +119,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
         if (request.routeOptions.config.isPublic === true) return;
         request.authContext = await authenticate(ctx, request);
       });
-      for (const routes of [authRoutes, accountRoutes, configRoutes, deviceRoutes, mediaRoutes, inboxRoutes, agentRoutes, notificationRoutes]) {
+      for (const routes of [authRoutes, accountRoutes, configRoutes, deviceRoutes, mediaRoutes, inboxRoutes, agentRoutes, notificationRoutes, savedReplyRoutes]) {
         await routes(api, ctx);
       }
       if (ctx.settings.mode === 'demo') {

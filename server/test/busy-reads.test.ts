@@ -7,6 +7,7 @@ import { conversationJson, conversationText, conversationTextParts } from '../sr
 import { CONVERSATION_COLUMNS, CONVERSATIONS_FROM, conversationRowOf, type ConversationRow } from '../src/inbox/conversation-row.ts';
 import { findConversation } from '../src/inbox/conversation-queries.ts';
 import { MESSAGE_COLUMNS, messageJson } from '../src/inbox/message-json.ts';
+import { storedMessage } from '../src/inbox/message-queries.ts';
 import { replyWindow, replyWindowText } from '../src/inbox/reply-window.ts';
 import { API, authHeaders, createWorkspace, makeApp, manualClock } from './helpers.ts';
 import { addCaseType, addConversation, addMessage } from './inbox-fixtures.ts';
@@ -44,9 +45,9 @@ describe('rows read as one JSON text each', sqliteOnly, () => {
     ids.forEach((id, index) => update.run(numbers[index], index % 2 === 0 ? null : numbers[index], id));
 
     const from = 'FROM messages WHERE conversation_id = ? ORDER BY id';
-    const entries = await readPackedEntries(app.ctx, MESSAGE_COLUMNS, from, [thread.id]);
+    const entries = await readPackedEntries(app.ctx, MESSAGE_COLUMNS.sqlite, from, [thread.id]);
     assert.ok(entries.every((entry) => typeof entry === 'string'), 'read as JSON texts');
-    assert.deepEqual(entries.map(packedValues), driverRows(MESSAGE_COLUMNS, from, [thread.id]));
+    assert.deepEqual(entries.map(packedValues), driverRows(MESSAGE_COLUMNS.sqlite, from, [thread.id]));
 
     const listFrom = `${CONVERSATIONS_FROM} WHERE conversations.organization_id = ? ORDER BY conversations.id`;
     const conversations = await readPackedEntries(app.ctx, CONVERSATION_COLUMNS, listFrom, [ws.organizationId]);
@@ -60,8 +61,8 @@ describe('rows read as one JSON text each', sqliteOnly, () => {
     const id = await addMessage(app, thread.id, { content: 'soon a blob' });
     sqliteOf(app.ctx).prepare('UPDATE messages SET content = ? WHERE id = ?').run(Buffer.from([0, 159, 255]), id);
     const from = 'FROM messages WHERE conversation_id = ? ORDER BY id';
-    const entries = await readPackedEntries(app.ctx, MESSAGE_COLUMNS, from, [thread.id]);
-    assert.deepEqual(entries.map(packedValues), driverRows(MESSAGE_COLUMNS, from, [thread.id]));
+    const entries = await readPackedEntries(app.ctx, MESSAGE_COLUMNS.sqlite, from, [thread.id]);
+    assert.deepEqual(entries.map(packedValues), driverRows(MESSAGE_COLUMNS.sqlite, from, [thread.id]));
     const response = await app.inject({ method: 'GET', url: `${API}/conversations/${thread.id}/messages`, headers: authHeaders(token) });
     assert.equal(response.statusCode, 200);
     const blob = response.json<{ data: { id: number; content: unknown }[] }>().data.find((message) => message.id === id);
@@ -143,6 +144,8 @@ describe('pages written out as JSON text', () => {
     caseTypeId: null,
     caseTypeName: null,
     caseTypeColor: null,
+    markedUnreadAt: null,
+    assigneeName: null,
   };
   const rows: { name: string; row: ConversationRow }[] = [
     { name: 'plain', row: base },
@@ -150,6 +153,7 @@ describe('pages written out as JSON text', () => {
     { name: 'taken over until later', row: { ...base, agentPausedAt: now.toISOString(), agentPausedBy: 4, agentPausedUntil: new Date(now.getTime() + 2 * HOUR).toISOString() } },
     { name: 'taken over with no end', row: { ...base, agentPausedAt: now.toISOString(), agentPausedBy: 4 } },
     { name: 'case type, bot off, archived', row: { ...base, caseTypeId: 5, caseTypeName: 'Refund', caseTypeColor: null, botDisabledAt: now.toISOString(), botDisabledBy: 4, isArchived: 1 } },
+    { name: 'assigned, marked as unread', row: { ...base, assignedTo: 4, assigneeName: awkwardTexts[0] ?? null, markedUnreadAt: now.toISOString() } },
     { name: 'a last inbound time not in the usual form', row: { ...base, lastInboundAt: '2026-03-02T08:00:00Z' } },
   ];
 
@@ -176,8 +180,9 @@ describe('pages written out as JSON text', () => {
     const expectedThread = async () => {
       const conversation = await findConversation(app.ctx, ws.organizationId, thread.id);
       const stored = await app.ctx.db.selectFrom('messages').selectAll().where('conversation_id', '=', thread.id).orderBy('id').execute();
+      const answers = await Promise.all(stored.map((row) => storedMessage(app.ctx.db, row.id)));
       return JSON.stringify({
-        data: stored.map((row) => messageJson({ ...row, client_key: null }, app.ctx.settings.publicBaseUrl)),
+        data: answers.map((row) => messageJson({ ...row, client_key: null }, app.ctx.settings.publicBaseUrl)),
         window: replyWindow(conversation.lastInboundAt, clock.now()),
         meta: {
           has_more: false,

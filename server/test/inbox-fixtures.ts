@@ -207,8 +207,10 @@ export type ConversationRead = {
   agent: AgentRead;
   bot: BotRead;
   unreadCount: number;
+  markedUnread: boolean;
   isArchived: boolean;
   assignedTo: number | null;
+  assignee: { id: number; name: string } | null;
   caseType: { id: number; name: string; color: string | null } | null;
   lastMessage: { preview: string | null; direction: string | null; type: string | null; status: string | null; createdAt: string | null } | null;
   lastMessageAt: string | null;
@@ -219,7 +221,9 @@ export function readConversation(value: unknown, where = 'conversation'): Conver
   const json = object(value, where);
   const contact = object(has(json, 'contact', where), `${where}.contact`);
   const caseType = has(json, 'case_type', where);
+  const assignee = has(json, 'assignee', where);
   const last = has(json, 'last_message', where);
+  const assigneeWhere = `${where}.assignee`;
   const caseWhere = `${where}.case_type`;
   const lastWhere = `${where}.last_message`;
   return {
@@ -234,8 +238,16 @@ export function readConversation(value: unknown, where = 'conversation'): Conver
     agent: readAgent(has(json, 'agent', where), `${where}.agent`),
     bot: readBot(has(json, 'bot', where), `${where}.bot`),
     unreadCount: integer(json, 'unread_count', where) ?? 0,
+    markedUnread: bool(json, 'marked_unread', where),
     isArchived: bool(json, 'is_archived', where),
     assignedTo: integer(json, 'assigned_to', where, true),
+    assignee:
+      assignee === null
+        ? null
+        : {
+            id: integer(object(assignee, assigneeWhere), 'id', assigneeWhere) ?? 0,
+            name: text(object(assignee, assigneeWhere), 'name', assigneeWhere, false) ?? '',
+          },
     caseType:
       caseType === null
         ? null

@@ -5,7 +5,8 @@ import type { FailureNotices } from '@/core/query/failure-notices';
 import type { Services } from '@/core/services/services';
 import type { NumberSelectionStore } from '@/features/accounts/number-selection-store';
 import type { SessionStore } from '@/features/auth/session-store';
-import type { InboxFiltersStore } from '@/features/inbox/inbox-filters-store';
+import type { InboxFiltersStore } from '@/features/inbox/list/inbox-filters-store';
+import type { UploadTransfers } from '@/features/inbox/thread/upload-transfers';
 
 /**
  * Everything the app holds for the life of the process: the services, the client-state stores,
@@ -17,6 +18,8 @@ export type App = Services &
     session: SessionStore;
     numberSelection: NumberSelectionStore;
     inboxFilters: InboxFiltersStore;
+    /** The uploads of the signed-in user's sends, with their progress. */
+    uploads: UploadTransfers;
     /** The app's links from outside: read by the root navigator, opened by the push host. */
     incomingLinks: IncomingLinks;
     /** The notice of the user's last failed action. */

@@ -6,7 +6,8 @@ import { forgetUnknownNumber } from '@/features/accounts/account-queries';
 import { createNumberSelectionStore } from '@/features/accounts/number-selection-store';
 import { onUnauthorized } from '@/features/auth/auth-actions';
 import { createSessionStore } from '@/features/auth/session-store';
-import { createInboxFiltersStore } from '@/features/inbox/inbox-filters-store';
+import { createInboxFiltersStore } from '@/features/inbox/list/inbox-filters-store';
+import { createUploadTransfers } from '@/features/inbox/thread/upload-transfers';
 import type { App } from './app';
 
 /** Makes the app's services and stores and ties the service's verdicts to the code that handles them. */
@@ -18,6 +19,7 @@ export function createApp(options: ServicesOptions = {}): App {
     session: createSessionStore(() => createQueryClient(reportedIn(failureNotices))),
     numberSelection: createNumberSelectionStore(services.accountStore),
     inboxFilters: createInboxFiltersStore(),
+    uploads: createUploadTransfers(),
     incomingLinks: new IncomingLinks(),
     failureNotices,
     appQueryClient: createQueryClient(),
@@ -28,6 +30,7 @@ export function createApp(options: ServicesOptions = {}): App {
   app.session.subscribe((state, previous) => {
     if (state.queryClient === previous.queryClient) return;
     app.inboxFilters.getState().reset();
+    app.uploads.getState().cancelAll();
     app.numberSelection.getState().forget();
     app.failureNotices.getState().dismiss();
   });

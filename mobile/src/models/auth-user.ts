@@ -7,6 +7,7 @@ export const Permission = {
   assign: 'inbox.assign',
   viewAgents: 'agents.view',
   manageAgents: 'agents.manage',
+  manageSavedReplies: 'replies.manage',
 } as const;
 
 /** The signed-in member of an organization and what they may do. */

@@ -140,6 +140,16 @@ function caseTypeToJson(caseType: CaseType): JsonObject {
   return { id: caseType.id, name: caseType.name, color: caseType.color };
 }
 
+/** The team member a conversation is assigned to, by name. */
+export type Assignee = Readonly<{
+  id: number;
+  name: string;
+}>;
+
+export function readAssignee(map: JsonMap): Assignee {
+  return { id: readInt(map, 'id'), name: optString(map, 'name') ?? '' };
+}
+
 /** The conversation list's one-line summary of the newest message. */
 export type LastMessage = Readonly<{
   preview: string | null;
@@ -179,9 +189,13 @@ export type Conversation = Readonly<{
   agent: AgentState;
   bot: BotState;
   unreadCount: number;
+  /** A member marked it as unread; it counts as unread for the team until it is read. */
+  markedUnread: boolean;
   isArchived: boolean;
   /** User id of the assigned team member. */
   assignedTo: number | null;
+  /** The assigned team member's id and name, when the service names them. */
+  assignee: Assignee | null;
   caseType: CaseType | null;
   lastMessage: LastMessage | null;
   lastMessageAt: Timestamp | null;
@@ -197,13 +211,20 @@ export function readConversation(map: JsonMap): Conversation {
     agent: readRecord(map, 'agent', readAgentState),
     bot: readRecord(map, 'bot', readBotState),
     unreadCount: optInt(map, 'unread_count') ?? 0,
+    markedUnread: readBool(map, 'marked_unread'),
     isArchived: readBool(map, 'is_archived'),
     assignedTo: optInt(map, 'assigned_to'),
+    assignee: optRecord(map, 'assignee', readAssignee),
     caseType: optRecord(map, 'case_type', readCaseType),
     lastMessage: optRecord(map, 'last_message', readLastMessage),
     lastMessageAt: optTimestamp(map, 'last_message_at'),
     status: optString(map, 'status'),
   };
+}
+
+/** Whether the row shows the conversation as unread: customer messages nobody read, or a member's mark. */
+export function isUnread(conversation: Conversation): boolean {
+  return conversation.unreadCount > 0 || conversation.markedUnread;
 }
 
 /** When the newest message came, in milliseconds since the epoch; zero for a conversation without one. */
@@ -221,8 +242,10 @@ export function conversationToJson(conversation: Conversation): JsonObject {
     agent: agentStateToJson(conversation.agent),
     bot: botStateToJson(conversation.bot),
     unread_count: conversation.unreadCount,
+    marked_unread: conversation.markedUnread,
     is_archived: conversation.isArchived,
     assigned_to: conversation.assignedTo,
+    assignee: conversation.assignee === null ? null : { id: conversation.assignee.id, name: conversation.assignee.name },
     case_type: conversation.caseType === null ? null : caseTypeToJson(conversation.caseType),
     last_message: conversation.lastMessage === null ? null : lastMessageToJson(conversation.lastMessage),
     last_message_at: conversation.lastMessageAt,

@@ -47,7 +47,7 @@ export async function replyAsAgent(
     customerName: facts.customerName,
     canReadImages: agent.visionEnabled === 1,
   });
-  return storeOutboundMessage(ctx, { conversationId: event.conversationId, type: 'text', content, sentByUserId: null });
+  return storeOutboundMessage(ctx, { conversationId: event.conversationId, type: 'text', content, sentByUserId: null, sentByAgentId: agent.id });
 }
 
 /** Waits for the agent replies that are on their way. */

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
+import { markMessageChanged } from '../inbox/message-queries.ts';
 
 export type ConnectedAccount = { id: number; organizationId: number; phoneNumberId: string; wabaId: string | null };
 
@@ -58,7 +59,8 @@ export async function markDeliveryApplied(ctx: AppContext, id: number, error: st
 
 /**
  * The customer's reaction to one of the number's messages: it replaces their earlier one on that
- * message, and an empty emoji takes it back. Not a message: no unread count, alert or answer.
+ * message, and an empty emoji takes it back. Not a message: no unread count, alert or answer; the
+ * message it names changes, so that the thread's next poll shows it.
  * False when the message it names is not in a conversation of that number and customer's.
  */
 export async function setCustomerReaction(
@@ -70,7 +72,7 @@ export async function setCustomerReaction(
       .selectFrom('messages')
       .innerJoin('conversations', 'conversations.id', 'messages.conversation_id')
       .innerJoin('contacts', 'contacts.id', 'conversations.contact_id')
-      .select('messages.id')
+      .select(['messages.id', 'messages.conversation_id'])
       .where('messages.whatsapp_message_id', '=', reaction.target)
       .where('conversations.whatsapp_account_id', '=', reaction.accountId)
       .where('contacts.phone_number', '=', reaction.customerPhone)
@@ -80,6 +82,7 @@ export async function setCustomerReaction(
     if (reaction.emoji !== '') {
       await trx.insertInto('message_reactions').values({ message_id: message.id, user_id: null, emoji: reaction.emoji, created_at: ctx.now().toISOString() }).execute();
     }
+    await markMessageChanged(trx, { id: message.id, conversationId: message.conversation_id });
     return true;
   });
 }

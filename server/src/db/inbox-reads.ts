@@ -86,8 +86,8 @@ export function readConversationList(ctx: AppContext, scope: ConversationListSco
   } else {
     term(`${drive('conversations.organization_id')} = ${param}`, scope.organizationId);
   }
-  // Written out rather than bound, so that the partial index of unread conversations applies.
-  if (scope.unreadOnly) term('conversations.unread_count > 0');
+  // Written out rather than bound, and as the partial index of unread conversations says it, so that it applies.
+  if (scope.unreadOnly) term('(conversations.unread_count > 0 OR conversations.marked_unread_at IS NOT NULL)');
   if (scope.after !== null) term(`(conversations.activity_at, conversations.id) < (${param}, ${param})`, scope.after.activityAt, scope.after.id);
 
   const from = `${CONVERSATIONS_FROM}\nWHERE ${terms.join(' AND ')}\nORDER BY conversations.activity_at DESC, conversations.id DESC\nLIMIT ${param}`;
@@ -146,18 +146,18 @@ export function readThreadMessages(ctx: AppContext, range: ThreadRange): Promise
   const before = range.beforeId === undefined ? '' : ` AND id < ${param}`;
   const parameters: unknown[] = [range.conversationId, ...(range.beforeId === undefined ? [] : [range.beforeId])];
   if (range.afterId !== undefined) {
-    return readPackedEntries(ctx, MESSAGE_COLUMNS, `${fromThread}${before} AND id > ${param} ORDER BY id ASC LIMIT ${param}`, [
+    return readPackedEntries(ctx, MESSAGE_COLUMNS[engineOf(ctx.db)], `${fromThread}${before} AND id > ${param} ORDER BY id ASC LIMIT ${param}`, [
       ...parameters,
       range.afterId,
       range.limit,
     ]);
   }
-  return readPackedEntries(ctx, MESSAGE_COLUMNS, `${fromThread}${before} ORDER BY id DESC LIMIT ${param}`, [...parameters, range.limit]);
+  return readPackedEntries(ctx, MESSAGE_COLUMNS[engineOf(ctx.db)], `${fromThread}${before} ORDER BY id DESC LIMIT ${param}`, [...parameters, range.limit]);
 }
 
 /** The messages of these ids, oldest first. */
 export function readMessagesByIds(ctx: AppContext, ids: readonly number[]): Promise<PackedEntry[]> {
-  return readPackedEntries(ctx, MESSAGE_COLUMNS, THREAD[engineOf(ctx.db)].byIds, [JSON.stringify(ids)]);
+  return readPackedEntries(ctx, MESSAGE_COLUMNS[engineOf(ctx.db)], THREAD[engineOf(ctx.db)].byIds, [JSON.stringify(ids)]);
 }
 
 /** The conversation's latest place in its order of changes so far, 0 when none. */

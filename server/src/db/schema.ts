@@ -4,6 +4,7 @@ import type { CloudApiTables } from './tables-cloud-api.ts';
 import type { CoreTables } from './tables-core.ts';
 import type { InboxTables } from './tables-inbox.ts';
 import type { NotificationTables } from './tables-notifications.ts';
+import type { SavedReplyTables } from './tables-saved-replies.ts';
 
 /**
  * Every table of the service. Each area declares its own tables in a tables-<area>.ts file
@@ -14,4 +15,5 @@ export type Database = CoreTables &
   AgentTables &
   NotificationTables &
   CloudApiTables &
+  SavedReplyTables &
   AuthLimitTables;

@@ -41,6 +41,8 @@ export type ConversationsTable = {
   agent_paused_at: string | null;
   agent_paused_by: number | null;
   agent_paused_until: string | null;
+  /** When a member marked it as unread; cleared when it is read. */
+  marked_unread_at: string | null;
   /** Copies of the contact's name and number, kept in step by triggers; for the list's search. */
   contact_name: Generated<string | null>;
   contact_phone_number: Generated<string | null>;
@@ -68,6 +70,8 @@ export type MessagesTable = {
   reply_to_whatsapp_message_id: string | null;
   error_message: string | null;
   sent_by: number | null;
+  /** The AI agent that wrote it (the agent's id, kept after the agent is removed). */
+  sent_by_agent: Generated<number | null>;
   created_at: string;
   delivered_at: string | null;
   read_at: string | null;

@@ -10,8 +10,10 @@ export type ConversationJson = {
   agent: AgentJson;
   bot: BotJson;
   unread_count: number;
+  marked_unread: boolean;
   is_archived: boolean;
   assigned_to: number | null;
+  assignee: { id: number; name: string } | null;
   case_type: { id: number; name: string; color: string | null } | null;
   last_message: {
     preview: string | null;
@@ -35,8 +37,10 @@ function tailOf(row: ConversationRow): ConversationTail {
   return {
     bot: botJson(row),
     unread_count: row.unreadCount,
+    marked_unread: row.markedUnreadAt !== null,
     is_archived: row.isArchived === 1,
     assigned_to: row.assignedTo,
+    assignee: row.assignedTo === null ? null : { id: row.assignedTo, name: row.assigneeName ?? '' },
     case_type: row.caseTypeId === null ? null : { id: row.caseTypeId, name: row.caseTypeName ?? '', color: row.caseTypeColor },
     last_message:
       row.lastMessageAt === null

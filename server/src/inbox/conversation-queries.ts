@@ -143,13 +143,23 @@ export async function markConversationRead(
     }
     await trx
       .updateTable('conversations')
-      .set(readUpTo === null ? { unread_count: unread } : { unread_count: unread, last_read_message_id: readUpTo })
+      .set(readUpTo === null ? { unread_count: unread, marked_unread_at: null } : { unread_count: unread, marked_unread_at: null, last_read_message_id: readUpTo })
       .where('id', '=', conversation.id)
       .execute();
     await markConversationAlertsRead(trx, { userId: reader.userId, conversationId: conversation.id, readUpTo, at: ctx.now().toISOString() });
     if (alongside) await alongside(trx, readUpTo);
     return unread;
   });
+}
+
+/** Marks the conversation as unread for the whole team until someone reads it; a mark already made keeps its time. */
+export async function markConversationUnread(ctx: AppContext, conversationId: number): Promise<void> {
+  await ctx.db
+    .updateTable('conversations')
+    .set({ marked_unread_at: ctx.now().toISOString() })
+    .where('id', '=', conversationId)
+    .where('marked_unread_at', 'is', null)
+    .execute();
 }
 
 export async function setArchived(ctx: AppContext, conversationId: number, archived: boolean): Promise<void> {

@@ -7,7 +7,7 @@ import { sendJsonText } from '../http/json-text.ts';
 import { ConversationAnswer, ConversationPage, ReadAnswer } from '../schemas/conversations.ts';
 import { conversationJson, conversationText, conversationTextParts } from './conversation-json.ts';
 import { conversationOf, loadConversation, needs } from './conversation-param.ts';
-import { assignConversation, findConversation, listConversations, markConversationRead, setArchived } from './conversation-queries.ts';
+import { assignConversation, findConversation, listConversations, markConversationRead, markConversationUnread, setArchived } from './conversation-queries.ts';
 import { conversationRowOf } from './conversation-row.ts';
 import { RowTexts } from './json-texts.ts';
 import { decodeCursor } from './list-cursor.ts';
@@ -67,6 +67,17 @@ export const conversationRoutes: RouteModule = (api, ctx) => {
       const unread = await markConversationRead(ctx, conversation, reader, (trx, readUpTo) => queueReadMark(ctx, trx, conversation.id, readUpTo));
       kickQueue(ctx);
       return { data: { unread_count: unread } };
+    },
+  );
+
+  // Open to every member, as reading is: the mark stands for the team until someone reads the chat.
+  api.post(
+    '/conversations/:id/unread',
+    { schema: { params: ConversationParams, response: { 200: ConversationAnswer } }, preHandler: withConversation },
+    async (request) => {
+      const conversation = conversationOf(request);
+      await markConversationUnread(ctx, conversation.id);
+      return answerOf(conversation.organizationId, conversation.id);
     },
   );
 

@@ -25,6 +25,8 @@ export type ConversationRow = {
   caseTypeId: number | null;
   caseTypeName: string | null;
   caseTypeColor: string | null;
+  markedUnreadAt: string | null;
+  assigneeName: string | null;
 };
 
 /** The columns a conversation answer is built from, read by `readPackedEntries`. */
@@ -54,12 +56,15 @@ export const CONVERSATION_COLUMNS: readonly string[] = [
   'case_types.id',
   'case_types.name',
   'case_types.color',
+  'conversations.marked_unread_at',
+  'assignees.name',
 ];
 
 /** Conversations joined with what their answer shows, so that a whole page is one query. */
 export const CONVERSATIONS_FROM = `FROM conversations
 JOIN contacts ON contacts.id = conversations.contact_id
-LEFT JOIN case_types ON case_types.id = conversations.case_type_id`;
+LEFT JOIN case_types ON case_types.id = conversations.case_type_id
+LEFT JOIN users AS assignees ON assignees.id = conversations.assigned_to`;
 
 /** A conversation row from the values of `CONVERSATION_COLUMNS`, in their order. */
 export function conversationRowOf(values: readonly unknown[]): ConversationRow {
@@ -89,5 +94,7 @@ export function conversationRowOf(values: readonly unknown[]): ConversationRow {
     caseTypeId: values[22] as number | null,
     caseTypeName: values[23] as string | null,
     caseTypeColor: values[24] as string | null,
+    markedUnreadAt: values[25] as string | null,
+    assigneeName: values[26] as string | null,
   };
 }

@@ -1,4 +1,6 @@
 import type { Selectable } from 'kysely';
+import type { Engine } from '../db/database.ts';
+import { MESSAGE_EXTRAS_SQL, type MessageExtrasSql } from '../db/message-extras.ts';
 import type { MessagesTable } from '../db/tables-inbox.ts';
 
 /** The message's own columns that an answer is built from. */
@@ -20,19 +22,31 @@ export type StoredMessageRow = Pick<
   | 'reply_to_whatsapp_message_id'
   | 'error_message'
   | 'sent_by'
+  | 'sent_by_agent'
   | 'created_at'
   | 'delivered_at'
   | 'read_at'
 >;
 
-/**
- * What a message answer is built from: its columns, and the Idempotency-Key it was sent with while
- * the service keeps it (`message_send_keys`), or null.
- */
-export type MessageRow = StoredMessageRow & { client_key: string | null };
+/** What an answer shows beside the message's columns (see `db/message-extras.ts`). */
+export type MessageExtras = {
+  sender_name: string | null;
+  /** JSON text, null when the message has none. */
+  reactions: string | null;
+  /** JSON text, null when the message answers none that the thread shows. */
+  quoted: string | null;
+};
 
-/** The columns of `MessageRow`, read by `readPackedEntries`. */
-export const MESSAGE_COLUMNS: readonly string[] = [
+/** The SQL of `MessageExtras` on each database, by name, for a read of a message as `messages`. */
+export const MESSAGE_EXTRAS: Readonly<Record<Engine, Readonly<Record<keyof MessageExtras, string>>>> = MESSAGE_EXTRAS_SQL;
+
+/**
+ * What a message answer is built from: its columns, what goes with it, and the Idempotency-Key it
+ * was sent with while the service keeps it (`message_send_keys`), or null.
+ */
+export type MessageRow = StoredMessageRow & MessageExtras & { client_key: string | null };
+
+const messageColumns = (extras: MessageExtrasSql): readonly string[] => [
   'id',
   'conversation_id',
   'direction',
@@ -49,13 +63,23 @@ export const MESSAGE_COLUMNS: readonly string[] = [
   'reply_to_whatsapp_message_id',
   'error_message',
   'sent_by',
+  'sent_by_agent',
   'created_at',
   'delivered_at',
   'read_at',
+  extras.sender_name,
+  extras.reactions,
+  extras.quoted,
   // Of the message's own organization, which is the only one that reads its thread.
   `(SELECT idempotency_key FROM message_send_keys
     WHERE message_send_keys.message_id = messages.id AND message_send_keys.organization_id = messages.organization_id)`,
 ];
+
+/** The columns of `MessageRow` on each database, read by `readPackedEntries`. */
+export const MESSAGE_COLUMNS: Readonly<Record<Engine, readonly string[]>> = {
+  sqlite: messageColumns(MESSAGE_EXTRAS_SQL.sqlite),
+  postgres: messageColumns(MESSAGE_EXTRAS_SQL.postgres),
+};
 
 /** A text column's value; a blob written into it by something other than the service reads as UTF-8. */
 function textOf(value: unknown): string | null {
@@ -81,10 +105,14 @@ export function messageRowOf(values: readonly unknown[]): MessageRow {
     reply_to_whatsapp_message_id: values[13] as string | null,
     error_message: values[14] as string | null,
     sent_by: values[15] as number | null,
-    created_at: values[16] as string,
-    delivered_at: values[17] as string | null,
-    read_at: values[18] as string | null,
-    client_key: values[19] as string | null,
+    sent_by_agent: values[16] as number | null,
+    created_at: values[17] as string,
+    delivered_at: values[18] as string | null,
+    read_at: values[19] as string | null,
+    sender_name: textOf(values[20]),
+    reactions: values[21] as string | null,
+    quoted: values[22] as string | null,
+    client_key: values[23] as string | null,
   };
 }
 
@@ -95,6 +123,22 @@ export type MediaJson = {
   size: number | null;
   caption: string | null;
   duration: number | null;
+};
+
+/** Who wrote an outbound message: a team member, or the AI agent. */
+export type SenderJson = { kind: 'member' | 'ai_agent'; user_id: number | null; name: string | null };
+
+/** A reaction to the message; `user_id` null is the customer's. */
+export type ReactionJson = { emoji: string; user_id: number | null; name: string | null };
+
+/** The message a reply answers, as far as the reply shows it. */
+export type QuotedJson = {
+  id: number;
+  direction: 'inbound' | 'outbound';
+  type: string;
+  content: string | null;
+  media: { url: string; mime_type: string | null; caption: string | null; filename: string | null } | null;
+  sender: SenderJson | null;
 };
 
 export type MessageJson = {
@@ -112,6 +156,9 @@ export type MessageJson = {
   delivered_at: string | null;
   reply_to: string | null;
   sent_by: number | null;
+  sender: SenderJson | null;
+  reactions: ReactionJson[];
+  quoted: QuotedJson | null;
   /** The Idempotency-Key the message was sent with, for the sender's app to know its own message by. */
   client_key: string | null;
 };
@@ -122,6 +169,32 @@ export type MessageJson = {
  */
 export function absoluteUrl(url: string, publicBaseUrl: string): string {
   return url.startsWith('/') && !url.startsWith('//') ? `${publicBaseUrl}${url}` : url;
+}
+
+function senderJson(direction: string, userId: number | null, name: string | null, agentId: number | null): SenderJson | null {
+  if (direction !== 'outbound') return null;
+  if (userId !== null) return { kind: 'member', user_id: userId, name };
+  return agentId === null ? null : { kind: 'ai_agent', user_id: null, name: null };
+}
+
+export function reactionsJson(text: string | null): ReactionJson[] {
+  if (text === null) return [];
+  return (JSON.parse(text) as [string, number | null, string | null][]).map(([emoji, userId, name]) => ({ emoji, user_id: userId, name }));
+}
+
+type QuotedValues = [number, 'inbound' | 'outbound', string, string | null, string | null, string | null, string | null, string | null, number | null, string | null, number | null];
+
+function quotedJson(text: string | null, publicBaseUrl: string): QuotedJson | null {
+  if (text === null) return null;
+  const [id, direction, type, content, url, mimeType, caption, filename, userId, name, agentId] = JSON.parse(text) as QuotedValues;
+  return {
+    id,
+    direction,
+    type,
+    content,
+    media: url === null ? null : { url: absoluteUrl(url, publicBaseUrl), mime_type: mimeType, caption, filename },
+    sender: senderJson(direction, userId, name, agentId),
+  };
 }
 
 /** A message as the app reads it. */
@@ -151,6 +224,9 @@ export function messageJson(row: MessageRow, publicBaseUrl: string): MessageJson
     delivered_at: row.delivered_at,
     reply_to: row.reply_to_whatsapp_message_id,
     sent_by: row.sent_by,
+    sender: senderJson(row.direction, row.sent_by, row.sender_name, row.sent_by_agent),
+    reactions: reactionsJson(row.reactions),
+    quoted: quotedJson(row.quoted, publicBaseUrl),
     client_key: row.client_key,
   };
 }

@@ -1,12 +1,12 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
-import type { Db } from '../db/database.ts';
+import { engineOf, type Db } from '../db/database.ts';
 import { readChangedSince, readLatestChange, readMessagesByIds, readThreadMessages } from '../db/inbox-reads.ts';
 import type { PackedEntry } from '../db/packed-read.ts';
 import { ApiError } from '../http/api-error.ts';
 import type { ConversationRow } from './conversation-row.ts';
-import type { StoredMessageRow } from './message-json.ts';
+import { MESSAGE_EXTRAS, reactionsJson, type MessageExtras, type ReactionJson, type StoredMessageRow } from './message-json.ts';
 import { messagePreview } from './message-preview.ts';
 import { pathId } from './request-values.ts';
 
@@ -25,9 +25,35 @@ export async function findMessage(ctx: AppContext, conversation: ConversationRow
   return message;
 }
 
-/** A message just stored, read on `db` (the transaction that stored it, when there is one). */
-export function storedMessage(db: Db, messageId: number): Promise<StoredMessageRow> {
-  return db.selectFrom('messages').selectAll().where('id', '=', messageId).executeTakeFirstOrThrow();
+const extrasOf = (db: Db) => {
+  const extras = MESSAGE_EXTRAS[engineOf(db)];
+  return (Object.keys(extras) as (keyof MessageExtras)[]).map((name) => sql<string | null>`${sql.raw(extras[name])}`.as(name));
+};
+
+/** A message just stored, with what its answer shows, read on `db` (the transaction that stored it, when there is one). */
+export function storedMessage(db: Db, messageId: number): Promise<StoredMessageRow & MessageExtras> {
+  return db.selectFrom('messages').selectAll().select(extrasOf(db)).where('id', '=', messageId).executeTakeFirstOrThrow();
+}
+
+/**
+ * The message takes the next place in its conversation's order of changes, so that the polls of
+ * the thread bring it again (delivered, read, reacted to).
+ */
+export async function markMessageChanged(db: Db, message: { id: number; conversationId: number }): Promise<void> {
+  await db
+    .updateTable('messages')
+    .set({
+      change_seq: sql<number>`coalesce((SELECT change_seq FROM messages WHERE conversation_id = ${message.conversationId}
+        AND change_seq IS NOT NULL ORDER BY change_seq DESC LIMIT 1), 0) + 1`,
+    })
+    .where('id', '=', message.id)
+    .execute();
+}
+
+/** The reactions to the message, as its answer shows them. */
+async function reactionsOf(db: Db, messageId: number): Promise<ReactionJson[]> {
+  const row = await sql<{ reactions: string | null }>`SELECT ${sql.raw(MESSAGE_EXTRAS[engineOf(db)].reactions)} AS reactions FROM messages WHERE id = ${messageId}`.execute(db);
+  return reactionsJson(row.rows[0]?.reactions ?? null);
 }
 
 /** After the newest message is deleted, the list shows the one before it. */
@@ -76,19 +102,24 @@ export async function deleteMessage(ctx: AppContext, message: StoredMessageRow, 
   });
 }
 
-/** The member's reaction to the message: the emoji replaces their earlier one; '' takes it back. */
+/**
+ * The member's reaction to the message: the emoji replaces their earlier one; '' takes it back.
+ * The message changes with it (polls bring it again). Gives the message's reactions after the change.
+ */
 export async function setReaction(
   ctx: AppContext,
-  reaction: { messageId: number; userId: number; emoji: string },
+  reaction: { messageId: number; conversationId: number; userId: number; emoji: string },
   alongside?: (trx: Transaction<Database>) => Promise<void>,
-): Promise<void> {
-  const { messageId, userId, emoji } = reaction;
-  await ctx.db.transaction().execute(async (trx) => {
+): Promise<ReactionJson[]> {
+  const { messageId, conversationId, userId, emoji } = reaction;
+  return ctx.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('message_reactions').where('message_id', '=', messageId).where('user_id', '=', userId).execute();
     if (emoji !== '') {
       await trx.insertInto('message_reactions').values({ message_id: messageId, user_id: userId, emoji, created_at: ctx.now().toISOString() }).execute();
     }
+    await markMessageChanged(trx, { id: messageId, conversationId });
     if (alongside) await alongside(trx);
+    return reactionsOf(trx, messageId);
   });
 }
 

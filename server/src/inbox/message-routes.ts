@@ -9,7 +9,7 @@ import { agentJson } from './agent-state.ts';
 import { conversationOf, loadConversation, needs } from './conversation-param.ts';
 import type { PackedEntry } from '../db/packed-read.ts';
 import { RowTexts } from './json-texts.ts';
-import { messageJson, messageRowOf, type StoredMessageRow } from './message-json.ts';
+import { messageJson, messageRowOf, type MessageExtras, type StoredMessageRow } from './message-json.ts';
 import { deleteMessage, findMessage, messagePage, setReaction, storedMessage } from './message-queries.ts';
 import { storeOutboundMessage } from './outbound.ts';
 import { replyWindow } from './reply-window.ts';
@@ -74,7 +74,7 @@ export const messageRoutes: RouteModule = (api, ctx) => {
       const { user } = authOf(request);
       const conversation = conversationOf(request);
       const key = idempotencyKeyOf(request);
-      const answerOf = (stored: StoredMessageRow) => ({
+      const answerOf = (stored: StoredMessageRow & MessageExtras) => ({
         data: messageJson({ ...stored, client_key: key }, publicBaseUrl),
         agent: agentJson(conversation, ctx.now()),
       });
@@ -120,11 +120,11 @@ export const messageRoutes: RouteModule = (api, ctx) => {
       const now = ctx.now();
       if (!replyWindow(conversation.lastInboundAt, now).open) throw windowClosedError(conversation, now);
       const emoji = request.body.emoji.trim();
-      await setReaction(ctx, { messageId: message.id, userId: authOf(request).user.id, emoji }, (trx) =>
+      const reactions = await setReaction(ctx, { messageId: message.id, conversationId: conversation.id, userId: authOf(request).user.id, emoji }, (trx) =>
         queueReaction(ctx, trx, { conversationId: conversation.id, whatsappMessageId: message.whatsapp_message_id }, emoji),
       );
       kickQueue(ctx);
-      return { data: { message_id: message.id, emoji: emoji === '' ? null : emoji } };
+      return { data: { message_id: message.id, emoji: emoji === '' ? null : emoji, reactions } };
     },
   );
 

@@ -26,6 +26,8 @@ export type NewMessage = {
   templateLanguage?: string | null;
   errorMessage?: string | null;
   sentBy: number | null;
+  /** The AI agent that wrote it. */
+  sentByAgent?: number | null;
   createdAt: string;
 };
 
@@ -61,6 +63,7 @@ export async function insertMessage(trx: Transaction<Database>, message: NewMess
       reply_to_whatsapp_message_id: message.replyToWhatsappMessageId ?? null,
       error_message: message.errorMessage ?? null,
       sent_by: message.sentBy,
+      sent_by_agent: message.sentByAgent ?? null,
       created_at: message.createdAt,
     })
     .returning('id')

@@ -13,6 +13,8 @@ export type OutboundMessageInput = {
   media?: MediaInput | null;
   /** The team member who sent it; null for the AI agent or the system. */
   sentByUserId: number | null;
+  /** The AI agent that wrote it. */
+  sentByAgentId?: number | null;
   /** "sent" unless told otherwise. */
   status?: string;
   replyToWhatsappMessageId?: string | null;
@@ -58,6 +60,7 @@ export async function storeOutboundMessage(
       templateName: input.templateName ?? null,
       templateLanguage: input.templateLanguage ?? null,
       sentBy: input.sentByUserId,
+      sentByAgent: input.sentByAgentId ?? null,
       createdAt,
     });
     if (route && request) await enqueue(trx, { kind: 'message', recipient: route.waId, request, messageId: id, accountId: route.accountId });

@@ -19,8 +19,10 @@ export const Conversation = Type.Object(
     agent: AgentState,
     bot: BotState,
     unread_count: Type.Integer({ minimum: 0 }),
+    marked_unread: Type.Boolean(),
     is_archived: Type.Boolean(),
     assigned_to: NullableId,
+    assignee: Nullable(Type.Object({ id: Id, name: Type.String() })),
     case_type: Nullable(Type.Object({ id: Id, name: Type.String(), color: NullableText })),
     last_message: Nullable(
       Type.Object({

@@ -14,6 +14,36 @@ export const Media = Type.Object(
   { title: 'Media' },
 );
 
+export const Sender = Type.Object(
+  {
+    kind: Type.Union([Type.Literal('member'), Type.Literal('ai_agent')]),
+    user_id: NullableId,
+    name: Nullable(Type.String({ description: 'The team member\'s name; null for the AI agent' })),
+  },
+  { title: 'Sender', description: 'Who wrote an outbound message' },
+);
+
+export const MessageReaction = Type.Object(
+  {
+    emoji: Type.String(),
+    user_id: Nullable(Type.Integer({ description: 'The team member who reacted; null for the customer' })),
+    name: NullableText,
+  },
+  { title: 'MessageReaction' },
+);
+
+export const QuotedMessage = Type.Object(
+  {
+    id: Id,
+    direction: Type.Union([Type.Literal('inbound'), Type.Literal('outbound')]),
+    type: Type.String(),
+    content: NullableText,
+    media: Nullable(Type.Object({ url: Type.String(), mime_type: NullableText, caption: NullableText, filename: NullableText })),
+    sender: Nullable(Sender),
+  },
+  { title: 'QuotedMessage', description: 'The message a reply answers, while the thread shows it' },
+);
+
 export const Message = Type.Object(
   {
     id: Id,
@@ -30,6 +60,9 @@ export const Message = Type.Object(
     delivered_at: NullableTimestamp,
     reply_to: NullableText,
     sent_by: NullableId,
+    sender: Nullable(Sender),
+    reactions: Type.Array(MessageReaction),
+    quoted: Nullable(QuotedMessage),
     client_key: Nullable(Type.String({ description: 'The Idempotency-Key the message was sent with, while the service keeps it' })),
   },
   { title: 'Message' },
@@ -54,5 +87,5 @@ export const MessagePage = Type.Object(
 /** The message as stored, with the state of the chat's AI agent. */
 export const SentMessage = Type.Object({ data: Message, agent: AgentState }, { title: 'SentMessage' });
 export const DeletedMessage = Data(Type.Object({ id: Id, deleted: Type.Literal(true) }), 'DeletedMessage');
-export const Reaction = Data(Type.Object({ message_id: Id, emoji: NullableText }), 'Reaction');
+export const Reaction = Data(Type.Object({ message_id: Id, emoji: NullableText, reactions: Type.Array(MessageReaction) }), 'Reaction');
 export const Typing = Data(Type.Object({ typing: Type.Boolean() }), 'Typing');

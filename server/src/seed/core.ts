@@ -32,7 +32,7 @@ function teamAt(domain: string) {
   } satisfies Record<string, DemoMember>;
   const teammates: DemoMember[] = [
     { name: 'Tomás Reyes', email: `tomas@${domain}`, role: 'agent', permissions: ['inbox.*', 'agents.view'] },
-    { name: 'Lea Fischer', email: `lea@${domain}`, role: 'admin', permissions: ['inbox.*', 'agents.*'] },
+    { name: 'Lea Fischer', email: `lea@${domain}`, role: 'admin', permissions: ['inbox.*', 'agents.*', 'replies.*'] },
   ];
   return { members, teammates };
 }

@@ -2,6 +2,7 @@ import { seedAgents } from '../agents/seed.ts';
 import type { AppContext } from '../context.ts';
 import { seedInbox } from '../inbox/seed.ts';
 import { seedNotifications } from '../notifications/seed.ts';
+import { seedSavedReplies } from '../saved-replies/seed.ts';
 import { demoDomain, seedCore } from './core.ts';
 import type { DemoCore, DemoInbox } from './types.ts';
 
@@ -17,6 +18,7 @@ export async function seedWorkspace(ctx: AppContext, domain: string): Promise<De
     const inbox = await seedInbox(ctx, core);
     await seedAgents(ctx, core);
     await seedNotifications(ctx, core, inbox);
+    await seedSavedReplies(ctx, core);
     return { core, inbox };
   } catch (error) {
     await ctx.db.deleteFrom('users').where('organization_id', '=', core.organizationId).execute();

@@ -9,7 +9,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { AppProvider } from '@/app/app-context';
 import { followAppStateAndNetwork } from '@/core/query/query-environment';
 import { inboxKeys } from '@/features/inbox/inbox-queries';
-import { useInboxFilters } from '@/features/inbox/use-inbox-filters';
+import { useInboxFilters } from '@/features/inbox/list/use-inbox-filters';
 import { createAppHarness, type AppHarness } from '../../../test-support/app-harness';
 import { answer, startScriptedServer, type ScriptedServer } from '../../../test-support/scripted-server';
 import { waitUntil } from '../../../test-support/wait-until';

@@ -3,8 +3,8 @@ import type { PackageInfo } from '@/core/platform/package-info';
 import { isJsonObject, type JsonMap, type JsonValue } from '@/core/util/json';
 import { ApiException } from './api-exception';
 import { appVersionText } from './app-version';
-import { decodeBody, type RequestFailure } from './request-failure';
-import { TransportFailure, createTimedFetch, failureKindOf } from './timed-fetch';
+import { decodeBody, FailureKind, type RequestFailure } from './request-failure';
+import { TransportFailure, createTimedFetch } from './timed-fetch';
 
 export const apiPath = '/api/mobile/v1';
 
@@ -20,6 +20,8 @@ export type ApiClientOptions = Readonly<{
   receiveTimeoutMs?: number;
   /** The fetch to use; the global one when not given. */
   fetch?: typeof globalThis.fetch;
+  /** Makes the request that carries an upload's bytes; the platform's XMLHttpRequest when not given. */
+  createUploadRequest?: () => XMLHttpRequest;
 }>;
 
 export type QueryValue = string | number | boolean | null | undefined | readonly (string | number | boolean)[];
@@ -35,6 +37,9 @@ export type RequestBody = JsonMap;
  * `headers` are added to the client's own, which win over them.
  */
 export type RequestOptions = Readonly<{ signal?: AbortSignal; headers?: Readonly<Record<string, string>> }>;
+
+/** Per upload: `signal` aborts it (failing with "cancelled"); `onProgress` hears of the bytes sent so far. */
+export type UploadOptions = Readonly<{ signal?: AbortSignal; onProgress?: (sentBytes: number, totalBytes: number) => void }>;
 
 type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
 
@@ -97,26 +102,38 @@ export class ApiClient {
 
   /**
    * Uploads bytes to a storage address handed out by the service: a bare request, without the
-   * client's base URL, time-outs, headers or hooks.
+   * client's base URL, time-outs, headers or hooks. It goes through XMLHttpRequest, the one request
+   * that tells how much of its body has been sent.
    */
-  async putBytes(url: string, bytes: Uint8Array<ArrayBuffer>, contentType: string): Promise<void> {
-    let response: Response;
-    try {
-      response = await this.fetchImpl()(url, {
-        method: 'PUT',
-        headers: { 'Content-Type': contentType, 'Content-Length': String(bytes.byteLength) },
-        body: bytes,
-      });
-    } catch (error) {
-      throw ApiException.fromFailure({ kind: failureKindOf(error) });
-    }
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (error) {
-      throw ApiException.fromFailure({ kind: failureKindOf(error) });
-    }
-    if (!response.ok) throw ApiException.fromFailure({ kind: 'response', status: response.status, body: decodeBody(text) });
+  putBytes(url: string, bytes: Uint8Array<ArrayBuffer>, contentType: string, options: UploadOptions = {}): Promise<void> {
+    const { signal, onProgress } = options;
+    return new Promise<void>((resolve, reject) => {
+      if (signal?.aborted === true) {
+        reject(ApiException.fromFailure({ kind: FailureKind.cancelled }));
+        return;
+      }
+      const request = this.options.createUploadRequest?.() ?? new XMLHttpRequest();
+      const abort = () => request.abort();
+      const settle = (outcome: () => void) => {
+        signal?.removeEventListener('abort', abort);
+        outcome();
+      };
+      request.open('PUT', url);
+      request.setRequestHeader('Content-Type', contentType);
+      if (onProgress !== undefined) {
+        request.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : bytes.byteLength);
+      }
+      request.onload = () =>
+        settle(() => {
+          if (request.status >= 200 && request.status < 300) resolve();
+          else reject(ApiException.fromFailure({ kind: 'response', status: request.status, body: decodeBody(request.responseText) }));
+        });
+      request.onerror = () => settle(() => reject(ApiException.fromFailure({ kind: FailureKind.connection })));
+      request.ontimeout = () => settle(() => reject(ApiException.fromFailure({ kind: FailureKind.receiveTimeout })));
+      request.onabort = () => settle(() => reject(ApiException.fromFailure({ kind: FailureKind.cancelled })));
+      signal?.addEventListener('abort', abort);
+      request.send(bytes);
+    });
   }
 
   private async send(

@@ -6,7 +6,9 @@
 export type RootStackParamList = {
   Home: undefined;
   Signup: undefined;
-  Thread: { conversationId: number };
+  /** A conversation, brought to `messageId` when given. */
+  Thread: { conversationId: number; messageId?: number };
   AgentDetail: { agentId: number };
   Preferences: undefined;
+  SavedReplies: undefined;
 };

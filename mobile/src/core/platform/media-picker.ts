@@ -13,7 +13,7 @@ export type PickedMedia = Readonly<{
 export type MediaPicker = {
   /** A new photo from the camera, re-encoded at quality 85. */
   takePhoto(): Promise<PickedMedia | null>;
-  /** A picture from the photo library, re-encoded at quality 85. */
+  /** A picture (re-encoded at quality 85) or a video from the photo library. */
   pickFromLibrary(): Promise<PickedMedia | null>;
   /** One file of any type. */
   pickFile(): Promise<PickedMedia | null>;

@@ -3,7 +3,8 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { MediaPicker, PickedMedia } from './media-picker';
 
-const imageOptions: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.85 };
+const cameraOptions: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.85 };
+const libraryOptions: ImagePicker.ImagePickerOptions = { mediaTypes: ['images', 'videos'], quality: 0.85 };
 
 /** The last part of an address's path, for pictures that come without a file name. */
 function nameFromUri(uri: string, fallback: string): string {
@@ -30,11 +31,11 @@ export class PlatformMediaPicker implements MediaPicker {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     // Refused access reads as a cancelled picture: there is nothing to send.
     if (!permission.granted) return null;
-    return fromImageResult(await ImagePicker.launchCameraAsync(imageOptions));
+    return fromImageResult(await ImagePicker.launchCameraAsync(cameraOptions));
   }
 
   async pickFromLibrary(): Promise<PickedMedia | null> {
-    return fromImageResult(await ImagePicker.launchImageLibraryAsync(imageOptions));
+    return fromImageResult(await ImagePicker.launchImageLibraryAsync(libraryOptions));
   }
 
   async pickFile(): Promise<PickedMedia | null> {

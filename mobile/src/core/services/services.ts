@@ -11,6 +11,7 @@ import { TokenStore } from '@/core/storage/token-store';
 export type ApiConnection = Readonly<{
   baseUrl: string;
   fetch?: typeof globalThis.fetch;
+  createUploadRequest?: () => XMLHttpRequest;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
 }>;

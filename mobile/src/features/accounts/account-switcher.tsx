@@ -58,6 +58,9 @@ export function AccountSwitcher() {
     <Menu.Item
       key={key}
       title={<EntryTitle name={name} phoneNumber={phoneNumber} />}
+      // The number the inbox shows now carries a check.
+      trailingIcon={id === state.selectedId ? 'check' : undefined}
+      accessibilityState={{ checked: id === state.selectedId }}
       // Named by everything it shows, so that what a voice user reads out is its name.
       accessibilityLabel={phoneNumber === null ? name : `${name}, ${phoneNumber}`}
       style={styles.entry}

@@ -2,21 +2,21 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { keptUntilSignOut } from '@/core/query/kept-until-sign-out';
 import type { Services } from '@/core/services/services';
-import type { InboxFilters } from './inbox-filters';
+import type { InboxFilters } from './list/inbox-filters';
 import { InboxRepository } from './inbox-repository';
 
 /** The actions on a thread, each the last part of its mutations' key. */
 export type ThreadActionName =
   | 'send'
   | 'mark-read'
+  | 'mark-unread'
   | 'typing'
   | 'delete'
   | 'react'
   | 'archive'
   | 'assign'
   | 'bot'
-  | 'takeover'
-  | 'upload';
+  | 'takeover';
 
 /** The inbox's query and mutation keys; the list's carry the selected number (null for all) and the filters. */
 export const inboxKeys = {

@@ -1,12 +1,14 @@
-import type { ApiClient, RequestOptions } from '@/core/api/api-client';
+import type { ApiClient, RequestOptions, UploadOptions } from '@/core/api/api-client';
 import type { JsonMap, JsonObject } from '@/core/util/json';
 import {
   expectObject,
   optInt,
   optObject,
   optString,
+  optList,
   readBool,
   readRecord,
+  recordList,
   readString,
   requiredRecord,
   requiredRecordList,
@@ -22,7 +24,7 @@ import {
   type MessageWindow,
 } from '@/models/conversation';
 import { readInboxMeta, type InboxMeta } from '@/models/inbox-meta';
-import { readMessage, type Message } from '@/models/message';
+import { readMessage, readMessageReaction, type Message, type MessageReaction } from '@/models/message';
 import { readMessageTemplate, type MessageTemplate } from '@/models/template';
 
 const conversationPageSize = 25;
@@ -165,10 +167,13 @@ export class InboxRepository {
     };
   }
 
-  /** Uploads a file through a presigned address and gives its public URL, to send as an attachment's "link". */
-  async uploadMedia(bytes: Uint8Array<ArrayBuffer>, filename: string, contentType: string): Promise<string> {
-    const presigned = answer(await this.api.post('/media/presign', { filename, content_type: contentType }));
-    await this.api.putBytes(readString(presigned, 'uploadUrl'), bytes, contentType);
+  /**
+   * Uploads a file through a presigned address and gives its public URL, to send as an attachment's
+   * "link"; `options` hear of the bytes sent and can abort it.
+   */
+  async uploadMedia(bytes: Uint8Array<ArrayBuffer>, filename: string, contentType: string, options?: UploadOptions): Promise<string> {
+    const presigned = answer(await this.api.post('/media/presign', { filename, content_type: contentType }, options?.signal === undefined ? undefined : { signal: options.signal }));
+    await this.api.putBytes(readString(presigned, 'uploadUrl'), bytes, contentType, options);
     return readString(presigned, 'publicUrl');
   }
 
@@ -176,8 +181,17 @@ export class InboxRepository {
     await this.api.delete(messagePath(id, messageId));
   }
 
-  async react(id: number, messageId: number, emoji: string): Promise<void> {
-    await this.api.post(messagePath(id, messageId, 'react'), { emoji });
+  /** Gives the message's reactions after the change, or null from a service that does not say. */
+  async react(id: number, messageId: number, emoji: string): Promise<readonly MessageReaction[] | null> {
+    const body = answer(await this.api.post(messagePath(id, messageId, 'react'), { emoji }));
+    const reactions = optList(optObject(body, 'data') ?? {}, 'reactions');
+    return reactions === null ? null : recordList(reactions, readMessageReaction, 'data.reactions');
+  }
+
+  /** Marks the conversation as unread for the team, until someone reads it. */
+  async markUnread(id: number): Promise<Conversation> {
+    const body = answer(await this.api.post(`${conversationPath(id)}/unread`));
+    return requiredRecord(body, 'data', readConversation);
   }
 
   async archive(id: number, archived: boolean): Promise<Conversation> {

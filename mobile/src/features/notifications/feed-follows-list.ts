@@ -1,16 +1,15 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef } from 'react';
 
-import type { App } from '@/app/app';
 import { useApp } from '@/app/app-context';
-import { NoopPushService } from '@/core/push/push-service';
+import { NoopPushService, type PushService } from '@/core/push/push-service';
 import { useWatchedConversationList } from '@/features/inbox';
 import { lastActivityMs, type Conversation } from '@/models/conversation';
 import { reloadFeed } from './notification-feed';
 
 /** Whether pushes can reach this app; the no-op service stands for the web build or a push service that could not start. */
-export function receivesPushes(app: App): boolean {
-  return !(app.pushService instanceof NoopPushService);
+function receivesPushes(pushService: PushService): boolean {
+  return !(pushService instanceof NoopPushService);
 }
 
 /**
@@ -36,7 +35,7 @@ export function listActivityOf(conversations: readonly Conversation[]): string {
 export function useFeedFollowsConversationList(): void {
   const app = useApp();
   const client = useQueryClient();
-  const isWatching = !receivesPushes(app);
+  const isWatching = !receivesPushes(app.pushService);
   const { listKey: list, conversations } = useWatchedConversationList();
   const activity = useMemo(() => conversations && listActivityOf(conversations), [conversations]);
   // Another number or other filters make another list: its first rows are no news.

@@ -13,11 +13,13 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
+import { isWithinEnd } from '@/components/end-zone';
+import { errorText } from '@/components/error-text';
 import { RefreshAction } from '@/components/refresh-action';
+import { useClock } from '@/components/use-clock';
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { createTimeFormat } from '@/core/util/time-format';
-import { errorText, isWithinEnd, useClock } from '@/features/inbox';
 import { alertConversationId, notificationType, type NotificationItem } from '@/models/notification-item';
 import { useFeedFollowsConversationList } from './feed-follows-list';
 import { notificationIconFor } from './notification-icon';

@@ -7,7 +7,7 @@ import { useApp } from '@/app/app-context';
 import { SwitchListItem } from '@/components/switch-list-item';
 import { ApiException } from '@/core/api/api-exception';
 import { AppColors } from '@/core/theme/app-theme';
-import { errorText } from '@/features/inbox';
+import { errorText } from '@/components/error-text';
 import { hasQuietHours, type NotificationPreferences, type NotificationPreferencesChanges } from '@/models/notification-preferences';
 import { quietEndDefault, quietHoursChange, quietHoursSubtitle, quietStartDefault, type ClockTime } from './quiet-hours';
 import { NamedTimePickerModal } from './named-time-picker-modal';

@@ -10,10 +10,12 @@ import { AppDialog } from '@/components/app-dialog';
 import { TextField } from '@/components/text-field';
 import { ApiException } from '@/core/api/api-exception';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
+import { formatPhoneNumber } from '@/core/util/phone-format';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { useAccounts } from '@/features/accounts';
 import { useAuthActions, useSignedInUser } from '@/features/auth';
 import { accountLabel, allNumbersLabel, type AccountState } from '@/models/account';
+import { can, Permission } from '@/models/auth-user';
 import { ProfileRow } from './profile-row';
 import { serviceWebHost } from './service-web-host';
 import { settingsInset } from './settings-inset';
@@ -60,6 +62,17 @@ export function SettingsScreen() {
           onPress={() => navigation.navigate('Preferences')}
           accessibilityRole="button"
         />
+        {can(user, Permission.manageSavedReplies) ? (
+          <List.Item
+            style={styles.row}
+            title="Saved replies"
+            description="Answers the team types with “/”"
+            left={() => <RowIcon name="message-text-outline" />}
+            right={() => <RowIcon name="chevron-right" isAtEnd />}
+            onPress={() => navigation.navigate('SavedReplies')}
+            accessibilityRole="button"
+          />
+        ) : null}
         <Divider />
         <SignOutRow />
         <List.Item
@@ -112,7 +125,7 @@ function NumbersSection({ accounts, onSelect }: NumbersSectionProps) {
           <RadioRow
             key={account.id}
             title={accountLabel(account)}
-            subtitle={account.phoneNumber}
+            subtitle={formatPhoneNumber(account.phoneNumber)}
             isSelected={accounts.selectedId === account.id}
             onPress={() => onSelect(account.id)}
             hasWarning={account.status !== 'connected'}

@@ -102,9 +102,11 @@ describe('can', () => {
   test('each named permission asks for its own entry', () => {
     const asked = (user: AuthUser) => Object.fromEntries(Object.entries(Permission).map(([name, permission]) => [name, can(user, permission)]));
     const user = userWith({ permissions: ['inbox.send', 'inbox.assign', 'agents.view'] });
-    expect(asked(user)).toEqual({ send: true, archive: false, assign: true, viewAgents: true, manageAgents: false });
+    expect(asked(user)).toEqual({ send: true, archive: false, assign: true, viewAgents: true, manageAgents: false, manageSavedReplies: false });
     const agents = userWith({ permissions: ['agents.*'] });
-    expect(asked(agents)).toEqual({ send: false, archive: false, assign: false, viewAgents: true, manageAgents: true });
+    expect(asked(agents)).toEqual({ send: false, archive: false, assign: false, viewAgents: true, manageAgents: true, manageSavedReplies: false });
+    const replies = userWith({ permissions: ['replies.*'] });
+    expect(asked(replies)).toEqual({ send: false, archive: false, assign: false, viewAgents: false, manageAgents: false, manageSavedReplies: true });
   });
 
   test.each([null, undefined])('without a signed-in user (%s) nothing is allowed', (user) => {

@@ -28,8 +28,10 @@ const fullConversation = {
   agent: { paused: true, since: '2024-06-12T09:00:00.000', by: 5, until: '2024-06-12T21:00:00.000Z' },
   bot: { disabled: true, since: '2024-06-10T08:00:00.000', by: 5 },
   unread_count: 2,
+  marked_unread: true,
   is_archived: false,
   assigned_to: 5,
+  assignee: { id: 5, name: 'Sam Owner' },
   case_type: { id: 2, name: 'Billing', color: '#FF8800' },
   last_message: {
     preview: 'Where is my order?',
@@ -59,8 +61,10 @@ describe('readConversation', () => {
         agent: { paused: false, since: null, by: null, until: null },
         bot: { disabled: false, since: null, by: null },
         unreadCount: 0,
+        markedUnread: false,
         isArchived: false,
         assignedTo: null,
+        assignee: null,
         caseType: null,
         lastMessage: null,
         lastMessageAt: null,
@@ -85,6 +89,8 @@ describe('readConversation', () => {
     expect(conversation.caseType).toEqual({ id: 2, name: 'Billing', color: '#FF8800' });
     expect(conversation.lastMessage?.direction).toBe('inbound');
     expect(conversation.unreadCount).toBe(2);
+    expect(conversation.markedUnread).toBe(true);
+    expect(conversation.assignee).toEqual({ id: 5, name: 'Sam Owner' });
     expect(conversation.status).toBe('open');
   });
 
@@ -122,11 +128,11 @@ describe('readConversation', () => {
 });
 
 describe('conversationToJson', () => {
-  test('writes the thirteen keys in order, with null for what is absent', () => {
+  test('writes the fifteen keys in order, with null for what is absent', () => {
     const json = conversationToJson(readConversation({ id: 7 }));
     expect(Object.keys(json)).toEqual([
-      'id', 'account_id', 'contact', 'window', 'agent', 'bot', 'unread_count', 'is_archived',
-      'assigned_to', 'case_type', 'last_message', 'last_message_at', 'status',
+      'id', 'account_id', 'contact', 'window', 'agent', 'bot', 'unread_count', 'marked_unread', 'is_archived',
+      'assigned_to', 'assignee', 'case_type', 'last_message', 'last_message_at', 'status',
     ]);
     expect(json).toEqual({
       id: 7,
@@ -136,8 +142,10 @@ describe('conversationToJson', () => {
       agent: { paused: false, since: null, by: null, until: null },
       bot: { disabled: false, since: null, by: null },
       unread_count: 0,
+      marked_unread: false,
       is_archived: false,
       assigned_to: null,
+      assignee: null,
       case_type: null,
       last_message: null,
       last_message_at: null,
@@ -174,6 +182,7 @@ describe('conversationToJson', () => {
     expect(keysOf(json['case_type'])).toEqual(['id', 'name', 'color']);
     expect(keysOf(json['last_message'])).toEqual(['preview', 'direction', 'type', 'status', 'created_at']);
     expect(keysOf(json['contact'])).toEqual(['id', 'name', 'phone_number']);
+    expect(keysOf(json['assignee'])).toEqual(['id', 'name']);
   });
 
 });

@@ -35,6 +35,19 @@ const inboundPhoto = {
   read_at: '2024-06-11T18:05:00.250',
   delivered_at: '2024-06-11T18:00:01.000001Z',
   local_id: null,
+  sender: null,
+  reactions: [
+    { emoji: '🙏', user_id: null, name: null },
+    { emoji: '👍', user_id: 7, name: 'Ana' },
+  ],
+  quoted: {
+    id: 99,
+    direction: 'outbound',
+    type: 'image',
+    content: null,
+    media: { url: 'https://files.example.test/m/0.jpg', mime_type: 'image/jpeg', caption: 'Our menu', filename: null },
+    sender: { kind: 'ai_agent', user_id: null, name: null },
+  },
 };
 
 const echo = {
@@ -51,6 +64,9 @@ const echo = {
   read_at: null,
   delivered_at: null,
   local_id: 'local-3',
+  sender: { kind: 'member', user_id: 7, name: 'Ana' },
+  reactions: [],
+  quoted: null,
 };
 
 describe('readMessage', () => {
@@ -70,6 +86,9 @@ describe('readMessage', () => {
         readAt: null,
         deliveredAt: null,
         localId: null,
+        sender: null,
+        reactions: [],
+        quoted: null,
       },
     );
   });
@@ -82,20 +101,26 @@ describe('readMessage', () => {
     ['a numeric "content"', { id: 1, conversation_id: 2, content: 5 }, '"content": expected a string, got integer'],
     ['a "media" list', { id: 1, conversation_id: 2, media: [] }, '"media": expected an object, got list'],
     ['a boolean "created_at"', { id: 1, conversation_id: 2, created_at: false }, '"created_at": expected a timestamp text, got boolean'],
+    ['a reaction without its emoji', { id: 1, conversation_id: 2, reactions: [{ user_id: 3 }] }, '"reactions.0.emoji": expected a string, got nothing'],
+    ['reactions as a text', { id: 1, conversation_id: 2, reactions: '👍' }, '"reactions": expected a list, got string'],
+    ['a quote without its id', { id: 1, conversation_id: 2, quoted: { content: 'Hi' } }, '"quoted.id": expected an integer, got nothing'],
+    ['a sender\'s id as text', { id: 1, conversation_id: 2, sender: { kind: 'member', user_id: '7' } }, '"sender.user_id": expected an integer, got string'],
   ])('%s fails the parse', (_, json, message) => {
     expect(() => readMessage(json)).toThrow(message);
   });
 
   test('an unparsable time reads as none and unknown keys are ignored', () => {
-    const message = readMessage({ id: 1, conversation_id: 2, created_at: 'soon', reactions: ['👍'] });
+    const message = readMessage({ id: 1, conversation_id: 2, created_at: 'soon', stars: ['👍'] });
     expect(message.createdAt).toBeNull();
   });
 });
 
 describe('messageToJson', () => {
-  test('writes the thirteen keys in order', () => {
-    expect(Object.keys(messageToJson(readMessage(inboundPhoto)))).toEqual(Object.keys(inboundPhoto));
-    expect(Object.keys(messageToJson(readMessage(inboundPhoto))['media'] as JsonObject)).toEqual(Object.keys(photo));
+  test('writes every key, in order', () => {
+    const written = messageToJson(readMessage(inboundPhoto));
+    expect(Object.keys(written)).toEqual(Object.keys(inboundPhoto));
+    expect(Object.keys(written['media'] as JsonObject)).toEqual(Object.keys(photo));
+    expect(Object.keys(written['quoted'] as JsonObject)).toEqual(Object.keys(inboundPhoto.quoted));
   });
 
   test.each([

@@ -7,6 +7,7 @@ import { forgetAppVersionText } from '../app-version';
 import type { ServerResponse } from 'node:http';
 import type { PackageInfo } from '@/core/platform/package-info';
 import { answer, gate, refusingAddress, startScriptedServer, type ScriptedServer } from '../../../../test-support/scripted-server';
+import { createNodeUploadRequest } from '../../../../test-support/node-upload-request';
 import { waitUntil } from '../../../../test-support/wait-until';
 import { runOnFakeTime, runOnRealTime } from '../../../../test-support/fake-clock';
 
@@ -33,7 +34,7 @@ function client(setup: Setup = {}): ApiClient {
     async () => setup.accountId ?? null,
     () => calls.push('unauthorized'),
     () => calls.push('accountRejected'),
-    { baseUrl: setup.baseUrl ?? server.baseUrl, packageInfo, fetch: nodeFetch, ...setup.options },
+    { baseUrl: setup.baseUrl ?? server.baseUrl, packageInfo, fetch: nodeFetch, createUploadRequest: createNodeUploadRequest, ...setup.options },
   );
 }
 
@@ -457,6 +458,32 @@ describe('putBytes', () => {
     const error = await failureOf(client({ token: 'tok' }).putBytes(`${storage.baseUrl}/u`, new Uint8Array([1]), 'text/plain'));
     expect(error.message).toBe(message);
     expect(calls).toEqual([]);
+  });
+
+  test('reports the bytes sent as they go out, up to the whole body', async () => {
+    storage.otherwise((_, response) => response.writeHead(200).end());
+    const bytes = new Uint8Array(100 * 1024);
+    const reports: [number, number][] = [];
+    await client().putBytes(`${storage.baseUrl}/u`, bytes, 'video/mp4', { onProgress: (sent, total) => reports.push([sent, total]) });
+    expect(reports.length).toBeGreaterThan(1);
+    expect(reports.every(([, total]) => total === bytes.byteLength)).toBe(true);
+    expect(reports.map(([sent]) => sent)).toEqual([...reports.map(([sent]) => sent)].sort((x, y) => x - y));
+    expect(reports.at(-1)).toEqual([bytes.byteLength, bytes.byteLength]);
+  });
+
+  test('an upload aborted while it waits for its answer fails at once; one aborted before it starts sends nothing', async () => {
+    const answered = gate();
+    storage.reset();
+    storage.otherwise(() => answered.wait);
+    const controller = new AbortController();
+    const upload = failureOf(client().putBytes(`${storage.baseUrl}/u`, new Uint8Array(10), 'image/jpeg', { signal: controller.signal }));
+    await waitUntil(() => storage.requests.length === 1, 'the upload to arrive');
+    controller.abort();
+    expect((await upload).message).toBe('Something went wrong.');
+    const late = client().putBytes(`${storage.baseUrl}/v`, new Uint8Array(1), 'image/jpeg', { signal: controller.signal });
+    expect((await failureOf(late)).message).toBe('Something went wrong.');
+    expect(storage.requests).toHaveLength(1);
+    answered.open();
   });
 
   test('a refused upload cannot reach the server', async () => {

@@ -106,6 +106,20 @@ test('two numbers: the label opens the menu with "All numbers" first and each nu
   expect(screen.getAllByText('+49 30 999')).toHaveLength(2);
 });
 
+test('the menu checks the number the inbox shows now, and "All numbers" when none is chosen', async () => {
+  await showSwitcher([support, sales], 3);
+  const checked = () =>
+    screen
+      .getAllByRole('menuitem')
+      .filter((item) => item.props.accessibilityState?.checked === true)
+      .map((item) => String(item.props.accessibilityLabel));
+  await openMenu('Support');
+  expect(checked()).toEqual(['Support, +49 30 111']);
+  await choose('All numbers');
+  await openMenu('All numbers');
+  expect(checked()).toEqual(['All numbers']);
+});
+
 describe('on the fades\' own clock', () => {
   const fadesRun = () => act(() => jest.advanceTimersByTimeAsync(5_000));
   afterEach(() => runOnRealTime());

@@ -7,6 +7,7 @@ import { FixedPackageInfo } from '@/core/platform/memory-platform';
 import { JsonReadError } from '@/core/util/json-readers';
 import { closedWindow, contactLabel, readAgentState } from '@/models/conversation';
 import { InboxRepository } from '../inbox-repository';
+import { createNodeUploadRequest } from '../../../../test-support/node-upload-request';
 import { answer, startScriptedServer, type JsonAnswer, type ScriptedRequest, type ScriptedServer } from '../../../../test-support/scripted-server';
 
 declare const nodeFetch: typeof fetch;
@@ -37,7 +38,7 @@ beforeEach(() => {
     async () => null,
     () => undefined,
     () => undefined,
-    { baseUrl: service.baseUrl, packageInfo: new FixedPackageInfo(), fetch: nodeFetch, connectTimeoutMs: 2000, receiveTimeoutMs: 2000 },
+    { baseUrl: service.baseUrl, packageInfo: new FixedPackageInfo(), fetch: nodeFetch, createUploadRequest: createNodeUploadRequest, connectTimeoutMs: 2000, receiveTimeoutMs: 2000 },
   );
   repository = new InboxRepository(client);
   answerWith(() => ({ status: 200, body: {} }));

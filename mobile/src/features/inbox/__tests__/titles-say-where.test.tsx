@@ -10,7 +10,7 @@ import { ownWorkspace, type OwnWorkspace } from '../../../../test-support/own-wo
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
 import { waitUntil } from '../../../../test-support/wait-until';
 import { QuorvelApp } from '@/main';
-import { teamRows } from '../components/assign-sheet';
+import { teamRows } from '../sheets/assign-sheet';
 
 let workspace: OwnWorkspace;
 

@@ -5,8 +5,8 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import type { PushService } from '@/core/push/push-service';
 import { userQueryClient } from '@/features/auth/session-store';
-import { pollConversationList } from '@/features/inbox/conversation-list';
-import { defaultInboxFilters } from '@/features/inbox/inbox-filters';
+import { pollConversationList } from '@/features/inbox/list/conversation-list';
+import { defaultInboxFilters } from '@/features/inbox/list/inbox-filters';
 import { answer } from '../../../../test-support/scripted-server';
 import { userJson } from '../../../../test-support/service-answers';
 import { startApp, type ShownApp } from '../../../../test-support/start-app';

@@ -62,6 +62,16 @@ async function acted<T>(harness: AppHarness, work: () => Promise<T>): Promise<T>
   return outcome.value;
 }
 
+/** Starts `work` inside React's `act`, as a tap would, and gives it back unsettled (for a test that holds an answer back). */
+function begun<T>(work: () => Promise<T>): Promise<T> {
+  let started: Promise<T> | undefined;
+  act(() => {
+    started = work();
+  });
+  if (started === undefined) throw new Error('not started');
+  return started;
+}
+
 describe('against the reference service', () => {
   let workspace: Workspace;
   let app: AppHarness;
@@ -254,10 +264,7 @@ describe('against a scripted service', () => {
     await firstPage(page(['a'], { next: 'p2' }));
     const next = held(json(page(['b'])));
     routes.set('GET /notifications?cursor=p2', next.reply);
-    let both: Promise<unknown> = Promise.resolve();
-    act(() => {
-      both = Promise.all([loadMore(), loadMore()]);
-    });
+    const both = begun(() => Promise.all([loadMore(), loadMore()]));
     await waitUntil(() => isLoadingMore(), 'the list to show that it loads more');
     await waitUntil(() => next.waiting === 1, 'the next-page request');
     next.release();
@@ -286,10 +293,7 @@ describe('against a scripted service', () => {
     await firstPage(page(['a', 'b'], { unread: 2, next: 'old' }));
     const stale = held(json(page(['c'], { unread: 9 })));
     routes.set('GET /notifications?cursor=old', stale.reply);
-    let loadingMore: Promise<void> = Promise.resolve();
-    act(() => {
-      loadingMore = loadMore();
-    });
+    const loadingMore = begun(() => loadMore());
     await waitUntil(() => stale.waiting === 1, 'the next-page request');
 
     routes.set('GET /notifications', json(page(['new', 'a'], { unread: 3, next: 'fresh' })));
@@ -305,6 +309,7 @@ describe('against a scripted service', () => {
     await firstPage(page(['a'], { next: 'old' }));
     routes.set('GET /notifications?cursor=old', json(page(['b'])));
     const reload = held(json({ message: 'Down for maintenance' }, 503));
+    // Both in the same turn: the reload starts while the next page is still on its way.
     let loadingMore: Promise<void> = Promise.resolve();
     let reloading: Promise<void> = Promise.resolve();
     act(() => {
@@ -312,9 +317,12 @@ describe('against a scripted service', () => {
       routes.set('GET /notifications', reload.reply);
       reloading = refresh();
     });
-    await act(() => loadingMore);
+    await waitUntil(() => reload.waiting === 1, 'the reload request');
+    // The next page has given way to the reload: the list shows no next page loading meanwhile.
+    await act(() => afterPendingWork());
+    expect([isLoadingMore(), query().isFetchNextPageError]).toEqual([false, false]);
     reload.release();
-    await acted(app, () => reloading);
+    await acted(app, () => Promise.all([loadingMore, reloading]));
     const state = query();
     expect(state.status).toBe('error');
     expect(isLoadingMore()).toBe(false);
@@ -408,10 +416,7 @@ describe('against a scripted service', () => {
 
     const reload = held(json(page([], { unread: 2 })));
     routes.set('GET /notifications', reload.reply);
-    let refreshing: Promise<void> = Promise.resolve();
-    act(() => {
-      refreshing = refresh();
-    });
+    const refreshing = begun(() => refresh());
     expect(app.queryClient().getQueryState(notificationKeys.feed())?.fetchStatus).toBe('fetching');
     expect(badge.result.current).toBe(7);
     await waitUntil(() => reload.waiting === 1, 'the reload request');
@@ -427,10 +432,7 @@ describe('against a scripted service', () => {
     await firstPage(page(['a'], { unread: 1 }));
     const overtaken = held(json(page(['old'], { unread: 8 })));
     routes.set('GET /notifications', overtaken.reply);
-    let refreshing: Promise<void> = Promise.resolve();
-    act(() => {
-      refreshing = refresh();
-    });
+    const refreshing = begun(() => refresh());
     await waitUntil(() => overtaken.waiting === 1, 'the first reload');
     const newer = held(json(page(['new'], { unread: 2 })));
     routes.set('GET /notifications', newer.reply);

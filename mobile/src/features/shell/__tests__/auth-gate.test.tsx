@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
-import { defaultInboxFilters } from '@/features/inbox/inbox-filters';
+import { defaultInboxFilters } from '@/features/inbox/list/inbox-filters';
 import { inboxKeys } from '@/features/inbox/inbox-queries';
 import { answer, type Reply } from '../../../../test-support/scripted-server';
 import { openConfig, signInJson, userJson } from '../../../../test-support/service-answers';

@@ -1,0 +1,4 @@
+/** The system clipboard, written to only. */
+export type Clipboard = {
+  copyText(text: string): Promise<void>;
+};

@@ -1,5 +1,0 @@
-// The full-screen picture and the draggable sheets, in one module so that they load together, when
-// the first of them is opened, and the screens that show them do not wait for their code.
-export { AssignSheet } from './assign-sheet';
-export { ImageViewer } from './image-viewer';
-export { TemplateSheet } from './template-sheet';

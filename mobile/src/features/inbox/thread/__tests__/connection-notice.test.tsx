@@ -1,0 +1,93 @@
+/**
+ * @jest-environment ./test-support/screen-environment.js
+ */
+import '../../../../../test-support/flash-list-layout';
+
+import { cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { inboxKeys } from '@/features/inbox/inbox-queries';
+import type { ThreadData } from '../thread-state';
+import { signedInHarness } from '../../../../../test-support/app-harness';
+import { customerWrites, newCustomer } from '../../../../../test-support/customers';
+import { answer, startScriptedServer, type ScriptedServer } from '../../../../../test-support/scripted-server';
+import { afterPendingWork, waitUntil } from '../../../../../test-support/wait-until';
+import { freshWorkspace, type Workspace } from '../../../../../test-support/workspace';
+import { renderThread } from './thread-screens';
+
+const unreachable = 'Cannot reach the server.';
+
+let workspace: Workspace;
+/** In front of the reference service: passes everything on unless a test says otherwise. */
+let proxy: ScriptedServer;
+
+beforeAll(async () => {
+  workspace = await freshWorkspace();
+  proxy = await startScriptedServer({ otherwise: answer.passOn(workspace.baseUrl) });
+});
+
+afterEach(() => {
+  cleanup();
+  proxy.reset();
+});
+
+afterAll(() => proxy.close());
+
+/** A new customer's thread on screen; gives its id, and whether a text of the thread is stored (not an echo). */
+async function threadOfNewCustomer(): Promise<{ conversationId: number; isStored: (text: string) => boolean }> {
+  const conversationId = await customerWrites(workspace, newCustomer('Notice Customer'), 'Are you open today?');
+  const harness = await signedInHarness({ baseUrl: proxy.baseUrl, ...workspace.member('agent') });
+  renderThread(harness.app, conversationId);
+  await screen.findByText('Are you open today?');
+  const isStored = (text: string) =>
+    harness
+      .queryClient()
+      .getQueryData<ThreadData>(inboxKeys.thread(conversationId))
+      ?.messages.some((message) => message.content === text && message.localId === null) === true;
+  return { conversationId, isStored };
+}
+
+function sendText(text: string): void {
+  fireEvent.changeText(screen.getByLabelText('Message'), text);
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+}
+
+/** Whether the notice at the bottom is shown (it fades out, and would go by itself after a few seconds). */
+const isNoticeShown = () => screen.UNSAFE_getByType(Snackbar).props.visible === true;
+
+/** The first send to the conversation never reaches the service; later ones (and the rest) go through. */
+function dropFirstSend(conversationId: number): void {
+  let isDropped = false;
+  const passOn = answer.passOn(workspace.baseUrl);
+  proxy.on(`POST /conversations/${conversationId}/messages`, (request, response) => {
+    if (isDropped) return passOn(request, response);
+    isDropped = true;
+    return answer.drop()(request, response);
+  });
+}
+
+describe('the notice of an unreachable service', () => {
+  test('goes once the retry that follows it has gone through', async () => {
+    const { conversationId, isStored } = await threadOfNewCustomer();
+    dropFirstSend(conversationId);
+    sendText('Yes, until six');
+    expect(await screen.findByText(unreachable)).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    await waitUntil(() => isStored('Yes, until six'), 'the retry to go through');
+    await afterPendingWork();
+    expect(isNoticeShown()).toBe(false);
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  test('goes when a later action in the thread goes through', async () => {
+    const { conversationId, isStored } = await threadOfNewCustomer();
+    dropFirstSend(conversationId);
+    sendText('One moment please');
+    expect(await screen.findByText(unreachable)).toBeTruthy();
+    sendText('We are open until six');
+    await waitUntil(() => isStored('We are open until six'), 'the second send to go through');
+    await afterPendingWork();
+    expect(isNoticeShown()).toBe(false);
+    expect(screen.getByText('Retry')).toBeTruthy();
+  });
+});

@@ -1,0 +1,95 @@
+/**
+ * @jest-environment ./test-support/loopback-environment.js
+ */
+import { isFailed, type Message } from '@/models/message';
+import { inboxRepositoryOf } from '@/features/inbox/inbox-queries';
+import { signedInHarness, type AppHarness } from '../../../../../test-support/app-harness';
+import { showThread, type ShownThread } from '../../../../../test-support/shown-thread';
+import { customerWrites, newCustomer } from '../../../../../test-support/customers';
+import { answer, gate, startScriptedServer, type ScriptedServer } from '../../../../../test-support/scripted-server';
+import { waitUntil } from '../../../../../test-support/wait-until';
+import { freshWorkspace, type Workspace } from '../../../../../test-support/workspace';
+
+let workspace: Workspace;
+/** In front of the reference service: passes everything on unless a test says otherwise. */
+let proxy: ScriptedServer;
+
+beforeAll(async () => {
+  workspace = await freshWorkspace();
+  proxy = await startScriptedServer({ otherwise: answer.passOn(workspace.baseUrl) });
+});
+
+afterEach(() => {
+  proxy.reset();
+});
+
+afterAll(() => proxy.close());
+
+/** An agent of the workspace with the thread of a new customer open; gives the conversation's id. */
+async function openThreadOfNewCustomer(): Promise<{ harness: AppHarness; conversationId: number; thread: ShownThread }> {
+  const conversationId = await customerWrites(workspace, newCustomer('Lost Answer Customer'), 'Can I pay by card?');
+  const harness = await signedInHarness({ baseUrl: proxy.baseUrl, ...workspace.member('agent') });
+  const thread = showThread(harness, conversationId, { polling: true });
+  expect((await thread.settled()).query.status).toBe('success');
+  return { harness, conversationId, thread };
+}
+/** The thread's copies of the text: stored ("stored") or an echo (its status). */
+const copiesOf = (messages: readonly Message[], text: string) =>
+  messages.filter((message) => message.content === text).map((message) => (message.localId === null ? 'stored' : message.status));
+const sendsTo = (conversationId: number) => `POST /conversations/${conversationId}/messages`;
+
+async function storedCopies(harness: AppHarness, conversationId: number, text: string): Promise<number> {
+  return (await inboxRepositoryOf(harness.app).messages(conversationId)).data.filter((message) => message.content === text).length;
+}
+
+/** The first send to the conversation reaches the service, which stores it; its answer is lost. */
+function loseFirstAnswer(conversationId: number): void {
+  let isLost = false;
+  const passOn = answer.passOn(workspace.baseUrl);
+  const loseAnswer = answer.passOn(workspace.baseUrl, { loseAnswer: true });
+  proxy.on(sendsTo(conversationId), (request, response) => {
+    if (isLost) return passOn(request, response);
+    isLost = true;
+    return loseAnswer(request, response);
+  });
+}
+
+describe('a send whose answer was lost after the service stored it', () => {
+  test('the next poll puts the stored message in the place of the failed echo: one copy, nothing to retry', async () => {
+    const { harness, conversationId, thread } = await openThreadOfNewCustomer();
+    loseFirstAnswer(conversationId);
+    await expect(thread.run(({ send }) => send({ type: 'text', body: 'Yes, any card.' }))).rejects.toThrow();
+    expect(copiesOf(thread.shown(), 'Yes, any card.')).toEqual(['failed']);
+
+    await thread.run(({ pollNew }) => pollNew());
+    expect(copiesOf(thread.shown(), 'Yes, any card.')).toEqual(['stored']);
+    expect(thread.shown().at(-1)?.content).toBe('Yes, any card.');
+    expect(await storedCopies(harness, conversationId, 'Yes, any card.')).toBe(1);
+  });
+
+  test('a poll that brings it while the send still waits takes the pending echo\'s place at once', async () => {
+    const { harness, conversationId, thread } = await openThreadOfNewCustomer();
+    const answerHeld = gate();
+    proxy.on(sendsTo(conversationId), answer.passOn(workspace.baseUrl, { answerAfter: answerHeld.wait }));
+    const sending = thread.start(({ send }) => send({ type: 'text', body: 'One moment.' }));
+    await waitUntil(() => proxy.requestsTo(sendsTo(conversationId)).length > 0, 'the send to go out');
+    await thread.start(({ pollNew }) => pollNew());
+    await waitUntil(() => copiesOf(thread.shown(), 'One moment.').includes('stored'), 'the poll to be merged');
+    expect(copiesOf(thread.shown(), 'One moment.')).toEqual(['stored']);
+    answerHeld.open();
+    await thread.run(() => sending);
+    expect(copiesOf(thread.shown(), 'One moment.')).toEqual(['stored']);
+    expect(await storedCopies(harness, conversationId, 'One moment.')).toBe(1);
+  });
+
+  test('Retry before any poll is answered with the stored message: still one copy on the service', async () => {
+    const { harness, conversationId, thread } = await openThreadOfNewCustomer();
+    loseFirstAnswer(conversationId);
+    await expect(thread.run(({ send }) => send({ type: 'text', body: 'We take cards.' }))).rejects.toThrow();
+    const [failed] = thread.shown().filter(isFailed);
+    await thread.run(({ retry }) => retry(failed!));
+    await thread.run(({ pollNew }) => pollNew());
+    expect(copiesOf(thread.shown(), 'We take cards.')).toEqual(['stored']);
+    expect(await storedCopies(harness, conversationId, 'We take cards.')).toBe(1);
+  });
+});
