@@ -181,20 +181,22 @@ test('a customer message from the simulator shows in the open thread within one 
   await expect(thread(page).getByText('And a second one, while you read')).toBeVisible({ timeout: 7_000 });
 });
 
-test('a send dropped by the network shows Retry, and Retry stores it once', async ({ page, workspace, service }) => {
+test('a send dropped by the network goes out again by itself; one the service refuses shows Retry, and Retry stores it once', async ({ page, workspace, service }) => {
   const customer = await customerWho(service, workspace, 'Is anyone there?');
   await openThread(page, workspace.owner, customer.name);
-  let dropped = 0;
+  let attempts = 0;
   await page.route(`**${apiPath}/conversations/${customer.conversationId}/messages`, async (route) => {
-    if (route.request().method() === 'POST' && dropped === 0) {
-      dropped += 1;
-      await route.abort('connectionreset');
+    if (route.request().method() === 'POST' && attempts < 2) {
+      attempts += 1;
+      if (attempts === 1) await route.abort('connectionreset');
+      else await route.fulfill({ status: 422, json: { message: 'Try that again in a moment.' } });
       return;
     }
     await route.fallback();
   });
 
   await sendText(page, 'Yes, we are here.');
+  await expect(page.getByText('Try that again in a moment.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
   await expectAccessible(page, 'a thread with a failed message');
   await page.getByRole('button', { name: 'Retry' }).click();

@@ -184,6 +184,8 @@ test('a member who may only read is offered no message actions, and of the menu 
   await page.getByRole('button', { name: 'More options' }).filter({ visible: true }).click();
   await expect(page.getByRole('menuitem', { name: 'Mark as unread' })).toBeVisible();
   await expect(page.getByRole('menuitem')).toHaveCount(1);
+  // The window takes Escape once it has opened and is on top, when it also becomes a dialog.
+  await expect(page.getByRole('dialog', { name: 'More options' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 

@@ -1,15 +1,17 @@
 // The thread's hot paths: merging a poll of 10 new messages into threads of 100, 1,000 and 10,000
 // (the merge alone, and through the query cache with its structural sharing), a poll with nothing
-// new, and opening a thread from 50 saved messages. Run with `npx tsx bench/thread.bench.ts`.
+// new, and opening a thread from 50 messages kept in the persisted cache. Run with `npx tsx bench/thread.bench.ts`.
 import { QueryClient } from '@tanstack/query-core';
 import { performance } from 'node:perf_hooks';
 
 import { shareThread } from '../src/features/inbox/thread/share-thread';
 import type { PreferenceStore } from '../src/core/platform/preference-store';
-import { JsonCache } from '../src/core/storage/json-cache';
+import { FixedPackageInfo } from '../src/core/platform/memory-platform';
+import { createPersistedCache, persistedCacheWriteMs } from '../src/core/query/persisted-cache';
+import { inboxKeys } from '../src/features/inbox/inbox-queries';
+import { inboxCopyOf } from '../src/features/inbox/saved-copies';
 import { closedWindow, readConversation } from '../src/models/conversation';
 import { readMessage } from '../src/models/message';
-import { readThreadCache, writeThreadCache } from '../src/features/inbox/thread/thread-cache';
 import { appendNewer } from '../src/features/inbox/thread/thread-merge';
 import { threadData, type ThreadData } from '../src/features/inbox/thread/thread-state';
 
@@ -112,25 +114,39 @@ class CountingStore implements PreferenceStore {
 
 void (async () => {
   const store = new CountingStore();
-  const cache = new JsonCache(store);
-  await writeThreadCache(cache, 1, readConversation({ id: 1, contact: { name: 'Ada' } }), messages(1, 50));
+  const packageInfo = new FixedPackageInfo();
+  const rules = { copyOf: inboxCopyOf, keepsMutation: () => false, prepareMutations: () => undefined };
+  const kept = createPersistedCache(store, packageInfo, rules);
+  const source = new QueryClient();
+  const stop = kept.keep(source, 1);
+  // Subscribed once the version is read; the thread is put in after that, as a load would be.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  source.setQueryData<ThreadData>(inboxKeys.thread(1), threadData({ conversation: readConversation({ id: 1, contact: { name: 'Ada' } }), window: closedWindow, messages: messages(1, 50), hasMoreOlder: false, offline: false, changeCursor: null }));
+  // Past the persister's interval between writes, so that the thread's write has been made.
+  await new Promise((resolve) => setTimeout(resolve, persistedCacheWriteMs * 2));
+  stop();
   const parse = JSON.parse;
   let parses = 0;
   JSON.parse = ((text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) => {
     parses += 1;
     return parse(text, reviver) as unknown;
   }) as typeof JSON.parse;
+  const open = async () => {
+    const client = new QueryClient();
+    await kept.restore(client, 1);
+    return client.getQueryData<ThreadData>(inboxKeys.thread(1));
+  };
   const started = performance.now();
-  const restored = await readThreadCache(cache, 1);
+  const restored = await open();
   const elapsed = performance.now() - started;
   JSON.parse = parse;
   let total = 0;
   for (let run = 0; run < 200; run++) {
     const runStarted = performance.now();
-    await readThreadCache(cache, 1);
+    await open();
     total += performance.now() - runStarted;
   }
   console.log(
-    `\nOpening a thread from 50 saved messages: ${store.reads - 200} read and ${parses} parse of the entry, ${restored?.messages.length ?? 0} messages; first ${elapsed.toFixed(3)} ms, then ${(total / 200).toFixed(3)} ms per open`,
+    `\nOpening a thread from 50 kept messages (the persisted cache restored): ${store.reads - 200} read and ${parses} parse of the entry, ${restored?.messages.length ?? 0} messages; first ${elapsed.toFixed(3)} ms, then ${(total / 200).toFixed(3)} ms per restore`,
   );
 })();

@@ -25,6 +25,8 @@ function webBuild(scripts: readonly string[]): string {
     write(`_expo/static/js/web/${name}.br`, 'x');
   }
   write('assets/icon-9f.png', 'png');
+  write('assets/icon big-9f.png', 'png');
+  write('assets/icon-9f.png.br', 'x');
   return folder;
 }
 
@@ -35,7 +37,7 @@ describe('the build step', () => {
     const folder = webBuild(['thread-3c.js', 'index-2b.js']);
     assert.deepEqual(addScriptCacheWorker(folder), ['/_expo/static/js/web/index-2b.js', '/_expo/static/js/web/thread-3c.js']);
     const worker = readFileSync(join(folder, WORKER_FILE), 'utf8');
-    assert.equal(worker, workerSource(['/_expo/static/js/web/index-2b.js', '/_expo/static/js/web/thread-3c.js']));
+    assert.equal(worker, workerSource(['/_expo/static/js/web/index-2b.js', '/_expo/static/js/web/thread-3c.js'], ['/assets/icon%20big-9f.png', '/assets/icon-9f.png']));
     const page = readFileSync(join(folder, 'index.html'), 'utf8');
     assert.equal(page.split(REGISTRATION_MARK).length, 2);
     assert.match(page, new RegExp(`register\\("/${WORKER_FILE}"\\)[^<]*</script></body>`));
@@ -63,12 +65,19 @@ describe('the build step', () => {
 });
 
 type Listener = (event: WorkerEvent) => void;
-type WorkerEvent = { addRoutes?: (rules: unknown) => Promise<void>; waitUntil: (work: Promise<unknown>) => void };
+type WorkerEvent = {
+  addRoutes?: (rules: unknown) => Promise<void>;
+  waitUntil: (work: Promise<unknown>) => void;
+  request?: { mode: string; url: string };
+  preloadResponse?: Promise<unknown>;
+  respondWith?: (response: Promise<unknown>) => void;
+};
 
 /** The worker's code run on its own, with a Cache Storage in memory and the events fired by hand. */
-function runWorker(source: string, existingCaches: readonly string[], failingAddAll = false) {
+function runWorker(source: string, existingCaches: readonly string[], failingAddAll = false, network: (url: string) => Promise<unknown> = async (url) => ({ ok: true, body: `network ${url}`, clone: () => ({ body: `kept ${url}` }) })) {
   const listeners = new Map<string, Listener>();
   const stored = new Map<string, string[]>(existingCaches.map((name) => [name, []]));
+  const pages = new Map<string, unknown>();
   const calls: string[] = [];
   const caches = {
     open: async (name: string) => {
@@ -77,9 +86,13 @@ function runWorker(source: string, existingCaches: readonly string[], failingAdd
         addAll: async (urls: string[]) => {
           if (failingAddAll) throw new TypeError('Failed to fetch');
           stored.get(name)?.push(...urls);
+          for (const url of urls) pages.set(url, { body: `installed ${url}` });
         },
+        put: async (url: string, response: unknown) => void pages.set(url, response),
+        match: async (url: string) => pages.get(url),
       };
     },
+    match: async (request: { url: string }) => pages.get(new URL(request.url).pathname),
     keys: async () => [...stored.keys()],
     delete: async (name: string) => stored.delete(name),
   };
@@ -89,7 +102,23 @@ function runWorker(source: string, existingCaches: readonly string[], failingAdd
       calls.push('skipWaiting');
     },
   };
-  runInNewContext(source, { self, caches });
+  runInNewContext(source, { self, caches, fetch: (request: { url: string }) => network(request.url), URL, setTimeout });
+  /** A request of the page as the browser hands it to the worker; gives what the worker answers, or undefined when it leaves it alone. */
+  const request = async (url: string, mode = 'no-cors'): Promise<unknown> => {
+    let answer: Promise<unknown> | undefined;
+    const work: Promise<unknown>[] = [];
+    listeners.get('fetch')?.({
+      request: { mode, url: `https://app.test${url}` },
+      preloadResponse: Promise.resolve(undefined),
+      respondWith: (response) => {
+        answer = response;
+      },
+      waitUntil: (promise) => work.push(promise),
+    });
+    const answered = await answer;
+    await Promise.all(work);
+    return answered;
+  };
   const fire = async (type: string, withRoutes: boolean) => {
     const work: Promise<unknown>[] = [];
     const routes: unknown[] = [];
@@ -101,29 +130,52 @@ function runWorker(source: string, existingCaches: readonly string[], failingAdd
     const settled = await Promise.allSettled(work);
     return { routes, failed: settled.some((result) => result.status === 'rejected'), waited: work.length };
   };
-  return { fire, stored, calls };
+  return { fire, stored, calls, request, pages };
 }
 
 describe('the worker', () => {
   const scripts = ['/_expo/static/js/web/index-2b.js', '/_expo/static/js/web/thread-3c.js'];
-  const source = workerSource(scripts);
+  const assets = ['/assets/icon-9f.png'];
+  const source = workerSource(scripts, assets);
   const cache = cacheNameOf(source) ?? '';
 
-  test('installing keeps every script and routes the scripts to that cache before taking over', async () => {
+  test('installing keeps the page and every file, routes scripts and assets to that cache and the API to the network, then takes over', async () => {
     const worker = runWorker(source, []);
     const install = await worker.fire('install', true);
     assert.equal(install.failed, false);
-    assert.deepEqual(install.routes, [{ condition: { urlPattern: { pathname: '/_expo/static/js/web/*.js' } }, source: { cacheName: cache } }]);
-    assert.deepEqual(worker.stored.get(cache), scripts);
+    assert.deepEqual(install.routes, [
+      [
+        { condition: { urlPattern: { pathname: '/_expo/static/js/web/*.js' } }, source: { cacheName: cache } },
+        { condition: { urlPattern: { pathname: '/assets/*' } }, source: { cacheName: cache } },
+        { condition: { urlPattern: { pathname: '/api/*' } }, source: 'network' },
+      ],
+    ]);
+    assert.deepEqual(worker.stored.get(cache), ['/', ...scripts, ...assets]);
     assert.deepEqual(worker.calls, ['skipWaiting']);
   });
 
-  test('a browser without static routes gets no cache at all', async () => {
+  test('a browser without static routes keeps the same files and has them served by the worker', async () => {
     const worker = runWorker(source, []);
-    const install = await worker.fire('install', false);
-    assert.equal(install.waited, 0);
-    assert.equal(worker.stored.size, 0);
-    assert.deepEqual(worker.calls, []);
+    await worker.fire('install', false);
+    assert.deepEqual(worker.stored.get(cache), ['/', ...scripts, ...assets]);
+    assert.deepEqual(await worker.request(scripts[0]!), { body: `installed ${scripts[0]}` });
+    assert.equal(await worker.request('/api/mobile/v1/auth/me'), undefined);
+  });
+
+  test('the page comes from the network when it answers, and is kept for next time', async () => {
+    const worker = runWorker(source, []);
+    await worker.fire('install', true);
+    const answered = (await worker.request('/thread/5', 'navigate')) as { body: string };
+    assert.equal(answered.body, 'network https://app.test/thread/5');
+    assert.deepEqual(worker.pages.get('/'), { body: 'kept https://app.test/thread/5' });
+  });
+
+  test('without a connection the page kept at install opens the app', async () => {
+    const worker = runWorker(source, [], false, async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await worker.fire('install', true);
+    assert.deepEqual(await worker.request('/', 'navigate'), { body: 'installed /' });
   });
 
   test('a download that fails fails the install, so the old worker stays in charge', async () => {

@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import type { IncomingLinks } from '@/core/navigation/incoming-links';
 import type { FailureNotices } from '@/core/query/failure-notices';
+import type { PersistedCache } from '@/core/query/persisted-cache';
 import type { Services } from '@/core/services/services';
 import type { NumberSelectionStore } from '@/features/accounts/number-selection-store';
 import type { SessionStore } from '@/features/auth/session-store';
@@ -24,5 +25,7 @@ export type App = Services &
     incomingLinks: IncomingLinks;
     /** The notice of the user's last failed action. */
     failureNotices: FailureNotices;
+    /** The signed-in user's query cache as kept on the phone between runs. */
+    persistedCache: PersistedCache;
     appQueryClient: QueryClient;
   }>;

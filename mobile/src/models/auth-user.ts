@@ -43,6 +43,15 @@ export function readAuthUser(response: JsonMap): AuthUser {
   };
 }
 
+/** The user in the form of "/auth/me"'s answer, which `readAuthUser` reads back as an equal record. */
+export function authUserToJson(user: AuthUser): JsonMap {
+  return {
+    user: { id: user.id, name: user.name, email: user.email, role: user.role, is_super_admin: user.isSuperAdmin },
+    organization: user.organizationId === null ? null : { id: user.organizationId, name: user.organizationName },
+    permissions: [...user.permissions],
+  };
+}
+
 /**
  * Whether the user may perform `permission` ("area.action"): a super admin may do everything,
  * as may "*"; otherwise the exact entry or the area's wildcard ("inbox.*") allows it. Without a

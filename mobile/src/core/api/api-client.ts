@@ -1,7 +1,7 @@
 import ky, { HTTPError, type KyInstance } from 'ky';
 import type { PackageInfo } from '@/core/platform/package-info';
 import { isJsonObject, type JsonMap, type JsonValue } from '@/core/util/json';
-import { ApiException } from './api-exception';
+import { ApiException, isTokenRejection } from './api-exception';
 import { appVersionText } from './app-version';
 import { decodeBody, FailureKind, type RequestFailure } from './request-failure';
 import { TransportFailure, createTimedFetch } from './timed-fetch';
@@ -20,6 +20,8 @@ export type ApiClientOptions = Readonly<{
   receiveTimeoutMs?: number;
   /** The fetch to use; the global one when not given. */
   fetch?: typeof globalThis.fetch;
+  /** Told after every request whether the service answered (any status) or could not be reached; a cancelled request tells nothing. */
+  onReach?: (isReached: boolean) => void;
   /** Makes the request that carries an upload's bytes; the platform's XMLHttpRequest when not given. */
   createUploadRequest?: () => XMLHttpRequest;
 }>;
@@ -42,8 +44,6 @@ export type RequestOptions = Readonly<{ signal?: AbortSignal; headers?: Readonly
 export type UploadOptions = Readonly<{ signal?: AbortSignal; onProgress?: (sentBytes: number, totalBytes: number) => void }>;
 
 type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
-
-const rejectedTokenCodes = new Set(['account_disabled', 'invalid_token']);
 
 /**
  * The app's one door to the service: every request carries the token, the selected number and the
@@ -150,10 +150,19 @@ export class ApiClient {
         ...(options?.signal === undefined ? {} : { signal: options.signal }),
         ...(options?.headers === undefined ? {} : { headers: options.headers }),
       });
-      return decodeBody(await response.text());
+      const answer = decodeBody(await response.text());
+      this.options.onReach?.(true);
+      return answer;
     } catch (error) {
-      if (error instanceof HTTPError) throw ApiException.fromFailure(await responseFailure(error.response));
-      if (error instanceof TransportFailure) throw ApiException.fromFailure({ kind: error.kind });
+      if (error instanceof HTTPError) {
+        this.options.onReach?.(true);
+        throw ApiException.fromFailure(await responseFailure(error.response));
+      }
+      if (error instanceof TransportFailure) {
+        const failure = ApiException.fromFailure({ kind: error.kind });
+        if (failure.isUnreachable) this.options.onReach?.(false);
+        throw failure;
+      }
       throw error;
     }
   }
@@ -170,7 +179,7 @@ export class ApiClient {
     const failure = await responseFailure(error.response.clone());
     const body = failure.kind === 'response' ? failure.body : null;
     const code = isJsonObject(body) && typeof body['code'] === 'string' ? body['code'] : undefined;
-    if (error.response.status === 401 || (code !== undefined && rejectedTokenCodes.has(code))) {
+    if (isTokenRejection(error.response.status, code)) {
       startWithoutWaiting(this.onUnauthorized);
     }
     if (code === 'unknown_account') startWithoutWaiting(this.onAccountRejected);

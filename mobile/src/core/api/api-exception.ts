@@ -12,7 +12,16 @@ export type ApiExceptionFields = Readonly<{
   body?: JsonMap;
   /** No answer came: the service could not be reached, or did not answer in time. */
   isUnreachable?: boolean;
+  /** The answer's HTTP status, when an answer came. */
+  status?: number;
 }>;
+
+const rejectedTokenCodes = new Set(['account_disabled', 'invalid_token']);
+
+/** Whether an answer refuses the token itself: a 401, or a code that says the account or token is gone. */
+export function isTokenRejection(status: number, code: string | undefined): boolean {
+  return status === 401 || (code !== undefined && rejectedTokenCodes.has(code));
+}
 
 /** The one error of every service call, with a message fit to show as it is. */
 export class ApiException extends Error {
@@ -24,6 +33,8 @@ export class ApiException extends Error {
   readonly body: JsonMap | undefined;
   /** No answer came: the service could not be reached, or did not answer in time. */
   readonly isUnreachable: boolean;
+  /** The answer's HTTP status; undefined when no answer came. */
+  readonly status: number | undefined;
 
   constructor(fields: ApiExceptionFields) {
     super(fields.message);
@@ -32,6 +43,7 @@ export class ApiException extends Error {
     this.errors = fields.errors;
     this.body = fields.body;
     this.isUnreachable = fields.isUnreachable ?? false;
+    this.status = fields.status;
   }
 
   /** Builds the error of one failed request. */
@@ -46,9 +58,10 @@ export class ApiException extends Error {
           code: typeof code === 'string' ? code : undefined,
           errors: fieldErrors(body['errors']),
           body,
+          status: failure.status,
         });
       }
-      return new ApiException({ message: somethingWentWrong });
+      return new ApiException({ message: somethingWentWrong, status: failure.status });
     }
     switch (failure.kind) {
       case 'connection':
@@ -65,6 +78,19 @@ export class ApiException extends Error {
     const errors = this.errors;
     if (errors === undefined || !Object.prototype.hasOwnProperty.call(errors, field)) return undefined;
     return errors[field]?.[0];
+  }
+
+  /** The service refused the token: whoever was signed in is signed out. */
+  get isTokenRejected(): boolean {
+    return this.status !== undefined && isTokenRejection(this.status, this.code);
+  }
+
+  /**
+   * The request may well go through when made again: no answer came, or the service failed
+   * (5xx). A refusal of the request itself (4xx) stays a refusal.
+   */
+  get isTransient(): boolean {
+    return this.isUnreachable || (this.status !== undefined && this.status >= 500);
   }
 
   /** The 24-hour reply window has closed. */

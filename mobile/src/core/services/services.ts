@@ -1,10 +1,10 @@
 import { ApiClient } from '@/core/api/api-client';
 import { createApiEvents, type ApiEvents } from '@/core/api/api-events';
 import { serviceBaseUrl } from '@/core/api/service-base-url';
+import { createServiceReach, reportReach, type ServiceReach } from '@/core/api/service-reach';
 import { createDevicePlatform, type Platform } from '@/core/platform/platform';
 import { NoopPushService, type PushService } from '@/core/push/push-service';
 import { AccountStore } from '@/core/storage/account-store';
-import { JsonCache } from '@/core/storage/json-cache';
 import { TokenStore } from '@/core/storage/token-store';
 
 /** Where and how the API client reaches the service; tests point it at a loopback server. */
@@ -29,8 +29,9 @@ export type Services = Readonly<{
   pushService: PushService;
   tokenStore: TokenStore;
   accountStore: AccountStore;
-  jsonCache: JsonCache;
   apiEvents: ApiEvents;
+  /** Whether the service answers: the offline notice and the checks when the connection returns read it. */
+  serviceReach: ServiceReach;
   apiClient: ApiClient;
 }>;
 
@@ -39,20 +40,25 @@ export function createServices(options: ServicesOptions = {}): Services {
   const tokenStore = new TokenStore(platform.secureStore);
   const accountStore = new AccountStore(platform.preferenceStore);
   const apiEvents = createApiEvents();
+  const serviceReach = createServiceReach();
   const apiClient = new ApiClient(
     tokenStore,
     () => accountStore.read(),
     () => apiEvents.signedOutByService.emit(),
     () => apiEvents.numberUnknown.emit(),
-    { ...(options.connection ?? { baseUrl: serviceBaseUrl() }), packageInfo: platform.packageInfo },
+    {
+      ...(options.connection ?? { baseUrl: serviceBaseUrl() }),
+      packageInfo: platform.packageInfo,
+      onReach: (isReached) => reportReach(serviceReach, isReached),
+    },
   );
   return {
     platform,
     pushService: options.pushService ?? new NoopPushService(),
     tokenStore,
     accountStore,
-    jsonCache: new JsonCache(platform.preferenceStore),
     apiEvents,
+    serviceReach,
     apiClient,
   };
 }

@@ -1,10 +1,17 @@
 import type { SecureStore } from '@/core/platform/secure-store';
+import { isJsonObject } from '@/core/util/json';
+import { authUserToJson, readAuthUser, type AuthUser } from '@/models/auth-user';
 import { parseIsoDateTime } from './iso-date-time';
 
 export const tokenKey = 'sanctum_token';
 export const tokenExpiryKey = 'sanctum_token_expires_at';
+/** The user the token last belonged to, as "/auth/me" described them. */
+export const keptUserKey = 'signed_in_user';
 
-/** The bearer token and its expiry, in the secure store; nothing is held in memory. */
+/**
+ * The bearer token, its expiry and the user it was last known to belong to, in the secure store;
+ * nothing is held in memory. The user goes wherever the token goes.
+ */
 export class TokenStore {
   constructor(private readonly secureStore: SecureStore) {}
 
@@ -26,8 +33,25 @@ export class TokenStore {
     return text === null ? null : parseIsoDateTime(text);
   }
 
+  /** The kept user; null when there is none or it cannot be read (then the service's answer is waited for). */
+  async keptUser(): Promise<AuthUser | null> {
+    const text = await this.secureStore.read(keptUserKey);
+    if (text === null) return null;
+    try {
+      const json: unknown = JSON.parse(text);
+      return isJsonObject(json) ? readAuthUser(json) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  keepUser(user: AuthUser): Promise<void> {
+    return this.secureStore.write(keptUserKey, JSON.stringify(authUserToJson(user)));
+  }
+
   async clear(): Promise<void> {
     await this.secureStore.delete(tokenKey);
     await this.secureStore.delete(tokenExpiryKey);
+    await this.secureStore.delete(keptUserKey);
   }
 }

@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { hashKey, queryOptions, type QueryKey } from '@tanstack/react-query';
 
 import type { App } from '@/app/app';
 import { keptUntilSignOut } from '@/core/query/kept-until-sign-out';
@@ -34,6 +34,11 @@ export function accountsQuery(app: App) {
     queryFn: ({ signal }) => loadAccounts(app, signal),
     ...keptUntilSignOut,
   });
+}
+
+/** What the phone keeps of the numbers: the whole list; undefined for other data. */
+export function accountsCopyOf(queryKey: QueryKey, data: unknown): unknown {
+  return hashKey(queryKey) === hashKey(accountKeys.list()) ? data : undefined;
 }
 
 /** The service does not know the selected number: all numbers, and the list loaded anew. */

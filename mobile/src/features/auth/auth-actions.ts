@@ -1,6 +1,7 @@
 import type { App } from '@/app/app';
 import { ApiException } from '@/core/api/api-exception';
 import { parseIsoDateTime } from '@/core/storage/iso-date-time';
+import { dropOldSavedCopies } from '@/core/storage/old-saved-copies';
 import type { JsonMap } from '@/core/util/json';
 import { expectObject, readString } from '@/core/util/json-readers';
 import { readAuthUser, type AuthUser } from '@/models/auth-user';
@@ -26,9 +27,11 @@ export type RestoreHooks = Readonly<{
 }>;
 
 /**
- * The first load of the signed-in state, once per run: the user of the stored token, or nobody.
- * A token that cannot be checked (also "Cannot reach the server.") is dropped. Later calls share
- * the first one's run (and its hooks).
+ * The first load of the signed-in state, once per run. With a stored token and the user kept
+ * beside it, that user is signed in at once on the cache kept from the last run, and the service
+ * checks the token meanwhile (`checkSession`). Without a kept user the service's answer is waited
+ * for. Only a refused token (or a sign-out) ends the session: a token the service could not be
+ * asked about stays, to be checked once it can. Later calls share the first one's run (and its hooks).
  */
 export function restoreSession(app: App, hooks: RestoreHooks = {}): Promise<void> {
   return app.session.getState().restoreOnce(() => restore(app, hooks));
@@ -36,23 +39,70 @@ export function restoreSession(app: App, hooks: RestoreHooks = {}): Promise<void
 
 async function restore(app: App, { onStoredToken }: RestoreHooks): Promise<void> {
   const session = app.session.getState();
+  // What earlier versions saved on their own is in the persisted cache now.
+  dropOldSavedCopies(app.platform.preferenceStore).catch(() => undefined);
   try {
     if ((await app.tokenStore.read()) === null) return session.restored(null);
     onStoredToken?.();
+    const kept = await app.tokenStore.keptUser();
+    if (kept !== null) {
+      await app.persistedCache.restore(session.queryClient, kept.id);
+      session.restoredKept(kept);
+      // Sends kept from the last run go out now when there is a connection, else once it returns.
+      void session.queryClient.resumePausedMutations();
+      void checkSession(app);
+      return;
+    }
     let user: AuthUser;
     try {
-      user = readAuthUser(expectObject(await app.apiClient.get('/auth/me'), 'the answer of /auth/me'));
+      user = await askForUser(app);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      if (!error.isTokenRejected) return session.restoreFailed(error);
       await app.tokenStore.clear();
       return session.restored(null);
     }
+    await app.tokenStore.keepUser(user);
+    session.restored(user);
     // Renewal runs on its own; an answer it cannot read has nobody to tell.
     refreshIfStale(app).catch(() => undefined);
-    session.restored(user);
   } catch (error) {
     session.restoreFailed(error);
   }
+}
+
+async function askForUser(app: App): Promise<AuthUser> {
+  return readAuthUser(expectObject(await app.apiClient.get('/auth/me'), 'the answer of /auth/me'));
+}
+
+/**
+ * Asks the service about the stored token while the session has not been checked since start:
+ * its user replaces the one shown (and is kept), the token is renewed when due, and everything the
+ * signed-in cache holds loads anew. A refused token signs out (through the client's report); a
+ * service that cannot be reached or fails leaves everything as it is, for the next check. One
+ * check at a time; nothing happens once the session is checked.
+ */
+export function checkSession(app: App): Promise<void> {
+  if (app.session.getState().isChecked) return Promise.resolve();
+  return app.session.getState().checkOnce(async () => {
+    const before = app.session.getState();
+    if (before.isChecked || (await app.tokenStore.read()) === null) return;
+    let user: AuthUser;
+    try {
+      user = await askForUser(app);
+    } catch (error) {
+      if (error instanceof ApiException) return;
+      throw error;
+    }
+    const now = app.session.getState();
+    // Signed out, or another sign-in began meanwhile: the answer is nobody's now.
+    if (now.queryClient !== before.queryClient || now.isChecked || now.phase === 'signingIn') return;
+    await app.tokenStore.keepUser(user);
+    now.checked(user);
+    refreshIfStale(app).catch(() => undefined);
+    void now.queryClient.invalidateQueries(undefined, { cancelRefetch: false });
+    void now.queryClient.resumePausedMutations();
+  });
 }
 
 /** Renews the token when it expires within 14 days; service failures end it silently. */
@@ -105,6 +155,7 @@ export async function logout(app: App): Promise<void> {
   }
   await clearLocalData(app);
   app.session.getState().signedOut();
+  await app.persistedCache.removeAll();
 }
 
 /** Deletes the account on the service, then signs out locally; a failed deletion raises and changes nothing else. */
@@ -113,16 +164,17 @@ export async function deleteAccount(app: App, password: string): Promise<void> {
   await app.apiClient.delete('/auth/account', { password });
   await clearLocalData(app);
   app.session.getState().signedOut();
+  await app.persistedCache.removeAll();
 }
 
 /** The service rejected the token: signed out at once; the selected number and the push registration stay. */
 export function onUnauthorized(app: App): void {
   app.tokenStore.clear().catch(() => undefined);
-  app.jsonCache.clearAll().catch(() => undefined);
   // Already signed out: a page still on screen has read its dropped data again and been refused;
   // dropping it once more would only send that request again, without end.
-  if (isSignedOut(app.session.getState())) return;
-  app.session.getState().signedOut();
+  if (!isSignedOut(app.session.getState())) app.session.getState().signedOut();
+  // After the sign-out, which ends the writing of the cache.
+  app.persistedCache.removeAll().catch(() => undefined);
 }
 
 /**
@@ -135,6 +187,7 @@ export async function persistAndParse(app: App, response: unknown): Promise<Auth
   const token = readString(answer, 'token');
   const user = readAuthUser(answer);
   await app.tokenStore.write(token, expiryOf(answer));
+  await app.tokenStore.keepUser(user);
   await registerDevice(app);
   return user;
 }
@@ -165,5 +218,4 @@ async function signIn(app: App, request: () => Promise<{ path: string; body: Jso
 async function clearLocalData(app: App): Promise<void> {
   await app.tokenStore.clear();
   await app.accountStore.write(null);
-  await app.jsonCache.clearAll();
 }

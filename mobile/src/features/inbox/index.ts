@@ -1,5 +1,6 @@
 // What the other features use of the inbox.
-export { pollConversationList, showSavedFirstPage } from './list/conversation-list';
+export { pollConversationList } from './list/conversation-list';
 export { InboxScreen } from './list/inbox-screen';
 export { pollShownThread } from './thread/thread-pages';
 export { useWatchedConversationList } from './list/use-conversation-list';
+export { useUnsentMessageCount } from './saved-copies';

@@ -1,5 +1,5 @@
 // What the other features use of the notifications.
 export { conversationAlertsRead } from './conversation-alerts-read';
-export { reloadFeed } from './notification-feed';
+export { feedCopyOf, reloadFeed } from './notification-feed';
 export { NotificationsScreen } from './notifications-screen';
 export { useUnreadCount } from './use-notifications';

@@ -1,7 +1,7 @@
-import { infiniteQueryOptions, mutationOptions, type InfiniteData, type QueryClient } from '@tanstack/react-query';
+import { hashKey, infiniteQueryOptions, mutationOptions, type InfiniteData, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { keptUntilSignOut } from '@/core/query/kept-until-sign-out';
-import { startOver } from '@/core/query/start-over';
+import { firstPageOf, startOver } from '@/core/query/start-over';
 import type { Services } from '@/core/services/services';
 import { Timestamp } from '@/core/util/timestamp';
 import { isRead, type NotificationItem, type NotificationPage } from '@/models/notification-item';
@@ -64,6 +64,11 @@ export function feedQuery(repository: NotificationsRepository) {
     select: feedView,
     ...keptUntilSignOut,
   });
+}
+
+/** What the phone keeps of the alerts: the feed's first page; undefined for the rest. */
+export function feedCopyOf(queryKey: QueryKey, data: unknown): unknown {
+  return hashKey(queryKey) === hashKey(notificationKeys.feed()) ? firstPageOf(data as FeedData) : undefined;
 }
 
 /** Reloads the feed from its first page (later pages go); completes once the new page or failure is in. */

@@ -14,6 +14,7 @@ import { formatPhoneNumber } from '@/core/util/phone-format';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { useAccounts } from '@/features/accounts';
 import { useAuthActions, useSignedInUser } from '@/features/auth';
+import { useUnsentMessageCount } from '@/features/inbox';
 import { accountLabel, allNumbersLabel, type AccountState } from '@/models/account';
 import { can, Permission } from '@/models/auth-user';
 import { ProfileRow } from './profile-row';
@@ -175,6 +176,7 @@ function RadioRow({ title, subtitle, isSelected, onPress, hasWarning = false }: 
 function SignOutRow() {
   const { logout } = useAuthActions();
   const [isAsking, setIsAsking] = useState(false);
+  const unsentCount = useUnsentMessageCount();
 
   const close = async (isConfirmed: boolean) => {
     setIsAsking(false);
@@ -191,7 +193,7 @@ function SignOutRow() {
         onPress={() => setIsAsking(true)}
         accessibilityRole="button"
       />
-      <SignOutDialog isVisible={isAsking} onClose={(isConfirmed) => void close(isConfirmed)} />
+      <SignOutDialog isVisible={isAsking} unsentCount={unsentCount} onClose={(isConfirmed) => void close(isConfirmed)} />
     </>
   );
 }

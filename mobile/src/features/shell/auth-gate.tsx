@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import type { App } from '@/app/app';
 import { useApp } from '@/app/app-context';
 import { lazyComponent } from '@/core/navigation/lazy-component';
-import { restoreSession, LoginScreen, useSession } from '@/features/auth';
+import { restoreSession, LoginScreen, useSession, useSessionChecks } from '@/features/auth';
 import { OnboardingNotice, UpdateRequired, useUpdateRequired } from '@/features/settings';
 import { GateView, gateViewOf } from './gate-view';
 import { ProgressPage } from './progress-page';
@@ -19,17 +19,6 @@ const SignedInHome = lazyComponent(() => loadSignedInHome().then((module) => mod
  */
 export function prefetchSignedInHome(): void {
   SignedInHome.preload();
-}
-
-/**
- * A stored token was found: while the service checks it, the home's code loads and the inbox's
- * saved first page is read, so that the home draws its first rows as soon as the check has answered.
- */
-export function prepareRestoredHome(app: App): void {
-  prefetchSignedInHome();
-  loadSignedInHome()
-    .then((module) => module.showSavedFirstPage(app))
-    .catch(() => undefined);
 }
 
 /** How long start-up waits for the token store before it draws the first frame all the same. */
@@ -48,11 +37,8 @@ export function startRestoring(app: App, latestMs = tokenReadLatestMs): Promise<
       clearTimeout(timer);
       resolve();
     };
-    const onStoredToken = () => {
-      prepareRestoredHome(app);
-      settle();
-    };
-    restoreSession(app, { onStoredToken }).then(settle, settle);
+    // With a token the home is likely next: its code loads while the kept session is read.
+    restoreSession(app, { onStoredToken: prefetchSignedInHome }).then(settle, settle);
   });
 }
 
@@ -63,12 +49,13 @@ export function startRestoring(app: App, latestMs = tokenReadLatestMs): Promise<
 export function AuthGate() {
   const app = useApp();
   useEffect(() => {
-    void restoreSession(app, { onStoredToken: () => prepareRestoredHome(app) });
+    void restoreSession(app, { onStoredToken: prefetchSignedInHome });
   }, [app]);
   const isUpdateRequired = useUpdateRequired();
   const phase = useSession((state) => state.phase);
   const user = useSession((state) => state.user);
   usePagesClosedAtSignOut();
+  useSessionChecks();
   useEffect(() => {
     if (phase === 'signingIn') prefetchSignedInHome();
   }, [phase]);

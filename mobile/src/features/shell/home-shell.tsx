@@ -9,6 +9,7 @@ import { SettingsScreen } from '@/features/settings';
 import { afterNextPaint, FirstContentListener } from './first-content';
 import { HomeTabBar } from './home-tab-bar';
 import { homeTabsFor, tabAt, type HomeTabName, type HomeTabParamList } from './home-tabs';
+import { OfflineNotice } from './offline-notice';
 
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
@@ -63,7 +64,10 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
         initialRouteName={initialRouteName}
         screenOptions={{ headerShown: false, lazy: !others.isBuilt }}
         tabBar={(props) => (
-          <HomeTabBar {...props} tabs={tabs} selectedIndex={index} onSelect={setIndex} unreadCount={unreadCount} />
+          <>
+            <OfflineNotice />
+            <HomeTabBar {...props} tabs={tabs} selectedIndex={index} onSelect={setIndex} unreadCount={unreadCount} />
+          </>
         )}
       >
         {tabs.map((tab) => (

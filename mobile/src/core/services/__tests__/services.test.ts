@@ -19,7 +19,6 @@ test('the services default to the phone and take in-memory stand-ins', async () 
   expect(fake.platform.timeZone.name()).toBe('Asia/Tokyo');
   await fake.tokenStore.write('t');
   await fake.accountStore.write(5);
-  await fake.jsonCache.write('thread:1', []);
   await expect(platform.secureStore.read('sanctum_token')).resolves.toBe('t');
-  await expect(platform.preferenceStore.keys()).resolves.toEqual(['current_account_id', 'cache:thread:1']);
+  await expect(platform.preferenceStore.keys()).resolves.toEqual(['current_account_id']);
 });

@@ -1,5 +1,6 @@
 import { MemorySecureStore } from '@/core/platform/memory-platform';
 import { parseIsoDateTime } from '../iso-date-time';
+import type { AuthUser } from '@/models/auth-user';
 import { TokenStore } from '../token-store';
 
 const expiry = new Date(Date.UTC(2026, 11, 1, 10, 30, 0, 250));
@@ -9,7 +10,33 @@ function setUp(initial: Record<string, string> = {}) {
   return { secureStore, tokens: new TokenStore(secureStore) };
 }
 
+const keptUser: AuthUser = {
+  id: 7,
+  name: 'Ana',
+  email: 'ana@example.com',
+  role: 'agent',
+  isSuperAdmin: false,
+  organizationId: 3,
+  organizationName: 'Acme',
+  permissions: ['inbox.send', 'inbox.*'],
+};
+
 describe('TokenStore', () => {
+  test.each<[string, AuthUser]>([
+    ['a member of an organization', keptUser],
+    ['a user without an organization yet', { ...keptUser, organizationId: null, organizationName: null, permissions: [] }],
+    ['a super admin', { ...keptUser, isSuperAdmin: true, role: '' }],
+  ])('the kept user reads back equal: %s', async (_case, user) => {
+    const { tokens } = setUp();
+    await tokens.keepUser(user);
+    await expect(tokens.keptUser()).resolves.toEqual(user);
+  });
+
+  test.each(['', 'not json', '[]', '{"user":{"name":"no id"}}'])('a kept user stored as %p reads as nobody', async (text) => {
+    const { tokens } = setUp({ signed_in_user: text });
+    await expect(tokens.keptUser()).resolves.toBeNull();
+  });
+
   test('stores the token and its expiry as ISO-8601 text with milliseconds and Z', async () => {
     const { secureStore, tokens } = setUp();
     await tokens.write('1|abc', expiry);
@@ -49,10 +76,10 @@ describe('TokenStore', () => {
     },
   );
 
-  test('clear deletes the token, then the expiry', async () => {
-    const { secureStore, tokens } = setUp({ sanctum_token: 't', sanctum_token_expires_at: expiry.toISOString() });
+  test('clear deletes the token, then the expiry, then the kept user', async () => {
+    const { secureStore, tokens } = setUp({ sanctum_token: 't', sanctum_token_expires_at: expiry.toISOString(), signed_in_user: '{}' });
     await tokens.clear();
-    expect(secureStore.calls).toEqual(['delete sanctum_token', 'delete sanctum_token_expires_at']);
+    expect(secureStore.calls).toEqual(['delete sanctum_token', 'delete sanctum_token_expires_at', 'delete signed_in_user']);
     expect(secureStore.entries.size).toBe(0);
   });
 

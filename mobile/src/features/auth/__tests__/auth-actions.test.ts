@@ -4,15 +4,18 @@
 import { ApiException } from '@/core/api/api-exception';
 import { forgetAppVersionText } from '@/core/api/app-version';
 import { FailingDeviceInfo } from '@/core/platform/memory-platform';
-import { tokenExpiryKey, tokenKey } from '@/core/storage/token-store';
-import { accountsQuery } from '@/features/accounts/account-queries';
-import type { AuthUser } from '@/models/auth-user';
+import { persistedCacheKey } from '@/core/query/persisted-cache';
+import { keptUserKey, tokenExpiryKey, tokenKey } from '@/core/storage/token-store';
+import { accountKeys, accountsQuery } from '@/features/accounts/account-queries';
+import { authUserToJson, readAuthUser, type AuthUser } from '@/models/auth-user';
 import { deleteAccount, forgotPassword, login, logout, refreshIfStale, register, restoreSession } from '../auth-actions';
 import { isSignedOut, type SessionState } from '../session-store';
 import { createAppHarness, settledQuery, watchQuery, type AppHarness, type HarnessOptions } from '../../../../test-support/app-harness';
 import { FakePushService } from '../../../../test-support/fake-push-service';
+import { keptCache, keptQueryData } from '../../../../test-support/kept-cache';
 import { requestLines } from '../../../../test-support/recording-fetch';
 import { answer, gate, refusingAddress, startScriptedServer, type ScriptedServer } from '../../../../test-support/scripted-server';
+import { userJson } from '../../../../test-support/service-answers';
 import { revokeToken, serviceToken } from '../../../../test-support/service-client';
 import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
 import { freshWorkspace, type Workspace } from '../../../../test-support/workspace';
@@ -135,16 +138,53 @@ describe('start-up', () => {
     expect(requestLines(app.calls)).toEqual(['GET /auth/me']);
   });
 
-  test('without a connection the user is signed out and the token cleared', async () => {
-    const closedPort = await refusingAddress();
+  test('without a connection and no kept user the token stays, for a check once the service answers', async () => {
     const app = harness({
-      baseUrl: closedPort,
+      baseUrl: await refusingAddress(),
       secure: { [tokenKey]: 'stored-token', [tokenExpiryKey]: isoIn(3 * dayMs) },
       preferences: { current_account_id: '5' },
     });
-    expect(isSignedOut(await startUp(app))).toBe(true);
-    expect(app.secureStore.entries.has(tokenKey)).toBe(false);
-    expect(app.secureStore.entries.has(tokenExpiryKey)).toBe(false);
+    const state = await startUp(app);
+    expect([state.phase, state.user, state.isChecked, (state.error as ApiException).message]).toEqual(['failed', null, false, 'Cannot reach the server.']);
+    expect(app.secureStore.entries.get(tokenKey)).toBe('stored-token');
+    expect(requestLines(app.calls)).toEqual(['GET /auth/me']);
+  });
+
+  test('without a connection, with a kept user: signed in at once as that user on the kept cache; nothing renewed', async () => {
+    const earlier = await signedIn();
+    await settledQuery(earlier.queryClient(), accountsQuery(earlier.app));
+    await waitUntil(() => keptQueryData(earlier, accountKeys.list()) !== undefined, 'the numbers kept on the phone');
+    const offline = harness({
+      baseUrl: await refusingAddress(),
+      secure: { ...Object.fromEntries(earlier.secureStore.entries), [tokenExpiryKey]: isoIn(dayMs) },
+      preferences: Object.fromEntries(earlier.preferences.entries),
+    });
+    const state = await startUp(offline);
+    expect([state.phase, state.isChecked, state.user]).toEqual(['ready', false, session(earlier).user]);
+    expect(offline.queryClient().getQueryData(accountKeys.list())).toEqual(earlier.queryClient().getQueryData(accountKeys.list()));
+    await offline.idle();
+    expect(requestLines(offline.calls)).toEqual(['GET /auth/me']);
+    expect(offline.secureStore.entries.get(tokenKey)).toBe(earlier.secureStore.entries.get(tokenKey));
+  });
+
+  test('a kept user is checked in the background: the answer replaces it, and only then is a due token renewed', async () => {
+    const token = await serviceToken(serviceUrl, agent, password);
+    const stale = { ...readAuthUser(userJson({ name: 'Old Name', email: agent })), id: 0 };
+    const app = harness({ secure: { [tokenKey]: token, [tokenExpiryKey]: isoIn(dayMs), [keptUserKey]: JSON.stringify(authUserToJson(stale)) } });
+    const state = await startUp(app);
+    expect([state.isChecked, state.user?.name]).toEqual([false, 'Old Name']);
+    await waitUntil(() => session(app).isChecked, 'the check');
+    expect(userOf(session(app)).email).toBe(agent);
+    await app.idle();
+    expect(requestLines(app.calls)).toEqual(['GET /auth/me', 'POST /auth/refresh']);
+    expect((await app.app.tokenStore.keptUser())?.email).toBe(agent);
+  });
+
+  test('old saved copies under "cache:" are dropped at start; other preferences stay', async () => {
+    const app = harness({ preferences: { 'cache:conversations:all': '[]', 'cache:thread:4': '{}', current_account_id: '5' } });
+    await startUp(app);
+    await waitUntil(() => app.preferences.entries.size === 1, 'the old copies to go');
+    expect([...app.preferences.entries.keys()]).toEqual(['current_account_id']);
   });
 
   test.each([
@@ -339,8 +379,7 @@ describe('signing out', () => {
     const app = await signedIn();
     const token = app.secureStore.entries.get(tokenKey);
     await app.preferences.setInt('current_account_id', 1);
-    await app.preferences.setString('cache:conversations:all', '[]');
-    await app.preferences.setString('cache:thread:4', '{}');
+    await app.preferences.setString(persistedCacheKey(4242), '{}');
     await app.preferences.setString('unrelated', 'stays');
     const cacheBefore = app.queryClient();
     await settledQuery(cacheBefore, accountsQuery(app.app));
@@ -397,7 +436,7 @@ describe('signing out', () => {
 
   test('logout goes on when the service cannot be reached', async () => {
     const app = await signedIn();
-    await app.preferences.setString('cache:conversations:all', '[]');
+    await app.preferences.setString(persistedCacheKey(4242), '{}');
     const offline = harness({
       baseUrl: await refusingAddress(),
       secure: Object.fromEntries(app.secureStore.entries),
@@ -413,7 +452,7 @@ describe('signing out', () => {
   test('onUnauthorized, after the service rejected the token, clears token and cache but keeps the number', async () => {
     const app = await signedIn();
     await app.preferences.setInt('current_account_id', 1);
-    await app.preferences.setString('cache:thread:9', '{}');
+    await app.preferences.setString(persistedCacheKey(4242), '{}');
     await revokeToken(serviceUrl, app.secureStore.entries.get(tokenKey) ?? '');
     app.calls.length = 0;
 
@@ -422,7 +461,7 @@ describe('signing out', () => {
     await waitUntil(() => isSignedOut(session(app)), 'the sign-out');
 
     await waitUntil(() => app.secureStore.entries.size === 0, 'the token to be cleared');
-    await waitUntil(() => !app.preferences.entries.has('cache:thread:9'), 'the cache to be cleared');
+    await waitUntil(() => keptCache(app) === null, 'the kept cache to be removed');
     expect(app.preferences.entries.get('current_account_id')).toBe('1');
     expect(app.calls[0]).toMatchObject({ method: 'GET', path: '/accounts', status: 401 });
   });
@@ -443,7 +482,7 @@ describe('signing out', () => {
     const email = `deleted-${Date.now()}@example.test`;
     await register(setup.app, email, 'Short Lived', 'a-long-password', 'a-long-password');
     userOf(session(setup));
-    await setup.preferences.setString('cache:conversations:all', '[]');
+    await setup.preferences.setString(persistedCacheKey(4242), '{}');
     setup.calls.length = 0;
     await deleteAccount(setup.app, 'a-long-password');
     expect(requestLines(setup.calls)).toEqual(['DELETE /devices', 'DELETE /auth/account']);

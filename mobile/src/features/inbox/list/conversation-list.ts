@@ -2,10 +2,8 @@ import { infiniteQueryOptions, type InfiniteData, type QueryClient, type QueryKe
 
 import { refetchAndWait } from '@/core/query/refetch-and-wait';
 import { startOver } from '@/core/query/start-over';
-import type { JsonCache } from '@/core/storage/json-cache';
 import type { Conversation } from '@/models/conversation';
-import { readConversationsCache } from './conversation-list-cache';
-import { isFiltered, type InboxFilters } from './inbox-filters';
+import type { InboxFilters } from './inbox-filters';
 import { inboxKeys } from '../inbox-queries';
 import type { ConversationPage, ConversationQuery, InboxRepository } from '../inbox-repository';
 
@@ -19,8 +17,6 @@ export type ConversationListData = InfiniteData<ConversationPage, ListCursor>;
 export type ConversationListView = Readonly<{
   /** The rows of every loaded page in the service's order, each conversation once, where it first shows. */
   conversations: readonly Conversation[];
-  /** The first page's rows as the service gave them: what is saved to the phone. */
-  firstPage: readonly Conversation[];
   pageCount: number;
 }>;
 
@@ -62,7 +58,7 @@ export function listView(data: ConversationListData): ConversationListView {
       conversations.push(conversation);
     }
   }
-  return { conversations, firstPage: data.pages[0]?.data ?? [], pageCount: data.pages.length };
+  return { conversations, pageCount: data.pages.length };
 }
 
 /** Whether the list has more pages loaded than a poll loads again. */
@@ -82,30 +78,6 @@ export function conversationListQuery(repository: InboxRepository, scope: ListSc
     getNextPageParam: nextCursorOf,
     select: listView,
   });
-}
-
-/** A list of the saved first page alone: it has no next page. */
-function savedList(saved: readonly Conversation[]): ConversationListData {
-  return { pages: [{ data: saved, nextCursor: null, hasMore: false }], pageParams: [null] };
-}
-
-/** Puts the saved first page into the list while it has no data (and never an empty one). */
-export function showSaved(client: QueryClient, queryKey: QueryKey, saved: readonly Conversation[]): void {
-  if (saved.length === 0 || client.getQueryData(queryKey) !== undefined) return;
-  client.setQueryData<ConversationListData>(queryKey, savedList(saved));
-}
-
-/** Reads the saved first page of an unfiltered list that has no data yet and puts it in, unless `isCurrent` says the work is stale by then. */
-export async function showSavedFirstPage(
-  client: QueryClient,
-  jsonCache: JsonCache,
-  scope: Pick<ListScope, 'accountId' | 'filters'>,
-  isCurrent: () => boolean,
-): Promise<void> {
-  const queryKey = inboxKeys.list(scope.accountId, scope.filters);
-  if (isFiltered(scope.filters) || client.getQueryData(queryKey) !== undefined) return;
-  const saved = await readConversationsCache(jsonCache, scope.accountId);
-  if (isCurrent()) showSaved(client, queryKey, saved);
 }
 
 /**

@@ -30,11 +30,13 @@ type ConversationListQuery = ReturnType<typeof useConversationList>;
 /**
  * What the body shows. Another number or other filters show the spinner until their own list is
  * in (the rows of the previous list are not theirs); a reload of the same list keeps its rows.
- * A failed load or reload shows the error, also over rows shown before.
+ * A failed load or reload shows the error, also over rows shown before; only a service out of
+ * reach leaves the rows on screen, under the home's offline notice.
  */
 function listStateOf({ query, state }: Pick<ConversationListQuery, 'query' | 'state'>, shown: readonly Conversation[]): InboxListState {
+  const isOutOfReach = query.error instanceof ApiException && query.error.isUnreachable && state !== undefined;
   // A failed next page is not shown: the rows stay, and scrolling to the end asks for it again.
-  if (query.isError && !query.isFetchNextPageError) return { status: 'error', error: query.error };
+  if (query.isError && !query.isFetchNextPageError && !isOutOfReach) return { status: 'error', error: query.error };
   if (state === undefined || query.isPlaceholderData) return { status: 'loading' };
   return { status: 'data', conversations: shown, hasMore: state.hasMore };
 }

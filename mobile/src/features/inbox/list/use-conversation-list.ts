@@ -5,17 +5,14 @@ import { useStore } from 'zustand';
 import { useApp } from '@/app/app-context';
 import { startOver } from '@/core/query/start-over';
 import type { Conversation } from '@/models/conversation';
-import { writeConversationsCache } from './conversation-list-cache';
 import {
   conversationListPollMs,
   conversationListQuery,
   isPastPollCap,
   nextCursorOf,
   polledPagesCap,
-  showSavedFirstPage,
   type ConversationListData,
 } from './conversation-list';
-import { isFiltered } from './inbox-filters';
 import { useSignedInUserId } from '../signed-in-user-id';
 import { useInboxRepository } from '../use-inbox-repository';
 
@@ -62,33 +59,6 @@ function useStartOverPastCap(client: QueryClient, queryKey: QueryKey, isPastCap:
 }
 
 /**
- * The phone's copy of an unfiltered list's first page: shown while the list has no data yet,
- * written whenever the service brings a new first page.
- */
-function useSavedFirstPage(client: QueryClient, firstPage: readonly Conversation[] | undefined): void {
-  const app = useApp();
-  const accountId = useStore(app.numberSelection, (selection) => selection.selectedId);
-  const filters = useStore(app.inboxFilters, (state) => state.filters);
-  const isSaved = !isFiltered(filters);
-  const { jsonCache } = app;
-
-  useEffect(() => {
-    if (!isSaved) return undefined;
-    let isCurrent = true;
-    showSavedFirstPage(client, jsonCache, { accountId, filters }, () => isCurrent).catch(() => undefined);
-    return () => {
-      isCurrent = false;
-    };
-  }, [client, jsonCache, accountId, filters, isSaved]);
-
-  useEffect(() => {
-    if (!isSaved || firstPage === undefined) return;
-    // A copy that cannot be written leaves the one before; the list on screen is not affected.
-    writeConversationsCache(jsonCache, accountId, firstPage).catch(() => undefined);
-  }, [jsonCache, accountId, isSaved, firstPage]);
-}
-
-/**
  * The inbox's conversation list for the selected number and the current filters (a change of
  * either loads another list; the rows shown stay until it is in), with its operations. While
  * polling is on, the loaded pages reload every 20 seconds with the app in front, on one timer
@@ -110,7 +80,6 @@ export function useConversationList({ pollsFromStart = false }: { pollsFromStart
   });
   const view = query.isPlaceholderData ? undefined : query.data;
   useStartOverPastCap(client, queryKey, (view?.pageCount ?? 0) > polledPagesCap, isPolling);
-  useSavedFirstPage(client, view?.firstPage);
 
   const { data, hasNextPage, isFetchingNextPage, fetchNextPage } = query;
   const state = useMemo<ConversationListState | undefined>(

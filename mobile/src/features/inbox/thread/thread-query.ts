@@ -1,44 +1,39 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, type Query } from '@tanstack/react-query';
 
-import { ApiException } from '@/core/api/api-exception';
-import type { JsonCache } from '@/core/storage/json-cache';
 import { inboxKeys } from '../inbox-queries';
 import type { InboxRepository } from '../inbox-repository';
 import { shareThread } from './share-thread';
-import { readThreadCache } from './thread-cache';
 import { threadData, type ThreadData } from './thread-state';
 
+/** Whether the thread holds the copy kept on the phone, not yet loaded anew from the service. */
+function isKeptCopy(query: Query<ThreadData>): boolean {
+  return query.state.data?.offline === true;
+}
+
 /**
- * One conversation's thread: the conversation and its newest page. When the service cannot be
- * reached or refuses, the thread saved on the phone is shown offline; the error only without one.
- * Loaded once and then kept up to date by polls and actions, so a thread opened again shows what
- * it held at once; released a while after nobody shows it.
+ * One conversation's thread: the conversation and its newest page. Loaded once and then kept up
+ * to date by polls and actions, so a thread opened again shows what it held at once; released a
+ * while after nobody shows it. The copy kept on the phone comes back offline and is loaded anew
+ * when the thread is shown; while that fails, the copy stays on screen.
  */
-export function threadQuery(repository: InboxRepository, jsonCache: JsonCache, conversationId: number) {
+export function threadQuery(repository: InboxRepository, conversationId: number) {
   return queryOptions({
     queryKey: inboxKeys.thread(conversationId),
-    staleTime: Infinity,
+    staleTime: (query: Query<ThreadData>) => (isKeptCopy(query) ? 0 : Infinity),
     structuralSharing: shareThread,
     refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
+    refetchOnReconnect: isKeptCopy,
     queryFn: async ({ signal }): Promise<ThreadData> => {
-      try {
-        const conversation = await repository.conversation(conversationId, { signal });
-        const page = await repository.messages(conversationId, {}, { signal });
-        return threadData({
-          conversation,
-          window: page.window,
-          messages: page.data,
-          hasMoreOlder: page.hasMore,
-          offline: false,
-          changeCursor: page.changeCursor,
-        });
-      } catch (error) {
-        if (!(error instanceof ApiException) || signal.aborted) throw error;
-        const saved = await readThreadCache(jsonCache, conversationId);
-        if (saved === null) throw error;
-        return saved;
-      }
+      const conversation = await repository.conversation(conversationId, { signal });
+      const page = await repository.messages(conversationId, {}, { signal });
+      return threadData({
+        conversation,
+        window: page.window,
+        messages: page.data,
+        hasMoreOlder: page.hasMore,
+        offline: false,
+        changeCursor: page.changeCursor,
+      });
     },
   });
 }

@@ -37,8 +37,11 @@ export type OutgoingMessage = Readonly<{
   upload?: OutgoingUpload;
 }>;
 
-/** An echo on screen: its message and what it follows. */
-export type Echo = Readonly<{ message: Message; after: OutgoingMessage['after'] }>;
+/**
+ * An echo on screen: its message and what it follows; `isWaiting` while its send waits for the
+ * connection (paused, or a first attempt that did not reach the service) rather than being under way.
+ */
+export type Echo = Readonly<{ message: Message; after: OutgoingMessage['after']; isWaiting: boolean }>;
 
 type SendMutation = Mutation<SendResult, Error, OutgoingMessage, unknown>;
 
@@ -96,12 +99,23 @@ function failureText(error: unknown): string {
   return error instanceof ApiException ? error.message : unreadableAnswer;
 }
 
+/** A send waits this long before its next attempt, doubling from one second; attempts wait while the phone is offline. */
+export function sendRetryDelayMs(attempt: number): number {
+  return Math.min(1000 * 2 ** attempt, 30_000);
+}
+
+/** Whether a failed attempt is tried again: the service was not reached, or failed (5xx); its refusal (4xx) ends the send. */
+export function isSendRetried(_failureCount: number, error: unknown): boolean {
+  return error instanceof ApiException && error.isTransient;
+}
+
 /** The echo of a send's mutation while it waits or after it failed; null once it is done. */
 export function echoOfState(conversationId: number, state: MutationState<SendResult, Error, OutgoingMessage>): Echo | null {
   const outgoing = state.variables;
   if (outgoing === undefined || (state.status !== 'pending' && state.status !== 'error')) return null;
   const failure = state.status === 'error' ? failureText(state.error) : null;
-  return { message: echoOf(conversationId, outgoing, failure), after: outgoing.after };
+  const isWaiting = state.status === 'pending' && (state.isPaused || state.failureCount > 0);
+  return { message: echoOf(conversationId, outgoing, failure), after: outgoing.after, isWaiting };
 }
 
 /** The sends of the conversation that still wait or failed, in the order they were made. */
@@ -220,9 +234,11 @@ function withAgent(thread: ThreadData, agent: AgentState): ThreadData {
 /**
  * Sends a message of the conversation: its echo shows at once (pending; after the sends before
  * it, which go first), then the stored message takes its place, with the AI agent's state the
- * answer gives; or the echo fails with the service's message (a refusal for a closed window also
- * closes the thread's window) and waits for a retry or a discard, shown or not. A send with a file
- * uploads it first (the echo shows its progress); one whose upload the user cancelled goes away.
+ * answer gives. While the service cannot be reached the echo keeps waiting and the send is tried
+ * again (the same key: the service stores it once); on a refusal the echo fails with the service's
+ * message (a refusal for a closed window also closes the thread's window) and waits for a retry or
+ * a discard, shown or not. A send with a file uploads it first (the echo shows its progress); one
+ * whose upload the user cancelled goes away.
  */
 export function sendMessageMutation(client: QueryClient, repository: InboxRepository, conversationId: number, uploads: FileUploads) {
   const threadKey = inboxKeys.thread(conversationId);
@@ -237,6 +253,9 @@ export function sendMessageMutation(client: QueryClient, repository: InboxReposi
     meta: { reportsFailure: true },
     // A failed send waits for the user however long nobody shows its thread.
     gcTime: Infinity,
+    // A send that did not reach the service waits (kept on the phone) and goes out again with its key.
+    retry: isSendRetried,
+    retryDelay: sendRetryDelayMs,
     onMutate: (outgoing: OutgoingMessage) => update((thread) => ({ ...thread, echoCount: Math.max(thread.echoCount, outgoing.number) })),
     mutationFn: async (outgoing: OutgoingMessage) => {
       const { upload, sendKey } = outgoing;

@@ -165,7 +165,7 @@ export function ThreadView(props: ThreadViewProps) {
       {thread === null ? null : (
         <Composer
           window={thread.window}
-          enabled={can(user, Permission.send) && !thread.offline}
+          enabled={can(user, Permission.send)}
           sending={thread.sending}
           onSendText={composer.onSendText}
           onSendAttachment={composer.onSendAttachment}

@@ -25,7 +25,6 @@ import {
   typingMutation,
   type Assignment,
 } from './thread-actions';
-import { writeThreadCache } from './thread-cache';
 import { loadOlder, mergeNewer, newerMessagesQuery, threadPollMs } from './thread-pages';
 import { threadQuery } from './thread-query';
 import { discardSend, echoOfState, outgoingMessage, resendPayload, retryOf, sendMessageMutation, sendsKey, withEchoes, type Echo, type OutgoingMessage } from './thread-sends';
@@ -47,17 +46,16 @@ function useEchoes(conversationId: number): readonly Echo[] {
  * One conversation's thread (`state`, undefined while it first loads or when it failed) with its
  * operations. While polling is on, new messages are fetched at once, then every 5 seconds with the
  * app in front (and when it comes back to the front), with one timer however often `startPolling`
- * is called. While the thread is shown it is marked read up to its newest customer message, and
- * what came from the service is saved to the phone.
+ * is called. While the thread is shown it is marked read up to its newest customer message.
  */
 export function useThread(conversationId: number) {
-  const { jsonCache, uploads } = useApp();
+  const { uploads } = useApp();
   const { readBytes } = useContext(ThreadMediaContext);
   const fileUploads = useMemo(() => ({ readBytes, transfers: uploads }), [readBytes, uploads]);
   const client = useQueryClient();
   const repository = useInboxRepository();
   const [isPolling, setPolling] = useState(false);
-  const query = useQuery(threadQuery(repository, jsonCache, conversationId));
+  const query = useQuery(threadQuery(repository, conversationId));
   const data = query.data;
   const poll = useQuery({
     ...newerMessagesQuery(repository, conversationId),
@@ -91,13 +89,7 @@ export function useThread(conversationId: number) {
     if (isOnline) markReadUpTo(readUpTo);
   }, [isOnline, readUpTo, markReadUpTo]);
 
-  // What came from the service is saved to the phone, for a thread opened without a connection.
   const conversation = data?.conversation;
-  const stored = data?.messages;
-  useEffect(() => {
-    if (!isOnline || conversation === undefined || stored === undefined) return;
-    writeThreadCache(jsonCache, conversationId, conversation, stored).catch(() => undefined);
-  }, [jsonCache, conversationId, isOnline, conversation, stored]);
 
   const state = useMemo<ThreadState | undefined>(() => {
     if (data === undefined) return undefined;
@@ -106,7 +98,8 @@ export function useThread(conversationId: number) {
       ...data,
       messages: withEchoes(data.messages, echoes, data.sentAs),
       loadingOlder,
-      sending: shown.some((echo) => echo.message.status === 'pending'),
+      // A send waiting for the connection does not hold up the next one: they go out in order.
+      sending: shown.some((echo) => echo.message.status === 'pending' && !echo.isWaiting),
     };
   }, [data, echoes, loadingOlder]);
 

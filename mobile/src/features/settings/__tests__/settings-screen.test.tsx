@@ -5,6 +5,10 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { FailingPackageInfo, FixedPackageInfo } from '@/core/platform/memory-platform';
 import type { PackageInfo } from '@/core/platform/package-info';
+import { persistedCacheKey } from '@/core/query/persisted-cache';
+import { Timestamp } from '@/core/util/timestamp';
+import { sendsKey } from '@/features/inbox/thread/thread-sends';
+import { unsentWarning } from '../sign-out-dialog';
 import { answer, type Reply } from '../../../../test-support/scripted-server';
 import { userJson } from '../../../../test-support/service-answers';
 import { chooseTab, startApp, type ShownApp } from '../../../../test-support/start-app';
@@ -16,6 +20,17 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
+
+const waitingState = {
+  status: 'pending',
+  isPaused: true,
+  context: undefined,
+  data: undefined,
+  error: null,
+  failureCount: 0,
+  failureReason: null,
+  submittedAt: 0,
+} as const;
 
 const dialogText = 'This device will stop receiving notifications, and cached conversations will be cleared.';
 
@@ -50,7 +65,7 @@ test('Cancel closes the confirmation and nothing is signed out', async () => {
 
 test('confirming signs out on the service and locally, and the sign-in screen follows', async () => {
   const harness = await settingsTab();
-  await harness.platform.preferenceStore.setString('cache:conversations:all', '[]');
+  await harness.platform.preferenceStore.setString(persistedCacheKey(7), '{}');
   fireEvent.press(signOutRow());
   await screen.findByText('Sign out?');
   const [, confirm] = screen.getAllByRole('button', { name: 'Sign out' });
@@ -60,6 +75,29 @@ test('confirming signs out on the service and locally, and the sign-in screen fo
   expect(await harness.platform.secureStore.read('sanctum_token')).toBeNull();
   expect(await harness.platform.preferenceStore.keys()).toEqual([]);
   expect(screen.queryByText('Sign out?')).toBeNull();
+});
+
+test('with messages still waiting to be sent, the confirmation says how many a sign-out deletes, and deletes them', async () => {
+  const harness = await settingsTab();
+  const client = harness.queryClient();
+  // Two sends waiting for the connection, as the thread leaves them.
+  for (const number of [1, 2]) {
+    const outgoing = { payload: { type: 'text', body: `waiting ${number}` }, sendKey: `key-${number}`, number, after: null, createdAt: Timestamp.now() };
+    client.getMutationCache().build(client, { mutationKey: sendsKey(41) }, { ...waitingState, variables: outgoing });
+  }
+  fireEvent.press(signOutRow());
+  expect(await screen.findByText('2 messages not sent yet will be deleted.')).toBeTruthy();
+  const [, confirm] = screen.getAllByRole('button', { name: 'Sign out' });
+  fireEvent.press(confirm!);
+  expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+  expect([client.getMutationCache().getAll(), harness.queryClient().getMutationCache().getAll()]).toEqual([[], []]);
+});
+
+test.each([
+  [1, '1 message not sent yet will be deleted.'],
+  [3, '3 messages not sent yet will be deleted.'],
+])('%i unsent: "%s"', (count, text) => {
+  expect(unsentWarning(count)).toBe(text);
 });
 
 type AccountFixture = { id: number; display_name?: string; phone_number?: string; status?: string | null };
@@ -179,7 +217,7 @@ describe('deleting the account', () => {
 
   test('a wrong password shows the service message under the field; the right one deletes and signs out', async () => {
     const harness = await settingsWith();
-    await harness.platform.preferenceStore.setString('cache:conversations:all', '[]');
+    await harness.platform.preferenceStore.setString(persistedCacheKey(7), '{}');
     harness.server.on('DELETE /auth/account', (request, response) => {
       const password = (request.json as { password?: string }).password;
       if (password === ' secret ') answer.json(200, { message: 'Deleted.' })(request, response);

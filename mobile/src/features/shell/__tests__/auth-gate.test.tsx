@@ -2,11 +2,16 @@
  * @jest-environment ./test-support/screen-environment.js
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { focusManager } from '@tanstack/react-query';
 
 import { appNavigatorKey } from '@/core/navigation/app-navigator-key';
+import { keptUserKey } from '@/core/storage/token-store';
+import { readConversation } from '@/models/conversation';
 import { defaultInboxFilters } from '@/features/inbox/list/inbox-filters';
 import { inboxKeys } from '@/features/inbox/inbox-queries';
+import { keptCache, keptCacheEntry } from '../../../../test-support/kept-cache';
 import { answer, type Reply } from '../../../../test-support/scripted-server';
+import { offlineNoticeText } from '../offline-notice';
 import { openConfig, signInJson, userJson } from '../../../../test-support/service-answers';
 import { startApp, type ShownApp } from '../../../../test-support/start-app';
 
@@ -86,22 +91,67 @@ test('the progress page shows only while the stored sign-in is first restored', 
   expect(progress()).toBeNull();
 });
 
-test("while the stored sign-in is checked the inbox's saved rows are read, so the home opens on them", async () => {
-  const me = answer.held(answer.json(200, userJson()));
-  const conversations = answer.held(answer.json(200, { data: [], meta: {} }));
-  app = await startApp({
+/** A start after an earlier run: the token, the user kept beside it, and a cache whose inbox holds one saved row. */
+function keptSession(name = 'Saved Customer') {
+  const page = { data: [readConversation({ id: 41, account_id: 3, contact: { name } })], nextCursor: null, hasMore: false };
+  return {
     storedToken: 'stored',
-    preferences: { 'cache:conversations:all': JSON.stringify([{ id: 41, account_id: 3, contact: { name: 'Saved Customer' } }]) },
-    routes: { 'GET /auth/me': me.reply, 'GET /conversations': conversations.reply },
+    secure: { [keptUserKey]: JSON.stringify(userJson({ name: 'Kept Name' })) },
+    preferences: keptCacheEntry(7, (client) => client.setQueryData(inboxKeys.list(null, defaultInboxFilters), { pages: [page], pageParams: [null] })),
+  };
+}
+
+describe('a start with the user kept from the last run', () => {
+  test("draws the home on the kept rows before the service has answered; the service's user then replaces the kept one", async () => {
+    const me = answer.held(answer.json(200, userJson({ name: 'Checked Name' })));
+    const conversations = answer.held(answer.json(200, { data: [], meta: {} }));
+    app = await startApp({ ...keptSession(), routes: { 'GET /auth/me': me.reply, 'GET /conversations': conversations.reply } });
+    expect(await screen.findByText('Saved Customer')).toBeTruthy();
+    expect(progress()).toBeNull();
+    expect(app.app.session.getState()).toMatchObject({ isChecked: false, user: { name: 'Kept Name' } });
+    me.release();
+    await waitFor(() => expect(app!.app.session.getState()).toMatchObject({ isChecked: true, user: { name: 'Checked Name' } }));
+    expect(JSON.parse((await app.platform.secureStore.read(keptUserKey)) ?? 'null')).toMatchObject({ user: { name: 'Checked Name' } });
+    conversations.release();
   });
-  const savedList = () => app!.app.session.getState().queryClient.getQueryData(inboxKeys.list(null, defaultInboxFilters));
-  await waitFor(() => expect(savedList()).toBeDefined());
-  expect(progress()).not.toBeNull();
-  me.release();
-  expect(await screen.findByLabelText('Inbox')).toBeTruthy();
-  expect(screen.getByText('Saved Customer')).toBeTruthy();
-  expect(screen.queryByLabelText('Loading')).toBeNull();
-  conversations.release();
+
+  test('a token the service rejects signs out, with the token, the kept user and the kept cache gone', async () => {
+    app = await startApp({ ...keptSession(), routes: { 'GET /auth/me': answer.json(401, { message: 'Unauthenticated.' }) } });
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+    await waitFor(() => expect(keptCache(app!)).toBeNull());
+    expect([await app.platform.secureStore.read('sanctum_token'), await app.platform.secureStore.read(keptUserKey)]).toEqual([null, null]);
+  });
+
+  test('without the service: the kept rows and the offline notice, the token kept; once it answers, the check runs, the notice goes and the list reloads', async () => {
+    let isDown = true;
+    const down = answer.drop();
+    const whenUp = (reply: Reply): Reply => (request, response) => (isDown ? down(request, response) : reply(request, response));
+    app = await startApp({
+      ...keptSession(),
+      routes: {
+        'GET /config': whenUp(answer.json(200, openConfig)),
+        'GET /accounts': whenUp(answer.json(200, { data: [] })),
+        'GET /notifications': whenUp(answer.json(200, { data: [], meta: {} })),
+        'GET /auth/me': whenUp(answer.json(200, userJson())),
+        'GET /conversations': whenUp(answer.json(200, { data: [{ id: 42, account_id: 3, contact: { name: 'Fresh Customer' } }], meta: {} })),
+      },
+    });
+    expect(await screen.findByText('Saved Customer')).toBeTruthy();
+    expect(await screen.findByText(offlineNoticeText)).toBeTruthy();
+    expect(await app.platform.secureStore.read('sanctum_token')).toBe('stored');
+    expect(app.app.session.getState().isChecked).toBe(false);
+
+    isDown = false;
+    // The app comes back to the front.
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    expect(await screen.findByText('Fresh Customer')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(offlineNoticeText)).toBeNull());
+    expect(app.app.session.getState().isChecked).toBe(true);
+    act(() => focusManager.setFocused(undefined));
+  });
 });
 
 test('a stored token the service rejects leads to the sign-in screen, with the token gone', async () => {

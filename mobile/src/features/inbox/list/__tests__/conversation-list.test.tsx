@@ -6,16 +6,14 @@ import { act, renderHook, type RenderHookResult } from '@testing-library/react-n
 import type { ReactNode } from 'react';
 
 import { AppProvider } from '@/app/app-context';
-import { showSavedFirstPage } from '@/app/signed-in-home';
-import { cacheKeyPrefix } from '@/core/storage/json-cache';
 import type { JsonMap } from '@/core/util/json';
 import { pollConversationList, polledPagesCap, type ConversationListData } from '../conversation-list';
-import { conversationsCacheKey } from '../conversation-list-cache';
 import { defaultInboxFilters } from '../inbox-filters';
 import { inboxKeys } from '@/features/inbox/inbox-queries';
 import { useConversationList } from '../use-conversation-list';
 import { createAppHarness, signedInHarness, type AppHarness } from '../../../../../test-support/app-harness';
-import { answer, refusingAddress, startScriptedServer, type ScriptedRequest, type ScriptedServer } from '../../../../../test-support/scripted-server';
+import { answer, startScriptedServer, type ScriptedRequest, type ScriptedServer } from '../../../../../test-support/scripted-server';
+import { keptCache, keptQueryData } from '../../../../../test-support/kept-cache';
 import { waitUntil } from '../../../../../test-support/wait-until';
 import { freshWorkspace, type Workspace } from '../../../../../test-support/workspace';
 import { runOnFakeTime, runOnRealTime } from '../../../../../test-support/fake-clock';
@@ -54,8 +52,8 @@ const currentScope = (harness: AppHarness) => ({
   filters: harness.app.inboxFilters.getState().filters,
 });
 
-const savedRows = async (harness: AppHarness, accountId: number | null = null) =>
-  (JSON.parse((await harness.preferences.getString(cacheKeyPrefix + conversationsCacheKey(accountId))) ?? 'null') as JsonMap[] | null)?.map((saved) => saved['id']);
+const savedRows = (harness: AppHarness, accountId: number | null = null) =>
+  keptQueryData<ConversationListData>(harness, inboxKeys.list(accountId, defaultInboxFilters))?.pages.flatMap((saved) => saved.data.map((row) => row.id));
 
 describe('against the reference service', () => {
   let workspace: Workspace;
@@ -72,15 +70,16 @@ describe('against the reference service', () => {
     await settled(list);
     const first = ids(list) ?? [];
     expect(first).toHaveLength(25);
-    await waitUntil(() => harness.preferences.entries.has(cacheKeyPrefix + conversationsCacheKey(null)), 'the saved first page');
-    expect(await savedRows(harness)).toEqual(first);
+    await waitUntil(() => savedRows(harness) !== undefined, 'the first page kept on the phone');
+    expect(savedRows(harness)).toEqual(first);
     await acted(harness, () => Promise.all([list.result.current.loadMore(), list.result.current.loadMore()]));
     const paged = ids(list) ?? [];
     expect(paged.length).toBeGreaterThan(25);
     expect(new Set(paged).size).toBe(paged.length);
     expect(harness.calls.filter((call) => call.path === '/conversations')).toHaveLength(2);
-    // Only the first page is saved.
-    expect(await savedRows(harness)).toHaveLength(25);
+    // Only the first page is kept.
+    await waitUntil(() => keptCache(harness)?.clientState.queries.some((query) => query.state.dataUpdatedAt === harness.queryClient().getQueryState(inboxKeys.list(null, defaultInboxFilters))?.dataUpdatedAt) === true, 'the paged list to be written');
+    expect(savedRows(harness)).toHaveLength(25);
 
     await acted(harness, () => pollConversationList(harness.queryClient(), currentScope(harness)));
     expect(ids(list)).toEqual(paged);
@@ -121,94 +120,9 @@ describe('against a scripted service', () => {
   const harnessWith = (preferences: Record<string, string> = {}, baseUrl = server.baseUrl) =>
     createAppHarness({ baseUrl, secure: { sanctum_token: 'token-1' }, preferences });
 
-  test('the saved first page shows at once, without a next page, until the service\'s page replaces it', async () => {
-    const harness = harnessWith({ [cacheKeyPrefix + 'conversations:3']: JSON.stringify(rows(100, 20)) });
-    harness.app.numberSelection.getState().settled(3);
-    const held = answer.held(page);
-    server.otherwise(held.reply);
-    const list = openList(harness);
-    await waitUntil(() => held.waiting === 1 && list.result.current.state !== undefined, 'the saved rows');
-    const { state, query } = list.result.current;
-    expect([state?.conversations.length, state?.hasMore, query.fetchStatus]).toEqual([20, false, 'fetching']);
-    held.release();
-    await settled(list);
-    expect(ids(list)).toEqual(rows(1, 25).map((shown) => shown['id']));
-    expect(queryOf(listRequests()[0]!)).toBe('?limit=25');
-  });
 
-  test('a saved page put in before the inbox opens is its data from the first read; opening it still asks the service', async () => {
-    const harness = harnessWith({ [cacheKeyPrefix + 'conversations:all']: JSON.stringify(rows(100, 3)) });
-    await showSavedFirstPage(harness.app);
-    expect(listRequests()).toEqual([]);
-    const list = openList(harness);
-    expect([ids(list), list.result.current.query.fetchStatus]).toEqual([[100, 101, 102], 'fetching']);
-    await settled(list);
-    expect(ids(list)).toEqual(rows(1, 25).map((shown) => shown['id']));
-    expect(listRequests()).toHaveLength(1);
-  });
-
-  test.each([
-    ['the inbox is filtered', (harness: AppHarness) => harness.app.inboxFilters.getState().change({ unreadOnly: true })],
-    ['the list has its rows already', async (harness: AppHarness) => void (await settled(openList(harness)))],
-  ])('nothing saved is put in when %s', async (_, before) => {
-    const harness = harnessWith({ [cacheKeyPrefix + 'conversations:all']: JSON.stringify(rows(100, 3)) });
-    await before(harness);
-    const shownIds = () =>
-      harness
-        .queryClient()
-        .getQueryData<ConversationListData>(inboxKeys.list(null, harness.app.inboxFilters.getState().filters))
-        ?.pages.flatMap((shownPage) => shownPage.data.map((conversation) => conversation.id));
-    const shownBefore = shownIds();
-    await showSavedFirstPage(harness.app);
-    expect(shownIds()).toEqual(shownBefore);
-    expect(shownIds()?.[0]).not.toBe(100);
-  });
-
-  test("a sign-out while the saved page is read puts it nowhere: not in the next user's cache, not in the dropped one", async () => {
-    const harness = harnessWith({ [cacheKeyPrefix + 'conversations:all']: JSON.stringify(rows(100, 3)) });
-    const dropped = harness.queryClient();
-    const putting = showSavedFirstPage(harness.app);
-    harness.app.session.getState().signedOut();
-    await putting;
-    expect(harness.queryClient().getQueryData(inboxKeys.list(null, defaultInboxFilters))).toBeUndefined();
-    // A query left in the dropped cache would hold its rows, and its clean-up timer, for minutes.
-    expect(dropped.getQueryCache().getAll()).toEqual([]);
-  });
-
-  test('the service down when the inbox opens: the saved rows, then the error with the rows kept', async () => {
-    const harness = harnessWith({ [cacheKeyPrefix + 'conversations:all']: JSON.stringify(rows(100, 3)) }, await refusingAddress());
-    const list = openList(harness);
-    const result = await settled(list);
-    expect(result.query.status).toBe('error');
-    expect(result.query.error).toMatchObject({ message: 'Cannot reach the server.' });
-    expect(ids(list)).toEqual([100, 101, 102]);
-  });
-
-  test.each([
-    ['not a list', '{"id": 1}'],
-    ['a bad row', JSON.stringify([row(1), { id: 'two' }])],
-    ['not JSON', '[{'],
-  ])('a saved page that is %s counts as empty and is overwritten', async (_, entry) => {
-    const harness = harnessWith({ [cacheKeyPrefix + 'conversations:all']: entry });
-    const published: boolean[] = [];
-    const wrapper = ({ children }: { children: ReactNode }) => <AppProvider app={harness.app}>{children}</AppProvider>;
-    const list = renderHook(
-      () => {
-        const shownList = useConversationList();
-        published.push(shownList.state !== undefined && shownList.query.fetchStatus === 'fetching');
-        return shownList;
-      },
-      { wrapper },
-    );
-    shown.push(list);
-    await settled(list);
-    expect(published.filter((isSavedWhileLoading) => isSavedWhileLoading)).toEqual([]);
-    await waitUntil(() => harness.preferences.entries.get(cacheKeyPrefix + 'conversations:all') !== entry, 'the page to be saved');
-    expect(await savedRows(harness)).toHaveLength(25);
-  });
-
-  test('a filtered list neither reads nor writes the saved page; the search goes unchanged, "assigned to me" needs a user', async () => {
-    const harness = harnessWith({ [cacheKeyPrefix + 'conversations:all']: JSON.stringify(rows(100, 3)) });
+  test('a filtered list is not kept on the phone; the search goes unchanged, "assigned to me" needs a user', async () => {
+    const harness = harnessWith();
     harness.app.inboxFilters.getState().change({ query: '  ', assignedToMe: true, unreadOnly: true });
     const firstIds: (number | undefined)[] = [];
     const wrapper = ({ children }: { children: ReactNode }) => <AppProvider app={harness.app}>{children}</AppProvider>;
@@ -225,7 +139,7 @@ describe('against a scripted service', () => {
     await harness.idle();
     expect(firstIds.every((id) => id === undefined || id === 1)).toBe(true);
     expect(queryOf(listRequests()[0]!)).toBe('?q=%20%20&unread_only=1&limit=25');
-    expect(await savedRows(harness)).toEqual([100, 101, 102]);
+    expect(keptCache(harness)).toBeNull();
   });
 
   test('more pages reported without a cursor: no next page, and loadMore asks for nothing', async () => {

@@ -66,28 +66,19 @@ function dropFirstSend(conversationId: number): void {
   });
 }
 
-describe('the notice of an unreachable service', () => {
-  test('goes once the retry that follows it has gone through', async () => {
+describe('a send that cannot reach the service', () => {
+  test('raises no notice: its echo waits with a clock, goes out again by itself and is stored once, with no Retry', async () => {
     const { conversationId, isStored } = await threadOfNewCustomer();
     dropFirstSend(conversationId);
     sendText('Yes, until six');
-    expect(await screen.findByText(unreachable)).toBeTruthy();
-    fireEvent.press(screen.getByText('Retry'));
-    await waitUntil(() => isStored('Yes, until six'), 'the retry to go through');
-    await afterPendingWork();
-    expect(isNoticeShown()).toBe(false);
-    expect(screen.queryByText('Retry')).toBeNull();
-  });
-
-  test('goes when a later action in the thread goes through', async () => {
-    const { conversationId, isStored } = await threadOfNewCustomer();
-    dropFirstSend(conversationId);
-    sendText('One moment please');
-    expect(await screen.findByText(unreachable)).toBeTruthy();
+    expect(await screen.findByLabelText('Sending')).toBeTruthy();
+    // The composer is free meanwhile: the next message goes after it.
     sendText('We are open until six');
-    await waitUntil(() => isStored('We are open until six'), 'the second send to go through');
+    await waitUntil(() => isStored('Yes, until six') && isStored('We are open until six'), 'both sends to go through');
     await afterPendingWork();
     expect(isNoticeShown()).toBe(false);
-    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(screen.queryByText(unreachable)).toBeNull();
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(proxy.requestsTo(`POST /conversations/${conversationId}/messages`)).toHaveLength(3);
   });
 });

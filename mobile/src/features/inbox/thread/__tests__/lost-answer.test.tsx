@@ -1,7 +1,9 @@
 /**
  * @jest-environment ./test-support/loopback-environment.js
  */
-import { isFailed, type Message } from '@/models/message';
+import { onlineManager } from '@tanstack/react-query';
+
+import type { Message } from '@/models/message';
 import { inboxRepositoryOf } from '@/features/inbox/inbox-queries';
 import { signedInHarness, type AppHarness } from '../../../../../test-support/app-harness';
 import { showThread, type ShownThread } from '../../../../../test-support/shown-thread';
@@ -54,16 +56,22 @@ function loseFirstAnswer(conversationId: number): void {
   });
 }
 
+const keysOf = (conversationId: number) => proxy.requestsTo(sendsTo(conversationId)).map((request) => request.headers['idempotency-key']);
+
+afterEach(() => {
+  onlineManager.setOnline(true);
+});
+
 describe('a send whose answer was lost after the service stored it', () => {
-  test('the next poll puts the stored message in the place of the failed echo: one copy, nothing to retry', async () => {
+  test('goes out again with its key while its echo waits with a clock: one copy on the service, nothing to retry', async () => {
     const { harness, conversationId, thread } = await openThreadOfNewCustomer();
     loseFirstAnswer(conversationId);
-    await expect(thread.run(({ send }) => send({ type: 'text', body: 'Yes, any card.' }))).rejects.toThrow();
-    expect(copiesOf(thread.shown(), 'Yes, any card.')).toEqual(['failed']);
-
-    await thread.run(({ pollNew }) => pollNew());
+    const sending = thread.start(({ send }) => send({ type: 'text', body: 'Yes, any card.' }));
+    await waitUntil(() => proxy.requestsTo(sendsTo(conversationId)).length === 1 && copiesOf(thread.shown(), 'Yes, any card.').join() === 'pending', 'the lost attempt');
+    await thread.run(() => sending);
     expect(copiesOf(thread.shown(), 'Yes, any card.')).toEqual(['stored']);
-    expect(thread.shown().at(-1)?.content).toBe('Yes, any card.');
+    const [first, second] = keysOf(conversationId);
+    expect([keysOf(conversationId).length, second]).toEqual([2, first]);
     expect(await storedCopies(harness, conversationId, 'Yes, any card.')).toBe(1);
   });
 
@@ -81,15 +89,27 @@ describe('a send whose answer was lost after the service stored it', () => {
     expect(copiesOf(thread.shown(), 'One moment.')).toEqual(['stored']);
     expect(await storedCopies(harness, conversationId, 'One moment.')).toBe(1);
   });
+});
 
-  test('Retry before any poll is answered with the stored message: still one copy on the service', async () => {
+describe('texts typed without a connection', () => {
+  test('wait with a clock, then go out in the order typed, once each, also when the first answer after reconnecting is lost', async () => {
     const { harness, conversationId, thread } = await openThreadOfNewCustomer();
+    onlineManager.setOnline(false);
+    const texts = ['First, offline.', 'Second, offline.', 'Third, offline.'];
+    const sending = texts.map((text) => thread.start(({ send }) => send({ type: 'text', body: text })));
+    await waitUntil(() => texts.every((text) => copiesOf(thread.shown(), text).join() === 'pending'), 'three waiting echoes');
+    expect(thread.current().state?.sending).toBe(false);
+    expect(proxy.requestsTo(sendsTo(conversationId))).toEqual([]);
+
     loseFirstAnswer(conversationId);
-    await expect(thread.run(({ send }) => send({ type: 'text', body: 'We take cards.' }))).rejects.toThrow();
-    const [failed] = thread.shown().filter(isFailed);
-    await thread.run(({ retry }) => retry(failed!));
+    onlineManager.setOnline(true);
+    await thread.run(() => Promise.all(sending));
     await thread.run(({ pollNew }) => pollNew());
-    expect(copiesOf(thread.shown(), 'We take cards.')).toEqual(['stored']);
-    expect(await storedCopies(harness, conversationId, 'We take cards.')).toBe(1);
+    const stored = (await inboxRepositoryOf(harness.app).messages(conversationId)).data.flatMap((message) => message.content ?? []);
+    expect(stored.filter((text) => texts.includes(text))).toEqual(texts);
+    expect(texts.map((text) => copiesOf(thread.shown(), text))).toEqual([['stored'], ['stored'], ['stored']]);
+    // The first one twice (its answer lost), with the same key; each of the others once.
+    const keys = keysOf(conversationId);
+    expect([keys.length, keys[0] === keys[1], new Set(keys).size]).toEqual([4, true, 3]);
   });
 });

@@ -66,6 +66,7 @@ describe('where echoes show', () => {
   const echo = (number: number, after: OutgoingMessage['after'], failure: string | null = null): Echo => ({
     message: echoOf(1, outgoing(number, after), failure),
     after,
+    isWaiting: false,
   });
 
   test.each<[string, number[], Echo[], Record<string, number>, (number | string)[]]>([

@@ -4,7 +4,6 @@
 import { act } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api/api-exception';
-import { cacheKeyPrefix } from '@/core/storage/json-cache';
 import { isJsonObject } from '@/core/util/json';
 import { logout } from '@/features/auth/auth-actions';
 import { MessageDirection, type Message } from '@/models/message';
@@ -12,12 +11,13 @@ import { bodyPlaceholders, needsMediaHeader } from '@/models/template';
 import { inboxKeys, inboxRepositoryOf } from '@/features/inbox/inbox-queries';
 import { filledTemplatePayload } from '@/features/inbox/sheets/template-payload';
 import type { MessagePayload } from '@/features/inbox/inbox-repository';
-import { threadCacheKey } from '../thread-cache';
 import { pollShownThread } from '../thread-pages';
+import type { ThreadData } from '../thread-state';
 import { signedInHarness, type AppHarness } from '../../../../../test-support/app-harness';
 import { answer, gate, startScriptedServer, type ScriptedServer } from '../../../../../test-support/scripted-server';
 import { showThread, type ShownThread } from '../../../../../test-support/shown-thread';
 import { revokeToken } from '../../../../../test-support/service-client';
+import { keptCache, keptQueryData } from '../../../../../test-support/kept-cache';
 import { waitUntil } from '../../../../../test-support/wait-until';
 import { freshWorkspace, type Workspace } from '../../../../../test-support/workspace';
 
@@ -104,9 +104,8 @@ test('opening a thread: the newest page, read up to the last customer message, s
   const [marker] = proxy.requestsTo(`POST /conversations/${id}/read`);
   const lastInbound = thread.messages.filter((message) => message.direction === MessageDirection.inbound).at(-1);
   expect(marker?.json).toEqual({ message_id: lastInbound?.id });
-  await waitUntil(() => harness.preferences.entries.has(cacheKeyPrefix + threadCacheKey(id)), 'the saved thread');
-  const saved = JSON.parse((await harness.preferences.getString(cacheKeyPrefix + threadCacheKey(id))) ?? 'null') as { messages: unknown[] };
-  expect(saved.messages).toHaveLength(thread.messages.length);
+  await waitUntil(() => keptQueryData(harness, inboxKeys.thread(id)) !== undefined, 'the thread kept on the phone');
+  expect(keptQueryData<ThreadData>(harness, inboxKeys.thread(id))?.messages).toHaveLength(thread.messages.length);
 });
 
 test('sends show as echoes local-1 and local-2 at once, each becomes its stored message, once on the service', async () => {
@@ -136,18 +135,17 @@ describe.each([
   ['the answer is lost after the service stored the message', 'loseAnswer' as const],
   ['the connection drops before the service gets it', 'drop' as const],
 ])('%s', (_, fate) => {
-  test('the echo fails, and its retry leaves exactly one message on the service', async () => {
+  test('the echo waits with a clock and the send goes out again by itself: exactly one message on the service', async () => {
     const harness = await signedIn();
     const id = await newCustomer(harness, 'Are you open today?');
     const thread = await openThread(harness, id);
     proxy.on(sendRoute(id), fate === 'drop' ? answer.drop() : answer.passOn(workspace.baseUrl, { loseAnswer: true }));
-    const error = await failureOf(thread.run(({ send }) => send(say('Yes, until six'))));
-    expect(error).toBeInstanceOf(ApiException);
-    const failed = thread.shown().at(-1)!;
-    expect([failed.status, failed.errorMessage, failed.localId]).toEqual(['failed', 'Cannot reach the server.', 'local-1']);
+    const sending = thread.start(({ send }) => send(say('Yes, until six')));
+    await waitUntil(() => proxy.requests.filter(sendsTo(id)).length === 1 && thread.shown().at(-1)?.status === 'pending', 'the failed attempt');
+    expect(thread.shown().at(-1)?.localId).toBe('local-1');
 
     proxy.on(sendRoute(id), answer.passOn(workspace.baseUrl));
-    await thread.run(({ retry }) => retry(failed));
+    await thread.run(() => sending);
     expect(texts(thread.shown())).toEqual(['Are you open today?', 'Yes, until six']);
     expect(thread.shown().at(-1)!.localId).toBeNull();
     expect(await storedTexts(harness, id)).toEqual(['Are you open today?', 'Yes, until six']);
@@ -166,9 +164,11 @@ test('a failed template is retried as it was sent: stored with its name, languag
   if (template === undefined) throw new Error('the demo number has no approved template with values');
   const values = bodyPlaceholders(template).map((_name, index) => `Value ${index + 1} for Ada`);
   const payload = filledTemplatePayload(template, values, '');
-  proxy.on(sendRoute(id), answer.drop());
+  // A refusal fails the echo; only then is it the user's to retry.
+  proxy.on(sendRoute(id), answer.json(422, { message: 'The template is paused.' }));
   expect(await failureOf(thread.run(({ send }) => send(payload)))).toBeInstanceOf(ApiException);
   const failed = thread.shown().at(-1)!;
+  expect([failed.status, failed.errorMessage]).toEqual(['failed', 'The template is paused.']);
 
   proxy.on(sendRoute(id), answer.passOn(workspace.baseUrl));
   await thread.run(({ retry }) => retry(failed));
@@ -233,9 +233,7 @@ test('a token revoked mid-session: signed out, and nothing of the user is left f
   thread.unmount();
   expect(harness.queryClient()).not.toBe(usersCache);
   expect(harness.queryClient().getQueryCache().getAll()).toEqual([]);
-  const saved = () => [...harness.preferences.entries.keys()].filter((key) => key.startsWith(cacheKeyPrefix));
-  await waitUntil(() => saved().length === 0, 'the saved data to be cleared');
-  expect((await harness.preferences.keys()).filter((key) => key.startsWith(cacheKeyPrefix))).toEqual([]);
+  await waitUntil(() => keptCache(harness) === null, 'the kept cache to be removed');
 });
 
 test('signed out while the thread loads: nothing of it is written afterwards', async () => {
@@ -248,7 +246,7 @@ test('signed out while the thread loads: nothing of it is written afterwards', a
   await thread.run(() => logout(harness.app));
   held.open();
   await thread.run(() => harness.idle());
-  expect(await harness.preferences.getString(cacheKeyPrefix + threadCacheKey(id))).toBeNull();
+  expect(keptQueryData(harness, inboxKeys.thread(id))).toBeUndefined();
   expect(proxy.requests.some((request) => request.path === `/conversations/${id}/read`)).toBe(false);
   expect(harness.queryClient().getQueryData(inboxKeys.thread(id))).toBeUndefined();
 });
@@ -266,18 +264,8 @@ test('signed out while a push-started poll waits: nothing of it is written or se
   await thread.start(() => logout(harness.app));
   held.open();
   await thread.run(() => polling);
-  expect(await harness.preferences.getString(cacheKeyPrefix + threadCacheKey(id))).toBeNull();
+  expect(keptQueryData(harness, inboxKeys.thread(id))).toBeUndefined();
   expect(proxy.requests.filter((request) => request.path === `/conversations/${id}/read`)).toHaveLength(reads);
-});
-
-test('a corrupted saved thread is overwritten by the next load', async () => {
-  const harness = await signedIn();
-  const id = await newCustomer(harness, 'Fresh');
-  await harness.preferences.setString(cacheKeyPrefix + threadCacheKey(id), '{"conversation": 5, "messages": "x"');
-  await openThread(harness, id);
-  await waitUntil(() => !(harness.preferences.entries.get(cacheKeyPrefix + threadCacheKey(id)) ?? '').startsWith('{"conversation": 5'), 'the thread to be saved');
-  const saved = JSON.parse((await harness.preferences.getString(cacheKeyPrefix + threadCacheKey(id))) ?? 'null') as { messages: { content: string }[] };
-  expect(saved.messages.map((message) => message.content).filter((text) => written.has(text))).toEqual(['Fresh']);
 });
 
 test('takeover toggles both ways; a send whose answer says paused marks the chat paused', async () => {

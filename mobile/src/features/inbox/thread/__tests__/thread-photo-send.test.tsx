@@ -137,12 +137,13 @@ test('cancelling the upload takes the photo away, and nothing is sent', async ()
   expect(screen.getByRole('button', { name: 'Attach' }).props.accessibilityState?.disabled).toBe(false);
 });
 
-test('a failed upload keeps the photo with Retry and Discard; Retry uploads it again and sends it once', async () => {
+// A storage that cannot be reached or fails (5xx) is tried again by itself, as every send is; a refusal waits for the user.
+test('a refused upload keeps the photo with Retry and Discard; Retry uploads it again and sends it once', async () => {
   let refusals = 1;
   uploadReply = (request, response) => {
     if (refusals === 0) return answer.passOn(workspace.baseUrl)(request, response);
     refusals -= 1;
-    return answer.json(507, { message: 'The storage is full.' })(request, response);
+    return answer.json(413, { message: 'The file is too large.' })(request, response);
   };
   const id = await threadWithPhotoToPick();
   await sendPickedPhoto('Try again');
@@ -157,8 +158,8 @@ test('a failed upload keeps the photo with Retry and Discard; Retry uploads it a
   await owner.idle();
 });
 
-test('a failed upload that is discarded goes away without a send', async () => {
-  uploadReply = answer.drop();
+test('a refused upload that is discarded goes away without a send', async () => {
+  uploadReply = answer.json(415, { message: 'This kind of file is not taken.' });
   const id = await threadWithPhotoToPick();
   await sendPickedPhoto('Dropped on the way');
 

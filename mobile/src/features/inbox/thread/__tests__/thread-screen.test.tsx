@@ -12,7 +12,8 @@ import { userJson } from '../../../../../test-support/service-answers';
 import { readConversation } from '@/models/conversation';
 import { readMessage } from '@/models/message';
 import { inboxKeys, inboxRepositoryOf } from '@/features/inbox/inbox-queries';
-import { writeThreadCache } from '../thread-cache';
+import { inboxCopyOf } from '@/features/inbox/saved-copies';
+import { threadData } from '../thread-state';
 import { createAppHarness, signedInHarness, type AppHarness } from '../../../../../test-support/app-harness';
 import { keyboardChanges, roomBelow } from '../../../../../test-support/room-below';
 import { answer, startScriptedServer, type JsonAnswer, type ScriptedServer } from '../../../../../test-support/scripted-server';
@@ -155,14 +156,22 @@ describe('on scripted answers', () => {
       expect(screen.queryByLabelText('Message') === null).toBe(expected === barTexts.closed);
     });
 
-    test('a service that refuses shows the saved thread offline, read-only', async () => {
+    test('a service that refuses shows the kept thread offline; the composer still takes messages for later', async () => {
       const harness = await signedIn();
-      await writeThreadCache(harness.app.jsonCache, conversationId, readConversation(fixture.conversation), [readMessage(inbound)]);
+      const kept = threadData({
+        conversation: readConversation(fixture.conversation),
+        window: readConversation(fixture.conversation).window,
+        messages: [readMessage(inbound)],
+        hasMoreOlder: false,
+        offline: false,
+        changeCursor: null,
+      });
+      harness.queryClient().setQueryData(inboxKeys.thread(conversationId), inboxCopyOf(inboxKeys.thread(conversationId), kept));
       fixture.isDown = true;
       await shown(harness);
       expect(screen.getByText('Is my order on its way?')).toBeTruthy();
       expect(shownBarText()).toBe(barTexts.offline);
-      expect(screen.getByText('You have read-only access to this inbox.')).toBeTruthy();
+      expect(screen.getByLabelText('Message')).toBeTruthy();
     });
   });
 
@@ -382,7 +391,7 @@ describe('against the reference service', () => {
     expect((await inboxRepositoryOf(owner.app).conversation(id)).bot.disabled).toBe(false);
   });
 
-  test('a send lost on the way shows Retry; Retry stores the message once', async () => {
+  test('a send lost on the way waits with its clock and goes out again by itself: stored once, no Retry', async () => {
     const id = await newCustomer('Hello?');
     await shownTo('owner', id);
     let dropped = 0;
@@ -393,8 +402,9 @@ describe('against the reference service', () => {
       return answer.drop()(request, response);
     });
     sendText('Hello from the shop');
-    fireEvent.press(await screen.findByText('Retry'));
-    await waitFor(() => expect(screen.queryByText('Retry')).toBeNull());
+    expect(await screen.findByLabelText('Sending')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Sending')).toBeNull());
+    expect(screen.queryByText('Retry')).toBeNull();
     const stored = (await inboxRepositoryOf(owner.app).messages(id)).data.filter((message) => message.content === 'Hello from the shop');
     expect(stored).toHaveLength(1);
     expect(screen.getAllByText('Hello from the shop')).toHaveLength(1);

@@ -4,14 +4,12 @@
 import { act } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api/api-exception';
-import { cacheKeyPrefix } from '@/core/storage/json-cache';
 import type { JsonMap } from '@/core/util/json';
 import { inboxKeys } from '@/features/inbox/inbox-queries';
-import { threadCacheKey } from '../thread-cache';
 import type { ThreadData } from '../thread-state';
 import { createAppHarness, type AppHarness } from '../../../../../test-support/app-harness';
 import { showThread, type ShownThread } from '../../../../../test-support/shown-thread';
-import { answer, refusingAddress, startScriptedServer, type JsonAnswer, type ScriptedRequest, type ScriptedServer } from '../../../../../test-support/scripted-server';
+import { answer, startScriptedServer, type JsonAnswer, type ScriptedRequest, type ScriptedServer } from '../../../../../test-support/scripted-server';
 import { waitUntil } from '../../../../../test-support/wait-until';
 import { runOnFakeTime, runOnRealTime } from '../../../../../test-support/fake-clock';
 
@@ -23,7 +21,6 @@ function message(id: number, fields: JsonMap = {}): JsonMap {
   return { id, conversation_id: conversationId, direction: 'inbound', type: 'text', content: `m${id}`, whatsapp_message_id: `wamid.${id}`, ...fields };
 }
 
-const range = (from: number, to: number, fields: JsonMap = {}) => Array.from({ length: to - from + 1 }, (_, index) => message(from + index, fields));
 
 /** The service's side of one thread: answers as the fields say; `hold` keeps answers back. */
 type Thread = {
@@ -100,10 +97,6 @@ async function failureOf(work: Promise<unknown>): Promise<unknown> {
   return work.then(() => undefined, (error: unknown) => error);
 }
 
-async function saved(app = harness): Promise<{ messages: { id: number }[] } | null> {
-  return JSON.parse((await app.preferences.getString(cacheKeyPrefix + threadCacheKey(conversationId))) ?? 'null') as { messages: { id: number }[] } | null;
-}
-
 describe('reading', () => {
   test('a first page without customer messages still marks the thread read, with an empty body', async () => {
     thread.page = [message(1, { direction: 'outbound' })];
@@ -131,20 +124,6 @@ describe('reading', () => {
     await waitUntil(() => data().messages.length === 3, 'the poll to be merged');
     expect(server.requests.filter((request) => request.query.has('after_id')).map((request) => request.query.get('after_id'))).toEqual(['2']);
     expect(shown.shown().map((message) => message.id)).toEqual([1, 2, -1, 3]);
-  });
-
-  test('a thread of 70 messages saves its last 50, without echoes', async () => {
-    thread.page = range(1, 50);
-    const shown = await open();
-    thread.hold = holdSends;
-    void shown.start(({ send }) => send({ type: 'text', body: 'waiting' }));
-    thread.newer = range(51, 70);
-    await act(() => shown.current().pollNew());
-    await waitUntil(() => data().messages.length === 70, 'the poll to be merged');
-    expect(shown.shown()).toHaveLength(71);
-    const savedIds = range(21, 70).map((kept) => kept['id']);
-    await waitUntil(() => (harness.preferences.entries.get(cacheKeyPrefix + threadCacheKey(conversationId)) ?? '').includes('"id":70,'), 'the thread to be saved');
-    expect((await saved())?.messages.map((kept) => kept.id)).toEqual(savedIds);
   });
 
   test('older pages: one at a time, in front; nothing without more, or with only echoes', async () => {
@@ -195,37 +174,6 @@ describe('reading', () => {
 });
 
 describe('service out of reach', () => {
-  test.each([
-    ['refuses connections', async () => refusingAddress()],
-    ['answers slower than the time-out', async () => server.baseUrl],
-  ])('that %s: the saved thread shows offline with a closed window; without one, the error', async (_, address) => {
-    const baseUrl = await address();
-    thread.hold = () => true;
-    const offline = createAppHarness({
-      baseUrl,
-      secure: { sanctum_token: 'token-1' },
-      receiveTimeoutMs: 200,
-      preferences: {
-        [cacheKeyPrefix + threadCacheKey(conversationId)]: JSON.stringify({ conversation: { id: conversationId }, messages: [message(1), message(2)] }),
-      },
-    });
-    const result = await (await open(offline)).settled();
-    expect(result.query.status).toBe('success');
-    expect([data(offline).offline, data(offline).window.open, data(offline).hasMoreOlder, data(offline).messages.map((kept) => kept.id)]).toEqual([true, false, false, [1, 2]]);
-
-    for (const entry of [undefined, '{"conversation": {"id": "seven"}, "messages": []}', 'not json']) {
-      const bare = createAppHarness({
-        baseUrl,
-        secure: { sanctum_token: 'token-1' },
-        receiveTimeoutMs: 200,
-        preferences: entry === undefined ? {} : { [cacheKeyPrefix + threadCacheKey(conversationId)]: entry },
-      });
-      const failed = await (await open(bare)).settled();
-      expect(failed.query.status).toBe('error');
-      expect(failed.query.error).toEqual(expect.objectContaining({ message: 'Cannot reach the server.' }));
-    }
-  }, 20_000);
-
   test('a poll slower than the time-out leaves the thread as it was, and sending still works', async () => {
     const shown = await open();
     const before = data();
@@ -264,7 +212,7 @@ describe('sending', () => {
     ['a template', { type: 'template', template_name: 'order_ready', language: 'en_US', body_params: ['Ada', 'A-17'] }],
   ])('the retry of %s posts the payload as it was first sent, with the first send\'s key', async (_, payload) => {
     const shown = await open();
-    thread.sendAnswer = () => [500, { message: 'Upstream failed.' }];
+    thread.sendAnswer = () => [422, { message: 'Refused.' }];
     await failureOf(shown.run(({ send }) => send(payload)));
     const failed = shown.shown().at(-1)!;
     expect(failed.localId).toBe('local-1');
@@ -317,7 +265,7 @@ describe('a failed echo', () => {
   test('waits for the user after its thread has been released, until discarded', async () => {
     runOnRealTime();
     const shown = await open();
-    thread.sendAnswer = () => [503, { message: 'Try later.' }];
+    thread.sendAnswer = () => [403, { message: 'Not allowed right now.' }];
     await failureOf(shown.run(({ send }) => send({ type: 'text', body: 'keep me' })));
     runOnFakeTime();
     shown.unmount();

@@ -1,0 +1,102 @@
+import { QueryClient, type Mutation, type MutationKey } from '@tanstack/react-query';
+
+import { ApiException } from '@/core/api/api-exception';
+import { FixedPackageInfo, MemoryPreferenceStore } from '@/core/platform/memory-platform';
+import { waitUntil } from '../../../../test-support/wait-until';
+import { createPersistedCache, persistedCacheKey, persistedCacheWriteMs, type SavedCopyRules } from '../persisted-cache';
+
+const sendKey = ['outbox', 'send'] as const;
+
+/** Keeps queries under "kept" (cut to their first two items), and the actions under `sendKey`. */
+function rules(prepared: MutationKey[] = []): SavedCopyRules {
+  return {
+    copyOf: (queryKey, data) => (queryKey[0] === 'kept' ? (data as string[]).slice(0, 2) : undefined),
+    keepsMutation: (mutation: Mutation) => mutation.options.mutationKey?.[0] === 'outbox',
+    prepareMutations: (_client, keys) => void prepared.push(...keys),
+  };
+}
+
+const clients: QueryClient[] = [];
+afterEach(() => {
+  for (const client of clients.splice(0)) client.clear();
+});
+
+function newClient(): QueryClient {
+  const client = new QueryClient();
+  clients.push(client);
+  return client;
+}
+
+/** A user's cache written by a keeping client, with a kept query, a dropped one and two kept actions. */
+async function written(store: MemoryPreferenceStore, version = '1.0.0') {
+  const cache = createPersistedCache(store, new FixedPackageInfo(version, '1'), rules());
+  const client = newClient();
+  const stop = cache.keep(client, 7);
+  await waitUntil(() => client.getQueryCache().hasListeners(), 'the keeping to begin (once the version is read)');
+  client.setQueryData(['kept', 'list'], ['a', 'b', 'c']);
+  client.setQueryData(['dropped'], ['x']);
+  const mutations = client.getMutationCache();
+  const base = { context: { big: true }, data: undefined, failureCount: 2, failureReason: null, isPaused: false, submittedAt: 1, variables: { body: 'hi' } };
+  mutations.build(client, { mutationKey: sendKey, scope: { id: 'outbox' } }, { ...base, status: 'pending', error: null });
+  mutations.build(client, { mutationKey: sendKey }, { ...base, status: 'error', error: new ApiException({ message: 'The window has closed.', code: 'window_closed', status: 422 }) });
+  await waitUntil(() => (store.entries.get(persistedCacheKey(7)) ?? '').includes('window_closed'), 'the cache to be written');
+  return { cache, client, stop };
+}
+
+describe('the persisted cache', () => {
+  test('comes back as it was kept: the copies of the kept queries, the actions still waiting (paused) and their failures', async () => {
+    const store = new MemoryPreferenceStore();
+    const { stop } = await written(store);
+    stop();
+    const prepared: MutationKey[] = [];
+    const restored = newClient();
+    await createPersistedCache(store, new FixedPackageInfo('1.0.0', '1'), rules(prepared)).restore(restored, 7);
+    expect([restored.getQueryData(['kept', 'list']), restored.getQueryData(['dropped'])]).toEqual([['a', 'b'], undefined]);
+    const [waiting, refused] = restored.getMutationCache().getAll();
+    expect([waiting?.state.status, waiting?.state.isPaused, waiting?.state.context, waiting?.state.variables, waiting?.options.scope]).toEqual([
+      'pending',
+      true,
+      undefined,
+      { body: 'hi' },
+      { id: 'outbox' },
+    ]);
+    expect(refused?.state.error).toBeInstanceOf(ApiException);
+    expect(refused?.state.error).toMatchObject({ message: 'The window has closed.', code: 'window_closed', status: 422 });
+    expect(prepared).toEqual([sendKey, sendKey]);
+  });
+
+  test.each([
+    ['another app version', (store: MemoryPreferenceStore) => createPersistedCache(store, new FixedPackageInfo('2.0.0', '1'), rules()), 7],
+    ['another user', (store: MemoryPreferenceStore) => createPersistedCache(store, new FixedPackageInfo('1.0.0', '1'), rules()), 8],
+  ])('is not read by %s', async (_, cacheOf, userId) => {
+    const store = new MemoryPreferenceStore();
+    (await written(store)).stop();
+    const restored = newClient();
+    await cacheOf(store).restore(restored, userId);
+    expect([restored.getQueryCache().getAll(), restored.getMutationCache().getAll()]).toEqual([[], []]);
+  });
+
+  test('an unreadable entry is removed and the user starts empty', async () => {
+    const store = new MemoryPreferenceStore({ [persistedCacheKey(7)]: '{"clientState": ' });
+    const restored = newClient();
+    await createPersistedCache(store, new FixedPackageInfo(), rules()).restore(restored, 7);
+    expect([restored.getQueryCache().getAll(), store.entries.has(persistedCacheKey(7))]).toEqual([[], false]);
+  });
+
+  test('once keeping has ended, a removal stays: nothing written afterwards brings the cache back', async () => {
+    const store = new MemoryPreferenceStore();
+    const { cache, client, stop } = await written(store);
+    jest.useFakeTimers();
+    try {
+      // A change just after the last write: the persister plans the next one for later.
+      client.setQueryData(['kept', 'list'], ['changed']);
+      stop();
+      await cache.removeAll();
+      client.setQueryData(['kept', 'list'], ['after']);
+      await jest.advanceTimersByTimeAsync(persistedCacheWriteMs * 4);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect([...store.entries.keys()]).toEqual([]);
+  });
+});
