@@ -20,9 +20,14 @@
  * last two are the worst cases of an action far rarer than reading the inbox: they are measured, but
  * not held to the aim.
  *
- * In the one-process run, a bare Fastify in the same process then serves the very bytes of the list's
- * first page and of the message page from memory, with the same load: what the framework allows for
- * that answer. The table after the figures gives each page's share of it.
+ * In the one-process run on SQLite, a bare Fastify in the same process then serves the very bytes of
+ * the list's first page and of the message page from memory, with the same load: what the framework
+ * allows for that answer. The table after the figures gives each page's share of it.
+ *
+ * With BENCH_POSTGRES_URL (a PostgreSQL server's address on which a database may be created, as
+ * scripts/scratch-postgres.sh prints), the same data is copied into a new PostgreSQL database and
+ * the scenarios run again on it, in one process and in BENCH_POSTGRES_WORKERS processes (default 4);
+ * the database is dropped at the end.
  */
 import { fork } from 'node:child_process';
 import BetterSqlite3 from 'better-sqlite3';
@@ -31,6 +36,8 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import pg from 'pg';
+import { copyToPostgres } from './copy-to-postgres.ts';
 import type { MemoryPages } from './serve.ts';
 import { seedLargeDatabase } from './seed-large.ts';
 
@@ -48,8 +55,16 @@ const loadWorkers = positive(process.env.BENCH_LOAD_WORKERS, 2);
 const P99_AIM_MS = 50;
 /** How often the scenarios with writes change the database meanwhile. */
 const WRITES_PER_SECOND = positive(process.env.BENCH_WRITES_PER_SECOND, 100);
+const postgresServer = process.env.BENCH_POSTGRES_URL?.trim() || null;
+const postgresWorkers = positive(process.env.BENCH_POSTGRES_WORKERS, 4);
+
+type Engine = 'SQLite' | 'PostgreSQL';
+
+/** Where the measured service keeps its data: the SQLite file, or a PostgreSQL database. */
+type Target = { engine: Engine; path: string; url: string | null };
 
 type Row = {
+  database: Engine;
   processes: number;
   scenario: string;
   path: string;
@@ -74,12 +89,23 @@ async function main(): Promise<void> {
     console.log(`Seeded ${seed.messages.toLocaleString('en-US')} messages in ${seed.seconds.toFixed(1)} s.`);
 
     const rows: Row[] = [];
+    const sqliteTarget: Target = { engine: 'SQLite', path: join(dir, 'bench.sqlite'), url: null };
     for (const processes of workers > 1 ? [1, workers] : [1]) {
-      rows.push(...(await measure(join(dir, 'bench.sqlite'), processes, seed, child)));
+      rows.push(...(await measure(sqliteTarget, processes, seed, child)));
+    }
+    if (postgresServer) {
+      await onPostgres(postgresServer, async (url) => {
+        console.log('Copying the data into PostgreSQL…');
+        console.log(`Copied in ${(await copyToPostgres(sqliteTarget.path, url)).toFixed(1)} s.`);
+        for (const processes of postgresWorkers > 1 ? [1, postgresWorkers] : [1]) {
+          rows.push(...(await measure({ engine: 'PostgreSQL', path: sqliteTarget.path, url }, processes, seed, child)));
+        }
+      });
     }
     console.log(`\n${connections} connections, ${duration} s per scenario, ${conversations.toLocaleString('en-US')} conversations, ${seed.messages.toLocaleString('en-US')} messages\n`);
     console.table(
       rows.map((row) => ({
+        database: row.database,
         processes: row.processes,
         scenario: row.scenario,
         'req/s': row.rps,
@@ -93,13 +119,16 @@ async function main(): Promise<void> {
     );
     printShares(rows);
     const slow = rows.filter(
-      (row) => row.processes === 1 && ((row.p99 >= P99_AIM_MS && row.isMeasuredOnly !== true) || row.errors > 0 || row.non2xx > 0),
+      (row) =>
+        row.database === 'SQLite' &&
+        row.processes === 1 &&
+        ((row.p99 >= P99_AIM_MS && row.isMeasuredOnly !== true) || row.errors > 0 || row.non2xx > 0),
     );
     if (slow.length > 0) {
-      console.log(`One process, above the ${P99_AIM_MS} ms p99 aim or failing: ${slow.map((row) => row.scenario).join(', ')}`);
+      console.log(`One process on SQLite, above the ${P99_AIM_MS} ms p99 aim or failing: ${slow.map((row) => row.scenario).join(', ')}`);
       process.exitCode = 1;
     } else {
-      console.log(`One process: every scenario held to it under the ${P99_AIM_MS} ms p99 aim.`);
+      console.log(`One process on SQLite: every scenario held to it under the ${P99_AIM_MS} ms p99 aim.`);
     }
   } finally {
     if (child.current?.connected) child.current.disconnect();
@@ -117,14 +146,36 @@ function newestMessageId(path: string): number {
   }
 }
 
+/** Runs `use` on a new database of the PostgreSQL server at `serverUrl`, dropped afterwards. */
+async function onPostgres(serverUrl: string, use: (url: string) => Promise<void>): Promise<void> {
+  const name = `quorvel_bench_${process.pid}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  try {
+    const url = new URL(serverUrl);
+    url.pathname = `/${name}`;
+    await use(url.toString());
+  } finally {
+    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  }
+}
+
 /** The scenarios whose answer is also served from memory, by the name it is served under. */
 const MEMORY_TWINS: Record<string, string> = { 'conversation list, first page': 'list', 'message page (newest 50)': 'thread' };
 const memoryScenario = (name: string) => `from memory, same bytes: ${name}`;
 
 function printShares(rows: Row[]): void {
   const shares = Object.entries(MEMORY_TWINS).flatMap(([scenario, name]) => {
-    const service = rows.find((row) => row.processes === 1 && row.scenario === scenario);
-    const memory = rows.find((row) => row.processes === 1 && row.scenario === memoryScenario(name));
+    const service = rows.find((row) => row.database === 'SQLite' && row.processes === 1 && row.scenario === scenario);
+    const memory = rows.find((row) => row.database === 'SQLite' && row.processes === 1 && row.scenario === memoryScenario(name));
     if (!service || !memory) return [];
     return [{ scenario, 'service req/s': service.rps, 'memory req/s': memory.rps, share: `${Math.round((service.rps / memory.rps) * 100)}%`, 'service p99 ms': service.p99 }];
   });
@@ -135,12 +186,12 @@ function printShares(rows: Row[]): void {
 }
 
 async function measure(
-  databasePath: string,
+  target: Target,
   processes: number,
   seed: ReturnType<typeof seedLargeDatabase>,
   child: { current: ReturnType<typeof fork> | null },
 ): Promise<Row[]> {
-  const server = fork(join(here, 'serve.ts'), [databasePath, String(processes)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const server = fork(join(here, 'serve.ts'), [target.path, String(processes), target.url ?? ''], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   child.current = server;
   try {
     const { port, memoryPort } = await new Promise<{ port: number; memoryPort?: number }>((resolve, reject) => {
@@ -184,7 +235,7 @@ async function measure(
         isMeasuredOnly: true,
       },
     ];
-    console.log(`Service in ${processes} process${processes === 1 ? '' : 'es'}:`);
+    console.log(`Service on ${target.engine} in ${processes} process${processes === 1 ? '' : 'es'}:`);
     const rows: Row[] = [];
     const pages: Record<string, string> = {};
     const markRead = () =>
@@ -222,6 +273,7 @@ async function measure(
       }
       if (writer) console.log(`  (${writes.done} writes during the run, ${writes.failed} failed)`);
       const row = {
+        database: target.engine,
         processes,
         scenario,
         path,
@@ -246,7 +298,7 @@ async function measure(
       if (twin !== undefined) pages[twin] = body;
       await run(scenario, `${base}${path}`, path, options);
     }
-    if (memoryPort !== undefined) {
+    if (memoryPort !== undefined && target.engine === 'SQLite') {
       await new Promise<void>((resolve) => {
         server.once('message', () => resolve());
         server.send({ kind: 'memory-pages', pages } satisfies MemoryPages);

@@ -1,10 +1,11 @@
 /**
- * Message search across chats in SQLite's own SQL: the FTS5 index of message texts and captions
- * (`messages_search`), read newest first by its row id, which is the message's id. Another database
- * writes `readMessageMatches` again and nothing else.
+ * Message search across chats, in each database's own SQL. SQLite reads its FTS5 index of message
+ * texts and captions (`messages_search`) newest first by its row id, which is the message's id;
+ * PostgreSQL matches a `tsvector` of the same words through its GIN index and keeps the newest.
  */
 import type { AppContext } from '../context.ts';
 import { isPrefixWord } from '../search/search-words.ts';
+import { engineOf, type Engine } from './database.ts';
 import { PARAM, readRows } from './fast-read.ts';
 
 export type MessageSearchScope = {
@@ -47,13 +48,32 @@ WHERE messages_search MATCH ? AND messages_search.rowid < ?
 ORDER BY messages_search.rowid DESC
 LIMIT ${PARAM}`;
 
-/** Every word required, each as the start of a word but a single letter: `"order"* "berl"* "a"`. The words hold no quotes. */
-const matchExpression = (words: readonly string[]) => words.map((word) => (isPrefixWord(word) ? `"${word}"*` : `"${word}"`)).join(' ');
+// Aliases quoted: PostgreSQL folds unquoted names to lower case.
+const ACROSS_CHATS_POSTGRES = `${COLUMNS.replace(/ AS ([a-z]+[A-Z][A-Za-z]*)/g, ' AS "$1"')}
+FROM messages
+JOIN conversations ON conversations.id = messages.conversation_id
+WHERE message_search_words(messages.content, messages.media_caption) @@ to_tsquery('simple', public.unaccent(?))
+  AND (messages.content IS NOT NULL OR messages.media_caption IS NOT NULL)
+  AND messages.id < ?::bigint AND messages.organization_id = ? AND messages.deleted_at IS NULL
+  AND conversations.whatsapp_account_id IN (SELECT value::integer FROM json_array_elements_text(?::json))
+ORDER BY messages.id DESC
+LIMIT ?`;
+
+const ACROSS: Record<Engine, string> = { sqlite: ACROSS_CHATS, postgres: ACROSS_CHATS_POSTGRES };
+
+/**
+ * Every word required, each as the start of a word but a single letter: `"order"* "berl"* "a"` on
+ * SQLite, `'order':* & 'berl':* & 'a'` on PostgreSQL. The words are runs of letters, digits and marks only.
+ */
+const MATCH: Record<Engine, (words: readonly string[]) => string> = {
+  sqlite: (words) => words.map((word) => (isPrefixWord(word) ? `"${word}"*` : `"${word}"`)).join(' '),
+  postgres: (words) => words.map((word) => (isPrefixWord(word) ? `'${word}':*` : `'${word}'`)).join(' & '),
+};
 
 /** Up to `limit` messages in scope that match every word, newest first. */
 export function readMessageMatches(ctx: AppContext, scope: MessageSearchScope): Promise<MessageMatchRow[]> {
-  const match = matchExpression(scope.words);
+  const engine = engineOf(ctx.db);
   const beforeId = scope.beforeId ?? Number.MAX_SAFE_INTEGER;
   const accounts = JSON.stringify(scope.accountIds);
-  return readRows<MessageMatchRow>(ctx, ACROSS_CHATS, [match, beforeId, scope.organizationId, accounts, scope.limit]);
+  return readRows<MessageMatchRow>(ctx, ACROSS[engine], [MATCH[engine](scope.words), beforeId, scope.organizationId, accounts, scope.limit]);
 }

@@ -28,13 +28,13 @@ export async function* chatTexts(ctx: AppContext, scope: ChatSearchScope): Async
     .where('whatsapp_account_id', 'in', scope.accountIds)
     .executeTakeFirst();
   if (!chat) return;
-  let beforeId = scope.beforeId ?? Number.MAX_SAFE_INTEGER;
+  let beforeId = scope.beforeId;
   for (;;) {
     const rows = await ctx.db
       .selectFrom('messages')
       .select(['id', 'direction', 'type', 'content', 'media_caption', 'created_at'])
       .where('conversation_id', '=', chat.id)
-      .where('id', '<', beforeId)
+      .$if(beforeId !== null, (query) => query.where('id', '<', beforeId ?? 0))
       .where('deleted_at', 'is', null)
       .where((eb) => eb.or([eb('content', 'is not', null), eb('media_caption', 'is not', null)]))
       .orderBy('id', 'desc')
