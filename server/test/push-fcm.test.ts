@@ -136,12 +136,12 @@ test('with credentials, queued pushes go through FCM and their outcome is kept; 
 test('a customer\'s message goes as a data message that the app draws with a reply; other alerts as notification messages', async () => {
   const { app, google } = await appWithFcm();
   const fx = new AlertsFixtures(app);
-  const org = fx.organization();
-  const me = fx.user(org, ['inbox.*']);
-  fx.device(me.id, 'phone-token');
+  const org = await fx.organization();
+  const me = await fx.user(org, ['inbox.*']);
+  await fx.device(me.id, 'phone-token');
 
-  recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'Maria', body: 'Hello & welcome', conversationId: 42 });
-  recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'conversation_assigned', title: 'Assigned to you', body: 'Maria', conversationId: 42 });
+  await recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'Maria', body: 'Hello & welcome', conversationId: 42 });
+  await recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'conversation_assigned', title: 'Assigned to you', body: 'Maria', conversationId: 42 });
   await pushesSettled(app.ctx);
 
   const sentOf = (type: string) => google.sent.find((entry) => entry.message.data.type === type);
