@@ -28,7 +28,7 @@ type FcmAnswer = 'ok' | 'unavailable' | 'hang' | 'invalid';
  * and answers the tokens in `script` as told.
  */
 async function fakeGoogle(publicKey: string, script: Record<string, FcmAnswer[]> = {}) {
-  const sent: { authorization: string | undefined; message: { token: string; notification: unknown; data: Record<string, string> } }[] = [];
+  const sent: { authorization: string | undefined; message: { token: string; notification?: unknown; data: Record<string, string>; android: unknown } }[] = [];
   let tokenRequests = 0;
   const server = createServer((request, response) => {
     void (async () => {
@@ -119,7 +119,6 @@ test('with credentials, queued pushes go through FCM and their outcome is kept; 
   assert.equal(google.tokenRequests(), 1, 'the access token is reused');
   const good = google.sent.find((entry) => entry.message.token === 'good-token');
   assert.equal(good?.authorization, 'Bearer access-1');
-  assert.deepEqual(good?.message.notification, { title: 'Maria', body: 'Hello' });
   assert.equal(good?.message.data.conversation_id, '42');
   assert.equal(good?.message.data.deep_link, 'quorvel://app/conversation/42');
 
@@ -132,6 +131,39 @@ test('with credentials, queued pushes go through FCM and their outcome is kept; 
   );
   const devices = (await sqlRows(app.ctx, 'SELECT token FROM devices WHERE user_id = ?', me.id)) as { token: string }[];
   assert.deepEqual(devices.map((device) => device.token), ['good-token']);
+});
+
+test('a customer\'s message goes as a data message that the app draws with a reply; other alerts as notification messages', async () => {
+  const { app, google } = await appWithFcm();
+  const fx = new AlertsFixtures(app);
+  const org = await fx.organization();
+  const me = await fx.user(org, ['inbox.*']);
+  await fx.device(me.id, 'phone-token');
+
+  await recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'Maria', body: 'Hello & welcome', conversationId: 42 });
+  await recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'conversation_assigned', title: 'Assigned to you', body: 'Maria', conversationId: 42 });
+  await pushesSettled(app.ctx);
+
+  const sentOf = (type: string) => google.sent.find((entry) => entry.message.data.type === type);
+  const [message, assignment] = [sentOf('inbound_message'), sentOf('conversation_assigned')];
+  assert.equal(message?.message.notification, undefined, 'no notification part: the phone hands the push to the app');
+  assert.deepEqual(message?.message.android, { priority: 'HIGH' });
+  assert.deepEqual(
+    { ...message?.message.data, notification_id: undefined },
+    {
+      type: 'inbound_message',
+      notification_id: undefined,
+      conversation_id: '42',
+      deep_link: 'quorvel://app/conversation/42',
+      category: 'message',
+      title: 'Maria',
+      body: 'Hello & welcome',
+    },
+  );
+  assert.deepEqual(assignment?.message.notification, { title: 'Assigned to you', body: 'Maria' });
+  assert.deepEqual(assignment?.message.android, { priority: 'HIGH', notification: { channel_id: 'inbox' } });
+  assert.equal(assignment?.message.data.category, undefined);
+  assert.equal(assignment?.message.data.title, undefined);
 });
 
 test('without credentials pushes only wait in the outbox', async () => {

@@ -3,7 +3,8 @@ import { queueSettled, type PushHandler } from '../cloud-api/outbound-queue.ts';
 import { enqueue } from '../cloud-api/queue-queries.ts';
 import type { Db } from '../db/database.ts';
 import { signInWorks } from '../devices/sign-in-devices.ts';
-import { FcmSender, readServiceAccount, type OutgoingPush, type SendResult } from './fcm-sender.ts';
+import { ALERT_TYPES } from '../notifications/alert-store.ts';
+import { CATEGORY_KEY, FcmSender, MESSAGE_CATEGORY, readServiceAccount, type OutgoingPush, type SendResult } from './fcm-sender.ts';
 import { decidePush, type PushPreferences } from './push-decision.ts';
 
 export type PushSender = { send(push: OutgoingPush): Promise<SendResult> };
@@ -48,12 +49,13 @@ export async function pushesSettled(ctx: AppContext): Promise<void> {
   await queueSettled(ctx);
 }
 
-/** The data keys of a push: all texts. */
+/** The data keys of a push: all texts. A customer's message in a conversation carries the category that offers a reply. */
 export function pushData(alert: PushableAlert): Record<string, string> {
   const data: Record<string, string> = { type: alert.type, notification_id: alert.notificationId };
   if (alert.conversationId !== null) {
     data.conversation_id = String(alert.conversationId);
     data.deep_link = `${DEEP_LINK_PREFIX}${alert.conversationId}`;
+    if (alert.type === ALERT_TYPES.inboundMessage) data[CATEGORY_KEY] = MESSAGE_CATEGORY;
   }
   return data;
 }

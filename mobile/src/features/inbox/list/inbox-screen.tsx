@@ -1,15 +1,13 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useApp } from '@/app/app-context';
 import { ApiException } from '@/core/api/api-exception';
-import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { AppColors } from '@/core/theme/app-theme';
 import { useSignedInUser } from '@/features/auth';
 import type { MessageMatch } from '@/models/message-match';
-import { useFirstContentShown } from '@/features/shell';
+import { useFirstContentShown, useOpenThread } from '@/features/shell';
 import { can, Permission } from '@/models/auth-user';
 import type { Conversation } from '@/models/conversation';
 import { InboxFilterSheet } from '../sheets/inbox-filter-sheet';
@@ -135,18 +133,18 @@ export function InboxScreen() {
   const [isFilterOpen, setIsFilterOpen] = useState(false);
   // The sheet is built when first opened, not with the list; it stays afterwards for its closing animation.
   const [hasOpenedFilter, setHasOpenedFilter] = useState(false);
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const openThread = useOpenThread();
   const accountId = useStore(useApp().numberSelection, (selection) => selection.selectedId);
 
   const openConversation = useCallback(
-    (conversationId: number) => navigation.navigate('Thread', { conversationId }),
-    [navigation],
+    (conversationId: number) => openThread({ conversationId }),
+    [openThread],
   );
   const onLoadMore = useCallback(() => void loadMore(), [loadMore]);
   const found = useMessageSearch(filters.query);
   const openMatch = useCallback(
-    (match: MessageMatch) => navigation.navigate('Thread', { conversationId: match.conversationId, messageId: match.id }),
-    [navigation],
+    (match: MessageMatch) => openThread({ conversationId: match.conversationId, messageId: match.id }),
+    [openThread],
   );
   const isSearchingMessages = hasSearchWords(filters.query);
   const messages = useMemo<MessageSection | undefined>(
