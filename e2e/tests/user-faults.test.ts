@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/accessibility.js';
 import { openHome } from '../support/app.js';
+import { closeWithEscape } from '../support/modal-windows.js';
 import {
   apiPath,
   customerWrites,
@@ -185,9 +186,7 @@ test('a member who may only read is offered no message actions, and of the menu 
   await expect(page.getByRole('menuitem', { name: 'Mark as unread' })).toBeVisible();
   await expect(page.getByRole('menuitem', { name: 'Search in chat' })).toBeVisible();
   await expect(page.getByRole('menuitem')).toHaveCount(2);
-  // The window takes Escape once it has opened and is on top, when it also becomes a dialog.
-  await expect(page.getByRole('dialog', { name: 'More options' })).toBeVisible();
-  await page.keyboard.press('Escape');
+  await closeWithEscape(page, 'More options');
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 
   await longPress(page, thread(page).getByText('Who can see this?'));
