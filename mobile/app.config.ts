@@ -12,7 +12,9 @@ const config: ExpoConfig = {
   slug: 'quorvel',
   scheme: 'quorvel',
   version: versionName,
-  orientation: 'portrait',
+  icon: './assets/icon.png',
+  // Tablets and unfolded foldables turn the app with the screen, where it shows the inbox in two panes.
+  orientation: 'default',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   android: {
@@ -33,6 +35,9 @@ const config: ExpoConfig = {
   web: {
     name: 'Quorvel',
     shortName: 'Quorvel',
+    description: 'The team inbox for your WhatsApp Business numbers: answer customers together, assign chats and hand over to the AI agent.',
+    themeColor: '#0E7C53',
+    backgroundColor: '#FAF8F3',
     bundler: 'metro',
     output: 'single',
   },

@@ -26,7 +26,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
 const webRoot = join(mobile, 'dist', 'web');
 const builtIndex = join(webRoot, 'index.html');
-const sources = ['src', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js', 'metro.config.js', 'metro', 'paper-import-mappings.js'].map((name) => join(mobile, name));
+const sources = ['src', 'public', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js', 'metro.config.js', 'metro', 'paper-import-mappings.js'].map((name) => join(mobile, name));
 
 /** The latest modification time of a file, or of any file below a folder. */
 function newestChange(path) {

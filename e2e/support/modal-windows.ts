@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** What the page reports through the binding below: one element's opening tag. */
 type Report = (html: string) => Promise<void>;
@@ -30,4 +30,15 @@ export async function watchModalWindows(page: Page): Promise<readonly string[]> 
     requestAnimationFrame(everyFrame);
   });
   return found;
+}
+
+/**
+ * Closes the window on top with Escape. A window listens for Escape only once it has opened and is
+ * the topmost one, the moment it also draws the keyboard focus inside itself; a key pressed before
+ * that would be lost, so the press waits for the focus to be inside the named dialog.
+ */
+export async function closeWithEscape(page: Page, dialogName: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: dialogName });
+  await expect.poll(() => dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
 }

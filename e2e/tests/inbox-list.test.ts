@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/accessibility.js';
 import { expectHome, openSignIn, signIn } from '../support/app.js';
+import { closeWithEscape } from '../support/modal-windows.js';
 import { apiPath, customerWrites, expect, newCustomer, test, type Service, type SignIn, type Workspace } from '../support/workspace.js';
 
 /** The rows of the inbox on screen: each announces the contact's name first. */
@@ -36,7 +37,7 @@ async function switchFilter(page: Page, label: 'Unread only' | 'Archived', on: b
   await expectAccessible(page, 'the filter sheet');
   if ((await toggle.isChecked()) !== on) await toggle.click();
   await expect(toggle).toBeChecked({ checked: on });
-  await page.keyboard.press('Escape');
+  await closeWithEscape(page, 'Filter');
   await expect(toggle).toHaveCount(0);
 }
 

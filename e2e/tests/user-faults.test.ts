@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/accessibility.js';
 import { openHome } from '../support/app.js';
+import { closeWithEscape } from '../support/modal-windows.js';
 import {
   apiPath,
   customerWrites,
@@ -176,17 +177,16 @@ test('a send whose answer was lost shows once, as the stored message, when the n
   expect(stored.filter((message) => message.content === 'Yes, until it ships.')).toHaveLength(1);
 });
 
-test('a member who may only read is offered no message actions, and of the menu "Mark as unread" alone', async ({ page, workspace, service }) => {
+test('a member who may only read is offered no message actions, and of the menu "Mark as unread" and "Search in chat" alone', async ({ page, workspace, service }) => {
   const customer = await customerWho(service, workspace, 'Who can see this?');
   await openThread(page, workspace.viewer, customer);
   await expect(page.getByText('You have read-only access to this inbox.')).toBeVisible();
   await expectAccessible(page, 'the thread of a member who may only read');
   await page.getByRole('button', { name: 'More options' }).filter({ visible: true }).click();
   await expect(page.getByRole('menuitem', { name: 'Mark as unread' })).toBeVisible();
-  await expect(page.getByRole('menuitem')).toHaveCount(1);
-  // The window takes Escape once it has opened and is on top, when it also becomes a dialog.
-  await expect(page.getByRole('dialog', { name: 'More options' })).toBeVisible();
-  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem', { name: 'Search in chat' })).toBeVisible();
+  await expect(page.getByRole('menuitem')).toHaveCount(2);
+  await closeWithEscape(page, 'More options');
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 
   await longPress(page, thread(page).getByText('Who can see this?'));

@@ -24,8 +24,12 @@ import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { paperSettings } from '@/core/theme/decorative-icon';
 import { MotionPreference, useReduceMotion } from '@/core/theme/motion';
 import { AuthGate, startRestoring } from '@/features/shell/auth-gate';
+import { defineBackgroundReplies } from '@/features/shell/background-replies';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+// The background task must be defined when the bundle loads, also when it is started without the app's screens.
+defineBackgroundReplies();
 
 // Pages pushed over the gate load when first opened: the first screen does not wait for their code.
 const SignupScreen = lazyComponent(() => import('@/features/auth/signup-screen').then((module) => module.SignupScreen));

@@ -13,16 +13,31 @@
  * scenarios write BENCH_WRITES_PER_SECOND times a second (default 100) while they read, so that most
  * of their pages are read afresh.
  *
- * In the one-process run, a bare Fastify in the same process then serves the very bytes of the list's
- * first page and of the message page from memory, with the same load: what the framework allows for
- * that answer. The table after the figures gives each page's share of it.
+ * The message searches ask for one of ten words at each request (`search-requests.cjs`), the
+ * busiest of them in one message of eight: their first pages while the database is written to, and
+ * pages at a random place among older matches, each read afresh (the slowest kind: the index walks
+ * its matches from the newest down to the place), and the matches in one chat of 500 messages. The
+ * last two are the worst cases of an action far rarer than reading the inbox: they are measured, but
+ * not held to the aim.
+ *
+ * In the one-process run on SQLite, a bare Fastify in the same process then serves the very bytes of
+ * the list's first page and of the message page from memory, with the same load: what the framework
+ * allows for that answer. The table after the figures gives each page's share of it.
+ *
+ * With BENCH_POSTGRES_URL (a PostgreSQL server's address on which a database may be created, as
+ * scripts/scratch-postgres.sh prints), the same data is copied into a new PostgreSQL database and
+ * the scenarios run again on it, in one process and in BENCH_POSTGRES_WORKERS processes (default 4);
+ * the database is dropped at the end.
  */
 import { fork } from 'node:child_process';
+import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import pg from 'pg';
+import { copyToPostgres } from './copy-to-postgres.ts';
 import type { MemoryPages } from './serve.ts';
 import { seedLargeDatabase } from './seed-large.ts';
 
@@ -40,8 +55,16 @@ const loadWorkers = positive(process.env.BENCH_LOAD_WORKERS, 2);
 const P99_AIM_MS = 50;
 /** How often the scenarios with writes change the database meanwhile. */
 const WRITES_PER_SECOND = positive(process.env.BENCH_WRITES_PER_SECOND, 100);
+const postgresServer = process.env.BENCH_POSTGRES_URL?.trim() || null;
+const postgresWorkers = positive(process.env.BENCH_POSTGRES_WORKERS, 4);
+
+type Engine = 'SQLite' | 'PostgreSQL';
+
+/** Where the measured service keeps its data: the SQLite file, or a PostgreSQL database. */
+type Target = { engine: Engine; path: string; url: string | null };
 
 type Row = {
+  database: Engine;
   processes: number;
   scenario: string;
   path: string;
@@ -52,6 +75,8 @@ type Row = {
   non2xx: number;
   /** The machine's one-minute load average when the scenario ended. */
   load: number;
+  /** Measured without being held to the p99 aim. */
+  isMeasuredOnly?: boolean;
 };
 
 async function main(): Promise<void> {
@@ -60,15 +85,27 @@ async function main(): Promise<void> {
   try {
     console.log(`Seeding ${conversations.toLocaleString('en-US')} conversations and ${messages.toLocaleString('en-US')} messages…`);
     const seed = seedLargeDatabase(join(dir, 'bench.sqlite'), { conversations, messages });
+    process.env.BENCH_SEARCH_MAX_ID = String(newestMessageId(join(dir, 'bench.sqlite')));
     console.log(`Seeded ${seed.messages.toLocaleString('en-US')} messages in ${seed.seconds.toFixed(1)} s.`);
 
     const rows: Row[] = [];
+    const sqliteTarget: Target = { engine: 'SQLite', path: join(dir, 'bench.sqlite'), url: null };
     for (const processes of workers > 1 ? [1, workers] : [1]) {
-      rows.push(...(await measure(join(dir, 'bench.sqlite'), processes, seed, child)));
+      rows.push(...(await measure(sqliteTarget, processes, seed, child)));
+    }
+    if (postgresServer) {
+      await onPostgres(postgresServer, async (url) => {
+        console.log('Copying the data into PostgreSQL…');
+        console.log(`Copied in ${(await copyToPostgres(sqliteTarget.path, url)).toFixed(1)} s.`);
+        for (const processes of postgresWorkers > 1 ? [1, postgresWorkers] : [1]) {
+          rows.push(...(await measure({ engine: 'PostgreSQL', path: sqliteTarget.path, url }, processes, seed, child)));
+        }
+      });
     }
     console.log(`\n${connections} connections, ${duration} s per scenario, ${conversations.toLocaleString('en-US')} conversations, ${seed.messages.toLocaleString('en-US')} messages\n`);
     console.table(
       rows.map((row) => ({
+        database: row.database,
         processes: row.processes,
         scenario: row.scenario,
         'req/s': row.rps,
@@ -77,20 +114,57 @@ async function main(): Promise<void> {
         errors: row.errors,
         'non-2xx': row.non2xx,
         load: row.load,
+        aim: row.isMeasuredOnly === true ? 'measured only' : `p99 < ${P99_AIM_MS} ms`,
       })),
     );
     printShares(rows);
-    const slow = rows.filter((row) => row.processes === 1 && (row.p99 >= P99_AIM_MS || row.errors > 0 || row.non2xx > 0));
+    const slow = rows.filter(
+      (row) =>
+        row.database === 'SQLite' &&
+        row.processes === 1 &&
+        ((row.p99 >= P99_AIM_MS && row.isMeasuredOnly !== true) || row.errors > 0 || row.non2xx > 0),
+    );
     if (slow.length > 0) {
-      console.log(`One process, above the ${P99_AIM_MS} ms p99 aim or failing: ${slow.map((row) => row.scenario).join(', ')}`);
+      console.log(`One process on SQLite, above the ${P99_AIM_MS} ms p99 aim or failing: ${slow.map((row) => row.scenario).join(', ')}`);
       process.exitCode = 1;
     } else {
-      console.log(`One process: every scenario under the ${P99_AIM_MS} ms p99 aim.`);
+      console.log(`One process on SQLite: every scenario held to it under the ${P99_AIM_MS} ms p99 aim.`);
     }
   } finally {
     if (child.current?.connected) child.current.disconnect();
     child.current?.kill();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function newestMessageId(path: string): number {
+  const sqlite = new BetterSqlite3(path, { readonly: true });
+  try {
+    return (sqlite.prepare('SELECT max(id) AS id FROM messages').get() as { id: number }).id;
+  } finally {
+    sqlite.close();
+  }
+}
+
+/** Runs `use` on a new database of the PostgreSQL server at `serverUrl`, dropped afterwards. */
+async function onPostgres(serverUrl: string, use: (url: string) => Promise<void>): Promise<void> {
+  const name = `quorvel_bench_${process.pid}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  try {
+    const url = new URL(serverUrl);
+    url.pathname = `/${name}`;
+    await use(url.toString());
+  } finally {
+    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   }
 }
 
@@ -100,8 +174,8 @@ const memoryScenario = (name: string) => `from memory, same bytes: ${name}`;
 
 function printShares(rows: Row[]): void {
   const shares = Object.entries(MEMORY_TWINS).flatMap(([scenario, name]) => {
-    const service = rows.find((row) => row.processes === 1 && row.scenario === scenario);
-    const memory = rows.find((row) => row.processes === 1 && row.scenario === memoryScenario(name));
+    const service = rows.find((row) => row.database === 'SQLite' && row.processes === 1 && row.scenario === scenario);
+    const memory = rows.find((row) => row.database === 'SQLite' && row.processes === 1 && row.scenario === memoryScenario(name));
     if (!service || !memory) return [];
     return [{ scenario, 'service req/s': service.rps, 'memory req/s': memory.rps, share: `${Math.round((service.rps / memory.rps) * 100)}%`, 'service p99 ms': service.p99 }];
   });
@@ -112,12 +186,12 @@ function printShares(rows: Row[]): void {
 }
 
 async function measure(
-  databasePath: string,
+  target: Target,
   processes: number,
   seed: ReturnType<typeof seedLargeDatabase>,
   child: { current: ReturnType<typeof fork> | null },
 ): Promise<Row[]> {
-  const server = fork(join(here, 'serve.ts'), [databasePath, String(processes)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const server = fork(join(here, 'serve.ts'), [target.path, String(processes), target.url ?? ''], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   child.current = server;
   try {
     const { port, memoryPort } = await new Promise<{ port: number; memoryPort?: number }>((resolve, reject) => {
@@ -146,8 +220,22 @@ async function measure(
         path: `/conversations/${seed.busyConversationId}/messages`,
         writesPerSecond: WRITES_PER_SECOND,
       },
+      {
+        scenario: `message search, first pages, ${WRITES_PER_SECOND} writes a second`,
+        path: '/messages/search',
+        search: 'first' as const,
+        writesPerSecond: WRITES_PER_SECOND,
+      },
+      { scenario: 'message search, older pages at random', path: '/messages/search', search: 'deep' as const, isMeasuredOnly: true },
+      {
+        scenario: `message search in a chat of ${seed.busyMessages} messages, ${WRITES_PER_SECOND} writes a second`,
+        path: `/messages/search?conversation_id=${seed.busyConversationId}`,
+        search: 'first' as const,
+        writesPerSecond: WRITES_PER_SECOND,
+        isMeasuredOnly: true,
+      },
     ];
-    console.log(`Service in ${processes} process${processes === 1 ? '' : 'es'}:`);
+    console.log(`Service on ${target.engine} in ${processes} process${processes === 1 ? '' : 'es'}:`);
     const rows: Row[] = [];
     const pages: Record<string, string> = {};
     const markRead = () =>
@@ -157,9 +245,16 @@ async function measure(
         body: '{}',
         signal: AbortSignal.timeout(10_000),
       }).then((response) => response.ok);
-    const run = async (scenario: string, url: string, path: string, writesPerSecond = 0) => {
+    type RunOptions = { writesPerSecond?: number | undefined; search?: 'first' | 'deep' | undefined; isMeasuredOnly?: boolean | undefined };
+    const run = async (scenario: string, url: string, path: string, { writesPerSecond = 0, search, isMeasuredOnly = false }: RunOptions = {}) => {
+      if (search !== undefined) {
+        process.env.BENCH_SEARCH_PATH = new URL(url).pathname + new URL(url).search;
+        process.env.BENCH_SEARCH_PAGES = search;
+      }
+      const requests = search !== undefined ? [{ setupRequest: join(here, 'search-requests.cjs') }] : undefined;
+      const load = { url, headers, connections, workers: loadWorkers, ...(requests ? { requests } : {}) };
       // A short warm-up, so that the figures do not measure the start of the processes.
-      await autocannon({ url, headers, connections, duration: 2, workers: loadWorkers });
+      await autocannon({ ...load, duration: 2 });
       const writes = { done: 0, failed: 0 };
       const writer =
         writesPerSecond === 0
@@ -172,12 +267,13 @@ async function measure(
             }, 1000 / writesPerSecond);
       let result: Awaited<ReturnType<typeof autocannon>>;
       try {
-        result = await autocannon({ url, headers, connections, duration, workers: loadWorkers });
+        result = await autocannon({ ...load, duration });
       } finally {
         if (writer) clearInterval(writer);
       }
       if (writer) console.log(`  (${writes.done} writes during the run, ${writes.failed} failed)`);
       const row = {
+        database: target.engine,
         processes,
         scenario,
         path,
@@ -187,19 +283,22 @@ async function measure(
         errors: result.errors + result.timeouts + writes.failed,
         non2xx: result.non2xx,
         load: Number((loadavg()[0] ?? 0).toFixed(2)),
+        isMeasuredOnly,
       };
       rows.push(row);
       console.log(`  ${scenario}: ${row.rps} req/s, p50 ${row.p50} ms, p99 ${row.p99} ms (load ${row.load})`);
     };
-    for (const { scenario, path, writesPerSecond } of scenarios) {
-      const check = await fetch(`${base}${path}`, { headers, signal: AbortSignal.timeout(10_000) });
+    for (const { scenario, path, ...options } of scenarios) {
+      const { search } = options;
+      const checked = search !== undefined ? `${path}${path.includes('?') ? '&' : '?'}q=order` : path;
+      const check = await fetch(`${base}${checked}`, { headers, signal: AbortSignal.timeout(10_000) });
       const body = await check.text();
       if (!check.ok) throw new Error(`${path} answered ${check.status}: ${body}`);
       const twin = MEMORY_TWINS[scenario];
       if (twin !== undefined) pages[twin] = body;
-      await run(scenario, `${base}${path}`, path, writesPerSecond);
+      await run(scenario, `${base}${path}`, path, options);
     }
-    if (memoryPort !== undefined) {
+    if (memoryPort !== undefined && target.engine === 'SQLite') {
       await new Promise<void>((resolve) => {
         server.once('message', () => resolve());
         server.send({ kind: 'memory-pages', pages } satisfies MemoryPages);

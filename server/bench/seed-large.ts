@@ -9,6 +9,8 @@ export type LargeSeed = {
   busyConversationId: number;
   /** Its newest message, the "after_id" of a poll that finds nothing new. */
   busyLastMessageId: number;
+  /** How many messages it has. */
+  busyMessages: number;
   conversations: number;
   messages: number;
   seconds: number;
@@ -138,6 +140,7 @@ export function seedLargeDatabase(path: string, options: { conversations?: numbe
     token,
     busyConversationId,
     busyLastMessageId,
+    busyMessages,
     conversations: totalConversations,
     messages,
     seconds: (Date.now() - started) / 1000,

@@ -1,5 +1,6 @@
 /**
- * The service on a given database, listening on 127.0.0.1 on a free port: one process, or `workers`
+ * The service on a given database (the SQLite file, or the PostgreSQL database at the address given
+ * third), listening on 127.0.0.1 on a free port: one process, or `workers`
  * processes sharing the port (node's cluster); tells the parent the port once every one listens.
  * One process also runs a bare Fastify on a port of its own that answers "/memory/<name>" with the
  * bytes the parent sent it for that name: what the framework does with the same answer and no work.
@@ -12,16 +13,16 @@ import Fastify from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { testSettings } from '../src/settings.ts';
 
-const [databasePath = '', workerCount = '1'] = process.argv.slice(2);
+const [databasePath = '', workerCount = '1', databaseUrl = ''] = process.argv.slice(2);
 const workers = Math.max(1, Number(workerCount) || 1);
-if (databasePath === '') throw new Error('usage: serve.ts <database> [workers]');
+if (databasePath === '') throw new Error('usage: serve.ts <sqlite file> [workers] [postgres://… to use instead of the file]');
 
 export type MemoryPages = { kind: 'memory-pages'; pages: Record<string, string> };
 
 async function serve(withMemory: boolean): Promise<void> {
   const storageDir = join(dirname(databasePath), 'media');
   mkdirSync(storageDir, { recursive: true });
-  const app = await buildApp({ databasePath, storageDir, settings: testSettings({ mode: 'production' }) });
+  const app = await buildApp({ databasePath, databaseUrl: databaseUrl || null, storageDir, settings: testSettings({ mode: 'production' }) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;
   if (!withMemory) {

@@ -9,6 +9,8 @@ import { authenticate } from './auth/auth-context.ts';
 import { resetPageRoutes } from './auth/reset-page.ts';
 import { authRoutes } from './auth/routes.ts';
 import { startCloudApi } from './cloud-api/cloud-api.ts';
+import { stopOutboundQueue } from './cloud-api/outbound-queue.ts';
+import { autoRepliesSettled } from './agents/auto-reply.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { seeOtherCommits } from './db/read-cache.ts';
@@ -27,6 +29,7 @@ import { collectOpenApi, serveOpenApi } from './http/openapi.ts';
 import { answerClientError, answerRouterError } from './http/router-errors.ts';
 import { serveWebApp } from './http/web-app.ts';
 import { inboxRoutes } from './inbox/routes.ts';
+import { searchRoutes } from './search/search-routes.ts';
 import { mediaFileRoutes } from './media/file-routes.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { startMinuteScan } from './minute-scan.ts';
@@ -39,6 +42,8 @@ export const API_PREFIX = '/api/mobile/v1';
 export type AppOptions = {
   /** SQLite file; created and migrated when missing. */
   databasePath: string;
+  /** A PostgreSQL server's address (postgres://…) to use instead of the SQLite file; migrated at start. */
+  databaseUrl?: string | null;
   /** Folder for uploaded media. */
   storageDir: string;
   settings: Settings;
@@ -59,7 +64,11 @@ export type App = Api & { ctx: AppContext };
 /** Builds the whole service: database, areas and error handling. Call `listen` or `inject` on it. */
 export async function buildApp(options: AppOptions): Promise<App> {
   mkdirSync(options.storageDir, { recursive: true, mode: 0o700 });
-  const { db, sqlite } = openDatabase(options.databasePath);
+  const { db, sqlite, close: closeDatabase } = await openDatabase({
+    path: options.databasePath,
+    url: options.databaseUrl ?? null,
+    poolSize: options.settings.databasePoolSize,
+  });
   const app = Fastify({
     ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? false }),
     bodyLimit: 1024 * 1024,
@@ -83,10 +92,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
   };
   options.instrument?.(app);
   // Before any other hook: a request's reads see what other connections committed before it came.
-  app.addHook('onRequest', (_request, _reply, done) => {
-    seeOtherCommits(sqlite);
-    done();
-  });
+  if (sqlite) {
+    app.addHook('onRequest', (_request, _reply, done) => {
+      seeOtherCommits(sqlite);
+      done();
+    });
+  }
   limitConnectionsPerAddress(app.server, options.settings.maxConnectionsPerAddress);
   app.decorate('ctx', ctx);
   app.decorateRequest('authContext', null);
@@ -95,7 +106,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
   requireHostHeader(app);
   acceptJsonBodies(app);
   app.addHook('onClose', async () => {
-    await db.destroy();
+    // The work a commit set off (the queue's worker, an agent's reply) ends before the pool does.
+    await stopOutboundQueue(ctx);
+    await autoRepliesSettled(ctx);
+    await closeDatabase();
   });
 
   await app.register(
@@ -106,7 +120,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
         if (request.routeOptions.config.isPublic === true) return;
         request.authContext = await authenticate(ctx, request);
       });
-      for (const routes of [authRoutes, accountRoutes, configRoutes, deviceRoutes, mediaRoutes, inboxRoutes, agentRoutes, notificationRoutes, savedReplyRoutes]) {
+      for (const routes of [authRoutes, accountRoutes, configRoutes, deviceRoutes, mediaRoutes, inboxRoutes, searchRoutes, agentRoutes, notificationRoutes, savedReplyRoutes]) {
         await routes(api, ctx);
       }
       if (ctx.settings.mode === 'demo') {

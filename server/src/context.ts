@@ -7,7 +7,8 @@ import type { Settings } from './settings.ts';
 /** The service's shared parts, handed to every area. */
 export type AppContext = {
   db: Db;
-  sqlite: BetterSqlite3.Database;
+  /** The embedded connection under `db` on SQLite; null on PostgreSQL. */
+  sqlite: BetterSqlite3.Database | null;
   settings: Settings;
   /** Folder where uploaded media are kept. */
   storageDir: string;

@@ -23,6 +23,7 @@ async function main(): Promise<void> {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const app = await buildApp({
     databasePath: config.databasePath,
+    databaseUrl: config.databaseUrl,
     storageDir: config.storageDir,
     settings: config.settings,
     ...(config.webRoot ? { webRoot: config.webRoot } : {}),
@@ -54,7 +55,7 @@ async function main(): Promise<void> {
     `Quorvel is running at ${base} (listening on ${config.host}:${config.port}, ${config.settings.mode} mode)`,
     `  API:  ${base}${API_PREFIX}`,
     `  Web:  ${config.webRoot ? base : 'not served (start with "npm start" to build and serve the web app)'}`,
-    `  Data: ${config.dataDir}`,
+    `  Data: ${config.databaseUrl ? `PostgreSQL, media in ${config.storageDir}` : config.dataDir}`,
   ];
   if (config.settings.mode === 'demo') {
     const password = process.env.QUORVEL_DEMO_PASSWORD === undefined ? `password "${config.settings.demoPassword}"` : 'the password set in QUORVEL_DEMO_PASSWORD';

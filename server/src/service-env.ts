@@ -8,6 +8,8 @@ export type ServiceEnv = {
   host: string;
   dataDir: string;
   databasePath: string;
+  /** QUORVEL_DATABASE_URL: a PostgreSQL server to run on instead of the SQLite file. */
+  databaseUrl: string | null;
   storageDir: string;
   webRoot: string | undefined;
   settings: Settings;
@@ -31,6 +33,7 @@ export function serviceEnv(env: Env, repoRoot: string): ServiceEnv {
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
     databasePath: join(dataDir, 'quorvel.sqlite'),
+    databaseUrl: env.QUORVEL_DATABASE_URL?.trim() || null,
     storageDir: join(dataDir, 'media'),
     webRoot,
     settings: settingsFromEnv(env, port),

@@ -37,6 +37,8 @@ export type Settings = {
   waAccessToken: string | null;
   waGraphUrl: string;
   waGraphVersion: string;
+  /** Connections each process keeps to PostgreSQL, when it runs on PostgreSQL. */
+  databasePoolSize: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -99,6 +101,7 @@ export function settingsFromEnv(env: Env = process.env, port = 8080): Settings {
     waAccessToken: text(env, 'QUORVEL_WA_ACCESS_TOKEN'),
     waGraphUrl: (text(env, 'QUORVEL_WA_GRAPH_URL') ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
     waGraphVersion: graphVersion(text(env, 'QUORVEL_WA_GRAPH_VERSION') ?? 'v23.0'),
+    databasePoolSize: int(env, 'QUORVEL_DATABASE_POOL_SIZE', 10, 1, 1000),
   };
 }
 

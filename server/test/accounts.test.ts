@@ -6,6 +6,7 @@ import { testSettings } from '../src/settings.ts';
 import { AlertsFixtures } from './alerts-fixtures.ts';
 import { readAccounts, readError, readRemoteConfig } from './app-readers.ts';
 import { API, authHeaders, createWorkspace, makeApp, manualClock } from './helpers.ts';
+import { sqlRow } from './db-access.ts';
 
 describe('"/accounts"', () => {
   test("lists the caller's organization's numbers only, in the form the app reads", async () => {
@@ -133,26 +134,26 @@ describe('"/devices"', () => {
     const app = await makeApp({ now: clock.now, settings: testSettings({ tokenTtlDays: 1 }) });
     const first = await createWorkspace(app);
     const second = await createWorkspace(app);
-    const holder = app.ctx.sqlite.prepare('SELECT user_id, access_token_id FROM devices WHERE token = ?');
-    const tokenIdOf = (token: string) => (app.ctx.sqlite.prepare('SELECT id FROM access_tokens WHERE token_hash = ?').get(hashToken(token)) as { id: number }).id;
+    const holderOf = (token: string) => sqlRow(app.ctx, 'SELECT user_id, access_token_id FROM devices WHERE token = ?', token);
+    const tokenIdOf = async (token: string) => ((await sqlRow(app.ctx, 'SELECT id FROM access_tokens WHERE token_hash = ?', hashToken(token))) as { id: number }).id;
 
     const secondSignIn = await issueToken(app.ctx, first.owner.id);
     assert.equal((await register(app, first.owner.token, 'push-a')).statusCode, 200);
     assert.equal((await register(app, secondSignIn.token, 'push-a')).statusCode, 200);
-    assert.deepEqual(holder.get('push-a'), { user_id: first.owner.id, access_token_id: tokenIdOf(secondSignIn.token) });
+    assert.deepEqual(await holderOf('push-a'), { user_id: first.owner.id, access_token_id: await tokenIdOf(secondSignIn.token) });
 
     // Run out: the phone is no longer signed in as its holder.
     clock.advance(25 * 60 * 60 * 1000);
     const later = await issueToken(app.ctx, second.owner.id);
     assert.equal((await register(app, later.token, 'push-a')).statusCode, 200);
-    assert.deepEqual(holder.get('push-a'), { user_id: second.owner.id, access_token_id: tokenIdOf(later.token) });
+    assert.deepEqual(await holderOf('push-a'), { user_id: second.owner.id, access_token_id: await tokenIdOf(later.token) });
   });
 
   test('a registration older than sign-in ownership is kept by its holder', async () => {
     const app = await makeApp();
     const first = await createWorkspace(app);
     const second = await createWorkspace(app);
-    new AlertsFixtures(app).device(first.owner.id, 'push-old');
+    await new AlertsFixtures(app).device(first.owner.id, 'push-old');
     assert.equal((await register(app, second.owner.token, 'push-old')).statusCode, 409);
     assert.equal((await register(app, first.owner.token, 'push-old')).statusCode, 200, 'its holder takes it into the new rule');
     assert.equal((await register(app, second.owner.token, 'push-old')).statusCode, 409);

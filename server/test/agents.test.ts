@@ -19,18 +19,18 @@ type ErrorBody = { message: string; code?: string; errors?: Record<string, strin
 async function setUp() {
   const app = await makeApp();
   const fx = new AlertsFixtures(app);
-  const org = fx.organization();
-  const manager = fx.user(org, ['*']);
-  const viewer = fx.user(org, ['agents.view']);
-  const outsider = fx.user(org, ['inbox.*']);
-  const first = fx.account(org, '+15550000001', 'Sales');
-  const second = fx.account(org, '+15550000002', '');
-  const third = fx.account(org, '+15550000003', 'Billing');
-  const helper = fx.agent(org, 'Helper', { isActive: true, accountIds: [first] });
-  const other = fx.agent(org, 'Concierge', { accountIds: [second] });
-  const otherOrg = fx.organization('Elsewhere');
-  const foreignAccount = fx.account(otherOrg, '+15559999999');
-  const foreignAgent = fx.agent(otherOrg, 'Foreign');
+  const org = await fx.organization();
+  const manager = await fx.user(org, ['*']);
+  const viewer = await fx.user(org, ['agents.view']);
+  const outsider = await fx.user(org, ['inbox.*']);
+  const first = await fx.account(org, '+15550000001', 'Sales');
+  const second = await fx.account(org, '+15550000002', '');
+  const third = await fx.account(org, '+15550000003', 'Billing');
+  const helper = await fx.agent(org, 'Helper', { isActive: true, accountIds: [first] });
+  const other = await fx.agent(org, 'Concierge', { accountIds: [second] });
+  const otherOrg = await fx.organization('Elsewhere');
+  const foreignAccount = await fx.account(otherOrg, '+15559999999');
+  const foreignAgent = await fx.agent(otherOrg, 'Foreign');
   return { app, manager, viewer, outsider, first, second, third, helper, other, foreignAccount, foreignAgent };
 }
 

@@ -12,91 +12,119 @@ export class AlertsFixtures {
 
   constructor(private readonly app: App) {}
 
-  private get sqlite() {
-    return this.app.ctx.sqlite;
+  private get db() {
+    return this.app.ctx.db;
   }
 
-  organization(name = 'Acme'): number {
-    const result = this.sqlite.prepare('INSERT INTO organizations (name, created_at) VALUES (?, ?)').run(name, new Date().toISOString());
-    return Number(result.lastInsertRowid);
+  async organization(name = 'Acme'): Promise<number> {
+    const row = await this.db.insertInto('organizations').values({ name, created_at: new Date().toISOString() }).returning('id').executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  user(organizationId: number, permissions: string[], name = `User ${++this.serial}`): FixtureUser {
+  async user(organizationId: number, permissions: string[], name = `User ${++this.serial}`): Promise<FixtureUser> {
     const now = this.app.ctx.now();
-    const result = this.sqlite
-      .prepare('INSERT INTO users (organization_id, name, email, password_hash, permissions, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(organizationId, name, `user${++this.serial}-${randomBytes(4).toString('hex')}@example.test`, 'x', JSON.stringify(permissions), now.toISOString());
-    const id = Number(result.lastInsertRowid);
+    const { id } = await this.db
+      .insertInto('users')
+      .values({
+        organization_id: organizationId,
+        name,
+        email: `user${++this.serial}-${randomBytes(4).toString('hex')}@example.test`,
+        password_hash: 'x',
+        permissions: JSON.stringify(permissions),
+        created_at: now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const token = randomBytes(24).toString('hex');
-    this.sqlite
-      .prepare('INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(id, hashToken(token), now.toISOString(), new Date(now.getTime() + 30 * day).toISOString());
+    await this.db
+      .insertInto('access_tokens')
+      .values({ user_id: id, token_hash: hashToken(token), created_at: now.toISOString(), expires_at: new Date(now.getTime() + 30 * day).toISOString() })
+      .execute();
     return { id, token, headers: { authorization: `Bearer ${token}` } };
   }
 
-  account(organizationId: number, phoneNumber = `+1555${String(++this.serial).padStart(7, '0')}`, displayName = 'Support'): number {
-    const result = this.sqlite
-      .prepare('INSERT INTO whatsapp_accounts (organization_id, display_name, phone_number, status, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(organizationId, displayName, phoneNumber, 'connected', new Date().toISOString());
-    return Number(result.lastInsertRowid);
+  async account(organizationId: number, phoneNumber = `+1555${String(++this.serial).padStart(7, '0')}`, displayName = 'Support'): Promise<number> {
+    const row = await this.db
+      .insertInto('whatsapp_accounts')
+      .values({ organization_id: organizationId, display_name: displayName, phone_number: phoneNumber, status: 'connected', created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  device(userId: number, token = `device-${++this.serial}`): string {
+  async device(userId: number, token = `device-${++this.serial}`): Promise<string> {
     const now = new Date().toISOString();
-    this.sqlite
-      .prepare('INSERT INTO devices (user_id, token, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, token, 'android', now, now);
+    await this.db.insertInto('devices').values({ user_id: userId, token, platform: 'android', created_at: now, updated_at: now }).execute();
     return token;
   }
 
-  agent(organizationId: number, name: string, options: { isActive?: boolean; accountIds?: number[] } = {}): number {
+  async agent(organizationId: number, name: string, options: { isActive?: boolean; accountIds?: number[] } = {}): Promise<number> {
     const now = new Date().toISOString();
-    const result = this.sqlite
-      .prepare('INSERT INTO ai_agents (organization_id, name, is_active, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-      .run(organizationId, name, options.isActive ? 1 : 0, now, now);
-    const id = Number(result.lastInsertRowid);
-    (options.accountIds ?? []).forEach((accountId, position) => {
-      this.sqlite.prepare('INSERT INTO ai_agent_accounts (agent_id, whatsapp_account_id, position) VALUES (?, ?, ?)').run(id, accountId, position);
-    });
+    const { id } = await this.db
+      .insertInto('ai_agents')
+      .values({ organization_id: organizationId, name, is_active: options.isActive ? 1 : 0, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [position, accountId] of (options.accountIds ?? []).entries()) {
+      await this.db.insertInto('ai_agent_accounts').values({ agent_id: id, whatsapp_account_id: accountId, position }).execute();
+    }
     return id;
   }
 
   /** A customer, their conversation with one number and optionally a first inbound message. */
-  conversation(
+  async conversation(
     organizationId: number,
     accountId: number,
     options: { name?: string | null; phone?: string; assignedTo?: number | null; lastInboundAt?: string | null; lastDirection?: string } = {},
-  ): number {
+  ): Promise<number> {
     const now = this.app.ctx.now().toISOString();
     const phone = options.phone ?? `+4917${String(++this.serial).padStart(8, '0')}`;
-    const contact = this.sqlite
-      .prepare('INSERT INTO contacts (organization_id, phone_number, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-      .run(organizationId, phone, options.name === undefined ? 'Maria Lopez' : options.name, now, now);
+    const contact = await this.db
+      .insertInto('contacts')
+      .values({ organization_id: organizationId, phone_number: phone, name: options.name === undefined ? 'Maria Lopez' : options.name, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const lastInboundAt = options.lastInboundAt === undefined ? now : options.lastInboundAt;
-    const result = this.sqlite
-      .prepare(
-        `INSERT INTO conversations (organization_id, whatsapp_account_id, contact_id, assigned_to, last_inbound_at, last_message_at,
-           last_message_direction, activity_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(organizationId, accountId, Number(contact.lastInsertRowid), options.assignedTo ?? null, lastInboundAt, lastInboundAt ?? now, options.lastDirection ?? 'inbound', lastInboundAt ?? now, now, now);
-    return Number(result.lastInsertRowid);
+    const row = await this.db
+      .insertInto('conversations')
+      .values({
+        organization_id: organizationId,
+        whatsapp_account_id: accountId,
+        contact_id: contact.id,
+        assigned_to: options.assignedTo ?? null,
+        last_inbound_at: lastInboundAt,
+        last_message_at: lastInboundAt ?? now,
+        last_message_direction: options.lastDirection ?? 'inbound',
+        activity_at: lastInboundAt ?? now,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  inboundMessage(organizationId: number, conversationId: number, content: string, type = 'text'): number {
-    const result = this.sqlite
-      .prepare(
-        "INSERT INTO messages (organization_id, conversation_id, direction, type, status, content, created_at) VALUES (?, ?, 'inbound', ?, 'received', ?, ?)",
-      )
-      .run(organizationId, conversationId, type, content, this.app.ctx.now().toISOString());
-    return Number(result.lastInsertRowid);
+  async inboundMessage(organizationId: number, conversationId: number, content: string, type = 'text'): Promise<number> {
+    const row = await this.db
+      .insertInto('messages')
+      .values({
+        organization_id: organizationId,
+        conversation_id: conversationId,
+        direction: 'inbound',
+        type,
+        status: 'received',
+        content,
+        created_at: this.app.ctx.now().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  pushes(userId?: number): { user_id: number; device_token: string; title: string | null; body: string | null; data: Record<string, string>; status: string }[] {
-    const rows = (
-      userId === undefined
-        ? this.sqlite.prepare('SELECT * FROM push_outbox ORDER BY id').all()
-        : this.sqlite.prepare('SELECT * FROM push_outbox WHERE user_id = ? ORDER BY id').all(userId)
-    ) as { user_id: number; device_token: string; title: string | null; body: string | null; data: string; status: string }[];
+  async pushes(userId?: number): Promise<{ user_id: number; device_token: string; title: string | null; body: string | null; data: Record<string, string>; status: string }[]> {
+    let query = this.db.selectFrom('push_outbox').selectAll().orderBy('id');
+    if (userId !== undefined) query = query.where('user_id', '=', userId);
+    const rows = await query.execute();
     return rows.map((row) => ({ ...row, data: JSON.parse(row.data) as Record<string, string> }));
   }
 }

@@ -3,6 +3,8 @@ import { describe, test } from 'node:test';
 import type { App } from '../src/app.ts';
 import { readError } from './app-readers.ts';
 import { API, createWorkspace, makeApp, manualClock } from './helpers.ts';
+import { runMinuteScan } from '../src/minute-scan.ts';
+import { sqlRows, sqlValue } from './db-access.ts';
 
 const password = 'the right password';
 const minute = 60_000;
@@ -93,7 +95,7 @@ describe('wrong passwords for one account, from any number of addresses', () => 
 describe('password reset mails', () => {
   test('at most three an hour reach one address, and every request is answered as if sent', async () => {
     const { app, clock, email } = await setUp();
-    const mails = () => app.ctx.sqlite.prepare('SELECT body FROM mail_outbox WHERE to_email = ? ORDER BY id').all(email) as { body: string }[];
+    const mails = async () => (await sqlRows(app.ctx, 'SELECT body FROM mail_outbox WHERE to_email = ? ORDER BY id', email)) as { body: string }[];
     const ask = () => {
       addresses += 1;
       return app.inject({ method: 'POST', url: `${API}/auth/forgot-password`, payload: { email }, remoteAddress: `172.16.${addresses >> 8 & 255}.${addresses & 255}` });
@@ -106,10 +108,10 @@ describe('password reset mails', () => {
       clock.advance(5 * minute);
     }
     assert.equal(new Set(answers).size, 1, 'the same answer whether a mail went out or not');
-    assert.equal(mails().length, 3);
+    assert.equal((await mails()).length, 3);
 
     // The last link sent still works: a request that sends nothing does not replace it.
-    const link = new URL(/https?:\/\/\S+/.exec(mails().at(-1)!.body)![0]);
+    const link = new URL(/https?:\/\/\S+/.exec((await mails()).at(-1)!.body)![0]);
     const reset = await app.inject({
       method: 'POST',
       url: `${API}/auth/reset-password`,
@@ -120,8 +122,22 @@ describe('password reset mails', () => {
     // An hour after the first mail, one more may go.
     clock.advance(30 * minute);
     await ask();
-    assert.equal(mails().length, 4);
+    assert.equal((await mails()).length, 4);
     await ask();
-    assert.equal(mails().length, 4);
+    assert.equal((await mails()).length, 4);
   });
+});
+
+test('the minute scan forgets the counts whose windows have passed and the mails past their hour', async () => {
+  const { app, clock, email } = await setUp();
+  await guessWrong(app, email, 3);
+  await app.inject({ method: 'POST', url: `${API}/auth/forgot-password`, payload: { email } });
+  const kept = async () => Number(await sqlValue(app.ctx, 'SELECT count(*) FROM auth_counters')) + Number(await sqlValue(app.ctx, 'SELECT count(*) FROM auth_mail_sends'));
+  const before = await kept();
+  clock.advance(59 * minute);
+  await runMinuteScan(app.ctx);
+  assert.ok((await kept()) < before && (await kept()) > 0, 'the reset mail keeps its hour');
+  clock.advance(minute);
+  await runMinuteScan(app.ctx);
+  assert.equal(await kept(), 0);
 });

@@ -11,6 +11,7 @@ import { storedMessage } from '../src/inbox/message-queries.ts';
 import { replyWindow, replyWindowText } from '../src/inbox/reply-window.ts';
 import { API, authHeaders, createWorkspace, makeApp, manualClock } from './helpers.ts';
 import { addCaseType, addConversation, addMessage } from './inbox-fixtures.ts';
+import { sqliteOf, sqliteOnly, sqlRun, sqlValue, sqlValues } from './db-access.ts';
 
 const clock = manualClock();
 const app: App = await makeApp({ now: clock.now });
@@ -21,7 +22,7 @@ const HOUR = 3600_000;
 
 /** The same rows read by the driver itself, one value per column. */
 function driverRows(columns: readonly string[], from: string, parameters: unknown[]): unknown[][] {
-  return app.ctx.sqlite.prepare(`SELECT ${columns.join(', ')} ${from}`).raw(true).all(...parameters) as unknown[][];
+  return sqliteOf(app.ctx).prepare(`SELECT ${columns.join(', ')} ${from}`).raw(true).all(...parameters) as unknown[][];
 }
 
 const awkwardTexts = [
@@ -32,21 +33,21 @@ const awkwardTexts = [
   'x'.repeat(3000),
 ];
 
-describe('rows read as one JSON text each', () => {
+describe('rows read as one JSON text each', sqliteOnly, () => {
   test('come back exactly as the driver reads them: texts, whole and fractional numbers, nulls', async () => {
     const thread = await addConversation(app, { organizationId: ws.organizationId, accountId, name: awkwardTexts[0] });
     for (const [index, content] of awkwardTexts.entries()) {
       await addMessage(app, thread.id, { content, createdAt: new Date(clock.now().getTime() + index) });
     }
     const numbers = [0.1 + 0.2, 1e300, 2 ** 53 + 2, -1.5e-300, Infinity, 7];
-    const update = app.ctx.sqlite.prepare('UPDATE messages SET media_size = ?, media_duration = ? WHERE id = ?');
-    const ids = (app.ctx.sqlite.prepare('SELECT id FROM messages WHERE conversation_id = ? ORDER BY id').pluck().all(thread.id) as number[]).slice(0, numbers.length);
+    const update = sqliteOf(app.ctx).prepare('UPDATE messages SET media_size = ?, media_duration = ? WHERE id = ?');
+    const ids = (sqliteOf(app.ctx).prepare('SELECT id FROM messages WHERE conversation_id = ? ORDER BY id').pluck().all(thread.id) as number[]).slice(0, numbers.length);
     ids.forEach((id, index) => update.run(numbers[index], index % 2 === 0 ? null : numbers[index], id));
 
     const from = 'FROM messages WHERE conversation_id = ? ORDER BY id';
-    const entries = await readPackedEntries(app.ctx, MESSAGE_COLUMNS, from, [thread.id]);
+    const entries = await readPackedEntries(app.ctx, MESSAGE_COLUMNS.sqlite, from, [thread.id]);
     assert.ok(entries.every((entry) => typeof entry === 'string'), 'read as JSON texts');
-    assert.deepEqual(entries.map(packedValues), driverRows(MESSAGE_COLUMNS, from, [thread.id]));
+    assert.deepEqual(entries.map(packedValues), driverRows(MESSAGE_COLUMNS.sqlite, from, [thread.id]));
 
     const listFrom = `${CONVERSATIONS_FROM} WHERE conversations.organization_id = ? ORDER BY conversations.id`;
     const conversations = await readPackedEntries(app.ctx, CONVERSATION_COLUMNS, listFrom, [ws.organizationId]);
@@ -58,10 +59,10 @@ describe('rows read as one JSON text each', () => {
   test('a value JSON cannot hold (a blob) reads the page as separate values instead', async () => {
     const thread = await addConversation(app, { organizationId: ws.organizationId, accountId });
     const id = await addMessage(app, thread.id, { content: 'soon a blob' });
-    app.ctx.sqlite.prepare('UPDATE messages SET content = ? WHERE id = ?').run(Buffer.from([0, 159, 255]), id);
+    sqliteOf(app.ctx).prepare('UPDATE messages SET content = ? WHERE id = ?').run(Buffer.from([0, 159, 255]), id);
     const from = 'FROM messages WHERE conversation_id = ? ORDER BY id';
-    const entries = await readPackedEntries(app.ctx, MESSAGE_COLUMNS, from, [thread.id]);
-    assert.deepEqual(entries.map(packedValues), driverRows(MESSAGE_COLUMNS, from, [thread.id]));
+    const entries = await readPackedEntries(app.ctx, MESSAGE_COLUMNS.sqlite, from, [thread.id]);
+    assert.deepEqual(entries.map(packedValues), driverRows(MESSAGE_COLUMNS.sqlite, from, [thread.id]));
     const response = await app.inject({ method: 'GET', url: `${API}/conversations/${thread.id}/messages`, headers: authHeaders(token) });
     assert.equal(response.statusCode, 200);
     const blob = response.json<{ data: { id: number; content: unknown }[] }>().data.find((message) => message.id === id);
@@ -95,7 +96,7 @@ describe('rows read as one JSON text each', () => {
       insertedId = conversation.id;
       await gate;
     });
-    while (!app.ctx.sqlite.inTransaction) await new Promise((resolve) => setImmediate(resolve));
+    while (!sqliteOf(app.ctx).inTransaction) await new Promise((resolve) => setImmediate(resolve));
     let isAnswered = false;
     const listFrom = `${CONVERSATIONS_FROM} WHERE conversations.organization_id = ? ORDER BY conversations.activity_at DESC LIMIT 1`;
     const reading = readPackedEntries(app.ctx, CONVERSATION_COLUMNS, listFrom, [ws.organizationId]).then((entries) => {
@@ -202,8 +203,8 @@ describe('pages written out as JSON text', () => {
     assert.equal(messages.body, await expectedThread());
 
     // The remembered parts of a row never outlive a change to it, and the window follows the clock.
-    app.ctx.sqlite.prepare('UPDATE conversations SET unread_count = 4 WHERE id = ?').run(thread.id);
-    app.ctx.sqlite.prepare("UPDATE messages SET status = 'read' WHERE conversation_id = ?").run(thread.id);
+    await sqlRun(app.ctx, 'UPDATE conversations SET unread_count = 4 WHERE id = ?', thread.id);
+    await sqlRun(app.ctx, "UPDATE messages SET status = 'read' WHERE conversation_id = ?", thread.id);
     clock.advance(90_000);
     list = await get('/conversations?limit=5');
     assert.equal(list.body, await expectedList());
@@ -220,28 +221,25 @@ describe('a search that matches many customers', () => {
     const [otherAccount] = other.accountIds as [number];
     const otherToken = other.owner.token;
     const start = clock.now().getTime() - 100 * HOUR;
-    const insertContact = app.ctx.sqlite.prepare('INSERT INTO contacts (organization_id, phone_number, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
-    const insertConversation = app.ctx.sqlite.prepare(
-      'INSERT INTO conversations (organization_id, whatsapp_account_id, contact_id, activity_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    app.ctx.sqlite.transaction(() => {
-      for (let n = 0; n < 700; n++) {
-        const at = new Date(start + n * 60_000).toISOString();
-        const name = n % 3 === 0 ? `Ana Lopez ${n}` : `Bruno Silva ${n}`;
-        const contact = Number(insertContact.run(other.organizationId, `+4916000${String(n).padStart(5, '0')}`, name, at, at).lastInsertRowid);
-        insertConversation.run(other.organizationId, otherAccount, contact, at, at, at);
-      }
-    })();
+    const customers = Array.from({ length: 700 }, (_, n) => {
+      const at = new Date(start + n * 60_000).toISOString();
+      return { organization_id: other.organizationId, phone_number: `+4916000${String(n).padStart(5, '0')}`, name: n % 3 === 0 ? `Ana Lopez ${n}` : `Bruno Silva ${n}`, created_at: at, updated_at: at };
+    });
+    const contacts = await app.ctx.db.insertInto('contacts').values(customers).returning(['id', 'created_at']).execute();
+    await app.ctx.db
+      .insertInto('conversations')
+      .values(contacts.map((contact) => ({ organization_id: other.organizationId, whatsapp_account_id: otherAccount, contact_id: contact.id, activity_at: contact.created_at, created_at: contact.created_at, updated_at: contact.created_at })))
+      .execute();
     const expectedIds = (limit: number) =>
-      app.ctx.sqlite
-        .prepare(
-          `SELECT conversations.id FROM conversations JOIN contacts ON contacts.id = conversations.contact_id
-           WHERE conversations.organization_id = ? AND conversations.is_archived = 0
-             AND (contacts.name LIKE '%lopez%' OR contacts.phone_number LIKE '%lopez%')
-           ORDER BY conversations.activity_at DESC, conversations.id DESC LIMIT ?`,
-        )
-        .pluck()
-        .all(other.organizationId, limit) as number[];
+      sqlValues<number>(
+        app.ctx,
+        `SELECT conversations.id FROM conversations JOIN contacts ON contacts.id = conversations.contact_id
+         WHERE conversations.organization_id = ? AND conversations.is_archived = 0
+           AND (lower(contacts.name) LIKE '%lopez%' OR lower(contacts.phone_number) LIKE '%lopez%')
+         ORDER BY conversations.activity_at DESC, conversations.id DESC LIMIT ?`,
+        other.organizationId,
+        limit,
+      );
     const search = async (cursor?: string) => {
       const response = await app.inject({
         method: 'GET',
@@ -253,46 +251,52 @@ describe('a search that matches many customers', () => {
     };
 
     const first = await search();
-    assert.deepEqual(first.data.map((item) => item.id), expectedIds(25));
+    assert.deepEqual(first.data.map((item) => item.id), await expectedIds(25));
     const again = await search();
     assert.deepEqual(again, first);
     const second = await search(first.meta.next_cursor ?? undefined);
-    assert.deepEqual([...first.data, ...second.data].map((item) => item.id), expectedIds(50));
+    assert.deepEqual([...first.data, ...second.data].map((item) => item.id), await expectedIds(50));
 
     const newest = await addConversation(app, { organizationId: other.organizationId, accountId: otherAccount, name: 'Zed LOPEZ', activityAt: new Date(clock.now().getTime() + 50 * HOUR) });
     const after = await search();
     assert.equal(after.data[0]?.id, newest.id);
-    assert.deepEqual(after.data.map((item) => item.id), expectedIds(25));
+    assert.deepEqual(after.data.map((item) => item.id), await expectedIds(25));
 
     // The chats' copies of the customer's name and number follow every change to the customer.
     const renamed = after.data[1]?.id ?? 0;
     const moved = after.data[2]?.id ?? 0;
-    const contactOf = (id: number) => app.ctx.sqlite.prepare('SELECT contact_id FROM conversations WHERE id = ?').pluck().get(id) as number;
-    app.ctx.sqlite.prepare("UPDATE contacts SET name = 'Ana Perez' WHERE id = ?").run(contactOf(renamed));
+    const contactOf = (id: number) => sqlValue<number>(app.ctx, 'SELECT contact_id FROM conversations WHERE id = ?', id);
+    await sqlRun(app.ctx, "UPDATE contacts SET name = 'Ana Perez' WHERE id = ?", await contactOf(renamed));
     const at = clock.now().toISOString();
-    const carla = Number(insertContact.run(other.organizationId, '+4917000000001', 'Carla Moved', at, at).lastInsertRowid);
-    app.ctx.sqlite.prepare('UPDATE conversations SET contact_id = ? WHERE id = ?').run(carla, moved);
-    const silva = app.ctx.sqlite.prepare("SELECT id FROM contacts WHERE organization_id = ? AND name LIKE 'Bruno Silva%' LIMIT 1").pluck().get(other.organizationId) as number;
-    app.ctx.sqlite.prepare("UPDATE contacts SET phone_number = '+49 LOPEZ 1' WHERE id = ?").run(silva);
+    const carla = await sqlValue<number>(
+      app.ctx,
+      'INSERT INTO contacts (organization_id, phone_number, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      other.organizationId,
+      '+4917000000001',
+      'Carla Moved',
+      at,
+      at,
+    );
+    await sqlRun(app.ctx, 'UPDATE conversations SET contact_id = ? WHERE id = ?', carla, moved);
+    const silva = await sqlValue<number>(app.ctx, "SELECT id FROM contacts WHERE organization_id = ? AND name LIKE 'Bruno Silva%' ORDER BY id LIMIT 1", other.organizationId);
+    await sqlRun(app.ctx, "UPDATE contacts SET phone_number = '+49 LOPEZ 1' WHERE id = ?", silva);
     const changed = await search();
-    assert.deepEqual(changed.data.map((item) => item.id), expectedIds(25));
+    assert.deepEqual(changed.data.map((item) => item.id), await expectedIds(25));
     assert.ok(!changed.data.some((item) => item.id === renamed || item.id === moved));
-    const copies = app.ctx.sqlite
-      .prepare(
-        `SELECT count(*) FROM conversations JOIN contacts ON contacts.id = conversations.contact_id
-         WHERE conversations.contact_name IS NOT contacts.name OR conversations.contact_phone_number IS NOT contacts.phone_number`,
-      )
-      .pluck()
-      .get();
+    const copies = await sqlValue(
+      app.ctx,
+      `SELECT count(*) FROM conversations JOIN contacts ON contacts.id = conversations.contact_id
+       WHERE conversations.contact_name IS DISTINCT FROM contacts.name OR conversations.contact_phone_number IS DISTINCT FROM contacts.phone_number`,
+    );
     assert.equal(copies, 0);
   });
 });
 
-describe('the token is checked against the database at every request', () => {
+describe('the token is checked against the database at every request', sqliteOnly, () => {
   test('a sign-out, a revoked token or a disabled account written by another connection refuses the next request', async () => {
     const member = await ws.addMember(['*']);
     const disabled = await ws.addMember(['*']);
-    const other = new BetterSqlite3(app.ctx.sqlite.name);
+    const other = new BetterSqlite3(sqliteOf(app.ctx).name);
     try {
       const me = (bearer: string) => app.inject({ method: 'GET', url: `${API}/conversations`, headers: authHeaders(bearer) });
       assert.equal((await me(member.token)).statusCode, 200);

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { API, authHeaders, createWorkspace, makeApp } from './helpers.ts';
+import { API, authHeaders, createWorkspace, makeApp, manualClock } from './helpers.ts';
 import { addConversation, addMessage } from './inbox-fixtures.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -45,7 +45,8 @@ execFileSync(process.execPath, [precompressScript, webRoot], { stdio: 'pipe' });
 // Added after the build step: it has no compressed copies, and the service makes none per request.
 const lateFile = '/_expo/static/js/web/late-9f8e.js';
 
-const app = await makeApp({ webRoot });
+// A clock that stands still: two reads of one page give the same seconds left in each reply window.
+const app = await makeApp({ webRoot, now: manualClock().now });
 
 type Encoding = 'br' | 'gzip';
 const decode: Record<Encoding, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
@@ -53,6 +54,14 @@ const decode: Record<Encoding, (bytes: Buffer) => Buffer> = { br: brotliDecompre
 async function get(url: string, acceptEncoding?: string, headers: Record<string, string> = {}) {
   return app.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? headers : { ...headers, 'accept-encoding': acceptEncoding } });
 }
+
+const ws = await createWorkspace(app);
+const member = await ws.addMember(['inbox.*']);
+for (let n = 0; n < 25; n++) {
+  const { id } = await addConversation(app, { organizationId: ws.organizationId, accountId: ws.accountIds[0] as number, name: `Customer ${n}` });
+  await addMessage(app, id, { content: `Is order #${1000 + n} on its way?` });
+}
+const headers = authHeaders(member.token);
 
 describe('the web build', () => {
   test('the precompress step writes a brotli and a gzip copy of each compressible file of at least 1 KiB, and only those', () => {
@@ -119,14 +128,6 @@ describe('the web build', () => {
     }
   });
 });
-
-const ws = await createWorkspace(app);
-const member = await ws.addMember(['inbox.*']);
-for (let n = 0; n < 25; n++) {
-  const { id } = await addConversation(app, { organizationId: ws.organizationId, accountId: ws.accountIds[0] as number, name: `Customer ${n}` });
-  await addMessage(app, id, { content: `Is order #${1000 + n} on its way?` });
-}
-const headers = authHeaders(member.token);
 
 describe('API answers', () => {
   test('a page of conversations goes out compressed as the client accepts, and decompresses to the same JSON', async () => {

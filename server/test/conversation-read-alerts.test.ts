@@ -13,12 +13,12 @@ type Feed = {
 async function setUp() {
   const app = await makeApp();
   const fx = new AlertsFixtures(app);
-  const org = fx.organization();
-  const reader = fx.user(org, ['inbox.*']);
-  const teammate = fx.user(org, ['inbox.*']);
+  const org = await fx.organization();
+  const reader = await fx.user(org, ['inbox.*']);
+  const teammate = await fx.user(org, ['inbox.*']);
   // Customers are made to write by a member who manages the workspace and reads no inbox.
-  const simulator = fx.user(org, ['workspace.manage']);
-  fx.account(org, '+15550001000', 'Shop');
+  const simulator = await fx.user(org, ['workspace.manage']);
+  await fx.account(org, '+15550001000', 'Shop');
   const api = (method: 'GET' | 'POST', url: string, who: FixtureUser, payload?: object) =>
     app.inject({ method, url: `/api/mobile/v1${url}`, headers: who.headers, ...(payload ? { payload } : {}) });
   const write = async (from: string, text: string) => {
@@ -31,7 +31,7 @@ async function setUp() {
   const elsewhere = await write('+4915100000002', 'Do you sell gift cards?');
   const conversationId = first.conversation_id;
   assert.equal(second.conversation_id, conversationId, 'one customer, one conversation');
-  recordAlert(app.ctx, { userId: reader.id, organizationId: org, type: 'conversation_assigned', title: 'Assigned', body: null, conversationId });
+  await recordAlert(app.ctx, { userId: reader.id, organizationId: org, type: 'conversation_assigned', title: 'Assigned', body: null, conversationId });
   const feed = async (who: FixtureUser) => (await api('GET', '/notifications', who)).json<Feed>();
   /** The unread alerts of `who` as "type:conversation:message" texts. */
   const unread = async (who: FixtureUser) =>

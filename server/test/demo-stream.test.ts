@@ -4,6 +4,7 @@ import { DEMO_FALLBACK_ANSWER, replyTopic, ruleBasedReply } from '../src/agents/
 import { customersFreeToWrite, DEMO_STREAM_CUSTOMERS, DEMO_STREAM_LINES, nextDemoMessage } from '../src/dev/demo-activity.ts';
 import { simulateInbound } from '../src/dev/simulate-inbound.ts';
 import { makeApp, seedDemoApp } from './helpers.ts';
+import { sqlRows, sqlRun } from './db-access.ts';
 
 /** The same draws in [0, 1) at every run (a small seeded generator), in which every customer and line comes up. */
 function draws(seed = 29): () => number {
@@ -17,61 +18,57 @@ function draws(seed = 29): () => number {
 async function demoService() {
   const app = await makeApp();
   const { core } = await seedDemoApp(app);
-  const addContact = (name: string, phone: string) =>
-    app.ctx.sqlite
-      .prepare('INSERT INTO contacts (organization_id, phone_number, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-      .run(core.organizationId, phone, name, new Date().toISOString(), new Date().toISOString());
+  const addContact = async (name: string, phone: string) =>
+    (await sqlRun(app.ctx, 'INSERT INTO contacts (organization_id, phone_number, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', core.organizationId, phone, name, new Date().toISOString(), new Date().toISOString()));
   /** Names that two customers with different numbers bear. */
-  const sharedNames = () =>
-    app.ctx.sqlite
-      .prepare('SELECT lower(name) AS name FROM contacts WHERE organization_id = ? AND name IS NOT NULL GROUP BY lower(name) HAVING COUNT(DISTINCT phone_number) > 1')
-      .all(core.organizationId) as { name: string }[];
+  const sharedNames = async () =>
+    (await sqlRows(app.ctx, 'SELECT lower(name) AS name FROM contacts WHERE organization_id = ? AND name IS NOT NULL GROUP BY lower(name) HAVING COUNT(DISTINCT phone_number) > 1', core.organizationId)) as { name: string }[];
   return { app, core, addContact, sharedNames };
 }
 
 describe('the simulated stream of demo customers', () => {
   test("bears no name of the demo workspace's own customers, and after many messages no two customers share a name", async () => {
     const { app, core, sharedNames } = await demoService();
-    assert.deepEqual(customersFreeToWrite(app.ctx, core.organizationId), DEMO_STREAM_CUSTOMERS);
+    assert.deepEqual(await customersFreeToWrite(app.ctx, core.organizationId), DEMO_STREAM_CUSTOMERS);
     const random = draws();
     for (let tick = 0; tick < 24; tick += 1) {
-      const message = nextDemoMessage(app.ctx, random);
+      const message = await nextDemoMessage(app.ctx, random);
       assert.ok(message);
       await simulateInbound(app.ctx, message);
     }
-    assert.deepEqual(sharedNames(), []);
+    assert.deepEqual(await sharedNames(), []);
   });
 
   test('passes over a stream customer whose name a customer with another number already bears', async () => {
     const { app, core, addContact, sharedNames } = await demoService();
     const [taken, ...others] = DEMO_STREAM_CUSTOMERS;
     assert.ok(taken);
-    addContact(taken.name.toUpperCase(), '+4930555000111');
-    assert.deepEqual(customersFreeToWrite(app.ctx, core.organizationId), others);
+    await addContact(taken.name.toUpperCase(), '+4930555000111');
+    assert.deepEqual(await customersFreeToWrite(app.ctx, core.organizationId), others);
 
     const random = draws();
     const names = new Set<string>();
     for (let tick = 0; tick < 40; tick += 1) {
-      const message = nextDemoMessage(app.ctx, random);
+      const message = await nextDemoMessage(app.ctx, random);
       assert.ok(message);
       names.add(String(message.name));
       await simulateInbound(app.ctx, message);
     }
     assert.equal(names.has(taken.name), false);
     assert.equal(names.size, others.length, 'every other customer still writes');
-    assert.deepEqual(sharedNames(), [], 'no look-alike of the customer made by hand');
+    assert.deepEqual(await sharedNames(), [], 'no look-alike of the customer made by hand');
   });
 
   test('lets a stream customer go on writing under their own number, and stops when every name is taken', async () => {
     const { app, core, addContact } = await demoService();
     const [first] = DEMO_STREAM_CUSTOMERS;
     assert.ok(first);
-    addContact(first.name, first.phone.replace('+', '+ '));
-    assert.equal(customersFreeToWrite(app.ctx, core.organizationId).length, DEMO_STREAM_CUSTOMERS.length);
+    await addContact(first.name, first.phone.replace('+', '+ '));
+    assert.equal((await customersFreeToWrite(app.ctx, core.organizationId)).length, DEMO_STREAM_CUSTOMERS.length);
 
-    DEMO_STREAM_CUSTOMERS.forEach((customer, index) => addContact(customer.name, `+4930555000${200 + index}`));
-    assert.deepEqual(customersFreeToWrite(app.ctx, core.organizationId), []);
-    assert.equal(nextDemoMessage(app.ctx, draws()), null);
+    for (const [index, customer] of DEMO_STREAM_CUSTOMERS.entries()) await addContact(customer.name, `+4930555000${200 + index}`);
+    assert.deepEqual(await customersFreeToWrite(app.ctx, core.organizationId), []);
+    assert.equal(await nextDemoMessage(app.ctx, draws()), null);
   });
 });
 

@@ -4,6 +4,7 @@ import { recordAlert } from '../src/notifications/alert-store.ts';
 import { testSettings } from '../src/settings.ts';
 import { API, authHeaders, createWorkspace, makeApp, manualClock, type TestWorkspace } from './helpers.ts';
 import type { App } from '../src/app.ts';
+import { sqlRow, sqlRows } from './db-access.ts';
 
 const password = 'the first password';
 
@@ -27,14 +28,14 @@ async function register(app: App, token: string, pushToken: string): Promise<voi
   assert.equal(response.statusCode, 200, response.body);
 }
 
-function pushTokens(app: App): string[] {
-  return (app.ctx.sqlite.prepare('SELECT token FROM devices ORDER BY token').all() as { token: string }[]).map((row) => row.token);
+async function pushTokens(app: App): Promise<string[]> {
+  return ((await sqlRows(app.ctx, 'SELECT token FROM devices ORDER BY token')) as { token: string }[]).map((row) => row.token);
 }
 
 async function resetPassword(app: App, workspace: TestWorkspace): Promise<void> {
   const asked = await app.inject({ method: 'POST', url: `${API}/auth/forgot-password`, payload: { email: workspace.owner.email } });
   assert.equal(asked.statusCode, 200, asked.body);
-  const mail = app.ctx.sqlite.prepare('SELECT body FROM mail_outbox ORDER BY id DESC LIMIT 1').get() as { body: string };
+  const mail = (await sqlRow(app.ctx, 'SELECT body FROM mail_outbox ORDER BY id DESC LIMIT 1')) as { body: string };
   const link = new URL(/https?:\/\/\S+/.exec(mail.body)![0]);
   const reset = await app.inject({
     method: 'POST',
@@ -72,7 +73,7 @@ describe('a push registration belongs to the sign-in that made it', () => {
       await register(app, phones.second, 'second-phone');
       await register(app, colleague.token, 'colleague-phone');
       await end(app, workspace, phones);
-      assert.deepEqual(pushTokens(app), left, name);
+      assert.deepEqual(await pushTokens(app), left, name);
     }
   });
 
@@ -84,14 +85,14 @@ describe('a push registration belongs to the sign-in that made it', () => {
       const renewal = await app.inject({ method: 'POST', url: `${API}/auth/refresh`, headers: authHeaders(first) });
       assert.equal(renewal.statusCode, 200);
       const successor = renewal.json<{ token: string }>().token;
-      assert.deepEqual(pushTokens(app), ['phone'], signOutWith);
+      assert.deepEqual(await pushTokens(app), ['phone'], signOutWith);
       // The renewal's answer was lost: the phone registers again and renews again with its old token.
       await register(app, first, 'phone');
       const again = await app.inject({ method: 'POST', url: `${API}/auth/refresh`, headers: authHeaders(first) });
       assert.equal(again.json<{ token: string }>().token, successor);
       const logout = await app.inject({ method: 'DELETE', url: `${API}/auth/logout`, headers: authHeaders(signOutWith === 'successor' ? successor : first) });
       assert.equal(logout.statusCode, 200, signOutWith);
-      assert.deepEqual(pushTokens(app), [], signOutWith);
+      assert.deepEqual(await pushTokens(app), [], signOutWith);
     }
   });
 
@@ -100,9 +101,9 @@ describe('a push registration belongs to the sign-in that made it', () => {
     await register(app, await signInOnPhone(app, workspace.owner.email), 'old-phone');
     clock.advance(25 * 60 * 60 * 1000);
     await register(app, await signInOnPhone(app, workspace.owner.email), 'new-phone');
-    const alert = recordAlert(app.ctx, { userId: workspace.owner.id, organizationId: workspace.organizationId, type: 'inbound_message', title: 'T', body: 'B', conversationId: null });
+    const alert = await recordAlert(app.ctx, { userId: workspace.owner.id, organizationId: workspace.organizationId, type: 'inbound_message', title: 'T', body: 'B', conversationId: null });
     assert.equal(alert?.pushes, 1);
-    const sent = app.ctx.sqlite.prepare('SELECT device_token FROM push_outbox WHERE user_id = ?').all(workspace.owner.id) as { device_token: string }[];
+    const sent = (await sqlRows(app.ctx, 'SELECT device_token FROM push_outbox WHERE user_id = ?', workspace.owner.id)) as { device_token: string }[];
     assert.deepEqual(sent.map((row) => row.device_token), ['new-phone']);
   });
 });

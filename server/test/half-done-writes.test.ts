@@ -4,25 +4,26 @@ import type { App } from '../src/app.ts';
 import { recordAlert } from '../src/notifications/alert-store.ts';
 import { addConversation, addMessage } from './inbox-fixtures.ts';
 import { API, authHeaders, createWorkspace, makeApp } from './helpers.ts';
+import { sqliteOf, sqliteOnly } from './db-access.ts';
 
 const TABLES = ['messages', 'conversations', 'message_send_keys', 'notifications', 'push_outbox', 'devices', 'access_tokens'] as const;
 
 /** Every row of the tables a change may touch, to compare before and after. */
 function snapshot(app: App): Record<string, unknown[]> {
-  return Object.fromEntries(TABLES.map((table) => [table, app.ctx.sqlite.prepare(`SELECT * FROM ${table}`).all().map((row) => JSON.stringify(row)).sort()]));
+  return Object.fromEntries(TABLES.map((table) => [table, sqliteOf(app.ctx).prepare(`SELECT * FROM ${table}`).all().map((row) => JSON.stringify(row)).sort()]));
 }
 
 /** Runs `change` while every `event` on `table` fails, as a crash between two writes would leave it. */
 async function withFailingWrite<T>(app: App, table: string, event: string, change: () => Promise<T> | T): Promise<T> {
-  app.ctx.sqlite.exec(`CREATE TEMP TRIGGER half_done BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'the write failed halfway'); END`);
+  sqliteOf(app.ctx).exec(`CREATE TEMP TRIGGER half_done BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'the write failed halfway'); END`);
   try {
     return await change();
   } finally {
-    app.ctx.sqlite.exec('DROP TRIGGER half_done');
+    sqliteOf(app.ctx).exec('DROP TRIGGER half_done');
   }
 }
 
-describe('a change whose later write fails leaves nothing half-done', async () => {
+describe('a change whose later write fails leaves nothing half-done', sqliteOnly, async () => {
   const app = await makeApp();
   const ws = await createWorkspace(app);
   const accountId = ws.accountIds[0] ?? 0;
@@ -51,9 +52,9 @@ describe('a change whose later write fails leaves nothing half-done', async () =
       table: 'notifications',
       event: 'UPDATE',
       change: async () => {
-        app.ctx.sqlite.exec('DROP TRIGGER half_done');
-        recordAlert(app.ctx, { userId: ws.owner.id, organizationId: ws.organizationId, type: 'inbound_message', title: 'Customer', body: 'Hi', conversationId: conversation.id });
-        app.ctx.sqlite.exec(`CREATE TEMP TRIGGER half_done BEFORE UPDATE ON notifications BEGIN SELECT RAISE(ABORT, 'the write failed halfway'); END`);
+        sqliteOf(app.ctx).exec('DROP TRIGGER half_done');
+        await recordAlert(app.ctx, { userId: ws.owner.id, organizationId: ws.organizationId, type: 'inbound_message', title: 'Customer', body: 'Hi', conversationId: conversation.id });
+        sqliteOf(app.ctx).exec(`CREATE TEMP TRIGGER half_done BEFORE UPDATE ON notifications BEGIN SELECT RAISE(ABORT, 'the write failed halfway'); END`);
         const before = snapshot(app);
         const response = await api('POST', `/conversations/${conversation.id}/read`, {});
         return { response, before };
@@ -64,7 +65,7 @@ describe('a change whose later write fails leaves nothing half-done', async () =
       table: 'access_tokens',
       event: 'UPDATE',
       change: async () => {
-        app.ctx.sqlite
+        sqliteOf(app.ctx)
           .prepare('INSERT INTO devices (user_id, access_token_id, token, platform, created_at, updated_at) VALUES (?, (SELECT id FROM access_tokens WHERE user_id = ?), ?, ?, ?, ?)')
           .run(ws.owner.id, ws.owner.id, 'push-token-1', 'android', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z');
         const before = snapshot(app);
@@ -86,14 +87,14 @@ describe('a change whose later write fails leaves nothing half-done', async () =
 
   test('an alert whose push fails to queue is not recorded either', async () => {
     const member = await ws.addMember(['inbox.*']);
-    app.ctx.sqlite
+    sqliteOf(app.ctx)
       .prepare('INSERT INTO devices (user_id, access_token_id, token, platform, created_at, updated_at) VALUES (?, (SELECT id FROM access_tokens WHERE user_id = ?), ?, ?, ?, ?)')
       .run(member.id, member.id, 'push-token-2', 'android', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z');
     const before = snapshot(app);
     const alert = { userId: member.id, organizationId: ws.organizationId, type: 'inbound_message', title: 'Customer', body: 'Hi', conversationId: conversation.id };
-    await withFailingWrite(app, 'push_outbox', 'INSERT', () => assert.throws(() => recordAlert(app.ctx, alert), /failed halfway/));
+    await withFailingWrite(app, 'push_outbox', 'INSERT', () => assert.rejects(() => recordAlert(app.ctx, alert), /failed halfway/));
     assert.deepEqual(snapshot(app), before);
-    assert.ok(recordAlert(app.ctx, alert), 'recorded once the writes work again');
+    assert.ok(await recordAlert(app.ctx, alert), 'recorded once the writes work again');
   });
 
   test('once the writes work again, the same changes go through', async () => {

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after } from 'node:test';
 import { buildApp, type App, type AppOptions } from '../src/app.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
@@ -9,18 +6,25 @@ import { seedDemo } from '../src/seed/demo.ts';
 import type { DemoCore } from '../src/seed/types.ts';
 import { testSettings } from '../src/settings.ts';
 import { checkAnswersAgainstDocument } from './contract.ts';
+import { freshTestFiles } from './test-database.ts';
 
 export const API = '/api/mobile/v1';
 
 /**
- * A service on a fresh temporary database, closed and removed when the test file ends. Every
- * answer it gives is checked against its OpenAPI document (`checkAnswersAgainstDocument`).
+ * A service on a fresh temporary database, closed and removed when the test (or, made at a file's
+ * top level, the file) ends. Every answer it gives is checked against its OpenAPI document
+ * (`checkAnswersAgainstDocument`). A file's own hooks run whenever the suites registered so far are
+ * done, so a file makes all its top-level fixtures before its first suite.
  */
 export async function makeApp(overrides: Partial<AppOptions> = {}): Promise<App> {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
+  // Registered before the first wait, so that it belongs to the test (or the file) that asked for
+  // the service, and not to whichever test runs while the database is being made.
+  let close = async (): Promise<void> => {};
+  after(() => close());
+  // A test that starts a service again on the same data names its files itself.
+  const files = overrides.databasePath === undefined ? await freshTestFiles() : null;
   const app = await buildApp({
-    databasePath: join(dir, 'quorvel.sqlite'),
-    storageDir: join(dir, 'media'),
+    ...(files ? { databasePath: files.databasePath, storageDir: files.storageDir, databaseUrl: files.databaseUrl } : { databasePath: '', storageDir: '' }),
     settings: testSettings(),
     ...overrides,
     instrument: (instance) => {
@@ -28,10 +32,10 @@ export async function makeApp(overrides: Partial<AppOptions> = {}): Promise<App>
       overrides.instrument?.(instance);
     },
   });
-  after(async () => {
+  close = async () => {
     await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+    await files?.remove();
+  };
   return app;
 }
 

@@ -166,13 +166,11 @@ describe('inbox answers in the forms the app reads', () => {
   });
 });
 
-const demoClock = manualClock();
-const demoApp: App = await makeApp({ now: demoClock.now });
-
 describe('the demo inbox', () => {
   test('seeds about thirty chats over both numbers with every kind of state the screens show', async () => {
-    const { core, tokens } = await seedDemoApp(demoApp);
-    const app = demoApp;
+    const demoClock = manualClock();
+    const app = await makeApp({ now: demoClock.now });
+    const { core, tokens } = await seedDemoApp(app);
     const headers = authHeaders(tokens.owner);
     const all: ConversationRead[] = [];
     for (const archived of ['0', '1']) {

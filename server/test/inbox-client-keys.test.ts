@@ -69,7 +69,7 @@ describe('a message carries the Idempotency-Key it was sent with', () => {
     const key = `key-${process.pid}-day`;
     assert.equal((await send(id, 'Until tomorrow', key)).statusCode, 200);
     clock.advance(24 * HOUR);
-    purgeExpiredSendKeys(app.ctx);
+    await purgeExpiredSendKeys(app.ctx);
     assert.deepEqual(await clientKeys(id, agent.token), { 'Hi there': null, 'Until tomorrow': null });
   });
 });

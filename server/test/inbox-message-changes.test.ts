@@ -4,6 +4,7 @@ import type { App } from '../src/app.ts';
 import { updateMessageStatus } from '../src/inbox/outbound.ts';
 import { API, authHeaders, createWorkspace, makeApp, manualClock } from './helpers.ts';
 import { addConversation, addMessage, object, readError, readThreadPage } from './inbox-fixtures.ts';
+import { sqlRun } from './db-access.ts';
 
 const clock = manualClock();
 const app: App = await makeApp({ now: clock.now });
@@ -104,7 +105,7 @@ describe('a poll with updated_after', () => {
     const cursor = cursorOf(await page(id, ''));
     await updateMessageStatus(app.ctx, messageIds[1] ?? 0, 'read');
     await updateMessageStatus(app.ctx, other.messageIds[1] ?? 0, 'read');
-    app.ctx.sqlite.prepare('UPDATE messages SET deleted_at = ? WHERE id = ?').run(clock.now().toISOString(), messageIds[1]);
+    (await sqlRun(app.ctx, 'UPDATE messages SET deleted_at = ? WHERE id = ?', clock.now().toISOString(), messageIds[1]));
     await updateMessageStatus(app.ctx, messageIds[2] ?? 0, 'delivered');
     const poll = await page(id, `after_id=${newest}&updated_after=${cursor}`);
     assert.deepEqual(poll.data.map((message) => message.id), [messageIds[2]]);

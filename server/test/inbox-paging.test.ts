@@ -59,6 +59,42 @@ async function walk(query: string, accountId?: number, limit = 7): Promise<numbe
   throw new Error('the list never ended');
 }
 
+const total = 137;
+// A workspace of its own, so that the thread does not show up in the list cases above.
+const threadWs = await createWorkspace(app);
+const conversation = await addConversation(app, { organizationId: threadWs.organizationId, accountId: threadWs.accountIds[0]!, lastInboundAt: null });
+const ids: number[] = [];
+for (let n = 0; n < total; n++) {
+  ids.push(await addMessage(app, conversation.id, { direction: n % 3 ? 'inbound' : 'outbound', content: `message ${n}`, createdAt: new Date(base + n * 1000) }));
+}
+const deleted = ids[70]!;
+await app.inject({ method: 'DELETE', url: `${API}/conversations/${conversation.id}/messages/${deleted}`, headers: authHeaders(threadWs.owner.token) });
+const visible = ids.filter((id) => id !== deleted);
+
+// Many matching customers: the search walks the list instead of looking them up one by one.
+const bulkWs = await createWorkspace(app);
+const bulk: { id: number; name: string; activityAt: number }[] = [];
+for (let n = 0; n < 520; n++) {
+  const name = n % 2 ? `Bulk Buyer ${n}` : `Retail ${n}`;
+  const activityAt = base + Math.floor(n / 3) * 1000;
+  const { id } = await addConversation(app, { organizationId: bulkWs.organizationId, accountId: bulkWs.accountIds[0]!, name, lastInboundAt: new Date(activityAt) });
+  bulk.push({ id, name, activityAt });
+}
+const bulkOrder = (match: (name: string) => boolean) =>
+  bulk.filter((row) => match(row.name)).sort((a, b) => b.activityAt - a.activityAt || b.id - a.id).map((row) => row.id);
+
+async function walkAs(token: string, query: string): Promise<number[]> {
+  const ids: number[] = [];
+  let cursor: string | null = null;
+  do {
+    const url: string = `${API}/conversations?limit=100&${query}${cursor ? `&cursor=${cursor}` : ''}`;
+    const page = readConversationPage((await app.inject({ method: 'GET', url, headers: authHeaders(token) })).json());
+    ids.push(...page.data.map((row) => row.id));
+    cursor = page.nextCursor;
+  } while (cursor);
+  return ids;
+}
+
 describe('the conversation list', () => {
   test('walking by cursor visits every active row once, newest activity first, ties by id', async () => {
     const expected = newestFirst(seeded.filter((row) => !row.archived));
@@ -125,18 +161,6 @@ describe('the conversation list', () => {
   });
 });
 
-const total = 137;
-// A workspace of its own, so that the thread does not show up in the list cases above.
-const threadWs = await createWorkspace(app);
-const conversation = await addConversation(app, { organizationId: threadWs.organizationId, accountId: threadWs.accountIds[0]!, lastInboundAt: null });
-const ids: number[] = [];
-for (let n = 0; n < total; n++) {
-  ids.push(await addMessage(app, conversation.id, { direction: n % 3 ? 'inbound' : 'outbound', content: `message ${n}`, createdAt: new Date(base + n * 1000) }));
-}
-const deleted = ids[70]!;
-await app.inject({ method: 'DELETE', url: `${API}/conversations/${conversation.id}/messages/${deleted}`, headers: authHeaders(threadWs.owner.token) });
-const visible = ids.filter((id) => id !== deleted);
-
 describe('thread pages', () => {
   const page = async (query: string) => {
     const response = await app.inject({ method: 'GET', url: `${API}/conversations/${conversation.id}/messages?${query}`, headers: authHeaders(threadWs.owner.token) });
@@ -199,30 +223,6 @@ describe('thread pages', () => {
     );
   });
 });
-
-// Many matching customers: the search walks the list instead of looking them up one by one.
-const bulkWs = await createWorkspace(app);
-const bulk: { id: number; name: string; activityAt: number }[] = [];
-for (let n = 0; n < 520; n++) {
-  const name = n % 2 ? `Bulk Buyer ${n}` : `Retail ${n}`;
-  const activityAt = base + Math.floor(n / 3) * 1000;
-  const { id } = await addConversation(app, { organizationId: bulkWs.organizationId, accountId: bulkWs.accountIds[0]!, name, lastInboundAt: new Date(activityAt) });
-  bulk.push({ id, name, activityAt });
-}
-const bulkOrder = (match: (name: string) => boolean) =>
-  bulk.filter((row) => match(row.name)).sort((a, b) => b.activityAt - a.activityAt || b.id - a.id).map((row) => row.id);
-
-async function walkAs(token: string, query: string): Promise<number[]> {
-  const ids: number[] = [];
-  let cursor: string | null = null;
-  do {
-    const url: string = `${API}/conversations?limit=100&${query}${cursor ? `&cursor=${cursor}` : ''}`;
-    const page = readConversationPage((await app.inject({ method: 'GET', url, headers: authHeaders(token) })).json());
-    ids.push(...page.data.map((row) => row.id));
-    cursor = page.nextCursor;
-  } while (cursor);
-  return ids;
-}
 
 describe('search over many customers', () => {
   test('a text that many customers share, one that few share, and a single character all list every match in order', async () => {

@@ -157,7 +157,7 @@ describe('a send with an Idempotency-Key', () => {
     assert.equal(first.statusCode, 200);
     await addMessage(app, id, { content: 'Still there?', createdAt: new Date(clock.now().getTime() + 23 * HOUR) });
     clock.advance(24 * HOUR - 1);
-    purgeExpiredSendKeys(app.ctx);
+    await purgeExpiredSendKeys(app.ctx);
     assert.deepEqual(await keysOf(id), [key]);
     assert.equal((await send(id, { type: 'text', body: 'See you tomorrow' }, key)).body, first.body, 'still within the day');
     clock.advance(1);
@@ -167,7 +167,7 @@ describe('a send with an Idempotency-Key', () => {
     assert.equal(await outboundCount(id), 2);
 
     clock.advance(24 * HOUR);
-    assert.ok(purgeExpiredSendKeys(app.ctx) >= 1);
+    assert.ok(await purgeExpiredSendKeys(app.ctx) >= 1);
     assert.deepEqual(await keysOf(id), []);
   });
 

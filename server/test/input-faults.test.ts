@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { readError as readAppError } from './app-readers.ts';
 import { API, authHeaders, createWorkspace, makeApp } from './helpers.ts';
 import { addConversation, addTemplate, inboxRowCounts, readError } from './inbox-fixtures.ts';
+import { sqlValue, sqlValues } from './db-access.ts';
 
 const app = await makeApp();
 const ws = await createWorkspace(app);
@@ -67,7 +68,7 @@ describe('texts that are not text', () => {
       assert.equal(error.message, `The ${field} field must not hold NUL or other characters that are not text.`, name);
     }
     assert.deepEqual(await inboxRowCounts(app), before);
-    assert.equal(app.ctx.sqlite.prepare('SELECT count(*) FROM devices').pluck().get(), 0);
+    assert.equal((await sqlValue(app.ctx, 'SELECT count(*) FROM devices')), 0);
   });
 
   test('line breaks, tabs, emoji and the characters beside the noncharacters pass', async () => {
@@ -99,7 +100,7 @@ describe('the development simulator', () => {
       assert.equal(response.statusCode, status, `${name}: ${response.body}`);
       if (status === 403) assert.equal(readError(response.json()).code, 'forbidden', name);
     }
-    const stored = app.ctx.sqlite.prepare("SELECT content FROM messages WHERE content LIKE 'from %' ORDER BY id").pluck().all();
+    const stored = (await sqlValues(app.ctx, "SELECT content FROM messages WHERE content LIKE 'from %' ORDER BY id"));
     assert.deepEqual(stored, ['from a member who may manage the workspace', 'from an owner']);
   });
 });

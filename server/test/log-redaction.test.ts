@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { REDACTED, serviceLogger, serviceLogOptions } from '../src/http/log-options.ts';
 import { runMinuteScan } from '../src/minute-scan.ts';
 import { makeApp } from './helpers.ts';
+import { sqlRun } from './db-access.ts';
 
 /** An object as code might log it, with a secret under every name the log must never show. */
 const secrets = {
@@ -36,10 +37,10 @@ describe('the log', () => {
   test('gets the failure of a job of the minute scan, with its error', async () => {
     const lines: string[] = [];
     const app = await makeApp({ logger: serviceLogOptions('info', { write: (line: string) => void lines.push(line) }) });
-    app.ctx.sqlite.exec('DROP TABLE message_send_keys');
+    await sqlRun(app.ctx, 'DROP TABLE message_send_keys');
     await runMinuteScan(app.ctx);
     const entry = lines.map((line) => JSON.parse(line) as { level: number; msg: string; err?: { message: string } }).find((logged) => /send keys/.test(logged.msg));
     assert.equal(entry?.level, 50, 'logged as an error');
-    assert.match(entry?.err?.message ?? '', /no such table/);
+    assert.match(entry?.err?.message ?? '', /no such table|does not exist/);
   });
 });

@@ -10,6 +10,7 @@ import { testSettings } from '../src/settings.ts';
 import { readError, readPresign } from './app-readers.ts';
 import { API, authHeaders, createWorkspace, makeApp, manualClock } from './helpers.ts';
 import { addConversation, addMessage } from './inbox-fixtures.ts';
+import { sqlValue } from './db-access.ts';
 
 const base = testSettings().publicBaseUrl;
 
@@ -161,14 +162,14 @@ describe('media', () => {
     const key = local(publicUrl).split('/').pop()!;
     const path = join(app.ctx.storageDir, key);
     const bytes = randomBytes(12 * 1024 * 1024);
-    const marked = app.ctx.sqlite.prepare('SELECT uploaded_at FROM media WHERE key = ?').pluck();
+    const markedAt = () => sqlValue<string | null>(app.ctx, 'SELECT uploaded_at FROM media WHERE key = ?', key);
     // Watched between every step of the upload: a crash at any point must not leave the row
     // claiming a file that is missing or incomplete.
     const faults = new Set<string>();
     let isDone = false;
     const watching = (async () => {
       while (!isDone) {
-        if (marked.get(key) !== null && (!existsSync(path) || statSync(path).size !== bytes.length)) faults.add('marked before the file was in place');
+        if ((await markedAt()) !== null && (!existsSync(path) || statSync(path).size !== bytes.length)) faults.add('marked before the file was in place');
         await new Promise((resolve) => setImmediate(resolve));
       }
     })();
@@ -177,7 +178,7 @@ describe('media', () => {
     await watching;
     assert.equal(response.statusCode, 200, response.body);
     assert.deepEqual([...faults], []);
-    assert.notEqual(marked.get(key), null);
+    assert.notEqual(await markedAt(), null);
     assert.deepEqual(storedFiles(app), [key], 'no partial file left behind');
   });
 

@@ -13,13 +13,13 @@ type Feed = {
 async function setUp() {
   const app = await makeApp();
   const fx = new AlertsFixtures(app);
-  const org = fx.organization();
-  const me = fx.user(org, ['inbox.*']);
-  const someoneElse = fx.user(org, ['inbox.*']);
+  const org = await fx.organization();
+  const me = await fx.user(org, ['inbox.*']);
+  const someoneElse = await fx.user(org, ['inbox.*']);
   const base = Date.parse('2026-03-01T10:00:00.000Z');
   // 45 alerts; pairs share a timestamp so that the order must also use the insertion order.
   for (let index = 0; index < 45; index += 1) {
-    recordAlert(app.ctx, {
+    await recordAlert(app.ctx, {
       userId: me.id,
       organizationId: org,
       type: 'inbound_message',
@@ -30,7 +30,7 @@ async function setUp() {
       readAt: index < 5 ? new Date(base).toISOString() : null,
     });
   }
-  recordAlert(app.ctx, { userId: someoneElse.id, organizationId: org, type: 'campaign_complete', title: 'Theirs', body: null, conversationId: null });
+  await recordAlert(app.ctx, { userId: someoneElse.id, organizationId: org, type: 'campaign_complete', title: 'Theirs', body: null, conversationId: null });
   const feed = async (who = me, query = '') => app.inject({ method: 'GET', url: `/api/mobile/v1/notifications${query}`, headers: who.headers });
   return { app, me, someoneElse, feed };
 }

@@ -10,7 +10,7 @@ type Preferences = {
 async function setUp() {
   const app = await makeApp();
   const fx = new AlertsFixtures(app);
-  const me = fx.user(fx.organization(), ['inbox.view']);
+  const me = await fx.user(await fx.organization(), ['inbox.view']);
   const put = (payload: unknown) =>
     app.inject({ method: 'PUT', url: '/api/mobile/v1/notifications/preferences', headers: me.headers, payload: payload as object });
   const get = async () => (await app.inject({ method: 'GET', url: '/api/mobile/v1/notifications/preferences', headers: me.headers })).json<Preferences>().data;

@@ -7,8 +7,9 @@ import { recordInboundMessage } from '../src/inbox/inbound.ts';
 import { isSamePhone, normalizePhone } from '../src/inbox/phone-number.ts';
 import { API, authHeaders, createWorkspace, makeApp, seedDemoApp } from './helpers.ts';
 import { addConversation, addMessage, readConversationPage } from './inbox-fixtures.ts';
+import { sqliteOf, sqliteOnly, sqlRow, sqlRows, sqlRun, sqlValue, sqlValues } from './db-access.ts';
 
-const count = (app: App, table: string) => (app.ctx.sqlite.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number);
+const count = (app: App, table: string) => sqlValue<number>(app.ctx, `SELECT count(*) FROM ${table}`);
 
 async function search(app: App, token: string, q: string): Promise<(string | null)[]> {
   const response = await app.inject({ method: 'GET', url: `${API}/conversations?q=${encodeURIComponent(q)}`, headers: authHeaders(token) });
@@ -20,12 +21,10 @@ describe('one customer, one conversation', () => {
   test('a message from a demo customer\'s number, however written, lands in that customer\'s conversation', async () => {
     const app = await makeApp();
     const { core, tokens } = await seedDemoApp(app);
-    const seeded = app.ctx.sqlite
-      .prepare("SELECT contacts.id AS contactId, contacts.phone_number AS phone, conversations.id AS conversationId, conversations.whatsapp_account_id AS accountId FROM contacts JOIN conversations ON conversations.contact_id = contacts.id WHERE contacts.name = 'Ana Souza'")
-      .get() as { contactId: number; phone: string; conversationId: number; accountId: number };
+    const seeded = (await sqlRow(app.ctx, `SELECT contacts.id AS "contactId", contacts.phone_number AS phone, conversations.id AS "conversationId", conversations.whatsapp_account_id AS "accountId" FROM contacts JOIN conversations ON conversations.contact_id = contacts.id WHERE contacts.name = 'Ana Souza'`)) as { contactId: number; phone: string; conversationId: number; accountId: number };
     assert.equal(seeded.phone, '+351912345678', 'stored as "+" and digits');
-    const contacts = count(app, 'contacts');
-    const conversations = count(app, 'conversations');
+    const contacts = await count(app, 'contacts');
+    const conversations = await count(app, 'conversations');
 
     for (const written of ['+351912345678', '351912345678', ' +351 912 345 678 ', '+351 (912) 345-678', '00351 912 345 678', '00351912345678']) {
       const recorded = await recordInboundMessage(app.ctx, { accountId: seeded.accountId, customerPhone: written, type: 'text', content: `from ${written}` });
@@ -33,10 +32,10 @@ describe('one customer, one conversation', () => {
     }
     const simulated = await simulateInbound(app.ctx, { to: seeded.accountId, from: '+351 912-345-678', kind: 'text', text: 'Hello again', organizationId: core.organizationId });
     assert.equal(simulated.conversationId, seeded.conversationId);
-    assert.equal(count(app, 'contacts'), contacts);
-    assert.equal(count(app, 'conversations'), conversations);
+    assert.equal(await count(app, 'contacts'), contacts);
+    assert.equal(await count(app, 'conversations'), conversations);
 
-    const stored = app.ctx.sqlite.prepare("SELECT count(*) FROM contacts WHERE phone_number NOT GLOB '+[0-9]*' OR phone_number GLOB '*[^+0-9]*'").pluck().get();
+    const stored = (await sqlValues<string>(app.ctx, 'SELECT phone_number FROM contacts')).filter((phone) => !/^\+[0-9]+$/.test(phone)).length;
     assert.equal(stored, 0, 'every demo number in the one form');
     assert.ok((await search(app, tokens.owner, 'Ana')).includes('+351912345678'));
   });
@@ -59,7 +58,7 @@ describe('one customer, one conversation', () => {
     const first = await recordInboundMessage(app.ctx, { accountId: ws.accountIds[0]!, customerPhone: '+49 151 9876543', customerName: 'Lena', type: 'text', content: 'Hallo' });
     const again = await recordInboundMessage(app.ctx, { accountId: ws.accountIds[0]!, customerPhone: '0049 151 9876543', type: 'text', content: 'Noch einmal' });
     assert.equal(again.conversationId, first.conversationId);
-    assert.equal(count(app, 'contacts'), 1);
+    assert.equal(await count(app, 'contacts'), 1);
   });
 
   test('a number that is not one is refused', async () => {
@@ -68,7 +67,7 @@ describe('one customer, one conversation', () => {
     for (const written of ['', 'abc', '12345', '+1 555 0100 ext 2']) {
       await assert.rejects(recordInboundMessage(app.ctx, { accountId: ws.accountIds[0]!, customerPhone: written, type: 'text', content: 'x' }), written);
     }
-    assert.equal(count(app, 'contacts'), 0);
+    assert.equal(await count(app, 'contacts'), 0);
   });
 
   test('a search written like a phone number finds the number however it is spaced', async () => {
@@ -92,7 +91,7 @@ describe('one customer, one conversation', () => {
   });
 });
 
-describe('numbers already stored', () => {
+describe('numbers already stored', sqliteOnly, () => {
   test('are rewritten in the one form, and two spellings of one number become one customer with one conversation per number', async () => {
     const app = await makeApp();
     const ws = await createWorkspace(app, { accounts: 2 });
@@ -113,25 +112,23 @@ describe('numbers already stored', () => {
     const alone = await addConversation(app, { organizationId: ws.organizationId, accountId: first, name: 'Tom', phone: '+1 (555) 010-0999' });
     const odd = await addConversation(app, { organizationId: ws.organizationId, accountId: first, name: 'Odd', phone: 'unknown sender' });
     const foreign = await addConversation(app, { organizationId: other.organizationId, accountId: other.accountIds[0]!, name: 'Rosa elsewhere', phone: '+44 7700 900123' });
-    ctx.sqlite.prepare('UPDATE conversations SET unread_count = 1 WHERE id = ?').run(seeded.id);
-    ctx.sqlite.prepare('UPDATE conversations SET unread_count = 2 WHERE id = ?').run(opened.id);
-    ctx.sqlite
-      .prepare("INSERT INTO notifications (id, user_id, organization_id, type, title, body, data, conversation_id, created_at) VALUES ('n-1', ?, ?, 'inbound', 't', 'b', ?, ?, ?)")
-      .run(ws.owner.id, ws.organizationId, JSON.stringify({ type: 'inbound', conversation_id: opened.id }), opened.id, at(5).toISOString());
+    (await sqlRun(ctx, 'UPDATE conversations SET unread_count = 1 WHERE id = ?', seeded.id));
+    (await sqlRun(ctx, 'UPDATE conversations SET unread_count = 2 WHERE id = ?', opened.id));
+    (await sqlRun(ctx, "INSERT INTO notifications (id, user_id, organization_id, type, title, body, data, conversation_id, created_at) VALUES ('n-1', ?, ?, 'inbound', 't', 'b', ?, ?, ?)", ws.owner.id, ws.organizationId, JSON.stringify({ type: 'inbound', conversation_id: opened.id }), opened.id, at(5).toISOString()));
 
-    ctx.sqlite.prepare('DELETE FROM schema_migrations WHERE version = 9').run();
-    assert.deepEqual(migrate(ctx.sqlite), [9]);
+    (await sqlRun(ctx, 'DELETE FROM schema_migrations WHERE version = 9'));
+    assert.deepEqual(migrate(sqliteOf(ctx)), [9]);
 
-    const contacts = ctx.sqlite.prepare('SELECT id, organization_id AS org, name, phone_number AS phone FROM contacts ORDER BY id').all();
+    const contacts = (await sqlRows(ctx, 'SELECT id, organization_id AS org, name, phone_number AS phone FROM contacts ORDER BY id'));
     assert.deepEqual(contacts, [
       { id: seeded.contactId, org: ws.organizationId, name: 'Rosa Lima', phone: '+447700900123' },
       { id: alone.contactId, org: ws.organizationId, name: 'Tom', phone: '+15550100999' },
       { id: odd.contactId, org: ws.organizationId, name: 'Odd', phone: 'unknown sender' },
       { id: foreign.contactId, org: other.organizationId, name: 'Rosa elsewhere', phone: '+447700900123' },
     ]);
-    const merged = ctx.sqlite.prepare('SELECT * FROM conversations WHERE id = ?').get(seeded.id) as Record<string, unknown>;
-    assert.equal(ctx.sqlite.prepare('SELECT count(*) FROM conversations WHERE id = ?').pluck().get(opened.id), 0);
-    assert.deepEqual(ctx.sqlite.prepare('SELECT id FROM messages WHERE conversation_id = ? ORDER BY id').pluck().all(seeded.id), [m1, m2, m3]);
+    const merged = (await sqlRow(ctx, 'SELECT * FROM conversations WHERE id = ?', seeded.id)) as Record<string, unknown>;
+    assert.equal((await sqlValue(ctx, 'SELECT count(*) FROM conversations WHERE id = ?', opened.id)), 0);
+    assert.deepEqual((await sqlValues(ctx, 'SELECT id FROM messages WHERE conversation_id = ? ORDER BY id', seeded.id)), [m1, m2, m3]);
     assert.deepEqual(
       {
         unread: merged.unread_count,
@@ -154,10 +151,10 @@ describe('numbers already stored', () => {
         copy: '+447700900123',
       },
     );
-    const moved = ctx.sqlite.prepare('SELECT contact_id AS contactId, contact_name AS name FROM conversations WHERE id = ?').get(elsewhere.id);
+    const moved = (await sqlRow(ctx, 'SELECT contact_id AS "contactId", contact_name AS name FROM conversations WHERE id = ?', elsewhere.id));
     assert.deepEqual(moved, { contactId: seeded.contactId, name: 'Rosa Lima' }, 'the chat on the other number now belongs to the kept customer');
-    assert.deepEqual(ctx.sqlite.prepare('SELECT id FROM messages WHERE conversation_id = ?').pluck().all(elsewhere.id), [m4]);
-    const alert = ctx.sqlite.prepare("SELECT conversation_id AS conversationId, data FROM notifications WHERE id = 'n-1'").get() as { conversationId: number; data: string };
+    assert.deepEqual((await sqlValues(ctx, 'SELECT id FROM messages WHERE conversation_id = ?', elsewhere.id)), [m4]);
+    const alert = (await sqlRow(ctx, `SELECT conversation_id AS "conversationId", data FROM notifications WHERE id = 'n-1'`)) as { conversationId: number; data: string };
     assert.equal(alert.conversationId, seeded.id);
     assert.equal(JSON.parse(alert.data).conversation_id, seeded.id, 'an alert opens the merged conversation');
 

@@ -5,25 +5,26 @@ import { recordAlert } from '../src/notifications/alert-store.ts';
 import { updatePreferences } from '../src/notifications/preferences.ts';
 import { AlertsFixtures } from './alerts-fixtures.ts';
 import { makeApp } from './helpers.ts';
+import { sqlRow, sqlRows, sqlRun } from './db-access.ts';
 
 async function setUp(at = '2026-03-02T12:00:00.000Z') {
   const clock = { at: new Date(at) };
   const app = await makeApp({ now: () => clock.at });
   const fx = new AlertsFixtures(app);
-  const org = fx.organization();
-  const account = fx.account(org);
+  const org = await fx.organization();
+  const account = await fx.account(org);
   return { app, fx, org, account, clock };
 }
 
 test('an alert becomes one push per device, with the conversation, its deep link, the contact as title and the preview as body', async () => {
   const { app, fx, org, account } = await setUp();
-  const me = fx.user(org, ['inbox.*']);
-  const phoneA = fx.device(me.id, 'token-a');
-  const phoneB = fx.device(me.id, 'token-b');
-  const conversation = fx.conversation(org, account, { name: 'Maria Lopez', assignedTo: me.id });
-  const message = fx.inboundMessage(org, conversation, 'Is my order on its way?');
-  assert.equal(alertInboundMessage(app.ctx, { organizationId: org, conversationId: conversation, messageId: message }), 1);
-  const pushes = fx.pushes(me.id);
+  const me = await fx.user(org, ['inbox.*']);
+  const phoneA = await fx.device(me.id, 'token-a');
+  const phoneB = await fx.device(me.id, 'token-b');
+  const conversation = await fx.conversation(org, account, { name: 'Maria Lopez', assignedTo: me.id });
+  const message = await fx.inboundMessage(org, conversation, 'Is my order on its way?');
+  assert.equal(await alertInboundMessage(app.ctx, { organizationId: org, conversationId: conversation, messageId: message }), 1);
+  const pushes = await fx.pushes(me.id);
   assert.deepEqual(pushes.map((push) => push.device_token), [phoneA, phoneB]);
   for (const push of pushes) {
     assert.equal(push.title, 'Maria Lopez');
@@ -38,29 +39,29 @@ test('an alert becomes one push per device, with the conversation, its deep link
 
 test('a muted category records the alert but sends no push', async () => {
   const { app, fx, org } = await setUp();
-  const me = fx.user(org, ['inbox.*']);
-  fx.device(me.id);
-  updatePreferences(app.ctx, me.id, { campaign: false });
+  const me = await fx.user(org, ['inbox.*']);
+  await fx.device(me.id);
+  await updatePreferences(app.ctx, me.id, { campaign: false });
   const cases = [
     { type: 'campaign_complete', pushes: 0 },
     { type: 'something_new', pushes: 0 },
     { type: 'inbound_message', pushes: 1 },
   ];
   for (const { type, pushes } of cases) {
-    const alert = recordAlert(app.ctx, { userId: me.id, organizationId: org, type, title: 'T', body: 'B', conversationId: null });
+    const alert = await recordAlert(app.ctx, { userId: me.id, organizationId: org, type, title: 'T', body: 'B', conversationId: null });
     assert.ok(alert, type);
     assert.equal(alert.pushes, pushes, type);
   }
-  const feedSize = app.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?').get(me.id) as { n: number };
+  const feedSize = (await sqlRow(app.ctx, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?', me.id)) as { n: number };
   assert.equal(feedSize.n, 3);
 });
 
 test('quiet hours over midnight are read in the user\'s own time zone', async () => {
   const { app, fx, org, clock } = await setUp();
-  const me = fx.user(org, ['inbox.*']);
-  fx.device(me.id);
+  const me = await fx.user(org, ['inbox.*']);
+  await fx.device(me.id);
   // 22:00–07:00 in New York (UTC−5 in winter, UTC−4 from 8 March 2026).
-  updatePreferences(app.ctx, me.id, { quiet_hours: { start: '22:00', end: '07:00', tz: 'America/New_York' } });
+  await updatePreferences(app.ctx, me.id, { quiet_hours: { start: '22:00', end: '07:00', tz: 'America/New_York' } });
   const cases = [
     { utc: '2026-03-02T02:59:00.000Z', local: '21:59', isQuiet: false },
     { utc: '2026-03-02T03:00:00.000Z', local: '22:00', isQuiet: true },
@@ -73,57 +74,57 @@ test('quiet hours over midnight are read in the user\'s own time zone', async ()
   ];
   for (const { utc, local, isQuiet } of cases) {
     clock.at = new Date(utc);
-    const alert = recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'T', body: 'B', conversationId: 1 });
+    const alert = await recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'T', body: 'B', conversationId: 1 });
     assert.equal(alert?.pushes, isQuiet ? 0 : 1, `${local} in New York`);
   }
 });
 
 test('new messages alert the assignee, or everyone with inbox access; assignments alert the new assignee only', async () => {
   const { app, fx, org, account } = await setUp();
-  const owner = fx.user(org, ['*'], 'Olga Owner');
-  const agent = fx.user(org, ['inbox.*'], 'Ada Agent');
-  const viewer = fx.user(org, ['inbox.view']);
-  const outsider = fx.user(org, ['agents.view']);
-  const disabled = fx.user(org, ['inbox.*']);
-  app.ctx.sqlite.prepare('UPDATE users SET disabled_at = ? WHERE id = ?').run(new Date().toISOString(), disabled.id);
-  const feedOf = (userId: number) =>
-    app.ctx.sqlite.prepare('SELECT type, title, body FROM notifications WHERE user_id = ? ORDER BY seq').all(userId) as { type: string; title: string; body: string }[];
+  const owner = await fx.user(org, ['*'], 'Olga Owner');
+  const agent = await fx.user(org, ['inbox.*'], 'Ada Agent');
+  const viewer = await fx.user(org, ['inbox.view']);
+  const outsider = await fx.user(org, ['agents.view']);
+  const disabled = await fx.user(org, ['inbox.*']);
+  (await sqlRun(app.ctx, 'UPDATE users SET disabled_at = ? WHERE id = ?', new Date().toISOString(), disabled.id));
+  const feedOf = async (userId: number) =>
+    (await sqlRows(app.ctx, 'SELECT type, title, body FROM notifications WHERE user_id = ? ORDER BY seq', userId)) as { type: string; title: string; body: string }[];
 
-  const open = fx.conversation(org, account, { name: null, phone: '+4915100000001' });
-  alertInboundMessage(app.ctx, { organizationId: org, conversationId: open, messageId: fx.inboundMessage(org, open, 'Hi there') });
-  for (const user of [owner, agent, viewer]) assert.deepEqual(feedOf(user.id), [{ type: 'inbound_message', title: '+4915100000001', body: 'Hi there' }]);
-  for (const user of [outsider, disabled]) assert.deepEqual(feedOf(user.id), []);
+  const open = await fx.conversation(org, account, { name: null, phone: '+4915100000001' });
+  await alertInboundMessage(app.ctx, { organizationId: org, conversationId: open, messageId: await fx.inboundMessage(org, open, 'Hi there') });
+  for (const user of [owner, agent, viewer]) assert.deepEqual(await feedOf(user.id), [{ type: 'inbound_message', title: '+4915100000001', body: 'Hi there' }]);
+  for (const user of [outsider, disabled]) assert.deepEqual(await feedOf(user.id), []);
 
-  const mine = fx.conversation(org, account, { assignedTo: agent.id });
-  alertInboundMessage(app.ctx, { organizationId: org, conversationId: mine, messageId: fx.inboundMessage(org, mine, 'Photo', 'image') });
-  assert.equal(feedOf(agent.id).length, 2);
-  assert.equal(feedOf(agent.id)[1]?.body, 'Photo');
-  assert.equal(feedOf(owner.id).length, 1);
+  const mine = await fx.conversation(org, account, { assignedTo: agent.id });
+  await alertInboundMessage(app.ctx, { organizationId: org, conversationId: mine, messageId: await fx.inboundMessage(org, mine, 'Photo', 'image') });
+  assert.equal((await feedOf(agent.id)).length, 2);
+  assert.equal((await feedOf(agent.id))[1]?.body, 'Photo');
+  assert.equal((await feedOf(owner.id)).length, 1);
 
-  assert.equal(alertAssignment(app.ctx, { organizationId: org, conversationId: mine, assignedTo: agent.id, byUserId: agent.id }), false);
-  assert.equal(alertAssignment(app.ctx, { organizationId: org, conversationId: mine, assignedTo: null, byUserId: owner.id }), false);
-  assert.equal(alertAssignment(app.ctx, { organizationId: org, conversationId: mine, assignedTo: agent.id, byUserId: owner.id }), true);
-  assert.deepEqual(feedOf(agent.id)[2], { type: 'conversation_assigned', title: 'Maria Lopez', body: 'Olga Owner assigned this conversation to you.' });
+  assert.equal(await alertAssignment(app.ctx, { organizationId: org, conversationId: mine, assignedTo: agent.id, byUserId: agent.id }), false);
+  assert.equal(await alertAssignment(app.ctx, { organizationId: org, conversationId: mine, assignedTo: null, byUserId: owner.id }), false);
+  assert.equal(await alertAssignment(app.ctx, { organizationId: org, conversationId: mine, assignedTo: agent.id, byUserId: owner.id }), true);
+  assert.deepEqual((await feedOf(agent.id))[2], { type: 'conversation_assigned', title: 'Maria Lopez', body: 'Olga Owner assigned this conversation to you.' });
 
-  const otherOrg = fx.organization();
-  assert.equal(alertInboundMessage(app.ctx, { organizationId: otherOrg, conversationId: open, messageId: 1 }), 0, 'another organization\'s event names nothing');
+  const otherOrg = await fx.organization();
+  assert.equal(await alertInboundMessage(app.ctx, { organizationId: otherOrg, conversationId: open, messageId: 1 }), 0, 'another organization\'s event names nothing');
 });
 
 test('a reply window about to close is alerted once, only while the customer waits for an answer', async () => {
   const { app, fx, org, account, clock } = await setUp();
-  const me = fx.user(org, ['inbox.*']);
+  const me = await fx.user(org, ['inbox.*']);
   const hour = 60 * 60 * 1000;
   const ago = (ms: number) => new Date(clock.at.getTime() - ms).toISOString();
-  const closing = fx.conversation(org, account, { assignedTo: me.id, lastInboundAt: ago(23 * hour) });
-  fx.conversation(org, account, { assignedTo: me.id, lastInboundAt: ago(23 * hour), lastDirection: 'outbound' });
-  fx.conversation(org, account, { assignedTo: me.id, lastInboundAt: ago(10 * hour) });
-  fx.conversation(org, account, { assignedTo: me.id, lastInboundAt: ago(25 * hour) });
-  fx.conversation(org, account, { assignedTo: me.id, lastInboundAt: null });
+  const closing = await fx.conversation(org, account, { assignedTo: me.id, lastInboundAt: ago(23 * hour) });
+  await fx.conversation(org, account, { assignedTo: me.id, lastInboundAt: ago(23 * hour), lastDirection: 'outbound' });
+  await fx.conversation(org, account, { assignedTo: me.id, lastInboundAt: ago(10 * hour) });
+  await fx.conversation(org, account, { assignedTo: me.id, lastInboundAt: ago(25 * hour) });
+  await fx.conversation(org, account, { assignedTo: me.id, lastInboundAt: null });
 
-  assert.equal(scanClosingWindows(app.ctx), 1);
+  assert.equal(await scanClosingWindows(app.ctx), 1);
   clock.at = new Date(clock.at.getTime() + 10 * 60 * 1000);
-  assert.equal(scanClosingWindows(app.ctx), 0, 'the same window is not alerted twice');
-  const alerts = app.ctx.sqlite.prepare('SELECT type, conversation_id, body FROM notifications WHERE user_id = ?').all(me.id) as {
+  assert.equal(await scanClosingWindows(app.ctx), 0, 'the same window is not alerted twice');
+  const alerts = (await sqlRows(app.ctx, 'SELECT type, conversation_id, body FROM notifications WHERE user_id = ?', me.id)) as {
     type: string;
     conversation_id: number;
     body: string;
@@ -136,17 +137,17 @@ test('a reply window about to close is alerted once, only while the customer wai
 
 test('assigning through the inbox records the alert and queues the push for the new assignee', async () => {
   const { app, fx, org, account } = await setUp();
-  const owner = fx.user(org, ['*'], 'Olga Owner');
-  const agent = fx.user(org, ['inbox.*']);
-  fx.device(agent.id, 'agent-phone');
-  fx.device(owner.id, 'owner-phone');
-  const conversation = fx.conversation(org, account, { name: 'Maria Lopez' });
+  const owner = await fx.user(org, ['*'], 'Olga Owner');
+  const agent = await fx.user(org, ['inbox.*']);
+  await fx.device(agent.id, 'agent-phone');
+  await fx.device(owner.id, 'owner-phone');
+  const conversation = await fx.conversation(org, account, { name: 'Maria Lopez' });
   const assign = (who: typeof owner, assignedTo: number) =>
     app.inject({ method: 'POST', url: `/api/mobile/v1/conversations/${conversation}/assign`, headers: who.headers, payload: { assigned_to: assignedTo } });
   assert.equal((await assign(owner, agent.id)).statusCode, 200);
   assert.equal((await assign(owner, owner.id)).statusCode, 200);
   assert.deepEqual(
-    fx.pushes().map((push) => [push.device_token, push.data.type, push.data.deep_link, push.body]),
+    (await fx.pushes()).map((push) => [push.device_token, push.data.type, push.data.deep_link, push.body]),
     [['agent-phone', 'conversation_assigned', `quorvel://app/conversation/${conversation}`, 'Olga Owner assigned this conversation to you.']],
   );
 });

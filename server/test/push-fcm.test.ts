@@ -12,6 +12,7 @@ import { pushesSettled, usePushSender } from '../src/push/push-outbox.ts';
 import { setQueueTiming, stopOutboundQueue } from '../src/cloud-api/outbound-queue.ts';
 import { AlertsFixtures } from './alerts-fixtures.ts';
 import { makeApp } from './helpers.ts';
+import { sqlRows, sqlRun } from './db-access.ts';
 
 async function bodyOf(request: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
@@ -27,7 +28,7 @@ type FcmAnswer = 'ok' | 'unavailable' | 'hang' | 'invalid';
  * and answers the tokens in `script` as told.
  */
 async function fakeGoogle(publicKey: string, script: Record<string, FcmAnswer[]> = {}) {
-  const sent: { authorization: string | undefined; message: { token: string; notification: unknown; data: Record<string, string> } }[] = [];
+  const sent: { authorization: string | undefined; message: { token: string; notification?: unknown; data: Record<string, string>; android: unknown } }[] = [];
   let tokenRequests = 0;
   const server = createServer((request, response) => {
     void (async () => {
@@ -106,48 +107,80 @@ async function appWithFcm(
 test('with credentials, queued pushes go through FCM and their outcome is kept; a token FCM no longer knows is dropped', async () => {
   const { app, google } = await appWithFcm();
   const fx = new AlertsFixtures(app);
-  const org = fx.organization();
-  const me = fx.user(org, ['inbox.*']);
-  fx.device(me.id, 'good-token');
-  fx.device(me.id, 'gone-token');
+  const org = await fx.organization();
+  const me = await fx.user(org, ['inbox.*']);
+  await fx.device(me.id, 'good-token');
+  await fx.device(me.id, 'gone-token');
 
-  recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'Maria', body: 'Hello', conversationId: 42 });
+  await recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'Maria', body: 'Hello', conversationId: 42 });
   await pushesSettled(app.ctx);
 
   assert.equal(google.sent.length, 2);
   assert.equal(google.tokenRequests(), 1, 'the access token is reused');
   const good = google.sent.find((entry) => entry.message.token === 'good-token');
   assert.equal(good?.authorization, 'Bearer access-1');
-  assert.deepEqual(good?.message.notification, { title: 'Maria', body: 'Hello' });
   assert.equal(good?.message.data.conversation_id, '42');
   assert.equal(good?.message.data.deep_link, 'quorvel://app/conversation/42');
 
   assert.deepEqual(
-    fx.pushes(me.id).map((push) => [push.device_token, push.status]),
+    (await fx.pushes(me.id)).map((push) => [push.device_token, push.status]),
     [
       ['good-token', 'sent'],
       ['gone-token', 'failed'],
     ],
   );
-  const devices = app.ctx.sqlite.prepare('SELECT token FROM devices WHERE user_id = ?').all(me.id) as { token: string }[];
+  const devices = (await sqlRows(app.ctx, 'SELECT token FROM devices WHERE user_id = ?', me.id)) as { token: string }[];
   assert.deepEqual(devices.map((device) => device.token), ['good-token']);
+});
+
+test('a customer\'s message goes as a data message that the app draws with a reply; other alerts as notification messages', async () => {
+  const { app, google } = await appWithFcm();
+  const fx = new AlertsFixtures(app);
+  const org = await fx.organization();
+  const me = await fx.user(org, ['inbox.*']);
+  await fx.device(me.id, 'phone-token');
+
+  await recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'Maria', body: 'Hello & welcome', conversationId: 42 });
+  await recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'conversation_assigned', title: 'Assigned to you', body: 'Maria', conversationId: 42 });
+  await pushesSettled(app.ctx);
+
+  const sentOf = (type: string) => google.sent.find((entry) => entry.message.data.type === type);
+  const [message, assignment] = [sentOf('inbound_message'), sentOf('conversation_assigned')];
+  assert.equal(message?.message.notification, undefined, 'no notification part: the phone hands the push to the app');
+  assert.deepEqual(message?.message.android, { priority: 'HIGH' });
+  assert.deepEqual(
+    { ...message?.message.data, notification_id: undefined },
+    {
+      type: 'inbound_message',
+      notification_id: undefined,
+      conversation_id: '42',
+      deep_link: 'quorvel://app/conversation/42',
+      category: 'message',
+      title: 'Maria',
+      body: 'Hello & welcome',
+    },
+  );
+  assert.deepEqual(assignment?.message.notification, { title: 'Assigned to you', body: 'Maria' });
+  assert.deepEqual(assignment?.message.android, { priority: 'HIGH', notification: { channel_id: 'inbox' } });
+  assert.equal(assignment?.message.data.category, undefined);
+  assert.equal(assignment?.message.data.title, undefined);
 });
 
 test('without credentials pushes only wait in the outbox', async () => {
   const app = await makeApp();
   const fx = new AlertsFixtures(app);
-  const org = fx.organization();
-  const me = fx.user(org, ['inbox.*']);
-  fx.device(me.id);
-  recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'Maria', body: 'Hello', conversationId: 1 });
+  const org = await fx.organization();
+  const me = await fx.user(org, ['inbox.*']);
+  await fx.device(me.id);
+  await recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'Maria', body: 'Hello', conversationId: 1 });
   await pushesSettled(app.ctx);
-  assert.deepEqual(fx.pushes(me.id).map((push) => push.status), ['queued']);
+  assert.deepEqual((await fx.pushes(me.id)).map((push) => push.status), ['queued']);
 });
 
 /** Polls the outbox until every push of the user has left "queued" (the queue retries on its own timer). */
 async function pushesEnded(fx: AlertsFixtures, userId: number): Promise<{ device_token: string; status: string }[]> {
   for (;;) {
-    const pushes = fx.pushes(userId);
+    const pushes = await fx.pushes(userId);
     if (pushes.every((push) => push.status !== 'queued')) return pushes;
     await new Promise((resolve) => setImmediate(resolve));
   }
@@ -162,11 +195,11 @@ test('the queue tries a push again after a fault of FCM or a time-out, and gives
   ];
   const { app, google } = await appWithFcm(Object.fromEntries(cases.map((entry) => [entry.token, entry.script])), 300);
   const fx = new AlertsFixtures(app);
-  const org = fx.organization();
-  const me = fx.user(org, ['inbox.*']);
-  for (const entry of cases) fx.device(me.id, entry.token);
+  const org = await fx.organization();
+  const me = await fx.user(org, ['inbox.*']);
+  for (const entry of cases) await fx.device(me.id, entry.token);
 
-  recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'Maria', body: 'Hello', conversationId: 7 });
+  await recordAlert(app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'Maria', body: 'Hello', conversationId: 7 });
   const pushes = await pushesEnded(fx, me.id);
 
   for (const entry of cases) {
@@ -181,14 +214,12 @@ test('pushes queued or cut off while sending when the service stopped are sent a
   const first = await appWithFcm({}, 2000, { files });
   await stopOutboundQueue(first.app.ctx);
   const fx = new AlertsFixtures(first.app);
-  const org = fx.organization();
-  const me = fx.user(org, ['inbox.*']);
-  fx.device(me.id, 'waiting-token');
-  fx.device(me.id, 'cut-off-token');
-  recordAlert(first.app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'Maria', body: 'Hello', conversationId: 9 });
-  first.app.ctx.sqlite
-    .prepare("UPDATE outbound_queue SET status = 'sending' WHERE push_id = (SELECT id FROM push_outbox WHERE device_token = 'cut-off-token')")
-    .run();
+  const org = await fx.organization();
+  const me = await fx.user(org, ['inbox.*']);
+  await fx.device(me.id, 'waiting-token');
+  await fx.device(me.id, 'cut-off-token');
+  await recordAlert(first.app.ctx, { userId: me.id, organizationId: org, type: 'inbound_message', title: 'Maria', body: 'Hello', conversationId: 9 });
+  (await sqlRun(first.app.ctx, "UPDATE outbound_queue SET status = 'sending', updated_at = '2000-01-01T00:00:00.000Z' WHERE push_id = (SELECT id FROM push_outbox WHERE device_token = 'cut-off-token')"));
   await first.app.close();
   assert.equal(first.google.sent.length, 0);
 

@@ -5,10 +5,11 @@ import { readPackedEntries } from '../src/db/packed-read.ts';
 import { CONVERSATION_COLUMNS, CONVERSATIONS_FROM } from '../src/inbox/conversation-row.ts';
 import { addConversation, addMessage } from './inbox-fixtures.ts';
 import { API, authHeaders, createWorkspace, makeApp } from './helpers.ts';
+import { sqliteOf, sqliteOnly } from './db-access.ts';
 
 type ListPage = { data: { id: number; contact: { name: string | null }; unread_count: number }[] };
 
-describe('a busy page read again between two changes', async () => {
+describe('a busy page read again between two changes', sqliteOnly, async () => {
   const app = await makeApp();
   const ws = await createWorkspace(app);
   const conversation = await addConversation(app, { organizationId: ws.organizationId, accountId: ws.accountIds[0] ?? 0, name: 'Before' });
@@ -22,12 +23,12 @@ describe('a busy page read again between two changes', async () => {
       name: 'a write through the query builder',
       change: (name) => app.ctx.db.updateTable('contacts').set({ name }).where('id', '=', conversation.contactId).execute(),
     },
-    { name: 'a write on the connection itself', change: (name) => app.ctx.sqlite.prepare(rename(name)).run() },
+    { name: 'a write on the connection itself', change: (name) => sqliteOf(app.ctx).prepare(rename(name)).run() },
     { name: 'a write in a transaction', change: (name) => app.ctx.db.transaction().execute((trx) => trx.updateTable('contacts').set({ name }).where('id', '=', conversation.contactId).execute()) },
     {
       name: 'a commit of another connection to the same file',
       change: (name) => {
-        const other = new BetterSqlite3(app.ctx.sqlite.name);
+        const other = new BetterSqlite3(sqliteOf(app.ctx).name);
         try {
           other.pragma('busy_timeout = 5000');
           other.prepare(rename(name)).run();
@@ -62,7 +63,7 @@ describe('a busy page read again between two changes', async () => {
     const member = await ws.addMember(['inbox.*']);
     assert.equal((await list(member.token)).statusCode, 200);
     assert.equal((await list(member.token)).statusCode, 200);
-    app.ctx.sqlite.prepare('UPDATE users SET disabled_at = ? WHERE id = ?').run(app.ctx.now().toISOString(), member.id);
+    sqliteOf(app.ctx).prepare('UPDATE users SET disabled_at = ? WHERE id = ?').run(app.ctx.now().toISOString(), member.id);
     assert.equal((await list(member.token)).statusCode, 403);
     const other = await ws.addMember(['inbox.*']);
     assert.equal((await list(other.token)).statusCode, 200);

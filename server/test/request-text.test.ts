@@ -3,11 +3,12 @@ import { test } from 'node:test';
 import { AlertsFixtures } from './alerts-fixtures.ts';
 import { API, authHeaders, createWorkspace, makeApp } from './helpers.ts';
 import { addConversation, inboxRowCounts, readError } from './inbox-fixtures.ts';
+import { sqlRow } from './db-access.ts';
 
 const app = await makeApp();
 const ws = await createWorkspace(app);
 const conversation = await addConversation(app, { organizationId: ws.organizationId, accountId: ws.accountIds[0]! });
-const agentId = new AlertsFixtures(app).agent(ws.organizationId, 'Helper', { accountIds: [ws.accountIds[0]!] });
+const agentId = await new AlertsFixtures(app).agent(ws.organizationId, 'Helper', { accountIds: [ws.accountIds[0]!] });
 const json = { ...authHeaders(ws.owner.token), 'content-type': 'application/json' };
 
 type Case = { name: string; method: 'POST' | 'PATCH' | 'PUT'; url: string; body: string | Buffer; field: string; signedOut?: boolean };
@@ -37,7 +38,7 @@ const cases: Case[] = [
 
 test('text that is not well-formed Unicode is refused with a 422 naming its member, and nothing is stored', async () => {
   const before = await inboxRowCounts(app);
-  const agentBefore = app.ctx.sqlite.prepare('SELECT * FROM ai_agents WHERE id = ?').get(agentId);
+  const agentBefore = (await sqlRow(app.ctx, 'SELECT * FROM ai_agents WHERE id = ?', agentId));
   for (const { name, method, url, body, field, signedOut } of cases) {
     const headers = signedOut ? { 'content-type': 'application/json' } : json;
     const response = await app.inject({ method, url: `${API}${url}`, headers, payload: body });
@@ -47,8 +48,8 @@ test('text that is not well-formed Unicode is refused with a 422 naming its memb
     assert.equal(error.message, error.errors?.[field]?.[0], name);
   }
   assert.deepEqual(await inboxRowCounts(app), before);
-  assert.deepEqual(app.ctx.sqlite.prepare('SELECT * FROM ai_agents WHERE id = ?').get(agentId), agentBefore);
-  assert.equal((app.ctx.sqlite.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n, 1);
+  assert.deepEqual((await sqlRow(app.ctx, 'SELECT * FROM ai_agents WHERE id = ?', agentId)), agentBefore);
+  assert.equal(((await sqlRow(app.ctx, 'SELECT count(*) AS n FROM users')) as { n: number }).n, 1);
 });
 
 test('whole surrogate pairs, escaped or not, and the replacement character itself pass', async () => {

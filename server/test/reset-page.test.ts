@@ -6,6 +6,7 @@ import { after, describe, test } from 'node:test';
 import type { App } from '../src/app.ts';
 import { serviceLogOptions } from '../src/http/log-options.ts';
 import { API, createWorkspace, makeApp, signIn } from './helpers.ts';
+import { sqlRow } from './db-access.ts';
 
 const password = 'the old password';
 const newPassword = 'a brand new password';
@@ -14,7 +15,7 @@ const newPassword = 'a brand new password';
 async function resetLink(app: App, email: string): Promise<{ path: string; token: string }> {
   const asked = await app.inject({ method: 'POST', url: `${API}/auth/forgot-password`, payload: { email } });
   assert.equal(asked.statusCode, 200);
-  const mail = app.ctx.sqlite.prepare('SELECT body FROM mail_outbox WHERE to_email = ? ORDER BY id DESC LIMIT 1').get(email) as { body: string };
+  const mail = (await sqlRow(app.ctx, 'SELECT body FROM mail_outbox WHERE to_email = ? ORDER BY id DESC LIMIT 1', email)) as { body: string };
   const link = new URL(/https?:\/\/\S+/.exec(mail.body)![0]);
   return { path: `${link.pathname}${link.search}`, token: link.searchParams.get('token')! };
 }

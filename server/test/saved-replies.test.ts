@@ -11,12 +11,12 @@ const url = '/api/mobile/v1/saved-replies';
 async function setUp() {
   const app = await makeApp();
   const fx = new AlertsFixtures(app);
-  const org = fx.organization();
-  const owner = fx.user(org, ['*']);
-  const admin = fx.user(org, ['inbox.*', 'replies.*']);
-  const agent = fx.user(org, ['inbox.*']);
-  const viewer = fx.user(org, ['inbox.view']);
-  const outsider = fx.user(fx.organization('Elsewhere'), ['*']);
+  const org = await fx.organization();
+  const owner = await fx.user(org, ['*']);
+  const admin = await fx.user(org, ['inbox.*', 'replies.*']);
+  const agent = await fx.user(org, ['inbox.*']);
+  const viewer = await fx.user(org, ['inbox.view']);
+  const outsider = await fx.user(await fx.organization('Elsewhere'), ['*']);
   const call = (user: FixtureUser, method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path = '', payload?: object) =>
     app.inject({ method, url: `${url}${path}`, headers: user.headers, ...(payload === undefined ? {} : { payload }) });
   const add = async (user: FixtureUser, shortcut: string, text: string) => {

@@ -4,6 +4,7 @@ import { advanceDeliveries, DELIVERED_AFTER_MS, READ_AFTER_MS } from '../src/dev
 import { storeOutboundMessage } from '../src/inbox/outbound.ts';
 import { AlertsFixtures } from './alerts-fixtures.ts';
 import { makeApp } from './helpers.ts';
+import { sqlRow } from './db-access.ts';
 
 type Message = { id: number; direction: string; type: string; content: string | null; status: string | null; sent_by: number | null; media: { url: string; mime_type: string | null } | null };
 type Conversation = { id: number; unread_count: number; contact: { name: string | null; phone_number: string | null }; window: { open: boolean } };
@@ -12,13 +13,13 @@ async function setUp() {
   const clock = { at: new Date('2026-03-02T12:00:00.000Z') };
   const app = await makeApp({ now: () => clock.at });
   const fx = new AlertsFixtures(app);
-  const org = fx.organization();
-  const member = fx.user(org, ['*']);
-  fx.device(member.id, 'phone-1');
-  const connected = fx.account(org, '+15550001000', 'Shop');
-  const quiet = fx.account(org, '+15550002000', 'Office');
-  const agentId = fx.agent(org, 'Concierge', { isActive: true, accountIds: [connected] });
-  const stranger = fx.user(fx.organization('Other'), ['*']);
+  const org = await fx.organization();
+  const member = await fx.user(org, ['*']);
+  await fx.device(member.id, 'phone-1');
+  const connected = await fx.account(org, '+15550001000', 'Shop');
+  const quiet = await fx.account(org, '+15550002000', 'Office');
+  const agentId = await fx.agent(org, 'Concierge', { isActive: true, accountIds: [connected] });
+  const stranger = await fx.user(await fx.organization('Other'), ['*']);
   const api = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object, who = member) =>
     app.inject({ method, url: `/api/mobile/v1${url}`, headers: who.headers, ...(payload ? { payload } : {}) });
   const simulate = (payload: object, who = member) => api('POST', '/dev/simulate/inbound', payload, who);
@@ -49,7 +50,7 @@ test('a simulated message shows in the list, the thread, the alert feed and the 
   assert.deepEqual(feed.data[0]?.data.type, 'inbound_message');
   assert.equal(feed.data[0]?.data.conversation_id, conversationId);
 
-  const pushes = fx.pushes(member.id);
+  const pushes = await fx.pushes(member.id);
   assert.equal(pushes.length, 1);
   assert.deepEqual(pushes[0]?.data.deep_link, `quorvel://app/conversation/${conversationId}`);
   assert.equal(pushes[0]?.title, 'Lena Hoffmann');
@@ -127,7 +128,7 @@ test('the simulator refuses bad input and other organizations\' numbers, storing
   }
   const anonymous = await app.inject({ method: 'POST', url: '/api/mobile/v1/dev/simulate/inbound', payload: { to: connected, from: '+4915100000004', text: 'Hi' } });
   assert.equal(anonymous.statusCode, 401);
-  const stored = app.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number };
+  const stored = (await sqlRow(app.ctx, 'SELECT COUNT(*) AS n FROM messages')) as { n: number };
   assert.equal(stored.n, 0);
 });
 
@@ -135,7 +136,7 @@ test('outbound messages move from sent to delivered to read', async () => {
   const { app, connected, simulate, clock } = await setUp();
   const { conversation_id: conversationId } = (await simulate({ to: connected, from: '+4915100000005', text: 'Hi' })).json<{ data: { conversation_id: number } }>().data;
   const messageId = await storeOutboundMessage(app.ctx, { conversationId, type: 'text', content: 'Hello!', sentByUserId: null });
-  const statusOf = () => (app.ctx.sqlite.prepare('SELECT status FROM messages WHERE id = ?').get(messageId) as { status: string }).status;
+  const statusOf = async () => ((await sqlRow(app.ctx, 'SELECT status FROM messages WHERE id = ?', messageId)) as { status: string }).status;
   const start = clock.at.getTime();
   const steps = [
     { afterMs: DELIVERED_AFTER_MS - 1, status: 'sent' },
@@ -145,7 +146,7 @@ test('outbound messages move from sent to delivered to read', async () => {
   for (const { afterMs, status } of steps) {
     clock.at = new Date(start + afterMs);
     await advanceDeliveries(app.ctx);
-    assert.equal(statusOf(), status, `${afterMs} ms`);
+    assert.equal(await statusOf(), status, `${afterMs} ms`);
   }
 });
 
@@ -153,7 +154,7 @@ test('production mode has no development endpoint', async () => {
   const { testSettings } = await import('../src/settings.ts');
   const app = await makeApp({ settings: testSettings({ mode: 'production' }) });
   const fx = new AlertsFixtures(app);
-  const member = fx.user(fx.organization(), ['*']);
+  const member = await fx.user(await fx.organization(), ['*']);
   const response = await app.inject({ method: 'POST', url: '/api/mobile/v1/dev/simulate/inbound', headers: member.headers, payload: { to: 1, from: '+4915100000006', text: 'Hi' } });
   assert.equal(response.statusCode, 404);
 });

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/api-error.ts';
 import type { AgentRow } from './agent-json.ts';
+import { isUniqueViolation } from '../db/unique-violation.ts';
 
 /** The keys the app may change on an agent; each is optional. */
 export type AgentChanges = {
@@ -101,7 +102,7 @@ export async function applyAgentChanges(ctx: AppContext, agent: AgentRow, change
     await writeChanges(ctx, agent, update, accountIds);
   } catch (error) {
     // Two saves racing for one name or one number: the database keeps the first.
-    if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    if (error instanceof Error && isUniqueViolation(error)) {
       const field = accountIds !== undefined && error.message.includes('ai_agent_accounts') ? 'whatsapp_account_ids' : 'name';
       fail({ [field]: [field === 'name' ? 'Another agent already uses this name.' : 'One of these numbers is already answered by another agent.'] });
     }

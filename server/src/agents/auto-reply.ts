@@ -3,31 +3,6 @@ import { isAgentPaused } from '../inbox/agent-state.ts';
 import { storeOutboundMessage } from '../inbox/outbound.ts';
 import { ruleBasedReply } from './reply-rules.ts';
 
-type ReplyFacts = {
-  accountId: number;
-  agentPausedAt: string | null;
-  agentPausedBy: number | null;
-  agentPausedUntil: string | null;
-  botDisabledAt: string | null;
-  customerName: string | null;
-  type: string;
-  content: string | null;
-};
-
-const FACTS_SQL = `
-  SELECT c.whatsapp_account_id AS accountId, c.agent_paused_at AS agentPausedAt, c.agent_paused_by AS agentPausedBy,
-         c.agent_paused_until AS agentPausedUntil, ct.bot_disabled_at AS botDisabledAt, ct.name AS customerName,
-         m.type, m.content
-  FROM messages m
-  JOIN conversations c ON c.id = m.conversation_id
-  JOIN contacts ct ON ct.id = c.contact_id
-  WHERE m.id = ? AND m.conversation_id = ? AND m.direction = 'inbound' AND c.organization_id = ?`;
-
-const AGENT_SQL = `
-  SELECT a.id, a.vision_enabled AS visionEnabled
-  FROM ai_agent_accounts aa JOIN ai_agents a ON a.id = aa.agent_id
-  WHERE aa.whatsapp_account_id = ? AND a.is_active = 1`;
-
 const pending = new WeakMap<AppContext, Set<Promise<unknown>>>();
 
 /**
@@ -38,9 +13,33 @@ export async function replyAsAgent(
   ctx: AppContext,
   event: { organizationId: number; conversationId: number; messageId: number },
 ): Promise<number | null> {
-  const facts = ctx.sqlite.prepare(FACTS_SQL).get(event.messageId, event.conversationId, event.organizationId) as ReplyFacts | undefined;
+  const facts = await ctx.db
+    .selectFrom('messages as m')
+    .innerJoin('conversations as c', 'c.id', 'm.conversation_id')
+    .innerJoin('contacts as ct', 'ct.id', 'c.contact_id')
+    .select([
+      'c.whatsapp_account_id as accountId',
+      'c.agent_paused_at as agentPausedAt',
+      'c.agent_paused_by as agentPausedBy',
+      'c.agent_paused_until as agentPausedUntil',
+      'ct.bot_disabled_at as botDisabledAt',
+      'ct.name as customerName',
+      'm.type',
+      'm.content',
+    ])
+    .where('m.id', '=', event.messageId)
+    .where('m.conversation_id', '=', event.conversationId)
+    .where('m.direction', '=', 'inbound')
+    .where('c.organization_id', '=', event.organizationId)
+    .executeTakeFirst();
   if (!facts || facts.botDisabledAt !== null || isAgentPaused(facts, ctx.now())) return null;
-  const agent = ctx.sqlite.prepare(AGENT_SQL).get(facts.accountId) as { id: number; visionEnabled: number } | undefined;
+  const agent = await ctx.db
+    .selectFrom('ai_agent_accounts as aa')
+    .innerJoin('ai_agents as a', 'a.id', 'aa.agent_id')
+    .select(['a.id', 'a.vision_enabled as visionEnabled'])
+    .where('aa.whatsapp_account_id', '=', facts.accountId)
+    .where('a.is_active', '=', 1)
+    .executeTakeFirst();
   if (!agent) return null;
   const content = ruleBasedReply({
     type: facts.type,

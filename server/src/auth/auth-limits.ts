@@ -13,10 +13,14 @@ function refuseWhenSpent(decision: RateDecision): void {
   if (!decision.isAllowed) throw ApiError.rateLimited(decision.retryAfterSeconds);
 }
 
+const RESET_MAILS_PER_HOUR = 3;
+const HOUR_MS = 60 * 60 * 1000;
+
 /**
  * The limits on signing in, signing up and resetting a password, shared by every way in (the API
  * and the reset page): per e-mail and client address, per client address across e-mails, per
- * account across addresses, and reset mails per mailbox. Kept in memory, one set per service.
+ * account across addresses, and reset mails per mailbox. Counted in the database, so that every
+ * process of the service holds the same limits.
  */
 export class AuthLimits {
   private readonly perEmail: RateLimiter;
@@ -29,36 +33,47 @@ export class AuthLimits {
   readonly resetMails: MailBudget;
 
   constructor(ctx: AppContext) {
-    this.perEmail = new RateLimiter(ctx.settings.authRateLimitPerMinute, ctx.now);
-    this.perClient = new RateLimiter(Math.max(ctx.settings.authClientLimitPerMinute, ctx.settings.authRateLimitPerMinute), ctx.now);
-    this.accounts = new AccountCeiling(ctx.now);
-    this.resetMails = new MailBudget(3, 60 * 60 * 1000, ctx.now);
+    this.perEmail = new RateLimiter(ctx.db, ctx.settings.authRateLimitPerMinute, ctx.now);
+    this.perClient = new RateLimiter(ctx.db, Math.max(ctx.settings.authClientLimitPerMinute, ctx.settings.authRateLimitPerMinute), ctx.now);
+    this.accounts = new AccountCeiling(ctx.db, ctx.now);
+    this.resetMails = new MailBudget(ctx.db, RESET_MAILS_PER_HOUR, HOUR_MS, ctx.now);
   }
 
   /**
    * Refuses the attempt with a 429 when this e-mail and client, or this client across e-mails,
    * have used up their minute; otherwise counts it under both.
    */
-  guard(action: AuthAction, email: string, ip: string): AttemptKeys {
+  async guard(action: AuthAction, email: string, ip: string): Promise<AttemptKeys> {
     const keys = { emailKey: `${action}:${email}|${ip}`, clientKey: `${action}|${ip}` };
-    refuseWhenSpent(this.perEmail.check(keys.emailKey));
-    refuseWhenSpent(this.perClient.check(keys.clientKey));
-    this.perEmail.hit(keys.emailKey);
-    this.perClient.hit(keys.clientKey);
+    refuseWhenSpent(await this.perEmail.take(keys.emailKey));
+    const client = await this.perClient.take(keys.clientKey);
+    if (!client.isAllowed) {
+      // Refused as a whole: the e-mail's count does not keep an attempt that never went ahead.
+      await this.perEmail.refund(keys.emailKey);
+      refuseWhenSpent(client);
+    }
     return keys;
   }
 
   /** Refuses a sign-in attempt with a 429 while the account is held; otherwise counts it. */
-  guardAccount(email: string): void {
-    refuseWhenSpent(this.accounts.attempt(email));
+  async guardAccount(email: string): Promise<void> {
+    refuseWhenSpent(await this.accounts.attempt(email));
   }
 
   /** The attempt succeeded: its e-mail's counts start afresh, and it is not held against the client. */
-  succeeded(keys: AttemptKeys, email: string): void {
-    this.perEmail.reset(keys.emailKey);
-    this.perClient.refund(keys.clientKey);
-    this.accounts.succeed(email);
+  async succeeded(keys: AttemptKeys, email: string): Promise<void> {
+    await this.perEmail.reset(keys.emailKey);
+    await this.perClient.refund(keys.clientKey);
+    await this.accounts.succeed(email);
   }
+}
+
+/** Forgets the counts whose windows have passed and the reset mails older than their hour; how many rows went. */
+export async function forgetSpentAuthCounts(ctx: AppContext): Promise<number> {
+  const now = ctx.now().getTime();
+  const counters = await ctx.db.deleteFrom('auth_counters').where('expires_at', '<=', now).executeTakeFirst();
+  const mails = await ctx.db.deleteFrom('auth_mail_sends').where('sent_at', '<=', now - HOUR_MS).executeTakeFirst();
+  return Number(counters.numDeletedRows) + Number(mails.numDeletedRows);
 }
 
 const limitsByService = new WeakMap<AppContext, AuthLimits>();

@@ -1,41 +1,38 @@
+import type { Db } from '../db/database.ts';
+
 /**
  * How many mails of one kind each address may get in a sliding window (reset links: 3 an hour),
- * so that nobody can flood someone's mailbox through the service. Kept in memory.
+ * so that nobody can flood someone's mailbox through the service. Kept in the database: the
+ * budget holds whichever process sends.
  */
 export class MailBudget {
-  private readonly sent = new Map<string, number[]>();
-
   constructor(
+    private readonly db: Db,
     private readonly perWindow: number,
-    private readonly windowMs: number,
+    readonly windowMs: number,
     private readonly now: () => Date,
-    private readonly maxAddresses = 100_000,
   ) {}
 
   /** Whether one more mail may go to `address` now; when it may, it is counted. */
-  take(address: string): boolean {
+  async take(address: string): Promise<boolean> {
     const now = this.now().getTime();
-    const recent = (this.sent.get(address) ?? []).filter((at) => now - at < this.windowMs);
-    if (recent.length >= this.perWindow) {
-      this.sent.set(address, recent);
-      return false;
-    }
-    recent.push(now);
-    this.sent.delete(address);
-    this.sent.set(address, recent);
-    if (this.sent.size > this.maxAddresses) this.sweep(now);
-    return true;
-  }
-
-  private sweep(now: number): void {
-    for (const [address, times] of this.sent) {
-      if (times.every((at) => now - at >= this.windowMs)) this.sent.delete(address);
-    }
-    // Still full: the addresses mailed longest ago give way, a tenth at a time.
-    const keep = Math.floor(this.maxAddresses * 0.9);
-    for (const address of this.sent.keys()) {
-      if (this.sent.size <= keep) break;
-      this.sent.delete(address);
-    }
+    return this.db.transaction().execute(async (trx) => {
+      // The address's counter row, written first, holds concurrent takes for one address back
+      // until this one commits, so two of them cannot both see room for one more mail.
+      await trx
+        .insertInto('auth_counters')
+        .values({ key: `mail|${address}`, window_started_at: now, count: 0, expires_at: now + this.windowMs })
+        .onConflict((conflict) => conflict.column('key').doUpdateSet({ expires_at: now + this.windowMs }))
+        .execute();
+      const { sent } = await trx
+        .selectFrom('auth_mail_sends')
+        .select((eb) => eb.fn.countAll<number>().as('sent'))
+        .where('address', '=', address)
+        .where('sent_at', '>', now - this.windowMs)
+        .executeTakeFirstOrThrow();
+      if (Number(sent) >= this.perWindow) return false;
+      await trx.insertInto('auth_mail_sends').values({ address, sent_at: now }).execute();
+      return true;
+    });
   }
 }

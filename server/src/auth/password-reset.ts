@@ -36,7 +36,7 @@ export async function mailResetLink(ctx: AppContext, email: string): Promise<voi
     .where('email', '=', email)
     .where('disabled_at', 'is', null)
     .executeTakeFirst();
-  if (!user || !authLimitsOf(ctx).resetMails.take(email)) return;
+  if (!user || !(await authLimitsOf(ctx).resetMails.take(email))) return;
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   const link = `${ctx.settings.publicBaseUrl}${RESET_PAGE_PATH}?token=${token}&email=${encodeURIComponent(user.email)}`;
@@ -85,7 +85,7 @@ export type ResetFields = { email?: string | undefined; token?: string | undefin
 export async function checkResetLink(ctx: AppContext, fields: ResetFields, ip: string): Promise<void> {
   const errors = new FieldErrors();
   const email = checkEmail(errors, fields.email);
-  authLimitsOf(ctx).guard('reset', email, ip);
+  await authLimitsOf(ctx).guard('reset', email, ip);
   if (!errors.isEmpty || !fields.token || !(await findReset(ctx, email, fields.token))) throw invalidResetLink();
 }
 
@@ -97,7 +97,7 @@ export async function resetPassword(ctx: AppContext, fields: ResetFields, ip: st
   const limits = authLimitsOf(ctx);
   const errors = new FieldErrors();
   const email = checkEmail(errors, fields.email);
-  const keys = limits.guard('reset', email, ip);
+  const keys = await limits.guard('reset', email, ip);
   checkNewPassword(errors, fields.password, fields.password_confirmation);
   errors.throwIfAny();
 
@@ -113,5 +113,5 @@ export async function resetPassword(ctx: AppContext, fields: ResetFields, ip: st
     await trx.deleteFrom('password_resets').where('user_id', '=', reset.userId).execute();
     await revokeAllTokens(ctx, reset.userId, trx);
   });
-  limits.succeeded(keys, email);
+  await limits.succeeded(keys, email);
 }

@@ -1,57 +1,61 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database.ts';
+
 export type RateDecision = { isAllowed: true } | { isAllowed: false; retryAfterSeconds: number };
 
-type Window = { startedAt: number; count: number };
+export const retryAfterSeconds = (untilMs: number, nowMs: number): number => Math.max(1, Math.ceil((untilMs - nowMs) / 1000));
 
-/** Fixed one-minute windows per key, kept in memory. */
+/**
+ * Fixed windows per key, which start at the key's first attempt, kept in the database so that
+ * every process of the service counts against one limit.
+ */
 export class RateLimiter {
-  private readonly windows = new Map<string, Window>();
-
   constructor(
-    private readonly limitPerMinute: number,
+    private readonly db: Db,
+    private readonly limitPerWindow: number,
     private readonly now: () => Date,
     private readonly windowMs = 60_000,
   ) {}
 
-  /** Whether another attempt under `key` may go ahead now, without counting it. */
-  check(key: string): RateDecision {
-    const window = this.current(key);
-    if (!window || window.count < this.limitPerMinute) return { isAllowed: true };
-    const retryAfterMs = window.startedAt + this.windowMs - this.now().getTime();
-    return { isAllowed: false, retryAfterSeconds: Math.max(1, Math.ceil(retryAfterMs / 1000)) };
-  }
-
-  /** Counts one attempt under `key`. */
-  hit(key: string): void {
-    const window = this.current(key);
-    if (window) window.count += 1;
-    else this.windows.set(key, { startedAt: this.now().getTime(), count: 1 });
-    if (this.windows.size > 10_000) this.sweep();
+  /**
+   * Counts one attempt under `key` when the window has room for it, in one statement: of
+   * attempts sent at once, from any process, no more than the limit are let through.
+   */
+  async take(key: string): Promise<RateDecision> {
+    const now = this.now().getTime();
+    const lapsed = sql<boolean>`auth_counters.window_started_at <= ${now - this.windowMs}`;
+    const taken = await this.db
+      .insertInto('auth_counters')
+      .values({ key, window_started_at: now, count: 1, expires_at: now + this.windowMs })
+      .onConflict((conflict) =>
+        conflict
+          .column('key')
+          .doUpdateSet({
+            window_started_at: sql<number>`CASE WHEN ${lapsed} THEN ${now} ELSE auth_counters.window_started_at END`,
+            count: sql<number>`CASE WHEN ${lapsed} THEN 1 ELSE auth_counters.count + 1 END`,
+            expires_at: sql<number>`CASE WHEN ${lapsed} THEN ${now + this.windowMs} ELSE auth_counters.expires_at END`,
+          })
+          .where(sql<boolean>`${lapsed} OR auth_counters.count < ${this.limitPerWindow}`),
+      )
+      .returning('count')
+      .executeTakeFirst();
+    if (taken) return { isAllowed: true };
+    const row = await this.db.selectFrom('auth_counters').select('window_started_at').where('key', '=', key).executeTakeFirst();
+    return { isAllowed: false, retryAfterSeconds: retryAfterSeconds((row?.window_started_at ?? now) + this.windowMs, now) };
   }
 
   /** Takes back one counted attempt under `key`, as if it had not been made. */
-  refund(key: string): void {
-    const window = this.current(key);
-    if (window && window.count > 0) window.count -= 1;
+  async refund(key: string): Promise<void> {
+    await this.db
+      .updateTable('auth_counters')
+      .set({ count: sql<number>`count - 1` })
+      .where('key', '=', key)
+      .where('count', '>', 0)
+      .where('window_started_at', '>', this.now().getTime() - this.windowMs)
+      .execute();
   }
 
-  reset(key: string): void {
-    this.windows.delete(key);
-  }
-
-  private current(key: string): Window | null {
-    const window = this.windows.get(key);
-    if (!window) return null;
-    if (this.now().getTime() - window.startedAt >= this.windowMs) {
-      this.windows.delete(key);
-      return null;
-    }
-    return window;
-  }
-
-  private sweep(): void {
-    const now = this.now().getTime();
-    for (const [key, window] of this.windows) {
-      if (now - window.startedAt >= this.windowMs) this.windows.delete(key);
-    }
+  async reset(key: string): Promise<void> {
+    await this.db.deleteFrom('auth_counters').where('key', '=', key).execute();
   }
 }

@@ -12,6 +12,7 @@ import { issueToken, renewToken, signOut } from './tokens.ts';
 import { accountOfUser, createOwner, deleteUser, isEmailTaken, signInCandidate } from './user-queries.ts';
 import { Me, RenewedToken, SignedIn } from '../schemas/auth.ts';
 import { ErrorBody, Notice } from '../schemas/common.ts';
+import { isUniqueViolation } from '../db/unique-violation.ts';
 
 const forgotPasswordMessage = 'If an account exists for that address, we have e-mailed a link to reset the password.';
 const wrongCredentialsMessage = 'These credentials do not match our records.';
@@ -47,10 +48,6 @@ const resetBody = Type.Object({
 
 const deleteAccountBody = Type.Object({ password: Type.Optional(Type.String()) });
 
-function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export const authRoutes: RouteModule = (api, ctx) => {
   const limits = authLimitsOf(ctx);
 
@@ -63,12 +60,12 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const email = normalizeEmail(request.body.email ?? '');
     // Counted before the slow password check, so that attempts sent all at once cannot slip past the
     // limit; a success wipes the count, so a team signing in from one office is not locked out.
-    const keys = limits.guard('login', email, request.ip);
+    const keys = await limits.guard('login', email, request.ip);
     const errors = new FieldErrors();
     if (email === '') errors.add('email', 'The email field is required.');
     if (!request.body.password) errors.add('password', 'The password field is required.');
     if (!errors.isEmpty) throw errors.toError();
-    limits.guardAccount(email);
+    await limits.guardAccount(email);
     const password = request.body.password ?? '';
     const user = await signInCandidate(ctx, email);
     const isMatch = user && password.length <= maxPasswordLength ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
@@ -76,7 +73,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
       throw new ApiError(422, wrongCredentialsMessage, 'invalid_credentials', { email: [wrongCredentialsMessage] });
     }
     if (user.disabled_at !== null) throw new ApiError(403, 'This account has been disabled.', 'account_disabled');
-    limits.succeeded(keys, email);
+    await limits.succeeded(keys, email);
     return signedIn(user.id, request.body);
   });
 
@@ -84,7 +81,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const body = request.body;
     const errors = new FieldErrors();
     const email = checkEmail(errors, body.email);
-    limits.guard('register', email, request.ip);
+    await limits.guard('register', email, request.ip);
 
     const name = (body.name ?? '').trim();
     if (name === '') errors.add('name', 'The name field is required.');
@@ -110,7 +107,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
   api.post('/auth/forgot-password', { schema: { body: forgotBody, response: { 200: Notice, 429: ErrorBody } }, config: { isPublic: true } }, async (request) => {
     const errors = new FieldErrors();
     const email = checkEmail(errors, request.body.email);
-    limits.guard('forgot', email, request.ip);
+    await limits.guard('forgot', email, request.ip);
     errors.throwIfAny();
     // The same answer whether a mail went out or not: it tells nobody whether the account exists.
     await mailResetLink(ctx, email);

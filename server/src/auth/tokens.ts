@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { dropDevicesOfSignIn, dropDevicesOfUser, handDevicesOn } from '../devices/sign-in-devices.ts';
 import { hashToken } from './auth-context.ts';
+import { engineOf } from '../db/database.ts';
 
 export type IssuedToken = { token: string; expiresAt: string };
 
@@ -62,6 +63,9 @@ const isLive = (revokedAt: string | null, now: string) => revokedAt === null || 
 export async function renewToken(ctx: AppContext, tokenId: number, token: string, userId: number): Promise<IssuedToken | null> {
   const successor = successorOf(ctx, token);
   return ctx.db.transaction().execute(async (trx) => {
+    // Renewals of one token made at once by several processes take their turns on its row; on
+    // SQLite the transaction is alone already.
+    if (engineOf(trx) === 'postgres') await trx.selectFrom('access_tokens').select('id').where('id', '=', tokenId).forUpdate().execute();
     const now = ctx.now();
     const existing = await trx
       .selectFrom('access_tokens')

@@ -31,12 +31,15 @@ export async function isKnownMessage(ctx: AppContext, wamid: string): Promise<bo
 }
 
 /** Stores a delivery as it came; false when the same bytes were stored before. */
-export function storeDelivery(ctx: AppContext, body: Buffer): boolean {
+export async function storeDelivery(ctx: AppContext, body: Buffer): Promise<boolean> {
   const digest = createHash('sha256').update(body).digest('hex');
-  const result = ctx.sqlite
-    .prepare('INSERT INTO webhook_deliveries (body_sha256, body, received_at) VALUES (?, ?, ?) ON CONFLICT (body_sha256) DO NOTHING')
-    .run(digest, body.toString('utf8'), new Date().toISOString());
-  return result.changes === 1;
+  const stored = await ctx.db
+    .insertInto('webhook_deliveries')
+    .values({ body_sha256: digest, body: body.toString('utf8'), received_at: new Date().toISOString() })
+    .onConflict((conflict) => conflict.column('body_sha256').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return stored !== undefined;
 }
 
 export async function nextUnappliedDelivery(ctx: AppContext): Promise<{ id: number; body: string } | null> {

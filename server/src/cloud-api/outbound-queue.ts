@@ -4,7 +4,7 @@ import { mediaPath } from '../media/media-store.ts';
 import { withMediaId, type QueuedRequest } from './graph-bodies.ts';
 import type { GraphClient, GraphOutcome } from './graph-client.ts';
 import { changeOutboundStatus } from './message-status.ts';
-import { claimRow, cutOffRows, finishRow, nextDueRow, nextDueTime, retryRowAt, saveRowBody, type QueueRow } from './queue-queries.ts';
+import { claimNextDue, finishRow, nextDueTime, retryRowAt, saveRowBody, takeCutOffRows, type QueueRow } from './queue-queries.ts';
 import { WINDOW_CLOSED_CODE } from './webhook-apply.ts';
 
 /** The text of a message whose send may or may not have reached WhatsApp: the user decides. */
@@ -23,7 +23,7 @@ export type RowOutcome = { kind: 'done'; whatsappMessageId?: string } | { kind: 
 export type FinalOutcome = Exclude<RowOutcome, { kind: 'retry' }>;
 
 /** Sends push rows and keeps their end; given by the push outbox so that the queue needs no knowledge of FCM. */
-export type PushHandler = { send(row: QueueRow): Promise<RowOutcome>; settle(row: QueueRow, outcome: FinalOutcome): void };
+export type PushHandler = { send(row: QueueRow): Promise<RowOutcome>; settle(row: QueueRow, outcome: FinalOutcome): Promise<void> };
 
 type Worker = {
   graph: GraphClient | null;
@@ -67,7 +67,7 @@ async function uploadFirst(ctx: AppContext, graph: GraphClient, row: QueueRow, r
     const id = (outcome.body as { id?: unknown } | null)?.id;
     if (typeof id !== 'string') return { kind: 'failed', error: 'WhatsApp gave no id for the file' };
     const uploaded: QueuedRequest = { body: withMediaId(request.body, upload.at, id) };
-    saveRowBody(ctx, row.id, uploaded);
+    await saveRowBody(ctx, row.id, uploaded);
     return uploaded;
   }
   // An upload made twice only leaves a spare copy at Meta: any failure may be tried again.
@@ -75,23 +75,22 @@ async function uploadFirst(ctx: AppContext, graph: GraphClient, row: QueueRow, r
   return outcome.error.status >= 500 || RETRY_LATER_CODES.has(outcome.error.code ?? 0) ? { kind: 'retry', error: outcome.error.message } : { kind: 'failed', error: outcome.error.message };
 }
 
-async function sendToWhatsapp(ctx: AppContext, worker: Worker, row: QueueRow): Promise<RowOutcome | null> {
+async function sendToWhatsapp(ctx: AppContext, worker: Worker, row: QueueRow): Promise<RowOutcome> {
   if (!worker.graph || row.phoneNumberId === null || row.body === null) return { kind: 'failed', error: 'The number is not connected to WhatsApp.' };
   const prepared = await uploadFirst(ctx, worker.graph, row, JSON.parse(row.body) as QueuedRequest);
   if ('kind' in prepared) return prepared;
-  if (!claimRow(ctx, row.id)) return null;
   return outcomeOfSend(await worker.graph.postJson([row.phoneNumberId, 'messages'], prepared.body));
 }
 
 async function record(ctx: AppContext, worker: Worker, row: QueueRow, outcome: RowOutcome): Promise<void> {
   const attempts = row.attempts + 1;
   if (outcome.kind === 'retry' && attempts < worker.timing.maxAttempts) {
-    retryRowAt(ctx, row.id, new Date(Date.now() + backoffMs(attempts, worker.timing)), outcome.error);
+    await retryRowAt(ctx, row.id, new Date(Date.now() + backoffMs(attempts, worker.timing)), outcome.error);
     return;
   }
   const final: FinalOutcome = outcome.kind === 'retry' ? { kind: 'failed', error: outcome.error } : outcome;
-  finishRow(ctx, row.id, final.kind === 'done' ? 'done' : 'failed', final.kind === 'done' ? null : final.error);
-  if (row.kind === 'push') pushHandlers.get(ctx)?.settle(row, final);
+  await finishRow(ctx, row.id, final.kind === 'done' ? 'done' : 'failed', final.kind === 'done' ? null : final.error);
+  if (row.kind === 'push') await pushHandlers.get(ctx)?.settle(row, final);
   if (row.kind !== 'message' || row.messageId === null) {
     if (final.kind === 'failed') ctx.log.warn({ queueId: row.id, kind: row.kind, error: final.error }, 'An outbound request failed');
     return;
@@ -104,25 +103,24 @@ async function record(ctx: AppContext, worker: Worker, row: QueueRow, outcome: R
 }
 
 async function processRow(ctx: AppContext, worker: Worker, row: QueueRow): Promise<void> {
-  let outcome: RowOutcome | null;
+  let outcome: RowOutcome;
   try {
     if (row.kind === 'push') {
       const handler = pushHandlers.get(ctx);
-      if (!handler || !claimRow(ctx, row.id)) return;
-      outcome = await handler.send(row);
+      outcome = handler ? await handler.send(row) : { kind: 'failed', error: 'Pushes are not sent by this service' };
     } else {
       outcome = await sendToWhatsapp(ctx, worker, row);
     }
   } catch (error) {
     outcome = { kind: 'failed', error: error instanceof Error ? error.message : 'sending failed' };
   }
-  if (outcome) await record(ctx, worker, row, outcome);
+  await record(ctx, worker, row, outcome);
 }
 
-function schedule(ctx: AppContext, worker: Worker): void {
+async function schedule(ctx: AppContext, worker: Worker): Promise<void> {
   if (worker.timer) clearTimeout(worker.timer);
   worker.timer = null;
-  const due = nextDueTime(ctx);
+  const due = await nextDueTime(ctx);
   if (due === null || worker.isStopped) return;
   worker.timer = setTimeout(() => kickQueue(ctx), Math.max(0, due - Date.now()));
   worker.timer.unref();
@@ -139,9 +137,11 @@ export function kickQueue(ctx: AppContext): void {
   const run = async (): Promise<void> => {
     do {
       worker.again = false;
-      for (let row = nextDueRow(ctx, new Date()); row && !worker.isStopped; row = nextDueRow(ctx, new Date())) await processRow(ctx, worker, row);
+      for (let row = await claimNextDue(ctx, new Date()); row; row = worker.isStopped ? null : await claimNextDue(ctx, new Date())) {
+        await processRow(ctx, worker, row);
+      }
     } while (worker.again && !worker.isStopped);
-    if (!worker.isStopped) schedule(ctx, worker);
+    if (!worker.isStopped) await schedule(ctx, worker);
   };
   worker.running = run()
     .catch((error: unknown) => {
@@ -153,10 +153,26 @@ export function kickQueue(ctx: AppContext): void {
 }
 
 /**
- * Starts the queue's worker. Rows a crash left "sending" are not sent again: their message becomes
- * failed with "Not confirmed by WhatsApp" (the request may have reached the customer); a push is
- * simply tried again.
+ * Settles the rows a crash left "sending" (`takeCutOffRows`): their message becomes failed with "Not
+ * confirmed by WhatsApp" (the request may have reached the customer); a push is simply tried
+ * again. Run at start and by the minute scan, so that a process of several that stopped halfway
+ * leaves nothing hanging.
  */
+export async function settleCutOffRows(ctx: AppContext): Promise<number> {
+  const rows = await takeCutOffRows(ctx, new Date());
+  for (const row of rows) {
+    if (row.kind === 'push') {
+      await retryRowAt(ctx, row.id, new Date(), 'cut off');
+      continue;
+    }
+    await finishRow(ctx, row.id, 'failed', NOT_CONFIRMED);
+    if (row.kind === 'message' && row.messageId !== null) await changeOutboundStatus(ctx, { id: row.messageId }, { status: 'failed', error: NOT_CONFIRMED });
+  }
+  if (rows.length > 0) kickQueue(ctx);
+  return rows.length;
+}
+
+/** Starts the queue's worker, once the rows cut off by a crash are settled. */
 export async function startOutboundQueue(ctx: AppContext, options: { graph: GraphClient | null; timing?: Partial<QueueTiming> }): Promise<void> {
   const worker: Worker = {
     graph: options.graph,
@@ -167,14 +183,7 @@ export async function startOutboundQueue(ctx: AppContext, options: { graph: Grap
     isStopped: false,
   };
   workers.set(ctx, worker);
-  for (const row of cutOffRows(ctx)) {
-    if (row.kind === 'push') {
-      retryRowAt(ctx, row.id, new Date(), 'cut off');
-      continue;
-    }
-    finishRow(ctx, row.id, 'failed', NOT_CONFIRMED);
-    if (row.kind === 'message' && row.messageId !== null) await changeOutboundStatus(ctx, { id: row.messageId }, { status: 'failed', error: NOT_CONFIRMED });
-  }
+  await settleCutOffRows(ctx);
   kickQueue(ctx);
 }
 

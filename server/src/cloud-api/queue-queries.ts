@@ -1,5 +1,6 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { AppContext } from '../context.ts';
+import { engineOf, type Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { OutboundKind } from '../db/tables-cloud-api.ts';
 import { isCloudApiOn } from '../settings.ts';
@@ -32,7 +33,7 @@ export type NewQueueRow = {
 };
 
 /** Writes one send into the queue, in the caller's transaction: stored with what it sends, or not at all. */
-export async function enqueue(trx: Transaction<Database>, row: NewQueueRow): Promise<void> {
+export async function enqueue(trx: Transaction<Database> | Db, row: NewQueueRow): Promise<void> {
   const at = new Date().toISOString();
   await trx
     .insertInto('outbound_queue')
@@ -50,17 +51,6 @@ export async function enqueue(trx: Transaction<Database>, row: NewQueueRow): Pro
     .execute();
 }
 
-/** The same for callers on the synchronous driver (the push outbox). */
-export function enqueueSync(ctx: AppContext, row: NewQueueRow): void {
-  const at = new Date().toISOString();
-  ctx.sqlite
-    .prepare(
-      `INSERT INTO outbound_queue (kind, recipient, body, message_id, whatsapp_account_id, push_id, next_attempt_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(row.kind, row.recipient, row.request ? JSON.stringify(row.request) : null, row.messageId ?? null, row.accountId ?? null, row.pushId ?? null, at, at, at);
-}
-
 export type QueueRow = {
   id: number;
   kind: OutboundKind;
@@ -69,54 +59,77 @@ export type QueueRow = {
   messageId: number | null;
   accountId: number | null;
   pushId: number | null;
+  /** Attempts made before this one. */
   attempts: number;
   phoneNumberId: string | null;
 };
 
-// The oldest row that is due, unless an older row to the same recipient waits for its retry.
-const NEXT_DUE = `
-SELECT q.id, q.kind, q.recipient, q.body, q.message_id AS messageId, q.whatsapp_account_id AS accountId, q.push_id AS pushId,
-  q.attempts, a.phone_number_id AS phoneNumberId
-FROM outbound_queue q LEFT JOIN whatsapp_accounts a ON a.id = q.whatsapp_account_id
-WHERE q.status = 'queued' AND q.next_attempt_at <= ?
-  AND NOT EXISTS (SELECT 1 FROM outbound_queue e WHERE e.status = 'queued' AND e.recipient = q.recipient AND e.id < q.id)
-ORDER BY q.id LIMIT 1`;
+/**
+ * A row "sending" for longer than this was cut off (its process stopped halfway): far longer than a
+ * request to Meta or FCM may take, so that a row another process is sending is never taken for one.
+ */
+export const CUT_OFF_AFTER_MS = 5 * 60_000;
 
-export function nextDueRow(ctx: AppContext, now: Date): QueueRow | null {
-  return (ctx.sqlite.prepare(NEXT_DUE).get(now.toISOString()) as QueueRow | undefined) ?? null;
+/**
+ * Takes the oldest due row for sending, unless an older row to the same recipient waits for its
+ * retry or is being sent, and gives it; null when none is due. Several workers (processes) may ask
+ * at once: on PostgreSQL a row one of them is taking is skipped by the others (`SKIP LOCKED`), on
+ * SQLite the statement runs alone. Written before the request goes out.
+ */
+export async function claimNextDue(ctx: AppContext, now: Date): Promise<QueueRow | null> {
+  const skipLocked = engineOf(ctx.db) === 'postgres' ? sql` FOR UPDATE OF q SKIP LOCKED` : sql``;
+  const at = now.toISOString();
+  const { rows } = await sql<QueueRow>`
+    UPDATE outbound_queue SET status = 'sending', attempts = attempts + 1, updated_at = ${at}
+    WHERE id = (
+      SELECT q.id FROM outbound_queue q
+      WHERE q.status = 'queued' AND q.next_attempt_at <= ${at}
+        AND NOT EXISTS (SELECT 1 FROM outbound_queue e WHERE e.status IN ('queued', 'sending') AND e.recipient = q.recipient AND e.id < q.id)
+      ORDER BY q.id LIMIT 1${skipLocked})
+    AND status = 'queued'
+    RETURNING id, kind, recipient, body, message_id AS "messageId", whatsapp_account_id AS "accountId", push_id AS "pushId",
+      attempts - 1 AS attempts, (SELECT phone_number_id FROM whatsapp_accounts a WHERE a.id = outbound_queue.whatsapp_account_id) AS "phoneNumberId"`.execute(ctx.db);
+  return rows[0] ?? null;
 }
 
 /** When the next queued row falls due; null when none waits. */
-export function nextDueTime(ctx: AppContext): number | null {
-  const row = ctx.sqlite.prepare("SELECT min(next_attempt_at) AS at FROM outbound_queue WHERE status = 'queued'").get() as { at: string | null };
-  return row.at === null ? null : Date.parse(row.at);
+export async function nextDueTime(ctx: AppContext): Promise<number | null> {
+  const row = await ctx.db
+    .selectFrom('outbound_queue')
+    .select((eb) => eb.fn.min('next_attempt_at').as('at'))
+    .where('status', '=', 'queued')
+    .executeTakeFirst();
+  return row?.at ? Date.parse(row.at) : null;
 }
 
-/** Takes the row for sending; false when another worker took it first. Written before the request goes out. */
-export function claimRow(ctx: AppContext, id: number): boolean {
-  const at = new Date().toISOString();
-  return ctx.sqlite.prepare("UPDATE outbound_queue SET status = 'sending', attempts = attempts + 1, updated_at = ? WHERE id = ? AND status = 'queued'").run(at, id).changes === 1;
+export async function finishRow(ctx: AppContext, id: number, status: 'done' | 'failed', error: string | null): Promise<void> {
+  await ctx.db.updateTable('outbound_queue').set({ status, last_error: error, updated_at: new Date().toISOString() }).where('id', '=', id).execute();
 }
 
-export function finishRow(ctx: AppContext, id: number, status: 'done' | 'failed', error: string | null): void {
-  ctx.sqlite.prepare('UPDATE outbound_queue SET status = ?, last_error = ?, updated_at = ? WHERE id = ?').run(status, error, new Date().toISOString(), id);
+export async function retryRowAt(ctx: AppContext, id: number, at: Date, error: string): Promise<void> {
+  await ctx.db
+    .updateTable('outbound_queue')
+    .set({ status: 'queued', next_attempt_at: at.toISOString(), last_error: error, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .execute();
 }
 
-export function retryRowAt(ctx: AppContext, id: number, at: Date, error: string): void {
-  ctx.sqlite
-    .prepare("UPDATE outbound_queue SET status = 'queued', next_attempt_at = ?, last_error = ?, updated_at = ? WHERE id = ?")
-    .run(at.toISOString(), error, new Date().toISOString(), id);
+export async function saveRowBody(ctx: AppContext, id: number, request: QueuedRequest): Promise<void> {
+  await ctx.db.updateTable('outbound_queue').set({ body: JSON.stringify(request) }).where('id', '=', id).execute();
 }
 
-export function saveRowBody(ctx: AppContext, id: number, request: QueuedRequest): void {
-  ctx.sqlite.prepare('UPDATE outbound_queue SET body = ? WHERE id = ?').run(JSON.stringify(request), id);
-}
-
-/** Rows a crash left "sending": their request may have reached Meta. */
-export function cutOffRows(ctx: AppContext): { id: number; kind: string; messageId: number | null }[] {
-  return ctx.sqlite.prepare("SELECT id, kind, message_id AS messageId FROM outbound_queue WHERE status = 'sending' ORDER BY id").all() as {
-    id: number;
-    kind: string;
-    messageId: number | null;
-  }[];
+/**
+ * Takes the rows a crash left "sending" (their request may have reached Meta), each once: of
+ * several processes looking at once, only one gets a given row.
+ */
+export async function takeCutOffRows(ctx: AppContext, now: Date): Promise<{ id: number; kind: string; messageId: number | null }[]> {
+  const before = new Date(now.getTime() - CUT_OFF_AFTER_MS).toISOString();
+  return ctx.db
+    .updateTable('outbound_queue')
+    .set({ last_error: 'cut off', updated_at: now.toISOString() })
+    .where('status', '=', 'sending')
+    .where('updated_at', '<', before)
+    .returning(['id', 'kind', 'message_id as messageId'])
+    .execute()
+    .then((rows) => rows.sort((a, b) => a.id - b.id));
 }

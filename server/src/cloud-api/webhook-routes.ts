@@ -61,7 +61,7 @@ export function webhookRoutes(graph: GraphClient): RouteModule {
         } catch {
           throw new ApiError(400, 'The delivery is not JSON.', 'bad_request');
         }
-        storeDelivery(ctx, body);
+        await storeDelivery(ctx, body);
         setImmediate(() => {
           applyStoredDeliveries(ctx, graph).catch((error: unknown) => ctx.log.error({ err: error }, 'Applying webhook deliveries failed'));
         });

@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery } from 'kysely';
 import type { AppContext } from '../context.ts';
+import type { Engine } from './database.ts';
 import { rememberedRead } from './read-cache.ts';
 
 /**
@@ -10,6 +11,38 @@ import { rememberedRead } from './read-cache.ts';
  * itself. Read through a one-row subquery, the value is the same but the plan stays fixed.
  */
 export const PARAM = '(SELECT ?)';
+
+/**
+ * The fragments a busy read is written in on each database: on SQLite a bound value through
+ * `PARAM` and a unary plus that keeps a term off the index (`unindexed`); PostgreSQL's planner
+ * looks at bound values once per statement and needs neither.
+ */
+export type ReadFragments = { param: string; unindexed: (term: string) => string };
+
+const FRAGMENTS: Record<Engine, ReadFragments> = {
+  sqlite: { param: PARAM, unindexed: (term) => `+${term}` },
+  postgres: { param: '?', unindexed: (term) => term },
+};
+
+export function fragmentsOf(engine: Engine): ReadFragments {
+  return FRAGMENTS[engine];
+}
+
+const numbered = new Map<string, string>();
+
+/**
+ * The text with PostgreSQL's placeholders ($1, $2 …) for SQLite's "?", in order. The busy reads'
+ * texts are made of fixed fragments holding no "?" but their placeholders.
+ */
+export function numberedPlaceholders(sqlText: string): string {
+  let text = numbered.get(sqlText);
+  if (text === undefined) {
+    let count = 0;
+    text = sqlText.replace(/\?/g, () => `$${++count}`);
+    numbered.set(sqlText, text);
+  }
+  return text;
+}
 
 /** A statement prepared once, reading rows as arrays, and the names of its columns in order. */
 type PreparedRead = { statement: BetterSqlite3.Statement; columns: readonly string[] };
@@ -53,11 +86,13 @@ function rowObjects<Row>(columns: readonly string[], values: unknown[][]): Row[]
  * waits for it through Kysely instead, so that it never sees uncommitted rows.
  */
 export async function readRows<Row>(ctx: AppContext, sqlText: string, parameters: readonly unknown[]): Promise<Row[]> {
-  if (ctx.sqlite.inTransaction) {
+  const sqlite = ctx.sqlite;
+  if (sqlite === null) return (await ctx.db.executeQuery<Row>(CompiledQuery.raw(numberedPlaceholders(sqlText), [...parameters]))).rows;
+  if (sqlite.inTransaction) {
     return (await ctx.db.executeQuery<Row>(CompiledQuery.raw(sqlText, [...parameters]))).rows;
   }
-  return rememberedRead(ctx.sqlite, sqlText, parameters, () => {
-    const { statement, columns } = preparedRead(ctx.sqlite, sqlText);
+  return rememberedRead(sqlite, sqlText, parameters, () => {
+    const { statement, columns } = preparedRead(sqlite, sqlText);
     return rowObjects<Row>(columns, statement.all(...parameters) as unknown[][]);
   });
 }

@@ -1,6 +1,7 @@
 import { CompiledQuery } from 'kysely';
 import type { AppContext } from '../context.ts';
-import { readRawRows } from './fast-read.ts';
+import type BetterSqlite3 from 'better-sqlite3';
+import { numberedPlaceholders, readRawRows } from './fast-read.ts';
 import { rememberedRead } from './read-cache.ts';
 
 /**
@@ -46,20 +47,23 @@ export async function readPackedEntries(
   parameters: readonly unknown[],
 ): Promise<PackedEntry[]> {
   const lists = selectListsOf(columns);
-  if (ctx.sqlite.inTransaction) {
-    const { rows } = await ctx.db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(lists.separate + from, [...parameters]));
+  const sqlite = ctx.sqlite;
+  if (sqlite === null || sqlite.inTransaction) {
+    // PostgreSQL's driver hands values over cheaply: the columns are read as they are.
+    const text = sqlite === null ? numberedPlaceholders(lists.separate + from) : lists.separate + from;
+    const { rows } = await ctx.db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(text, [...parameters]));
     return rows.map((row) => Object.values(row));
   }
-  return rememberedRead(ctx.sqlite, lists.packed + from, parameters, () => readPacked(ctx, lists, from, parameters));
+  return rememberedRead(sqlite, lists.packed + from, parameters, () => readPacked(sqlite, lists, from, parameters));
 }
 
-function readPacked(ctx: AppContext, lists: SelectLists, from: string, parameters: readonly unknown[]): PackedEntry[] {
+function readPacked(sqlite: BetterSqlite3.Database, lists: SelectLists, from: string, parameters: readonly unknown[]): PackedEntry[] {
   let packed: unknown[][];
   try {
-    packed = readRawRows(ctx.sqlite, lists.packed + from, parameters);
+    packed = readRawRows(sqlite, lists.packed + from, parameters);
   } catch (error) {
     if (!isBlobInJsonError(error)) throw error;
-    return readRawRows(ctx.sqlite, lists.separate + from, parameters);
+    return readRawRows(sqlite, lists.separate + from, parameters);
   }
   const entries = new Array<PackedEntry>(packed.length);
   for (let index = 0; index < packed.length; index += 1) entries[index] = (packed[index] as unknown[])[0] as string;

@@ -1,4 +1,5 @@
 import type { AgentTables } from './tables-agents.ts';
+import type { AuthLimitTables } from './tables-auth-limits.ts';
 import type { CloudApiTables } from './tables-cloud-api.ts';
 import type { CoreTables } from './tables-core.ts';
 import type { InboxTables } from './tables-inbox.ts';
@@ -14,4 +15,5 @@ export type Database = CoreTables &
   AgentTables &
   NotificationTables &
   CloudApiTables &
-  SavedReplyTables;
+  SavedReplyTables &
+  AuthLimitTables;

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import { engineOf, type Engine } from './database.ts';
 import { PARAM, readRows } from './fast-read.ts';
 
 export type SignInRow = {
@@ -20,19 +21,28 @@ export type SignInRow = {
 
 // Read on every request, in one statement prepared once; the token and the user are read afresh
 // each time, so that a sign-out, a revoked token or a disabled account refuses the next request.
-const TOKEN_AND_USER = `SELECT access_tokens.id AS tokenId, access_tokens.expires_at AS expiresAt, access_tokens.revoked_at AS revokedAt,
+const tokenAndUser = (param: string, accountIds: string) => `SELECT access_tokens.id AS tokenId, access_tokens.expires_at AS expiresAt, access_tokens.revoked_at AS revokedAt,
   access_tokens.replaces_id AS replacesId,
   users.id AS userId, users.organization_id AS organizationId, users.name AS name, users.email AS email, users.role AS role,
   users.permissions AS permissions, users.is_super_admin AS isSuperAdmin, users.disabled_at AS disabledAt,
-  (SELECT json_group_array(id ORDER BY id) FROM whatsapp_accounts WHERE organization_id = users.organization_id) AS accountIds
+  ${accountIds} AS accountIds
 FROM access_tokens JOIN users ON users.id = access_tokens.user_id
-WHERE access_tokens.token_hash = ${PARAM}`;
+WHERE access_tokens.token_hash = ${param}`;
+
+// Aliases quoted: PostgreSQL folds unquoted names to lower case.
+const TOKEN_AND_USER: Record<Engine, string> = {
+  sqlite: tokenAndUser(PARAM, '(SELECT json_group_array(id ORDER BY id) FROM whatsapp_accounts WHERE organization_id = users.organization_id)'),
+  postgres: tokenAndUser('?', "(SELECT coalesce(json_agg(id ORDER BY id), '[]')::text FROM whatsapp_accounts WHERE organization_id = users.organization_id)").replace(
+    / AS ([a-z]+[A-Z][A-Za-z]*)/g,
+    ' AS "$1"',
+  ),
+};
 
 /**
  * The sign-in of a token (by its hash) and its user, with the ids of the user's organization's
- * numbers gathered by SQLite's `json_group_array`; undefined for a token nobody holds.
+ * numbers gathered as a JSON list; undefined for a token nobody holds.
  */
 export async function readSignIn(ctx: AppContext, tokenHash: string): Promise<SignInRow | undefined> {
-  const [row] = await readRows<SignInRow>(ctx, TOKEN_AND_USER, [tokenHash]);
+  const [row] = await readRows<SignInRow>(ctx, TOKEN_AND_USER[engineOf(ctx.db)], [tokenHash]);
   return row;
 }

@@ -7,24 +7,21 @@ export const READ_AFTER_MS = 6_000;
 /** Older messages keep the status they have: the demo history stays as seeded. */
 const RECENT_MS = 10 * 60_000;
 
-const PENDING_SQL = `
-  SELECT id, status FROM messages
-  WHERE direction = 'outbound' AND status IN ('sent', 'delivered') AND created_at > ? AND created_at <= ? AND deleted_at IS NULL
-  ORDER BY id LIMIT 200`;
-
 /** Moves recent outbound messages from sent to delivered to read, as a customer's phone would report. */
 export async function advanceDeliveries(ctx: AppContext): Promise<number> {
   const now = ctx.now().getTime();
-  const rows = ctx.sqlite
-    .prepare(PENDING_SQL)
-    .all(new Date(now - RECENT_MS).toISOString(), new Date(now - DELIVERED_AFTER_MS).toISOString()) as { id: number; status: string }[];
-  const created = new Map(
-    (
-      ctx.sqlite.prepare(`SELECT id, created_at AS createdAt FROM messages WHERE id IN (${rows.map(() => '?').join(',') || 'NULL'})`).all(
-        ...rows.map((row) => row.id),
-      ) as { id: number; createdAt: string }[]
-    ).map((row) => [row.id, Date.parse(row.createdAt)]),
-  );
+  const rows = await ctx.db
+    .selectFrom('messages')
+    .select(['id', 'status', 'created_at'])
+    .where('direction', '=', 'outbound')
+    .where('status', 'in', ['sent', 'delivered'])
+    .where('created_at', '>', new Date(now - RECENT_MS).toISOString())
+    .where('created_at', '<=', new Date(now - DELIVERED_AFTER_MS).toISOString())
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .limit(200)
+    .execute();
+  const created = new Map(rows.map((row) => [row.id, Date.parse(row.created_at)]));
   let moved = 0;
   for (const row of rows) {
     const age = now - (created.get(row.id) ?? now);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { isSamePhone } from '../inbox/phone-number.ts';
 import { simulateInbound, type SimulatedKind, type SimulatedMessage } from './simulate-inbound.ts';
@@ -40,29 +41,36 @@ function sameName(first: string, second: string): boolean {
  * The stream's customers who may write to the organization under their name: not one whose name
  * an existing customer with another number bears, so that no two chats look like one person.
  */
-export function customersFreeToWrite(ctx: AppContext, organizationId: number): DemoCustomer[] {
-  const contacts = ctx.sqlite.prepare('SELECT name, phone_number AS phone FROM contacts WHERE organization_id = ? AND name IS NOT NULL').all(organizationId) as {
-    name: string;
-    phone: string;
-  }[];
+export async function customersFreeToWrite(ctx: AppContext, organizationId: number): Promise<DemoCustomer[]> {
+  const contacts = await ctx.db
+    .selectFrom('contacts')
+    .select(['name', 'phone_number as phone'])
+    .where('organization_id', '=', organizationId)
+    .where('name', 'is not', null)
+    .$narrowType<{ name: string }>()
+    .execute();
   return DEMO_STREAM_CUSTOMERS.filter(
     (customer) => !contacts.some((contact) => sameName(contact.name, customer.name) && !isSamePhone(contact.phone, customer.phone)),
   );
 }
 
 /** The connected number of the demo workspace (the first connected one), or the first number. */
-function demoAccount(ctx: AppContext): { id: number; organizationId: number } | null {
-  const row = ctx.sqlite
-    .prepare("SELECT id, organization_id AS organizationId FROM whatsapp_accounts ORDER BY CASE WHEN status = 'connected' THEN 0 ELSE 1 END, id LIMIT 1")
-    .get() as { id: number; organizationId: number } | undefined;
+async function demoAccount(ctx: AppContext): Promise<{ id: number; organizationId: number } | null> {
+  const row = await ctx.db
+    .selectFrom('whatsapp_accounts')
+    .select(['id', 'organization_id as organizationId'])
+    .orderBy(sql`CASE WHEN status = 'connected' THEN 0 ELSE 1 END`)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
   return row ?? null;
 }
 
 /** The stream's next message, or none when there is no number to write to or no customer free to write. */
-export function nextDemoMessage(ctx: AppContext, random: Random = Math.random): SimulatedMessage | null {
-  const account = demoAccount(ctx);
+export async function nextDemoMessage(ctx: AppContext, random: Random = Math.random): Promise<SimulatedMessage | null> {
+  const account = await demoAccount(ctx);
   if (account === null) return null;
-  const customers = customersFreeToWrite(ctx, account.organizationId);
+  const customers = await customersFreeToWrite(ctx, account.organizationId);
   if (customers.length === 0) return null;
   const customer = pick(customers, random);
   const roll = random();
@@ -84,9 +92,8 @@ export function startDemoActivity(ctx: AppContext, options: { intervalMs?: numbe
     timer.unref();
   };
   const tick = () => {
-    const message = nextDemoMessage(ctx);
-    if (message === null) return schedule();
-    simulateInbound(ctx, message)
+    nextDemoMessage(ctx)
+      .then((message) => (message === null ? null : simulateInbound(ctx, message)))
       .catch((error: unknown) => ctx.log.error({ err: error }, 'A demo customer message failed'))
       .finally(schedule);
   };

@@ -26,12 +26,12 @@ export type SimulatedMessage = {
 
 export type SimulatedResult = { conversationId: number; messageId: number; accountId: number; agentReplyId: number | null };
 
-function findAccount(ctx: AppContext, to: string | number, organizationId: number | undefined): { id: number; organizationId: number } | null {
-  const rows = ctx.sqlite.prepare('SELECT id, organization_id AS organizationId, phone_number AS phone FROM whatsapp_accounts ORDER BY id').all() as {
-    id: number;
-    organizationId: number;
-    phone: string;
-  }[];
+async function findAccount(ctx: AppContext, to: string | number, organizationId: number | undefined): Promise<{ id: number; organizationId: number } | null> {
+  const rows = await ctx.db
+    .selectFrom('whatsapp_accounts')
+    .select(['id', 'organization_id as organizationId', 'phone_number as phone'])
+    .orderBy('id')
+    .execute();
   const candidates = organizationId === undefined ? rows : rows.filter((row) => row.organizationId === organizationId);
   const text = String(to).trim();
   if (/^[0-9]{1,9}$/.test(text)) {
@@ -46,7 +46,7 @@ function findAccount(ctx: AppContext, to: string | number, organizationId: numbe
  * stored, and the alerts, pushes and the AI agent's reply follow before this resolves.
  */
 export async function simulateInbound(ctx: AppContext, message: SimulatedMessage): Promise<SimulatedResult> {
-  const account = findAccount(ctx, message.to, message.organizationId);
+  const account = await findAccount(ctx, message.to, message.organizationId);
   if (!account) throw ApiError.validation('to', 'That WhatsApp number is not one of your numbers.');
   const phone = normalizePhone(message.from);
   if (!phone) throw ApiError.validation('from', 'The customer\'s phone number is not valid.');
@@ -75,8 +75,15 @@ export async function simulateInbound(ctx: AppContext, message: SimulatedMessage
   });
   await autoRepliesSettled(ctx);
   await pushesSettled(ctx);
-  const reply = ctx.sqlite
-    .prepare("SELECT id FROM messages WHERE conversation_id = ? AND direction = 'outbound' AND sent_by IS NULL AND id > ? ORDER BY id LIMIT 1")
-    .get(recorded.conversationId, recorded.messageId) as { id: number } | undefined;
+  const reply = await ctx.db
+    .selectFrom('messages')
+    .select('id')
+    .where('conversation_id', '=', recorded.conversationId)
+    .where('direction', '=', 'outbound')
+    .where('sent_by', 'is', null)
+    .where('id', '>', recorded.messageId)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
   return { conversationId: recorded.conversationId, messageId: recorded.messageId, accountId: account.id, agentReplyId: reply?.id ?? null };
 }

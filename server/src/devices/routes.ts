@@ -24,7 +24,7 @@ export const deviceRoutes: RouteModule = (api, ctx) => {
       const auth = authOf(request);
       requirePlainText('token', request.body.token);
       const platform = request.body.platform ?? 'android';
-      if (!registerDevice(ctx, { userId: auth.user.id, tokenId: auth.tokenId, token: request.body.token, platform })) {
+      if (!(await registerDevice(ctx, { userId: auth.user.id, tokenId: auth.tokenId, token: request.body.token, platform }))) {
         throw new ApiError(409, 'This device gets notifications for another account.', 'device_taken');
       }
       return { data: { token: request.body.token, platform } };

@@ -1,3 +1,4 @@
+import { sql, type RawBuilder } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 
@@ -36,22 +37,10 @@ export async function dropDevicesOfUser(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('devices').where('user_id', '=', userId).execute();
 }
 
-/**
- * SQL: the sign-in whose id is in `column` still works at the parameter `@now` (a renewed token
- * in its grace period included).
- */
-export const signInWorks = (column: string) =>
-  `EXISTS (SELECT 1 FROM access_tokens AS sign_in WHERE sign_in.id = ${column} AND sign_in.expires_at > @now AND (sign_in.revoked_at IS NULL OR sign_in.revoked_at > @now))`;
-
-// A token held by another user stays theirs while the phone may still be signed in as them: their
-// sign-in works, or the registration predates sign-in ownership. Only the phone itself could show
-// it changed hands, and the token alone does not show that.
-const REGISTER = `INSERT INTO devices (user_id, access_token_id, token, platform, created_at, updated_at)
-VALUES (@userId, @tokenId, @token, @platform, @now, @now)
-ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, access_token_id = excluded.access_token_id, platform = excluded.platform,
-  updated_at = excluded.updated_at
-WHERE devices.user_id = excluded.user_id OR (devices.access_token_id IS NOT NULL AND NOT ${signInWorks('devices.access_token_id')})
-RETURNING id`;
+/** The sign-in whose id is in `column` still works at `now` (a renewed token in its grace period included). */
+export const signInWorks = (column: string, now: string): RawBuilder<boolean> =>
+  sql<boolean>`EXISTS (SELECT 1 FROM access_tokens AS sign_in WHERE sign_in.id = ${sql.ref(column)} AND sign_in.expires_at > ${now}
+    AND (sign_in.revoked_at IS NULL OR sign_in.revoked_at > ${now}))`;
 
 /** Withdraws the user's own registration of a push token; another user's stays. */
 export async function removeDevice(db: Db, userId: number, token: string): Promise<void> {
@@ -62,8 +51,33 @@ export type DeviceRegistration = { userId: number; tokenId: number; token: strin
 
 /**
  * Registers the push token under the caller's sign-in, or moves it there from another sign-in of
- * theirs or from one that has ended; false when another user still holds it.
+ * theirs or from one that has ended; false when another user still holds it. A token held by
+ * another user stays theirs while the phone may still be signed in as them: their sign-in works,
+ * or the registration predates sign-in ownership. Only the phone itself could show it changed
+ * hands, and the token alone does not show that.
  */
-export function registerDevice(ctx: AppContext, registration: DeviceRegistration): boolean {
-  return ctx.sqlite.prepare(REGISTER).get({ ...registration, now: ctx.now().toISOString() }) !== undefined;
+export async function registerDevice(ctx: AppContext, registration: DeviceRegistration): Promise<boolean> {
+  const now = ctx.now().toISOString();
+  const row = await ctx.db
+    .insertInto('devices')
+    .values({ user_id: registration.userId, access_token_id: registration.tokenId, token: registration.token, platform: registration.platform, created_at: now, updated_at: now })
+    .onConflict((conflict) =>
+      conflict
+        .column('token')
+        .doUpdateSet((eb) => ({
+          user_id: eb.ref('excluded.user_id'),
+          access_token_id: eb.ref('excluded.access_token_id'),
+          platform: eb.ref('excluded.platform'),
+          updated_at: eb.ref('excluded.updated_at'),
+        }))
+        .where((eb) =>
+          eb.or([
+            eb('devices.user_id', '=', eb.ref('excluded.user_id')),
+            eb.and([eb('devices.access_token_id', 'is not', null), eb.not(signInWorks('devices.access_token_id', now))]),
+          ]),
+        ),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
 }

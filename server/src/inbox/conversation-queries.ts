@@ -81,11 +81,11 @@ function contactSearchOf(query: string): ContactSearch {
 export async function listConversations(ctx: AppContext, filters: ListFilters): Promise<ConversationListPage> {
   let contactIds: number[] | null = null;
   const search = filters.query !== null && filters.query !== '' ? contactSearchOf(filters.query) : null;
-  if (search !== null && !isKnownWideSearch(ctx.sqlite, filters.organizationId, search.text, Date.now())) {
+  if (search !== null && !isKnownWideSearch(ctx.db, filters.organizationId, search.text, Date.now())) {
     const candidates = await findContactsMatching(ctx, filters.organizationId, search, SEARCH_CANDIDATES + 1);
     if (candidates.length === 0) return { entries: [], hasMore: false, nextCursor: null };
     if (candidates.length <= SEARCH_CANDIDATES) contactIds = candidates;
-    else rememberWideSearch(ctx.sqlite, filters.organizationId, search.text, Date.now());
+    else rememberWideSearch(ctx.db, filters.organizationId, search.text, Date.now());
   }
   const entries = await readConversationList(ctx, {
     organizationId: filters.organizationId,
@@ -176,7 +176,12 @@ export type Assignment = { organizationId: number; assignedTo: number | null; ca
  * Assigns the conversation to a member (or nobody) with a case type (or none). Both are checked in
  * the transaction that writes them: a member disabled meanwhile is not assigned.
  */
-export async function assignConversation(ctx: AppContext, conversationId: number, assignment: Assignment): Promise<void> {
+export async function assignConversation(
+  ctx: AppContext,
+  conversationId: number,
+  assignment: Assignment,
+  alongside?: (trx: Transaction<Database>) => Promise<void>,
+): Promise<void> {
   const { organizationId, assignedTo, caseTypeId } = assignment;
   await ctx.db.transaction().execute(async (trx) => {
     if (assignedTo !== null) {
@@ -203,6 +208,7 @@ export async function assignConversation(ctx: AppContext, conversationId: number
       .set({ assigned_to: assignedTo, case_type_id: caseTypeId, updated_at: ctx.now().toISOString() })
       .where('id', '=', conversationId)
       .execute();
+    if (alongside) await alongside(trx);
   });
 }
 

@@ -106,10 +106,15 @@ export const conversationRoutes: RouteModule = (api, ctx) => {
       const conversation = conversationOf(request);
       const { organizationId } = conversation;
       const assignedTo = request.body.assigned_to;
-      await assignConversation(ctx, conversation.id, { organizationId, assignedTo, caseTypeId: request.body.case_type_id ?? null });
-      if (assignedTo !== conversation.assignedTo) {
-        ctx.events.emit('conversation.assigned', { organizationId, conversationId: conversation.id, assignedTo, byUserId: user.id });
-      }
+      const isReassigned = assignedTo !== conversation.assignedTo;
+      const event = { organizationId, conversationId: conversation.id, assignedTo, byUserId: user.id };
+      await assignConversation(
+        ctx,
+        conversation.id,
+        { organizationId, assignedTo, caseTypeId: request.body.case_type_id ?? null },
+        isReassigned ? (trx) => ctx.events.emitStored(trx, 'conversation.assigned', event, (error) => request.log.error({ err: error }, 'Recording the alert of an assignment failed')) : undefined,
+      );
+      if (isReassigned) ctx.events.emit('conversation.assigned', event);
       return answerOf(organizationId, conversation.id);
     },
   );

@@ -91,7 +91,9 @@ export async function recordInboundMessage(ctx: AppContext, input: InboundMessag
       sentBy: null,
       createdAt: sentAt,
     });
-    return { conversationId: conversation.id, messageId, organizationId };
+    const stored = { conversationId: conversation.id, messageId, organizationId };
+    await ctx.events.emitStored(trx, 'message.inbound', stored, (error) => ctx.log.error({ err: error }, 'Recording the alerts of an inbound message failed'));
+    return stored;
   });
   ctx.events.emit('message.inbound', recorded);
   return recorded;

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
-import { QUOTED, REACTIONS, SENDER_NAME } from '../db/message-extras.ts';
+import type { Engine } from '../db/database.ts';
+import { MESSAGE_EXTRAS_SQL, type MessageExtrasSql } from '../db/message-extras.ts';
 import type { MessagesTable } from '../db/tables-inbox.ts';
 
 /** The message's own columns that an answer is built from. */
@@ -36,8 +37,8 @@ export type MessageExtras = {
   quoted: string | null;
 };
 
-/** The SQL of `MessageExtras`, by name, for a read of a message as `messages`. */
-export const MESSAGE_EXTRAS: Readonly<Record<keyof MessageExtras, string>> = { sender_name: SENDER_NAME, reactions: REACTIONS, quoted: QUOTED };
+/** The SQL of `MessageExtras` on each database, by name, for a read of a message as `messages`. */
+export const MESSAGE_EXTRAS: Readonly<Record<Engine, Readonly<Record<keyof MessageExtras, string>>>> = MESSAGE_EXTRAS_SQL;
 
 /**
  * What a message answer is built from: its columns, what goes with it, and the Idempotency-Key it
@@ -45,8 +46,7 @@ export const MESSAGE_EXTRAS: Readonly<Record<keyof MessageExtras, string>> = { s
  */
 export type MessageRow = StoredMessageRow & MessageExtras & { client_key: string | null };
 
-/** The columns of `MessageRow`, read by `readPackedEntries`. */
-export const MESSAGE_COLUMNS: readonly string[] = [
+const messageColumns = (extras: MessageExtrasSql): readonly string[] => [
   'id',
   'conversation_id',
   'direction',
@@ -67,13 +67,19 @@ export const MESSAGE_COLUMNS: readonly string[] = [
   'created_at',
   'delivered_at',
   'read_at',
-  SENDER_NAME,
-  REACTIONS,
-  QUOTED,
+  extras.sender_name,
+  extras.reactions,
+  extras.quoted,
   // Of the message's own organization, which is the only one that reads its thread.
   `(SELECT idempotency_key FROM message_send_keys
     WHERE message_send_keys.message_id = messages.id AND message_send_keys.organization_id = messages.organization_id)`,
 ];
+
+/** The columns of `MessageRow` on each database, read by `readPackedEntries`. */
+export const MESSAGE_COLUMNS: Readonly<Record<Engine, readonly string[]>> = {
+  sqlite: messageColumns(MESSAGE_EXTRAS_SQL.sqlite),
+  postgres: messageColumns(MESSAGE_EXTRAS_SQL.postgres),
+};
 
 /** A text column's value; a blob written into it by something other than the service reads as UTF-8. */
 function textOf(value: unknown): string | null {

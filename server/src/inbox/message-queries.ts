@@ -1,7 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
-import type { Db } from '../db/database.ts';
+import { engineOf, type Db } from '../db/database.ts';
 import { readChangedSince, readLatestChange, readMessagesByIds, readThreadMessages } from '../db/inbox-reads.ts';
 import type { PackedEntry } from '../db/packed-read.ts';
 import { ApiError } from '../http/api-error.ts';
@@ -25,11 +25,14 @@ export async function findMessage(ctx: AppContext, conversation: ConversationRow
   return message;
 }
 
-const extras = (Object.keys(MESSAGE_EXTRAS) as (keyof MessageExtras)[]).map((name) => sql<string | null>`${sql.raw(MESSAGE_EXTRAS[name])}`.as(name));
+const extrasOf = (db: Db) => {
+  const extras = MESSAGE_EXTRAS[engineOf(db)];
+  return (Object.keys(extras) as (keyof MessageExtras)[]).map((name) => sql<string | null>`${sql.raw(extras[name])}`.as(name));
+};
 
 /** A message just stored, with what its answer shows, read on `db` (the transaction that stored it, when there is one). */
 export function storedMessage(db: Db, messageId: number): Promise<StoredMessageRow & MessageExtras> {
-  return db.selectFrom('messages').selectAll().select(extras).where('id', '=', messageId).executeTakeFirstOrThrow();
+  return db.selectFrom('messages').selectAll().select(extrasOf(db)).where('id', '=', messageId).executeTakeFirstOrThrow();
 }
 
 /**
@@ -49,7 +52,7 @@ export async function markMessageChanged(db: Db, message: { id: number; conversa
 
 /** The reactions to the message, as its answer shows them. */
 async function reactionsOf(db: Db, messageId: number): Promise<ReactionJson[]> {
-  const row = await sql<{ reactions: string | null }>`SELECT ${sql.raw(MESSAGE_EXTRAS.reactions)} AS reactions FROM messages WHERE id = ${messageId}`.execute(db);
+  const row = await sql<{ reactions: string | null }>`SELECT ${sql.raw(MESSAGE_EXTRAS[engineOf(db)].reactions)} AS reactions FROM messages WHERE id = ${messageId}`.execute(db);
   return reactionsJson(row.rows[0]?.reactions ?? null);
 }
 

@@ -136,6 +136,7 @@ export async function sendOnce(
 }
 
 /** Forgets the answers older than their lifetime; returns how many went. */
-export function purgeExpiredSendKeys(ctx: AppContext): number {
-  return ctx.sqlite.prepare('DELETE FROM message_send_keys WHERE created_at <= ?').run(cutoffOf(ctx.now())).changes;
+export async function purgeExpiredSendKeys(ctx: AppContext): Promise<number> {
+  const result = await ctx.db.deleteFrom('message_send_keys').where('created_at', '<=', cutoffOf(ctx.now())).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -1,16 +1,16 @@
-import type BetterSqlite3 from 'better-sqlite3';
+import type { Db } from '../db/database.ts';
 
 /** How long a search is remembered as matching many customers. */
 export const WIDE_SEARCH_TTL_MS = 60_000;
 const WIDE_SEARCH_MAX = 1_000;
 
-const remembered = new WeakMap<BetterSqlite3.Database, Map<string, number>>();
+const remembered = new WeakMap<Db, Map<string, number>>();
 
-function searchesOf(sqlite: BetterSqlite3.Database): Map<string, number> {
-  let searches = remembered.get(sqlite);
+function searchesOf(db: Db): Map<string, number> {
+  let searches = remembered.get(db);
   if (!searches) {
     searches = new Map();
-    remembered.set(sqlite, searches);
+    remembered.set(db, searches);
   }
   return searches;
 }
@@ -22,8 +22,8 @@ const keyOf = (organizationId: number, query: string) => `${organizationId}\u000
  * It only chooses how the page is found: walking the list checks every row against the search, so
  * a remembered answer that has gone stale makes that page slower, never different.
  */
-export function isKnownWideSearch(sqlite: BetterSqlite3.Database, organizationId: number, query: string, nowMs: number): boolean {
-  const searches = searchesOf(sqlite);
+export function isKnownWideSearch(db: Db, organizationId: number, query: string, nowMs: number): boolean {
+  const searches = searchesOf(db);
   const key = keyOf(organizationId, query);
   const until = searches.get(key);
   if (until === undefined) return false;
@@ -32,8 +32,8 @@ export function isKnownWideSearch(sqlite: BetterSqlite3.Database, organizationId
   return false;
 }
 
-export function rememberWideSearch(sqlite: BetterSqlite3.Database, organizationId: number, query: string, nowMs: number): void {
-  const searches = searchesOf(sqlite);
+export function rememberWideSearch(db: Db, organizationId: number, query: string, nowMs: number): void {
+  const searches = searchesOf(db);
   if (searches.size >= WIDE_SEARCH_MAX) searches.clear();
   searches.set(keyOf(organizationId, query), nowMs + WIDE_SEARCH_TTL_MS);
 }

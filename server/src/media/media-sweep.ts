@@ -2,7 +2,7 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
-import { deleteUploadsNoMessageShows } from '../db/sqlite-expressions.ts';
+import { deleteUploadsNoMessageShows } from '../db/dialect-expressions.ts';
 import { isMediaKey } from './media-keys.ts';
 import { PARTIAL_FILE_SUFFIX, removeMediaFile } from './media-store.ts';
 

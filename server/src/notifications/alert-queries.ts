@@ -2,16 +2,30 @@ import type { AppContext } from '../context.ts';
 import { notificationJson, type NotificationJson } from './feed.ts';
 
 /** Marks every unread alert of the user read; returns how many were. */
-export function markAllAlertsRead(ctx: AppContext, userId: number): number {
-  return ctx.sqlite.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(ctx.now().toISOString(), userId).changes;
+export async function markAllAlertsRead(ctx: AppContext, userId: number): Promise<number> {
+  const result = await ctx.db
+    .updateTable('notifications')
+    .set({ read_at: ctx.now().toISOString() })
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
-type AlertRow = Parameters<typeof notificationJson>[0];
-
 /** Marks one alert of the user read (an alert read already keeps its time) and gives it back; null when it is not theirs. */
-export function markAlertRead(ctx: AppContext, userId: number, alertId: string): NotificationJson | null {
-  const select = ctx.sqlite.prepare('SELECT id, title, body, data, read_at, created_at FROM notifications WHERE id = ? AND user_id = ?');
-  ctx.sqlite.prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL').run(ctx.now().toISOString(), alertId, userId);
-  const row = select.get(alertId, userId) as AlertRow | undefined;
+export async function markAlertRead(ctx: AppContext, userId: number, alertId: string): Promise<NotificationJson | null> {
+  await ctx.db
+    .updateTable('notifications')
+    .set({ read_at: ctx.now().toISOString() })
+    .where('id', '=', alertId)
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .execute();
+  const row = await ctx.db
+    .selectFrom('notifications')
+    .select(['id', 'title', 'body', 'data', 'read_at', 'created_at'])
+    .where('id', '=', alertId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return row ? notificationJson(row) : null;
 }

@@ -1,5 +1,7 @@
 import { can } from '../auth/permissions.ts';
+import { kickQueue } from '../cloud-api/outbound-queue.ts';
 import type { AppContext } from '../context.ts';
+import type { Db } from '../db/database.ts';
 import { ALERT_TYPES, recordAlert } from './alert-store.ts';
 import { messagePreview, type PreviewSource } from '../inbox/message-preview.ts';
 
@@ -13,14 +15,23 @@ type ConversationFacts = {
   lastInboundAt: string | null;
 };
 
-const CONVERSATION_SQL = `
-  SELECT c.id, c.organization_id AS organizationId, c.whatsapp_account_id AS accountId, c.assigned_to AS assignedTo,
-         ct.name AS contactName, ct.phone_number AS contactPhone, c.last_inbound_at AS lastInboundAt
-  FROM conversations c JOIN contacts ct ON ct.id = c.contact_id
-  WHERE c.id = ? AND c.organization_id = ?`;
+function conversationFactsQuery(db: Db) {
+  return db
+    .selectFrom('conversations as c')
+    .innerJoin('contacts as ct', 'ct.id', 'c.contact_id')
+    .select([
+      'c.id',
+      'c.organization_id as organizationId',
+      'c.whatsapp_account_id as accountId',
+      'c.assigned_to as assignedTo',
+      'ct.name as contactName',
+      'ct.phone_number as contactPhone',
+      'c.last_inbound_at as lastInboundAt',
+    ]);
+}
 
-function conversationFacts(ctx: AppContext, conversationId: number, organizationId: number): ConversationFacts | undefined {
-  return ctx.sqlite.prepare(CONVERSATION_SQL).get(conversationId, organizationId) as ConversationFacts | undefined;
+function conversationFacts(db: Db, conversationId: number, organizationId: number): Promise<ConversationFacts | undefined> {
+  return conversationFactsQuery(db).where('c.id', '=', conversationId).where('c.organization_id', '=', organizationId).executeTakeFirst();
 }
 
 function contactLabel(facts: Pick<ConversationFacts, 'contactName' | 'contactPhone'>): string {
@@ -38,10 +49,16 @@ function permissionsOf(raw: string): string[] {
   }
 }
 
-function activeMember(ctx: AppContext, userId: number, organizationId: number): MemberRow | undefined {
-  return ctx.sqlite
-    .prepare('SELECT id, permissions, is_super_admin FROM users WHERE id = ? AND organization_id = ? AND disabled_at IS NULL')
-    .get(userId, organizationId) as MemberRow | undefined;
+function activeMembers(db: Db, organizationId: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'permissions', 'is_super_admin'])
+    .where('organization_id', '=', organizationId)
+    .where('disabled_at', 'is', null);
+}
+
+function activeMember(db: Db, userId: number, organizationId: number): Promise<MemberRow | undefined> {
+  return activeMembers(db, organizationId).where('id', '=', userId).executeTakeFirst();
 }
 
 function hasInboxAccess(member: MemberRow): boolean {
@@ -49,54 +66,64 @@ function hasInboxAccess(member: MemberRow): boolean {
 }
 
 /** The assignee when there is one (and they still belong to the team), else everyone who can read the inbox. */
-export function conversationAudience(ctx: AppContext, facts: Pick<ConversationFacts, 'organizationId' | 'assignedTo'>): number[] {
+export async function conversationAudience(db: Db, facts: Pick<ConversationFacts, 'organizationId' | 'assignedTo'>): Promise<number[]> {
   if (facts.assignedTo !== null) {
-    const assignee = activeMember(ctx, facts.assignedTo, facts.organizationId);
+    const assignee = await activeMember(db, facts.assignedTo, facts.organizationId);
     if (assignee) return [assignee.id];
   }
-  const members = ctx.sqlite
-    .prepare('SELECT id, permissions, is_super_admin FROM users WHERE organization_id = ? AND disabled_at IS NULL ORDER BY id')
-    .all(facts.organizationId) as MemberRow[];
+  const members = await activeMembers(db, facts.organizationId).orderBy('id').execute();
   return members.filter(hasInboxAccess).map((member) => member.id);
 }
 
-export function alertInboundMessage(ctx: AppContext, event: { organizationId: number; conversationId: number; messageId: number }): number {
-  const facts = conversationFacts(ctx, event.conversationId, event.organizationId);
-  const message = ctx.sqlite
-    .prepare(
-      "SELECT type, content, media_caption AS caption, media_filename AS filename FROM messages WHERE id = ? AND conversation_id = ? AND direction = 'inbound'",
-    )
-    .get(event.messageId, event.conversationId) as PreviewSource | undefined;
+export async function alertInboundMessage(
+  ctx: AppContext,
+  event: { organizationId: number; conversationId: number; messageId: number },
+  db: Db = ctx.db,
+): Promise<number> {
+  const facts = await conversationFacts(db, event.conversationId, event.organizationId);
+  const message: PreviewSource | undefined = await db
+    .selectFrom('messages')
+    .select(['type', 'content', 'media_caption as caption', 'media_filename as filename'])
+    .where('id', '=', event.messageId)
+    .where('conversation_id', '=', event.conversationId)
+    .where('direction', '=', 'inbound')
+    .executeTakeFirst();
   if (!facts || !message) return 0;
   const title = contactLabel(facts);
   const body = messagePreview(message) || 'New message';
   let recorded = 0;
-  for (const userId of conversationAudience(ctx, facts)) {
-    const alert = recordAlert(ctx, {
-      userId,
-      organizationId: facts.organizationId,
-      type: ALERT_TYPES.inboundMessage,
-      title,
-      body,
-      conversationId: facts.id,
-      extra: { message_id: event.messageId, account_id: facts.accountId },
-    });
+  for (const userId of await conversationAudience(db, facts)) {
+    const alert = await recordAlert(
+      ctx,
+      {
+        userId,
+        organizationId: facts.organizationId,
+        type: ALERT_TYPES.inboundMessage,
+        title,
+        body,
+        conversationId: facts.id,
+        extra: { message_id: event.messageId, account_id: facts.accountId },
+      },
+      { db },
+    );
     if (alert) recorded += 1;
   }
   return recorded;
 }
 
-export function alertAssignment(
+export async function alertAssignment(
   ctx: AppContext,
   event: { organizationId: number; conversationId: number; assignedTo: number | null; byUserId: number },
-): boolean {
+  db: Db = ctx.db,
+): Promise<boolean> {
   if (event.assignedTo === null || event.assignedTo === event.byUserId) return false;
-  const facts = conversationFacts(ctx, event.conversationId, event.organizationId);
-  const assignee = activeMember(ctx, event.assignedTo, event.organizationId);
+  const facts = await conversationFacts(db, event.conversationId, event.organizationId);
+  const assignee = await activeMember(db, event.assignedTo, event.organizationId);
   if (!facts || !assignee) return false;
-  const by = ctx.sqlite.prepare('SELECT name FROM users WHERE id = ?').get(event.byUserId) as { name: string } | undefined;
-  return (
-    recordAlert(ctx, {
+  const by = await db.selectFrom('users').select('name').where('id', '=', event.byUserId).executeTakeFirst();
+  const alert = await recordAlert(
+    ctx,
+    {
       userId: assignee.id,
       organizationId: facts.organizationId,
       type: ALERT_TYPES.conversationAssigned,
@@ -104,8 +131,10 @@ export function alertAssignment(
       body: by ? `${by.name} assigned this conversation to you.` : 'This conversation was assigned to you.',
       conversationId: facts.id,
       extra: { account_id: facts.accountId, assigned_by: event.byUserId },
-    }) !== null
+    },
+    { db },
   );
+  return alert !== null;
 }
 
 const WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -124,24 +153,22 @@ function remainingText(ms: number): string {
  * Finds open reply windows that close within the warning time while the customer waits for an
  * answer (their message is the newest), and alerts once per window.
  */
-export function scanClosingWindows(ctx: AppContext): number {
+export async function scanClosingWindows(ctx: AppContext): Promise<number> {
   const now = ctx.now().getTime();
   const earliestInbound = new Date(now - WINDOW_MS).toISOString();
   const latestInbound = new Date(now - WINDOW_MS + WINDOW_WARNING_MS).toISOString();
-  const candidates = ctx.sqlite
-    .prepare(
-      `SELECT c.id, c.organization_id AS organizationId, c.whatsapp_account_id AS accountId, c.assigned_to AS assignedTo,
-              ct.name AS contactName, ct.phone_number AS contactPhone, c.last_inbound_at AS lastInboundAt
-       FROM conversations c JOIN contacts ct ON ct.id = c.contact_id
-       WHERE c.last_inbound_at > ? AND c.last_inbound_at <= ? AND c.is_archived = 0 AND c.last_message_direction = 'inbound'`,
-    )
-    .all(earliestInbound, latestInbound) as ConversationFacts[];
+  const candidates = await conversationFactsQuery(ctx.db)
+    .where('c.last_inbound_at', '>', earliestInbound)
+    .where('c.last_inbound_at', '<=', latestInbound)
+    .where('c.is_archived', '=', 0)
+    .where('c.last_message_direction', '=', 'inbound')
+    .execute();
   let recorded = 0;
   for (const facts of candidates) {
     if (facts.lastInboundAt === null) continue;
     const closesAt = Date.parse(facts.lastInboundAt) + WINDOW_MS;
-    for (const userId of conversationAudience(ctx, facts)) {
-      const alert = recordAlert(ctx, {
+    for (const userId of await conversationAudience(ctx.db, facts)) {
+      const alert = await recordAlert(ctx, {
         userId,
         organizationId: facts.organizationId,
         type: ALERT_TYPES.windowClosing,
@@ -157,20 +184,17 @@ export function scanClosingWindows(ctx: AppContext): number {
   return recorded;
 }
 
-/** Records alerts for what the inbox reports; a failure here never breaks the inbox's own work. */
+/**
+ * Records alerts for what the inbox reports, in the transaction that stores it; a failure here
+ * never breaks the inbox's own work. Once committed, the queue's worker is woken for the pushes.
+ */
 export function startAlerting(ctx: AppContext): void {
-  ctx.events.on('message.inbound', (event) => {
-    try {
-      alertInboundMessage(ctx, event);
-    } catch (error) {
-      ctx.log.error({ err: error }, 'Recording the alert of an inbound message failed');
-    }
+  ctx.events.onStored('message.inbound', async (trx, event) => {
+    await alertInboundMessage(ctx, event, trx);
   });
-  ctx.events.on('conversation.assigned', (event) => {
-    try {
-      alertAssignment(ctx, event);
-    } catch (error) {
-      ctx.log.error({ err: error }, 'Recording the alert of an assignment failed');
-    }
+  ctx.events.onStored('conversation.assigned', async (trx, event) => {
+    await alertAssignment(ctx, event, trx);
   });
+  ctx.events.on('message.inbound', () => kickQueue(ctx));
+  ctx.events.on('conversation.assigned', () => kickQueue(ctx));
 }

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.ts';
+import { kickQueue } from '../cloud-api/outbound-queue.ts';
+import type { Db } from '../db/database.ts';
 import { queuePushes } from '../push/push-outbox.ts';
 import { preferencesOf } from './preferences.ts';
 
@@ -29,41 +31,45 @@ export type RecordedAlert = { id: string; pushes: number };
 
 /**
  * Records one alert in the user's feed and queues its pushes, both or neither; none when it was
- * recorded before.
+ * recorded before. Given a transaction, it writes in it (and the caller's commit wakes the queue's
+ * worker); otherwise in a transaction of its own.
  */
-export function recordAlert(ctx: AppContext, alert: NewAlert, options: { shouldPush?: boolean } = {}): RecordedAlert | null {
-  return ctx.sqlite.transaction(() => recordAlertAndPushes(ctx, alert, options))();
+export async function recordAlert(ctx: AppContext, alert: NewAlert, options: { shouldPush?: boolean; db?: Db } = {}): Promise<RecordedAlert | null> {
+  if (options.db?.isTransaction) return recordAlertAndPushes(ctx, options.db, alert, options);
+  const recorded = await ctx.db.transaction().execute((trx) => recordAlertAndPushes(ctx, trx, alert, options));
+  if (recorded && recorded.pushes > 0) kickQueue(ctx);
+  return recorded;
 }
 
-function recordAlertAndPushes(ctx: AppContext, alert: NewAlert, options: { shouldPush?: boolean }): RecordedAlert | null {
+async function recordAlertAndPushes(ctx: AppContext, db: Db, alert: NewAlert, options: { shouldPush?: boolean }): Promise<RecordedAlert | null> {
   const id = randomUUID();
   const data = { type: alert.type, conversation_id: alert.conversationId, ...alert.extra };
-  const inserted = ctx.sqlite
-    .prepare(
-      `INSERT INTO notifications (id, user_id, organization_id, type, title, body, data, conversation_id, dedupe_key, read_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-    )
-    .run(
+  const inserted = await db
+    .insertInto('notifications')
+    .values({
       id,
-      alert.userId,
-      alert.organizationId,
-      alert.type,
-      alert.title,
-      alert.body,
-      JSON.stringify(data),
-      alert.conversationId,
-      alert.dedupeKey ?? null,
-      alert.readAt ?? null,
-      alert.createdAt ?? ctx.now().toISOString(),
-    );
-  if (inserted.changes === 0) return null;
+      user_id: alert.userId,
+      organization_id: alert.organizationId,
+      type: alert.type,
+      title: alert.title,
+      body: alert.body,
+      data: JSON.stringify(data),
+      conversation_id: alert.conversationId,
+      dedupe_key: alert.dedupeKey ?? null,
+      read_at: alert.readAt ?? null,
+      created_at: alert.createdAt ?? ctx.now().toISOString(),
+    })
+    .onConflict((conflict) => conflict.doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
   const pushes =
     options.shouldPush === false
       ? 0
-      : queuePushes(
+      : await queuePushes(
           ctx,
+          db,
           { notificationId: id, userId: alert.userId, type: alert.type, title: alert.title, body: alert.body, conversationId: alert.conversationId },
-          preferencesOf(ctx, alert.userId),
+          await preferencesOf(db, alert.userId),
         );
   return { id, pushes };
 }

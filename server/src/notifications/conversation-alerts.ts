@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { alertDataNumber } from '../db/sqlite-expressions.ts';
+import { alertDataNumber } from '../db/dialect-expressions.ts';
 import { ALERT_TYPES } from './alert-store.ts';
 
 /**
@@ -19,7 +19,7 @@ export async function markConversationAlertsRead(
     .where('conversation_id', '=', read.conversationId)
     .where('read_at', 'is', null);
   if (read.readUpTo !== null) {
-    const messageId = alertDataNumber('message_id');
+    const messageId = alertDataNumber(trx, 'message_id');
     update = update.where((eb) =>
       eb.or([eb('type', '!=', ALERT_TYPES.inboundMessage), eb(messageId, 'is', null), eb(messageId, '<=', read.readUpTo)]),
     );

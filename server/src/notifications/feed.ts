@@ -60,33 +60,35 @@ export function notificationJson(row: Omit<FeedRow, 'seq'>): NotificationJson {
   return { id: row.id, title: row.title, body: row.body, data: dataOf(row.data), read_at: row.read_at, created_at: row.created_at };
 }
 
-export function unreadTotal(ctx: AppContext, userId: number): number {
-  const row = ctx.sqlite.prepare('SELECT COUNT(*) AS total FROM notifications WHERE user_id = ? AND read_at IS NULL').get(userId) as { total: number };
-  return row.total;
+export async function unreadTotal(ctx: AppContext, userId: number): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
 }
 
 /** One page of the user's alerts, newest first; the cursor names the last alert of the page before. */
-export function feedPage(ctx: AppContext, userId: number, cursor: string | undefined, limit = FEED_PAGE_SIZE): FeedPage {
+export async function feedPage(ctx: AppContext, userId: number, cursor: string | undefined, limit = FEED_PAGE_SIZE): Promise<FeedPage> {
   const after = cursor === undefined || cursor === '' ? null : decodeCursor(cursor);
-  const columns = 'seq, id, title, body, data, read_at, created_at';
-  const rows = (
-    after === null
-      ? ctx.sqlite
-          .prepare(`SELECT ${columns} FROM notifications WHERE user_id = ? ORDER BY created_at DESC, seq DESC LIMIT ?`)
-          .all(userId, limit + 1)
-      : ctx.sqlite
-          .prepare(
-            `SELECT ${columns} FROM notifications WHERE user_id = ? AND (created_at < ? OR (created_at = ? AND seq < ?))
-             ORDER BY created_at DESC, seq DESC LIMIT ?`,
-          )
-          .all(userId, after.createdAt, after.createdAt, after.seq, limit + 1)
-  ) as FeedRow[];
+  let query = ctx.db
+    .selectFrom('notifications')
+    .select(['seq', 'id', 'title', 'body', 'data', 'read_at', 'created_at'])
+    .where('user_id', '=', userId);
+  if (after !== null) {
+    query = query.where((eb) =>
+      eb.or([eb('created_at', '<', after.createdAt), eb.and([eb('created_at', '=', after.createdAt), eb('seq', '<', after.seq)])]),
+    );
+  }
+  const rows: FeedRow[] = await query.orderBy('created_at', 'desc').orderBy('seq', 'desc').limit(limit + 1).execute();
   const hasMore = rows.length > limit;
   const page = rows.slice(0, limit);
   const last = page.at(-1);
   return {
     data: page.map(notificationJson),
-    unread_total: unreadTotal(ctx, userId),
+    unread_total: await unreadTotal(ctx, userId),
     meta: { next_cursor: hasMore && last ? encodeCursor({ createdAt: last.created_at, seq: last.seq }) : null, has_more: hasMore },
   };
 }

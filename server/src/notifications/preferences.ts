@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import type { Db } from '../db/database.ts';
 import { ApiError } from '../http/api-error.ts';
 import { DEFAULT_PUSH_PREFERENCES, isClockTime, isKnownTimeZone, type PushPreferences } from '../push/push-decision.ts';
 
@@ -30,10 +31,12 @@ export type PreferencesJson = {
   quiet_hours: { start: string; end: string; tz: string | null } | null;
 };
 
-export function preferencesOf(ctx: AppContext, userId: number): PushPreferences {
-  const row = ctx.sqlite
-    .prepare('SELECT inbound, assigned, window_closing, campaign, quiet_start, quiet_end, quiet_tz FROM notification_preferences WHERE user_id = ?')
-    .get(userId) as PreferencesRow | undefined;
+export async function preferencesOf(db: Db, userId: number): Promise<PushPreferences> {
+  const row: PreferencesRow | undefined = await db
+    .selectFrom('notification_preferences')
+    .select(['inbound', 'assigned', 'window_closing', 'campaign', 'quiet_start', 'quiet_end', 'quiet_tz'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!row) return DEFAULT_PUSH_PREFERENCES;
   return {
     inbound: row.inbound === 1,
@@ -74,32 +77,28 @@ function checkQuietHours(change: NonNullable<QuietHoursChange>): Pick<PushPrefer
 }
 
 /** Applies a partial change: checked as a whole first, so a refused change stores nothing. */
-export function updatePreferences(ctx: AppContext, userId: number, change: PreferencesChange): PushPreferences {
-  const next: PushPreferences = { ...preferencesOf(ctx, userId) };
+export async function updatePreferences(ctx: AppContext, userId: number, change: PreferencesChange): Promise<PushPreferences> {
+  const next: PushPreferences = { ...(await preferencesOf(ctx.db, userId)) };
   if (change.inbound !== undefined) next.inbound = change.inbound;
   if (change.assigned !== undefined) next.assigned = change.assigned;
   if (change.window_closing !== undefined) next.windowClosing = change.window_closing;
   if (change.campaign !== undefined) next.campaign = change.campaign;
   if (change.quiet_hours === null) Object.assign(next, { quietStart: null, quietEnd: null, quietTz: null });
   else if (change.quiet_hours !== undefined) Object.assign(next, checkQuietHours(change.quiet_hours));
-  ctx.sqlite
-    .prepare(
-      `INSERT INTO notification_preferences (user_id, inbound, assigned, window_closing, campaign, quiet_start, quiet_end, quiet_tz, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET inbound = excluded.inbound, assigned = excluded.assigned,
-         window_closing = excluded.window_closing, campaign = excluded.campaign, quiet_start = excluded.quiet_start,
-         quiet_end = excluded.quiet_end, quiet_tz = excluded.quiet_tz, updated_at = excluded.updated_at`,
-    )
-    .run(
-      userId,
-      next.inbound ? 1 : 0,
-      next.assigned ? 1 : 0,
-      next.windowClosing ? 1 : 0,
-      next.campaign ? 1 : 0,
-      next.quietStart,
-      next.quietEnd,
-      next.quietTz,
-      ctx.now().toISOString(),
-    );
+  const row = {
+    inbound: next.inbound ? 1 : 0,
+    assigned: next.assigned ? 1 : 0,
+    window_closing: next.windowClosing ? 1 : 0,
+    campaign: next.campaign ? 1 : 0,
+    quiet_start: next.quietStart,
+    quiet_end: next.quietEnd,
+    quiet_tz: next.quietTz,
+    updated_at: ctx.now().toISOString(),
+  };
+  await ctx.db
+    .insertInto('notification_preferences')
+    .values({ user_id: userId, ...row })
+    .onConflict((conflict) => conflict.column('user_id').doUpdateSet(row))
+    .execute();
   return next;
 }

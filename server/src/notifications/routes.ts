@@ -52,23 +52,23 @@ export const notificationRoutes: RouteModule = (api, ctx) => {
 
   api.post('/notifications/read-all', { schema: { response: { 200: AlertsRead } } }, async (request) => {
     const { user } = authOf(request);
-    return { data: { marked: markAllAlertsRead(ctx, user.id) }, unread_total: 0 };
+    return { data: { marked: await markAllAlertsRead(ctx, user.id) }, unread_total: 0 };
   });
 
   api.post('/notifications/:id/read', { schema: { params: IdParams, response: { 200: AlertRead } } }, async (request) => {
     const { user } = authOf(request);
-    const alert = markAlertRead(ctx, user.id, request.params.id);
+    const alert = await markAlertRead(ctx, user.id, request.params.id);
     if (!alert) throw ApiError.notFound('That alert does not exist.');
-    return { data: alert, unread_total: unreadTotal(ctx, user.id) };
+    return { data: alert, unread_total: await unreadTotal(ctx, user.id) };
   });
 
   api.get('/notifications/preferences', { schema: { response: { 200: Preferences } } }, async (request) => {
     const { user } = authOf(request);
-    return { data: preferencesJson(preferencesOf(ctx, user.id)) };
+    return { data: preferencesJson(await preferencesOf(ctx.db, user.id)) };
   });
 
   api.put('/notifications/preferences', { schema: { body: PreferencesBody, response: { 200: Preferences } } }, async (request) => {
     const { user } = authOf(request);
-    return { data: preferencesJson(updatePreferences(ctx, user.id, request.body)) };
+    return { data: preferencesJson(await updatePreferences(ctx, user.id, request.body)) };
   });
 };

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { DemoCore, DemoInbox } from '../seed/types.ts';
 import { conversationAudience } from './alert-rules.ts';
@@ -5,15 +6,21 @@ import { ALERT_TYPES, recordAlert, type NewAlert } from './alert-store.ts';
 
 type ConversationSummary = { id: number; title: string; preview: string | null; assignedTo: number | null };
 
-function summaries(ctx: AppContext, ids: number[]): ConversationSummary[] {
+async function summaries(ctx: AppContext, ids: number[]): Promise<ConversationSummary[]> {
   if (ids.length === 0) return [];
-  return ctx.sqlite
-    .prepare(
-      `SELECT c.id, COALESCE(NULLIF(TRIM(ct.name), ''), ct.phone_number) AS title, c.last_message_preview AS preview, c.assigned_to AS assignedTo
-       FROM conversations c JOIN contacts ct ON ct.id = c.contact_id
-       WHERE c.id IN (${ids.map(() => '?').join(',')}) AND c.last_message_direction = 'inbound' ORDER BY c.activity_at DESC`,
-    )
-    .all(...ids) as ConversationSummary[];
+  return ctx.db
+    .selectFrom('conversations as c')
+    .innerJoin('contacts as ct', 'ct.id', 'c.contact_id')
+    .select([
+      'c.id',
+      sql<string>`COALESCE(NULLIF(TRIM(ct.name), ''), ct.phone_number)`.as('title'),
+      'c.last_message_preview as preview',
+      'c.assigned_to as assignedTo',
+    ])
+    .where('c.id', 'in', ids)
+    .where('c.last_message_direction', '=', 'inbound')
+    .orderBy('c.activity_at', 'desc')
+    .execute();
 }
 
 /** A feed for each demo member: recent messages, an assignment, a closing window and finished campaigns. */
@@ -23,10 +30,9 @@ export async function seedNotifications(ctx: AppContext, core: DemoCore, inbox: 
   const alerts: NewAlert[] = [];
   const organizationId = core.organizationId;
 
-  summaries(ctx, inbox.conversationIds)
-    .slice(0, 6)
-    .forEach((conversation, index) => {
-      for (const userId of conversationAudience(ctx, { organizationId, assignedTo: conversation.assignedTo })) {
+  const recent = await summaries(ctx, inbox.conversationIds);
+  for (const [index, conversation] of recent.slice(0, 6).entries()) {
+      for (const userId of await conversationAudience(ctx.db, { organizationId, assignedTo: conversation.assignedTo })) {
         alerts.push({
           userId,
           organizationId,
@@ -38,9 +44,9 @@ export async function seedNotifications(ctx: AppContext, core: DemoCore, inbox: 
           readAt: index >= 3 ? minutesAgo(2) : null,
         });
       }
-    });
+  }
 
-  const [assigned, closing] = summaries(ctx, inbox.conversationIds).slice(1);
+  const [assigned, closing] = recent.slice(1);
   if (assigned) {
     alerts.push({
       userId: core.agentUserId,
@@ -85,5 +91,7 @@ export async function seedNotifications(ctx: AppContext, core: DemoCore, inbox: 
       });
     }
   }
-  for (const alert of alerts) recordAlert(ctx, alert, { shouldPush: false });
+  await ctx.db.transaction().execute(async (trx) => {
+    for (const alert of alerts) await recordAlert(ctx, alert, { shouldPush: false, db: trx });
+  });
 }

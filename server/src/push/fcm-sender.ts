@@ -9,6 +9,10 @@ export type OutgoingPush = { token: string; title: string | null; body: string |
 /** `isRetryable`: FCM may take the same push again later (a second copy on the phone is harmless). */
 export type SendResult = { isSent: true } | { isSent: false; error: string; isTokenGone: boolean; isRetryable: boolean };
 
+/** The data key, and its value, of a push about a customer's message: the app draws it with "Reply" and "Mark as read". */
+export const CATEGORY_KEY = 'category';
+export const MESSAGE_CATEGORY = 'message';
+
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const GOOGLE_TOKEN_URI = 'https://oauth2.googleapis.com/token';
 
@@ -31,6 +35,25 @@ export function readServiceAccount(path: string): ServiceAccount | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The FCM message of a push. One about a customer's message is a data message, with its title and
+ * body in the data: the phone hands it to the app even in the background, and the app draws it
+ * with its actions (the system draws a notification message by itself, without them). Every other
+ * push is a notification message in the channel "inbox".
+ */
+export function fcmMessage(push: OutgoingPush): Record<string, unknown> {
+  if (push.data[CATEGORY_KEY] === MESSAGE_CATEGORY) {
+    const data: Record<string, string> = { ...push.data };
+    if (push.title !== null) data.title = push.title;
+    if (push.body !== null) data.body = push.body;
+    return { token: push.token, data, android: { priority: 'HIGH' } };
+  }
+  const notification: Record<string, string> = {};
+  if (push.title !== null) notification.title = push.title;
+  if (push.body !== null) notification.body = push.body;
+  return { token: push.token, notification, data: push.data, android: { priority: 'HIGH', notification: { channel_id: 'inbox' } } };
 }
 
 /** Sends pushes through FCM's HTTP v1 interface with an OAuth token obtained from a signed JWT. */
@@ -86,20 +109,10 @@ export class FcmSender {
     try {
       const accessToken = await this.token();
       const base = (this.options.fcmBaseUrl ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
-      const notification: Record<string, string> = {};
-      if (push.title !== null) notification.title = push.title;
-      if (push.body !== null) notification.body = push.body;
       const response = await fetch(`${base}/v1/projects/${encodeURIComponent(this.account.project_id)}/messages:send`, {
         method: 'POST',
         headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify({
-          message: {
-            token: push.token,
-            notification,
-            data: push.data,
-            android: { priority: 'HIGH', notification: { channel_id: 'inbox' } },
-          },
-        }),
+        body: JSON.stringify({ message: fcmMessage(push) }),
         signal: AbortSignal.timeout(this.options.timeoutMs ?? 10_000),
       });
       if (response.ok) return { isSent: true };

@@ -21,7 +21,7 @@ async function main(): Promise<void> {
     },
   });
   const config = serviceEnv(process.env, repoRoot);
-  const { db, sqlite } = openDatabase(config.databasePath);
+  const { db, sqlite, close } = await openDatabase({ path: config.databasePath, url: config.databaseUrl, poolSize: 2 });
   const ctx = { db, sqlite, settings: config.settings, storageDir: config.storageDir, events: new EventBus(), log: serviceLogger('warn'), now: () => new Date() };
   try {
     const result = await connectNumber(ctx, {
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     });
     process.stdout.write(`${result}\n`);
   } finally {
-    await db.destroy();
+    await close();
   }
 }
 

@@ -7,6 +7,7 @@ import { backoffMs, stopOutboundQueue } from '../../src/cloud-api/outbound-queue
 import { storeMedia } from '../../src/media/media-store.ts';
 import { cloudSetUp, delivery, waitFor, type CloudSetUp } from './cloud-fixtures.ts';
 import { messageSchema } from './message-schema.ts';
+import { sqlRun } from '../db-access.ts';
 
 const CUSTOMER = '4915100000042';
 type Sent = { data: { id: number; status: string | null } };
@@ -202,7 +203,8 @@ describe('sending to WhatsApp', () => {
     await stopOutboundQueue(first.app.ctx);
     const queued = await send(first, conversationId, { type: 'text', body: 'Queued before the stop' });
     const cutOff = await send(first, conversationId, { type: 'text', body: 'Cut off while sending' });
-    first.app.ctx.sqlite.prepare("UPDATE outbound_queue SET status = 'sending' WHERE message_id = ?").run(cutOff);
+    // Taken for sending longer ago than any request may last.
+    (await sqlRun(first.app.ctx, "UPDATE outbound_queue SET status = 'sending', updated_at = '2000-01-01T00:00:00.000Z' WHERE message_id = ?", cutOff));
     await first.app.close();
     assert.equal(first.fake.sends().length, 0);
 

@@ -1,33 +1,27 @@
 import * as Notifications from 'expo-notifications';
-import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
-import { decodePayload, encodePayload, notificationId, stringMap, type PushPayload } from './push-payload';
+import { Emitter, type EventSource } from '@/core/events/emitter';
+import { ensureMessageCategory, expoNotificationTray, inboxChannelId, payloadTextKey } from './expo-notification-tray';
+import {
+  drawnNoticeOf,
+  notificationActionOf,
+  withoutDisplayKeys,
+  type NotificationAction,
+  type NotificationNotice,
+} from './notification-actions';
+import { decodePayload, stringMap, type PushPayload } from './push-payload';
 import { PushService } from './push-service';
 import { PushEmitter, type PushStream } from './push-stream';
 
-export const inboxChannelId = 'inbox';
+export { inboxChannelId } from './expo-notification-tray';
 export const backgroundTaskName = 'quorvel-background-push';
-
-/** Where a shown notification keeps its payload text in its data. */
-const payloadTextKey = 'payload';
 
 /**
  * How long start-up waits for the token call to tell whether Firebase initialised; a failed
  * initialisation answers at once, so a longer wait would only hold the first screen back.
  */
 const tokenProbeTimeoutMs = 1000;
-
-/**
- * Runs in a context of its own for each push that arrives while the app is not in the foreground.
- * The system tray shows the push's visible part by itself; nothing is stored or shown here.
- */
-export async function firebaseBackgroundHandler(): Promise<Notifications.BackgroundNotificationTaskResult> {
-  return Notifications.BackgroundNotificationTaskResult.NoData;
-}
-
-// The task must be defined when the bundle loads, also when it is started without the app's screens.
-TaskManager.defineTask(backgroundTaskName, firebaseBackgroundHandler);
 
 function isPushTrigger(trigger: Notifications.NotificationTrigger): trigger is Notifications.PushNotificationTrigger {
   return trigger !== null && typeof trigger === 'object' && 'type' in trigger && trigger.type === 'push';
@@ -40,28 +34,39 @@ type RemotePush = {
   readonly isVisible: boolean;
 };
 
-/** A push from the messaging service: its data map, and its visible part if it has one. */
+/**
+ * A push from the messaging service: its data map, and its visible part if it has one: a
+ * notification message's own, or the title and body that a data message carries for the app to draw.
+ */
 function remotePushOf(notification: Notifications.Notification): RemotePush | null {
   const { trigger, content } = notification.request;
   if (!isPushTrigger(trigger)) return null;
   const remote = trigger.remoteMessage;
   const data = remote?.data ?? trigger.payload ?? content.data ?? {};
+  const drawn = drawnNoticeOf(data);
+  if (drawn !== null) return { payload: drawn.payload, title: drawn.title, body: drawn.body, isVisible: true };
   const visible = remote === undefined ? null : remote.notification;
   const title = visible?.title ?? content.title ?? null;
   const body = visible?.body ?? content.body ?? null;
   const isVisible = remote === undefined ? title !== null || body !== null : visible !== null;
-  return { payload: stringMap(data), title, body, isVisible };
+  return { payload: withoutDisplayKeys(stringMap(data)), title, body, isVisible };
 }
 
 /**
  * The payload behind a tapped notification: a push that the system tray showed gives its data;
  * one that this service showed gives its payload text decoded; one without payload text, nothing.
  */
-function payloadOfResponse(response: Notifications.NotificationResponse): PushPayload | null {
+export function payloadOfResponse(response: Notifications.NotificationResponse): PushPayload | null {
   const remote = remotePushOf(response.notification);
   if (remote !== null) return remote.payload;
   const text = response.notification.request.content.data?.[payloadTextKey];
   return typeof text === 'string' && text !== '' ? decodePayload(text) : null;
+}
+
+/** The "Reply" or "Mark as read" of a response, with the payload of its notification; null for a tap on the notification. */
+export function actionOfResponse(response: Notifications.NotificationResponse): NotificationAction | null {
+  const payload = payloadOfResponse(response) ?? new Map<string, string>();
+  return notificationActionOf(response.actionIdentifier, response.userText, payload, response.notification.request.content.title);
 }
 
 /**
@@ -74,7 +79,8 @@ function takeLaunchResponse(): PushPayload | null {
     const response = Notifications.getLastNotificationResponse();
     if (response === null) return null;
     Notifications.clearLastNotificationResponse();
-    return payloadOfResponse(response);
+    // A reply or a mark as read launches nothing: it was answered in the background.
+    return actionOfResponse(response) === null ? payloadOfResponse(response) : null;
   } catch {
     // A phone without the facility's call has no launch to give.
     return null;
@@ -130,6 +136,7 @@ async function probeMessaging(): Promise<Probe> {
 /** Push through Firebase Cloud Messaging, with foreground pushes shown as local notifications. */
 export class FirebasePushService extends PushService {
   private readonly emitter = new PushEmitter();
+  private readonly actionEmitter = new Emitter<NotificationAction>();
   private launch: PushPayload | null;
 
   private constructor(launch: PushPayload | null) {
@@ -154,6 +161,18 @@ export class FirebasePushService extends PushService {
 
   get opened(): PushStream {
     return this.emitter;
+  }
+
+  override get actions(): EventSource<NotificationAction> {
+    return this.actionEmitter;
+  }
+
+  override show(notice: NotificationNotice): Promise<void> {
+    return expoNotificationTray.show(notice);
+  }
+
+  override dismiss(payload: PushPayload): Promise<void> {
+    return expoNotificationTray.dismiss(payload);
   }
 
   async token(): Promise<string | null> {
@@ -186,10 +205,18 @@ export class FirebasePushService extends PushService {
         return { shouldShowBanner: isShown, shouldShowList: isShown, shouldPlaySound: isShown, shouldSetBadge: false };
       },
     });
-    if (Platform.OS === 'android') await ensureInboxChannel();
+    if (Platform.OS === 'android') {
+      await ensureInboxChannel();
+      await ensureMessageCategory();
+    }
     Notifications.addNotificationReceivedListener((notification) => this._onForegroundMessage(notification));
-    // A tap while the app runs only goes to whoever listens now; nobody listening, it is lost.
+    // A tap or an action while the app runs only goes to whoever listens now; nobody listening, it is lost.
     Notifications.addNotificationResponseReceivedListener((response) => {
+      const action = actionOfResponse(response);
+      if (action !== null) {
+        this.actionEmitter.emit(action);
+        return;
+      }
       const payload = payloadOfResponse(response);
       if (payload !== null) this.emitter.emit(payload);
     });
@@ -199,20 +226,9 @@ export class FirebasePushService extends PushService {
     const push = remotePushOf(notification);
     // Notifications this service showed come back through here too.
     if (push === null) return;
-    if (push.isVisible) void this._show(push).catch(() => undefined);
+    // Shown as before, without the actions: the user is in the app.
+    const notice = { payload: push.payload, title: push.title, body: push.body, offersReply: false };
+    if (push.isVisible) void expoNotificationTray.show(notice).catch(() => undefined);
     this.emitter.emit(push.payload);
-  }
-
-  private _show(push: RemotePush): Promise<string> {
-    return Notifications.scheduleNotificationAsync({
-      identifier: String(notificationId(push.payload)),
-      content: {
-        title: push.title,
-        body: push.body,
-        data: { [payloadTextKey]: encodePayload(push.payload) },
-        priority: Notifications.AndroidNotificationPriority.HIGH,
-      },
-      trigger: { channelId: inboxChannelId },
-    });
   }
 }

@@ -22,5 +22,3 @@ export class FirebasePushService extends PushService {
     return null;
   }
 }
-
-export async function firebaseBackgroundHandler(): Promise<void> {}

@@ -1,5 +1,9 @@
+import type { EventSource } from '@/core/events/emitter';
+import type { NotificationAction, NotificationNotice } from './notification-actions';
 import type { PushPayload } from './push-payload';
 import { silentStream, type PushStream } from './push-stream';
+
+export type { NotificationAction, NotificationNotice, NotificationTray } from './notification-actions';
 
 export { decodePayload, encodePayload, notificationId, stringMap } from './push-payload';
 export type { PushPayload } from './push-payload';
@@ -21,7 +25,20 @@ export abstract class PushService {
 
   /** Pushes that arrived in the foreground or whose notification was tapped. */
   abstract readonly opened: PushStream;
+
+  /** The actions taken on a notification ("Reply", "Mark as read") while the app runs; none unless told. */
+  get actions(): EventSource<NotificationAction> {
+    return noActions;
+  }
+
+  /** Shows a notification of the app's own, in the place of the one of the same conversation. */
+  async show(_notice: NotificationNotice): Promise<void> {}
+
+  /** Takes the conversation's notification away. */
+  async dismiss(_payload: PushPayload): Promise<void> {}
 }
+
+const noActions: EventSource<NotificationAction> = { subscribe: () => () => undefined };
 
 /** Push unavailable: no token, never shows or emits anything. */
 export class NoopPushService extends PushService {

@@ -17,21 +17,24 @@ type InboxIconButtonProps = {
   dotTestID?: string;
   /** Something it started waits for the service: a spinner stands in for the icon, and it says it is busy. */
   isBusy?: boolean;
+  /** It has nothing to do now: it says so and does not react. */
+  isDisabled?: boolean;
 };
 
 /** An icon-only button with a touch target of 48 × 48 and its action as its name. */
-export function InboxIconButton({ icon, label, onPress, hasDot = false, dotTestID, isBusy = false }: InboxIconButtonProps) {
+export function InboxIconButton({ icon, label, onPress, hasDot = false, dotTestID, isBusy = false, isDisabled = false }: InboxIconButtonProps) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={isDisabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={isBusy ? { busy: true } : undefined}
+      accessibilityState={isBusy || isDisabled ? { ...(isBusy ? { busy: true } : {}), ...(isDisabled ? { disabled: true } : {}) } : undefined}
       android_ripple={ripple}
       style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
       <View>
-        {isBusy ? <ActivityIndicator size={24} color={AppColors.ink} /> : <MaterialIcons name={icon} size={24} color={AppColors.ink} />}
+        {isBusy ? <ActivityIndicator size={24} color={AppColors.ink} /> : <MaterialIcons name={icon} size={24} color={isDisabled ? AppColors.faintText : AppColors.ink} />}
         {hasDot ? <View testID={dotTestID} style={styles.dot} /> : null}
       </View>
     </Pressable>

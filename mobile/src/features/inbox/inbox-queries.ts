@@ -33,6 +33,9 @@ export const inboxKeys = {
   threadActions: (conversationId: number) => [...inboxKeys.all, 'thread-action', conversationId] as const,
   threadAction: (conversationId: number, action: ThreadActionName) => [...inboxKeys.threadActions(conversationId), action] as const,
   meta: () => [...inboxKeys.all, 'meta'] as const,
+  /** Messages found by a search, in the chats of the selected number (null for all), or in one chat. */
+  messageSearch: (accountId: number | null, query: string, conversationId: number | null = null) =>
+    [...inboxKeys.all, 'message-search', accountId, conversationId, query] as const,
   templates: (conversationId: number) => [...inboxKeys.all, 'templates', conversationId] as const,
 };
 

@@ -4,3 +4,6 @@ export { InboxScreen } from './list/inbox-screen';
 export { pollShownThread } from './thread/thread-pages';
 export { useWatchedConversationList } from './list/use-conversation-list';
 export { useUnsentMessageCount } from './saved-copies';
+export { inboxRepositoryOf } from './inbox-queries';
+export type { InboxRepository } from './inbox-repository';
+export { newIdempotencyKey } from './thread/idempotency-key';

@@ -1,20 +1,32 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { createContext, startTransition, useCallback, useContext, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AgentsScreen } from '@/features/agents';
 import { useSignedInUser } from '@/features/auth';
 import { InboxScreen } from '@/features/inbox';
 import { NotificationsScreen, useUnreadCount } from '@/features/notifications';
 import { SettingsScreen } from '@/features/settings';
+import { useIsExpandedWidth } from './expanded-width';
 import { afterNextPaint, FirstContentListener } from './first-content';
 import { HomeTabBar } from './home-tab-bar';
 import { homeTabsFor, tabAt, type HomeTabName, type HomeTabParamList } from './home-tabs';
+import { InboxPanes, type ThreadScreenComponent } from './inbox-panes';
 import { OfflineNotice } from './offline-notice';
 
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
+/** The thread's screen for the pane beside the list; without one the inbox keeps one pane at every width. */
+const ThreadScreenContext = createContext<ThreadScreenComponent | null>(null);
+
+function InboxDestination() {
+  const threadScreen = useContext(ThreadScreenContext);
+  if (threadScreen === null) return <InboxScreen />;
+  return <InboxPanes list={<InboxScreen />} threadScreen={threadScreen} />;
+}
+
 const screens = {
-  Inbox: InboxScreen,
+  Inbox: InboxDestination,
   Agents: AgentsScreen,
   Alerts: NotificationsScreen,
   Settings: SettingsScreen,
@@ -44,12 +56,19 @@ function useOtherDestinationsBuilt(firstDestination: HomeTabName): { isBuilt: bo
   return { isBuilt, build };
 }
 
+type HomeShellProps = Readonly<{
+  initialIndex?: number;
+  /** What shows an open conversation beside the inbox's list on an expanded window. */
+  threadScreen?: ThreadScreenComponent;
+}>;
+
 /**
- * The signed-in home: a bottom navigation bar over the main screens, kept alive once built, so
- * that switching destinations keeps each screen's state. The selected destination is built first
- * and the others right after it has drawn its content, so that they do not delay it.
+ * The signed-in home: a bottom navigation bar over the main screens (a navigation rail beside them
+ * on an expanded window), kept alive once built, so that switching destinations keeps each screen's
+ * state. The selected destination is built first and the others right after it has drawn its
+ * content, so that they do not delay it.
  */
-export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
+export function HomeShell({ initialIndex = 0, threadScreen }: HomeShellProps) {
   const tabs = homeTabsFor(useSignedInUser());
   const unreadCount = useUnreadCount();
   // Set when the shell is first built; afterwards only the bar changes it. It keeps its number when
@@ -57,23 +76,41 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   const [index, setIndex] = useState(initialIndex);
   const [initialRouteName] = useState(() => tabAt(tabs, initialIndex).name);
   const others = useOtherDestinationsBuilt(initialRouteName);
+  const isExpanded = useIsExpandedWidth();
 
   return (
-    <FirstContentListener value={others.build}>
-      <Tabs.Navigator
-        initialRouteName={initialRouteName}
-        screenOptions={{ headerShown: false, lazy: !others.isBuilt }}
-        tabBar={(props) => (
-          <>
-            <OfflineNotice />
-            <HomeTabBar {...props} tabs={tabs} selectedIndex={index} onSelect={setIndex} unreadCount={unreadCount} />
-          </>
-        )}
-      >
-        {tabs.map((tab) => (
-          <Tabs.Screen key={tab.name} name={tab.name} component={screens[tab.name]} options={{ title: tab.label }} />
-        ))}
-      </Tabs.Navigator>
-    </FirstContentListener>
+    <ThreadScreenContext.Provider value={threadScreen ?? null}>
+      <FirstContentListener value={others.build}>
+        <View style={styles.fill}>
+          <Tabs.Navigator
+            initialRouteName={initialRouteName}
+            screenOptions={{ headerShown: false, lazy: !others.isBuilt, tabBarPosition: isExpanded ? 'left' : 'bottom' }}
+            tabBar={(props) => (
+              <>
+                {isExpanded ? null : <OfflineNotice />}
+                <HomeTabBar
+                  {...props}
+                  tabs={tabs}
+                  selectedIndex={index}
+                  onSelect={setIndex}
+                  unreadCount={unreadCount}
+                  isRail={isExpanded}
+                />
+              </>
+            )}
+          >
+            {tabs.map((tab) => (
+              <Tabs.Screen key={tab.name} name={tab.name} component={screens[tab.name]} options={{ title: tab.label }} />
+            ))}
+          </Tabs.Navigator>
+          {/* Beside a rail the notice runs along the bottom of the whole window. */}
+          {isExpanded ? <OfflineNotice /> : null}
+        </View>
+      </FirstContentListener>
+    </ThreadScreenContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -4,7 +4,7 @@ import { CommonActions } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '@/core/theme/app-theme';
+import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { useReduceMotion } from '@/core/theme/motion';
 import { tabAt, unreadBadgeText, type HomeTab } from './home-tabs';
 
@@ -16,13 +16,16 @@ type HomeTabBarProps = BottomTabBarProps & {
   selectedIndex: number;
   onSelect: (index: number) => void;
   unreadCount: number;
+  /** Drawn as a navigation rail down the start edge (an expanded window) instead of a bar along the bottom. */
+  isRail?: boolean;
 };
 
 /**
  * The Material navigation bar: each destination an icon over its label, the selected one with a
  * green icon on a mint indicator, the unread count on the Alerts icon. Built from plain views: it
  * is drawn with the home's first frame, and a frame of animated layers per destination cost more
- * than the rest of the bar.
+ * than the rest of the bar. As a rail the same destinations stand in a column at the top of the
+ * start edge.
  */
 export function HomeTabBar({
   navigation,
@@ -32,6 +35,7 @@ export function HomeTabBar({
   selectedIndex,
   onSelect,
   unreadCount,
+  isRail = false,
 }: HomeTabBarProps) {
   const tabOf = (routeName: string) => tabs.find((tab) => tab.name === routeName);
   useSelectedDestination({ navigation, state, tabs, selectedIndex, onSelect });
@@ -42,11 +46,15 @@ export function HomeTabBar({
     hasBeenDrawn.current = true;
   }, []);
   const reduceMotion = useReduceMotion();
-  if (useKeyboardShownOnAndroid()) return null;
+  // The rail stands beside the content, so the keyboard takes none of a field's room from it.
+  if (useKeyboardShownOnAndroid() && !isRail) return null;
+  const frame = isRail
+    ? [styles.rail, { paddingTop: railTopGap + insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left }]
+    : [styles.bar, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }];
 
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <View style={styles.items} accessibilityRole="tablist">
+    <View style={frame}>
+      <View style={isRail ? styles.railItems : styles.items} accessibilityRole="tablist">
         {state.routes.map((route, index) => {
           const tab = tabOf(route.name);
           if (tab === undefined) return null;
@@ -66,10 +74,12 @@ export function HomeTabBar({
               accessibilityState={{ selected: isFocused }}
               accessibilityLabel={tabName(tab.label, badge)}
               onPress={press}
-              style={styles.item}
+              style={isRail ? styles.railItem : styles.item}
             >
               <View style={styles.iconArea}>
-                {isFocused ? <SelectedIndicator growsIn={hasBeenDrawn.current && !reduceMotion} /> : null}
+                {isFocused ? (
+                  <SelectedIndicator growsIn={hasBeenDrawn.current && !reduceMotion} width={isRail ? railIndicatorWidth : indicatorWidth} />
+                ) : null}
                 <MaterialCommunityIcons
                   name={isFocused ? tab.selectedIcon : tab.icon}
                   size={24}
@@ -94,16 +104,17 @@ export function HomeTabBar({
 }
 
 /** The mint pill behind the selected icon; one that appears after the first frame widens from half its width. */
-function SelectedIndicator({ growsIn }: { growsIn: boolean }) {
-  const [width] = useState(() => (growsIn ? new Animated.Value(0.5) : null));
+function SelectedIndicator({ growsIn, width }: { growsIn: boolean; width: number }) {
+  const [scale] = useState(() => (growsIn ? new Animated.Value(0.5) : null));
   useEffect(() => {
-    if (width === null) return undefined;
-    const growing = Animated.timing(width, { toValue: 1, duration: 150, useNativeDriver: Platform.OS !== 'web' });
+    if (scale === null) return undefined;
+    const growing = Animated.timing(scale, { toValue: 1, duration: 150, useNativeDriver: Platform.OS !== 'web' });
     growing.start();
     return () => growing.stop();
-  }, [width]);
-  if (width === null) return <View style={styles.indicator} />;
-  return <Animated.View style={[styles.indicator, { transform: [{ scaleX: width }] }]} />;
+  }, [scale]);
+  const shape = [styles.indicator, { left: (32 - width) / 2, width, height: width / 2, borderRadius: width / 4 }];
+  if (scale === null) return <View style={shape} />;
+  return <Animated.View style={[...shape, { transform: [{ scaleX: scale }] }]} />;
 }
 
 /** On Android the bar gives way to the keyboard, so that a field above it keeps its room. */
@@ -165,6 +176,9 @@ function useSelectedDestination({ navigation, state, tabs, selectedIndex, onSele
 }
 
 const indicatorWidth = 64;
+// The rail's pill is 56 wide and 32 high, and its first destination sits a little below the top.
+const railIndicatorWidth = 56;
+const railTopGap = 12;
 const badgeSize = 16;
 
 const styles = StyleSheet.create({
@@ -172,15 +186,10 @@ const styles = StyleSheet.create({
   items: { flexDirection: 'row', width: '100%' },
   item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
   iconArea: { width: 32, height: 32, marginBottom: 4, alignItems: 'center', justifyContent: 'center' },
-  indicator: {
-    position: 'absolute',
-    top: 0,
-    left: (32 - indicatorWidth) / 2,
-    width: indicatorWidth,
-    height: indicatorWidth / 2,
-    borderRadius: indicatorWidth / 4,
-    backgroundColor: bar.indicatorColor,
-  },
+  rail: { width: 80, backgroundColor: bar.backgroundColor, borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: AppColors.hairline },
+  railItems: { flexDirection: 'column', alignItems: 'center' },
+  railItem: { width: 80, alignItems: 'center', paddingTop: 4, paddingBottom: 12 },
+  indicator: { position: 'absolute', top: 0, backgroundColor: bar.indicatorColor },
   badge: {
     position: 'absolute',
     top: 2,

@@ -1,8 +1,9 @@
 import type * as NotificationsModule from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { FirebasePushService, backgroundTaskName, firebaseBackgroundHandler } from '../expo-push-service';
-import { notificationId, type PushPayload } from '../push-service';
+import { firebaseBackgroundHandler } from '../background-push-task';
+import { FirebasePushService, backgroundTaskName } from '../expo-push-service';
+import { notificationId, type NotificationAction, type NotificationTray, type PushPayload } from '../push-service';
 
 type Notification = NotificationsModule.Notification;
 type NotificationResponse = NotificationsModule.NotificationResponse;
@@ -18,6 +19,7 @@ const mockPhone = {
   tokenHangs: false,
   token: 'fcm-token-1',
   channels: new Map<string, unknown>(),
+  categories: new Map<string, unknown>(),
   tray: new Map<string, ScheduledRequest>(),
   channelWrites: 0,
   registeredTasks: [] as string[],
@@ -31,6 +33,7 @@ const mockPhone = {
     this.tokenHangs = false;
     this.token = 'fcm-token-1';
     this.channels.clear();
+    this.categories.clear();
     this.tray.clear();
     this.channelWrites = 0;
     this.registeredTasks = [];
@@ -48,7 +51,14 @@ jest.mock('expo-notifications', () => {
     AndroidImportance: { HIGH: 6 },
     AndroidAudioUsage: { NOTIFICATION: 5 },
     AndroidNotificationPriority: { HIGH: 'high' },
-    BackgroundNotificationTaskResult: { NoData: 1 },
+    BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
+    setNotificationCategoryAsync: async (id: string, actions: unknown) => {
+      mockPhone.categories.set(id, actions);
+      return { identifier: id, actions };
+    },
+    dismissNotificationAsync: async (id: string) => {
+      mockPhone.tray.delete(id);
+    },
     getDevicePushTokenAsync: async () => {
       if (mockPhone.tokenHangs) await new Promise(() => undefined);
       if (mockPhone.tokenError !== null) throw mockPhone.tokenError;
@@ -120,6 +130,11 @@ function tap(notification: Notification): NotificationResponse {
   return { notification, actionIdentifier: 'expo.modules.notifications.actions.DEFAULT' };
 }
 
+/** The user's "Reply" (with its text) or "Mark as read" on a notification. */
+function actionOn(notification: Notification, actionIdentifier: 'reply' | 'mark_read', userText?: string): NotificationResponse {
+  return { notification, actionIdentifier, ...(userText === undefined ? {} : { userText }) };
+}
+
 function arrive(notification: Notification): void {
   for (const listener of mockPhone.receivedListeners) listener(notification);
 }
@@ -164,7 +179,14 @@ describe('FirebasePushService.tryCreate', () => {
       audioAttributes: { usage: 5 },
     });
     expect(mockPhone.registeredTasks).toEqual([backgroundTaskName]);
-    await expect(firebaseBackgroundHandler()).resolves.toBeDefined();
+  });
+
+  test('sets up the category of message notifications: "Reply" with a text field and "Mark as read", neither opening the app', async () => {
+    await createService();
+    expect(mockPhone.categories.get('message')).toEqual([
+      { identifier: 'reply', buttonTitle: 'Reply', textInput: { submitButtonTitle: 'Send', placeholder: 'Reply' }, options: { opensAppToForeground: false } },
+      { identifier: 'mark_read', buttonTitle: 'Mark as read', options: { opensAppToForeground: false } },
+    ]);
   });
 
   test('leaves an existing channel as it is', async () => {
@@ -248,6 +270,19 @@ describe('FirebasePushService in the foreground', () => {
     expect(entries(heard)).toEqual([{ conversation_id: '5', deep_link: 'quorvel://app/conversation/5' }]);
   });
 
+  test('a data message with a title and body is shown as a notification message is, without actions, and its payload keeps the other keys', async () => {
+    const { heard } = await createService();
+    arrive(remotePush({ conversation_id: '21', title: 'Maria', body: 'Hello & welcome', category: 'message' }, null));
+    expect([...mockPhone.tray.values()]).toEqual([
+      {
+        identifier: String(notificationId(new Map([['conversation_id', '21']]))),
+        content: { title: 'Maria', body: 'Hello & welcome', data: { payload: 'conversation_id=21' }, priority: 'high' },
+        trigger: { channelId: 'inbox' },
+      },
+    ]);
+    expect(entries(heard)).toEqual([{ conversation_id: '21' }]);
+  });
+
   test('the remote push itself is not shown by the system, the service\'s own notification is', async () => {
     await createService();
     const handler = mockPhone.handler;
@@ -283,6 +318,27 @@ describe('FirebasePushService taps and launch', () => {
     const { heard } = await createService();
     tapOn(remotePush({ conversation_id: '3' }, { title: 'x', body: 'y' }));
     expect(entries(heard)).toEqual([{ conversation_id: '3' }]);
+  });
+
+  test.each([
+    ['"Reply" with its text', actionOn(localNotification({ payload: 'conversation_id=17' }), 'reply', 'On my way'), { kind: 'reply', text: 'On my way' }],
+    ['"Mark as read"', actionOn(localNotification({ payload: 'conversation_id=17' }), 'mark_read'), { kind: 'markRead' }],
+  ])('%s while the app runs goes to the actions with the payload and title, not to the taps', async (_label, response, expected) => {
+    const { service, heard } = await createService();
+    const actions: NotificationAction[] = [];
+    service.actions.subscribe((action) => actions.push(action));
+    mockPhone.lastResponse = response;
+    for (const listener of mockPhone.responseListeners) listener(response);
+    expect(actions.map(({ payload, ...rest }) => ({ ...rest, payload: Object.fromEntries(payload) }))).toEqual([
+      { ...expected, title: 'T', payload: { conversation_id: '17' } },
+    ]);
+    expect(heard).toEqual([]);
+  });
+
+  test('an action taken before a launch is not given as the launch', async () => {
+    mockPhone.lastResponse = actionOn(localNotification({ payload: 'conversation_id=8' }), 'reply', 'ok');
+    const { service } = await createService();
+    await expect(service.initialMessage()).resolves.toBeNull();
   });
 
   test('gives the tap that launched the app, once', async () => {
@@ -334,5 +390,79 @@ describe('FirebasePushService token and permission', () => {
     const { service } = await createService();
     await service.requestPermission();
     expect(mockPhone.permissionRequests).toEqual([{ ios: { allowAlert: true, allowBadge: true, allowSound: true } }]);
+  });
+});
+
+describe('the background task', () => {
+  const dataMessage = (data: Record<string, string>) => ({ notification: null, data });
+
+  test('draws a data message about a customer\'s message with its title, body and the reply actions', async () => {
+    const answered: NotificationAction[] = [];
+    const result = await firebaseBackgroundHandler(
+      dataMessage({ conversation_id: '31', deep_link: 'quorvel://app/conversation/31', title: 'Maria', body: 'Hello', category: 'message' }),
+      async (action) => void answered.push(action),
+    );
+    expect(result).toBe(0);
+    expect([...mockPhone.tray.values()]).toEqual([
+      {
+        identifier: String(notificationId(new Map([['conversation_id', '31']]))),
+        content: {
+          title: 'Maria',
+          body: 'Hello',
+          data: { payload: 'conversation_id=31&deep_link=quorvel://app/conversation/31' },
+          priority: 'high',
+          categoryIdentifier: 'message',
+        },
+        trigger: { channelId: 'inbox' },
+      },
+    ]);
+    expect(mockPhone.categories.has('message')).toBe(true);
+    expect(answered).toEqual([]);
+  });
+
+  test('reads data that comes as JSON text', async () => {
+    await firebaseBackgroundHandler({ notification: null, data: { dataString: JSON.stringify({ conversation_id: '32', title: 'Ana', body: 'Hi' }) } }, async () => undefined);
+    expect([...mockPhone.tray.values()].map((request) => request.content.title)).toEqual(['Ana']);
+    expect([...mockPhone.tray.values()][0]?.content).not.toHaveProperty('categoryIdentifier');
+  });
+
+  test.each([
+    ['a data message without a title or body', dataMessage({ conversation_id: '33' })],
+    ['no payload', undefined],
+  ])('draws nothing for %s', async (_label, payload) => {
+    await expect(firebaseBackgroundHandler(payload, async () => undefined)).resolves.toBe(1);
+    expect(mockPhone.tray.size).toBe(0);
+  });
+
+  test('hands a "Reply" taken in the background to its answer, with the tray to update, and draws nothing itself', async () => {
+    const answered: NotificationAction[] = [];
+    const trays: NotificationTray[] = [];
+    const response = actionOn(localNotification({ payload: 'conversation_id=34' }), 'reply', 'Thanks');
+    await firebaseBackgroundHandler(response, async (action, tray) => {
+      answered.push(action);
+      trays.push(tray);
+    });
+    expect(answered.map((action) => (action.kind === 'reply' ? [action.text, Object.fromEntries(action.payload)] : action.kind))).toEqual([
+      ['Thanks', { conversation_id: '34' }],
+    ]);
+    expect(mockPhone.tray.size).toBe(0);
+    // The tray handed over is the phone's: what the answer shows lands there.
+    await trays[0]?.show({ payload: new Map([['conversation_id', '34']]), title: 'T', body: 'Sent: Thanks', offersReply: true });
+    expect([...mockPhone.tray.values()].map((request) => request.content.body)).toEqual(['Sent: Thanks']);
+  });
+
+  test('a tap on a notification in the background is no action', async () => {
+    const answered: NotificationAction[] = [];
+    await firebaseBackgroundHandler(tap(localNotification({ payload: 'conversation_id=35' })), async (action) => void answered.push(action));
+    expect(answered).toEqual([]);
+  });
+
+  test('an answer that fails ends the task as failed, not with an error', async () => {
+    const response = actionOn(localNotification({ payload: 'conversation_id=36' }), 'mark_read');
+    await expect(
+      firebaseBackgroundHandler(response, async () => {
+        throw new Error('offline');
+      }),
+    ).resolves.toBe(2);
   });
 });

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-theme';
 import { TimeFormat } from '@/core/util/time-format';
+import { useShownConversationId } from '@/features/shell';
 import { contactLabel, isUnread, type Conversation } from '@/models/conversation';
 import { AssigneeChip, assigneeMarkOf, assignmentAnnouncement, CaseTypeDot } from '../assignment-marks';
 import { initials } from './initials';
@@ -33,6 +34,7 @@ function ConversationTileView({ conversation, signedInUserId = null, onOpen, onL
   const hasUnread = isUnread(conversation);
   const assignee = assigneeMarkOf(conversation, signedInUserId);
   const time = TimeFormat.short(conversation.lastMessageAt);
+  const isSelected = useShownConversationId() === conversation.id;
   // Read in the order the row shows its texts (name, time, preview, badge), so that what is heard
   // contains what is seen; the avatar with its marks (case type, assignee) is drawn beside the
   // button, not in it, and its marks are said last.
@@ -47,8 +49,9 @@ function ConversationTileView({ conversation, signedInUserId = null, onOpen, onL
         onLongPress={onLongPress === undefined ? undefined : () => onLongPress(conversation)}
         accessibilityRole="button"
         accessibilityLabel={announcement}
+        {...(isSelected ? selectedMark : null)}
         android_ripple={ripple}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.row, isSelected && styles.selected, pressed && styles.pressed]}
       >
         <View style={styles.body}>
           <View style={styles.line}>
@@ -58,8 +61,8 @@ function ConversationTileView({ conversation, signedInUserId = null, onOpen, onL
               style={[styles.name, hasUnread ? styles.nameUnread : styles.nameRead]}
             >
               {label}
-              <WordGap />
             </Text>
+            <WordGap />
             <Text style={styles.time}>
               {time}
               <WordGap />
@@ -75,8 +78,8 @@ function ConversationTileView({ conversation, signedInUserId = null, onOpen, onL
               style={[styles.preview, { color: hasUnread ? AppColors.ink : AppColors.mutedText }]}
             >
               {preview}
-              <WordGap />
             </Text>
+            <WordGap />
             <View style={styles.gap} />
             {conversation.agent.paused ? (
               <MaterialIcons testID="taken-over" name="person" size={14} color={AppColors.mutedText} />
@@ -107,7 +110,9 @@ function ConversationTileView({ conversation, signedInUserId = null, onOpen, onL
 
 /**
  * A space between two texts that only assistive technology and text extraction notice: the
- * row's texts sit in separate boxes, and without it they would be read as one run-on word.
+ * row's texts sit in separate boxes, and without it they would be read as one run-on word. It
+ * stands beside a text that may be cut short, not in it: in it, it would be cut off with the
+ * text's end, and the cut text would run into the next one.
  */
 function WordGap() {
   return <Text style={styles.wordGap}> </Text>;
@@ -119,12 +124,23 @@ function WordGap() {
  */
 export const ConversationTile = memo(ConversationTileView);
 
+/**
+ * How the row open beside the list says so: "selected" to the phone's screen readers; on the web,
+ * where a button cannot be selected, the list's current item (a prop React Native's types lack).
+ */
+const selectedMark = (Platform.OS === 'web' ? { 'aria-current': 'true' } : { accessibilityState: { selected: true } }) as Pick<
+  PressableProps,
+  'accessibilityState'
+>;
+
 const ripple = { color: 'rgba(20, 32, 27, 0.08)' } as const;
 
 const styles = StyleSheet.create({
   // The avatar is laid over the row's left edge, so that the button's own texts are the row's texts.
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 72, paddingRight: 16, paddingVertical: 12, minHeight: 72 },
   pressed: { backgroundColor: 'rgba(20, 32, 27, 0.04)' },
+  // The conversation open beside the list: a light wash of the brand green.
+  selected: { backgroundColor: 'rgba(14, 124, 83, 0.1)' },
   avatar: {
     position: 'absolute',
     left: 16,

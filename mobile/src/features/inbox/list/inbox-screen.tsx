@@ -1,14 +1,13 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useApp } from '@/app/app-context';
 import { ApiException } from '@/core/api/api-exception';
-import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { AppColors } from '@/core/theme/app-theme';
 import { useSignedInUser } from '@/features/auth';
-import { useFirstContentShown } from '@/features/shell';
+import type { MessageMatch } from '@/models/message-match';
+import { useFirstContentShown, useOpenThread } from '@/features/shell';
 import { can, Permission } from '@/models/auth-user';
 import type { Conversation } from '@/models/conversation';
 import { InboxFilterSheet } from '../sheets/inbox-filter-sheet';
@@ -19,11 +18,12 @@ import { RowActionsSheet } from './row-actions-sheet';
 import { useRowActions } from './use-row-actions';
 import { InboxTitle } from './inbox-title';
 import { InboxTopBar } from './inbox-top-bar';
-import { InboxView, type InboxListState, type RowHandlers } from './inbox-view';
+import { InboxView, type InboxListState, type MessageSection, type RowHandlers } from './inbox-view';
 import { useDebouncedSearch } from './use-debounced-search';
 import { isFiltered } from './inbox-filters';
 import { useConversationList } from './use-conversation-list';
 import { useInboxFilters } from './use-inbox-filters';
+import { hasSearchWords, useMessageSearch } from '../use-message-search';
 
 type ConversationListQuery = ReturnType<typeof useConversationList>;
 
@@ -133,14 +133,24 @@ export function InboxScreen() {
   const [isFilterOpen, setIsFilterOpen] = useState(false);
   // The sheet is built when first opened, not with the list; it stays afterwards for its closing animation.
   const [hasOpenedFilter, setHasOpenedFilter] = useState(false);
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const openThread = useOpenThread();
   const accountId = useStore(useApp().numberSelection, (selection) => selection.selectedId);
 
   const openConversation = useCallback(
-    (conversationId: number) => navigation.navigate('Thread', { conversationId }),
-    [navigation],
+    (conversationId: number) => openThread({ conversationId }),
+    [openThread],
   );
   const onLoadMore = useCallback(() => void loadMore(), [loadMore]);
+  const found = useMessageSearch(filters.query);
+  const openMatch = useCallback(
+    (match: MessageMatch) => openThread({ conversationId: match.conversationId, messageId: match.id }),
+    [openThread],
+  );
+  const isSearchingMessages = hasSearchWords(filters.query);
+  const messages = useMemo<MessageSection | undefined>(
+    () => (isSearchingMessages ? { matches: found.matches, hasMore: found.hasMore, onOpenMatch: openMatch, onLoadMore: found.loadMore } : undefined),
+    [isSearchingMessages, found.matches, found.hasMore, found.loadMore, openMatch],
+  );
   const openFilter = useCallback(() => {
     setHasOpenedFilter(true);
     setIsFilterOpen(true);
@@ -173,6 +183,7 @@ export function InboxScreen() {
       <InboxView
         key={listIdentity}
         list={listState}
+        messages={messages}
         isFiltered={filtered}
         onOpenConversation={openConversation}
         rows={handling.rows}

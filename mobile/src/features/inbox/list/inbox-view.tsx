@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   RefreshControl,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
@@ -14,10 +15,12 @@ import { ActivityIndicator } from 'react-native-paper';
 import { ApiException } from '@/core/api/api-exception';
 import { AppColors } from '@/core/theme/app-theme';
 import { lastActivityMs, type Conversation } from '@/models/conversation';
+import type { MessageMatch } from '@/models/message-match';
 import { ConversationTile } from './conversation-tile';
 import { isWithinEnd } from '@/components/end-zone';
 import { InboxEmptyView } from './inbox-empty-view';
 import { InboxErrorView } from './inbox-error-view';
+import { MessageMatchTile } from './message-match-tile';
 import { NewMessagesPill } from './new-messages-pill';
 import { SwipeToArchive } from './swipe-to-archive';
 
@@ -35,9 +38,16 @@ export const loadMoreDistance = 400;
 const topMark = { kind: 'top-mark' } as const;
 const topMarkHeight = 1;
 
-type ListItem = Conversation | typeof topMark;
+/** The heading of the messages a search found, below the chats it found. */
+const messagesHeading = { kind: 'messages-heading' } as const;
+
+type MatchItem = Readonly<{ kind: 'match'; match: MessageMatch }>;
+
+type ListItem = Conversation | typeof topMark | typeof messagesHeading | MatchItem;
 
 const isTopMark = (item: ListItem | undefined): item is typeof topMark => item === topMark;
+const isMatchItem = (item: ListItem): item is MatchItem => 'kind' in item && item.kind === 'match';
+const isConversation = (item: ListItem): item is Conversation => !('kind' in item);
 
 /**
  * How many rows the list may add in one of its first measuring passes: a screenful at once. The
@@ -52,6 +62,14 @@ export type InboxListState =
   | Readonly<{ status: 'error'; error: unknown }>
   | Readonly<{ status: 'data'; conversations: readonly Conversation[]; hasMore: boolean }>;
 
+/** The messages a search found, shown under the chats once every chat it found is in. */
+export type MessageSection = Readonly<{
+  matches: readonly MessageMatch[];
+  hasMore: boolean;
+  onOpenMatch: (match: MessageMatch) => void;
+  onLoadMore: () => void;
+}>;
+
 /** What the rows offer beside opening; keep the callbacks stable, as `onOpenConversation`. */
 export type RowHandlers = Readonly<{
   /** The signed-in user's id: their conversations are marked. */
@@ -65,6 +83,8 @@ const noRowHandlers: RowHandlers = { signedInUserId: null };
 
 type InboxViewProps = {
   list: InboxListState;
+  /** While searching: the messages found. */
+  messages?: MessageSection | undefined;
   isFiltered: boolean;
   /** Keep it stable (a `useCallback`): the rows are memoized on their record and this callback. */
   onOpenConversation: (conversationId: number) => void;
@@ -75,14 +95,15 @@ type InboxViewProps = {
 };
 
 /** The inbox body by the list's state: spinner, error, empty explanation or the conversation list. */
-export function InboxView({ list, isFiltered, onOpenConversation, rows = noRowHandlers, onRefresh, onLoadMore }: InboxViewProps) {
+export function InboxView({ list, messages, isFiltered, onOpenConversation, rows = noRowHandlers, onRefresh, onLoadMore }: InboxViewProps) {
   if (list.status === 'loading') return <CentredSpinner />;
   if (list.status === 'error') return <InboxErrorView error={list.error} onRetry={() => void onRefresh()} />;
   // The empty view is outside the pull-to-refresh container: polling and the return to the foreground refresh it.
-  if (list.conversations.length === 0) return <InboxEmptyView isFiltered={isFiltered} />;
+  if (list.conversations.length === 0 && (messages?.matches.length ?? 0) === 0) return <InboxEmptyView isFiltered={isFiltered} />;
   return (
     <ConversationList
       conversations={list.conversations}
+      messages={messages}
       hasMore={list.hasMore}
       onOpenConversation={onOpenConversation}
       rows={rows}
@@ -94,6 +115,7 @@ export function InboxView({ list, isFiltered, onOpenConversation, rows = noRowHa
 
 type ConversationListProps = {
   conversations: readonly Conversation[];
+  messages: MessageSection | undefined;
   hasMore: boolean;
   onOpenConversation: (conversationId: number) => void;
   rows: RowHandlers;
@@ -106,12 +128,24 @@ function isNewerAbove(next: Conversation | undefined, shown: Conversation): bool
   return next !== undefined && next.id !== shown.id && lastActivityMs(next) > lastActivityMs(shown);
 }
 
-function ConversationList({ conversations, hasMore, onOpenConversation, rows, onRefresh, onLoadMore }: ConversationListProps) {
+function ConversationList({ conversations, messages, hasMore, onOpenConversation, rows, onRefresh, onLoadMore }: ConversationListProps) {
   const pull = usePullToRefresh(onRefresh);
   const { height: windowHeight } = useWindowDimensions();
   const [viewportHeight, setViewportHeight] = useState(windowHeight);
   const listRef = useRef<FlashListRef<ListItem>>(null);
-  const items = useMemo<readonly ListItem[]>(() => [topMark, ...conversations], [conversations]);
+  // Chats found by a later page would come in above the messages: those wait for the last one.
+  const matches = hasMore ? undefined : messages?.matches;
+  const items = useMemo<readonly ListItem[]>(
+    () => [
+      topMark,
+      ...conversations,
+      ...(matches !== undefined && matches.length > 0 ? [messagesHeading, ...matches.map((match) => ({ kind: 'match' as const, match }))] : []),
+    ],
+    [conversations, matches],
+  );
+  const onOpenMatch = messages?.onOpenMatch;
+  const loadMore = hasMore ? onLoadMore : (messages?.onLoadMore ?? onLoadMore);
+  const hasMoreBelow = hasMore || (messages?.hasMore ?? false);
   // The first row when the user scrolled away from the top; null while at the top.
   const [firstWhenLeft, setFirstWhenLeft] = useState<Conversation | null>(null);
   const isAwayFromTop = firstWhenLeft !== null;
@@ -121,6 +155,8 @@ function ConversationList({ conversations, hasMore, onOpenConversation, rows, on
   const renderItem: ListRenderItem<ListItem> = useCallback(
     ({ item }) => {
       if (isTopMark(item)) return <View style={styles.topMark} />;
+      if (isMatchItem(item)) return onOpenMatch ? <MessageMatchTile match={item.match} onOpen={onOpenMatch} /> : null;
+      if (!isConversation(item)) return <MessagesHeading />;
       const tile = <ConversationTile conversation={item} signedInUserId={signedInUserId} onOpen={onOpenConversation} onLongPress={onLongPress} />;
       if (onSwipe === undefined) return tile;
       return (
@@ -129,12 +165,12 @@ function ConversationList({ conversations, hasMore, onOpenConversation, rows, on
         </SwipeToArchive>
       );
     },
-    [onOpenConversation, signedInUserId, onLongPress, onSwipe],
+    [onOpenConversation, onOpenMatch, signedInUserId, onLongPress, onSwipe],
   );
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const isAway = event.nativeEvent.contentOffset.y >= topMarkHeight;
     if (isAway !== isAwayFromTop) setFirstWhenLeft(isAway ? (conversations[0] ?? null) : null);
-    if (isWithinEnd(event.nativeEvent, loadMoreDistance)) onLoadMore();
+    if (isWithinEnd(event.nativeEvent, loadMoreDistance)) loadMore();
   };
   const onLayout = (event: LayoutChangeEvent) => setViewportHeight(event.nativeEvent.layout.height);
   const backToTop = () => listRef.current?.scrollToOffset({ offset: 0, animated: true });
@@ -148,12 +184,12 @@ function ConversationList({ conversations, hasMore, onOpenConversation, rows, on
         keyExtractor={itemKey}
         getItemType={itemType}
         ItemSeparatorComponent={Divider}
-        ListFooterComponent={hasMore ? FooterSpinner : null}
+        ListFooterComponent={hasMoreBelow ? FooterSpinner : null}
         // Scroll events cover paging while the user scrolls; onEndReached covers a first page that
         // does not fill the screen, where no scroll event ever comes.
         onScroll={onScroll}
         scrollEventThrottle={16}
-        onEndReached={onLoadMore}
+        onEndReached={loadMore}
         onEndReachedThreshold={loadMoreDistance / Math.max(viewportHeight, 1)}
         onLayout={onLayout}
         overrideProps={firstPassOverrides}
@@ -191,16 +227,25 @@ function usePullToRefresh(onRefresh: () => Promise<void>): { isRefreshing: boole
 }
 
 function itemKey(item: ListItem): string {
-  return isTopMark(item) ? item.kind : String(item.id);
+  if (isConversation(item)) return String(item.id);
+  return isMatchItem(item) ? `message-${item.match.id}` : item.kind;
 }
 
 function itemType(item: ListItem): string {
-  return isTopMark(item) ? item.kind : 'row';
+  return isConversation(item) ? 'row' : item.kind;
 }
 
-/** Between two rows; none below the top mark. */
+/** Between two rows; none below the top mark and the heading. */
 function Divider({ leadingItem }: { leadingItem?: ListItem }) {
-  return isTopMark(leadingItem) ? null : <View testID="row-divider" style={styles.divider} />;
+  return isTopMark(leadingItem) || leadingItem === messagesHeading ? null : <View testID="row-divider" style={styles.divider} />;
+}
+
+function MessagesHeading() {
+  return (
+    <Text accessibilityRole="header" style={styles.heading}>
+      Messages
+    </Text>
+  );
 }
 
 function FooterSpinner() {
@@ -224,5 +269,6 @@ const styles = StyleSheet.create({
   topMark: { height: topMarkHeight },
   divider: { height: 1, marginLeft: 72, backgroundColor: AppColors.hairline },
   footer: { paddingVertical: 16, alignItems: 'center' },
+  heading: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8, fontSize: 13, fontWeight: '600', color: AppColors.mutedText, backgroundColor: AppColors.sand },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -8,6 +8,7 @@ export const ThreadMenuAction = {
   assign: 'assign',
   archive: 'archive',
   markUnread: 'mark-unread',
+  search: 'search',
 } as const;
 
 export type ThreadMenuAction = (typeof ThreadMenuAction)[keyof typeof ThreadMenuAction];
@@ -49,5 +50,7 @@ export function threadMenuEntries(conversation: Conversation, user: AuthUser | n
   if (user !== null && !conversation.markedUnread) {
     entries.push({ action: ThreadMenuAction.markUnread, label: 'Mark as unread', icon: 'email-mark-as-unread' });
   }
+  // Searching the chat is reading it, which every member may.
+  if (user !== null) entries.push({ action: ThreadMenuAction.search, label: 'Search in chat', icon: 'magnify' });
   return entries;
 }

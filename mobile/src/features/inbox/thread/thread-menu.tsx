@@ -20,13 +20,15 @@ type ThreadMenuProps = {
   /** The actions that wait for the service: their entries show it and cannot be chosen again meanwhile. */
   pending?: readonly ThreadMenuAction[];
   onSelect: (action: ThreadMenuAction) => void;
+  /** The menu has gone, where the window system tells (the web and iOS): focus went back to its button. */
+  onClosed?: () => void;
 };
 
 /**
  * The thread's "More options" menu, a pop-up under the button at the top right; with no entry the
  * user may use, there is no button. A tap beside it or the back button closes it.
  */
-export function ThreadMenu({ conversation, user, pending = noActions, onSelect }: ThreadMenuProps) {
+export function ThreadMenu({ conversation, user, pending = noActions, onSelect, onClosed }: ThreadMenuProps) {
   const [isOpen, setIsOpen] = useState(false);
   const insets = useSafeAreaInsets();
   const entries = threadMenuEntries(conversation, user);
@@ -40,6 +42,7 @@ export function ThreadMenu({ conversation, user, pending = noActions, onSelect }
         transparent
         motion="fade"
         onRequestClose={close}
+        onDismiss={onClosed}
         statusBarTranslucent
         label="More options"
       >

@@ -26,6 +26,8 @@ import { useInboxRepository } from '../use-inbox-repository';
 import { useRevealMessage } from './use-reveal-message';
 import type { OutgoingUpload } from './thread-upload';
 import { useThread } from './use-thread';
+import { ChatSearchBar } from './chat-search-bar';
+import { useChatSearch } from './use-chat-search';
 import { takenOverBy } from './taken-over-by';
 import { markUnreadMutation } from './thread-actions';
 import { useUndoOffer } from '../undo-snackbar';
@@ -81,6 +83,9 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
   const [replyTo, setReplyTo] = useState<Message | null>(null);
   const [actionsFor, setActionsFor] = useState<Message | null>(null);
   const [sheet, setSheet] = useState<ThreadSheet>(null);
+  const [isSearchingChat, setIsSearchingChat] = useState(false);
+  const [chatSearchFocus, setChatSearchFocus] = useState(0);
+  const chatSearch = useChatSearch(conversationId, reveal);
   const undo = useUndoOffer();
   const client = useQueryClient();
   const markingUnread = useMutation(markUnreadMutation(client, repository, conversationId));
@@ -137,6 +142,14 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
     setActionsFor(null);
   }, []);
 
+  const { change: changeChatSearch } = chatSearch;
+  const closeChatSearch = useCallback(() => {
+    setIsSearchingChat(false);
+    changeChatSearch('');
+  }, [changeChatSearch]);
+
+  const focusChatSearch = useCallback(() => setChatSearchFocus((count) => count + 1), []);
+
   const onMenuSelect = (action: ThreadMenuAction) => {
     const conversation = state?.conversation;
     if (conversation === undefined) return;
@@ -168,6 +181,9 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
             if (navigation.canGoBack()) navigation.goBack();
           })
           .catch(ignored);
+        return;
+      case ThreadMenuAction.search:
+        setIsSearchingChat(true);
         return;
     }
   };
@@ -249,6 +265,8 @@ export function ThreadScreen({ route, navigation }: ThreadScreenProps) {
         onTemplate,
         onDismiss,
       }}
+      onMenuClosed={isSearchingChat ? focusChatSearch : undefined}
+      searchBar={isSearchingChat ? <ChatSearchBar search={chatSearch} onClose={closeChatSearch} focusRequest={chatSearchFocus} /> : undefined}
       notice={notice}
       onDismissNotice={dismissNotice}
       undoOffer={undo.offer}

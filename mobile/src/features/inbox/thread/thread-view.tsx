@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -91,6 +92,10 @@ export type ThreadViewProps = Readonly<{
     onTemplate: (template: MessageTemplate, payload: MessagePayload) => void;
     onDismiss: () => void;
   }>;
+  /** The menu has gone (see `ThreadMenu`). */
+  onMenuClosed?: () => void;
+  /** Under the top bar while the chat is searched. */
+  searchBar?: ReactNode;
   /** The brief message at the bottom that reports a failed action. */
   notice: string | null;
   onDismissNotice: () => void;
@@ -127,9 +132,10 @@ export function ThreadView(props: ThreadViewProps) {
         </View>
         {conversation === null || props.onRefresh === undefined ? null : <RefreshAction onRefresh={props.onRefresh} />}
         {conversation === null ? null : (
-          <ThreadMenu conversation={conversation} user={user} pending={props.pendingMenuActions ?? noActions} onSelect={props.onMenuSelect} />
+          <ThreadMenu conversation={conversation} user={user} pending={props.pendingMenuActions ?? noActions} onSelect={props.onMenuSelect} onClosed={props.onMenuClosed} />
         )}
       </View>
+      {props.searchBar}
       {thread === null ? null : (
         <WindowBar
           conversation={thread.conversation}

@@ -42,7 +42,7 @@ async function longPress(text: string): Promise<void> {
 }
 
 describe('what the thread offers follows the signed-in member\'s permissions', () => {
-  test('a member who may only read is offered no message actions, and of the menu only "Mark as unread"', async () => {
+  test('a member who may only read is offered no message actions, and of the menu only "Mark as unread" and "Search in chat"', async () => {
     const text = await threadShownTo('viewer');
     await longPress(text);
     expect(screen.queryByRole('button', { name: '👍' })).toBeNull();
@@ -51,7 +51,7 @@ describe('what the thread offers follows the signed-in member\'s permissions', (
     expect(screen.getByText('You have read-only access to this inbox.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'More options' }));
     await waitUntil(() => screen.queryAllByRole('menuitem').length > 0, 'the menu');
-    expect(screen.queryAllByRole('menuitem').map((item) => String(item.props.accessibilityLabel))).toEqual(['Mark as unread']);
+    expect(screen.queryAllByRole('menuitem').map((item) => String(item.props.accessibilityLabel))).toEqual(['Mark as unread', 'Search in chat']);
   });
 
   test('an agent is offered reactions, reply and deletion, and the menu', async () => {

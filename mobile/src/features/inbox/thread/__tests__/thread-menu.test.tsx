@@ -8,6 +8,7 @@ import { conversationFixture } from '../../../../../test-support/inbox-fixtures'
 
 const user = (permissions: string[]) => readAuthUser({ id: 7, permissions });
 const everyone = user(['inbox.send', 'inbox.assign', 'inbox.archive']);
+const search = ['search', 'Search in chat', 'magnify'];
 
 describe('threadMenuEntries', () => {
   test.each([
@@ -21,6 +22,7 @@ describe('threadMenuEntries', () => {
         ['assign', 'Assign', 'account-plus'],
         ['archive', 'Archive', 'archive-outline'],
         ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
+        search,
       ],
     ],
     [
@@ -33,6 +35,7 @@ describe('threadMenuEntries', () => {
         ['assign', 'Assign', 'account-plus'],
         ['archive', 'Unarchive', 'archive-outline'],
         ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
+        search,
       ],
     ],
     [
@@ -44,17 +47,20 @@ describe('threadMenuEntries', () => {
         ['assign', 'Assign', 'account-plus'],
         ['archive', 'Archive', 'archive-outline'],
         ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
+        search,
       ],
     ],
     ['sending only', {}, user(['inbox.send']), [
       ['takeover', 'Take over from the AI', 'creation-outline'],
       ['bot', 'Turn the bot off for this customer', 'robot'],
       ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
+      search,
     ]],
     ['assigning and archiving only', {}, user(['inbox.assign', 'inbox.archive']), [
       ['assign', 'Assign', 'account-plus'],
       ['archive', 'Archive', 'archive-outline'],
       ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
+      search,
     ]],
     ['the inbox wildcard', {}, user(['inbox.*']), [
       ['takeover', 'Take over from the AI', 'creation-outline'],
@@ -62,9 +68,10 @@ describe('threadMenuEntries', () => {
       ['assign', 'Assign', 'account-plus'],
       ['archive', 'Archive', 'archive-outline'],
       ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
+      search,
     ]],
-    ['already marked as unread: no mark again', { marked_unread: true }, user(['inbox.assign']), [['assign', 'Assign', 'account-plus']]],
-    ['none of the three permissions: marking as unread alone', {}, user(['agents.view']), [['mark-unread', 'Mark as unread', 'email-mark-as-unread']]],
+    ['already marked as unread: no mark again', { marked_unread: true }, user(['inbox.assign']), [['assign', 'Assign', 'account-plus'], search]],
+    ['none of the three permissions: marking as unread and searching alone', {}, user(['agents.view']), [['mark-unread', 'Mark as unread', 'email-mark-as-unread'], search]],
     ['nobody signed in', {}, null, []],
   ])('%s', (_case, fields, who, expected) => {
     const entries = threadMenuEntries(conversationFixture(fields), who);

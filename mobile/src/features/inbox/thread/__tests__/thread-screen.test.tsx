@@ -176,12 +176,12 @@ describe('on scripted answers', () => {
   });
 
   test.each([
-    ['everything in the inbox', ['inbox.*'], {}, ['Take over from the AI', 'Turn the bot off for this customer', 'Assign', 'Archive', 'Mark as unread']],
-    ['everything, the bot off: no takeover', ['inbox.*'], { bot: { disabled: true } }, ['Turn the bot back on for this customer', 'Assign', 'Archive', 'Mark as unread']],
-    ['everything, a person on an archived chat', ['inbox.*'], { agent: { paused: true }, is_archived: true }, ['Let the AI reply again', 'Turn the bot off for this customer', 'Assign', 'Unarchive', 'Mark as unread']],
-    ['assign and archive only', ['inbox.view', 'inbox.assign', 'inbox.archive'], {}, ['Assign', 'Archive', 'Mark as unread']],
-    ['reading only', ['inbox.view'], {}, ['Mark as unread']],
-    ['everything, on a chat marked as unread already', ['inbox.*'], { marked_unread: true }, ['Take over from the AI', 'Turn the bot off for this customer', 'Assign', 'Archive']],
+    ['everything in the inbox', ['inbox.*'], {}, ['Take over from the AI', 'Turn the bot off for this customer', 'Assign', 'Archive', 'Mark as unread', 'Search in chat']],
+    ['everything, the bot off: no takeover', ['inbox.*'], { bot: { disabled: true } }, ['Turn the bot back on for this customer', 'Assign', 'Archive', 'Mark as unread', 'Search in chat']],
+    ['everything, a person on an archived chat', ['inbox.*'], { agent: { paused: true }, is_archived: true }, ['Let the AI reply again', 'Turn the bot off for this customer', 'Assign', 'Unarchive', 'Mark as unread', 'Search in chat']],
+    ['assign and archive only', ['inbox.view', 'inbox.assign', 'inbox.archive'], {}, ['Assign', 'Archive', 'Mark as unread', 'Search in chat']],
+    ['reading only', ['inbox.view'], {}, ['Mark as unread', 'Search in chat']],
+    ['everything, on a chat marked as unread already', ['inbox.*'], { marked_unread: true }, ['Take over from the AI', 'Turn the bot off for this customer', 'Assign', 'Archive', 'Search in chat']],
   ])('the menu of a user allowed %s', async (_case, permissions, conversation, entries) => {
     fixture.permissions = permissions;
     fixture.conversation = { ...fixture.conversation, ...conversation };
@@ -385,7 +385,7 @@ describe('against the reference service', () => {
     expect(await screen.findByText('Turn the bot off for this customer?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Turn bot off' }));
     expect(await screen.findByText(barTexts.botOff)).toBeTruthy();
-    expect(await openMenu()).toEqual(['Turn the bot back on for this customer', 'Assign', 'Archive', 'Mark as unread']);
+    expect(await openMenu()).toEqual(['Turn the bot back on for this customer', 'Assign', 'Archive', 'Mark as unread', 'Search in chat']);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Turn the bot back on for this customer' }));
     await waitFor(() => expect(screen.queryByText(barTexts.botOff)).toBeNull());
     expect((await inboxRepositoryOf(owner.app).conversation(id)).bot.disabled).toBe(false);
