@@ -17,9 +17,12 @@ export type ProbedPage = {
   close: () => Promise<void>;
 };
 
-/** A page in a fresh context (empty cache and storage) whose every load reports when `text` was first painted. */
-export async function openProbedPage(browser: Browser, text: string): Promise<ProbedPage> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+/**
+ * A page in a fresh context (empty cache and storage) whose every load reports when `text` was
+ * first painted; with `blockWorkers` no service worker is registered, as in a browser without them.
+ */
+export async function openProbedPage(browser: Browser, text: string, { blockWorkers = false }: { blockWorkers?: boolean } = {}): Promise<ProbedPage> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: blockWorkers ? 'block' : 'allow' });
   let onReport: ((result: FirstText) => void) | null = null;
   await context.exposeBinding(FIRST_TEXT_BINDING, (_source, result: FirstText) => {
     onReport?.(result);

@@ -21,7 +21,7 @@ const repoRoot = resolve(here, '..', '..');
 const projects = { app: join(repoRoot, 'mobile'), empty: join(here, 'empty-app') } as const;
 
 /** The ratios to the empty app that startup is held to. */
-const GOALS: Partial<Record<Scenario | 'android', number>> = { 'sign-in': 2, 'home-reload': 2.5, 'cold-slow-link': 2.5, android: 2.3 };
+const GOALS: Partial<Record<Scenario | 'android', number>> = { 'sign-in': 2, 'home-reload': 1.5, 'cold-slow-link': 2.5, android: 2.3 };
 const goal = (key: Scenario | 'android'): string => {
   const ratio = GOALS[key];
   return ratio === undefined ? '' : `≤ ${ratio}×`;
@@ -30,6 +30,7 @@ const goal = (key: Scenario | 'android'): string => {
 const SCENARIO_TITLES: Record<Scenario, (homeText: string) => string> = {
   'sign-in': () => 'signed out, sign-in screen ("Sign in")',
   'home-reload': (homeText) => `signed in, reload to the home ("${homeText}")`,
+  'home-reload-no-worker': () => 'the same without the app shell worker (service workers blocked)',
   'home-return': () => 'signed in, the same on a returning visit (scripts compiled before)',
   'cold-slow-link': () => 'signed out, cold over 1.6 Mbit/s, 150 ms',
 };

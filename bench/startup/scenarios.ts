@@ -37,8 +37,8 @@ async function measureFirstVisit(browser: Browser, subject: Subject, throttling:
  * again and stores the code it made; a returning visit (`earlierReloads` of 1) runs on stored code,
  * as a user's daily start does.
  */
-async function measureReload(browser: Browser, subject: Subject, cpuSlowdown: number, earlierReloads = 0): Promise<number> {
-  const probed = await openProbedPage(browser, subject.homeText);
+async function measureReload(browser: Browser, subject: Subject, cpuSlowdown: number, earlierReloads = 0, blockWorkers = false): Promise<number> {
+  const probed = await openProbedPage(browser, subject.homeText, { blockWorkers });
   try {
     await probed.page.goto(subject.url);
     await subject.prepare(probed.page);
@@ -64,6 +64,8 @@ export function measureScenario(browser: Browser, scenario: Scenario, subject: S
       return measureFirstVisit(browser, subject, { cpuSlowdown, slowLink: true });
     case 'home-reload':
       return measureReload(browser, subject, cpuSlowdown);
+    case 'home-reload-no-worker':
+      return measureReload(browser, subject, cpuSlowdown, 0, true);
     case 'home-return':
       return measureReload(browser, subject, cpuSlowdown, 1);
   }

@@ -18,6 +18,7 @@ import type { LinkSource } from '@/core/navigation/link-source';
 import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { FirebasePushService } from '@/core/push/expo-push-service';
 import { NoopPushService, type PushService } from '@/core/push/push-service';
+import { flushWhenLeaving } from '@/core/query/flush-when-leaving';
 import { followAppStateAndNetwork } from '@/core/query/query-environment';
 import { AppColors, AppTheme } from '@/core/theme/app-theme';
 import { paperSettings } from '@/core/theme/decorative-icon';
@@ -160,6 +161,7 @@ async function startUp(): Promise<App> {
   followAppStateAndNetwork();
   const pushService = (await FirebasePushService.tryCreate()) ?? new NoopPushService();
   const app = createRootApp(pushService);
+  flushWhenLeaving(app.persistedCache);
   // The gate joins this run.
   await startRestoring(app);
   return app;

@@ -11,7 +11,7 @@ import {
 import type { App } from '@/app/app';
 import { createApp, disposeApp } from '@/app/create-app';
 import type { DeviceInfo } from '@/core/platform/device-info';
-import { FixedDeviceInfo, MemoryPreferenceStore, MemorySecureStore, createMemoryPlatform } from '@/core/platform/memory-platform';
+import { FixedDeviceInfo, MemoryFileCopies, MemoryPreferenceStore, MemorySecureStore, createMemoryPlatform } from '@/core/platform/memory-platform';
 import type { PackageInfo } from '@/core/platform/package-info';
 import type { Platform } from '@/core/platform/platform';
 import type { TimeZone } from '@/core/platform/time-zone';
@@ -39,6 +39,8 @@ export type HarnessOptions = Readonly<{
   timeZone?: TimeZone;
   /** How long the service may stay silent before a request fails; short ones make a silent server fail fast. */
   receiveTimeoutMs?: number;
+  /** The copies of picked files in the app's storage: an earlier run's, to start where it stopped. */
+  fileCopies?: MemoryFileCopies;
 }>;
 
 /** The app's services and stores on in-memory phone facilities, talking to a loopback service. */
@@ -47,6 +49,7 @@ export type AppHarness = Readonly<{
   platform: Platform;
   secureStore: MemorySecureStore;
   preferences: MemoryPreferenceStore;
+  fileCopies: MemoryFileCopies;
   push: PushService;
   /** Every request the API client sent, in order. */
   calls: RecordedCall[];
@@ -72,11 +75,13 @@ afterAll(() => {
 export function createAppHarness(options: HarnessOptions): AppHarness {
   const secureStore = new MemorySecureStore({ ...options.secure });
   const preferences = new MemoryPreferenceStore({ ...options.preferences });
+  const fileCopies = options.fileCopies ?? new MemoryFileCopies();
   const push = options.push ?? new NoopPushService();
   const calls: RecordedCall[] = [];
   const platform = createMemoryPlatform({
     secureStore,
     preferenceStore: preferences,
+    fileCopies,
     deviceInfo: options.deviceInfo ?? new FixedDeviceInfo(),
     ...(options.packageInfo === undefined ? {} : { packageInfo: options.packageInfo }),
     ...(options.timeZone === undefined ? {} : { timeZone: options.timeZone }),
@@ -102,6 +107,7 @@ export function createAppHarness(options: HarnessOptions): AppHarness {
     platform,
     secureStore,
     preferences,
+    fileCopies,
     push,
     calls,
     queryClient: () => userQueryClient(app),

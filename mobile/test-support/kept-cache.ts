@@ -3,7 +3,7 @@ import type { PersistedClient } from '@tanstack/react-query-persist-client';
 
 import { savedCopyRules } from '@/app/create-app';
 import { ApiClient } from '@/core/api/api-client';
-import { FixedPackageInfo } from '@/core/platform/memory-platform';
+import { FixedPackageInfo, createMemoryPlatform } from '@/core/platform/memory-platform';
 import { persistedCacheKey, persistedCachePrefix, serializedCache } from '@/core/query/persisted-cache';
 import { createUploadTransfers } from '@/features/inbox/thread/upload-transfers';
 import type { AppHarness } from './app-harness';
@@ -38,7 +38,7 @@ export function keptQueryData<T>(harness: Pick<AppHarness, 'preferences'>, query
 export function keptCacheEntry(userId: number, fill: (client: QueryClient) => void, version = '1.0.0'): Record<string, string> {
   const client = new QueryClient();
   fill(client);
-  const rules = savedCopyRules({ apiClient: unusedApiClient }, createUploadTransfers());
+  const rules = savedCopyRules({ apiClient: unusedApiClient, platform: createMemoryPlatform() }, createUploadTransfers());
   const written: PersistedClient = {
     buster: `${version}+1`,
     timestamp: Date.now(),

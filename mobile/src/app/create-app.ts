@@ -11,6 +11,7 @@ import { inboxRepositoryOf } from '@/features/inbox/inbox-queries';
 import { createInboxFiltersStore } from '@/features/inbox/list/inbox-filters-store';
 import { inboxCopyOf, isUnsentSend, prepareKeptSends } from '@/features/inbox/saved-copies';
 import { readPickedBytes } from '@/features/inbox/thread/read-picked-bytes';
+import { removeCopiesOfDoneSends } from '@/features/inbox/thread/upload-copies';
 import { createUploadTransfers, type UploadTransfers } from '@/features/inbox/thread/upload-transfers';
 import { feedCopyOf } from '@/features/notifications';
 import type { App } from './app';
@@ -19,7 +20,7 @@ import { keepSignedInCache } from './keep-signed-in-cache';
 const copyRules = [inboxCopyOf, feedCopyOf, accountsCopyOf] as const;
 
 /** What the phone keeps of a user's cache between runs: each area's copies, and the sends still waiting. */
-export function savedCopyRules(services: Pick<Services, 'apiClient'>, transfers: UploadTransfers): SavedCopyRules {
+export function savedCopyRules(services: Pick<Services, 'apiClient' | 'platform'>, transfers: UploadTransfers): SavedCopyRules {
   return {
     copyOf: (queryKey, data) => {
       for (const copyOf of copyRules) {
@@ -29,7 +30,7 @@ export function savedCopyRules(services: Pick<Services, 'apiClient'>, transfers:
       return undefined;
     },
     keepsMutation: isUnsentSend,
-    prepareMutations: (client, keys) => prepareKeptSends(client, inboxRepositoryOf(services), { readBytes: readPickedBytes, transfers }, keys),
+    prepareMutations: (client, keys) => prepareKeptSends(client, inboxRepositoryOf(services), { readBytes: readPickedBytes, copies: services.platform.fileCopies, transfers }, keys),
   };
 }
 
@@ -50,11 +51,14 @@ export function createApp(options: ServicesOptions = {}): App {
     appQueryClient: createQueryClient(),
   };
   keepSignedInCache(app);
+  let stopRemovingCopies = removeCopiesOfDoneSends(app.session.getState().queryClient, services.platform.fileCopies);
   services.apiEvents.signedOutByService.subscribe(() => onUnauthorized(app));
   services.apiEvents.numberUnknown.subscribe(() => void forgetUnknownNumber(app));
   // A new user starts with all defaults on screen.
   app.session.subscribe((state, previous) => {
     if (state.queryClient === previous.queryClient) return;
+    stopRemovingCopies();
+    stopRemovingCopies = removeCopiesOfDoneSends(state.queryClient, services.platform.fileCopies);
     app.inboxFilters.getState().reset();
     app.uploads.getState().cancelAll();
     app.numberSelection.getState().forget();

@@ -1,5 +1,7 @@
 import type { DeviceInfo } from './device-info';
+import type { FileCopies } from './file-copies';
 import { integerToText, parseIntegerText } from './integer-text';
+import type { PickedMedia } from './media-picker';
 import type { PackageInfo } from './package-info';
 import type { Platform } from './platform';
 import type { PreferenceStore } from './preference-store';
@@ -69,6 +71,40 @@ export class MemoryPreferenceStore implements PreferenceStore {
   async keys(): Promise<readonly string[]> {
     this.calls.push('keys');
     return [...this.entries.keys()];
+  }
+}
+
+/** Picked files in memory: the content of one is the text of its address. */
+export function memoryFileContent(media: PickedMedia): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(media.uri) as Uint8Array<ArrayBuffer>;
+}
+
+/** Copies kept in a Map; the picked file's bytes are read with `readPicked` (by default, the text of its address). */
+export class MemoryFileCopies implements FileCopies {
+  readonly entries = new Map<string, Uint8Array<ArrayBuffer>>();
+  private count = 0;
+
+  constructor(private readonly readPicked: (media: PickedMedia) => Promise<Uint8Array<ArrayBuffer>> = async (media) => memoryFileContent(media)) {}
+
+  async keep(media: PickedMedia): Promise<string> {
+    const bytes = await this.readPicked(media);
+    const address = `memory-copy:${String(++this.count)}`;
+    this.entries.set(address, bytes);
+    return address;
+  }
+
+  async read(address: string): Promise<Uint8Array<ArrayBuffer>> {
+    const bytes = this.entries.get(address);
+    if (bytes === undefined) throw new Error(`No kept copy at ${address}`);
+    return bytes;
+  }
+
+  async remove(address: string): Promise<void> {
+    this.entries.delete(address);
+  }
+
+  async removeAll(): Promise<void> {
+    this.entries.clear();
   }
 }
 
@@ -175,6 +211,7 @@ export function createMemoryPlatform(parts: Partial<Platform> = {}): Platform {
     packageInfo: new FixedPackageInfo(),
     deviceInfo: new FixedDeviceInfo(),
     timeZone: new FixedTimeZone(),
+    fileCopies: new MemoryFileCopies(),
     ...parts,
   };
 }

@@ -1,7 +1,9 @@
 import { AsyncStoragePreferenceStore } from './async-storage-preference-store';
 import type { DeviceInfo } from './device-info';
+import type { FileCopies } from './file-copies';
 import type { PackageInfo } from './package-info';
 import { PlatformDeviceInfo } from './platform-device-info';
+import { PlatformFileCopies } from './platform-file-copies';
 import { PlatformPackageInfo } from './platform-package-info';
 import { PlatformSecureStore } from './platform-secure-store';
 import { PlatformTimeZone } from './platform-time-zone';
@@ -16,6 +18,7 @@ export type Platform = {
   readonly packageInfo: PackageInfo;
   readonly deviceInfo: DeviceInfo;
   readonly timeZone: TimeZone;
+  readonly fileCopies: FileCopies;
 };
 
 /** The real facilities of the phone (or of the browser, in the web build). */
@@ -26,5 +29,6 @@ export function createDevicePlatform(): Platform {
     packageInfo: new PlatformPackageInfo(),
     deviceInfo: new PlatformDeviceInfo(),
     timeZone: new PlatformTimeZone(),
+    fileCopies: new PlatformFileCopies(),
   };
 }

@@ -1,7 +1,8 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import type { DehydratedState, Mutation, MutationKey, QueryClient, QueryKey } from '@tanstack/react-query';
+import type { DehydratedState, Mutation, MutationKey, Query, QueryClient, QueryKey } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
+  persistQueryClientSave,
   persistQueryClientSubscribe,
   type PersistedClient,
   type Persister,
@@ -40,10 +41,21 @@ export type SavedCopyRules = Readonly<{
 
 /** A user's cache on the phone: restored at start, written while it changes, removed at sign-out. */
 export type PersistedCache = Readonly<{
+  /**
+   * Starts reading (and parsing) every kept cache before anybody asks for one, so that start-up
+   * does that while the secure store is read; the next `restore` takes what was read for its user.
+   * Gives whether any cache is kept: somebody was signed in.
+   */
+  readAhead(): Promise<boolean>;
   /** Puts the user's kept cache into `client`; a cache of another app version, too old or unreadable is thrown away. */
   restore(client: QueryClient, userId: number): Promise<void>;
   /** Writes the client's cache for the user whenever it changes, until the returned function is called. */
   keep(client: QueryClient, userId: number): () => void;
+  /**
+   * Writes every cache being kept now, not when the next throttled write comes: the app goes to
+   * the background, where it may be closed before then.
+   */
+  flush(): Promise<void>;
   /** Removes the user's kept cache. */
   remove(userId: number): Promise<void>;
   /** Removes every user's kept cache. */
@@ -123,7 +135,7 @@ export async function versionOf(packageInfo: PackageInfo): Promise<string> {
  * persister had still planned, so a removal at sign-out stays removed.
  */
 export function createPersistedCache(preferences: PreferenceStore, packageInfo: PackageInfo, rules: SavedCopyRules): PersistedCache {
-  const persisterFor = (userId: number, isKept: () => boolean = () => true): Persister =>
+  const persisterFor = (userId: number, isKept: () => boolean = () => true, throttleTime = persistedCacheWriteMs): Persister =>
     createAsyncStoragePersister({
       storage: {
         getItem: (key) => preferences.getString(key),
@@ -133,7 +145,7 @@ export function createPersistedCache(preferences: PreferenceStore, packageInfo: 
         removeItem: (key) => preferences.remove(key),
       },
       key: persistedCacheKey(userId),
-      throttleTime: persistedCacheWriteMs,
+      throttleTime,
       serialize: (client) => serializedCache(client, rules),
       deserialize: (text) => {
         const client = JSON.parse(text) as PersistedClient;
@@ -142,13 +154,32 @@ export function createPersistedCache(preferences: PreferenceStore, packageInfo: 
       },
     });
 
+  // What writes each kept cache at once, while it is kept.
+  const flushes = new Set<() => Promise<void>>();
+  // What `readAhead` started to read, by user; taken by the next restore, whoever it is for.
+  const readAhead = new Map<number, Promise<PersistedClient | undefined>>();
+
   return {
+    async readAhead() {
+      const keys = (await preferences.keys()).filter((key) => key.startsWith(persistedCachePrefix));
+      for (const key of keys) {
+        const userId = Number(key.slice(persistedCachePrefix.length));
+        if (!Number.isSafeInteger(userId)) continue;
+        const reading = (async () => persisterFor(userId).restoreClient())();
+        // A cache that cannot be read fails its restore, which removes it; until then nobody waits for it.
+        reading.catch(() => undefined);
+        readAhead.set(userId, reading);
+      }
+      return keys.length > 0;
+    },
     async restore(client, userId) {
       const persister = persisterFor(userId);
+      const readEarlier = readAhead.get(userId);
+      readAhead.clear();
       const prepared: Persister = {
         ...persister,
         restoreClient: async () => {
-          const saved = await persister.restoreClient();
+          const saved = await (readEarlier ?? persister.restoreClient());
           const keys = saved?.clientState.mutations.flatMap((mutation) => (mutation.mutationKey === undefined ? [] : [mutation.mutationKey]));
           if (keys !== undefined && keys.length > 0) rules.prepareMutations(client, keys);
           return saved;
@@ -163,24 +194,30 @@ export function createPersistedCache(preferences: PreferenceStore, packageInfo: 
     keep(client, userId) {
       let isKept = true;
       let unsubscribe: (() => void) | null = null;
+      let flush: (() => Promise<void>) | null = null;
+      const dehydrateOptions = {
+        // A reload that failed leaves the data it had: that is what is kept.
+        shouldDehydrateQuery: (query: Query) => query.state.data !== undefined,
+        shouldDehydrateMutation: (mutation: Mutation) => rules.keepsMutation(mutation),
+        shouldRedactErrors: () => false,
+      };
       void versionOf(packageInfo).then((buster) => {
         if (!isKept) return;
-        unsubscribe = persistQueryClientSubscribe({
-          queryClient: client,
-          persister: persisterFor(userId, () => isKept),
-          buster,
-          dehydrateOptions: {
-            // A reload that failed leaves the data it had: that is what is kept.
-            shouldDehydrateQuery: (query) => query.state.data !== undefined,
-            shouldDehydrateMutation: (mutation) => rules.keepsMutation(mutation),
-            shouldRedactErrors: () => false,
-          },
-        });
+        const options = { queryClient: client, buster, dehydrateOptions };
+        unsubscribe = persistQueryClientSubscribe({ ...options, persister: persisterFor(userId, () => isKept) });
+        // The same write without the wait between writes.
+        const atOnce = persisterFor(userId, () => isKept, 0);
+        flush = () => persistQueryClientSave({ ...options, persister: atOnce });
+        flushes.add(flush);
       });
       return () => {
         isKept = false;
         unsubscribe?.();
+        if (flush !== null) flushes.delete(flush);
       };
+    },
+    async flush() {
+      await Promise.all([...flushes].map((flush) => flush()));
     },
     remove: (userId) => preferences.remove(persistedCacheKey(userId)),
     async removeAll() {

@@ -22,7 +22,10 @@ function expiryOf(answer: JsonMap): Date | null {
 }
 
 export type RestoreHooks = Readonly<{
-  /** A token was found in the store, before the service has checked it: the home is likely next. */
+  /**
+   * A token was found in the store (or, sooner, a cache kept for a signed-in user), before the
+   * service has checked it: the home is likely next. Called once at most.
+   */
   onStoredToken?: () => void;
 }>;
 
@@ -41,10 +44,24 @@ async function restore(app: App, { onStoredToken }: RestoreHooks): Promise<void>
   const session = app.session.getState();
   // What earlier versions saved on their own is in the persisted cache now.
   dropOldSavedCopies(app.platform.preferenceStore).catch(() => undefined);
-  try {
-    if ((await app.tokenStore.read()) === null) return session.restored(null);
+  let isHomeLikely = false;
+  const homeIsLikely = () => {
+    if (isHomeLikely) return;
+    isHomeLikely = true;
     onStoredToken?.();
-    const kept = await app.tokenStore.keptUser();
+  };
+  // A cache kept for a user says somebody is signed in: the home's code and the cache load while the secure store is read.
+  app.persistedCache.readAhead().then(
+    (isKept) => {
+      if (isKept) homeIsLikely();
+    },
+    () => undefined,
+  );
+  try {
+    // Two reads of their own (on the web each one an IndexedDB read and a decryption), waited for together.
+    const [token, kept] = await Promise.all([app.tokenStore.read(), app.tokenStore.keptUser()]);
+    if (token === null) return session.restored(null);
+    homeIsLikely();
     if (kept !== null) {
       await app.persistedCache.restore(session.queryClient, kept.id);
       session.restoredKept(kept);
@@ -156,6 +173,8 @@ export async function logout(app: App): Promise<void> {
   await clearLocalData(app);
   app.session.getState().signedOut();
   await app.persistedCache.removeAll();
+  // The copies of the files that waited to be sent went with the outbox; one left behind only takes room.
+  await app.platform.fileCopies.removeAll().catch(() => undefined);
 }
 
 /** Deletes the account on the service, then signs out locally; a failed deletion raises and changes nothing else. */
@@ -165,6 +184,8 @@ export async function deleteAccount(app: App, password: string): Promise<void> {
   await clearLocalData(app);
   app.session.getState().signedOut();
   await app.persistedCache.removeAll();
+  // The copies of the files that waited to be sent went with the outbox; one left behind only takes room.
+  await app.platform.fileCopies.removeAll().catch(() => undefined);
 }
 
 /** The service rejected the token: signed out at once; the selected number and the push registration stay. */
@@ -175,6 +196,7 @@ export function onUnauthorized(app: App): void {
   if (!isSignedOut(app.session.getState())) app.session.getState().signedOut();
   // After the sign-out, which ends the writing of the cache.
   app.persistedCache.removeAll().catch(() => undefined);
+  app.platform.fileCopies.removeAll().catch(() => undefined);
 }
 
 /**

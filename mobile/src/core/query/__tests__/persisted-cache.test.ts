@@ -2,7 +2,10 @@ import { QueryClient, type Mutation, type MutationKey } from '@tanstack/react-qu
 
 import { ApiException } from '@/core/api/api-exception';
 import { FixedPackageInfo, MemoryPreferenceStore } from '@/core/platform/memory-platform';
-import { waitUntil } from '../../../../test-support/wait-until';
+import { afterPendingWork, waitUntil } from '../../../../test-support/wait-until';
+import type { AppStateStatus } from 'react-native';
+
+import { flushWhenLeaving, type AppStateChanges } from '../flush-when-leaving';
 import { createPersistedCache, persistedCacheKey, persistedCacheWriteMs, type SavedCopyRules } from '../persisted-cache';
 
 const sendKey = ['outbox', 'send'] as const;
@@ -97,6 +100,87 @@ describe('the persisted cache', () => {
     } finally {
       jest.useRealTimers();
     }
+    expect([...store.entries.keys()]).toEqual([]);
+  });
+  test('read ahead at start: the restore of its user takes what was read, without reading the entry again', async () => {
+    const store = new MemoryPreferenceStore();
+    (await written(store)).stop();
+    const cache = createPersistedCache(store, new FixedPackageInfo('1.0.0', '1'), rules());
+    store.calls.length = 0;
+    expect(await cache.readAhead()).toBe(true);
+    const restored = newClient();
+    await cache.restore(restored, 7);
+    expect(restored.getQueryData(['kept', 'list'])).toEqual(['a', 'b']);
+    expect(store.calls.filter((call) => call === `get ${persistedCacheKey(7)}`)).toHaveLength(1);
+  });
+
+  test.each([
+    ['for another user', 8],
+    ['once a restore has taken it', 7],
+  ])('what was read ahead is not used %s: the entry is read anew', async (_label, firstUser) => {
+    const store = new MemoryPreferenceStore();
+    (await written(store)).stop();
+    const cache = createPersistedCache(store, new FixedPackageInfo('1.0.0', '1'), rules());
+    store.calls.length = 0;
+    await cache.readAhead();
+    await cache.restore(newClient(), firstUser);
+    const restored = newClient();
+    await cache.restore(restored, 7);
+    expect(restored.getQueryData(['kept', 'list'])).toEqual(['a', 'b']);
+    // Once ahead, once for the restore of 7 that comes after another restore.
+    expect(store.calls.filter((call) => call === `get ${persistedCacheKey(7)}`)).toHaveLength(2);
+  });
+
+  test('with no cache kept, reading ahead finds nothing', async () => {
+    const store = new MemoryPreferenceStore({ current_account_id: '3' });
+    expect(await createPersistedCache(store, new FixedPackageInfo(), rules()).readAhead()).toBe(false);
+  });
+});
+
+/** The phone's app state as a test moves it. */
+function appStateChanges() {
+  const listeners = new Set<(state: AppStateStatus) => void>();
+  const changes: AppStateChanges = {
+    addEventListener: (_type, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+  };
+  return { changes, move: (state: AppStateStatus) => listeners.forEach((listener) => listener(state)) };
+}
+
+describe('leaving the front', () => {
+  const keptList = (store: MemoryPreferenceStore) => JSON.parse(store.entries.get(persistedCacheKey(7)) ?? '{}').clientState.queries.find((query: { queryKey: unknown[] }) => query.queryKey[0] === 'kept').state.data;
+
+  test.each([
+    ['going to the background writes the last change at once', 'background', ['last', 'change']],
+    ['coming to the front leaves it to the throttled write', 'active', ['a', 'b']],
+  ] as const)('%s', async (_label, state, expected) => {
+    const store = new MemoryPreferenceStore();
+    const { cache, client, stop } = await written(store);
+    const appState = appStateChanges();
+    const stopFlushing = flushWhenLeaving(cache, appState.changes);
+    // The write just made holds the next one back for the throttle's interval, on a clock that stands still here.
+    jest.useFakeTimers();
+    try {
+      client.setQueryData(['kept', 'list'], ['last', 'change']);
+      appState.move(state);
+      await afterPendingWork();
+      expect(keptList(store)).toEqual(expected);
+    } finally {
+      jest.useRealTimers();
+      stopFlushing();
+      stop();
+    }
+  });
+
+  test('a cache no longer kept is not written by a flush: a removal at sign-out stays', async () => {
+    const store = new MemoryPreferenceStore();
+    const { cache, client, stop } = await written(store);
+    stop();
+    await cache.removeAll();
+    client.setQueryData(['kept', 'list'], ['after']);
+    await cache.flush();
     expect([...store.entries.keys()]).toEqual([]);
   });
 });

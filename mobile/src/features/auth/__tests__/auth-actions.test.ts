@@ -44,6 +44,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** A photo whose send waited: its copy in the app's storage goes with the user. */
+const waitingPhoto = { uri: 'file:///picked/photo.jpg', name: 'photo.jpg', mimeType: 'image/jpeg', size: null };
+
 function harness(options: Partial<HarnessOptions> = {}): AppHarness {
   return createAppHarness({ baseUrl: serviceUrl, ...options });
 }
@@ -200,6 +203,27 @@ describe('start-up', () => {
     await restoring;
     expect(requestsAtHook).toEqual(hasToken ? [[]] : []);
     expect(isSignedOut(session(app))).toBe(!hasToken);
+  });
+
+  test('with a cache kept for a user, the hook runs before the secure store has answered', async () => {
+    const earlier = await signedIn();
+    await settledQuery(earlier.queryClient(), accountsQuery(earlier.app));
+    await waitUntil(() => keptCache(earlier) !== null, 'the cache kept on the phone');
+    const app = harness({ secure: Object.fromEntries(earlier.secureStore.entries), preferences: Object.fromEntries(earlier.preferences.entries) });
+    // The secure store answers only once it is let go (on the web: an IndexedDB read and a decryption each).
+    const answers = gate();
+    const read = app.secureStore.read.bind(app.secureStore);
+    jest.spyOn(app.secureStore, 'read').mockImplementation(async (key) => {
+      await answers.wait;
+      return read(key);
+    });
+    let hooks = 0;
+    const restoring = restoreSession(app.app, { onStoredToken: () => (hooks += 1) });
+    await waitUntil(() => hooks === 1, 'the hook');
+    expect(session(app).phase).toBe('restoring');
+    answers.open();
+    await restoring;
+    expect([hooks, session(app).user?.id]).toEqual([1, session(earlier).user?.id]);
   });
 
   test('a token the service rejects is cleared', async () => {
@@ -437,7 +461,9 @@ describe('signing out', () => {
   test('logout goes on when the service cannot be reached', async () => {
     const app = await signedIn();
     await app.preferences.setString(persistedCacheKey(4242), '{}');
+    await app.fileCopies.keep(waitingPhoto);
     const offline = harness({
+      fileCopies: app.fileCopies,
       baseUrl: await refusingAddress(),
       secure: Object.fromEntries(app.secureStore.entries),
       preferences: Object.fromEntries(app.preferences.entries),
@@ -447,12 +473,14 @@ describe('signing out', () => {
     expect(isSignedOut(session(offline))).toBe(true);
     expect(offline.secureStore.entries.size).toBe(0);
     expect(offline.preferences.entries.size).toBe(0);
+    expect(offline.fileCopies.entries.size).toBe(0);
   });
 
   test('onUnauthorized, after the service rejected the token, clears token and cache but keeps the number', async () => {
     const app = await signedIn();
     await app.preferences.setInt('current_account_id', 1);
     await app.preferences.setString(persistedCacheKey(4242), '{}');
+    await app.fileCopies.keep(waitingPhoto);
     await revokeToken(serviceUrl, app.secureStore.entries.get(tokenKey) ?? '');
     app.calls.length = 0;
 
@@ -462,6 +490,7 @@ describe('signing out', () => {
 
     await waitUntil(() => app.secureStore.entries.size === 0, 'the token to be cleared');
     await waitUntil(() => keptCache(app) === null, 'the kept cache to be removed');
+    await waitUntil(() => app.fileCopies.entries.size === 0, 'the copies of waiting files to be removed');
     expect(app.preferences.entries.get('current_account_id')).toBe('1');
     expect(app.calls[0]).toMatchObject({ method: 'GET', path: '/accounts', status: 401 });
   });

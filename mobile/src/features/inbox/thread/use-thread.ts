@@ -31,6 +31,7 @@ import { discardSend, echoOfState, outgoingMessage, resendPayload, retryOf, send
 import type { ThreadState } from './thread-state';
 import { ThreadMediaContext } from './thread-media-context';
 import type { OutgoingUpload } from './thread-upload';
+import { withKeptCopy } from './upload-copies';
 import { useInboxRepository } from '../use-inbox-repository';
 
 /** The echoes of the conversation's sends still waiting or failed, in the order of the sends. */
@@ -49,9 +50,10 @@ function useEchoes(conversationId: number): readonly Echo[] {
  * is called. While the thread is shown it is marked read up to its newest customer message.
  */
 export function useThread(conversationId: number) {
-  const { uploads } = useApp();
+  const { uploads, platform } = useApp();
+  const copies = platform.fileCopies;
   const { readBytes } = useContext(ThreadMediaContext);
-  const fileUploads = useMemo(() => ({ readBytes, transfers: uploads }), [readBytes, uploads]);
+  const fileUploads = useMemo(() => ({ readBytes, copies, transfers: uploads }), [readBytes, copies, uploads]);
   const client = useQueryClient();
   const repository = useInboxRepository();
   const [isPolling, setPolling] = useState(false);
@@ -110,10 +112,12 @@ export function useThread(conversationId: number) {
    */
   const send = useCallback(
     async (payload: MessagePayload, upload?: OutgoingUpload) => {
-      const outgoing = outgoingMessage(client, conversationId, payload, undefined, upload);
+      // The file goes up from the app's own copy, which a send kept across a restart still finds.
+      const kept = upload === undefined ? undefined : await withKeptCopy(copies, upload);
+      const outgoing = outgoingMessage(client, conversationId, payload, undefined, kept);
       if (outgoing !== null) await sendOutgoing(outgoing);
     },
-    [client, conversationId, sendOutgoing],
+    [client, conversationId, copies, sendOutgoing],
   );
   /**
    * Sends a failed echo again: its payload with its key, as a new echo at the end of the thread. A

@@ -86,6 +86,10 @@ async function sendPickedPhoto(caption: string): Promise<void> {
   fireEvent.press(preview.getByRole('button', { name: 'Send' }));
 }
 
+/** The copies of picked files the app keeps for its sends, as text (a picked file's content is the text of its address). */
+const keptCopies = () => [...owner.fileCopies.entries.values()].map((bytes) => new TextDecoder().decode(bytes));
+const noCopyLeft = () => waitUntil(() => owner.fileCopies.entries.size === 0, 'the copy of the photo to be removed');
+
 const progressShown = () => screen.queryByRole('progressbar', { name: 'Upload' })?.props.accessibilityValue?.now as number | undefined;
 const sendsTo = (id: number) => proxy.requestsTo(`POST /conversations/${id}/messages`);
 
@@ -107,6 +111,8 @@ test('a photo sent with a caption shows at once with its picture and the upload 
   await waitUntil(() => progressShown() === 100 && held.waiting === 1, 'the whole file sent');
   expect(screen.getByText('100%')).toBeTruthy();
   expect(sendsTo(id)).toHaveLength(0);
+  // The photo goes up from the app's own copy of it, which stays until the message is stored.
+  expect(keptCopies()).toEqual([`menu-photo-${'x'.repeat(40_000)}`]);
 
   held.release();
   await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Upload' })).toBeNull());
@@ -115,6 +121,7 @@ test('a photo sent with a caption shows at once with its picture and the upload 
   expect([stored?.type, stored?.media?.caption, stored?.media?.mimeType]).toEqual(['image', 'Our new menu', 'image/jpeg']);
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel upload' })).toBeNull());
   expect(screen.getAllByText('Our new menu')).toHaveLength(1);
+  await noCopyLeft();
   await owner.idle();
 });
 
@@ -133,6 +140,7 @@ test('cancelling the upload takes the photo away, and nothing is sent', async ()
   await owner.idle();
   expect(sendsTo(id)).toHaveLength(0);
   expect(await storedPhotos(id)).toEqual([]);
+  await noCopyLeft();
   // The composer is free again.
   expect(screen.getByRole('button', { name: 'Attach' }).props.accessibilityState?.disabled).toBe(false);
 });
@@ -148,13 +156,16 @@ test('a refused upload keeps the photo with Retry and Discard; Retry uploads it 
   const id = await threadWithPhotoToPick();
   await sendPickedPhoto('Try again');
 
-  fireEvent.press(await screen.findByText('Retry'));
+  const retry = await screen.findByText('Retry');
+  expect(keptCopies()).toHaveLength(1);
+  fireEvent.press(retry);
   await waitFor(() => expect(screen.queryByText('Retry')).toBeNull());
   await waitUntil(() => sendsTo(id).length === 1, 'the message to be sent');
   expect(proxy.requests.filter((request) => request.route === 'POST /media/presign')).toHaveLength(2);
   const stored = await storedPhotos(id);
   expect(stored.map((message) => message.media?.caption)).toEqual(['Try again']);
   expect(screen.getAllByText('Try again')).toHaveLength(1);
+  await noCopyLeft();
   await owner.idle();
 });
 
@@ -167,4 +178,5 @@ test('a refused upload that is discarded goes away without a send', async () => 
   await waitFor(() => expect(screen.queryByText('Dropped on the way')).toBeNull());
   expect(screen.queryByRole('button', { name: 'View picture' })).toBeNull();
   expect(sendsTo(id)).toHaveLength(0);
+  await noCopyLeft();
 });
