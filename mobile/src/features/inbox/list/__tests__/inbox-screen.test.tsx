@@ -3,19 +3,11 @@
  */
 import '../../../../../test-support/flash-list-layout';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { focusManager } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, RefreshControl, Text, type AppStateStatus } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, RefreshControl, type AppStateStatus } from 'react-native';
 
-import type { App } from '@/app/app';
-import { AppProvider } from '@/app/app-context';
-import type { RootStackParamList } from '@/core/navigation/root-stack-params';
 import { followAppStateAndNetwork } from '@/core/query/query-environment';
-import { AppTheme } from '@/core/theme/app-theme';
 import { contactLabel, conversationToJson, type Conversation } from '@/models/conversation';
 import { signedInHarness, type AppHarness } from '../../../../../test-support/app-harness';
 import { conversationFixture } from '../../../../../test-support/inbox-fixtures';
@@ -28,32 +20,7 @@ import { runOnFakeTime, runOnRealTime } from '../../../../../test-support/fake-c
 import { searchHint } from '../inbox-top-bar';
 import { searchDebounceMs } from '../use-debounced-search';
 import { inboxRepositoryOf } from '@/features/inbox/inbox-queries';
-import { InboxScreen } from '../inbox-screen';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** Stands in for the conversation page: it shows which conversation was opened. */
-function OpenedThread({ route }: NativeStackScreenProps<RootStackParamList, 'Thread'>) {
-  return <Text>{`Thread ${route.params.conversationId}`}</Text>;
-}
-
-/** The inbox as the first page of the root stack, with the conversation page over it. */
-function renderInbox(app: App) {
-  return render(
-    <SafeAreaProvider>
-      <AppProvider app={app}>
-        <PaperProvider theme={AppTheme.light}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={InboxScreen} />
-              <Stack.Screen name="Thread" component={OpenedThread} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </AppProvider>
-    </SafeAreaProvider>,
-  );
-}
+import { renderInbox } from './inbox-screens';
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** The row of the contact named `name`: its announcement starts with the name. */

@@ -3,48 +3,15 @@
  */
 import '../../../../../test-support/flash-list-layout';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { App } from '@/app/app';
-import { AppProvider } from '@/app/app-context';
-import type { RootStackParamList } from '@/core/navigation/root-stack-params';
-import { AppTheme } from '@/core/theme/app-theme';
 import { textParts } from '@/models/message-match';
 import { signedInHarness, type AppHarness } from '../../../../../test-support/app-harness';
 import { waitUntil } from '../../../../../test-support/wait-until';
 import { freshWorkspace } from '../../../../../test-support/workspace';
 import { MessageSearchRepository } from '@/features/inbox/message-search-repository';
 import { searchHint } from '../inbox-top-bar';
-import { InboxScreen } from '../inbox-screen';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** Stands in for the conversation page: it shows which conversation and message were opened. */
-function OpenedThread({ route }: NativeStackScreenProps<RootStackParamList, 'Thread'>) {
-  return <Text>{`Thread ${route.params.conversationId} at ${route.params.messageId ?? 'the end'}`}</Text>;
-}
-
-function renderInbox(app: App) {
-  return render(
-    <SafeAreaProvider>
-      <AppProvider app={app}>
-        <PaperProvider theme={AppTheme.light}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={InboxScreen} />
-              <Stack.Screen name="Thread" component={OpenedThread} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </AppProvider>
-    </SafeAreaProvider>,
-  );
-}
+import { renderInbox } from './inbox-screens';
 
 /** The rows on screen, by their announcement: chats and messages found alike start with the customer's name. */
 const rowLabels = () =>

@@ -3,47 +3,20 @@
  */
 import '../../../../../test-support/flash-list-layout';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { App } from '@/app/app';
-import { AppProvider } from '@/app/app-context';
-import type { RootStackParamList } from '@/core/navigation/root-stack-params';
-import { AppTheme } from '@/core/theme/app-theme';
 import { isJsonObject } from '@/core/util/json';
 import { inboxKeys, inboxRepositoryOf } from '@/features/inbox/inbox-queries';
 import { signedInHarness, type AppHarness } from '../../../../../test-support/app-harness';
 import { waitUntil } from '../../../../../test-support/wait-until';
 import { freshWorkspace, type Workspace } from '../../../../../test-support/workspace';
-import { InboxScreen } from '../inbox-screen';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function OpenedThread() {
-  return <Text>Thread</Text>;
-}
+import { renderInbox } from './inbox-screens';
 
 /** The inbox with the list loaded anew from the service, as a screen opened later would. */
-function renderInbox(app: App) {
+function renderFreshInbox(app: App) {
   harness.queryClient().removeQueries({ queryKey: inboxKeys.lists() });
-  render(
-    <SafeAreaProvider>
-      <AppProvider app={app}>
-        <PaperProvider theme={AppTheme.light}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={InboxScreen} />
-              <Stack.Screen name="Thread" component={OpenedThread} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </AppProvider>
-    </SafeAreaProvider>,
-  );
+  renderInbox(app);
 }
 
 let workspace: Workspace;
@@ -81,7 +54,7 @@ async function longPressRow(name: string): Promise<void> {
 
 test('"Mark as unread" on a long press: the row shows as unread, also after a reload, and on the service', async () => {
   const id = await readCustomer('Later Customer');
-  renderInbox(harness.app);
+  renderFreshInbox(harness.app);
   await longPressRow('Later Customer');
   expect(rowLabel('Later Customer')).not.toMatch(/unread$/);
   fireEvent.press(screen.getByRole('button', { name: 'Mark as unread' }));
@@ -97,7 +70,7 @@ test('"Mark as unread" on a long press: the row shows as unread, also after a re
 
 test('an archive from a row takes it off the list at once, and Undo brings it back, archived no more on the service', async () => {
   const id = await readCustomer('Archived Customer');
-  renderInbox(harness.app);
+  renderFreshInbox(harness.app);
   await longPressRow('Archived Customer');
   fireEvent.press(screen.getByRole('button', { name: 'Archive' }));
   await waitFor(() => expect(rowOf('Archived Customer')).toBeNull());
@@ -119,7 +92,7 @@ test('the row marks who has the conversation and its case type; the signed-in us
   const [caseType] = meta.caseTypes;
   if (caseType === undefined || me === null) throw new Error('the demo workspace has case types');
   await inboxRepositoryOf(harness.app).assign(id, me, caseType.id);
-  renderInbox(harness.app);
+  renderFreshInbox(harness.app);
   await waitUntil(() => rowOf('Assigned Customer') !== null, 'the row');
   expect(rowLabel('Assigned Customer')).toContain(`case ${caseType.name}, assigned to you`);
   expect(screen.getAllByTestId('assigned-to-me', { includeHiddenElements: true }).length).toBeGreaterThan(0);
