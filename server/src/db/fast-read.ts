@@ -28,6 +28,11 @@ export function fragmentsOf(engine: Engine): ReadFragments {
   return FRAGMENTS[engine];
 }
 
+/** The text with its camelCase column aliases quoted: PostgreSQL folds unquoted names to lower case. */
+export function withQuotedAliases(sqlText: string): string {
+  return sqlText.replace(/ AS ([a-z]+[A-Z][A-Za-z]*)/g, ' AS "$1"');
+}
+
 const numbered = new Map<string, string>();
 
 /**

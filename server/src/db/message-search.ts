@@ -6,7 +6,7 @@
 import type { AppContext } from '../context.ts';
 import { isPrefixWord } from '../search/search-words.ts';
 import { engineOf, type Engine } from './database.ts';
-import { PARAM, readRows } from './fast-read.ts';
+import { PARAM, readRows, withQuotedAliases } from './fast-read.ts';
 
 export type MessageSearchScope = {
   organizationId: number;
@@ -48,8 +48,7 @@ WHERE messages_search MATCH ? AND messages_search.rowid < ?
 ORDER BY messages_search.rowid DESC
 LIMIT ${PARAM}`;
 
-// Aliases quoted: PostgreSQL folds unquoted names to lower case.
-const ACROSS_CHATS_POSTGRES = `${COLUMNS.replace(/ AS ([a-z]+[A-Z][A-Za-z]*)/g, ' AS "$1"')}
+const ACROSS_CHATS_POSTGRES = `${withQuotedAliases(COLUMNS)}
 FROM messages
 JOIN conversations ON conversations.id = messages.conversation_id
 WHERE message_search_words(messages.content, messages.media_caption) @@ to_tsquery('simple', public.unaccent(?))

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { engineOf, type Engine } from './database.ts';
-import { PARAM, readRows } from './fast-read.ts';
+import { PARAM, readRows, withQuotedAliases } from './fast-read.ts';
 
 export type SignInRow = {
   tokenId: number;
@@ -29,12 +29,10 @@ const tokenAndUser = (param: string, accountIds: string) => `SELECT access_token
 FROM access_tokens JOIN users ON users.id = access_tokens.user_id
 WHERE access_tokens.token_hash = ${param}`;
 
-// Aliases quoted: PostgreSQL folds unquoted names to lower case.
 const TOKEN_AND_USER: Record<Engine, string> = {
   sqlite: tokenAndUser(PARAM, '(SELECT json_group_array(id ORDER BY id) FROM whatsapp_accounts WHERE organization_id = users.organization_id)'),
-  postgres: tokenAndUser('?', "(SELECT coalesce(json_agg(id ORDER BY id), '[]')::text FROM whatsapp_accounts WHERE organization_id = users.organization_id)").replace(
-    / AS ([a-z]+[A-Z][A-Za-z]*)/g,
-    ' AS "$1"',
+  postgres: withQuotedAliases(
+    tokenAndUser('?', "(SELECT coalesce(json_agg(id ORDER BY id), '[]')::text FROM whatsapp_accounts WHERE organization_id = users.organization_id)"),
   ),
 };
 
