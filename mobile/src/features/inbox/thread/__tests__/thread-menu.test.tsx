@@ -9,11 +9,6 @@ import { conversationFixture } from '../../../../../test-support/inbox-fixtures'
 const user = (permissions: string[]) => readAuthUser({ id: 7, permissions });
 const everyone = user(['inbox.send', 'inbox.assign', 'inbox.archive']);
 const search = ['search', 'Search in chat', 'magnify'];
-const markUnread = ['mark-unread', 'Mark as unread', 'email-mark-as-unread'];
-const assign = ['assign', 'Assign', 'account-plus'];
-const archive = ['archive', 'Archive', 'archive-outline'];
-const takeOver = ['takeover', 'Take over from the AI', 'creation-outline'];
-const botOff = ['bot', 'Turn the bot off for this customer', 'robot'];
 
 describe('threadMenuEntries', () => {
   test.each([
@@ -22,11 +17,11 @@ describe('threadMenuEntries', () => {
       {},
       everyone,
       [
-        takeOver,
-        botOff,
-        assign,
-        archive,
-        markUnread,
+        ['takeover', 'Take over from the AI', 'creation-outline'],
+        ['bot', 'Turn the bot off for this customer', 'robot'],
+        ['assign', 'Assign', 'account-plus'],
+        ['archive', 'Archive', 'archive-outline'],
+        ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
         search,
       ],
     ],
@@ -36,10 +31,10 @@ describe('threadMenuEntries', () => {
       everyone,
       [
         ['takeover', 'Let the AI reply again', 'creation-outline'],
-        botOff,
-        assign,
+        ['bot', 'Turn the bot off for this customer', 'robot'],
+        ['assign', 'Assign', 'account-plus'],
         ['archive', 'Unarchive', 'archive-outline'],
-        markUnread,
+        ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
         search,
       ],
     ],
@@ -49,34 +44,34 @@ describe('threadMenuEntries', () => {
       everyone,
       [
         ['bot', 'Turn the bot back on for this customer', 'robot-outline'],
-        assign,
-        archive,
-        markUnread,
+        ['assign', 'Assign', 'account-plus'],
+        ['archive', 'Archive', 'archive-outline'],
+        ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
         search,
       ],
     ],
     ['sending only', {}, user(['inbox.send']), [
-      takeOver,
-      botOff,
-      markUnread,
+      ['takeover', 'Take over from the AI', 'creation-outline'],
+      ['bot', 'Turn the bot off for this customer', 'robot'],
+      ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
       search,
     ]],
     ['assigning and archiving only', {}, user(['inbox.assign', 'inbox.archive']), [
-      assign,
-      archive,
-      markUnread,
+      ['assign', 'Assign', 'account-plus'],
+      ['archive', 'Archive', 'archive-outline'],
+      ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
       search,
     ]],
     ['the inbox wildcard', {}, user(['inbox.*']), [
-      takeOver,
-      botOff,
-      assign,
-      archive,
-      markUnread,
+      ['takeover', 'Take over from the AI', 'creation-outline'],
+      ['bot', 'Turn the bot off for this customer', 'robot'],
+      ['assign', 'Assign', 'account-plus'],
+      ['archive', 'Archive', 'archive-outline'],
+      ['mark-unread', 'Mark as unread', 'email-mark-as-unread'],
       search,
     ]],
-    ['already marked as unread: no mark again', { marked_unread: true }, user(['inbox.assign']), [assign, search]],
-    ['none of the three permissions: marking as unread and searching alone', {}, user(['agents.view']), [markUnread, search]],
+    ['already marked as unread: no mark again', { marked_unread: true }, user(['inbox.assign']), [['assign', 'Assign', 'account-plus'], search]],
+    ['none of the three permissions: marking as unread and searching alone', {}, user(['agents.view']), [['mark-unread', 'Mark as unread', 'email-mark-as-unread'], search]],
     ['nobody signed in', {}, null, []],
   ])('%s', (_case, fields, who, expected) => {
     const entries = threadMenuEntries(conversationFixture(fields), who);
