@@ -50,3 +50,11 @@ export async function afterPendingWork(): Promise<void> {
     else await turn();
   }
 }
+
+/**
+ * Waits until `find` finds nothing: a screen query for what should go away. A matcher in a
+ * `waitFor` would print the whole tree of the element on each failed try, which takes seconds.
+ */
+export function waitUntilGone(find: () => object | null, what: string, timeoutMs = waitLimitMs): Promise<void> {
+  return waitUntil(() => find() === null, `${what} to go away`, timeoutMs);
+}

@@ -7,6 +7,7 @@ import { answer, refusingAddress, type Reply } from '../../../../test-support/sc
 import { signInJson } from '../../../../test-support/service-answers';
 import { startApp, type ShownApp, type StartAppOptions } from '../../../../test-support/start-app';
 import { keyboardChanges, roomBelow } from '../../../../test-support/room-below';
+import { waitUntilGone } from '../../../../test-support/wait-until';
 
 let app: ShownApp | null = null;
 
@@ -131,7 +132,7 @@ test('while signing in every button is disabled; the refusal then shows the serv
   const second = answer.held(answer.json(422, { message: 'Too many attempts.' }));
   harness.server.on('POST /auth/login', second.reply);
   fireEvent.press(button('Sign in'));
-  await waitFor(() => expect(screen.queryByText('These credentials do not match our records.')).toBeNull());
+  await waitUntilGone(() => screen.queryByText('These credentials do not match our records.'), '"These credentials do not match our records."');
   second.release();
   expect(await screen.findByText('Too many attempts.')).toBeTruthy();
   expect(emailField().props.value).toBe('owner@demo.quorvel.app');

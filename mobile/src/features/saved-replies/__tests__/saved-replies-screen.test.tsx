@@ -3,7 +3,7 @@
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { signedInHarness, type AppHarness } from '../../../../test-support/app-h
 import { freshWorkspace, type Member, type Workspace } from '../../../../test-support/workspace';
 import { SavedRepliesScreen } from '../saved-replies-screen';
 import { savedRepliesRepositoryOf } from '../saved-reply-queries';
+import { waitUntilGone } from '../../../../test-support/wait-until';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -96,7 +97,7 @@ test('a manager adds a saved reply, is told when its shortcut is taken, changes 
 
   fireEvent.press(screen.getByText('/terrace'));
   fireEvent.press(dialog('Edit saved reply').getByRole('button', { name: 'Delete' }));
-  await waitFor(() => expect(screen.queryByText('/terrace')).toBeNull());
+  await waitUntilGone(() => screen.queryByText('/terrace'), '"/terrace"');
   expect((await storedShortcuts(harness)).map(([shortcut]) => shortcut)).toEqual(['hours', 'thanks', 'tracking']);
 });
 

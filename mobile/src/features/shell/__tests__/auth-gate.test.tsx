@@ -14,6 +14,7 @@ import { answer, type Reply } from '../../../../test-support/scripted-server';
 import { offlineNoticeText } from '../offline-notice';
 import { openConfig, signInJson, userJson } from '../../../../test-support/service-answers';
 import { startApp, type ShownApp } from '../../../../test-support/start-app';
+import { waitUntilGone } from '../../../../test-support/wait-until';
 
 let app: ShownApp | null = null;
 
@@ -148,7 +149,7 @@ describe('a start with the user kept from the last run', () => {
       focusManager.setFocused(true);
     });
     expect(await screen.findByText('Fresh Customer')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText(offlineNoticeText)).toBeNull());
+    await waitUntilGone(() => screen.queryByText(offlineNoticeText), 'the offline notice');
     expect(app.app.session.getState().isChecked).toBe(true);
     act(() => focusManager.setFocused(undefined));
   });

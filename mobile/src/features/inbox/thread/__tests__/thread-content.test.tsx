@@ -12,6 +12,7 @@ import type { Message } from '@/models/message';
 import type { AppHarness } from '../../../../../test-support/app-harness';
 import { ownWorkspace, type OwnWorkspace } from '../../../../../test-support/own-workspace';
 import { memoryMedia, renderThread } from './thread-screens';
+import { waitUntilGone } from '../../../../../test-support/wait-until';
 
 let workspace: OwnWorkspace;
 let owner: AppHarness;
@@ -100,7 +101,7 @@ test('a quote shows above its reply, and a tap on it brings the thread to the or
   const revealed = await screen.findByTestId('revealed-message');
   expect(within(revealed).getByText('Which sizes does the blue jacket come in?')).toBeTruthy();
   // The highlight is brief.
-  await waitFor(() => expect(screen.queryByTestId('revealed-message')).toBeNull());
+  await waitUntilGone(() => screen.queryByTestId('revealed-message'), 'the highlight of the revealed message');
 });
 
 test('an outbound bubble names its sender above it, a team member or the AI agent; the customer\'s bubbles are not named', async () => {
@@ -131,7 +132,7 @@ test('"Copy" puts a message\'s text on the clipboard; a photo without a caption 
   fireEvent(await screen.findByText('Order 4471, please check'), 'longPress');
   fireEvent.press(await screen.findByRole('button', { name: 'Copy' }));
   expect(clipboard.text).toBe('Order 4471, please check');
-  await waitFor(() => expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull());
+  await waitUntilGone(() => screen.queryByRole('button', { name: 'Copy' }), 'the Copy button');
 
   fireEvent(await screen.findByRole('button', { name: 'View picture' }), 'longPress');
   expect(await screen.findByRole('button', { name: 'Delete for me' })).toBeTruthy();

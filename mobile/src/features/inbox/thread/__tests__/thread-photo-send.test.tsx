@@ -3,13 +3,13 @@
  */
 import '../../../../../test-support/flash-list-layout';
 
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { isJsonObject } from '@/core/util/json';
 import { inboxRepositoryOf } from '@/features/inbox/inbox-queries';
 import { signedInHarness, type AppHarness } from '../../../../../test-support/app-harness';
 import { answer, startScriptedServer, type HeldReply, type Reply, type ScriptedServer } from '../../../../../test-support/scripted-server';
-import { waitUntil } from '../../../../../test-support/wait-until';
+import { waitUntil, waitUntilGone } from '../../../../../test-support/wait-until';
 import { freshWorkspace, type Workspace } from '../../../../../test-support/workspace';
 import { memoryMedia, renderThread } from './thread-screens';
 
@@ -115,11 +115,11 @@ test('a photo sent with a caption shows at once with its picture and the upload 
   expect(keptCopies()).toEqual([`menu-photo-${'x'.repeat(40_000)}`]);
 
   held.release();
-  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Upload' })).toBeNull());
+  await waitUntilGone(() => screen.queryByRole('progressbar', { name: 'Upload' }), 'the upload progress bar');
   await waitUntil(() => sendsTo(id).length === 1, 'the message to be sent');
   const [stored] = await storedPhotos(id);
   expect([stored?.type, stored?.media?.caption, stored?.media?.mimeType]).toEqual(['image', 'Our new menu', 'image/jpeg']);
-  await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel upload' })).toBeNull());
+  await waitUntilGone(() => screen.queryByRole('button', { name: 'Cancel upload' }), 'the Cancel upload button');
   expect(screen.getAllByText('Our new menu')).toHaveLength(1);
   await noCopyLeft();
   await owner.idle();
@@ -133,7 +133,7 @@ test('cancelling the upload takes the photo away, and nothing is sent', async ()
   await waitUntil(() => progressShown() !== undefined, 'the upload to show');
 
   fireEvent.press(screen.getByRole('button', { name: 'Cancel upload' }));
-  await waitFor(() => expect(screen.queryByRole('button', { name: 'View picture' })).toBeNull());
+  await waitUntilGone(() => screen.queryByRole('button', { name: 'View picture' }), 'the View picture button');
   expect(screen.queryByText('Not this one')).toBeNull();
   expect(screen.queryByText('Retry')).toBeNull();
   held.release();
@@ -159,7 +159,7 @@ test('a refused upload keeps the photo with Retry and Discard; Retry uploads it 
   const retry = await screen.findByText('Retry');
   expect(keptCopies()).toHaveLength(1);
   fireEvent.press(retry);
-  await waitFor(() => expect(screen.queryByText('Retry')).toBeNull());
+  await waitUntilGone(() => screen.queryByText('Retry'), '"Retry"');
   await waitUntil(() => sendsTo(id).length === 1, 'the message to be sent');
   expect(proxy.requests.filter((request) => request.route === 'POST /media/presign')).toHaveLength(2);
   const stored = await storedPhotos(id);
@@ -175,7 +175,7 @@ test('a refused upload that is discarded goes away without a send', async () => 
   await sendPickedPhoto('Dropped on the way');
 
   fireEvent.press(await screen.findByText('Discard'));
-  await waitFor(() => expect(screen.queryByText('Dropped on the way')).toBeNull());
+  await waitUntilGone(() => screen.queryByText('Dropped on the way'), '"Dropped on the way"');
   expect(screen.queryByRole('button', { name: 'View picture' })).toBeNull();
   expect(sendsTo(id)).toHaveLength(0);
   await noCopyLeft();

@@ -17,7 +17,7 @@ import { threadData } from '../thread-state';
 import { createAppHarness, signedInHarness, type AppHarness } from '../../../../../test-support/app-harness';
 import { keyboardChanges, roomBelow } from '../../../../../test-support/room-below';
 import { answer, startScriptedServer, type JsonAnswer, type ScriptedServer } from '../../../../../test-support/scripted-server';
-import { afterPendingWork, waitUntil } from '../../../../../test-support/wait-until';
+import { afterPendingWork, waitUntil, waitUntilGone } from '../../../../../test-support/wait-until';
 import { freshWorkspace, type Member, type Workspace } from '../../../../../test-support/workspace';
 import { memoryMedia, renderThread } from './thread-screens';
 
@@ -372,7 +372,7 @@ describe('against the reference service', () => {
 
     expect(await openMenu()).toContain('Let the AI reply again');
     fireEvent.press(screen.getByRole('menuitem', { name: 'Let the AI reply again' }));
-    await waitFor(() => expect(screen.queryByText(barTexts.pausedByMe)).toBeNull());
+    await waitUntilGone(() => screen.queryByText(barTexts.pausedByMe), 'the paused-by-me bar');
     expect((await agentOf(id)).paused).toBe(false);
     expect(await openMenu()).toContain('Take over from the AI');
   });
@@ -387,7 +387,7 @@ describe('against the reference service', () => {
     expect(await screen.findByText(barTexts.botOff)).toBeTruthy();
     expect(await openMenu()).toEqual(['Turn the bot back on for this customer', 'Assign', 'Archive', 'Mark as unread', 'Search in chat']);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Turn the bot back on for this customer' }));
-    await waitFor(() => expect(screen.queryByText(barTexts.botOff)).toBeNull());
+    await waitUntilGone(() => screen.queryByText(barTexts.botOff), 'the bot-off bar');
     expect((await inboxRepositoryOf(owner.app).conversation(id)).bot.disabled).toBe(false);
   });
 
@@ -403,7 +403,7 @@ describe('against the reference service', () => {
     });
     sendText('Hello from the shop');
     expect(await screen.findByLabelText('Sending')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByLabelText('Sending')).toBeNull());
+    await waitUntilGone(() => screen.queryByLabelText('Sending'), 'the Sending clock');
     expect(screen.queryByText('Retry')).toBeNull();
     const stored = (await inboxRepositoryOf(owner.app).messages(id)).data.filter((message) => message.content === 'Hello from the shop');
     expect(stored).toHaveLength(1);

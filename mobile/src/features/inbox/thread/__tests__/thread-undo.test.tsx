@@ -3,12 +3,12 @@
  */
 import '../../../../../test-support/flash-list-layout';
 
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { isJsonObject } from '@/core/util/json';
 import { inboxRepositoryOf } from '@/features/inbox/inbox-queries';
 import { signedInHarness, type AppHarness } from '../../../../../test-support/app-harness';
-import { waitUntil } from '../../../../../test-support/wait-until';
+import { waitUntil, waitUntilGone } from '../../../../../test-support/wait-until';
 import { freshWorkspace, type Workspace } from '../../../../../test-support/workspace';
 import { renderThread } from './thread-screens';
 
@@ -55,7 +55,7 @@ test('an archive offers Undo, which takes the conversation out of the archive on
   fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
   await owner.idle();
   expect((await onService(id)).isArchived).toBe(false);
-  await waitFor(() => expect(screen.queryByText('Conversation archived')).toBeNull());
+  await waitUntilGone(() => screen.queryByText('Conversation archived'), '"Conversation archived"');
   fireEvent.press(screen.getByRole('button', { name: 'More options' }));
   expect(await screen.findByRole('menuitem', { name: 'Archive' })).toBeTruthy();
 });
@@ -88,7 +88,7 @@ test('an assignment offers Undo, which gives the conversation back to whom it ha
   expect(await screen.findByText('Unassigned')).toBeTruthy();
   const cleared = await onService(id);
   expect([cleared.assignedTo, cleared.caseType]).toEqual([null, caseType]);
-  await waitFor(() => expect(screen.queryByText(`· ${teammate.name}`)).toBeNull());
+  await waitUntilGone(() => screen.queryByText(`· ${teammate.name}`), 'the assignee');
 
   fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
   await owner.idle();
