@@ -5,6 +5,7 @@ import { readError } from './app-readers.ts';
 import { API, createWorkspace, makeApp, manualClock } from './helpers.ts';
 import { runMinuteScan } from '../src/minute-scan.ts';
 import { sqlRows, sqlValue } from './db-access.ts';
+import { AccountCeiling } from '../src/auth/account-ceiling.ts';
 
 const password = 'the right password';
 const minute = 60_000;
@@ -83,6 +84,16 @@ describe('wrong passwords for one account, from any number of addresses', () => 
     const statuses = (await Promise.all(Array.from({ length: 30 }, (_, n) => signIn(app, email, `at once ${n}`)))).map((response) => response.statusCode);
     assert.equal(statuses.filter((status) => status === 422).length, 10, statuses.join(','));
     assert.equal(statuses.filter((status) => status === 429).length, 20);
+  });
+
+  test('an attempt that read the clock a moment before the one counted ahead of it is not held', async () => {
+    // Requests sent at once read the clock, then reach the database in whatever order it takes them.
+    const { app, clock } = await setUp();
+    const readings = [5, 4, 3];
+    const ceiling = new AccountCeiling(app.ctx.db, () => new Date(clock.now().getTime() + (readings.shift() ?? 0)));
+    const decisions = [];
+    for (let n = 0; n < 3; n++) decisions.push(await ceiling.attempt('late.reader@example.test'));
+    assert.deepEqual(decisions, Array(3).fill({ isAllowed: true }));
   });
 
   test('an account that does not exist is held the same way, so holding tells nothing', async () => {

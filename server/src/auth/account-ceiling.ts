@@ -48,9 +48,12 @@ export class AccountCeiling {
       WHEN auth_counters.hold_ms * 2 > ${maxWaitMs} THEN ${maxWaitMs}
       ELSE auth_counters.hold_ms * 2 END`;
     const firstHold = freeAttempts <= 1 ? 1000 : 0;
+    // Without a hold nothing is held back, not even an attempt sent at once that read the clock a
+    // moment earlier but reaches the database after this one.
+    const heldUntil = sql<number>`CASE WHEN ${hold} = 0 THEN 0 ELSE ${now} + ${hold} END`;
     const taken = await this.db
       .insertInto('auth_counters')
-      .values({ key, window_started_at: now, count: 1, hold_ms: firstHold, held_until: now + firstHold, expires_at: now + windowMs })
+      .values({ key, window_started_at: now, count: 1, hold_ms: firstHold, held_until: firstHold === 0 ? 0 : now + firstHold, expires_at: now + windowMs })
       .onConflict((conflict) =>
         conflict
           .column('key')
@@ -58,7 +61,7 @@ export class AccountCeiling {
             window_started_at: sql<number>`CASE WHEN ${lapsed} THEN ${now} ELSE auth_counters.window_started_at END`,
             count,
             hold_ms: hold,
-            held_until: sql<number>`${now} + ${hold}`,
+            held_until: heldUntil,
             expires_at: sql<number>`CASE WHEN ${lapsed} THEN ${now + windowMs} ELSE auth_counters.expires_at END`,
           })
           .where(sql<boolean>`${lapsed} OR auth_counters.held_until <= ${now}`),
@@ -67,8 +70,8 @@ export class AccountCeiling {
       .executeTakeFirst();
     if (taken) return { isAllowed: true };
     const row = await this.db.selectFrom('auth_counters').select(['window_started_at', 'held_until']).where('key', '=', key).executeTakeFirst();
-    const heldUntil = row ? Math.min(row.held_until, row.window_started_at + windowMs) : now;
-    return { isAllowed: false, retryAfterSeconds: retryAfterSeconds(heldUntil, now) };
+    const heldUntilMs = row ? Math.min(row.held_until, row.window_started_at + windowMs) : now;
+    return { isAllowed: false, retryAfterSeconds: retryAfterSeconds(heldUntilMs, now) };
   }
 
   /** The attempt succeeded: the account starts afresh. */
