@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { markStartScripts } from './compile-hints.mjs';
 import { precompressFolder, precompressSummary } from './precompress.mjs';
 import { addScriptCacheWorker } from './script-cache-worker.mjs';
+import { runStartScriptsAfterPaint } from './start-scripts-after-paint.mjs';
 import { START_USAGE, startOptions } from './start-options.mjs';
 
 let options;
@@ -82,6 +83,7 @@ if (isWebBuildStale()) {
 }
 markStartScripts(webRoot);
 addScriptCacheWorker(webRoot);
+runStartScriptsAfterPaint(webRoot);
 // Compressed once here, so that the service spends no time on it per request.
 const compressed = await precompressFolder(webRoot);
 if (compressed.length > 0) console.log(`Compressed the web app: ${precompressSummary(compressed)}.`);

@@ -34,6 +34,7 @@ export async function precompress(repoRoot: string, folder: string): Promise<voi
 export async function finishWebExport(repoRoot: string, folder: string): Promise<void> {
   await run(process.execPath, [join(repoRoot, 'scripts', 'compile-hints.mjs'), folder], repoRoot);
   await run(process.execPath, [join(repoRoot, 'scripts', 'script-cache-worker.mjs'), folder], repoRoot);
+  await run(process.execPath, [join(repoRoot, 'scripts', 'start-scripts-after-paint.mjs'), folder], repoRoot);
   await precompress(repoRoot, folder);
 }
 

@@ -10,11 +10,12 @@ type ElementTimingEntry = PerformanceEntry & { identifier: string; renderTime: n
  * Runs in the page before its own scripts (an init script, so it is serialised: it must not use
  * anything from outside its body). It watches the document for a text node that reads exactly
  * `target`, marks the element holding it for Element Timing before the browser can paint it, and
- * reports that element's first paint. Element Timing gives the frame's real paint time, where a
+ * reports that element's first paint. Text inside the element with the id `ignoredId` (the kept
+ * picture a start paints) does not count. Element Timing gives the frame's real paint time, where a
  * timer after the insertion would only guess it, and unlike largest-contentful-paint it reports a
  * small text even when something larger was painted first.
  */
-export function installFirstTextProbe({ target, binding }: { target: string; binding: string }): void {
+export function installFirstTextProbe({ target, binding, ignoredId }: { target: string; binding: string; ignoredId: string | null }): void {
   const identifier = 'first-screen-text';
   const report = (result: FirstText): void => {
     void (window as unknown as Record<string, (result: FirstText) => Promise<void>>)[binding]?.(result);
@@ -24,7 +25,10 @@ export function installFirstTextProbe({ target, binding }: { target: string; bin
   const markMatches = (root: Node): void => {
     if (root.nodeType === Node.TEXT_NODE) {
       const parent = root.parentElement;
-      if (root.textContent?.trim() === target && parent && !parent.hasAttribute('elementtiming')) {
+      const isIgnored = ignoredId !== null && parent?.closest(`#${ignoredId}`) != null;
+      // The kept picture is markup taken from an earlier load, marks included.
+      if (isIgnored) parent?.removeAttribute('elementtiming');
+      if (root.textContent?.trim() === target && parent && !isIgnored && !parent.hasAttribute('elementtiming')) {
         parent.setAttribute('elementtiming', identifier);
       }
       return;

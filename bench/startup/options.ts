@@ -2,7 +2,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-export const SCENARIOS = ['sign-in', 'home-reload', 'home-reload-no-worker', 'home-return', 'cold-slow-link'] as const;
+export const SCENARIOS = ['sign-in', 'home-reload', 'home-reload-live', 'home-reload-no-worker', 'home-return', 'cold-slow-link'] as const;
 export type Scenario = (typeof SCENARIOS)[number];
 
 /**

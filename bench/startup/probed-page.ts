@@ -19,9 +19,14 @@ export type ProbedPage = {
 
 /**
  * A page in a fresh context (empty cache and storage) whose every load reports when `text` was
- * first painted; with `blockWorkers` no service worker is registered, as in a browser without them.
+ * first painted; with `blockWorkers` no service worker is registered, as in a browser without them;
+ * text inside the element `ignoredId` is not counted.
  */
-export async function openProbedPage(browser: Browser, text: string, { blockWorkers = false }: { blockWorkers?: boolean } = {}): Promise<ProbedPage> {
+export async function openProbedPage(
+  browser: Browser,
+  text: string,
+  { blockWorkers = false, ignoredId = null }: { blockWorkers?: boolean; ignoredId?: string | null } = {},
+): Promise<ProbedPage> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: blockWorkers ? 'block' : 'allow' });
   let onReport: ((result: FirstText) => void) | null = null;
   await context.exposeBinding(FIRST_TEXT_BINDING, (_source, result: FirstText) => {
@@ -30,7 +35,7 @@ export async function openProbedPage(browser: Browser, text: string, { blockWork
   });
   // Sent as source: tsx compiles the probe with a helper that keeps function names (`__name`),
   // which the page does not have, so the script brings a stand-in along.
-  const probeArgs = JSON.stringify({ target: text, binding: FIRST_TEXT_BINDING });
+  const probeArgs = JSON.stringify({ target: text, binding: FIRST_TEXT_BINDING, ignoredId });
   await context.addInitScript({ content: `(() => { const __name = (f) => f; (${installFirstTextProbe.toString()})(${probeArgs}); })();` });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -30,6 +30,7 @@ const goal = (key: Scenario | 'android'): string => {
 const SCENARIO_TITLES: Record<Scenario, (homeText: string) => string> = {
   'sign-in': () => 'signed out, sign-in screen ("Sign in")',
   'home-reload': (homeText) => `signed in, reload to the home ("${homeText}")`,
+  'home-reload-live': () => 'the same, drawn by the app itself (the kept picture of the inbox not counted)',
   'home-reload-no-worker': () => 'the same without the app shell worker (service workers blocked)',
   'home-return': () => 'signed in, the same on a returning visit (scripts compiled before)',
   'cold-slow-link': () => 'signed out, cold over 1.6 Mbit/s, 150 ms',

@@ -14,6 +14,8 @@ export type Subject = {
   prepare: (page: Page) => Promise<void>;
 };
 
+/** The element holding the picture of the inbox that a signed-in start paints before the app's script runs. */
+const START_PICTURE_ID = 'start-snapshot';
 const LOAD_TIMEOUT_MS = 60_000;
 /** Time after a load for the browser to store the code it compiled for the page's scripts. */
 const CODE_CACHE_SETTLE_MS = 1_000;
@@ -37,8 +39,13 @@ async function measureFirstVisit(browser: Browser, subject: Subject, throttling:
  * again and stores the code it made; a returning visit (`earlierReloads` of 1) runs on stored code,
  * as a user's daily start does.
  */
-async function measureReload(browser: Browser, subject: Subject, cpuSlowdown: number, earlierReloads = 0, blockWorkers = false): Promise<number> {
-  const probed = await openProbedPage(browser, subject.homeText, { blockWorkers });
+async function measureReload(
+  browser: Browser,
+  subject: Subject,
+  cpuSlowdown: number,
+  { earlierReloads = 0, blockWorkers = false, ignoredId = null }: { earlierReloads?: number; blockWorkers?: boolean; ignoredId?: string | null } = {},
+): Promise<number> {
+  const probed = await openProbedPage(browser, subject.homeText, { blockWorkers, ignoredId });
   try {
     await probed.page.goto(subject.url);
     await subject.prepare(probed.page);
@@ -64,9 +71,11 @@ export function measureScenario(browser: Browser, scenario: Scenario, subject: S
       return measureFirstVisit(browser, subject, { cpuSlowdown, slowLink: true });
     case 'home-reload':
       return measureReload(browser, subject, cpuSlowdown);
+    case 'home-reload-live':
+      return measureReload(browser, subject, cpuSlowdown, { ignoredId: START_PICTURE_ID });
     case 'home-reload-no-worker':
-      return measureReload(browser, subject, cpuSlowdown, 0, true);
+      return measureReload(browser, subject, cpuSlowdown, { blockWorkers: true });
     case 'home-return':
-      return measureReload(browser, subject, cpuSlowdown, 1);
+      return measureReload(browser, subject, cpuSlowdown, { earlierReloads: 1 });
   }
 }

@@ -6,6 +6,7 @@ import type { PackageInfo } from './package-info';
 import type { Platform } from './platform';
 import type { PreferenceStore } from './preference-store';
 import type { SecureStore } from './secure-store';
+import { noStartSnapshot } from './start-snapshot';
 import type { TimeZone } from './time-zone';
 
 /** Stand-ins for tests: the same behaviour as the phone's facilities, kept in a Map. */
@@ -212,6 +213,7 @@ export function createMemoryPlatform(parts: Partial<Platform> = {}): Platform {
     deviceInfo: new FixedDeviceInfo(),
     timeZone: new FixedTimeZone(),
     fileCopies: new MemoryFileCopies(),
+    startSnapshot: noStartSnapshot,
     ...parts,
   };
 }

@@ -6,9 +6,11 @@ import { PlatformDeviceInfo } from './platform-device-info';
 import { PlatformFileCopies } from './platform-file-copies';
 import { PlatformPackageInfo } from './platform-package-info';
 import { PlatformSecureStore } from './platform-secure-store';
+import { createPlatformStartSnapshot } from './platform-start-snapshot';
 import { PlatformTimeZone } from './platform-time-zone';
 import type { PreferenceStore } from './preference-store';
 import type { SecureStore } from './secure-store';
+import type { StartSnapshot } from './start-snapshot';
 import type { TimeZone } from './time-zone';
 
 /** Every phone facility the core reaches, one adapter each. */
@@ -19,6 +21,7 @@ export type Platform = {
   readonly deviceInfo: DeviceInfo;
   readonly timeZone: TimeZone;
   readonly fileCopies: FileCopies;
+  readonly startSnapshot: StartSnapshot;
 };
 
 /** The real facilities of the phone (or of the browser, in the web build). */
@@ -30,5 +33,6 @@ export function createDevicePlatform(): Platform {
     deviceInfo: new PlatformDeviceInfo(),
     timeZone: new PlatformTimeZone(),
     fileCopies: new PlatformFileCopies(),
+    startSnapshot: createPlatformStartSnapshot(),
   };
 }

@@ -135,7 +135,7 @@ export async function versionOf(packageInfo: PackageInfo): Promise<string> {
  * persister had still planned, so a removal at sign-out stays removed.
  */
 export function createPersistedCache(preferences: PreferenceStore, packageInfo: PackageInfo, rules: SavedCopyRules): PersistedCache {
-  const persisterFor = (userId: number, isKept: () => boolean = () => true, throttleTime = persistedCacheWriteMs): Persister =>
+  const persisterFor = (userId: number, isKept: () => boolean = () => true, throttleTime = persistedCacheWriteMs, onWrite?: () => void): Persister =>
     createAsyncStoragePersister({
       storage: {
         getItem: (key) => preferences.getString(key),
@@ -146,7 +146,10 @@ export function createPersistedCache(preferences: PreferenceStore, packageInfo: 
       },
       key: persistedCacheKey(userId),
       throttleTime,
-      serialize: (client) => serializedCache(client, rules),
+      serialize: (client) => {
+        onWrite?.();
+        return serializedCache(client, rules);
+      },
       deserialize: (text) => {
         const client = JSON.parse(text) as PersistedClient;
         const clientState = readSavedState(client.clientState);
@@ -195,6 +198,16 @@ export function createPersistedCache(preferences: PreferenceStore, packageInfo: 
       let isKept = true;
       let unsubscribe: (() => void) | null = null;
       let flush: (() => Promise<void>) | null = null;
+      // Whether the cache changed after the last write took its state: a flush without a change
+      // would only make the app slower to leave.
+      let hasUnwritten = true;
+      const written = () => {
+        hasUnwritten = false;
+      };
+      const changed = () => {
+        hasUnwritten = true;
+      };
+      let stopFollowing: (() => void)[] = [];
       const dehydrateOptions = {
         // A reload that failed leaves the data it had: that is what is kept.
         shouldDehydrateQuery: (query: Query) => query.state.data !== undefined,
@@ -204,15 +217,17 @@ export function createPersistedCache(preferences: PreferenceStore, packageInfo: 
       void versionOf(packageInfo).then((buster) => {
         if (!isKept) return;
         const options = { queryClient: client, buster, dehydrateOptions };
-        unsubscribe = persistQueryClientSubscribe({ ...options, persister: persisterFor(userId, () => isKept) });
+        stopFollowing = [client.getQueryCache().subscribe(changed), client.getMutationCache().subscribe(changed)];
+        unsubscribe = persistQueryClientSubscribe({ ...options, persister: persisterFor(userId, () => isKept, persistedCacheWriteMs, written) });
         // The same write without the wait between writes.
-        const atOnce = persisterFor(userId, () => isKept, 0);
-        flush = () => persistQueryClientSave({ ...options, persister: atOnce });
+        const atOnce = persisterFor(userId, () => isKept, 0, written);
+        flush = () => (hasUnwritten ? persistQueryClientSave({ ...options, persister: atOnce }) : Promise.resolve());
         flushes.add(flush);
       });
       return () => {
         isKept = false;
         unsubscribe?.();
+        for (const stop of stopFollowing) stop();
         if (flush !== null) flushes.delete(flush);
       };
     },

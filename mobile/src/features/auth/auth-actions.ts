@@ -172,6 +172,7 @@ export async function logout(app: App): Promise<void> {
   }
   await clearLocalData(app);
   app.session.getState().signedOut();
+  app.platform.startSnapshot.drop();
   await app.persistedCache.removeAll();
   // The copies of the files that waited to be sent went with the outbox; one left behind only takes room.
   await app.platform.fileCopies.removeAll().catch(() => undefined);
@@ -183,6 +184,7 @@ export async function deleteAccount(app: App, password: string): Promise<void> {
   await app.apiClient.delete('/auth/account', { password });
   await clearLocalData(app);
   app.session.getState().signedOut();
+  app.platform.startSnapshot.drop();
   await app.persistedCache.removeAll();
   // The copies of the files that waited to be sent went with the outbox; one left behind only takes room.
   await app.platform.fileCopies.removeAll().catch(() => undefined);
@@ -195,6 +197,7 @@ export function onUnauthorized(app: App): void {
   // dropping it once more would only send that request again, without end.
   if (!isSignedOut(app.session.getState())) app.session.getState().signedOut();
   // After the sign-out, which ends the writing of the cache.
+  app.platform.startSnapshot.drop();
   app.persistedCache.removeAll().catch(() => undefined);
   app.platform.fileCopies.removeAll().catch(() => undefined);
 }

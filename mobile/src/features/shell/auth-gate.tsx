@@ -60,7 +60,14 @@ export function AuthGate() {
     if (phase === 'signingIn') prefetchSignedInHome();
   }, [phase]);
 
-  switch (gateViewOf({ isUpdateRequired, phase, user })) {
+  const view = gateViewOf({ isUpdateRequired, phase, user });
+  // The picture of the inbox painted at start stays only while the inbox may still come.
+  const isInboxNext = view === GateView.home || view === GateView.progress;
+  useEffect(() => {
+    if (!isInboxNext) app.platform.startSnapshot.reveal();
+  }, [app, isInboxNext]);
+
+  switch (view) {
     case GateView.updateRequired:
       return <UpdateRequired />;
     case GateView.progress:

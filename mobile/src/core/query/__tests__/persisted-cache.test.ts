@@ -174,6 +174,25 @@ describe('leaving the front', () => {
     }
   });
 
+  test('a cache already written as it is is not written again: leaving stays quick', async () => {
+    const store = new MemoryPreferenceStore();
+    const { cache, client, stop } = await written(store);
+    const writes = () => store.calls.filter((call) => call === `set ${persistedCacheKey(7)}`).length;
+    // A throttled write still to come waits on a clock that stands still here.
+    jest.useFakeTimers();
+    try {
+      const before = writes();
+      await cache.flush();
+      expect(writes()).toBe(before);
+      client.setQueryData(['kept', 'list'], ['changed']);
+      await cache.flush();
+      expect([writes(), keptList(store)]).toEqual([before + 1, ['changed']]);
+    } finally {
+      jest.useRealTimers();
+      stop();
+    }
+  });
+
   test('a cache no longer kept is not written by a flush: a removal at sign-out stays', async () => {
     const store = new MemoryPreferenceStore();
     const { cache, client, stop } = await written(store);

@@ -23,6 +23,7 @@ import { useDebouncedSearch } from './use-debounced-search';
 import { isFiltered } from './inbox-filters';
 import { useConversationList } from './use-conversation-list';
 import { useInboxFilters } from './use-inbox-filters';
+import { useStartSnapshot } from './use-start-snapshot';
 import { hasSearchWords, useMessageSearch } from '../use-message-search';
 
 type ConversationListQuery = ReturnType<typeof useConversationList>;
@@ -166,6 +167,9 @@ export function InboxScreen() {
   const shown = useMemo(() => (hidden.size === 0 ? conversations : conversations.filter((row) => hidden.get(row.id) !== row)), [conversations, hidden]);
   const listState = listStateOf(list, shown);
   useFirstContentShown(listState.status !== 'loading');
+  const [isDrawn, setIsDrawn] = useState(false);
+  const onDrawn = useCallback(() => setIsDrawn(true), []);
+  useStartSnapshot(isDrawn, !filtered && !search.isSearching, listState);
 
   return (
     <View style={styles.page}>
@@ -189,6 +193,7 @@ export function InboxScreen() {
         rows={handling.rows}
         onRefresh={refresh}
         onLoadMore={onLoadMore}
+        onDrawn={onDrawn}
       />
       <FailureSnackbar message={handling.failure} onDismiss={handling.dismissFailure} />
       <UndoSnackbar offer={handling.undo.offer} onDismiss={handling.undo.dismiss} />

@@ -92,14 +92,36 @@ type InboxViewProps = {
   /** Reloads the list; the pull-to-refresh indicator stays until it settles. "Try again" calls it too. */
   onRefresh: () => Promise<void>;
   onLoadMore: () => void;
+  /** Called once the content (the rows, the empty page or the error) has been drawn. */
+  onDrawn?: () => void;
 };
 
+/** Tells `onDrawn` that the page it stands beside has been drawn. */
+function ReportsDrawn({ onDrawn }: { onDrawn: (() => void) | undefined }) {
+  useEffect(() => onDrawn?.(), [onDrawn]);
+  return null;
+}
+
 /** The inbox body by the list's state: spinner, error, empty explanation or the conversation list. */
-export function InboxView({ list, messages, isFiltered, onOpenConversation, rows = noRowHandlers, onRefresh, onLoadMore }: InboxViewProps) {
+export function InboxView({ list, messages, isFiltered, onOpenConversation, rows = noRowHandlers, onRefresh, onLoadMore, onDrawn }: InboxViewProps) {
   if (list.status === 'loading') return <CentredSpinner />;
-  if (list.status === 'error') return <InboxErrorView error={list.error} onRetry={() => void onRefresh()} />;
+  if (list.status === 'error') {
+    return (
+      <>
+        <InboxErrorView error={list.error} onRetry={() => void onRefresh()} />
+        <ReportsDrawn onDrawn={onDrawn} />
+      </>
+    );
+  }
   // The empty view is outside the pull-to-refresh container: polling and the return to the foreground refresh it.
-  if (list.conversations.length === 0 && (messages?.matches.length ?? 0) === 0) return <InboxEmptyView isFiltered={isFiltered} />;
+  if (list.conversations.length === 0 && (messages?.matches.length ?? 0) === 0) {
+    return (
+      <>
+        <InboxEmptyView isFiltered={isFiltered} />
+        <ReportsDrawn onDrawn={onDrawn} />
+      </>
+    );
+  }
   return (
     <ConversationList
       conversations={list.conversations}
@@ -109,6 +131,7 @@ export function InboxView({ list, messages, isFiltered, onOpenConversation, rows
       rows={rows}
       onRefresh={onRefresh}
       onLoadMore={onLoadMore}
+      onDrawn={onDrawn}
     />
   );
 }
@@ -121,6 +144,7 @@ type ConversationListProps = {
   rows: RowHandlers;
   onRefresh: () => Promise<void>;
   onLoadMore: () => void;
+  onDrawn: (() => void) | undefined;
 };
 
 /** Whether `next` has newer activity than `shown`: a chat that came in or moved up above it. */
@@ -128,7 +152,7 @@ function isNewerAbove(next: Conversation | undefined, shown: Conversation): bool
   return next !== undefined && next.id !== shown.id && lastActivityMs(next) > lastActivityMs(shown);
 }
 
-function ConversationList({ conversations, messages, hasMore, onOpenConversation, rows, onRefresh, onLoadMore }: ConversationListProps) {
+function ConversationList({ conversations, messages, hasMore, onOpenConversation, rows, onRefresh, onLoadMore, onDrawn }: ConversationListProps) {
   const pull = usePullToRefresh(onRefresh);
   const { height: windowHeight } = useWindowDimensions();
   const [viewportHeight, setViewportHeight] = useState(windowHeight);
@@ -192,6 +216,7 @@ function ConversationList({ conversations, messages, hasMore, onOpenConversation
         onEndReached={loadMore}
         onEndReachedThreshold={loadMoreDistance / Math.max(viewportHeight, 1)}
         onLayout={onLayout}
+        onLoad={onDrawn}
         overrideProps={firstPassOverrides}
         refreshControl={
           <RefreshControl refreshing={pull.isRefreshing} onRefresh={pull.start} colors={[AppColors.brandGreen]} />
