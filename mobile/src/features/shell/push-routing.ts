@@ -6,8 +6,10 @@ import { userQueryClient } from '@/features/auth';
 import { pollConversationList, pollShownThread } from '@/features/inbox';
 import { reloadFeed } from '@/features/notifications';
 
+/** The push's conversation, when it names one: ids start at 1, as in a link. */
 function conversationIdOf(payload: PushPayload): number | null {
-  return parseIntegerText(payload.get('conversation_id') ?? '');
+  const conversationId = parseIntegerText(payload.get('conversation_id') ?? '');
+  return conversationId === null || conversationId < 1 ? null : conversationId;
 }
 
 /**

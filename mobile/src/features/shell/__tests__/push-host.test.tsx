@@ -189,6 +189,8 @@ describe('the push that launched the app', () => {
     ['a "deep_link" that is not a link, and a "conversation_id"', { deep_link: ' ', conversation_id: '42' }, ['Home', 'Thread 42']],
     ['a "deep_link" to settings, and "conversation_id" 42', { deep_link: 'quorvel://app/settings', conversation_id: '42' }, ['Home']],
     ['a "conversation_id" that is not a number', { conversation_id: '4x2' }, ['Home']],
+    ['a "conversation_id" of 0, which no conversation has', { conversation_id: '0' }, ['Home']],
+    ['a negative "conversation_id"', { conversation_id: '-42' }, ['Home']],
   ])('with %s: opens what it names over the home once the home is shown', async (_label, launch, pages) => {
     await start({ push: new MemoryPushService({ launch }) });
     expect(stack()).toEqual(pages);
