@@ -111,7 +111,12 @@ export function createPlatformStartSnapshot(): StartSnapshot {
       // A full storage keeps the last picture or none; the start then waits for the app.
     }
   };
-  const reveal = () => document.getElementById(startSnapshotElementId)?.remove();
+  const reveal = () => {
+    const picture = document.getElementById(startSnapshotElementId);
+    if (picture === null) return;
+    picture.remove();
+    document.getElementById('root')?.style.removeProperty('visibility');
+  };
   setTimeout(reveal, revealLatestMs);
   return {
     offer: () => {

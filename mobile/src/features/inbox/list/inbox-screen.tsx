@@ -167,9 +167,7 @@ export function InboxScreen() {
   const shown = useMemo(() => (hidden.size === 0 ? conversations : conversations.filter((row) => hidden.get(row.id) !== row)), [conversations, hidden]);
   const listState = listStateOf(list, shown);
   useFirstContentShown(listState.status !== 'loading');
-  const [isDrawn, setIsDrawn] = useState(false);
-  const onDrawn = useCallback(() => setIsDrawn(true), []);
-  useStartSnapshot(isDrawn, !filtered && !search.isSearching, listState);
+  const onDrawn = useStartSnapshot(!filtered && !search.isSearching, listState);
 
   return (
     <View style={styles.page}>
