@@ -25,13 +25,20 @@ function isInWindow(element: Element): boolean {
 }
 
 /**
- * The app's markup as a picture of the window: only what is drawn in it, nothing that can take the
- * focus, and no ids to clash with the app drawn beneath it.
+ * The picture's own name for a class of the app: the app's style rules, which it adds as it draws
+ * itself beneath the picture, then neither restyle the picture nor match against its rules.
  */
-function pictureOf(root: HTMLElement): HTMLElement {
+const pictureClass = (name: string) => `start-${name}`;
+
+/**
+ * The app's markup as a picture of the window: only what is drawn in it, classes of its own,
+ * nothing that can take the focus, and no ids to clash with the app drawn beneath it.
+ */
+function pictureOf(root: HTMLElement): { picture: HTMLElement; classNames: Set<string> } {
   const copy = root.cloneNode(true) as HTMLElement;
   const originals = Array.from(root.querySelectorAll('*'));
   const copies = Array.from(copy.querySelectorAll('*'));
+  const classNames = new Set<string>();
   originals.forEach((original, index) => {
     const element = copies[index];
     if (element === undefined) return;
@@ -39,39 +46,44 @@ function pictureOf(root: HTMLElement): HTMLElement {
       element.remove();
       return;
     }
+    const names = Array.from(original.classList);
+    if (names.length > 0) {
+      for (const name of names) classNames.add(name);
+      element.setAttribute('class', names.map(pictureClass).join(' '));
+    }
     element.removeAttribute('tabindex');
     element.removeAttribute('id');
     element.removeAttribute('autofocus');
   });
-  return copy;
+  return { picture: copy, classNames };
 }
 
-/** The class names the picture uses. */
-function classNamesIn(picture: Element): Set<string> {
-  const names = new Set<string>();
-  for (const element of Array.from(picture.querySelectorAll('[class]'))) {
-    for (const name of Array.from(element.classList)) names.add(name);
-  }
-  return names;
-}
+const classSelector = /\.([\w-]+)/g;
 
-/** Whether a rule styles only classes the picture does not use (each of the app's atomic classes has one rule). */
-function isUnused(rule: CSSRule, used: ReadonlySet<string>): boolean {
-  if (!(rule instanceof CSSStyleRule)) return false;
-  const classes = rule.selectorText.match(/\.[\w-]+/g);
-  return classes !== null && classes.every((name) => !used.has(name.slice(1)));
-}
-
-/** The document's style rules that the picture needs: those of its classes, and every rule of another kind (fonts, resets). */
+/**
+ * The picture's style rules: those of the classes it uses, under its own names, and every rule
+ * of another kind (fonts, resets). Each of the app's atomic classes has one rule.
+ */
 function styleText(used: ReadonlySet<string>): string {
   const rules: string[] = [];
   for (const sheet of Array.from(document.styleSheets)) {
+    let sheetRules: CSSRule[];
     try {
-      for (const rule of Array.from(sheet.cssRules)) {
-        if (!isUnused(rule, used)) rules.push(rule.cssText);
-      }
+      sheetRules = Array.from(sheet.cssRules);
     } catch {
       // A style sheet of another origin cannot be read; the app has none.
+      continue;
+    }
+    for (const rule of sheetRules) {
+      if (!(rule instanceof CSSStyleRule)) {
+        rules.push(rule.cssText);
+        continue;
+      }
+      const classes = [...rule.selectorText.matchAll(classSelector)].map((match) => match[1] ?? '');
+      if (classes.length === 0) rules.push(rule.cssText);
+      else if (classes.some((name) => used.has(name))) {
+        rules.push(`${rule.selectorText.replace(classSelector, (_match, name: string) => `.${pictureClass(name)}`)}{${rule.style.cssText}}`);
+      }
     }
   }
   return rules.join('\n');
@@ -81,8 +93,8 @@ function takePicture(): KeptStartSnapshot | null {
   const root = document.getElementById('root');
   // The picture of this start still covers the app: what is beneath may not be drawn yet.
   if (root === null || root.childElementCount === 0 || document.getElementById(startSnapshotElementId) !== null) return null;
-  const picture = pictureOf(root);
-  return { format: snapshotFormat, width: window.innerWidth, height: window.innerHeight, css: styleText(classNamesIn(picture)), html: picture.innerHTML };
+  const { picture, classNames } = pictureOf(root);
+  return { format: snapshotFormat, width: window.innerWidth, height: window.innerHeight, css: styleText(classNames), html: picture.innerHTML };
 }
 
 function whenIdle(callback: () => void): void {
