@@ -7,7 +7,7 @@ import { ApiException } from '@/core/api/api-exception';
 import { AppColors } from '@/core/theme/app-theme';
 import { useSignedInUser } from '@/features/auth';
 import type { MessageMatch } from '@/models/message-match';
-import { useFirstContentShown, useOpenThread } from '@/features/shell';
+import { useFirstContentShown, useOpenThread, useShownConversationId } from '@/features/shell';
 import { can, Permission } from '@/models/auth-user';
 import type { Conversation } from '@/models/conversation';
 import { InboxFilterSheet } from '../sheets/inbox-filter-sheet';
@@ -167,7 +167,10 @@ export function InboxScreen() {
   const shown = useMemo(() => (hidden.size === 0 ? conversations : conversations.filter((row) => hidden.get(row.id) !== row)), [conversations, hidden]);
   const listState = listStateOf(list, shown);
   useFirstContentShown(listState.status !== 'loading');
-  const onDrawn = useStartSnapshot(!filtered && !search.isSearching, listState);
+  // A start shows the list without a search, a filter or a thread open beside it.
+  const besideThread = useShownConversationId();
+  const isAsStartShowsIt = !filtered && !search.isSearching && besideThread === null;
+  const onDrawn = useStartSnapshot(isAsStartShowsIt, listState);
 
   return (
     <View style={styles.page}>
