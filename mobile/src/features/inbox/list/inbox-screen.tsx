@@ -170,7 +170,7 @@ export function InboxScreen() {
   // A start shows the list without a search, a filter or a thread open beside it.
   const besideThread = useShownConversationId();
   const isAsStartShowsIt = !filtered && !search.isSearching && besideThread === null;
-  const onDrawn = useStartSnapshot(isAsStartShowsIt, listState);
+  const onDrawn = useStartSnapshot(isAsStartShowsIt, shown);
 
   return (
     <View style={styles.page}>

@@ -7,7 +7,8 @@ import { useApp } from '@/app/app-context';
  * The inbox and the picture of it that a start paints before the app's code has run. Gives the
  * callback for the moment the inbox has drawn its content, which takes the picture of this start
  * away; from then on, while the inbox is on top and shown as a start shows it (no search, no
- * filter), it is kept again for the next start, a moment after `content` changes.
+ * filter), it is kept again for the next start, a moment after `content` changes (keep it stable
+ * between renders: the rows' list, not a state object made in each render).
  */
 export function useStartSnapshot(isAsStartShowsIt: boolean, content: unknown): () => void {
   const { startSnapshot } = useApp().platform;
