@@ -172,10 +172,7 @@ export async function logout(app: App): Promise<void> {
   }
   await clearLocalData(app);
   app.session.getState().signedOut();
-  app.platform.startSnapshot.drop();
-  await app.persistedCache.removeAll();
-  // The copies of the files that waited to be sent went with the outbox; one left behind only takes room.
-  await app.platform.fileCopies.removeAll().catch(() => undefined);
+  await forgetKeptData(app);
 }
 
 /** Deletes the account on the service, then signs out locally; a failed deletion raises and changes nothing else. */
@@ -184,10 +181,7 @@ export async function deleteAccount(app: App, password: string): Promise<void> {
   await app.apiClient.delete('/auth/account', { password });
   await clearLocalData(app);
   app.session.getState().signedOut();
-  app.platform.startSnapshot.drop();
-  await app.persistedCache.removeAll();
-  // The copies of the files that waited to be sent went with the outbox; one left behind only takes room.
-  await app.platform.fileCopies.removeAll().catch(() => undefined);
+  await forgetKeptData(app);
 }
 
 /** The service rejected the token: signed out at once; the selected number and the push registration stay. */
@@ -197,9 +191,7 @@ export function onUnauthorized(app: App): void {
   // dropping it once more would only send that request again, without end.
   if (!isSignedOut(app.session.getState())) app.session.getState().signedOut();
   // After the sign-out, which ends the writing of the cache.
-  app.platform.startSnapshot.drop();
-  app.persistedCache.removeAll().catch(() => undefined);
-  app.platform.fileCopies.removeAll().catch(() => undefined);
+  forgetKeptData(app).catch(() => undefined);
 }
 
 /**
@@ -237,6 +229,20 @@ async function signIn(app: App, request: () => Promise<{ path: string; body: Jso
     app.session.getState().signedIn(user);
   } catch (error) {
     app.session.getState().signInFailed(error);
+  }
+}
+
+/**
+ * Removes what the phone keeps of the user who left: the start's picture of the inbox, the kept
+ * query cache and the copies of the files that waited to be sent (they went with the outbox; one
+ * left behind only takes room). After the sign-out, which ends the writing of the cache.
+ */
+async function forgetKeptData(app: App): Promise<void> {
+  app.platform.startSnapshot.drop();
+  try {
+    await app.persistedCache.removeAll();
+  } finally {
+    await app.platform.fileCopies.removeAll().catch(() => undefined);
   }
 }
 
