@@ -184,6 +184,17 @@ export const answer = {
       },
     };
   },
+  /** Passes requests on to `upstream`; the first one's answer is lost on the way back (the service did the work), later ones come back. */
+  firstAnswerLost(upstream: string): Reply {
+    let isLost = false;
+    const passOn = answer.passOn(upstream);
+    const loseAnswer = answer.passOn(upstream, { loseAnswer: true });
+    return (request, response) => {
+      if (isLost) return passOn(request, response);
+      isLost = true;
+      return loseAnswer(request, response);
+    };
+  },
   /**
    * Passes the request on to `upstream` and its answer back: lost on the way back with
    * `loseAnswer` (the service did the work), held until `answerAfter` settles, or with its JSON

@@ -12,35 +12,25 @@ import { replyFailedText, replySentText } from '../notification-replies';
 import { signedInHarness, type AppHarness } from '../../../../test-support/app-harness';
 import { customerWrites, newCustomer } from '../../../../test-support/customers';
 import { MemoryPushService } from '../../../../test-support/memory-push-service';
-import { answer, startScriptedServer, type ScriptedServer } from '../../../../test-support/scripted-server';
+import { answer } from '../../../../test-support/scripted-server';
 import { waitUntil } from '../../../../test-support/wait-until';
-import { freshWorkspace, type Workspace } from '../../../../test-support/workspace';
+import { workspaceBehindProxy } from '../../../../test-support/workspace-behind-proxy';
 
-let workspace: Workspace;
-/** In front of the reference service: passes everything on unless a test says otherwise. */
-let proxy: ScriptedServer;
+const behind = workspaceBehindProxy();
 let harness: AppHarness | null = null;
-
-beforeAll(async () => {
-  workspace = await freshWorkspace();
-  proxy = await startScriptedServer({ otherwise: answer.passOn(workspace.baseUrl) });
-});
 
 afterEach(async () => {
   cleanup();
   await harness?.close();
   harness = null;
-  proxy.reset();
 });
-
-afterAll(() => proxy.close());
 
 const sendsTo = (conversationId: number) => `POST /conversations/${conversationId}/messages`;
 
 /** The signed-in home on screen, its pushes from memory; gives the push service. */
 async function homeWithPushes(): Promise<MemoryPushService> {
   const push = new MemoryPushService({ token: 'device-1' });
-  harness = await signedInHarness({ baseUrl: proxy.baseUrl, ...workspace.member('agent'), push });
+  harness = await signedInHarness({ baseUrl: behind.proxy.baseUrl, ...behind.workspace.member('agent'), push });
   render(<QuorvelApp app={harness.app} />);
   await screen.findByLabelText(/^(\d+\+? )?Alerts$/);
   return push;
@@ -48,7 +38,7 @@ async function homeWithPushes(): Promise<MemoryPushService> {
 
 /** A new customer has written: their conversation, and the notification's action on it. */
 async function customerMessage(name: string, text: string): Promise<{ conversationId: number; reply: (answer: string) => NotificationAction }> {
-  const conversationId = await customerWrites(workspace, newCustomer(name), text);
+  const conversationId = await customerWrites(behind.workspace, newCustomer(name), text);
   const payload = new Map([['conversation_id', String(conversationId)]]);
   return { conversationId, reply: (answerText) => ({ kind: 'reply', payload, title: name, text: answerText }) };
 }
@@ -65,21 +55,14 @@ describe('"Reply" on a message notification', () => {
   test('sends the text once even when the answer to the first attempt is lost, and the notification says it was sent', async () => {
     const push = await homeWithPushes();
     const { conversationId, reply } = await customerMessage('Reply Customer', 'Is my parcel on its way?');
-    let isLost = false;
-    const passOn = answer.passOn(workspace.baseUrl);
-    const loseAnswer = answer.passOn(workspace.baseUrl, { loseAnswer: true });
-    proxy.on(sendsTo(conversationId), (request, response) => {
-      if (isLost) return passOn(request, response);
-      isLost = true;
-      return loseAnswer(request, response);
-    });
+    behind.proxy.on(sendsTo(conversationId), answer.firstAnswerLost(behind.workspace.baseUrl));
 
     push.takeAction(reply('  Yes, it left this morning.  '));
     await waitUntil(() => trayBody(push, conversationId) !== null, 'the notification to be updated');
 
     expect(trayBody(push, conversationId)).toBe(replySentText('Yes, it left this morning.'));
     expect(push.tray.get(String(conversationId))).toMatchObject({ title: 'Reply Customer', offersReply: true });
-    const attempts = proxy.requestsTo(sendsTo(conversationId));
+    const attempts = behind.proxy.requestsTo(sendsTo(conversationId));
     expect(attempts).toHaveLength(2);
     const keys = attempts.map((attempt) => attempt.headers['idempotency-key']);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
@@ -98,7 +81,7 @@ describe('"Reply" on a message notification', () => {
     await waitUntil(() => trayBody(push, conversationId) === replySentText('Hi!'), 'the first reply to be sent');
     push.takeAction(reply('How can I help?'));
     await waitUntil(() => trayBody(push, conversationId) === replySentText('How can I help?'), 'the second reply to be sent');
-    const keys = proxy.requestsTo(sendsTo(conversationId)).map((attempt) => attempt.headers['idempotency-key']);
+    const keys = behind.proxy.requestsTo(sendsTo(conversationId)).map((attempt) => attempt.headers['idempotency-key']);
     expect(keys).toHaveLength(2);
     expect(keys[1]).not.toBe(keys[0]);
   });
@@ -106,13 +89,13 @@ describe('"Reply" on a message notification', () => {
   test('a refused reply is not tried again, and the notification says to open the chat', async () => {
     const push = await homeWithPushes();
     const { conversationId, reply } = await customerMessage('Refused Customer', 'Anyone there?');
-    proxy.on(sendsTo(conversationId), answer.json(422, { message: 'The 24-hour window has closed.', code: 'window_closed' }));
+    behind.proxy.on(sendsTo(conversationId), answer.json(422, { message: 'The 24-hour window has closed.', code: 'window_closed' }));
 
     push.takeAction(reply('Sorry for the wait'));
     await waitUntil(() => trayBody(push, conversationId) !== null, 'the notification to be updated');
 
     expect(push.tray.get(String(conversationId))).toMatchObject({ title: 'Refused Customer', body: replyFailedText, offersReply: false });
-    expect(proxy.requestsTo(sendsTo(conversationId))).toHaveLength(1);
+    expect(behind.proxy.requestsTo(sendsTo(conversationId))).toHaveLength(1);
     expect(await storedCopies(conversationId, 'Sorry for the wait')).toBe(0);
   });
 
@@ -123,7 +106,7 @@ describe('"Reply" on a message notification', () => {
     push.takeAction(reply('   '));
     await harness?.idle();
     expect(trayBody(push, conversationId)).toBe('Hi');
-    expect(proxy.requestsTo(sendsTo(conversationId))).toHaveLength(0);
+    expect(behind.proxy.requestsTo(sendsTo(conversationId))).toHaveLength(0);
   });
 });
 
@@ -136,7 +119,7 @@ test('"Mark as read" marks the chat read and takes the notification away', async
   push.takeAction({ kind: 'markRead', payload, title: 'Read Customer' });
   await waitUntil(() => !push.tray.has(String(conversationId)), 'the notification to go');
 
-  expect(proxy.requestsTo(`POST /conversations/${conversationId}/read`)).toHaveLength(1);
+  expect(behind.proxy.requestsTo(`POST /conversations/${conversationId}/read`)).toHaveLength(1);
   if (harness === null) throw new Error('No app');
   const conversation = await inboxRepositoryOf(harness.app).conversation(conversationId);
   expect(conversation.unreadCount).toBe(0);

@@ -10,33 +10,23 @@ import { inboxKeys } from '@/features/inbox/inbox-queries';
 import type { ThreadData } from '../thread-state';
 import { signedInHarness } from '../../../../../test-support/app-harness';
 import { customerWrites, newCustomer } from '../../../../../test-support/customers';
-import { answer, startScriptedServer, type ScriptedServer } from '../../../../../test-support/scripted-server';
+import { answer } from '../../../../../test-support/scripted-server';
 import { afterPendingWork, waitUntil } from '../../../../../test-support/wait-until';
-import { freshWorkspace, type Workspace } from '../../../../../test-support/workspace';
+import { workspaceBehindProxy } from '../../../../../test-support/workspace-behind-proxy';
 import { renderThread } from './thread-screens';
 
 const unreachable = 'Cannot reach the server.';
 
-let workspace: Workspace;
-/** In front of the reference service: passes everything on unless a test says otherwise. */
-let proxy: ScriptedServer;
-
-beforeAll(async () => {
-  workspace = await freshWorkspace();
-  proxy = await startScriptedServer({ otherwise: answer.passOn(workspace.baseUrl) });
-});
+const behind = workspaceBehindProxy();
 
 afterEach(() => {
   cleanup();
-  proxy.reset();
 });
-
-afterAll(() => proxy.close());
 
 /** A new customer's thread on screen; gives its id, and whether a text of the thread is stored (not an echo). */
 async function threadOfNewCustomer(): Promise<{ conversationId: number; isStored: (text: string) => boolean }> {
-  const conversationId = await customerWrites(workspace, newCustomer('Notice Customer'), 'Are you open today?');
-  const harness = await signedInHarness({ baseUrl: proxy.baseUrl, ...workspace.member('agent') });
+  const conversationId = await customerWrites(behind.workspace, newCustomer('Notice Customer'), 'Are you open today?');
+  const harness = await signedInHarness({ baseUrl: behind.proxy.baseUrl, ...behind.workspace.member('agent') });
   renderThread(harness.app, conversationId);
   await screen.findByText('Are you open today?');
   const isStored = (text: string) =>
@@ -58,8 +48,8 @@ const isNoticeShown = () => screen.UNSAFE_getByType(Snackbar).props.visible === 
 /** The first send to the conversation never reaches the service; later ones (and the rest) go through. */
 function dropFirstSend(conversationId: number): void {
   let isDropped = false;
-  const passOn = answer.passOn(workspace.baseUrl);
-  proxy.on(`POST /conversations/${conversationId}/messages`, (request, response) => {
+  const passOn = answer.passOn(behind.workspace.baseUrl);
+  behind.proxy.on(`POST /conversations/${conversationId}/messages`, (request, response) => {
     if (isDropped) return passOn(request, response);
     isDropped = true;
     return answer.drop()(request, response);
@@ -79,6 +69,6 @@ describe('a send that cannot reach the service', () => {
     expect(isNoticeShown()).toBe(false);
     expect(screen.queryByText(unreachable)).toBeNull();
     expect(screen.queryByText('Retry')).toBeNull();
-    expect(proxy.requestsTo(`POST /conversations/${conversationId}/messages`)).toHaveLength(3);
+    expect(behind.proxy.requestsTo(`POST /conversations/${conversationId}/messages`)).toHaveLength(3);
   });
 });

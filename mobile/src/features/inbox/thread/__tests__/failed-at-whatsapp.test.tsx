@@ -8,33 +8,24 @@ import { cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { isJsonObject } from '@/core/util/json';
 import { inboxRepositoryOf } from '@/features/inbox/inbox-queries';
 import { signedInHarness, type AppHarness } from '../../../../../test-support/app-harness';
-import { answer, startScriptedServer, type ScriptedServer } from '../../../../../test-support/scripted-server';
+import { answer } from '../../../../../test-support/scripted-server';
 import { afterPendingWork, waitUntil } from '../../../../../test-support/wait-until';
-import { freshWorkspace, type Workspace } from '../../../../../test-support/workspace';
+import { workspaceBehindProxy } from '../../../../../test-support/workspace-behind-proxy';
 import { renderThread } from './thread-screens';
 
 const reason = 'Message undeliverable';
 const firstKey = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 
-let workspace: Workspace;
-/** In front of the reference service, which has no WhatsApp of its own here: it marks one stored message failed at WhatsApp. */
-let proxy: ScriptedServer;
-
-beforeAll(async () => {
-  workspace = await freshWorkspace();
-  proxy = await startScriptedServer({ otherwise: answer.passOn(workspace.baseUrl) });
-});
+// The service has no WhatsApp of its own here: the proxy marks a stored message failed at WhatsApp.
+const behind = workspaceBehindProxy();
 
 afterEach(() => {
   cleanup();
-  proxy.reset();
 });
-
-afterAll(() => proxy.close());
 
 /** The thread's answers from the service with message `id` failed at WhatsApp, as the status webhook leaves it. */
 function failedAtWhatsapp(id: number) {
-  return answer.passOn(workspace.baseUrl, {
+  return answer.passOn(behind.workspace.baseUrl, {
     edit: (body) => {
       if (!isJsonObject(body) || !Array.isArray(body['data'])) return body;
       const data = body['data'].map((message: unknown) => (isJsonObject(message) && message['id'] === id ? { ...message, status: 'failed', error_message: reason } : message));
@@ -46,7 +37,7 @@ function failedAtWhatsapp(id: number) {
 /** A new customer writes; the team answers through the service; gives the conversation and the answer's id. */
 async function answeredCustomer(harness: AppHarness, text: string): Promise<{ conversationId: number; messageId: number }> {
   const phone = `+1557${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-  const written = await harness.app.apiClient.post('/dev/simulate/inbound', { to: workspace.accountIds[0], from: phone, name: 'Failed Delivery', text: 'Where is my parcel?' });
+  const written = await harness.app.apiClient.post('/dev/simulate/inbound', { to: behind.workspace.accountIds[0], from: phone, name: 'Failed Delivery', text: 'Where is my parcel?' });
   const data = isJsonObject(written) && isJsonObject(written['data']) ? written['data'] : {};
   const conversationId = data['conversation_id'];
   if (typeof conversationId !== 'number') throw new Error(`unexpected answer ${JSON.stringify(written)}`);
@@ -55,12 +46,12 @@ async function answeredCustomer(harness: AppHarness, text: string): Promise<{ co
 }
 
 test('a message that failed at WhatsApp shows its reason and "Send again", which after a confirmation sends it as a new message', async () => {
-  const harness = await signedInHarness({ baseUrl: proxy.baseUrl, ...workspace.member('owner') });
+  const harness = await signedInHarness({ baseUrl: behind.proxy.baseUrl, ...behind.workspace.member('owner') });
   const text = 'Your parcel left the warehouse today.';
   const { conversationId, messageId } = await answeredCustomer(harness, text);
-  proxy.on(`GET /conversations/${conversationId}/messages`, failedAtWhatsapp(messageId));
+  behind.proxy.on(`GET /conversations/${conversationId}/messages`, failedAtWhatsapp(messageId));
   // The sends after the first one, which went through the proxy too.
-  const sends = () => proxy.requestsTo(`POST /conversations/${conversationId}/messages`).slice(1);
+  const sends = () => behind.proxy.requestsTo(`POST /conversations/${conversationId}/messages`).slice(1);
 
   renderThread(harness.app, conversationId);
   expect(await screen.findByText(reason)).toBeTruthy();

@@ -8,29 +8,16 @@ import { inboxRepositoryOf } from '@/features/inbox/inbox-queries';
 import { signedInHarness, type AppHarness } from '../../../../../test-support/app-harness';
 import { showThread, type ShownThread } from '../../../../../test-support/shown-thread';
 import { customerWrites, newCustomer } from '../../../../../test-support/customers';
-import { answer, gate, startScriptedServer, type ScriptedServer } from '../../../../../test-support/scripted-server';
+import { answer, gate } from '../../../../../test-support/scripted-server';
 import { waitUntil } from '../../../../../test-support/wait-until';
-import { freshWorkspace, type Workspace } from '../../../../../test-support/workspace';
+import { workspaceBehindProxy } from '../../../../../test-support/workspace-behind-proxy';
 
-let workspace: Workspace;
-/** In front of the reference service: passes everything on unless a test says otherwise. */
-let proxy: ScriptedServer;
-
-beforeAll(async () => {
-  workspace = await freshWorkspace();
-  proxy = await startScriptedServer({ otherwise: answer.passOn(workspace.baseUrl) });
-});
-
-afterEach(() => {
-  proxy.reset();
-});
-
-afterAll(() => proxy.close());
+const behind = workspaceBehindProxy();
 
 /** An agent of the workspace with the thread of a new customer open; gives the conversation's id. */
 async function openThreadOfNewCustomer(): Promise<{ harness: AppHarness; conversationId: number; thread: ShownThread }> {
-  const conversationId = await customerWrites(workspace, newCustomer('Lost Answer Customer'), 'Can I pay by card?');
-  const harness = await signedInHarness({ baseUrl: proxy.baseUrl, ...workspace.member('agent') });
+  const conversationId = await customerWrites(behind.workspace, newCustomer('Lost Answer Customer'), 'Can I pay by card?');
+  const harness = await signedInHarness({ baseUrl: behind.proxy.baseUrl, ...behind.workspace.member('agent') });
   const thread = showThread(harness, conversationId, { polling: true });
   expect((await thread.settled()).query.status).toBe('success');
   return { harness, conversationId, thread };
@@ -46,17 +33,10 @@ async function storedCopies(harness: AppHarness, conversationId: number, text: s
 
 /** The first send to the conversation reaches the service, which stores it; its answer is lost. */
 function loseFirstAnswer(conversationId: number): void {
-  let isLost = false;
-  const passOn = answer.passOn(workspace.baseUrl);
-  const loseAnswer = answer.passOn(workspace.baseUrl, { loseAnswer: true });
-  proxy.on(sendsTo(conversationId), (request, response) => {
-    if (isLost) return passOn(request, response);
-    isLost = true;
-    return loseAnswer(request, response);
-  });
+  behind.proxy.on(sendsTo(conversationId), answer.firstAnswerLost(behind.workspace.baseUrl));
 }
 
-const keysOf = (conversationId: number) => proxy.requestsTo(sendsTo(conversationId)).map((request) => request.headers['idempotency-key']);
+const keysOf = (conversationId: number) => behind.proxy.requestsTo(sendsTo(conversationId)).map((request) => request.headers['idempotency-key']);
 
 afterEach(() => {
   onlineManager.setOnline(true);
@@ -67,7 +47,7 @@ describe('a send whose answer was lost after the service stored it', () => {
     const { harness, conversationId, thread } = await openThreadOfNewCustomer();
     loseFirstAnswer(conversationId);
     const sending = thread.start(({ send }) => send({ type: 'text', body: 'Yes, any card.' }));
-    await waitUntil(() => proxy.requestsTo(sendsTo(conversationId)).length === 1 && copiesOf(thread.shown(), 'Yes, any card.').join() === 'pending', 'the lost attempt');
+    await waitUntil(() => behind.proxy.requestsTo(sendsTo(conversationId)).length === 1 && copiesOf(thread.shown(), 'Yes, any card.').join() === 'pending', 'the lost attempt');
     await thread.run(() => sending);
     expect(copiesOf(thread.shown(), 'Yes, any card.')).toEqual(['stored']);
     const [first, second] = keysOf(conversationId);
@@ -78,9 +58,9 @@ describe('a send whose answer was lost after the service stored it', () => {
   test('a poll that brings it while the send still waits takes the pending echo\'s place at once', async () => {
     const { harness, conversationId, thread } = await openThreadOfNewCustomer();
     const answerHeld = gate();
-    proxy.on(sendsTo(conversationId), answer.passOn(workspace.baseUrl, { answerAfter: answerHeld.wait }));
+    behind.proxy.on(sendsTo(conversationId), answer.passOn(behind.workspace.baseUrl, { answerAfter: answerHeld.wait }));
     const sending = thread.start(({ send }) => send({ type: 'text', body: 'One moment.' }));
-    await waitUntil(() => proxy.requestsTo(sendsTo(conversationId)).length > 0, 'the send to go out');
+    await waitUntil(() => behind.proxy.requestsTo(sendsTo(conversationId)).length > 0, 'the send to go out');
     await thread.start(({ pollNew }) => pollNew());
     await waitUntil(() => copiesOf(thread.shown(), 'One moment.').includes('stored'), 'the poll to be merged');
     expect(copiesOf(thread.shown(), 'One moment.')).toEqual(['stored']);
@@ -99,7 +79,7 @@ describe('texts typed without a connection', () => {
     const sending = texts.map((text) => thread.start(({ send }) => send({ type: 'text', body: text })));
     await waitUntil(() => texts.every((text) => copiesOf(thread.shown(), text).join() === 'pending'), 'three waiting echoes');
     expect(thread.current().state?.sending).toBe(false);
-    expect(proxy.requestsTo(sendsTo(conversationId))).toEqual([]);
+    expect(behind.proxy.requestsTo(sendsTo(conversationId))).toEqual([]);
 
     loseFirstAnswer(conversationId);
     onlineManager.setOnline(true);

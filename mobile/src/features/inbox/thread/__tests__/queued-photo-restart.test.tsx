@@ -13,27 +13,17 @@ import { inboxRepositoryOf } from '@/features/inbox/inbox-queries';
 import { createAppHarness, signedInHarness } from '../../../../../test-support/app-harness';
 import { customerWrites, newCustomer } from '../../../../../test-support/customers';
 import { keptCache } from '../../../../../test-support/kept-cache';
-import { answer, startScriptedServer, type ScriptedServer } from '../../../../../test-support/scripted-server';
+import { answer } from '../../../../../test-support/scripted-server';
 import { waitUntil } from '../../../../../test-support/wait-until';
-import { freshWorkspace, type Workspace } from '../../../../../test-support/workspace';
+import { workspaceBehindProxy } from '../../../../../test-support/workspace-behind-proxy';
 import type { OutgoingMessage } from '../thread-sends';
 import { memoryMedia, renderThread } from './thread-screens';
 
-let workspace: Workspace;
-/** In front of the reference service: passes everything on unless a test says otherwise. */
-let proxy: ScriptedServer;
-
-beforeAll(async () => {
-  workspace = await freshWorkspace();
-  proxy = await startScriptedServer({ otherwise: answer.passOn(workspace.baseUrl) });
-});
+const behind = workspaceBehindProxy();
 
 afterEach(() => {
   onlineManager.setOnline(true);
-  proxy.reset();
 });
-
-afterAll(() => proxy.close());
 
 const photo = 'queued-photo-bytes';
 
@@ -48,9 +38,9 @@ function keptUploads(harness: Parameters<typeof keptCache>[0]) {
 }
 
 test('a photo queued without a connection is stored once after a restart, uploaded from the app\'s own copy', async () => {
-  const conversationId = await customerWrites(workspace, newCustomer('Queued Photo Customer'), 'Send me the photo, please.');
+  const conversationId = await customerWrites(behind.workspace, newCustomer('Queued Photo Customer'), 'Send me the photo, please.');
   const copies = new MemoryFileCopies();
-  const first = await signedInHarness({ baseUrl: proxy.baseUrl, ...workspace.member('agent'), fileCopies: copies });
+  const first = await signedInHarness({ baseUrl: behind.proxy.baseUrl, ...behind.workspace.member('agent'), fileCopies: copies });
   const media = memoryMedia();
   media.picker.queue('library', { uri: photo, name: 'IMG_0100.png', mimeType: 'image/png', size: null });
   renderThread(first.app, conversationId, media);
@@ -69,13 +59,13 @@ test('a photo queued without a connection is stored once after a restart, upload
   // The app is closed while the send waits; it starts again with what it kept, and its first attempt is dropped on the way.
   cleanup();
   let dropped = 0;
-  proxy.on('POST /media/presign', (request, response) => {
-    if (dropped > 0) return answer.passOn(workspace.baseUrl)(request, response);
+  behind.proxy.on('POST /media/presign', (request, response) => {
+    if (dropped > 0) return answer.passOn(behind.workspace.baseUrl)(request, response);
     dropped += 1;
     return answer.drop()(request, response);
   });
   const second = createAppHarness({
-    baseUrl: proxy.baseUrl,
+    baseUrl: behind.proxy.baseUrl,
     secure: Object.fromEntries(first.secureStore.entries),
     preferences: Object.fromEntries(first.preferences.entries),
     fileCopies: copies,
@@ -91,6 +81,6 @@ test('a photo queued without a connection is stored once after a restart, upload
   expect(failed()).toBe(false);
   await second.idle();
   expect((await storedPhotos()).map((message) => message.media?.caption)).toEqual(['The photo, queued']);
-  expect([dropped, proxy.requestsTo(`POST /conversations/${conversationId}/messages`).length]).toEqual([1, 1]);
+  expect([dropped, behind.proxy.requestsTo(`POST /conversations/${conversationId}/messages`).length]).toEqual([1, 1]);
   expect(screen.getAllByText('The photo, queued')).toHaveLength(1);
 });
